@@ -1,0 +1,13 @@
+import { describe, expect, it } from "vitest";
+import { translate } from "./i18n";
+
+describe("translate", () => {
+  it.each([
+    ["en", "Total", [], "Total"],
+    ["en", "{0} and {1}", ["a"], "a and {1}"],
+    ["en", "Value {0}", [null], "Value null"],
+    ["en", "{0}{1}", ["{1}", "x"], "xx"],
+  ] as const)("%s %s", (code, key, args, want) => {
+    expect(translate(code, key, args)).toBe(want);
+  });
+});

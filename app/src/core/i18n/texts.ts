@@ -1,0 +1,69 @@
+// The translation tables and the pure translation step, shared by the client and the server.
+import { checkerFr, extraFr, mainFr, printFr } from "./fr";
+import { checkerEs, extraEs, mainEs, printEs } from "./es";
+import { checkerHt, extraHt, mainHt, printHt } from "./ht";
+
+/** The four language codes, each with the language's own name, in the order the choosers list them. */
+export const languages = {
+  en: "English",
+  fr: "Français",
+  es: "Español",
+  ht: "Kreyòl ayisyen",
+} as const;
+
+export type LangCode = keyof typeof languages;
+type Translated = Exclude<LangCode, "en">;
+type Table = Readonly<Record<Translated, Readonly<Record<string, string>>>>;
+
+export const mainTexts: Table = { fr: mainFr, es: mainEs, ht: mainHt };
+export const printTexts: Table = { fr: printFr, es: printEs, ht: printHt };
+export const checkerTexts: Table = { fr: checkerFr, es: checkerEs, ht: checkerHt };
+export const extraTexts: Table = { fr: extraFr, es: extraEs, ht: extraHt };
+
+/** The tables in the order in which a key is looked up: the first table that holds it decides. */
+export const tables: readonly Table[] = [mainTexts, printTexts, checkerTexts, extraTexts];
+
+/** Abbreviated month names used by dates. */
+export const monthNames: Readonly<Record<LangCode, readonly string[]>> = {
+  en: ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"],
+  fr: ["janv.", "févr.", "mars", "avr.", "mai", "juin", "juil.", "août", "sept.", "oct.", "nov.", "déc."],
+  es: ["ene.", "feb.", "mar.", "abr.", "may.", "jun.", "jul.", "ago.", "sept.", "oct.", "nov.", "dic."],
+  ht: ["jan.", "fev.", "mas", "avr.", "me", "jen", "jiyè", "out", "sept.", "okt.", "nov.", "des."],
+};
+
+export function isLangCode(code: unknown): code is LangCode {
+  return typeof code === "string" && Object.prototype.hasOwnProperty.call(languages, code);
+}
+
+/** The JavaScript text form of a value, as placeholders and messages show it. */
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "object") {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** Translates an English key into the given language and fills its placeholders. */
+export function translate(code: LangCode, text: string, args: readonly unknown[] = []): string {
+  let out = text;
+  if (code !== "en") {
+    for (const table of tables) {
+      const row = table[code];
+      if (Object.prototype.hasOwnProperty.call(row, text)) {
+        const t = row[text];
+        if (t) out = t;
+        break;
+      }
+    }
+  }
+  for (let i = 0; i < args.length; i++) {
+    out = out.split(`{${i}}`).join(textOf(args[i]));
+  }
+  return out;
+}

@@ -1,0 +1,3 @@
+import { preferencesOver, type Preferences } from "../preferences";
+
+export const preferences: Preferences = preferencesOver(window.localStorage);

@@ -1,0 +1,14 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+import { platformAlias } from "./vite.config";
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: { alias: platformAlias("sim") },
+  define: { __API_BASE__: JSON.stringify("") },
+  test: {
+    name: "app",
+    environment: "node",
+    include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
+  },
+});
