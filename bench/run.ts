@@ -1,0 +1,131 @@
+// Benchmarks: every figure is printed, with speed given as a ratio against a baseline measured in the same run.
+import { gzipSync } from "node:zlib";
+import http from "node:http";
+import { launch, newContext, phone } from "../e2e/lib/browser";
+import { startServer } from "../e2e/lib/server";
+import { ApiSeed } from "../e2e/lib/api";
+
+type Figure = { name: string; value: number; unit: string; goal?: string };
+const figures: Figure[] = [];
+const report = (f: Figure) => {
+  figures.push(f);
+  const v = Number.isInteger(f.value) ? String(f.value) : f.value.toFixed(3);
+  console.log(`${f.name.padEnd(64)} ${v.padStart(12)} ${f.unit}${f.goal ? `   (goal: ${f.goal})` : ""}`);
+};
+
+/** Requests per second that `concurrency` keep-alive connections get from one path in `durationMs`. */
+async function rps(url: string, headers: Record<string, string>, concurrency = 32, durationMs = 3000): Promise<number> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const end = Date.now() + durationMs;
+  let done = 0;
+  const one = () =>
+    new Promise<void>((resolve, reject) => {
+      const req = http.get(url, { agent, headers }, (res) => {
+        res.resume();
+        res.on("end", () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`))));
+      });
+      req.on("error", reject);
+    });
+  const worker = async () => {
+    while (Date.now() < end) {
+      await one();
+      done++;
+    }
+  };
+  const started = Date.now();
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  agent.destroy();
+  return (done * 1000) / (Date.now() - started);
+}
+
+async function benchServer(baseUrl: string, token: string) {
+  const headers = { Authorization: `Bearer ${token}`, Accept: "application/json" };
+  await rps(`${baseUrl}/public/health`, headers, 8, 500); // warm-up
+  await rps(`${baseUrl}/public/me`, headers, 8, 500);
+  const bare = await rps(`${baseUrl}/public/health`, headers);
+  const me = await rps(`${baseUrl}/public/me`, headers);
+  report({ name: "server: bare route requests/s (baseline)", value: Math.round(bare), unit: "req/s" });
+  report({ name: "server: GET /me requests/s", value: Math.round(me), unit: "req/s" });
+  report({ name: "server: GET /me ÷ bare route", value: me / bare, unit: "ratio", goal: "≥ 0.5" });
+}
+
+async function benchSignIn(baseUrl: string) {
+  const browser = await launch();
+  try {
+    // What the sign-in view loads: every response until the view shows, each body gzipped.
+    const ctx = await newContext(browser, phone);
+    const page = await ctx.newPage();
+    let gz = 0;
+    let raw = 0;
+    const pending: Promise<void>[] = [];
+    page.on("response", (res) => {
+      if (!res.url().startsWith(baseUrl) || res.url().includes("/public/")) return;
+      pending.push(
+        res
+          .body()
+          .then((b) => {
+            raw += b.length;
+            gz += gzipSync(b, { level: 9 }).length;
+          })
+          .catch(() => undefined),
+      );
+    });
+    await page.goto(baseUrl);
+    await page.getByRole("button", { name: /sign in/i }).first().waitFor();
+    await page.waitForLoadState("networkidle");
+    await Promise.all(pending);
+    report({ name: "client: sign-in view transfer, gzip", value: Math.round(gz / 1024), unit: "KB", goal: "≤ 250 KB" });
+    report({ name: "client: sign-in view transfer, raw", value: Math.round(raw / 1024), unit: "KB" });
+    await ctx.close();
+
+    // Navigation to the sign-in view under 4× CPU throttling, against a bare page served the same way.
+    const timeTo = async (path: string, ready: (p: typeof page) => Promise<unknown>) => {
+      const c = await newContext(browser, phone);
+      const p = await c.newPage();
+      const cdp = await c.newCDPSession(p);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const t0 = Date.now();
+      await p.goto(baseUrl + path);
+      await ready(p);
+      const ms = Date.now() - t0;
+      await c.close();
+      return ms;
+    };
+    const runs = 5;
+    const base: number[] = [];
+    const sign: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      base.push(await timeTo("/public/health", (p) => p.waitForLoadState("load")));
+      sign.push(await timeTo("/", (p) => p.getByRole("button", { name: /sign in/i }).first().waitFor()));
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    report({ name: "client: bare page load, 4× CPU throttle (baseline)", value: median(base), unit: "ms" });
+    report({ name: "client: navigation to sign-in view, 4× CPU throttle", value: median(sign), unit: "ms" });
+    report({ name: "client: sign-in view ÷ bare page", value: median(sign) / median(base), unit: "ratio" });
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main() {
+  const server = await startServer({ ADMIN_PASSWORD: "" });
+  try {
+    const seed = new ApiSeed(server.baseUrl);
+    const reg = await seed.post("/auth/register", { name: "Bench Player", phone: "+50937000001", password: "bench-pass" });
+    await benchServer(server.baseUrl, reg.token);
+    await benchSignIn(server.baseUrl);
+  } finally {
+    await server.stop();
+  }
+  try {
+    const mod = await import("./printing");
+    for (const f of await mod.benchPrinting()) report(f);
+  } catch (e) {
+    if ((e as { code?: string }).code !== "ERR_MODULE_NOT_FOUND") throw e;
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,39 @@
+import { randomBytes } from "node:crypto";
+
+/** Seeds and inspects through the real API, as the app does. */
+export class ApiSeed {
+  constructor(
+    readonly baseUrl: string,
+    public token = "",
+  ) {}
+
+  private static requestId(): string {
+    const chars = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+    return [...randomBytes(24)].map((b) => chars[b % 62]).join("");
+  }
+
+  async call(method: "GET" | "POST", path: string, body?: unknown): Promise<{ status: number; json: any }> {
+    const headers: Record<string, string> = { "Content-Type": "application/json", Accept: "application/json" };
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    if (method === "POST") headers["X-Request-Id"] = ApiSeed.requestId();
+    const res = await fetch(`${this.baseUrl}/public${path}`, {
+      method,
+      headers,
+      body: method === "POST" ? JSON.stringify(body ?? {}) : undefined,
+    });
+    const text = await res.text();
+    return { status: res.status, json: text ? JSON.parse(text) : {} };
+  }
+
+  async post(path: string, body?: unknown): Promise<any> {
+    const r = await this.call("POST", path, body);
+    if (r.status >= 300) throw new Error(`POST ${path}: ${r.status} ${JSON.stringify(r.json)}`);
+    return r.json;
+  }
+
+  async get(path: string): Promise<any> {
+    const r = await this.call("GET", path);
+    if (r.status >= 300) throw new Error(`GET ${path}: ${r.status} ${JSON.stringify(r.json)}`);
+    return r.json;
+  }
+}

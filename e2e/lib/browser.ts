@@ -1,0 +1,50 @@
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { repoRoot } from "./server";
+
+export const phone = { width: 390, height: 844 };
+export const wide = { width: 1280, height: 800 };
+
+/** Chromium from CHROMIUM_PATH or the PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execFileSync("sh", ["-c", `command -v ${name}`]).toString().trim();
+      if (found) return found;
+    } catch {
+      // not on the PATH under this name
+    }
+  }
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/** A fresh browser profile at the given size, in the operator's time zone and in English. */
+export async function newContext(browser: Browser, viewport = phone, locale = "en-US"): Promise<BrowserContext> {
+  return browser.newContext({ viewport, locale, timezoneId: "America/Port-au-Prince", deviceScaleFactor: 1 });
+}
+
+export const screenshotDir = join(repoRoot, "screenshots");
+
+/** Saves a screenshot for people to look at; tests never compare pixels. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
