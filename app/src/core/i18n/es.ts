@@ -758,7 +758,7 @@ export const mainEs: Readonly<Record<string, string>> = {
   "Password accepted, but the server refused the session ({0}). The Authorization header is not reaching the server's own runtime.": "Contraseña aceptada, pero el servidor rechazó la sesión ({0}). El encabezado Authorization no llega al entorno de ejecución del servidor.",
   "Password changed": "Contraseña cambiada",
   "Password must be at least 6 characters": "La contraseña debe tener al menos 6 caracteres",
-  "Password reset": "Restablecer contraseña",
+  "Password reset": "Contraseña restablecida",
   "Pattern checks done: {0} flagged": "Revisión de patrones hecha: {0} marcados",
   "Pause sales": "Pausar ventas",
   "Pause sales of this game?": "¿Pausar las ventas de este juego?",
