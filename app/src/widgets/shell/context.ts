@@ -19,6 +19,17 @@ export const ShellContext = createContext<ShellState | null>(null);
 /** Depth of the enclosing page: the number of pages below it, -1 outside the shell. */
 export const PageDepthContext = createContext<number>(-1);
 
+/**
+ * Extra room, in px, that the surroundings take at the bottom of the page (the phone's floating
+ * bottom bar); the page frame adds it to the system's bottom inset. 0 outside the shell.
+ */
+export const BottomInsetContext = createContext<number>(0);
+
+/** The extra bottom room that the surroundings report. */
+export function useBottomInset(): number {
+  return useContext(BottomInsetContext);
+}
+
 /** The enclosing shell; only pages of the shell call it. */
 export function useShell(): ShellState {
   const shell = useContext(ShellContext);
