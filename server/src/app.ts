@@ -1,0 +1,78 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { authRoutes } from "./auth/auth.routes";
+import type { Db } from "./db/schema";
+import { authenticate } from "./http/auth";
+import "./http/context";
+import { registerErrorHandling, sendError } from "./http/error-handler";
+import { isRepeatable } from "./http/repeat";
+import { meRoutes } from "./me/me.routes";
+import type { Settings } from "./settings";
+
+export const API_PREFIX = "/public";
+export const BODY_LIMIT_BYTES = 256 * 1024;
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  logger?: FastifyServerOptions["logger"];
+}
+
+/** Every API route: authenticated unless marked public, and every POST through the repeated-request store. */
+async function api(app: FastifyInstance): Promise<void> {
+  app.addHook("onRoute", (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.includes("POST") && !isRepeatable(route.handler)) {
+      throw new Error(`POST ${route.url} must be built with repeatable(), so that a repeated request has one effect`);
+    }
+    if (!route.schema) throw new Error(`${methods.join(",")} ${route.url} has no schema`);
+  });
+  app.addHook("onRequest", authenticate);
+
+  app.get("/health", { schema: {}, config: { public: true } }, async () => ({ ok: true }));
+  await app.register(authRoutes);
+  await app.register(meRoutes);
+}
+
+/** Builds the server without listening: tests drive it through `inject` or a port of their own. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Bodies keep the types they were sent with: a number where a text belongs is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate("db", options.db);
+  app.decorate("settings", options.settings);
+  app.decorateRequest("user", null);
+  app.decorateRequest("sessionTokenHash", null);
+  registerErrorHandling(app);
+  // The API speaks JSON only; any other body type is refused with 415.
+  app.removeContentTypeParser("text/plain");
+
+  await app.register(api, { prefix: API_PREFIX });
+
+  const staticDir = options.settings.staticDir;
+  const clientBuilt = existsSync(path.join(staticDir, "index.html"));
+  if (clientBuilt) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: "/" });
+  } else {
+    app.get("/", async (_request, reply) =>
+      reply.type("text/plain; charset=utf-8").send("The client is not built yet. Run \"npm run build\", then start the server again.\n"),
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split("?")[0];
+    const isApi = urlPath === API_PREFIX || urlPath.startsWith(`${API_PREFIX}/`);
+    // The single-page client has no routes of its own on the server: any other page loads it.
+    if (!isApi && clientBuilt && (request.method === "GET" || request.method === "HEAD")) {
+      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    }
+    return sendError(request, reply, 404, "Not found");
+  });
+  return app;
+}

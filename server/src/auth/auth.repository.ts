@@ -1,0 +1,60 @@
+import type { Conn, UserRow } from "../db/schema";
+
+export async function insertSession(conn: Conn, session: { tokenHash: string; userId: number; createdAt: string; expiresAt: string }) {
+  await conn
+    .insertInto("sessions")
+    .values({ token_hash: session.tokenHash, user_id: session.userId, created_at: session.createdAt, expires_at: session.expiresAt, revoked_at: null })
+    .execute();
+}
+
+/** The account behind a session that is neither revoked nor expired at `nowIso`. */
+export async function findSessionUser(conn: Conn, tokenHash: string, nowIso: string): Promise<UserRow | undefined> {
+  return conn
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .selectAll("users")
+    .where("sessions.token_hash", "=", tokenHash)
+    .where("sessions.revoked_at", "is", null)
+    .where("sessions.expires_at", ">", nowIso)
+    .executeTakeFirst();
+}
+
+/** Revokes every live session of a user except the one given. */
+export async function revokeOtherSessions(conn: Conn, userId: number, keepTokenHash: string, nowIso: string): Promise<void> {
+  await conn
+    .updateTable("sessions")
+    .set({ revoked_at: nowIso })
+    .where("user_id", "=", userId)
+    .where("token_hash", "!=", keepTokenHash)
+    .where("revoked_at", "is", null)
+    .execute();
+}
+
+export async function countAttemptsSince(conn: Conn, scope: "login" | "ip", key: string, sinceIso: string): Promise<number> {
+  const row = await conn
+    .selectFrom("login_attempts")
+    .select((eb) => eb.fn.countAll().as("n"))
+    .where("scope", "=", scope)
+    .where("key", "=", key)
+    .where("at", ">", sinceIso)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function recordFailedAttempt(conn: Conn, login: string, ip: string, atIso: string): Promise<void> {
+  await conn
+    .insertInto("login_attempts")
+    .values([
+      { scope: "login", key: login, at: atIso },
+      { scope: "ip", key: ip, at: atIso },
+    ])
+    .execute();
+}
+
+export async function clearLoginAttempts(conn: Conn, login: string): Promise<void> {
+  await conn.deleteFrom("login_attempts").where("scope", "=", "login").where("key", "=", login).execute();
+}
+
+export async function pruneAttempts(conn: Conn, beforeIso: string): Promise<void> {
+  await conn.deleteFrom("login_attempts").where("at", "<=", beforeIso).execute();
+}

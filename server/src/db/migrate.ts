@@ -1,0 +1,41 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from "kysely";
+import type { DialectName } from "./database";
+import * as m01 from "./migrations/20261221_01_users";
+import * as m02 from "./migrations/20261221_02_sessions";
+import * as m03 from "./migrations/20261221_03_settings";
+import * as m04 from "./migrations/20261221_04_request_log";
+import * as m05 from "./migrations/20261221_05_audit_log";
+import * as m06 from "./migrations/20261221_06_login_attempts";
+
+type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
+
+// Listed in code rather than read from the folder, so that the migrations travel with the build.
+const steps: Record<string, Step> = {
+  "20261221_01_users": m01,
+  "20261221_02_sessions": m02,
+  "20261221_03_settings": m03,
+  "20261221_04_request_log": m04,
+  "20261221_05_audit_log": m05,
+  "20261221_06_login_attempts": m06,
+};
+
+class InCodeProvider implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const out: Record<string, Migration> = {};
+    for (const [name, step] of Object.entries(steps)) out[name] = { up: (db) => step.up(db, this.dialect) };
+    return out;
+  }
+}
+
+/** Brings the schema to the latest version; any failure stops with an error that names the migration. */
+export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) {
+    const cause = error instanceof Error ? error.message : String(error);
+    throw new Error(`Database migration ${failed ? `"${failed.migrationName}" ` : ""}failed: ${cause}`, { cause: error });
+  }
+  return (results ?? []).filter((r) => r.status === "Success").map((r) => r.migrationName);
+}

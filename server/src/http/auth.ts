@@ -1,0 +1,64 @@
+import { createHash } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import { findSessionUser } from "../auth/auth.repository";
+import type { Role, UserRow } from "../db/schema";
+import { AppError } from "../errors";
+import { nowIso } from "../time";
+import "./context";
+
+export const SIGN_IN_AGAIN = "Please sign in again.";
+export const NOT_ACTIVE = "This account is not active. Contact support.";
+export const WAITING_APPROVAL = "Your account is waiting for approval.";
+export const NO_ACCESS = "You do not have access to this.";
+export const CHANGE_PASSWORD_FIRST = "Change your password first.";
+
+export function hashToken(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+/** The token of "Authorization: Bearer …", or else of "X-Auth-Token". */
+export function tokenOf(request: FastifyRequest): string | null {
+  const authorization = request.headers.authorization;
+  if (typeof authorization === "string") {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
+    if (m) return m[1];
+  }
+  const header = request.headers["x-auth-token"];
+  const token = Array.isArray(header) ? header[0] : header;
+  return typeof token === "string" && token.trim() !== "" ? token.trim() : null;
+}
+
+/** The refusal for an account that may not act now, or none. */
+export function statusRefusal(user: Pick<UserRow, "status">): AppError | null {
+  if (user.status === "suspended") return new AppError(403, NOT_ACTIVE);
+  if (user.status === "pending") return new AppError(403, WAITING_APPROVAL);
+  return null;
+}
+
+/**
+ * The authentication step of every API route that is not public: 401 only for a missing, unknown,
+ * expired or revoked token; 403 for an account that is not active, and for every route but the few
+ * allowed while a one-time password has not been replaced.
+ */
+export async function authenticate(request: FastifyRequest): Promise<void> {
+  const config = request.routeOptions.config;
+  if (request.is404 || config?.public) return;
+  const token = tokenOf(request);
+  if (!token) throw new AppError(401, SIGN_IN_AGAIN);
+  const tokenHash = hashToken(token);
+  const user = await findSessionUser(request.server.db, tokenHash, nowIso());
+  if (!user) throw new AppError(401, SIGN_IN_AGAIN);
+  const refusal = statusRefusal(user);
+  if (refusal) throw refusal;
+  if (Number(user.must_change_password) === 1 && !config?.allowDuringPasswordChange) throw new AppError(403, CHANGE_PASSWORD_FIRST);
+  request.user = user;
+  request.sessionTokenHash = tokenHash;
+}
+
+/** The signed-in user, when the role is one of `roles` (any role when none are given); 403 otherwise. */
+export function requireUser(request: FastifyRequest, roles?: readonly Role[]): UserRow {
+  const user = request.user;
+  if (!user) throw new AppError(401, SIGN_IN_AGAIN);
+  if (roles && !roles.includes(user.role)) throw new AppError(403, NO_ACCESS);
+  return user;
+}

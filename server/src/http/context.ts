@@ -1,0 +1,23 @@
+import type { Db, UserRow } from "../db/schema";
+import type { Settings } from "../settings";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+  interface FastifyRequest {
+    /** The signed-in user, set by the authentication hook; none on public routes. */
+    user: UserRow | null;
+    /** The hash of the session token the request came with. */
+    sessionTokenHash: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session (sign-in, registration, health). */
+    public?: boolean;
+    /** Reachable while the user still has to replace a one-time password. */
+    allowDuringPasswordChange?: boolean;
+  }
+}
+
+export {};

@@ -1,0 +1,181 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from "fastify";
+import type { Db, Tx } from "../db/schema";
+import { withTx } from "../db/tx";
+import { AppError } from "../errors";
+import {
+  completeClaim,
+  findEntry,
+  insertClaim,
+  pruneRequestLog,
+  releaseClaim,
+  takeOverClaim,
+  type ClaimKey,
+  type RequestLogEntry,
+} from "../requests/request-log.repository";
+import { nowIso } from "../time";
+import { requireUser } from "./auth";
+import { errorBody } from "./error-handler";
+
+// Every POST names itself with "X-Request-Id", and the client sends the same id again after a
+// time-out or a busy reply. The pair (caller, id) is claimed before the work starts, and the reply is
+// stored in the same transaction as the work, so a repeat gets the first reply and the work happens once.
+
+/** A claim older than this belongs to a run that died; a repeat takes it over. */
+export const STALE_CLAIM_MS = 2 * 60 * 1000;
+/** Stored replies are kept at least this long. */
+export const KEEP_REPLIES_MS = 25 * 60 * 60 * 1000;
+
+const REQUEST_ID = /^[A-Za-z0-9]{24}$/;
+/** The device stamp changes between repeats of one action and is no part of what the action is. */
+const STAMP_FIELDS = ["device_id", "lat", "lng"];
+
+const REPEATABLE = Symbol("repeatable");
+
+/** A reply that holds a new session token: only the user is stored, and a repeat gets a fresh token. */
+export class SessionReply {
+  constructor(
+    readonly userId: number,
+    readonly body: Record<string, unknown>,
+  ) {}
+}
+
+export interface RepeatOptions<P> {
+  /** Who the request belongs to; the signed-in user when not given. The sign-in routes name the login instead. */
+  caller?: (request: FastifyRequest) => string;
+  /** Body members left out of the fingerprint: passwords are not kept, not even as a fast hash. */
+  secretFields?: readonly string[];
+  /**
+   * Slow work that only reads (a password hash) done before the transaction, so that the transaction
+   * stays short. What it returns is handed to the handler.
+   */
+  prepare?: (request: FastifyRequest, db: Db) => Promise<P>;
+  /** For routes that answer with a `SessionReply`: the reply to a repeat of a completed request. */
+  replaySession?: (request: FastifyRequest, tx: Tx, userId: number) => Promise<Record<string, unknown>>;
+}
+
+export type RepeatableHandler<P> = (request: FastifyRequest, tx: Tx, prepared: P) => Promise<Record<string, unknown> | SessionReply>;
+
+/** Whether a route handler was built by `repeatable`; the API refuses to register a POST route that was not. */
+export function isRepeatable(handler: unknown): boolean {
+  return typeof handler === "function" && (handler as unknown as Record<symbol, unknown>)[REPEATABLE] === true;
+}
+
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(",")}]`;
+  if (value !== null && typeof value === "object") {
+    const entries = Object.keys(value as object)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonicalJson((value as Record<string, unknown>)[k])}`);
+    return `{${entries.join(",")}}`;
+  }
+  return JSON.stringify(value) ?? "null";
+}
+
+export function fingerprintOf(body: unknown, secretFields: readonly string[] = []): string {
+  const copy: Record<string, unknown> = body !== null && typeof body === "object" && !Array.isArray(body) ? { ...(body as object) } : { body };
+  for (const f of [...STAMP_FIELDS, ...secretFields]) delete copy[f];
+  return createHash("sha256").update(canonicalJson(copy)).digest("hex");
+}
+
+function pathOf(request: FastifyRequest): string {
+  const p = request.url.split("?")[0];
+  return p.length > 1 ? p.replace(/\/+$/, "") : p;
+}
+
+type Claim =
+  | { kind: "claimed"; token: string }
+  | { kind: "done"; entry: RequestLogEntry }
+  | { kind: "running" }
+  | { kind: "mismatch" };
+
+async function claim(db: Db, key: ClaimKey, path: string, fingerprint: string, now: Date): Promise<Claim> {
+  const token = randomBytes(16).toString("hex");
+  if (await insertClaim(db, key, { path, fingerprint, claimToken: token, nowIso: nowIso(now) })) {
+    if (Math.random() < 0.02) await pruneRequestLog(db, new Date(now.getTime() - KEEP_REPLIES_MS).toISOString());
+    return { kind: "claimed", token };
+  }
+  const entry = await findEntry(db, key);
+  // The row was released between the insert and this read: claim it afresh.
+  if (!entry) return claim(db, key, path, fingerprint, now);
+  if (entry.path !== path || entry.fingerprint !== fingerprint) return { kind: "mismatch" };
+  if (entry.state === "done") return { kind: "done", entry };
+  if (now.getTime() - new Date(entry.claimed_at).getTime() < STALE_CLAIM_MS) return { kind: "running" };
+  return (await takeOverClaim(db, key, entry.claim_token, token, nowIso(now))) ? { kind: "claimed", token } : { kind: "running" };
+}
+
+/** The run's claim was taken over by a repeat while it ran: its work is rolled back and the repeat's reply counts. */
+class ClaimLost extends Error {}
+
+const isFinalRefusal = (e: unknown): e is AppError => e instanceof AppError && e.status !== 503;
+
+function inProgress(reply: FastifyReply) {
+  return reply.code(409).send({ in_progress: true });
+}
+
+/**
+ * Builds the handler of a POST route: checks "X-Request-Id", answers repeats from the stored reply,
+ * and runs `handler` in one transaction together with storing its reply. A refusal (an AppError) is
+ * stored too, so a repeat is refused the same way; a transient failure releases the claim so that the
+ * client's retry runs afresh.
+ */
+export function repeatable<P = undefined>(handler: RepeatableHandler<NoInfer<P>>, options: RepeatOptions<P> = {}): RouteHandlerMethod {
+  const run = async (request: FastifyRequest, reply: FastifyReply) => {
+    const header = request.headers["x-request-id"];
+    const requestId = Array.isArray(header) ? header[0] : header;
+    if (requestId === undefined || requestId === "") throw new AppError(400, "Missing field: {0}", ["X-Request-Id"]);
+    if (!REQUEST_ID.test(requestId)) throw new AppError(400, "Invalid value for {0}", ["X-Request-Id"]);
+
+    const db = request.server.db;
+    const caller = options.caller ? options.caller(request) : `u:${requireUser(request).id}`;
+    const key: ClaimKey = { caller, requestId };
+    const now = new Date();
+    const state = await claim(db, key, pathOf(request), fingerprintOf(request.body, options.secretFields), now);
+
+    if (state.kind === "mismatch") throw new AppError(422, "This request id was already used for a different request.");
+    if (state.kind === "running") return inProgress(reply);
+    if (state.kind === "done") {
+      const entry = state.entry;
+      if (entry.session_user_id !== null) {
+        if (!options.replaySession) throw new Error("A stored session reply needs replaySession");
+        const replay = options.replaySession;
+        return reply.send(await withTx(db, (tx) => replay(request, tx, Number(entry.session_user_id))));
+      }
+      return reply.code(Number(entry.status)).send(entry.body === null ? {} : JSON.parse(entry.body));
+    }
+
+    const claimToken = state.token;
+    const store = (conn: Db | Tx, e: AppError) =>
+      completeClaim(conn, key, claimToken, { status: e.status, body: JSON.stringify(errorBody(request, e.key, e.args)), sessionUserId: null });
+    try {
+      const prepared = options.prepare ? await options.prepare(request, db) : (undefined as P);
+      const body = await withTx(db, async (tx) => {
+        const result = await handler(request, tx, prepared).catch(async (e: unknown) => {
+          // A refusal that keeps what it wrote (a counted failed sign-in) is stored with it.
+          if (isFinalRefusal(e) && e.keepChanges && !(await store(tx, e))) throw new ClaimLost();
+          throw e;
+        });
+        const isSession = result instanceof SessionReply;
+        const out = result instanceof SessionReply ? result.body : result;
+        const stored = await completeClaim(tx, key, claimToken, {
+          status: 200,
+          body: isSession ? null : JSON.stringify(out),
+          sessionUserId: result instanceof SessionReply ? result.userId : null,
+        });
+        if (!stored) throw new ClaimLost();
+        return out;
+      });
+      return reply.send(body);
+    } catch (e) {
+      if (e instanceof ClaimLost) return inProgress(reply);
+      if (isFinalRefusal(e)) {
+        if (!e.keepChanges) await store(db, e);
+      } else {
+        await releaseClaim(db, key, claimToken).catch(() => undefined);
+      }
+      throw e;
+    }
+  };
+  (run as unknown as Record<symbol, unknown>)[REPEATABLE] = true;
+  return run;
+}

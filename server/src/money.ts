@@ -1,0 +1,102 @@
+// Money is an integer of minor units (cents) everywhere inside the server. Currency units appear only
+// at the edge: in JSON replies, in request bodies and in the office's settings texts.
+
+const MINOR_PER_UNIT = 100;
+const SCALE = 2;
+
+export class MoneyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "MoneyError";
+  }
+}
+
+export function assertSafeMinor(minor: number): number {
+  if (!Number.isSafeInteger(minor)) throw new MoneyError(`Not a safe integer amount of minor units: ${minor}`);
+  return minor;
+}
+
+/**
+ * An amount in currency units (a JSON number or a text such as "12.50") → minor units. The text form
+ * is read digit by digit, so 0.29 gives 29 and not 28.999…; a third decimal rounds half away from zero.
+ */
+export function toMinor(units: number | string): number {
+  const text = typeof units === "number" ? numberText(units) : units.trim();
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!m || (m[2] === "" && (m[3] ?? "") === "")) throw new MoneyError(`Not an amount: "${text}"`);
+  const sign = m[1] === "-" ? -1n : 1n;
+  const whole = BigInt(m[2] || "0");
+  const fraction = m[3] ?? "";
+  const kept = BigInt((fraction.slice(0, SCALE) + "0".repeat(SCALE)).slice(0, SCALE));
+  const roundUp = fraction.length > SCALE && fraction.charCodeAt(SCALE) >= 53; // the first dropped digit is 5 or more
+  const minor = sign * (whole * BigInt(MINOR_PER_UNIT) + kept + (roundUp ? 1n : 0n));
+  return assertSafeMinor(Number(minor));
+}
+
+function numberText(n: number): string {
+  if (!Number.isFinite(n)) throw new MoneyError(`Not an amount: ${n}`);
+  const text = String(n);
+  if (/e/i.test(text)) {
+    // Very small amounts print as 1e-7 and round to zero; very large ones are no amount of this system.
+    if (Math.abs(n) < 1) return "0";
+    throw new MoneyError(`Amount out of range: ${n}`);
+  }
+  return text;
+}
+
+/** Minor units → currency units as a JSON number (2550 → 25.5). */
+export function fromMinor(minor: number): number {
+  assertSafeMinor(minor);
+  return minor / MINOR_PER_UNIT;
+}
+
+/** Rounds a rational value numerator/denominator to an integer, halves away from zero. */
+export function divRound(numerator: bigint, denominator: bigint): bigint {
+  if (denominator === 0n) throw new MoneyError("Division by zero");
+  if (denominator < 0n) {
+    numerator = -numerator;
+    denominator = -denominator;
+  }
+  const negative = numerator < 0n;
+  const abs = negative ? -numerator : numerator;
+  const q = (abs * 2n + denominator) / (denominator * 2n);
+  return negative ? -q : q;
+}
+
+/** Rounds a number to an integer with halves away from zero (2.5 → 3, -2.5 → -3). */
+export function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** `percent` % of an amount of minor units, rounded half away from zero. The rate may be a text such as "7.5". */
+export function percentOfMinor(amountMinor: number, percent: number | string): number {
+  assertSafeMinor(amountMinor);
+  const text = typeof percent === "number" ? numberText(percent) : percent.trim();
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text);
+  if (!m || (m[2] === "" && (m[3] ?? "") === "")) throw new MoneyError(`Not a rate: "${text}"`);
+  const fraction = m[3] ?? "";
+  const scaled = BigInt((m[1] === "-" ? "-" : "") + (m[2] || "0") + fraction);
+  const denominator = 100n * 10n ** BigInt(fraction.length);
+  return assertSafeMinor(Number(divRound(BigInt(amountMinor) * scaled, denominator)));
+}
+
+/**
+ * Splits an amount of minor units in proportion to whole-number weights so that the shares always sum
+ * to the amount: each share is rounded down and the cents left over go one by one to the shares with the
+ * largest remainders (the earlier share first on a tie).
+ */
+export function allocate(totalMinor: number, weights: readonly number[]): number[] {
+  assertSafeMinor(totalMinor);
+  if (weights.length === 0) throw new MoneyError("Nothing to allocate to");
+  if (weights.some((w) => !Number.isSafeInteger(w) || w < 0)) throw new MoneyError("Weights must be whole numbers of 0 or more");
+  const sum = weights.reduce((a, b) => a + BigInt(b), 0n);
+  if (sum === 0n) throw new MoneyError("The weights sum to zero");
+  const negative = totalMinor < 0;
+  const total = BigInt(Math.abs(totalMinor));
+  const shares = weights.map((w) => (total * BigInt(w)) / sum);
+  const remainders = weights.map((w, i) => ({ i, r: (total * BigInt(w)) % sum }));
+  let left = total - shares.reduce((a, b) => a + b, 0n);
+  remainders.sort((a, b) => (a.r === b.r ? a.i - b.i : a.r > b.r ? -1 : 1));
+  for (let k = 0; left > 0n; k++, left--) shares[remainders[k].i] += 1n;
+  return shares.map((s) => Number(negative ? -s : s));
+}

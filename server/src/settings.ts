@@ -1,0 +1,99 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The server's settings, read once from the environment at start. */
+export interface Settings {
+  port: number;
+  /** A postgres:// address, or the path of the SQLite file (":memory:" for a throw-away database). */
+  databaseUrl: string;
+  databaseKind: "sqlite" | "postgres";
+  /** The operator's IANA time zone: every wall-clock time and period is computed in it. */
+  operatorTz: string;
+  adminLogin: string;
+  /** When absent, the office account gets a one-time password on the first start. */
+  adminPassword: string | null;
+  /** The folder of the built client. */
+  staticDir: string;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The server cannot start because of its settings:\n${problems.map((p) => `  - ${p}`).join("\n")}`);
+    this.name = "SettingsError";
+  }
+}
+
+const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+export function isValidTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Reads and checks the settings. Every problem is gathered so that one start shows all of them;
+ * nothing touches the disk unless every value is sound.
+ */
+export function loadSettings(env: Readonly<Record<string, string | undefined>> = process.env, cwd = process.cwd()): Settings {
+  const problems: string[] = [];
+  const value = (name: string): string | undefined => {
+    const v = env[name];
+    return v === undefined || v.trim() === "" ? undefined : v.trim();
+  };
+
+  let port = 8080;
+  const portText = value("PORT");
+  if (portText !== undefined) {
+    if (!/^\d+$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535) {
+      problems.push(`PORT must be a whole number from 1 to 65535 (got "${portText}").`);
+    } else {
+      port = Number(portText);
+    }
+  }
+
+  let databaseUrl = value("DATABASE_URL") ?? "./data/kessa.sqlite";
+  let databaseKind: Settings["databaseKind"] = "sqlite";
+  if (isPostgresUrl(databaseUrl)) {
+    databaseKind = "postgres";
+    try {
+      const u = new URL(databaseUrl);
+      if (!u.hostname) problems.push("DATABASE_URL names no PostgreSQL host.");
+    } catch {
+      problems.push("DATABASE_URL is not a valid PostgreSQL address.");
+    }
+  } else if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl)) {
+    problems.push(`DATABASE_URL must be a postgres:// address or the path of a SQLite file (got a "${databaseUrl.split(":")[0]}" address).`);
+  } else if (databaseUrl !== ":memory:") {
+    databaseUrl = path.resolve(cwd, databaseUrl);
+  }
+
+  const defaultTz = Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+  const operatorTz = value("OPERATOR_TZ") ?? defaultTz;
+  if (!isValidTimeZone(operatorTz)) problems.push(`OPERATOR_TZ "${operatorTz}" is not a known IANA time zone (for example "America/Port-au-Prince").`);
+
+  const adminLogin = value("ADMIN_LOGIN") ?? "admin";
+  if (/\s/.test(adminLogin)) problems.push("ADMIN_LOGIN must not contain blanks.");
+
+  // The password is taken exactly as given: blanks inside it may be intended.
+  const rawPassword = env.ADMIN_PASSWORD;
+  const adminPassword = rawPassword === undefined || rawPassword === "" ? null : rawPassword;
+  if (adminPassword !== null && adminPassword.length < 6) problems.push("ADMIN_PASSWORD must be at least 6 characters.");
+
+  const staticDir = path.resolve(cwd, value("STATIC_DIR") ?? path.join(repositoryRoot, "app/dist"));
+
+  if (problems.length > 0) throw new SettingsError(problems);
+
+  if (databaseKind === "sqlite" && databaseUrl !== ":memory:") {
+    mkdirSync(path.dirname(databaseUrl), { recursive: true });
+  }
+  return { port, databaseUrl, databaseKind, operatorTz, adminLogin, adminPassword, staticDir };
+}

@@ -1,0 +1,165 @@
+import { AppError } from "./errors";
+
+// Times are stored as UTC instants and shown as the operator's wall-clock time without a zone;
+// report periods are calendar days of the operator's time zone.
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(tz: string): Intl.DateTimeFormat {
+  let f = formatters.get(tz);
+  if (!f) {
+    f = new Intl.DateTimeFormat("en-US", {
+      timeZone: tz,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    });
+    formatters.set(tz, f);
+  }
+  return f;
+}
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallClock(instant: Date, tz: string): WallClock {
+  const parts: Record<string, number> = {};
+  for (const p of formatter(tz).formatToParts(instant)) if (p.type !== "literal") parts[p.type] = Number(p.value);
+  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** The current instant as stored in the database. */
+export function nowIso(now: Date = new Date()): string {
+  return now.toISOString();
+}
+
+/** A stored UTC instant → the operator's wall-clock time "YYYY-MM-DD HH:MM:SS"; none stays none. */
+export function formatOperatorTime(instant: string | Date | null | undefined, tz: string): string | null {
+  if (instant === null || instant === undefined) return null;
+  const d = typeof instant === "string" ? new Date(instant) : instant;
+  if (Number.isNaN(d.getTime())) return null;
+  const w = wallClock(d, tz);
+  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+}
+
+/** The calendar day "YYYY-MM-DD" of an instant in the operator's zone. */
+export function operatorDay(instant: Date, tz: string): string {
+  const w = wallClock(instant, tz);
+  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}`;
+}
+
+/**
+ * The first instant of a calendar day in a zone. Found by correcting a first guess with the zone's
+ * offset twice; where the day starts inside a daylight-saving gap this is the first instant after it.
+ */
+export function startOfDayUtc(day: string, tz: string): Date {
+  const [y, m, d] = day.split("-").map(Number);
+  const target = Date.UTC(y, m - 1, d);
+  let guess = target;
+  for (let i = 0; i < 3; i++) {
+    const w = wallClock(new Date(guess), tz);
+    const shown = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+    const next = guess + (target - shown);
+    if (next === guess) break;
+    guess = next;
+  }
+  // In a gap the corrections overshoot into the previous day; step forward to the day's first hour.
+  while (operatorDay(new Date(guess), tz) < day) guess += 15 * 60 * 1000;
+  return new Date(guess);
+}
+
+/** Adds whole days to a calendar day. */
+export function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split("-").map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d + days));
+  return `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+}
+
+/** Whether a text is a real calendar day "YYYY-MM-DD" (2026-02-30 is not). */
+export function isCalendarDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const [y, m, d] = text.split("-").map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d));
+  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
+}
+
+export const periods = ["today", "yesterday", "week", "month", "lifetime", "custom"] as const;
+export type PeriodName = (typeof periods)[number];
+
+/** A period as a half-open range of stored instants [fromIso, toIso); none on a side means unbounded. */
+export interface PeriodRange {
+  period: PeriodName;
+  /** The first and last calendar day, inclusive (none for "lifetime"). */
+  firstDay: string | null;
+  lastDay: string | null;
+  fromIso: string | null;
+  toIso: string | null;
+}
+
+export interface PeriodQuery {
+  period?: string;
+  from?: string;
+  to?: string;
+}
+
+/**
+ * The range of a report period in the operator's zone: "today", "yesterday", "week" (Monday to today),
+ * "month" (the 1st to today), "lifetime", or "custom" from "from" to "to", both days included.
+ * A missing period is "today". Anything else is refused with 400 "Bad date".
+ */
+export function periodRange(query: PeriodQuery, tz: string, now: Date = new Date()): PeriodRange {
+  const period = (query.period ?? "today") as PeriodName;
+  if (!periods.includes(period)) throw new AppError(400, "Bad date");
+  const today = operatorDay(now, tz);
+  let first: string | null;
+  let last: string | null;
+  switch (period) {
+    case "today":
+      first = last = today;
+      break;
+    case "yesterday":
+      first = last = addDays(today, -1);
+      break;
+    case "week": {
+      const [y, m, d] = today.split("-").map(Number);
+      const weekday = (new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7; // Monday is 0
+      first = addDays(today, -weekday);
+      last = today;
+      break;
+    }
+    case "month":
+      first = `${today.slice(0, 8)}01`;
+      last = today;
+      break;
+    case "lifetime":
+      first = last = null;
+      break;
+    case "custom": {
+      const from = query.from ?? "";
+      const to = query.to ?? "";
+      if (!isCalendarDay(from) || !isCalendarDay(to) || from > to) throw new AppError(400, "Bad date");
+      first = from;
+      last = to;
+      break;
+    }
+  }
+  return {
+    period,
+    firstDay: first,
+    lastDay: last,
+    fromIso: first === null ? null : startOfDayUtc(first, tz).toISOString(),
+    toIso: last === null ? null : startOfDayUtc(addDays(last, 1), tz).toISOString(),
+  };
+}

@@ -1,0 +1,106 @@
+import { isUniqueViolation } from "../db/errors";
+import type { Conn, Role, UserRow, UserStatus } from "../db/schema";
+import { withTx } from "../db/tx";
+import { AppError } from "../errors";
+import { toBool, toInt, toMoney } from "../http/serialize";
+import { generateOneTimePassword, hashPassword, MIN_PASSWORD_LENGTH } from "../auth/passwords";
+import { nowIso } from "../time";
+import { insertUser, phoneTaken } from "./users.repository";
+
+export const ROLES: readonly Role[] = ["admin", "master_agent", "agent", "player"];
+
+/** A phone number as stored: blanks and dashes removed. */
+export function normalizePhone(text: string): string {
+  return text.trim().replace(/[\s-]/g, "");
+}
+
+/** Digits with an optional leading "+", 7 to 15 digits, after blanks and dashes are removed. */
+export function isValidPhone(text: string): boolean {
+  return /^\+?\d{7,15}$/.test(normalizePhone(text));
+}
+
+export interface NewUser {
+  role: Role;
+  name: string;
+  phone?: string | null;
+  email?: string | null;
+  code?: string | null;
+  /** Without a password a one-time password is made, which must be changed at the first sign-in. */
+  password?: string;
+  /** A hash from `hashPassword`, made before the transaction; takes the place of `password`. */
+  passwordHash?: string;
+  masterId?: number | null;
+  location?: string | null;
+  status?: UserStatus;
+  mustChangePassword?: boolean;
+}
+
+export interface CreatedUser {
+  user: UserRow;
+  /** The generated one-time password, to be shown once; none when the caller gave a password. */
+  oneTimePassword: string | null;
+}
+
+const blankToNull = (v: string | null | undefined) => (v === undefined || v === null || v.trim() === "" ? null : v.trim());
+
+/** Creates an account. The caller writes the audit entry, since only it knows who acted and why. */
+export async function createUser(db: Conn, input: NewUser, now = new Date()): Promise<CreatedUser> {
+  if (!ROLES.includes(input.role)) throw new AppError(400, "Unknown role");
+  const name = input.name.trim();
+  if (name === "") throw new AppError(400, "Missing field: {0}", ["name"]);
+  const rawPhone = blankToNull(input.phone);
+  if (rawPhone !== null && !isValidPhone(rawPhone)) throw new AppError(400, "Enter a valid phone number");
+  const phone = rawPhone === null ? null : normalizePhone(rawPhone);
+  if (input.password !== undefined && input.password.length < MIN_PASSWORD_LENGTH) {
+    throw new AppError(400, "Password must be at least 6 characters");
+  }
+  const oneTimePassword = input.password === undefined && input.passwordHash === undefined ? generateOneTimePassword() : null;
+  const passwordHash = input.passwordHash ?? (await hashPassword(input.password ?? (oneTimePassword as string)));
+
+  return withTx(db, async (tx) => {
+    if (phone !== null && (await phoneTaken(tx, phone))) throw new AppError(409, "This phone number already has an account");
+    try {
+      const user = await insertUser(tx, {
+        role: input.role,
+        name,
+        phone,
+        email: blankToNull(input.email),
+        code: blankToNull(input.code),
+        password_hash: passwordHash,
+        must_change_password: (input.mustChangePassword ?? oneTimePassword !== null) ? 1 : 0,
+        status: input.status ?? "active",
+        master_id: input.masterId ?? null,
+        location: blankToNull(input.location),
+        wallet_balance_minor: 0,
+        created_at: nowIso(now),
+      });
+      return { user, oneTimePassword };
+    } catch (e) {
+      // Two sign-ups with one phone at the same moment: the unique index decides, the loser is told why.
+      if (isUniqueViolation(e)) {
+        const text = String((e as Error).message);
+        if (/phone/i.test(text)) throw new AppError(409, "This phone number already has an account");
+        if (/email/i.test(text)) throw new AppError(409, "This email already has an account");
+        if (/code/i.test(text)) throw new AppError(409, "This code is already in use");
+        throw new AppError(409, "This phone number already has an account");
+      }
+      throw e;
+    }
+  });
+}
+
+/** The user record as every reply carries it; never a hash or a token. */
+export function userRecord(row: UserRow) {
+  return {
+    id: toInt(row.id),
+    role: row.role,
+    name: row.name,
+    code: row.code,
+    phone: row.phone,
+    email: row.email,
+    must_change_password: toBool(row.must_change_password),
+    wallet_balance: toMoney(row.wallet_balance_minor),
+    location: row.location,
+    status: row.status,
+  };
+}
