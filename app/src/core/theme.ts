@@ -1,0 +1,318 @@
+// The application's single light look: palette, status tones, the MUI theme and shared text styles.
+import { createElement, type CSSProperties, type ReactNode } from "react";
+import InputAdornment from "@mui/material/InputAdornment";
+import { createTheme, type Theme } from "@mui/material/styles";
+import { enUS, esES, frFR } from "@mui/material/locale";
+
+export const primary = "#2457F5";
+export const gold = "#F5C542";
+export const navy = "#0B1533";
+export const ink = "#0E1733";
+export const muted = "#5E6A86";
+export const danger = "#D63A3F";
+export const success = "#0F8F60";
+export const line = "#E4E9F2";
+export const lineSoft = "#EEF1F6";
+export const canvas = "#EEF2F9";
+export const primarySoft = "#E7EEFF";
+export const primaryDeep = "#1A44C9";
+export const chipInk = "#1E2F63";
+export const fieldFill = "#F1F4FA";
+export const hintInk = "#98A2B8";
+export const disabledFill = "#C9D3EA";
+const white = "#FFFFFF";
+
+export const barlow = '"Barlow", system-ui, sans-serif';
+export const barlowCondensed = '"Barlow Condensed", "Barlow", system-ui, sans-serif';
+
+/** The six status tones, in their fixed order. */
+export const Tone = {
+  neutral: "neutral",
+  good: "good",
+  warn: "warn",
+  bad: "bad",
+  gold: "gold",
+  info: "info",
+} as const;
+export type Tone = (typeof Tone)[keyof typeof Tone];
+
+/** Every tone in its order. */
+export const tones: readonly Tone[] = Object.values(Tone);
+
+/** The text form of a tone: "Tone.good". */
+export function toneText(tone: Tone): string {
+  return "Tone." + tone;
+}
+
+const TONE_COLORS: Record<Tone, [string, string]> = {
+  neutral: [ink, lineSoft],
+  good: [success, "#E3F7EE"],
+  warn: ["#9A4A00", "#FDF0E1"],
+  bad: [danger, "#FDECEC"],
+  gold: ["#8A6100", "#FFF4D6"],
+  info: [primary, primarySoft],
+};
+
+/** The tone's colour for text, icons and dots. */
+export function toneColor(tone: Tone): string {
+  return TONE_COLORS[tone][0];
+}
+
+/** The tone's soft colour for backgrounds. */
+export function toneSoft(tone: Tone): string {
+  return TONE_COLORS[tone][1];
+}
+
+function rgbOf(color: string): [number, number, number] {
+  const hex = /^#([0-9a-fA-F]{6})(?:[0-9a-fA-F]{2})?$/.exec(color);
+  if (hex) {
+    const n = parseInt(hex[1], 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  }
+  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/.exec(color);
+  if (rgb) return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])];
+  throw new Error("Not a colour: " + color);
+}
+
+/** The same colour with its alpha set to round(opacity × 255), as "rgba(r, g, b, a)". */
+export function fade(color: string, opacity: number): string {
+  const [r, g, b] = rgbOf(color);
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return `rgba(${r}, ${g}, ${b}, ${alpha / 255})`;
+}
+
+/** A coloured shadow under a card or button, as a CSS box-shadow. */
+export function glow(color: string, { strength = 0.35 }: { strength?: number } = {}): string {
+  return `0 12px 26px 0 ${fade(color, strength)}`;
+}
+
+/** The condensed style of large amounts and counts. */
+export function display(size: number, { color = ink }: { color?: string } = {}): CSSProperties {
+  return {
+    fontFamily: barlowCondensed,
+    fontSize: size,
+    color,
+    fontWeight: 800,
+    letterSpacing: "0.3px",
+    lineHeight: 1.05,
+    fontVariantNumeric: "tabular-nums",
+  };
+}
+
+/** The style of titles. */
+export function heading(size: number, { color = ink }: { color?: string } = {}): CSSProperties {
+  return {
+    fontFamily: barlow,
+    fontSize: size,
+    color,
+    fontWeight: 800,
+    letterSpacing: "-0.2px",
+    lineHeight: 1.2,
+  };
+}
+
+const ring = (color: string, width: number) => `inset 0 0 0 ${width}px ${color}`;
+
+/**
+ * The props of the application's filled input field, to spread onto an MUI TextField:
+ * `<TextField {...fieldStyle(tr("Phone"), { hint: "509…" })} value={…} />`.
+ */
+export function fieldStyle(
+  label: string,
+  { hint, prefixText, suffix }: { hint?: string; prefixText?: string; suffix?: ReactNode } = {},
+) {
+  return {
+    variant: "filled" as const,
+    size: "small" as const,
+    label,
+    placeholder: hint,
+    slotProps: {
+      input: {
+        disableUnderline: true,
+        startAdornment:
+          prefixText !== undefined
+            ? createElement(InputAdornment, { position: "start" }, prefixText)
+            : undefined,
+        endAdornment: suffix !== undefined ? createElement(InputAdornment, { position: "end" }, suffix) : undefined,
+      },
+    },
+    sx: {
+      "& .MuiFilledInput-root": {
+        backgroundColor: fieldFill,
+        borderRadius: "15px",
+        boxShadow: ring("transparent", 1),
+        transition: "box-shadow 120ms",
+        "&:hover, &.Mui-focused, &.Mui-disabled": { backgroundColor: fieldFill },
+        "&.Mui-focused": { boxShadow: ring(primary, 1.8) },
+        "&.Mui-error": { boxShadow: ring(danger, 1.4) },
+        "&.Mui-error.Mui-focused": { boxShadow: ring(danger, 1.8) },
+      },
+      "& .MuiFilledInput-input": {
+        padding: "16px",
+        "&::placeholder": { color: hintInk, opacity: 1, fontWeight: 500 },
+      },
+      "& .MuiFilledInput-root.MuiInputBase-adornedStart .MuiFilledInput-input": { paddingLeft: 0 },
+      "& .MuiFilledInput-root.MuiInputBase-adornedEnd .MuiFilledInput-input": { paddingRight: 0 },
+      "& .MuiInputLabel-root": {
+        color: muted,
+        fontWeight: 600,
+        "&.MuiInputLabel-filled": { transform: "translate(16px, 16px) scale(1)" },
+        "&.MuiInputLabel-shrink": { transform: "translate(16px, 3px) scale(0.75)" },
+        "&.Mui-focused": { color: primary, fontWeight: 700 },
+        "&.Mui-error": { color: danger },
+      },
+    },
+  };
+}
+
+const labelText = { fontFamily: barlow, fontSize: 15, fontWeight: 700, textTransform: "none" as const };
+
+/**
+ * The MUI theme. `code` is the language, for the toolkit's own texts: English, French and Spanish
+ * exist; Creole uses the French ones.
+ */
+export function buildTheme(code = "en"): Theme {
+  const locale = code === "fr" || code === "ht" ? frFR : code === "es" ? esES : enUS;
+  return createTheme(
+    {
+      palette: {
+        mode: "light",
+        primary: { main: primary, dark: primaryDeep, light: primarySoft, contrastText: white },
+        secondary: { main: gold, contrastText: navy },
+        error: { main: danger, contrastText: white },
+        success: { main: success, contrastText: white },
+        background: { default: canvas, paper: white },
+        text: { primary: ink, secondary: muted },
+        divider: lineSoft,
+      },
+      shape: { borderRadius: 14 },
+      typography: {
+        fontFamily: barlow,
+        subtitle1: { color: ink, fontSize: 16, fontWeight: 700 },
+        body1: { color: ink, fontSize: 16, lineHeight: 1.4 },
+        body2: { color: ink, fontSize: 15, lineHeight: 1.4 },
+        caption: { color: muted, fontSize: 13, lineHeight: 1.35 },
+        button: labelText,
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { backgroundColor: canvas, fontFamily: barlow, transition: "background-color 200ms, color 200ms" },
+            "*": { scrollbarWidth: "thin", scrollbarColor: `${fade(navy, 0.25)} transparent` },
+            "*::-webkit-scrollbar": { width: 6, height: 6 },
+            "*::-webkit-scrollbar-thumb": { backgroundColor: fade(navy, 0.25), borderRadius: 8 },
+          },
+        },
+        MuiDivider: { styleOverrides: { root: { borderColor: lineSoft, borderBottomWidth: 1, margin: 0 } } },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { ...labelText, borderRadius: 14 },
+            contained: {
+              backgroundColor: primary,
+              color: white,
+              minWidth: 64,
+              minHeight: 50,
+              paddingLeft: 22,
+              paddingRight: 22,
+              boxShadow: "none",
+              "&.Mui-disabled": { backgroundColor: disabledFill, color: white },
+            },
+            outlined: {
+              backgroundColor: white,
+              color: navy,
+              border: `1.2px solid ${line}`,
+              minWidth: 64,
+              minHeight: 50,
+              paddingLeft: 18,
+              paddingRight: 18,
+              "&:hover": { border: `1.2px solid ${line}`, backgroundColor: fade(navy, 0.04) },
+            },
+            text: { color: primary, minWidth: 48, minHeight: 44 },
+          },
+        },
+        MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
+        // A chip is selected when it carries aria-pressed or aria-selected "true" (filter chips).
+        MuiChip: {
+          styleOverrides: {
+            root: {
+              backgroundColor: white,
+              border: `1px solid ${line}`,
+              borderRadius: 999,
+              padding: "7px 10px",
+              height: "auto",
+              "&.Mui-disabled": { backgroundColor: lineSoft, opacity: 1 },
+              "&.MuiChip-clickable:hover": { backgroundColor: fade(primarySoft, 0.6) },
+              '&[aria-pressed="true"], &[aria-selected="true"], &.Mui-selected': {
+                backgroundColor: primarySoft,
+                "& .MuiChip-label": { color: primaryDeep, fontWeight: 800 },
+              },
+            },
+            label: { color: chipInk, fontFamily: barlow, fontSize: 13.5, fontWeight: 700, padding: 0 },
+            icon: { fontSize: 16, color: chipInk, marginLeft: 0, marginRight: 6 },
+          },
+        },
+        MuiDrawer: {
+          styleOverrides: {
+            paperAnchorBottom: {
+              backgroundColor: white,
+              borderTopLeftRadius: 28,
+              borderTopRightRadius: 28,
+              "&::before": {
+                content: '""',
+                display: "block",
+                flex: "none",
+                alignSelf: "center",
+                width: 32,
+                height: 4,
+                borderRadius: 2,
+                backgroundColor: line,
+                margin: "16px 0 6px",
+              },
+            },
+          },
+        },
+        MuiMenu: { styleOverrides: { paper: { backgroundColor: white, borderRadius: 16 } } },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: {
+              backgroundColor: navy,
+              color: white,
+              fontFamily: barlow,
+              fontSize: 14.5,
+              fontWeight: 600,
+              borderRadius: 16,
+              boxShadow: "0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px 0 rgba(0,0,0,0.14), 0 1px 18px 0 rgba(0,0,0,0.12)",
+            },
+          },
+        },
+        MuiTooltip: {
+          styleOverrides: { tooltip: { backgroundColor: navy, borderRadius: 10, color: white, fontFamily: barlow, fontWeight: 600 } },
+        },
+        MuiSwitch: {
+          styleOverrides: {
+            switchBase: { "&.Mui-checked": { color: white } },
+            track: { ".Mui-checked.Mui-checked + &": { backgroundColor: primary, opacity: 1 } },
+          },
+        },
+        MuiBottomNavigation: { styleOverrides: { root: { height: 70, backgroundColor: white, boxShadow: "none" } } },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              color: muted,
+              "& .MuiSvgIcon-root": { fontSize: 22, padding: "4px 20px", borderRadius: 16, boxSizing: "content-box" },
+              "&.Mui-selected": { color: primary },
+              "&.Mui-selected .MuiSvgIcon-root": { backgroundColor: primarySoft },
+            },
+            label: { fontFamily: barlow, fontSize: 12, fontWeight: 600, "&.Mui-selected": { fontSize: 12, fontWeight: 700 } },
+          },
+        },
+        MuiLinearProgress: {
+          styleOverrides: { root: { backgroundColor: primarySoft }, bar: { backgroundColor: primary } },
+        },
+        MuiCircularProgress: { defaultProps: { color: "primary" } },
+      },
+    },
+    locale,
+  );
+}
