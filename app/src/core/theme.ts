@@ -254,20 +254,22 @@ export function buildTheme(code = "en"): Theme {
         },
         MuiDrawer: {
           styleOverrides: {
-            paperAnchorBottom: {
-              backgroundColor: white,
-              borderTopLeftRadius: 28,
-              borderTopRightRadius: 28,
-              "&::before": {
-                content: '""',
-                display: "block",
-                flex: "none",
-                alignSelf: "center",
-                width: 32,
-                height: 4,
-                borderRadius: 2,
-                backgroundColor: line,
-                margin: "16px 0 6px",
+            anchorBottom: {
+              "& .MuiDrawer-paper": {
+                backgroundColor: white,
+                borderTopLeftRadius: 28,
+                borderTopRightRadius: 28,
+                "&::before": {
+                  content: '""',
+                  display: "block",
+                  flex: "none",
+                  alignSelf: "center",
+                  width: 32,
+                  height: 4,
+                  borderRadius: 2,
+                  backgroundColor: line,
+                  margin: "16px 0 6px",
+                },
               },
             },
           },
