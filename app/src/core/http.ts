@@ -48,14 +48,19 @@ export function inBrowser(): boolean {
 }
 
 /**
- * The Node client, loaded when first used. It is imported dynamically so that a browser build
- * never needs node:http; outside a browser the first request waits for the module.
+ * The Node client, loaded when first used. The module name is kept from the bundler on purpose:
+ * a browser build then neither bundles nor stubs node:http. Outside a browser the first request
+ * waits for the module.
  */
+const nodeModule = "./http_node";
+
 export class LazyNodeHttpClient implements HttpClient {
   private inner: Promise<HttpClient> | null = null;
 
   send(request: HttpRequest): Promise<HttpResponse> {
-    this.inner ??= import("./http_node").then((m) => new m.NodeHttpClient());
+    this.inner ??= (import(/* @vite-ignore */ nodeModule) as Promise<typeof import("./http_node")>).then(
+      (m) => new m.NodeHttpClient(),
+    );
     return this.inner.then((client) => client.send(request));
   }
 
