@@ -34,7 +34,7 @@ export const mainHt: Readonly<Record<string, string>> = {
   "Expected payout rate": "To peman espere",
   "The customer picks 5 numbers from 1 to 30. The winning numbers are drawn at the sale.": "Kliyan an chwazi 5 nimewo ant 1 ak 30. Nimewo ki genyen yo tire nan moman vant lan.",
   "Three hidden symbols. Find the 5 to win.": "Twa senbòl kache. Jwenn 5 la pou genyen.",
-  "Nine hidden prize boxes. Three identical amounts win that amount.": "Nèf bwat pri kache. Twa menm kantite lajan genyen kantite sa a.",
+  "Nine hidden prize boxes. Three identical amounts win that amount.": "Nèf bwat pri kache. Twa kantite lajan menm jan fè ou genyen kantite sa a.",
   "Five treasure chests. The player unlocks one to find the prize.": "Senk kòf trezò. Jwè a louvri youn pou jwenn pri a.",
   "Jackpot": "Gwo lo",
   "Largest price × the 5 of 5 multiplier": "Pi gwo pri tikè × miltiplikatè 5 sou 5 la",
