@@ -1,0 +1,88 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import HelpOutlineRounded from "@mui/icons-material/HelpOutlineRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import { tr } from "../../core/i18n";
+import { heading } from "../../core/theme";
+import { IconChip } from "../fx/icon_chip";
+import { easeOutBackCss } from "../fx/curves";
+import { openDialog, type DialogControl } from "./dialog_host";
+
+interface ConfirmProps {
+  control: DialogControl<boolean>;
+  title: string;
+  message: string;
+  danger: boolean;
+  yes: string;
+}
+
+function ConfirmDialog({ control, title, message, danger, yes }: ConfirmProps) {
+  return (
+    <Dialog
+      open={control.open}
+      onClose={(_e, reason) => {
+        // A tap outside does not close it; only the system back action (Escape) does.
+        if (reason === "escapeKeyDown") control.back();
+      }}
+      slotProps={{
+        transition: { onExited: control.exited },
+        backdrop: { "aria-label": tr("Cancel") } as object,
+        paper: {
+          sx: {
+            borderRadius: "26px",
+            maxWidth: 400,
+            width: "100%",
+            m: "20px",
+            p: "22px 22px 18px",
+            bgcolor: "#FFFFFF",
+            animation: `kitConfirmPop 320ms ${easeOutBackCss}`,
+            "@keyframes kitConfirmPop": { from: { transform: "scale(0.9)" }, to: { transform: "scale(1)" } },
+          },
+        },
+      }}
+      aria-labelledby="kit-confirm-title"
+    >
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+        <Box sx={{ alignSelf: "flex-start" }}>
+          <IconChip icon={danger ? WarningAmberRounded : HelpOutlineRounded} tone={danger ? "bad" : "info"} size={48} />
+        </Box>
+        <Box id="kit-confirm-title" sx={{ ...heading(20), mt: "14px" }}>
+          {title}
+        </Box>
+        <Box sx={{ mt: "8px", color: "#5E6A86", fontSize: 15, lineHeight: 1.45 }}>{message}</Box>
+        <Box sx={{ display: "flex", gap: "10px", mt: "20px" }}>
+          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => control.close(false)}>
+            {tr("Cancel")}
+          </Button>
+          <Button
+            variant="contained"
+            sx={{
+              flex: 1,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              display: "block",
+              ...(danger ? { bgcolor: "#D63A3F", "&:hover": { bgcolor: "#B92F34" } } : {}),
+            }}
+            onClick={() => control.close(true)}
+          >
+            {tr(yes)}
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Asks a yes-or-no question; true only when the yes button closed the dialog. */
+export function confirm(
+  title: string,
+  message: string,
+  { danger = false, yes = "Confirm" }: { danger?: boolean; yes?: string } = {},
+): Promise<boolean> {
+  return openDialog<boolean>(
+    (control) => <ConfirmDialog control={control} title={title} message={message} danger={danger} yes={yes} />,
+    { backValue: false },
+  );
+}

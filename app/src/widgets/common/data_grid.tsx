@@ -1,0 +1,213 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import InboxRounded from "@mui/icons-material/InboxRounded";
+import { tr } from "../../core/i18n";
+import { useWidth } from "../fx/use_width";
+import type { Col, Row } from "./col";
+import { EmptyState } from "./empty_state";
+import { Panel } from "./panel";
+
+/** Widths from which the grid is a table; below it shows cards. */
+export const gridTableMinWidth = 720;
+
+export interface DataGridProps {
+  columns: readonly Col[];
+  rows: readonly Row[];
+  onTap?: ((row: Row) => void) | null;
+  trailing?: ((row: Row) => ReactNode) | null;
+  totals?: Row | null;
+  /** English key shown when there are no rows. */
+  emptyText?: string;
+}
+
+const rowBorder = "1px solid #EEF1F6";
+const soft = "#F6F8FC";
+
+function flexOf(c: Col) {
+  return `${c.flex ?? 2} 1 0px`;
+}
+
+function tapProps(onTap: (() => void) | null) {
+  if (!onTap) return {};
+  return {
+    role: "button",
+    tabIndex: 0,
+    onClick: onTap,
+    onKeyDown: (e: React.KeyboardEvent) => {
+      if (e.key === "Enter" || e.key === " ") {
+        e.preventDefault();
+        onTap();
+      }
+    },
+  };
+}
+
+function Chevron() {
+  return <ChevronRightRounded sx={{ fontSize: 20, color: "#2457F5" }} />;
+}
+
+/**
+ * Rows of server data by columns: a table from 720 of given width, cards below, with an optional
+ * totals row. It neither sorts nor scrolls: all rows lie in the page's own scrolling list.
+ */
+export function DataGrid({ columns, rows, onTap, trailing, totals, emptyText = "Nothing here yet" }: DataGridProps) {
+  const [ref, width] = useWidth();
+  if (rows.length === 0) {
+    return (
+      <Box ref={ref} className="KitDataGrid-root" data-form="empty">
+        <Panel padding={16} color="#FFFFFF" borderColor="#E4E9F2">
+          <EmptyState icon={InboxRounded} title={tr(emptyText)} />
+        </Panel>
+      </Box>
+    );
+  }
+  const table = width >= gridTableMinWidth;
+  const line = (row: Row, isTotals: boolean, index: number) =>
+    table ? (
+      <TableRow key={isTotals ? "totals" : index} columns={columns} row={row} totals={isTotals} onTap={onTap} trailing={trailing} />
+    ) : (
+      <CardRow
+        key={isTotals ? "totals" : index}
+        columns={columns}
+        row={row}
+        totals={isTotals}
+        first={index === 0 && !isTotals}
+        onTap={onTap}
+        trailing={trailing}
+      />
+    );
+  return (
+    <Box ref={ref} className="KitDataGrid-root" data-form={table ? "table" : "cards"}>
+      <Panel padding={0} color="#FFFFFF" borderColor="#E4E9F2">
+        <Box role={table ? "table" : "list"} sx={{ display: "flex", flexDirection: "column" }}>
+          {table ? <Header columns={columns} trailing={!!trailing} tappable={!!onTap} /> : null}
+          {rows.map((row, i) => line(row, false, i))}
+          {totals ? line(totals, true, rows.length) : null}
+        </Box>
+      </Panel>
+    </Box>
+  );
+}
+
+function Header({ columns, trailing, tappable }: { columns: readonly Col[]; trailing: boolean; tappable: boolean }) {
+  return (
+    <Box role="row" sx={{ display: "flex", alignItems: "center", bgcolor: soft, px: "18px", py: "12px" }}>
+      {columns.map((c, i) => (
+        <Box
+          key={i}
+          role="columnheader"
+          sx={{
+            flex: flexOf(c),
+            minWidth: 0,
+            pr: "8px",
+            textAlign: c.alignRight ? "right" : "left",
+            color: "#5E6A86",
+            fontSize: 11.5,
+            fontWeight: 800,
+            letterSpacing: "0.6px",
+            textTransform: "none",
+          }}
+        >
+          {c.title.toUpperCase()}
+        </Box>
+      ))}
+      {trailing ? <Box sx={{ width: 96, flex: "none" }} /> : null}
+      {tappable ? <Box sx={{ width: 22, flex: "none" }} /> : null}
+    </Box>
+  );
+}
+
+interface RowProps {
+  columns: readonly Col[];
+  row: Row;
+  totals: boolean;
+  onTap?: ((row: Row) => void) | null;
+  trailing?: ((row: Row) => ReactNode) | null;
+}
+
+function rowBox(totals: boolean, border: boolean, tappable: boolean) {
+  return {
+    px: "18px",
+    py: "14px",
+    borderTop: border ? rowBorder : "none",
+    bgcolor: totals ? soft : "transparent",
+    cursor: tappable ? "pointer" : "default",
+    outline: "none",
+    ...(tappable ? { "&:hover, &:focus-visible": { bgcolor: "#F6F9FF" } } : {}),
+  };
+}
+
+function TableRow({ columns, row, totals, onTap, trailing }: RowProps) {
+  const tap = !totals && onTap ? () => onTap(row) : null;
+  return (
+    <Box
+      role="row"
+      data-totals={totals || undefined}
+      {...tapProps(tap)}
+      sx={{ ...rowBox(totals, true, !!tap), display: "flex", alignItems: "center" }}
+    >
+      {columns.map((c, i) => {
+        const cell = !totals && c.cell ? c.cell(row) : null;
+        return (
+          <Box
+            key={i}
+            role="cell"
+            sx={{
+              flex: flexOf(c),
+              minWidth: 0,
+              pr: "8px",
+              display: "flex",
+              justifyContent: c.alignRight ? "flex-end" : "flex-start",
+              alignItems: "center",
+              textAlign: c.alignRight ? "right" : "left",
+              fontSize: 14.5,
+              fontWeight: c.bold ? 700 : totals ? 800 : 500,
+              overflowWrap: "anywhere",
+            }}
+          >
+            {cell ?? (totals && i === 0 ? tr("Total") : c.value(row))}
+          </Box>
+        );
+      })}
+      {trailing ? (
+        <Box sx={{ width: 96, flex: "none", display: "flex", justifyContent: "flex-end" }}>{totals ? null : trailing(row)}</Box>
+      ) : null}
+      {onTap ? <Box sx={{ width: 22, flex: "none", display: "flex" }}>{totals ? null : <Chevron />}</Box> : null}
+    </Box>
+  );
+}
+
+function CardRow({ columns, row, totals, first, onTap, trailing }: RowProps & { first: boolean }) {
+  const tap = !totals && onTap ? () => onTap(row) : null;
+  const [head, ...rest] = columns;
+  const headCell = !totals && head.cell ? head.cell(row) : null;
+  return (
+    <Box role="listitem" data-totals={totals || undefined} {...tapProps(tap)} sx={rowBox(totals, !first, !!tap)}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: 15.5, fontWeight: 800, overflowWrap: "anywhere" }}>
+          {headCell ?? (totals ? tr("Total") : head.value(row))}
+        </Box>
+        {!totals && trailing ? trailing(row) : null}
+        {!totals && onTap ? <Chevron /> : null}
+      </Box>
+      {rest.length > 0 ? (
+        <Box sx={{ mt: "6px", display: "flex", flexWrap: "wrap", columnGap: "18px", rowGap: "6px" }}>
+          {rest.map((c, i) => {
+            const cell = !totals && c.cell ? c.cell(row) : null;
+            return (
+              <Box key={i}>
+                <Box sx={{ color: "#5E6A86", fontSize: 11.5, fontWeight: 600 }}>{c.title}</Box>
+                {cell ?? (
+                  <Box sx={{ fontSize: 14.5, fontVariantNumeric: "tabular-nums", fontWeight: totals ? 800 : 600 }}>
+                    {c.value(row)}
+                  </Box>
+                )}
+              </Box>
+            );
+          })}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,38 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import { heading } from "../../core/theme";
+import type { KitIcon } from "../fx/icon";
+
+export interface EmptyStateProps {
+  icon: KitIcon;
+  title: string;
+  message?: string | null;
+  action?: ReactNode;
+}
+
+/** Fills the place of an empty or failed list: an icon tile, a title, a message and an action. */
+export function EmptyState({ icon: Icon, title, message, action }: EmptyStateProps) {
+  return (
+    <Box
+      className="KitEmptyState-root"
+      sx={{ px: "16px", py: "34px", display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}
+    >
+      <Box
+        sx={{
+          width: 72,
+          height: 72,
+          borderRadius: "24px",
+          background: "linear-gradient(135deg, #E7EEFF, #F1EBFF)",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Icon sx={{ fontSize: 32, color: "#2457F5" }} />
+      </Box>
+      <Box sx={{ ...heading(16.5), mt: "14px" }}>{title}</Box>
+      {message ? <Box sx={{ mt: "5px", color: "#5E6A86", lineHeight: 1.4 }}>{message}</Box> : null}
+      {action ? <Box sx={{ mt: "16px" }}>{action}</Box> : null}
+    </Box>
+  );
+}

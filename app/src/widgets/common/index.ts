@@ -1,0 +1,23 @@
+// The shared kit of screen parts: data views, dialogs, grids, periods, statistics and page parts.
+export { ApiView } from "./api_view";
+export { attempt } from "./attempt";
+export { toast } from "./toast";
+export { confirm } from "./confirm";
+export { showFormDialog } from "./form_dialog";
+export type { Field, FieldKind, FieldValues } from "./field";
+export { showSecret } from "./secret_dialog";
+export { copyCsv, csvText } from "./csv";
+export { DialogHost, backOnTopDialog, anyDialogOpen } from "./dialog_host";
+export { DataGrid } from "./data_grid";
+export type { Col, Row } from "./col";
+export { Period, type PeriodKind } from "./period";
+export { PeriodBar } from "./period_bar";
+export { StatStrip, type Stat } from "./stat_strip";
+export { MiniBars } from "./mini_bars";
+export { Pill, statusTone } from "./pill";
+export { PageBody } from "./page_body";
+export { Panel } from "./panel";
+export { SectionTitle } from "./section_title";
+export { EmptyState } from "./empty_state";
+export { KeyValue } from "./key_value";
+export { LanguagePicker } from "./language_picker";

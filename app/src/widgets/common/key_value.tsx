@@ -1,0 +1,31 @@
+import Box from "@mui/material/Box";
+import { toneColor, type Tone } from "../../core/theme";
+
+export interface KeyValueProps {
+  label: string;
+  value: string;
+  tone?: Tone;
+  bold?: boolean;
+}
+
+/** One label-and-value line; the value can be selected and copied. */
+export function KeyValue({ label, value, tone = "neutral", bold = false }: KeyValueProps) {
+  return (
+    <Box className="KitKeyValue-root" sx={{ py: "5px", display: "flex", alignItems: "flex-start", gap: 1 }}>
+      <Box sx={{ flex: 4, minWidth: 0, color: "#5E6A86" }}>{label}</Box>
+      <Box
+        sx={{
+          flex: 6,
+          minWidth: 0,
+          textAlign: "right",
+          userSelect: "text",
+          overflowWrap: "anywhere",
+          color: tone === "neutral" ? "#0E1733" : toneColor(tone),
+          fontWeight: bold ? 700 : 500,
+        }}
+      >
+        {value}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,54 @@
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Tooltip from "@mui/material/Tooltip";
+import ArrowDropDownRounded from "@mui/icons-material/ArrowDropDownRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import LanguageRounded from "@mui/icons-material/LanguageRounded";
+import { lang, languages, tr } from "../../core/i18n";
+import { useStore } from "../use_store";
+
+/** Switches the interface language; the names are each language's own and never translated. */
+export function LanguagePicker({ onDark = false }: { onDark?: boolean }) {
+  useStore(lang);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const ink = onDark ? "#FFFFFF" : "#0B1533";
+  const current = lang.code;
+  return (
+    <>
+      <Tooltip title={tr("Language")}>
+        <ButtonBase
+          className="KitLanguagePicker-root"
+          aria-label={tr("Language")}
+          aria-haspopup="menu"
+          aria-expanded={anchor ? true : undefined}
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ px: "10px", py: "8px", borderRadius: "12px", color: ink, display: "inline-flex", alignItems: "center" }}
+        >
+          <LanguageRounded sx={{ fontSize: 20 }} />
+          <Box component="span" sx={{ ml: "6px", fontWeight: 600 }}>
+            {languages[current]}
+          </Box>
+          <ArrowDropDownRounded />
+        </ButtonBase>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={!!anchor} onClose={() => setAnchor(null)}>
+        {(Object.keys(languages) as (keyof typeof languages)[]).map((code) => (
+          <MenuItem
+            key={code}
+            selected={code === current}
+            onClick={() => {
+              setAnchor(null);
+              void lang.set(code);
+            }}
+          >
+            <Box sx={{ width: 24, display: "flex" }}>{code === current ? <CheckRounded sx={{ fontSize: 18 }} /> : null}</Box>
+            {languages[code]}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,98 @@
+import Box from "@mui/material/Box";
+import Tooltip from "@mui/material/Tooltip";
+import { keyframes } from "@mui/material/styles";
+import { money } from "../../core/format";
+import { easeOutCubicCss } from "../fx/curves";
+
+const grow = keyframes`
+  from { transform: scaleY(var(--bar-from)); }
+  to { transform: scaleY(1); }
+`;
+
+/** A bar's height as a share of the bar area: value over peak, kept between 0.01 and 1. */
+export function barShare(value: number, peak: number): number {
+  const share = Number.isFinite(value) && peak > 0 ? value / peak : 0;
+  return Math.min(1, Math.max(0.01, share));
+}
+
+/** The largest value of both series, and at least 1. */
+export function barPeak(a: readonly number[], b: readonly number[]): number {
+  return Math.max(1, ...a.filter(Number.isFinite), ...b.filter(Number.isFinite));
+}
+
+function Bar({ share, colors, index }: { share: number; colors: [string, string]; index: number }) {
+  const duration = 700 + 40 * Math.min(Math.max(index, 0), 12);
+  return (
+    <Box
+      data-share={share}
+      sx={{
+        width: "100%",
+        maxWidth: 16,
+        height: `${share * 100}%`,
+        background: `linear-gradient(to bottom, ${colors[0]}, ${colors[1]})`,
+        borderRadius: "6px 6px 2px 2px",
+        transformOrigin: "bottom",
+        // It rises from a sliver of 0.01 of the chart, never from nothing.
+        "--bar-from": String(0.01 / share),
+        animation: `${grow} ${duration}ms ${easeOutCubicCss} both`,
+      }}
+    />
+  );
+}
+
+export interface MiniBarsProps {
+  labels: readonly string[];
+  seriesA: readonly number[];
+  seriesB: readonly number[];
+  nameA: string;
+  nameB: string;
+}
+
+function Legend({ color, name }: { color: string; name: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center" }}>
+      <Box sx={{ width: 10, height: 10, borderRadius: "3px", bgcolor: color, mr: "6px" }} />
+      <Box component="span" sx={{ color: "#5E6A86", fontSize: 13 }}>
+        {name}
+      </Box>
+    </Box>
+  );
+}
+
+/** A small chart of two series of amounts, one group of two bars per label. */
+export function MiniBars({ labels, seriesA, seriesB, nameA, nameB }: MiniBarsProps) {
+  const peak = barPeak(seriesA.slice(0, labels.length), seriesB.slice(0, labels.length));
+  return (
+    <Box className="KitMiniBars-root">
+      <Box sx={{ display: "flex", gap: "16px" }}>
+        <Legend color="#2457F5" name={nameA} />
+        <Legend color="#F5C542" name={nameB} />
+      </Box>
+      <Box sx={{ mt: "12px", height: 150, display: "flex" }}>
+        {labels.map((label, i) => {
+          const a = seriesA[i] ?? 0;
+          const b = seriesB[i] ?? 0;
+          return (
+            <Tooltip
+              key={i}
+              enterTouchDelay={400}
+              title={
+                <Box sx={{ whiteSpace: "pre-line" }}>{`${label}\n${nameA} ${money(a)}\n${nameB} ${money(b)}`}</Box>
+              }
+            >
+              <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+                <Box sx={{ flex: 1, minHeight: 0, display: "flex", alignItems: "flex-end", justifyContent: "center", gap: "3px", mb: "6px" }}>
+                  <Bar share={barShare(a, peak)} colors={["#5B8CFF", "#2457F5"]} index={i} />
+                  <Bar share={barShare(b, peak)} colors={["#FFDF7E", "#F5C542"]} index={i} />
+                </Box>
+                <Box sx={{ color: "#5E6A86", fontSize: 11, whiteSpace: "nowrap", overflow: "hidden", textAlign: "center" }}>
+                  {label}
+                </Box>
+              </Box>
+            </Tooltip>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,107 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
+import { tr } from "../../core/i18n";
+import { pickDateRange } from "./date_range_dialog";
+import { Period } from "./period";
+
+const presets = ["today", "yesterday", "week", "month", "lifetime"] as const;
+const firstSelectable = new Date(2020, 0, 1);
+
+/** The pill colours by background and selection. */
+export function periodPillColors(dark: boolean, selected: boolean) {
+  if (!dark) {
+    return selected
+      ? { fill: "#0B1533", ink: "#FFFFFF", border: "none" }
+      : { fill: "#FFFFFF", ink: "#1E2F63", border: "1px solid #E4E9F2" };
+  }
+  return selected
+    ? { fill: "#FFFFFF", ink: "#0B1533", border: "none" }
+    : { fill: "rgba(255, 255, 255, 0.078)", ink: "#C3CEEB", border: "none" };
+}
+
+function PeriodPill({
+  label,
+  selected,
+  dark,
+  icon,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  dark: boolean;
+  icon?: ReactNode;
+  onTap: () => void;
+}) {
+  const c = periodPillColors(dark, selected);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{
+        flex: "none",
+        mr: "8px",
+        borderRadius: "999px",
+        px: "14px",
+        py: "8px",
+        bgcolor: c.fill,
+        color: c.ink,
+        border: c.border,
+        fontSize: 13.5,
+        fontWeight: 700,
+        whiteSpace: "nowrap",
+        transition: "background-color 200ms, color 200ms, border-color 200ms",
+        "& svg": { fontSize: 15, mr: "5px" },
+      }}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+}
+
+function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+export interface PeriodBarProps {
+  period: Period;
+  onChanged: (period: Period) => void;
+  dark?: boolean;
+}
+
+/** Lets the user pick a reporting period: five presets and a custom range of days. */
+export function PeriodBar({ period, onChanged, dark = false }: PeriodBarProps) {
+  const custom = period.kind === "custom";
+  const pickCustom = async () => {
+    const initial = custom && period.from && period.to ? { start: period.from, end: period.to } : null;
+    const range = await pickDateRange(firstSelectable, today(), initial);
+    if (range) onChanged(new Period("custom", range.start, range.end));
+  };
+  return (
+    <Box
+      className="KitPeriodBar-root"
+      role="group"
+      sx={{ display: "flex", overflowX: "auto", overscrollBehaviorX: "auto", scrollbarWidth: "none", py: "2px" }}
+    >
+      {presets.map((kind) => (
+        <PeriodPill
+          key={kind}
+          label={new Period(kind).label}
+          selected={period.kind === kind}
+          dark={dark}
+          onTap={() => onChanged(new Period(kind))}
+        />
+      ))}
+      <PeriodPill
+        label={custom ? period.label : tr("Custom dates")}
+        selected={custom}
+        dark={dark}
+        icon={<DateRangeRounded />}
+        onTap={() => void pickCustom()}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,67 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { glow as glowShadow } from "../../core/theme";
+import { Shine } from "./shine";
+
+type Spacing = number | { left?: number; top?: number; right?: number; bottom?: number };
+
+function pad(p: Spacing): string {
+  if (typeof p === "number") return `${p}px`;
+  return `${p.top ?? 0}px ${p.right ?? 0}px ${p.bottom ?? 0}px ${p.left ?? 0}px`;
+}
+
+export interface GradientCardProps {
+  children?: ReactNode;
+  gradient: string;
+  glow: string;
+  padding?: Spacing;
+  shine?: boolean;
+  onTap?: (() => void) | null;
+  radius?: number;
+}
+
+/** A gradient card with a coloured glow, a soft light in its corner and an optional sweep. */
+export function GradientCard({ children, gradient, glow, padding = 20, shine = false, onTap, radius = 24 }: GradientCardProps) {
+  const inner = (
+    <>
+      <Box
+        aria-hidden
+        sx={{
+          position: "absolute",
+          width: 160,
+          height: 160,
+          top: -50,
+          right: -40,
+          borderRadius: "50%",
+          pointerEvents: "none",
+          background: "radial-gradient(circle closest-side, rgba(255, 255, 255, 0.157), rgba(255, 255, 255, 0))",
+        }}
+      />
+      {shine ? <Shine borderRadius={radius} /> : null}
+      <Box sx={{ position: "relative", p: pad(padding) }}>{children}</Box>
+    </>
+  );
+  const frame = {
+    position: "relative",
+    display: "block",
+    width: "100%",
+    textAlign: "inherit",
+    font: "inherit",
+    overflow: "hidden",
+    isolation: "isolate",
+    borderRadius: `${radius}px`,
+    background: gradient,
+    boxShadow: glowShadow(glow),
+    color: "#FFFFFF",
+  } as const;
+  return onTap ? (
+    <ButtonBase component="div" className="KitGradientCard-root" onClick={() => onTap()} sx={frame}>
+      {inner}
+    </ButtonBase>
+  ) : (
+    <Box className="KitGradientCard-root" sx={frame}>
+      {inner}
+    </Box>
+  );
+}

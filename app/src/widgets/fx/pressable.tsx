@@ -1,0 +1,54 @@
+import { useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+
+export interface PressableProps {
+  children?: ReactNode;
+  onTap?: (() => void) | null;
+  /** Extra styles for the pressable box (its size, its place). */
+  sx?: object;
+  /** Accessible name when the child itself carries no text. */
+  label?: string;
+}
+
+/** Press feedback and tap for any view: it shrinks to 0.95 while pressed; without `onTap` it is inert. */
+export function Pressable({ children, onTap, sx, label }: PressableProps) {
+  const [pressed, setPressed] = useState(false);
+  const active = !!onTap;
+  const release = () => setPressed(false);
+  return (
+    <Box
+      className="KitPressable-root"
+      role={active ? "button" : undefined}
+      tabIndex={active ? 0 : undefined}
+      aria-label={label}
+      data-pressed={pressed || undefined}
+      onPointerDown={active ? () => setPressed(true) : undefined}
+      onPointerUp={active ? release : undefined}
+      onPointerCancel={active ? release : undefined}
+      onPointerLeave={active ? release : undefined}
+      onClick={active ? () => onTap!() : undefined}
+      onKeyDown={
+        active
+          ? (e: React.KeyboardEvent) => {
+              if (e.key === "Enter" || e.key === " ") {
+                e.preventDefault();
+                onTap!();
+              }
+            }
+          : undefined
+      }
+      sx={{
+        transform: pressed ? "scale(0.95)" : "scale(1)",
+        transition: "transform 120ms linear",
+        cursor: active ? "pointer" : "default",
+        WebkitTapHighlightColor: "transparent",
+        touchAction: "manipulation",
+        outline: "none",
+        "&:focus-visible": { boxShadow: "0 0 0 3px rgba(36,87,245,0.45)" },
+        ...sx,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,85 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { display, glow as glowShadow } from "../../core/theme";
+import type { KitIcon } from "./icon";
+import { Pressable } from "./pressable";
+
+export interface PrimaryCtaProps {
+  title: string;
+  subtitle?: string | null;
+  trailing?: string | null;
+  icon: KitIcon;
+  busy?: boolean;
+  onTap?: (() => void) | null;
+  gradient: string;
+  glow: string;
+}
+
+/**
+ * The large gradient action button. Without an action it is dimmed and inert; while busy it keeps
+ * its full look but shows a spinner and ignores taps.
+ */
+export function PrimaryCta({ title, subtitle, trailing, icon: Icon, busy = false, onTap, gradient, glow }: PrimaryCtaProps) {
+  const enabled = !!onTap && !busy;
+  return (
+    <Box
+      className="KitPrimaryCta-root"
+      data-enabled={enabled || undefined}
+      aria-disabled={!enabled || undefined}
+      aria-busy={busy || undefined}
+      sx={{ opacity: onTap ? 1 : 0.5, transition: "opacity 200ms" }}
+    >
+      <Pressable onTap={enabled ? onTap : null} label={title}>
+        <Box
+          sx={{
+            minHeight: 62,
+            px: "18px",
+            py: "12px",
+            boxSizing: "border-box",
+            borderRadius: "20px",
+            background: gradient,
+            boxShadow: onTap ? glowShadow(glow) : "none",
+            display: "flex",
+            alignItems: "center",
+            color: "#FFFFFF",
+          }}
+        >
+          {busy ? (
+            <CircularProgress size={22} thickness={4.8} sx={{ color: "#FFFFFF", flex: "none" }} />
+          ) : (
+            <Icon sx={{ fontSize: 22, color: "#FFFFFF", flex: "none" }} />
+          )}
+          <Box sx={{ ml: "12px", flex: 1, minWidth: 0 }}>
+            <Box
+              sx={{
+                fontSize: 16.5,
+                fontWeight: 800,
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+              }}
+            >
+              {title}
+            </Box>
+            {subtitle ? (
+              <Box
+                sx={{
+                  fontSize: 12.5,
+                  fontWeight: 600,
+                  color: "rgba(255, 255, 255, 0.843)",
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                }}
+              >
+                {subtitle}
+              </Box>
+            ) : null}
+          </Box>
+          {trailing ? <Box sx={{ ml: "10px", ...display(26, { color: "#FFFFFF" }) }}>{trailing}</Box> : null}
+        </Box>
+      </Pressable>
+    </Box>
+  );
+}

@@ -1,0 +1,65 @@
+import Box from "@mui/material/Box";
+import type { Tone } from "../../core/theme";
+import type { KitIcon } from "./icon";
+import { IconChip } from "./icon_chip";
+import { Pressable } from "./pressable";
+import { useWidth } from "./use_width";
+
+/** One shortcut tile. */
+export interface QuickAction {
+  icon: KitIcon;
+  label: string;
+  tone: Tone;
+  onTap: () => void;
+}
+
+const shadow = "0 1px 2px rgba(11, 21, 51, 0.059), 0 8px 24px rgba(11, 21, 51, 0.078)";
+
+/** Columns and tile width of a grid of `count` tiles in width `width`. */
+export function quickLayout(width: number, count: number): { columns: number; tileWidth: number } {
+  const columns = Math.max(1, Math.min(Math.max(Math.floor(width / 72), 2), 6, count));
+  return { columns, tileWidth: (width - (columns - 1) * 10) / columns };
+}
+
+/** A grid of shortcut tiles, about one per 72 of width, from 2 to 6 a row. */
+export function QuickActions({ actions }: { actions: readonly QuickAction[] }) {
+  const [ref, width] = useWidth();
+  if (actions.length === 0) return <Box ref={ref} className="KitQuickActions-root" />;
+  const { tileWidth } = quickLayout(width, actions.length);
+  return (
+    <Box ref={ref} className="KitQuickActions-root" sx={{ display: "flex", flexWrap: "wrap", gap: "10px" }}>
+      {actions.map((a, i) => (
+        <Box key={i} data-tile-width={tileWidth} sx={{ width: width > 0 ? tileWidth : "auto", flex: "none", minWidth: 0 }}>
+          <Pressable onTap={a.onTap} label={a.label}>
+            <Box
+              sx={{
+                bgcolor: "#FFFFFF",
+                borderRadius: "18px",
+                boxShadow: shadow,
+                p: "12px 4px 11px",
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+              }}
+            >
+              <IconChip icon={a.icon} tone={a.tone} size={40} />
+              <Box
+                sx={{
+                  mt: "7px",
+                  fontSize: 12.5,
+                  fontWeight: 700,
+                  maxWidth: "100%",
+                  whiteSpace: "nowrap",
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                }}
+              >
+                {a.label}
+              </Box>
+            </Box>
+          </Pressable>
+        </Box>
+      ))}
+    </Box>
+  );
+}

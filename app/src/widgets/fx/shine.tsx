@@ -1,0 +1,38 @@
+import Box from "@mui/material/Box";
+import { keyframes } from "@mui/material/styles";
+
+// The sweep takes the first 60 % of each 4.2 s cycle and then rests out of sight.
+const sweep = keyframes`
+  0% { transform: translateX(-120%); }
+  60% { transform: translateX(120%); }
+  100% { transform: translateX(120%); }
+`;
+
+/** A light sweep laid over a card of the given corner radius; it ignores touches. */
+export function Shine({ borderRadius = 24 }: { borderRadius?: number | string }) {
+  return (
+    <Box
+      aria-hidden
+      className="KitShine-root"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        borderRadius: typeof borderRadius === "number" ? `${borderRadius}px` : borderRadius,
+        overflow: "hidden",
+        pointerEvents: "none",
+        isolation: "isolate",
+      }}
+    >
+      <Box
+        sx={{
+          position: "absolute",
+          inset: 0,
+          willChange: "transform",
+          background:
+            "linear-gradient(112deg, rgba(255,255,255,0) 30%, rgba(255,255,255,0.18) 50%, rgba(255,255,255,0) 70%)",
+          animation: `${sweep} 4200ms linear infinite`,
+        }}
+      />
+    </Box>
+  );
+}

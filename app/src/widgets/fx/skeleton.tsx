@@ -1,0 +1,29 @@
+import Box from "@mui/material/Box";
+import { keyframes } from "@mui/material/styles";
+
+const pulse = keyframes`
+  from { opacity: 0.45; }
+  to { opacity: 1; }
+`;
+
+const block = { bgcolor: "#E2E8F3", borderRadius: "18px", mb: "12px" } as const;
+
+/** The placeholder shown in place of a page's content while its first load runs. */
+export function Skeleton() {
+  return (
+    <Box
+      role="progressbar"
+      aria-busy
+      className="KitSkeleton-root"
+      sx={{ width: "100%", animation: `${pulse} 900ms linear infinite alternate` }}
+    >
+      <Box sx={{ display: "flex", gap: "12px" }}>
+        <Box sx={{ ...block, flex: 1, height: 92 }} />
+        <Box sx={{ ...block, flex: 1, height: 92 }} />
+      </Box>
+      <Box sx={{ ...block, height: 64 }} />
+      <Box sx={{ ...block, height: 64 }} />
+      <Box sx={{ ...block, height: 64, width: "70%" }} />
+    </Box>
+  );
+}
