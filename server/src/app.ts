@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { authRoutes } from "./auth/auth.routes";
 import type { Db } from "./db/schema";
 import { authenticate } from "./http/auth";
@@ -18,10 +18,12 @@ export interface AppOptions {
   db: Db;
   settings: Settings;
   logger?: FastifyServerOptions["logger"];
+  /** More route plugins registered inside the API, under its hooks (tests add probe routes this way). */
+  extraApiRoutes?: FastifyPluginAsync[];
 }
 
 /** Every API route: authenticated unless marked public, and every POST through the repeated-request store. */
-async function api(app: FastifyInstance): Promise<void> {
+async function api(app: FastifyInstance, extra: FastifyPluginAsync[]): Promise<void> {
   app.addHook("onRoute", (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (methods.includes("POST") && !isRepeatable(route.handler)) {
@@ -34,6 +36,7 @@ async function api(app: FastifyInstance): Promise<void> {
   app.get("/health", { schema: {}, config: { public: true } }, async () => ({ ok: true }));
   await app.register(authRoutes);
   await app.register(meRoutes);
+  for (const routes of extra) await app.register(routes);
 }
 
 /** Builds the server without listening: tests drive it through `inject` or a port of their own. */
@@ -53,7 +56,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The API speaks JSON only; any other body type is refused with 415.
   app.removeContentTypeParser("text/plain");
 
-  await app.register(api, { prefix: API_PREFIX });
+  await app.register((instance) => api(instance, options.extraApiRoutes ?? []), { prefix: API_PREFIX });
 
   const staticDir = options.settings.staticDir;
   const clientBuilt = existsSync(path.join(staticDir, "index.html"));

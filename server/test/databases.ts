@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { buildApp } from "../src/app";
 import { openPostgres, openSqlite, type OpenDatabase } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
@@ -75,11 +75,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A migrated database and an app on it. `extend` may add routes before the app is ready. */
-export async function startServer(kind: DatabaseKind, extend?: (app: FastifyInstance) => Promise<void> | void): Promise<TestServer> {
+/** A route that only an active user who has replaced any one-time password reaches. */
+const probeRoutes: FastifyPluginAsync = async (app) => {
+  app.get("/probe/gated", { schema: {} }, async () => ({ ok: true }));
+};
+
+/** A migrated database and an app on it; `extraApiRoutes` are registered inside the API beside the probe route. */
+export async function startServer(kind: DatabaseKind, extraApiRoutes: FastifyPluginAsync[] = [], settings: Partial<Settings> = {}): Promise<TestServer> {
   const database = await kind.open();
-  const app = await buildApp({ db: database.db, settings: testSettings() });
-  if (extend) await extend(app);
+  const app = await buildApp({ db: database.db, settings: testSettings(settings), extraApiRoutes: [probeRoutes, ...extraApiRoutes] });
   await app.ready();
   return {
     app,

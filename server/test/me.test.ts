@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { verifyPassword } from "../src/auth/passwords";
+import { hashToken } from "../src/http/auth";
+import { databases, startServer, type TestServer } from "./databases";
+import { get, makeUser, post, signIn } from "./fixtures";
+
+describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer(kind);
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+  const db = () => server.database.db;
+
+  describe("GET /me", () => {
+    it("gives the user record with wire types and the configuration map with flags as booleans", async () => {
+      const user = await makeUser(db(), { role: "agent", code: "AG7" });
+      await db().updateTable("users").set({ wallet_balance_minor: 123456, location: "Pétion-Ville" }).where("id", "=", user.id).execute();
+      await db().updateTable("settings").set({ value: "1" }).where("key", "=", "agent_prepaid").execute();
+      await db().updateTable("settings").set({ value: "250.5" }).where("key", "=", "small_prize_max").execute();
+      const token = await signIn(server.app, user.phone, user.password);
+
+      const res = await get(server.app, "/public/me", token);
+      expect(res.statusCode).toBe(200);
+      const { user: record, config } = res.json();
+      expect(record).toEqual({
+        id: user.id,
+        role: "agent",
+        name: "Test User",
+        code: "AG7",
+        phone: user.phone,
+        email: null,
+        must_change_password: false,
+        wallet_balance: 1234.56,
+        location: "Pétion-Ville",
+        status: "active",
+      });
+      expect(config).toMatchObject({
+        company_name: "Vorlane",
+        small_prize_max: 250.5,
+        office_address: "",
+        support_phone: "",
+        max_tickets_per_sale: 20,
+        void_window_minutes: 5,
+        agent_prepaid: true,
+        master_collects: false,
+      });
+      expect(Object.keys(config).some((k) => k.startsWith("fraud_"))).toBe(false);
+    });
+
+    it("takes the token from X-Auth-Token when there is no Authorization header", async () => {
+      const user = await makeUser(db());
+      const token = await signIn(server.app, user.phone, user.password);
+      const res = await server.app.inject({ method: "GET", url: "/public/me", headers: { "x-auth-token": token } });
+      expect(res.statusCode).toBe(200);
+    });
+
+    it.each([
+      ["no token", async () => undefined],
+      ["an unknown token", async () => "made-up-token"],
+      [
+        "an expired token",
+        async (s: TestServer, token: string) => {
+          await s.database.db.updateTable("sessions").set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where("token_hash", "=", hashToken(token)).execute();
+          return token;
+        },
+      ],
+      [
+        "a revoked token",
+        async (s: TestServer, token: string) => {
+          await s.database.db.updateTable("sessions").set({ revoked_at: new Date().toISOString() }).where("token_hash", "=", hashToken(token)).execute();
+          return token;
+        },
+      ],
+    ])("answers 401 for %s", async (_name, tokenFor) => {
+      const user = await makeUser(db());
+      const real = await signIn(server.app, user.phone, user.password);
+      const res = await get(server.app, "/public/me", await tokenFor(server, real));
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toHaveProperty("error");
+    });
+
+    it("answers 403 on every call with the token of an account suspended after it signed in", async () => {
+      const user = await makeUser(db());
+      const token = await signIn(server.app, user.phone, user.password);
+      await db().updateTable("users").set({ status: "suspended" }).where("id", "=", user.id).execute();
+      for (const res of [await get(server.app, "/public/me", token), await post(server.app, "/public/me/fcm-token", { token: "x" }, { token })]) {
+        expect(res.statusCode).toBe(403);
+        expect(res.json()).toEqual({ error: "This account is not active. Contact support." });
+      }
+    });
+  });
+
+  describe("the one-time password gate", () => {
+    it("lets a user who must change the password reach only /me, /me/password and /me/fcm-token", async () => {
+      const user = await makeUser(db(), { mustChangePassword: true });
+      const token = await signIn(server.app, user.phone, user.password);
+      expect((await get(server.app, "/public/me", token)).json().user.must_change_password).toBe(true);
+      expect((await post(server.app, "/public/me/fcm-token", { token: "push-1" }, { token })).statusCode).toBe(200);
+      const gated = await get(server.app, "/public/probe/gated", token);
+      expect(gated.statusCode).toBe(403);
+      expect(gated.json()).toEqual({ error: "Change your password first." });
+
+      const changed = await post(server.app, "/public/me/password", { current: user.password, new: "my-own-pass" }, { token });
+      expect(changed.statusCode).toBe(200);
+      expect((await get(server.app, "/public/me", token)).json().user.must_change_password).toBe(false);
+      expect((await get(server.app, "/public/probe/gated", token)).statusCode).toBe(200);
+    });
+  });
+
+  describe("POST /me/fcm-token", () => {
+    it("stores the push token and clears it with an empty text", async () => {
+      const user = await makeUser(db());
+      const token = await signIn(server.app, user.phone, user.password);
+      const stored = async () => (await db().selectFrom("users").select("fcm_token").where("id", "=", user.id).executeTakeFirstOrThrow()).fcm_token;
+      expect((await post(server.app, "/public/me/fcm-token", { token: "device-push-token" }, { token })).json()).toEqual({ ok: true });
+      expect(await stored()).toBe("device-push-token");
+      await post(server.app, "/public/me/fcm-token", { token: "" }, { token });
+      expect(await stored()).toBeNull();
+    });
+  });
+
+  describe("POST /me/password", () => {
+    it("changes the password, ends the other sessions, keeps the calling one and writes an audit entry", async () => {
+      const user = await makeUser(db(), { mustChangePassword: true });
+      const calling = await signIn(server.app, user.phone, user.password);
+      const other = await signIn(server.app, user.phone, user.password);
+
+      const res = await post(server.app, "/public/me/password", { current: user.password, new: "brand-new-pass" }, { token: calling });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ ok: true });
+
+      const row = await db().selectFrom("users").selectAll().where("id", "=", user.id).executeTakeFirstOrThrow();
+      expect(await verifyPassword("brand-new-pass", row.password_hash)).toBe(true);
+      expect(Number(row.must_change_password)).toBe(0);
+      expect((await get(server.app, "/public/me", calling)).statusCode).toBe(200);
+      expect((await get(server.app, "/public/me", other)).statusCode).toBe(401);
+      const entries = await db().selectFrom("audit_log").selectAll().where("action", "=", "password_changed").execute();
+      expect(entries).toHaveLength(1);
+      expect(entries[0]).toMatchObject({ actor_id: user.id, entity_id: String(user.id) });
+      expect(entries[0].details ?? "").not.toContain("brand-new-pass");
+      expect((await post(server.app, "/public/auth/login", { login: user.phone, password: user.password })).statusCode).toBe(400);
+    });
+
+    it.each([
+      ["a wrong current password", { current: "not-it", new: "brand-new-pass" }, "Current password is wrong"],
+      ["empty fields", { current: "", new: "" }, "Current password is wrong"],
+      ["a new password of 5 characters", { current: "secret-pass", new: "12345" }, "Password must be at least 6 characters"],
+    ])("refuses %s with 400 (never 401) and changes nothing", async (_name, body, text) => {
+      const user = await makeUser(db(), { password: "secret-pass" });
+      const token = await signIn(server.app, user.phone, user.password);
+      const before = (await db().selectFrom("users").select("password_hash").where("id", "=", user.id).executeTakeFirstOrThrow()).password_hash;
+      const res = await post(server.app, "/public/me/password", body, { token });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: text });
+      const after = (await db().selectFrom("users").select("password_hash").where("id", "=", user.id).executeTakeFirstOrThrow()).password_hash;
+      expect(after).toBe(before);
+      expect((await get(server.app, "/public/me", token)).statusCode).toBe(200);
+    });
+
+    it("answers a resent change with its first reply instead of \"Current password is wrong\"", async () => {
+      const user = await makeUser(db());
+      const token = await signIn(server.app, user.phone, user.password);
+      const body = { current: user.password, new: "brand-new-pass" };
+      const first = await post(server.app, "/public/me/password", body, { token, id: "A".repeat(24) });
+      const again = await post(server.app, "/public/me/password", body, { token, id: "A".repeat(24) });
+      expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+      expect(again.json()).toEqual({ ok: true });
+      const entries = await db().selectFrom("audit_log").selectAll().where("action", "=", "password_changed").execute();
+      expect(entries).toHaveLength(1);
+      const logged = JSON.stringify(await db().selectFrom("request_log").selectAll().execute());
+      expect(logged).not.toContain("brand-new-pass");
+    });
+  });
+});
