@@ -99,11 +99,11 @@ export class Api {
   /** How the client waits between attempts. */
   sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-  get(path: string, query?: Query): Promise<unknown> {
+  async get(path: string, query?: Query): Promise<unknown> {
     return this._send("GET", this._uri(path, query), undefined, { requestId: null });
   }
 
-  post(path: string, body: JsonBody = {}, requestId?: string | null): Promise<unknown> {
+  async post(path: string, body: JsonBody = {}, requestId?: string | null): Promise<unknown> {
     return this._send("POST", this._uri(path), body, {
       requestId: requestId ?? this.newRequestId(),
       retry: path !== REGISTER_PATH,
