@@ -1,0 +1,100 @@
+// The ticket checker's lock: which staff user locked this device into the customer display, and
+// the check value of the exit PIN. It outlives restarts and every sign-out but the checker's own.
+import { preferences } from "#platform/preferences";
+import { secureStore } from "#platform/secure_store";
+import { Observable } from "../../core/observable";
+import { str } from "../../core/format";
+import { session } from "../../core/session";
+
+const PIN_KEY = "kiosk_pin";
+const OWNER_KEY = "kiosk_owner";
+const SALT_BYTES = 16;
+const STAFF_ROLES = new Set(["admin", "master_agent", "agent"]);
+
+const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
+
+async function digest(salt: string, pin: string): Promise<string> {
+  const data = new TextEncoder().encode(salt + ":" + pin);
+  return hex(new Uint8Array(await crypto.subtle.digest("SHA-256", data)));
+}
+
+/** Compares two texts in a time that does not depend on where they first differ. */
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
+/** The stored check value of a PIN: a fresh random salt and the SHA-256 of salt and PIN, "salt:digest" in hex. */
+export async function pinCheckValue(pin: string): Promise<string> {
+  const salt = hex(crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
+  return salt + ":" + (await digest(salt, pin));
+}
+
+export class Kiosk extends Observable {
+  /** The exit PIN's check value; empty while the checker is off. */
+  pin = "";
+  /** The id, as text, of the staff user who started the checker; empty while it is off. */
+  owner = "";
+
+  /** Whether the signed-in user sees the ticket checker on this device. */
+  get on(): boolean {
+    if (this.pin === "" || this.owner === "") return false;
+    if (session.user === null || this.owner !== str(session.user.id, "")) return false;
+    return STAFF_ROLES.has(session.role);
+  }
+
+  /** Reads the saved lock; any failure of either store leaves the checker off. Never fails. */
+  async load(): Promise<void> {
+    try {
+      const pin = (await secureStore.read(PIN_KEY)) ?? "";
+      const owner = (await preferences.getString(OWNER_KEY)) ?? "";
+      this.pin = pin;
+      this.owner = owner;
+    } catch {
+      this.pin = "";
+      this.owner = "";
+    }
+  }
+
+  /**
+   * Locks the device for the signed-in user with a PIN already checked by the caller. A store that
+   * fails is passed on, and the checker then stays off in memory and on the device, so that a lock
+   * the device could not keep never appears later.
+   */
+  async start(pin: string): Promise<void> {
+    this.pin = await pinCheckValue(pin);
+    this.owner = str(session.user?.id, "");
+    try {
+      await secureStore.write(PIN_KEY, this.pin);
+      await preferences.setString(OWNER_KEY, this.owner);
+    } catch (e) {
+      this.pin = "";
+      this.owner = "";
+      await secureStore.delete(PIN_KEY).catch(() => undefined);
+      throw e;
+    }
+    this.notify();
+  }
+
+  /** Turns the checker off; store failures are ignored. */
+  async stop(): Promise<void> {
+    this.pin = "";
+    this.owner = "";
+    await secureStore.delete(PIN_KEY).catch(() => undefined);
+    await preferences.remove(OWNER_KEY).catch(() => undefined);
+    this.notify();
+  }
+
+  /** Whether the typed text is the exit PIN. Changes nothing. */
+  async unlock(typed: string): Promise<boolean> {
+    if (this.pin === "") return false;
+    const sep = this.pin.indexOf(":");
+    if (sep <= 0) return false;
+    const salt = this.pin.slice(0, sep);
+    return sameText(await digest(salt, typed), this.pin.slice(sep + 1));
+  }
+}
+
+export const kiosk = new Kiosk();
