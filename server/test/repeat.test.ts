@@ -1,0 +1,279 @@
+import type { FastifyPluginAsync } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Tx } from "../src/db/schema";
+import { AppError, TransientError } from "../src/errors";
+import { buildApp } from "../src/app";
+import { requireUser } from "../src/http/auth";
+import { fingerprintOf, repeatable } from "../src/http/repeat";
+import { pruneRequestLog } from "../src/requests/request-log.repository";
+import { databases, startServer, testSettings, type TestServer } from "./databases";
+import { makeUser, post, requestId, signIn } from "./fixtures";
+
+/** Controls of the probe routes: how often each ran, and gates that hold a run until the test opens them. */
+function probes() {
+  const state = {
+    runs: 0,
+    flakyFailuresLeft: 0,
+    gates: [] as Array<{ entered: () => void; open: Promise<void> }>,
+  };
+  const effect = async (tx: Tx, userId: number, note: unknown) => {
+    state.runs += 1;
+    await tx.insertInto("audit_log").values({ at: new Date().toISOString(), actor_id: userId, action: "probe", entity: "probe", entity_id: null, details: JSON.stringify(note), ip: null }).execute();
+    const n = await tx.selectFrom("audit_log").select((eb) => eb.fn.countAll().as("n")).where("action", "=", "probe").executeTakeFirstOrThrow();
+    return { ok: true, effects: Number(n.n), note };
+  };
+  const routes: FastifyPluginAsync = async (app) => {
+    const schema = { body: { type: "object" } };
+    app.post("/probe/effect", { schema }, repeatable(async (request, tx) => effect(tx, requireUser(request).id, request.body)));
+    app.post("/probe/other", { schema }, repeatable(async (request, tx) => effect(tx, requireUser(request).id, "other")));
+    const wait = async () => {
+      const gate = state.gates.shift();
+      if (gate) {
+        gate.entered();
+        await gate.open;
+      }
+    };
+    // Held before its transaction, as a run is while it hashes a password.
+    app.post(
+      "/probe/slow",
+      { schema },
+      repeatable(async (request, tx) => effect(tx, requireUser(request).id, request.body), { prepare: wait }),
+    );
+    // Held inside its transaction.
+    app.post(
+      "/probe/slow-tx",
+      { schema },
+      repeatable(async (request, tx) => {
+        await wait();
+        return effect(tx, requireUser(request).id, request.body);
+      }),
+    );
+    app.post(
+      "/probe/flaky",
+      { schema },
+      repeatable(async (request, tx) => {
+        const out = await effect(tx, requireUser(request).id, "flaky");
+        if (state.flakyFailuresLeft > 0) {
+          state.flakyFailuresLeft -= 1;
+          throw new TransientError("database busy");
+        }
+        return out;
+      }),
+    );
+    app.post(
+      "/probe/refuse",
+      { schema },
+      repeatable(async (request, tx) => {
+        await effect(tx, requireUser(request).id, "refused");
+        throw new AppError(409, "This request was already handled");
+      }),
+    );
+  };
+  /** A gate for the next slow run: `entered` resolves when the run is inside its transaction. */
+  const gate = () => {
+    let open!: () => void;
+    let entered!: () => void;
+    const enteredP = new Promise<void>((r) => (entered = r));
+    const openP = new Promise<void>((r) => (open = r));
+    state.gates.push({ entered, open: openP });
+    return { entered: enteredP, open };
+  };
+  return { state, routes, gate };
+}
+
+describe.each(databases)("repeated POSTs on $name", (kind) => {
+  let server: TestServer;
+  let probe: ReturnType<typeof probes>;
+  let token: string;
+  let userId: number;
+  beforeEach(async () => {
+    probe = probes();
+    server = await startServer(kind, [probe.routes]);
+    const user = await makeUser(server.database.db);
+    userId = user.id;
+    token = await signIn(server.app, user.phone, user.password);
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+  const effects = async () =>
+    (await server.database.db.selectFrom("audit_log").selectAll().where("action", "=", "probe").execute()).length;
+
+  it("answers a repeat with the first reply and does the work once, though the device stamp changed", async () => {
+    const id = requestId();
+    const first = await post(server.app, "/public/probe/effect", { amount: 5, device_id: "dev-1", lat: 18.5 }, { token, id });
+    const again = await post(server.app, "/public/probe/effect", { device_id: "dev-1", lat: 18.6, lng: -72.3, amount: 5 }, { token, id });
+    expect(first.statusCode).toBe(200);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(await effects()).toBe(1);
+    expect(probe.state.runs).toBe(1);
+  });
+
+  it.each([
+    ["another body", "/public/probe/effect", { amount: 6 }],
+    ["another path", "/public/probe/other", { amount: 5 }],
+  ])("refuses the same id with %s with 422", async (_name, url, body) => {
+    const id = requestId();
+    await post(server.app, "/public/probe/effect", { amount: 5 }, { token, id });
+    const res = await post(server.app, url, body, { token, id });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toHaveProperty("error");
+    expect(await effects()).toBe(1);
+  });
+
+  it("keeps the ids of different callers apart", async () => {
+    const other = await makeUser(server.database.db);
+    const otherToken = await signIn(server.app, other.phone, other.password);
+    const id = requestId();
+    await post(server.app, "/public/probe/effect", { amount: 5 }, { token, id });
+    const res = await post(server.app, "/public/probe/effect", { amount: 5 }, { token: otherToken, id });
+    expect(res.statusCode).toBe(200);
+    expect(await effects()).toBe(2);
+  });
+
+  it.each([
+    ["no id", undefined, "Missing field: X-Request-Id"],
+    ["an id of 23 characters", "a".repeat(23), "Invalid value for X-Request-Id"],
+    ["an id with a dash", `${"a".repeat(23)}-`, "Invalid value for X-Request-Id"],
+  ])("refuses a POST with %s with 400 and does nothing", async (_name, id, text) => {
+    const res = await server.app.inject({
+      method: "POST",
+      url: "/public/probe/effect",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}`, ...(id === undefined ? {} : { "x-request-id": id }) },
+      payload: "{}",
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: text });
+    expect(await effects()).toBe(0);
+  });
+
+  it("answers 409 in_progress to a repeat while the first run still works, then the first reply", async () => {
+    const id = requestId();
+    const gate = probe.gate();
+    const first = post(server.app, "/public/probe/slow", { n: 1 }, { token, id });
+    await gate.entered;
+    const during = await post(server.app, "/public/probe/slow", { n: 1 }, { token, id });
+    expect(during.statusCode).toBe(409);
+    expect(during.json()).toEqual({ in_progress: true });
+    gate.open();
+    const done = await first;
+    expect(done.statusCode).toBe(200);
+    const after = await post(server.app, "/public/probe/slow", { n: 1 }, { token, id });
+    expect(after.json()).toEqual(done.json());
+    expect(await effects()).toBe(1);
+  });
+
+  it("gives one effect when identical requests arrive at once", async () => {
+    const id = requestId();
+    const replies = await Promise.all([1, 2, 3, 4].map(() => post(server.app, "/public/probe/effect", { amount: 9 }, { token, id })));
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses.every((s) => s === 200 || s === 409)).toBe(true);
+    expect(statuses).toContain(200);
+    const ok = replies.filter((r) => r.statusCode === 200).map((r) => r.json());
+    for (const body of ok) expect(body).toEqual(ok[0]);
+    expect(await effects()).toBe(1);
+  });
+
+  it("gives one effect for identical requests in flight together over a real port", async () => {
+    const address = await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const id = requestId();
+    const send = () =>
+      fetch(`${address}/public/probe/effect`, {
+        method: "POST",
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}`, "x-request-id": id },
+        body: JSON.stringify({ amount: 3 }),
+      }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
+    const replies = await Promise.all([send(), send(), send()]);
+    expect(replies.every((r) => r.status === 200 || (r.status === 409 && r.body.in_progress === true))).toBe(true);
+    expect(await effects()).toBe(1);
+  });
+
+  it("lets a repeat take over a claim that a dead run left running", async () => {
+    const id = requestId();
+    const body = { n: 2 };
+    const db = server.database.db;
+    // What a process that died in the middle of the request leaves behind.
+    const old = new Date(Date.now() - 3 * 60 * 1000).toISOString();
+    await db
+      .insertInto("request_log")
+      .values({ caller: `u:${userId}`, request_id: id, path: "/public/probe/effect", fingerprint: fingerprintOf(body), state: "running", claim_token: "dead-run", claimed_at: old, created_at: old, status: null, body: null, session_user_id: null })
+      .execute();
+    const recent = requestId();
+    await db
+      .insertInto("request_log")
+      .values({ caller: `u:${userId}`, request_id: recent, path: "/public/probe/effect", fingerprint: fingerprintOf(body), state: "running", claim_token: "live-run", claimed_at: new Date().toISOString(), created_at: old, status: null, body: null, session_user_id: null })
+      .execute();
+
+    const res = await post(server.app, "/public/probe/effect", body, { token, id });
+    expect(res.statusCode).toBe(200);
+    expect(await effects()).toBe(1);
+    expect((await db.selectFrom("request_log").select("state").where("request_id", "=", id).executeTakeFirstOrThrow()).state).toBe("done");
+    // A claim younger than the limit still belongs to a live run.
+    expect((await post(server.app, "/public/probe/effect", body, { token, id: recent })).statusCode).toBe(409);
+  });
+
+  it.skipIf(kind.name !== "postgres")("undoes the work of a run whose claim was taken over while it stalled", async () => {
+    const id = requestId();
+    const gate = probe.gate();
+    const stalled = post(server.app, "/public/probe/slow-tx", { n: 3 }, { token, id });
+    await gate.entered;
+    await server.database.db.updateTable("request_log").set({ claimed_at: new Date(Date.now() - 3 * 60 * 1000).toISOString() }).execute();
+    const takeover = await post(server.app, "/public/probe/slow-tx", { n: 3 }, { token, id });
+    expect(takeover.statusCode).toBe(200);
+    gate.open();
+    const late = await stalled;
+    expect(late.statusCode).toBe(409);
+    expect(await effects()).toBe(1);
+    const again = await post(server.app, "/public/probe/slow-tx", { n: 3 }, { token, id });
+    expect(again.json()).toEqual(takeover.json());
+  });
+
+  it("releases the claim after a transient failure, so the client's retry runs afresh", async () => {
+    probe.state.flakyFailuresLeft = 1;
+    const id = requestId();
+    const failed = await post(server.app, "/public/probe/flaky", {}, { token, id });
+    expect(failed.statusCode).toBe(503);
+    expect(failed.json()).toHaveProperty("error");
+    expect(await effects()).toBe(0);
+    const retried = await post(server.app, "/public/probe/flaky", {}, { token, id });
+    expect(retried.statusCode).toBe(200);
+    expect(await effects()).toBe(1);
+    expect(probe.state.runs).toBe(2);
+  });
+
+  it("stores a refusal: the repeat is refused the same way without running again, and the refused work is undone", async () => {
+    const id = requestId();
+    const first = await post(server.app, "/public/probe/refuse", {}, { token, id });
+    const again = await post(server.app, "/public/probe/refuse", {}, { token, id });
+    expect(first.statusCode).toBe(409);
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual(first.json());
+    expect(probe.state.runs).toBe(1);
+    expect(await effects()).toBe(0);
+  });
+
+  it("prunes stored replies older than a day and keeps the recent ones", async () => {
+    await post(server.app, "/public/probe/effect", { n: 1 }, { token });
+    await post(server.app, "/public/probe/effect", { n: 2 }, { token });
+    const db = server.database.db;
+    const [old] = await db.selectFrom("request_log").select("request_id").where("caller", "=", `u:${userId}`).execute();
+    await db.updateTable("request_log").set({ created_at: new Date(Date.now() - 26 * 3600 * 1000).toISOString() }).where("request_id", "=", old.request_id).execute();
+    await pruneRequestLog(db, new Date(Date.now() - 25 * 3600 * 1000).toISOString());
+    const left = await db.selectFrom("request_log").select("request_id").where("caller", "=", `u:${userId}`).execute();
+    expect(left).toHaveLength(1);
+    expect(left[0].request_id).not.toBe(old.request_id);
+  });
+});
+
+describe("POST routes of the API", () => {
+  it("cannot be registered without the repeated-request store", async () => {
+    const [kind] = databases;
+    const database = await kind.open();
+    const plain: FastifyPluginAsync = async (app) => {
+      app.post("/plain", { schema: {} }, async () => ({ ok: true }));
+    };
+    await expect(buildApp({ db: database.db, settings: testSettings(), extraApiRoutes: [plain] })).rejects.toThrow(/repeatable/);
+    await database.close();
+  });
+});
