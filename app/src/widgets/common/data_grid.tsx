@@ -30,9 +30,10 @@ function flexOf(c: Col) {
 
 function tapProps(onTap: (() => void) | null) {
   if (!onTap) return {};
+  // The row keeps its table or list role; it is reached by keyboard and tapped like a button.
   return {
-    role: "button",
     tabIndex: 0,
+    "data-tappable": true,
     onClick: onTap,
     onKeyDown: (e: React.KeyboardEvent) => {
       if (e.key === "Enter" || e.key === " ") {
