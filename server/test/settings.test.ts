@@ -1,0 +1,67 @@
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { loadSettings, SettingsError } from "../src/settings";
+
+describe("settings from the environment", () => {
+  const dirs: string[] = [];
+  const tempCwd = () => {
+    const d = mkdtempSync(path.join(tmpdir(), "kessa-settings-"));
+    dirs.push(d);
+    return d;
+  };
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  it("falls back to the defaults and creates the folder of the SQLite file under the working folder", () => {
+    const cwd = tempCwd();
+    const s = loadSettings({ OPERATOR_TZ: "America/Port-au-Prince" }, cwd);
+    expect(s).toMatchObject({
+      port: 8080,
+      databaseKind: "sqlite",
+      databaseUrl: path.join(cwd, "data/kessa.sqlite"),
+      operatorTz: "America/Port-au-Prince",
+      adminLogin: "admin",
+      adminPassword: null,
+    });
+    expect(existsSync(path.join(cwd, "data"))).toBe(true);
+    expect(s.staticDir).toBe(path.resolve(__dirname, "../../app/dist"));
+  });
+
+  it.each([
+    ["postgres://db.example:5432/kessa"],
+    ["postgresql://user:pw@db.example/kessa"],
+  ])("selects PostgreSQL for %s", (url) => {
+    expect(loadSettings({ DATABASE_URL: url }, tempCwd()).databaseKind).toBe("postgres");
+  });
+
+  it.each([
+    ["a port that is not a number", { PORT: "80a" }, /PORT/],
+    ["a port out of range", { PORT: "70000" }, /PORT/],
+    ["port 0", { PORT: "0" }, /PORT/],
+    ["an unknown time zone", { OPERATOR_TZ: "Mars/Olympus" }, /OPERATOR_TZ/],
+    ["a database address of another kind", { DATABASE_URL: "mysql://localhost/kessa" }, /DATABASE_URL/],
+    ["an office password under 6 characters", { ADMIN_PASSWORD: "12345" }, /ADMIN_PASSWORD/],
+    ["an office login with a blank", { ADMIN_LOGIN: "the office" }, /ADMIN_LOGIN/],
+  ])("refuses to start on %s, with a message naming the setting", (_name, env, pattern) => {
+    const cwd = tempCwd();
+    expect(() => loadSettings(env, cwd)).toThrow(SettingsError);
+    expect(() => loadSettings(env, cwd)).toThrow(pattern);
+    expect(existsSync(path.join(cwd, "data"))).toBe(false);
+  });
+
+  it("lists every bad setting at once", () => {
+    try {
+      loadSettings({ PORT: "x", OPERATOR_TZ: "Nowhere/Land" }, tempCwd());
+      expect.unreachable();
+    } catch (e) {
+      expect((e as SettingsError).problems).toHaveLength(2);
+    }
+  });
+
+  it("keeps the office password exactly as given, blanks included", () => {
+    expect(loadSettings({ ADMIN_PASSWORD: " pass word " }, tempCwd()).adminPassword).toBe(" pass word ");
+  });
+});
