@@ -1,0 +1,77 @@
+// Start-up: the fixed order of loading, the root application view and the choice of what fills
+// the screen.
+import "@fontsource/barlow/500.css";
+import "@fontsource/barlow/600.css";
+import "@fontsource/barlow/700.css";
+import "@fontsource/barlow/800.css";
+import "@fontsource/barlow-condensed/800.css";
+import { lazy, Suspense, useEffect, useMemo } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { Push } from "./core/device";
+import { lang, tr } from "./core/i18n";
+import { session } from "./core/session";
+import { buildTheme } from "./core/theme";
+import { kiosk } from "./screens/kiosk/state";
+import { DialogHost } from "./widgets/common/dialog_host";
+import { Messenger } from "./widgets/messenger";
+import { useStore } from "./widgets/use_store";
+
+// Every screen the root can show is its own chunk: the sign-in screen loads without the role areas,
+// and each area only when it is shown.
+const AuthScreen = lazy(() => import("./screens/auth").then((m) => ({ default: m.AuthScreen })));
+const ChangePasswordScreen = lazy(() => import("./screens/auth").then((m) => ({ default: m.ChangePasswordScreen })));
+const RoleHome = lazy(() => import("./screens/home").then((m) => ({ default: m.RoleHome })));
+const KioskScreen = lazy(() => import("./screens/kiosk/screen").then((m) => ({ default: m.KioskScreen })));
+
+/** Starts the application; each step ends before the next begins. */
+export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<Root> {
+  await lang.load();
+  await Push.init();
+  await session.restore();
+  await kiosk.load();
+  if (!container) throw new Error("No element to start the application in");
+  const root = createRoot(container);
+  root.render(<KessaApp />);
+  return root;
+}
+
+/** The root application view: theme, the toolkit's language, the hosts of messages and dialogs. */
+export function KessaApp() {
+  useStore(lang);
+  const code = lang.code;
+  const theme = useMemo(() => buildTheme(code), [code]);
+  useEffect(() => {
+    document.title = tr("Vorlane");
+    document.documentElement.lang = code;
+  }, [code]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <_Root />
+      <Messenger />
+      <DialogHost />
+    </ThemeProvider>
+  );
+}
+
+function idText(id: unknown): string {
+  if (id === null || id === undefined) return "null";
+  return typeof id === "object" ? JSON.stringify(id) : String(id);
+}
+
+/** What fills the screen: sign-in, the mandatory password screen, the ticket checker or the role home. */
+export function _Root() {
+  useStore(session);
+  useStore(lang);
+  useStore(kiosk);
+  const code = lang.code;
+  const user = session.user;
+  let screen;
+  if (user === null) screen = <AuthScreen key={"auth-" + code} />;
+  else if (session.mustChangePassword) screen = <ChangePasswordScreen key={"pw-" + code} forced />;
+  else if (kiosk.on) screen = <KioskScreen />;
+  else screen = <RoleHome key={idText(user.id) + "-" + session.role + "-" + code} />;
+  return <Suspense fallback={null}>{screen}</Suspense>;
+}

@@ -1,0 +1,75 @@
+import { useEffect, useReducer } from "react";
+import Snackbar from "@mui/material/Snackbar";
+import { messengerKey, type Message, type MessengerHost } from "../core/device";
+
+const DEFAULT_DURATION_MS = 4_000;
+
+interface Item {
+  id: number;
+  message: Message;
+}
+
+interface State {
+  current: Item | null;
+  /** False while the current message plays its exit. */
+  open: boolean;
+  waiting: Item[];
+}
+
+type Action = { type: "show"; item: Item } | { type: "replace"; item: Item } | { type: "hide" } | { type: "exited" };
+
+function reduce(state: State, action: Action): State {
+  switch (action.type) {
+    case "show":
+      if (state.current === null) return { current: action.item, open: true, waiting: state.waiting };
+      return { ...state, waiting: [...state.waiting, action.item] };
+    case "replace":
+      if (state.current === null) return { current: action.item, open: true, waiting: state.waiting };
+      // The new message goes first in line; the one on screen leaves at once.
+      return { current: state.current, open: false, waiting: [action.item, ...state.waiting] };
+    case "hide":
+      return { ...state, open: false };
+    case "exited": {
+      const [next, ...rest] = state.waiting;
+      return next ? { current: next, open: true, waiting: rest } : { current: null, open: false, waiting: [] };
+    }
+  }
+}
+
+let nextId = 1;
+
+/** The application's host of transient messages, reachable without React through `messengerKey`. */
+export function Messenger() {
+  const [state, dispatch] = useReducer(reduce, { current: null, open: false, waiting: [] });
+
+  useEffect(() => {
+    const host: MessengerHost = {
+      show: (message) => dispatch({ type: "show", item: { id: nextId++, message } }),
+      replace: (message) => dispatch({ type: "replace", item: { id: nextId++, message } }),
+    };
+    messengerKey.current = host;
+    return () => {
+      if (messengerKey.current === host) messengerKey.current = null;
+    };
+  }, []);
+
+  const current = state.current;
+  if (current === null) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      open={state.open}
+      message={current.message.text}
+      autoHideDuration={current.message.durationMs ?? DEFAULT_DURATION_MS}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      onClose={(_event, reason) => {
+        // A tap elsewhere on the page does not dismiss the message; it leaves when its time is up.
+        if (reason !== "clickaway") dispatch({ type: "hide" });
+      }}
+      slotProps={{
+        transition: { onExited: () => dispatch({ type: "exited" }) },
+        content: current.message.color ? { sx: { bgcolor: current.message.color } } : undefined,
+      }}
+    />
+  );
+}
