@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
+import { keyframes } from "@mui/material/styles";
 import HelpOutlineRounded from "@mui/icons-material/HelpOutlineRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { tr } from "../../core/i18n";
@@ -8,6 +9,11 @@ import { heading } from "../../core/theme";
 import { IconChip } from "../fx/icon_chip";
 import { easeOutBackCss } from "../fx/curves";
 import { openDialog, type DialogControl } from "./dialog_host";
+
+const pop = keyframes`
+  from { transform: scale(0.9); }
+  to { transform: scale(1); }
+`;
 
 interface ConfirmProps {
   control: DialogControl<boolean>;
@@ -36,8 +42,7 @@ function ConfirmDialog({ control, title, message, danger, yes }: ConfirmProps) {
             m: "20px",
             p: "22px 22px 18px",
             bgcolor: "#FFFFFF",
-            animation: `kitConfirmPop 320ms ${easeOutBackCss}`,
-            "@keyframes kitConfirmPop": { from: { transform: "scale(0.9)" }, to: { transform: "scale(1)" } },
+            animation: `${pop} 320ms ${easeOutBackCss}`,
           },
         },
       }}
