@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
+import { afterAll } from "vitest";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { buildApp } from "../src/app";
 import { openPostgres, openSqlite, type OpenDatabase } from "../src/db/database";
@@ -28,15 +29,46 @@ const sqlite: DatabaseKind = {
   },
 };
 
-function postgres(url: string): DatabaseKind {
+// Each test file works in a PostgreSQL database of its own, made on first use and dropped when the
+// file is done, and each test in a schema of its own inside it. (Kysely's migrator looks at the tables
+// of every schema in the database, so schemas that other files drop at the same time would disturb it.)
+let fileDatabase: Promise<string> | null = null;
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+function fileDatabaseUrl(serverUrl: string): Promise<string> {
+  fileDatabase ??= (async () => {
+    const name = `kessa_test_${randomBytes(6).toString("hex")}`;
+    await adminQuery(serverUrl, `create database ${name}`);
+    const u = new URL(serverUrl);
+    u.pathname = `/${name}`;
+    return u.toString();
+  })();
+  return fileDatabase;
+}
+
+afterAll(async () => {
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (!fileDatabase || !serverUrl) return;
+  const name = new URL(await fileDatabase).pathname.slice(1);
+  await adminQuery(serverUrl, `drop database if exists ${name} with (force)`);
+});
+
+function postgres(serverUrl: string): DatabaseKind {
   return {
     name: "postgres",
     async open() {
+      const url = await fileDatabaseUrl(serverUrl);
       const schema = `t_${randomBytes(6).toString("hex")}`;
-      const admin = new pg.Client({ connectionString: url });
-      await admin.connect();
-      await admin.query(`create schema ${schema}`);
-      await admin.end();
+      await adminQuery(url, `create schema ${schema}`);
       const handle = openPostgres(url, { schema, poolMax: 5 });
       await migrateToLatest(handle.db, "postgres");
       return {
@@ -44,10 +76,7 @@ function postgres(url: string): DatabaseKind {
         name: "postgres",
         async close() {
           await handle.close();
-          const c = new pg.Client({ connectionString: url });
-          await c.connect();
-          await c.query(`drop schema ${schema} cascade`);
-          await c.end();
+          await adminQuery(url, `drop schema ${schema} cascade`);
         },
       };
     },

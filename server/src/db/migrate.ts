@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from "kysely";
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from "kysely";
 import type { DialectName } from "./database";
 import * as m01 from "./migrations/20261221_01_users";
 import * as m02 from "./migrations/20261221_02_sessions";
@@ -30,7 +30,11 @@ class InCodeProvider implements MigrationProvider {
 
 /** Brings the schema to the latest version; any failure stops with an error that names the migration. */
 export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
+  // Kysely looks for its own bookkeeping tables in every schema unless told which one: name the
+  // current schema, so that several schemas of one PostgreSQL database each keep their own.
+  const schema =
+    dialect === "postgres" ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
+  const migrator = new Migrator({ db, provider: new InCodeProvider(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
