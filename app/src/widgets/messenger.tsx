@@ -24,9 +24,9 @@ function reduce(state: State, action: Action): State {
       if (state.current === null) return { current: action.item, open: true, waiting: state.waiting };
       return { ...state, waiting: [...state.waiting, action.item] };
     case "replace":
-      if (state.current === null) return { current: action.item, open: true, waiting: state.waiting };
-      // The new message goes first in line; the one on screen leaves at once.
-      return { current: state.current, open: false, waiting: [action.item, ...state.waiting] };
+      // The message on screen goes at once, without its exit: one that has not finished entering
+      // would otherwise never report its exit, and the line would stall behind it.
+      return { current: action.item, open: true, waiting: state.waiting };
     case "hide":
       return { ...state, open: false };
     case "exited": {
