@@ -184,6 +184,20 @@ describe.each(databases)("sign-in and registration on $name", (kind) => {
       expect(await db().selectFrom("users").selectAll().execute()).toHaveLength(1);
     });
 
+    it("creates one account when the same registration arrives twice at once with one request id", async () => {
+      const phone = uniquePhone();
+      const id = requestId();
+      const replies = await Promise.all([0, 1].map(() => post(server.app, "/public/auth/register", { name: "Jo", phone, password: "123456" }, { id })));
+      for (const res of replies) {
+        expect([200, 409]).toContain(res.statusCode);
+        if (res.statusCode === 409) expect(res.json()).toEqual({ in_progress: true });
+      }
+      const users = await db().selectFrom("users").selectAll().where("phone", "=", phone).execute();
+      expect(users).toHaveLength(1);
+      for (const res of replies.filter((r) => r.statusCode === 200)) expect(res.json().user.id).toBe(users[0].id);
+      expect(await db().selectFrom("audit_log").selectAll().where("action", "=", "user_registered").execute()).toHaveLength(1);
+    });
+
     it("creates one account when two registrations of one phone run at once with different ids", async () => {
       const phone = uniquePhone();
       const replies = await Promise.all(
