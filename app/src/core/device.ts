@@ -107,10 +107,11 @@ export class Push {
     }
   }
 
-  /** Registers the device for push messages; returns at once while push is off. */
-  static async register(): Promise<void> {
-    if (!Push.enabled) return;
-  }
+  /**
+   * Registers the device for push messages. Push is never enabled in this application, so this
+   * returns at once; receiving push messages is not part of it.
+   */
+  static async register(): Promise<void> {}
 }
 
 /** A transient message: its text, an optional background colour and how long it stays. */
