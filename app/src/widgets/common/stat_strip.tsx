@@ -8,6 +8,7 @@ import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { display, toneColor, type Tone } from "../../core/theme";
 import { AnimatedFigure } from "../fx/count_up";
 import type { KitIcon } from "../fx/icon";
+import { FitWidth } from "../fx/fit_width";
 import { IconChip } from "../fx/icon_chip";
 import { Reveal } from "../fx/reveal";
 import { useWidth } from "../fx/use_width";
@@ -52,8 +53,10 @@ function StatCard({ stat }: { stat: Stat }) {
           <Box sx={{ flex: 1, minWidth: 0, color: "#5E6A86", fontSize: 12.5, fontWeight: 700, ...clamp2 }}>{stat.label}</Box>
           <IconChip icon={Icon} tone={tone === "neutral" ? "info" : tone} size={34} />
         </Box>
-        <Box sx={{ mt: "6px", overflow: "hidden", whiteSpace: "nowrap", textAlign: "left" }}>
-          <AnimatedFigure text={stat.value} style={display(28, { color })} />
+        <Box sx={{ mt: "6px" }}>
+          <FitWidth>
+            <AnimatedFigure text={stat.value} style={display(28, { color })} />
+          </FitWidth>
         </Box>
         {stat.sub ? <Box sx={{ mt: "4px", color: "#5E6A86", fontSize: 12, fontWeight: 600, ...clamp2 }}>{stat.sub}</Box> : null}
         {stat.onTap ? <ArrowForwardRounded sx={{ mt: "6px", fontSize: 16, color: "#2457F5" }} /> : null}

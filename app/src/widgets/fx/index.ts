@@ -15,4 +15,5 @@ export { IconChip } from "./icon_chip";
 export { GradientCard } from "./gradient_card";
 export { useReducedMotion } from "./use_frames";
 export { useWidth, useScreenWidth } from "./use_width";
+export { FitWidth } from "./fit_width";
 export type { KitIcon } from "./icon";
