@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/auth/passwords";
 import { configMap, getSetting, getSettings, setSettings } from "../src/config/config.service";
+import { openSqlite } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
 import { withTx } from "../src/db/tx";
 import { AppError } from "../src/errors";
@@ -143,6 +148,35 @@ describe.each(databases)("the database layer on $name", (kind) => {
       await expect(userInScope(db(), { id: master.id, role: "master_agent" }, 999999)).rejects.toMatchObject({ status: 404, key: "Not found" });
       expect((await userInScope(db(), { id: master.id, role: "master_agent" }, own.id)).id).toBe(own.id);
     });
+  });
+});
+
+describe("SQLite write transactions", () => {
+  it("take the write lock when they begin, so another process waits instead of failing half-way", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "kessa-sqlite-"));
+    const file = path.join(dir, "db.sqlite");
+    const handle = openSqlite(file);
+    await migrateToLatest(handle.db, "sqlite");
+    const other = new BetterSqlite3(file);
+    other.pragma("busy_timeout = 0");
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let inside!: () => void;
+    const entered = new Promise<void>((r) => (inside = r));
+    const tx = withTx(handle.db, async (t) => {
+      await t.selectFrom("settings").select("key").execute(); // reads only, so far
+      inside();
+      await held;
+    });
+    await entered;
+    expect(() => other.exec("begin immediate")).toThrow(/locked|busy/i);
+    release();
+    await tx;
+    other.exec("begin immediate");
+    other.exec("rollback");
+    other.close();
+    await handle.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 
