@@ -1,0 +1,53 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { ApiSeed } from "../lib/api";
+import { launch, newContext, wide } from "../lib/browser";
+
+const baseUrl = inject("baseUrl");
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function registerPlayer(phone: string) {
+  const seed = new ApiSeed(baseUrl);
+  const reply = await seed.post("/auth/register", { name: "Start-up Player", phone, password: "secret-1" });
+  return { seed, phone, password: "secret-1", token: reply.token as string };
+}
+
+describe("start-up in the browser", () => {
+  it("shows the sign-in view on a fresh device", async () => {
+    const ctx = await newContext(browser, wide);
+    const page = await ctx.newPage();
+    await page.goto(baseUrl);
+    await expect(page.getByRole("button", { name: "Sign in", exact: true }).isVisible()).resolves.toBe(true);
+    await ctx.close();
+  });
+
+  it("keeps a signed-in user across a restart, and signs out at start when the server refuses the token", async () => {
+    const player = await registerPlayer("+50937100001");
+    const ctx = await newContext(browser, wide);
+    const page = await ctx.newPage();
+    await page.goto(baseUrl);
+    await page.getByLabel("Phone, email or agent code").fill(player.phone);
+    await page.getByLabel("Password").fill(player.password);
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await page.getByText("Account", { exact: true }).first().waitFor();
+
+    // A restart restores the stored token and opens the role home without signing in again.
+    await page.reload();
+    await page.getByText("Account", { exact: true }).first().waitFor();
+    expect(await page.getByRole("button", { name: "Sign in", exact: true }).count()).toBe(0);
+
+    // A password change elsewhere ends every other session: the next start gets a 401 from "/me".
+    player.seed.token = player.token;
+    await player.seed.post("/me/password", { current: player.password, new: "secret-2" });
+    await page.reload();
+    await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
+    await ctx.close();
+  });
+});
