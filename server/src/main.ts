@@ -3,6 +3,7 @@ import { openDatabase } from "./db/database";
 import { migrateToLatest } from "./db/migrate";
 import { ensureOfficeAccount } from "./users/office-account";
 import { loadSettings, SettingsError } from "./settings";
+import { logOptions } from "./http/log";
 
 async function main(): Promise<void> {
   let settings;
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
     console.log(`Office account "${settings.adminLogin}" created with the password from ADMIN_PASSWORD.`);
   }
 
-  const app = await buildApp({ db, settings, logger: { level: process.env.LOG_LEVEL ?? "info" } });
+  const app = await buildApp({ db, settings, logger: logOptions(process.env.LOG_LEVEL ?? "info") });
   const close = async () => {
     await app.close();
     await db.destroy();
