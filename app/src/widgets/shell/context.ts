@@ -51,3 +51,14 @@ export function usePageDepth(): number {
 export function PageDepthProvider(props: { depth: number; children?: ReactNode }) {
   return createElement(PageDepthContext.Provider, { value: props.depth }, props.children);
 }
+
+/**
+ * True while the enclosing page is the top page of the shell's stack. Pages beneath stay mounted
+ * but hidden; views with endless motion read this to pause while their page is hidden.
+ */
+export const PageActiveContext = createContext<boolean>(true);
+
+/** Whether the enclosing page is the one shown; true outside the shell. */
+export function usePageActive(): boolean {
+  return useContext(PageActiveContext);
+}

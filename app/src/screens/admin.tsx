@@ -1,0 +1,24 @@
+// The office's screens, each a page of its own until the back office replaces it.
+import { tr } from "../core/i18n";
+import { PageBody } from "../widgets/common/page_body";
+
+export function AdminDashboard() {
+  return <PageBody title={tr("Dashboard")} />;
+}
+
+export function GamesScreen() {
+  return <PageBody title={tr("Games")} />;
+}
+
+export function AdminInventoryScreen() {
+  return <PageBody title={tr("Inventory")} />;
+}
+
+export function UsersScreen() {
+  return <PageBody title={tr("Users")} />;
+}
+
+/** The ticket history; looks up `ticketNo` when one is given. */
+export function TicketLookupScreen(_props: { ticketNo: string | null }) {
+  return <PageBody title={tr("Tickets")} />;
+}

@@ -1,0 +1,355 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Collapse from "@mui/material/Collapse";
+import IconButton from "@mui/material/IconButton";
+import TextField from "@mui/material/TextField";
+import { keyframes } from "@mui/material/styles";
+import BadgeRounded from "@mui/icons-material/BadgeRounded";
+import ErrorRounded from "@mui/icons-material/ErrorRounded";
+import LoginRounded from "@mui/icons-material/LoginRounded";
+import PersonAddRounded from "@mui/icons-material/PersonAddRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import VisibilityOffRounded from "@mui/icons-material/VisibilityOffRounded";
+import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
+import { api } from "../../core/api";
+import { tr } from "../../core/i18n";
+import { session } from "../../core/session";
+import { danger, display, fieldStyle, heading, muted, navy } from "../../core/theme";
+import { errorText } from "../../widgets/common/error_text";
+import { KeyValue } from "../../widgets/common/key_value";
+import { LanguagePicker } from "../../widgets/common/language_picker";
+import { easeInOutCss, easeOutCubicCss } from "../../widgets/fx/curves";
+import { PrimaryCta } from "../../widgets/fx/primary_cta";
+import { Reveal } from "../../widgets/fx/reveal";
+import { useScreenWidth } from "../../widgets/fx/use_width";
+import { Wordmark } from "../../widgets/shell/wordmark";
+import { TicketFrame } from "../../widgets/ticket";
+import { DarkBackdrop, FormCard } from "./backdrop";
+
+/** The gradient and glow of the main buttons of these screens. */
+export const ctaGradient = "linear-gradient(135deg, #2457F5, #5B3CF0, #7B5CFF)";
+export const ctaGlow = "#2457F5";
+
+const wideFrom = 900;
+const ticketFromHeight = 780;
+const lightInk = "#9FB0DA";
+
+function subscribeResize(listener: () => void): () => void {
+  window.addEventListener("resize", listener);
+  return () => window.removeEventListener("resize", listener);
+}
+
+function useScreenHeight(): number {
+  return useSyncExternalStore(subscribeResize, () => window.innerHeight, () => 800);
+}
+
+/** Whether the screen that started a wait is still shown when the wait ends. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return () => mounted.current;
+}
+
+/** The screen of everybody who is not signed in: sign-in, and registration for players. */
+export function AuthScreen() {
+  const wide = useScreenWidth() >= wideFrom;
+  const tall = useScreenHeight() >= ticketFromHeight;
+  return (
+    <DarkBackdrop stops={["#1B2C66", "#0B1533", "#070E26"]}>
+      <AuthGlow color="#F5C542" diameter={380} place={{ top: -120, right: -120 }} />
+      <AuthGlow color="#7B5CFF" diameter={420} place={{ left: -140, bottom: -140 }} />
+      {wide ? <WideLayout withTicket={tall} /> : <NarrowLayout />}
+    </DarkBackdrop>
+  );
+}
+
+const tagline = () => tr("Sell, scan, pay and settle.\nEvery ticket accounted for.");
+
+function WideLayout({ withTicket }: { withTicket: boolean }) {
+  return (
+    <Box className="AuthScreen-root" data-layout="wide" sx={{ position: "absolute", inset: 0, display: "flex" }}>
+      <Box sx={{ flex: 5, minWidth: 0, p: "40px 48px 48px 56px", display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+        <Reveal index={0}>
+          <Wordmark color="#FFFFFF" size={30} labelOpacity={1} />
+        </Reveal>
+        <Box sx={{ flex: 1 }} />
+        {withTicket ? (
+          <Reveal index={1} dy={30}>
+            <SampleTicket />
+          </Reveal>
+        ) : null}
+        <Box sx={{ flex: 1 }} />
+        <Reveal index={2}>
+          <Box component="p" sx={{ m: 0, ...heading(36, { color: "#FFFFFF" }), whiteSpace: "pre-line" }}>
+            {tagline()}
+          </Box>
+        </Reveal>
+        <Reveal index={3}>
+          <Box component="p" sx={{ m: 0, mt: "12px", color: lightInk, fontSize: 16, fontWeight: 600 }}>
+            {tr("One app for players, agents, master agents and the office.")}
+          </Box>
+        </Reveal>
+      </Box>
+      <Box sx={{ flex: 4, minWidth: 0, overflowY: "auto", display: "flex" }}>
+        <Box sx={{ m: "auto", width: "100%", maxWidth: 420, p: "32px 32px", boxSizing: "content-box" }}>
+          <Box sx={{ display: "flex", justifyContent: "flex-end", mb: "12px" }}>
+            <LanguagePicker onDark />
+          </Box>
+          <Reveal index={1} dy={40}>
+            <SignInForm />
+          </Reveal>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function NarrowLayout() {
+  return (
+    <Box
+      className="AuthScreen-root"
+      data-layout="narrow"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        overflowY: "auto",
+        pt: "env(safe-area-inset-top, 0px)",
+        pb: "env(safe-area-inset-bottom, 0px)",
+        pl: "env(safe-area-inset-left, 0px)",
+        pr: "env(safe-area-inset-right, 0px)",
+        display: "flex",
+      }}
+    >
+      <Box sx={{ m: "auto", width: "100%", maxWidth: 420, p: "12px 18px 28px", boxSizing: "content-box", display: "flex", flexDirection: "column" }}>
+        <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+          <LanguagePicker onDark />
+        </Box>
+        <Box sx={{ mt: "12px", display: "flex", justifyContent: "center" }}>
+          <Reveal index={0}>
+            <Wordmark color="#FFFFFF" size={32} labelOpacity={1} />
+          </Reveal>
+        </Box>
+        <Reveal index={1}>
+          <Box component="p" sx={{ m: "16px 0 22px", color: lightInk, fontWeight: 600, textAlign: "center", whiteSpace: "pre-line" }}>
+            {tagline()}
+          </Box>
+        </Reveal>
+        <Reveal index={2} dy={40}>
+          <SignInForm />
+        </Reveal>
+      </Box>
+    </Box>
+  );
+}
+
+/** A won ticket as an example; nothing on it is live and it does nothing. */
+function SampleTicket() {
+  return (
+    <Box aria-hidden sx={{ width: 380, transform: "rotate(-0.04rad)", transformOrigin: "center" }}>
+      <TicketFrame
+        color="#F5C542"
+        headerHeight={132}
+        header={
+          <Box sx={{ textAlign: "center" }}>
+            <Box sx={{ color: navy, fontWeight: 700, fontSize: 16 }}>{tr("You won")}</Box>
+            <Box sx={{ ...display(60, { color: navy }) }}>$25.00</Box>
+          </Box>
+        }
+        body={
+          <Box sx={{ py: "14px" }}>
+            <KeyValue label={tr("Ticket number")} value="184592731" tone="neutral" />
+            <KeyValue label={tr("Claim status")} value={tr("Unclaimed")} tone="warn" />
+            <KeyValue label={tr("Where to collect")} value={tr("Any authorized agent")} tone="neutral" />
+          </Box>
+        }
+      />
+    </Box>
+  );
+}
+
+/** The filled field of these screens, with a view at its end and attributes for its input. */
+export function filledField(label: string, suffix: ReactNode, htmlInput: Record<string, unknown>) {
+  const style = fieldStyle(label, { suffix });
+  return { ...style, slotProps: { ...style.slotProps, htmlInput } };
+}
+
+/** The sign-in and registration form. */
+function SignInForm() {
+  const [login, setLogin] = useState("");
+  const [password, setPassword] = useState("");
+  const [name, setName] = useState("");
+  const [registering, setRegistering] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const mounted = useMounted();
+  const loginRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  const submit = async () => {
+    if (busy) return;
+    if (login.trim() === "" || password === "" || (registering && name.trim() === "")) {
+      setMessage(tr("Fill in every field."));
+      return;
+    }
+    setBusy(true);
+    setMessage(null);
+    try {
+      if (registering) await session.register(name.trim(), login.trim(), password);
+      else await session.login(login.trim(), password);
+      // On success the root view replaces this screen; it goes away still busy.
+    } catch (e) {
+      if (!mounted()) return;
+      setBusy(false);
+      setMessage(errorText(e));
+    }
+  };
+
+  const nextOnEnter = (next: () => HTMLInputElement | null) => (e: KeyboardEvent) => {
+    if (e.key === "Enter") {
+      e.preventDefault();
+      next()?.focus();
+    }
+  };
+
+  const Eye = showPassword ? VisibilityOffRounded : VisibilityRounded;
+  return (
+    <FormCard maxWidth={420}>
+      <Box sx={{ display: "grid", "& > *": { gridArea: "1 / 1" } }}>
+        {[false, true].map((forRegistration) => (
+          <Box
+            key={String(forRegistration)}
+            component={forRegistration === registering ? "h1" : "div"}
+            aria-hidden={forRegistration === registering ? undefined : true}
+            sx={{
+              m: 0,
+              ...heading(26),
+              textAlign: "left",
+              opacity: forRegistration === registering ? 1 : 0,
+              transition: "opacity 250ms",
+            }}
+          >
+            {forRegistration ? tr("Create your player account") : tr("Sign in")}
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ mt: "-8px", color: muted, fontSize: 15 }}>
+        {registering
+          ? tr("Scan tickets, keep your winning history and play from your wallet.")
+          : tr("Players, agents, master agents and admins all sign in here.")}
+      </Box>
+      <Collapse
+        in={registering}
+        timeout={250}
+        easing={easeOutCubicCss}
+        inert={!registering}
+        sx={{ mb: registering ? 0 : "-14px", transition: "margin 250ms" }}
+      >
+        <TextField
+          {...filledField(tr("Full name"), <PersonRounded sx={{ color: muted }} />, { enterKeyHint: "next", autoComplete: "name" })}
+          fullWidth
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          onKeyDown={nextOnEnter(() => loginRef.current)}
+        />
+      </Collapse>
+      <TextField
+        {...filledField(registering ? tr("Phone number") : tr("Phone, email or agent code"), <BadgeRounded sx={{ color: muted }} />, {
+          enterKeyHint: "next",
+          inputMode: registering ? "tel" : "text",
+          autoComplete: registering ? "tel" : "username",
+          autoCapitalize: "none",
+        })}
+        fullWidth
+        type={registering ? "tel" : "text"}
+        value={login}
+        onChange={(e) => setLogin(e.target.value)}
+        inputRef={loginRef}
+        onKeyDown={nextOnEnter(() => passwordRef.current)}
+      />
+      <TextField
+        {...filledField(
+          registering ? tr("Choose a password (6+ characters)") : tr("Password"),
+          // The field can be read and typed in without it, so it stays out of the keyboard order.
+          <IconButton className="AuthScreen-eye" aria-hidden tabIndex={-1} edge="end" onClick={() => setShowPassword((s) => !s)}>
+            <Eye sx={{ color: muted }} />
+          </IconButton>,
+          { enterKeyHint: "done", autoComplete: registering ? "new-password" : "current-password" },
+        )}
+        fullWidth
+        type={showPassword ? "text" : "password"}
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        inputRef={passwordRef}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") {
+            e.preventDefault();
+            void submit();
+          }
+        }}
+      />
+      {message !== null ? <ErrorBox text={message} /> : null}
+      <PrimaryCta
+        title={registering ? tr("Create account") : tr("Sign in")}
+        icon={registering ? PersonAddRounded : LoginRounded}
+        busy={busy}
+        onTap={() => void submit()}
+        gradient={ctaGradient}
+        glow={ctaGlow}
+      />
+      <Button
+        variant="text"
+        disabled={busy}
+        onClick={() => {
+          setRegistering((r) => !r);
+          setMessage(null);
+        }}
+        sx={{ alignSelf: "center" }}
+      >
+        {registering ? tr("I already have an account") : tr("New player? Create an account")}
+      </Button>
+      <Box sx={{ fontSize: 11.5, color: muted, textAlign: "center", overflowWrap: "anywhere" }}>{tr("Server: {0}", [api.baseUrl])}</Box>
+    </FormCard>
+  );
+}
+
+function ErrorBox({ text }: { text: string }) {
+  return (
+    <Box role="alert" sx={{ bgcolor: "#FDECEC", borderRadius: "14px", p: "12px 14px", display: "flex", alignItems: "flex-start", gap: "10px" }}>
+      <ErrorRounded sx={{ color: danger, fontSize: 20, flex: "none", mt: "1px" }} />
+      <Box sx={{ color: danger, fontWeight: 700, fontSize: 14.5 }}>{text}</Box>
+    </Box>
+  );
+}
+
+const drift = keyframes`
+  from { transform: translate(0, 0); }
+  to { transform: translate(30px, 24px); }
+`;
+
+/** A slowly drifting coloured glow behind the sign-in screen. */
+function AuthGlow({ color, diameter, place }: { color: string; diameter: number; place: Partial<Record<"top" | "right" | "bottom" | "left", number>> }) {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
+  return (
+    <Box
+      aria-hidden
+      className="AuthGlow-root"
+      sx={{
+        position: "absolute",
+        ...place,
+        width: diameter,
+        height: diameter,
+        borderRadius: "50%",
+        background: `radial-gradient(circle closest-side, rgba(${r}, ${g}, ${b}, ${70 / 255}), rgba(${r}, ${g}, ${b}, 0))`,
+        animation: `${drift} 7s ${easeInOutCss} infinite alternate`,
+        pointerEvents: "none",
+      }}
+    />
+  );
+}

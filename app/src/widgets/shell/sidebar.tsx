@@ -1,0 +1,143 @@
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import LogoutRounded from "@mui/icons-material/LogoutRounded";
+import { tr } from "../../core/i18n";
+import { session } from "../../core/session";
+import { fade, gold, navy } from "../../core/theme";
+import { Avatar } from "../fx/avatar";
+import { easeOutCubicCss } from "../fx/curves";
+import { useStore } from "../use_store";
+import type { NavItem } from "./nav_item";
+import { roleLabel } from "./role_label";
+import { confirmSignOut } from "./sign_out";
+import { Wordmark } from "./wordmark";
+
+export const sidebarNarrowWidth = 78;
+export const sidebarWideWidth = 252;
+
+const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
+interface SidebarProps {
+  items: readonly NavItem[];
+  selected: number;
+  onGo: (index: number) => void;
+}
+
+/**
+ * The dark sidebar of wide screens: narrow, widening while the mouse is over it. A touch screen has
+ * no pointer resting on it, so there it stays narrow and the tooltips name the entries.
+ */
+export function Sidebar({ items, selected, onGo }: SidebarProps) {
+  useStore(session);
+  const [hovered, setHovered] = useState(false);
+  const labels = { opacity: hovered ? 1 : 0, transition: "opacity 180ms" };
+  return (
+    <Box
+      component="nav"
+      className="Shell-sidebar"
+      aria-label={tr("Menu")}
+      data-hovered={hovered || undefined}
+      onPointerEnter={(e) => {
+        if (e.pointerType === "mouse") setHovered(true);
+      }}
+      onPointerLeave={(e) => {
+        if (e.pointerType === "mouse") setHovered(false);
+      }}
+      sx={{
+        position: "absolute",
+        top: 0,
+        bottom: 0,
+        left: 0,
+        zIndex: 2,
+        width: hovered ? sidebarWideWidth : sidebarNarrowWidth,
+        transition: `width 260ms ${easeOutCubicCss}, box-shadow 260ms`,
+        overflow: "hidden",
+        background: `linear-gradient(180deg, #14224D, ${navy})`,
+        boxShadow: hovered ? "8px 0 30px rgba(11, 21, 51, 0.35)" : "none",
+      }}
+    >
+      <Box sx={{ width: sidebarWideWidth, height: "100%", display: "flex", flexDirection: "column" }}>
+        <Box sx={{ pt: "20px", px: "16px", pb: "22px", flex: "none" }}>
+          <Wordmark size={26} subtitle={roleLabel(session.role)} labelOpacity={hovered ? 1 : 0} />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden", px: "14px", scrollbarWidth: "none" }}>
+          {items.map((item, i) => (
+            <Row key={item.title} item={item} selected={i === selected} hovered={hovered} onTap={() => onGo(i)} />
+          ))}
+        </Box>
+        <Box
+          sx={{
+            flex: "none",
+            m: "8px 12px 14px",
+            p: "10px",
+            borderRadius: "16px",
+            bgcolor: fade("#FFFFFF", 16 / 255),
+            display: "flex",
+            alignItems: "center",
+          }}
+        >
+          <Avatar name={session.name} size={38} />
+          <Box sx={{ ml: "10px", flex: 1, minWidth: 0, ...labels }}>
+            <Box sx={{ color: "#FFFFFF", fontSize: 14, fontWeight: 700, ...oneLine }}>{session.name}</Box>
+            <Box sx={{ color: "#9FB0DA", fontSize: 12, ...oneLine }}>{session.code}</Box>
+          </Box>
+          <Tooltip title={tr("Sign out")}>
+            <IconButton aria-label={tr("Sign out")} onClick={() => void confirmSignOut()} sx={{ color: "#9FB0DA" }}>
+              <LogoutRounded sx={{ fontSize: 20 }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function Row({ item, selected, hovered, onTap }: { item: NavItem; selected: boolean; hovered: boolean; onTap: () => void }) {
+  const Icon = item.icon;
+  const title = tr(item.title);
+  return (
+    <Tooltip title={hovered ? "" : title} placement="right" enterDelay={400} enterNextDelay={400}>
+      <ButtonBase
+        className="Shell-sidebarRow"
+        aria-label={title}
+        aria-current={selected ? "page" : undefined}
+        onClick={onTap}
+        sx={{
+          position: "relative",
+          width: "100%",
+          mb: "3px",
+          p: "12px 12px 12px 14px",
+          borderRadius: "14px",
+          overflow: "hidden",
+          justifyContent: "flex-start",
+          bgcolor: selected ? fade("#FFFFFF", 26 / 255) : "transparent",
+          transition: "background-color 200ms",
+          "&:hover": { bgcolor: selected ? fade("#FFFFFF", 40 / 255) : fade("#FFFFFF", 14 / 255) },
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 3, bgcolor: selected ? gold : "transparent" }}
+        />
+        <Icon sx={{ fontSize: 21, flex: "none", color: selected ? "#FFFFFF" : "#C9D4F2" }} />
+        <Box
+          component="span"
+          sx={{
+            ml: "16px",
+            fontSize: 14.5,
+            fontWeight: 700,
+            color: selected ? "#FFFFFF" : "#9FB0DA",
+            ...oneLine,
+            opacity: hovered ? 1 : 0,
+            transition: "opacity 180ms",
+          }}
+        >
+          {title}
+        </Box>
+      </ButtonBase>
+    </Tooltip>
+  );
+}
