@@ -1,14 +1,17 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
+import { usePageActive } from "../shell/context";
 
 /**
  * Calls `onFrame` with the milliseconds since the view was first shown, once per display frame,
  * until the view goes. The callback draws imperatively, so the views around are not rebuilt per frame.
+ * The loop rests while the view's page lies hidden beneath another page of the shell.
  */
 export function useFrames(onFrame: (elapsedMs: number) => void, running = true): void {
   const callback = useRef(onFrame);
   callback.current = onFrame;
+  const active = usePageActive();
   useEffect(() => {
-    if (!running || typeof requestAnimationFrame !== "function") return;
+    if (!running || !active || typeof requestAnimationFrame !== "function") return;
     let start: number | null = null;
     let handle = 0;
     const tick = (now: number) => {
@@ -18,7 +21,7 @@ export function useFrames(onFrame: (elapsedMs: number) => void, running = true):
     };
     handle = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(handle);
-  }, [running]);
+  }, [running, active]);
 }
 
 const reducedMotionQuery = "(prefers-reduced-motion: reduce)";
