@@ -119,6 +119,8 @@ export interface Message {
   text: string;
   color?: string;
   durationMs?: number;
+  /** A toast: a check icon, or with `error` an error icon on red. Without it the text stands alone. */
+  error?: boolean;
 }
 
 /** The application's host of transient messages. */

@@ -1,5 +1,9 @@
 import { useEffect, useReducer } from "react";
 import Snackbar from "@mui/material/Snackbar";
+import Box from "@mui/material/Box";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
+import { gold } from "../core/theme";
 import { messengerKey, type Message, type MessengerHost } from "../core/device";
 
 const DEFAULT_DURATION_MS = 4_000;
@@ -38,6 +42,18 @@ function reduce(state: State, action: Action): State {
 
 let nextId = 1;
 
+/** A toast's text with its icon; a plain message is its text alone. */
+function MessageText({ message }: { message: Message }) {
+  if (message.error === undefined) return <>{message.text}</>;
+  const Icon = message.error ? ErrorOutlineRounded : CheckCircleRounded;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
+      <Icon sx={{ fontSize: 20, color: message.error ? "#FFFFFF" : gold, flexShrink: 0 }} />
+      <span>{message.text}</span>
+    </Box>
+  );
+}
+
 /** The application's host of transient messages, reachable without React through `messengerKey`. */
 export function Messenger() {
   const [state, dispatch] = useReducer(reduce, { current: null, open: false, waiting: [] });
@@ -59,9 +75,10 @@ export function Messenger() {
     <Snackbar
       key={current.id}
       open={state.open}
-      message={current.message.text}
+      message={<MessageText message={current.message} />}
       autoHideDuration={current.message.durationMs ?? DEFAULT_DURATION_MS}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={current.message.error === undefined ? undefined : { mx: "14px", mb: "18px" }}
       onClose={(_event, reason) => {
         // A tap elsewhere on the page does not dismiss the message; it leaves when its time is up.
         if (reason !== "clickaway") dispatch({ type: "hide" });
