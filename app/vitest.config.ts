@@ -9,6 +9,7 @@ export default defineConfig({
   test: {
     name: "app",
     environment: "node",
+    setupFiles: ["./test/setup_texts.ts"],
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
   },
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { translate } from "../../app/src/core/i18n/texts";
+import { translate } from "../../app/src/core/i18n/all";
 import { hashToken } from "../src/http/auth";
 import { databases, startServer, type TestServer } from "./databases";
 import { get, makeUser, post, requestId, uniquePhone } from "./fixtures";

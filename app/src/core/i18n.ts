@@ -1,9 +1,25 @@
 import { Observable } from "./observable";
 import { preferences } from "#platform/preferences";
 import { deviceLocale } from "#platform/locale";
-import { isLangCode, translate, type LangCode } from "./i18n/texts";
+import { hasTexts, installTexts, isLangCode, translate, type LangCode, type Translated } from "./i18n/texts";
 
 export * from "./i18n/texts";
+
+const loaders: Record<Translated, () => Promise<{ texts: Parameters<typeof installTexts>[1] }>> = {
+  fr: () => import("./i18n/fr"),
+  es: () => import("./i18n/es"),
+  ht: () => import("./i18n/ht"),
+};
+
+/**
+ * Loads a language's texts into the tables when they are not there yet. Each language is a module of
+ * its own, so the application downloads only the language it shows.
+ */
+export async function loadTexts(code: LangCode): Promise<void> {
+  if (hasTexts(code)) return;
+  const mod = await loaders[code as Translated]();
+  installTexts(code as Translated, mod.texts);
+}
 
 /** The current language of the application. */
 export class Lang extends Observable {
@@ -17,17 +33,22 @@ export class Lang extends Observable {
     } catch {
       stored = null;
     }
-    if (isLangCode(stored)) {
-      this.code = stored;
-      return;
-    }
     const device = (deviceLocale.preferredLanguage() || "").toLowerCase().split(/[-_]/)[0];
-    this.code = isLangCode(device) ? device : "en";
+    const code: LangCode = isLangCode(stored) ? stored : isLangCode(device) ? device : "en";
+    try {
+      await loadTexts(code);
+      this.code = code;
+    } catch {
+      // Without its texts the language cannot be shown: the application starts in English.
+      this.code = "en";
+    }
   }
 
   /** Switches to a known language other than the current one, stores the choice, then notifies. */
   async set(code: string): Promise<void> {
     if (!isLangCode(code) || code === this.code) return;
+    // The texts arrive first, so that nothing is ever shown half translated.
+    await loadTexts(code);
     this.code = code;
     try {
       await preferences.setString("lang", code);

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isLangCode, translate, type LangCode } from "../../../app/src/core/i18n/texts";
+import { isLangCode, translate, type LangCode } from "../../../app/src/core/i18n/all";
 import { isTransientDbError } from "../db/errors";
 import { AppError } from "../errors";
 

@@ -1376,3 +1376,6 @@ export const extraEs: Readonly<Record<string, string>> = {
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win ahora usa multiplicadores (los boletos sin vender pierden sus premios fijos)",
   "Numbers matched": "Números acertados",
 };
+
+/** The four tables of this language, for installing. */
+export const texts = { main: mainEs, print: printEs, checker: checkerEs, extra: extraEs };

@@ -1380,3 +1380,6 @@ export const extraFr: Readonly<Record<string, string>> = {
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win utilise maintenant des multiplicateurs (les tickets invendus perdent leurs gains fixés)",
   "Numbers matched": "Numéros trouvés",
 };
+
+/** The four tables of this language, for installing. */
+export const texts = { main: mainFr, print: printFr, checker: checkerFr, extra: extraFr };

@@ -1380,3 +1380,6 @@ export const extraHt: Readonly<Record<string, string>> = {
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win sèvi ak miltiplikatè kounye a (tikè ki pa vann yo pèdi pri fiks yo)",
   "Numbers matched": "Nimewo ki jwenn",
 };
+
+/** The four tables of this language, for installing. */
+export const texts = { main: mainHt, print: printHt, checker: checkerHt, extra: extraHt };

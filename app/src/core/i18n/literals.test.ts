@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { tables } from "./texts";
+import { tables } from "./all";
 
 const srcDir = fileURLToPath(new URL("../..", import.meta.url));
 // Texts that show the same in every language and that no table holds.

@@ -1,7 +1,6 @@
 // The translation tables and the pure translation step, shared by the client and the server.
-import { checkerFr, extraFr, mainFr, printFr } from "./fr";
-import { checkerEs, extraEs, mainEs, printEs } from "./es";
-import { checkerHt, extraHt, mainHt, printHt } from "./ht";
+// Each language's texts live in a module of their own (fr.ts, es.ts, ht.ts) and are installed into
+// the tables once loaded: the client loads only the language it shows, the server all of them (all.ts).
 
 /** The four language codes, each with the language's own name, in the order the choosers list them. */
 export const languages = {
@@ -12,13 +11,39 @@ export const languages = {
 } as const;
 
 export type LangCode = keyof typeof languages;
-type Translated = Exclude<LangCode, "en">;
-type Table = Readonly<Record<Translated, Readonly<Record<string, string>>>>;
+export type Translated = Exclude<LangCode, "en">;
+type Texts = Readonly<Record<string, string>>;
+type Table = Readonly<Record<Translated, Texts>>;
 
-export const mainTexts: Table = { fr: mainFr, es: mainEs, ht: mainHt };
-export const printTexts: Table = { fr: printFr, es: printEs, ht: printHt };
-export const checkerTexts: Table = { fr: checkerFr, es: checkerEs, ht: checkerHt };
-export const extraTexts: Table = { fr: extraFr, es: extraEs, ht: extraHt };
+const empty = (): Record<Translated, Texts> => ({ fr: {}, es: {}, ht: {} });
+export const mainTexts: Table = empty();
+export const printTexts: Table = empty();
+export const checkerTexts: Table = empty();
+export const extraTexts: Table = empty();
+
+/** One language's four tables, as its module exports them. */
+export interface LanguageTexts {
+  main: Texts;
+  print: Texts;
+  checker: Texts;
+  extra: Texts;
+}
+
+const installed = new Set<Translated>();
+
+/** Puts one language's texts into the four tables. */
+export function installTexts(code: Translated, texts: LanguageTexts): void {
+  (mainTexts as Record<Translated, Texts>)[code] = texts.main;
+  (printTexts as Record<Translated, Texts>)[code] = texts.print;
+  (checkerTexts as Record<Translated, Texts>)[code] = texts.checker;
+  (extraTexts as Record<Translated, Texts>)[code] = texts.extra;
+  installed.add(code);
+}
+
+/** Whether a language's texts are in the tables (English needs none). */
+export function hasTexts(code: LangCode): boolean {
+  return code === "en" || installed.has(code);
+}
 
 /** The tables in the order in which a key is looked up: the first table that holds it decides. */
 export const tables: readonly Table[] = [mainTexts, printTexts, checkerTexts, extraTexts];
