@@ -11,6 +11,7 @@ import { PickerDay, type PickerDayProps } from "@mui/x-date-pickers/PickerDay";
 import { usePickerTranslations } from "@mui/x-date-pickers/hooks";
 import { day as dayText } from "../../core/format";
 import { openDialog, type DialogControl } from "./dialog_host";
+import { PickerLocalization } from "./picker_localization";
 
 /** A picked range of two days (local dates at midnight). */
 export interface DayRange {
@@ -112,7 +113,12 @@ function RangeDialog({
 /** Lets the user pick a range of days between `first` and `last`; null when cancelled. */
 export function pickDateRange(first: Date, last: Date, initial: DayRange | null = null): Promise<DayRange | null> {
   return openDialog<DayRange | null>(
-    (control) => <RangeDialog control={control} first={first} last={last} initial={initial} />,
+    // The date toolkit comes with the dialog only, so screens without dates never load it.
+    (control) => (
+      <PickerLocalization>
+        <RangeDialog control={control} first={first} last={last} initial={initial} />
+      </PickerLocalization>
+    ),
     { backValue: null },
   );
 }

@@ -1,6 +1,5 @@
 import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { Observable } from "../../core/observable";
-import { PickerLocalization } from "./picker_localization";
 
 /** What an open dialog may do with itself. */
 export interface DialogControl<T> {
@@ -117,10 +116,10 @@ export function DialogHost() {
   // A host that goes takes its dialogs with it: their callers get the back value.
   useEffect(() => () => stack.clear(), []);
   return (
-    <PickerLocalization>
+    <>
       {stack.entries.map((e) => (
         <Fragment key={e.id}>{e.render()}</Fragment>
       ))}
-    </PickerLocalization>
+    </>
   );
 }
