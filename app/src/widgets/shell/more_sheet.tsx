@@ -5,7 +5,7 @@ import Drawer from "@mui/material/Drawer";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { tr } from "../../core/i18n";
 import { session } from "../../core/session";
-import { danger, heading, ink, lineSoft, navy, primaryDeep, primarySoft } from "../../core/theme";
+import { danger, heading, ink, line, lineSoft, navy, primaryDeep, primarySoft } from "../../core/theme";
 import { LanguagePicker } from "../common/language_picker";
 import { Avatar } from "../fx/avatar";
 import { IconChip } from "../fx/icon_chip";
@@ -39,7 +39,23 @@ export function MoreSheet({ open, onClose, items, selected, onGo }: MoreSheetPro
         paper: {
           role: "dialog",
           "aria-label": tr("More"),
-          sx: { maxHeight: "56.25%", display: "flex", flexDirection: "column", overflowY: "auto" },
+          sx: {
+            maxHeight: "56.25%",
+            overflowY: "auto",
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            "&::before": {
+              content: '""',
+              display: "block",
+              flex: "none",
+              alignSelf: "center",
+              width: 32,
+              height: 4,
+              borderRadius: 2,
+              backgroundColor: line,
+              margin: "12px 0 10px",
+            },
+          },
         } as object,
       }}
     >
@@ -64,7 +80,7 @@ function SheetContent(props: { items: readonly NavItem[]; selected: number; onGo
   const [ref, width] = useWidth();
   const columns = width >= fourTilesFrom ? 4 : 3;
   return (
-    <Box ref={ref} className="Shell-moreSheet" data-columns={columns} sx={{ px: "16px", pb: "12px", pt: "4px" }}>
+    <Box ref={ref} className="Shell-moreSheet" data-columns={columns} sx={{ px: "16px", pb: "12px" }}>
       <UserCard />
       <Box sx={{ mt: "14px", display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: "10px" }}>
         {items.map((item, i) => (
