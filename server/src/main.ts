@@ -36,6 +36,7 @@ async function main(): Promise<void> {
   process.once("SIGINT", close);
   process.once("SIGTERM", close);
   await app.listen({ host: "0.0.0.0", port: settings.port });
+  console.log(`Listening on http://localhost:${settings.port}`);
 }
 
 main().catch((e) => {

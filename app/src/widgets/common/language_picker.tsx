@@ -3,12 +3,12 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
 import ArrowDropDownRounded from "@mui/icons-material/ArrowDropDownRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import LanguageRounded from "@mui/icons-material/LanguageRounded";
 import { lang, languages, tr } from "../../core/i18n";
 import { useStore } from "../use_store";
+import { OnDemandTooltip } from "./on_demand_tooltip";
 
 /** Switches the interface language; the names are each language's own and never translated. */
 export function LanguagePicker({ onDark = false }: { onDark?: boolean }) {
@@ -18,7 +18,7 @@ export function LanguagePicker({ onDark = false }: { onDark?: boolean }) {
   const current = lang.code;
   return (
     <>
-      <Tooltip title={tr("Language")}>
+      <OnDemandTooltip title={tr("Language")}>
         <ButtonBase
           className="KitLanguagePicker-root"
           aria-label={tr("Language")}
@@ -33,7 +33,7 @@ export function LanguagePicker({ onDark = false }: { onDark?: boolean }) {
           </Box>
           <ArrowDropDownRounded />
         </ButtonBase>
-      </Tooltip>
+      </OnDemandTooltip>
       <Menu anchorEl={anchor} open={!!anchor} onClose={() => setAnchor(null)}>
         {(Object.keys(languages) as (keyof typeof languages)[]).map((code) => (
           <MenuItem
