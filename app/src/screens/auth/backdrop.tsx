@@ -8,7 +8,9 @@ export function DarkBackdrop({ stops, children }: { stops: readonly string[]; ch
       sx={{
         position: "fixed",
         inset: 0,
-        overflow: "hidden",
+        // Clipped rather than hidden: a hidden overflow can still be scrolled, by focus for one,
+        // which would drag the glows that reach past the edges into view.
+        overflow: "clip",
         background: `linear-gradient(135deg, ${stops.join(", ")})`,
       }}
     >
