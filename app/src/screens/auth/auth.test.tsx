@@ -1,0 +1,261 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { api, ApiException } from "../../core/api";
+import { lang } from "../../core/i18n";
+import { session } from "../../core/session";
+import { DialogHost } from "../../widgets/common/dialog_host";
+import { captureToasts, deferred } from "../../widgets/common/test_support";
+import { AuthScreen } from "./sign_in";
+import { ChangePasswordScreen } from "./password";
+
+function screenSize(width: number, height = 800) {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+  Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+  window.dispatchEvent(new Event("resize"));
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+const press = (name: string) => act(async () => fireEvent.click(screen.getByRole("button", { name })));
+const alertText = () => screen.queryByRole("alert")?.textContent ?? null;
+
+let toasts: ReturnType<typeof captureToasts>;
+beforeEach(() => {
+  toasts = captureToasts();
+  screenSize(390, 844);
+});
+afterEach(() => {
+  cleanup();
+  toasts.restore();
+  vi.restoreAllMocks();
+  session.user = null;
+});
+
+describe("the sign-in screen", () => {
+  it.each([
+    ["a login of blanks", false, { login: "   ", password: "secret" }],
+    ["an empty password", false, { login: "ada", password: "" }],
+    ["a name of blanks in registration", true, { name: "  ", login: "+50937000001", password: "secret" }],
+    ["an empty phone in registration", true, { name: "Rose", login: "", password: "secret" }],
+  ])("%s gives \"Fill in every field.\" and sends nothing", async (_case, registering, values) => {
+    const login = vi.spyOn(session, "login");
+    const register = vi.spyOn(session, "register");
+    render(<AuthScreen />);
+    if (registering) await press("New player? Create an account");
+    if ("name" in values) type("Full name", values.name);
+    type(registering ? "Phone number" : "Phone, email or agent code", values.login);
+    type(registering ? "Choose a password (6+ characters)" : "Password", values.password);
+    await press(registering ? "Create account" : "Sign in");
+    expect(alertText()).toBe("Fill in every field.");
+    expect(login).not.toHaveBeenCalled();
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it("trims the login but sends the password, blanks and all, exactly as typed", async () => {
+    const login = vi.spyOn(session, "login").mockResolvedValue();
+    render(<AuthScreen />);
+    type("Phone, email or agent code", "  AG-1001 ");
+    type("Password", "   ");
+    await act(async () => fireEvent.keyDown(field("Password"), { key: "Enter" }));
+    expect(login).toHaveBeenCalledWith("AG-1001", "   ");
+  });
+
+  it("registers with the trimmed name and phone and the password as typed", async () => {
+    const register = vi.spyOn(session, "register").mockResolvedValue();
+    render(<AuthScreen />);
+    await press("New player? Create an account");
+    type("Full name", "  Rose Pierre ");
+    type("Phone number", " +50937000001 ");
+    type("Choose a password (6+ characters)", " abc");
+    await press("Create account");
+    expect(register).toHaveBeenCalledWith("Rose Pierre", "+50937000001", " abc");
+  });
+
+  it("while a sign-in waits the button is busy and the mode switch disabled; a refusal shows the server's text and frees them", async () => {
+    const reply = deferred<void>();
+    const login = vi.spyOn(session, "login").mockReturnValue(reply.promise);
+    render(<AuthScreen />);
+    type("Phone, email or agent code", "ada");
+    type("Password", "wrong");
+    await press("Sign in");
+    expect((screen.getByRole("button", { name: "New player? Create an account" }) as HTMLButtonElement).disabled).toBe(true);
+    expect(document.querySelector(".KitPrimaryCta-root")!.getAttribute("aria-busy")).toBe("true");
+    await act(async () => fireEvent.keyDown(field("Password"), { key: "Enter" }));
+    expect(login).toHaveBeenCalledTimes(1);
+
+    await act(async () => reply.reject(new ApiException("Wrong login or password", 401)));
+    expect(alertText()).toBe("Wrong login or password");
+    expect((screen.getByRole("button", { name: "New player? Create an account" }) as HTMLButtonElement).disabled).toBe(false);
+    expect([field("Phone, email or agent code").value, field("Password").value]).toEqual(["ada", "wrong"]);
+  });
+
+  it("switching modes keeps what was typed and clears the message", async () => {
+    render(<AuthScreen />);
+    type("Phone, email or agent code", "+50937000002");
+    await press("Sign in");
+    expect(alertText()).toBe("Fill in every field.");
+    await press("New player? Create an account");
+    expect(alertText()).toBeNull();
+    expect(field("Phone number").value).toBe("+50937000002");
+    type("Full name", "Rose");
+    await press("I already have an account");
+    await press("New player? Create an account");
+    expect(field("Full name").value).toBe("Rose");
+  });
+
+  it("the eye button shows and hides the password", async () => {
+    render(<AuthScreen />);
+    expect(field("Password").type).toBe("password");
+    await act(async () => fireEvent.click(document.querySelector(".AuthScreen-eye")!));
+    expect(field("Password").type).toBe("text");
+  });
+
+  it.each([
+    [1000, 800, "wide", true],
+    [1000, 700, "wide", false],
+    [899, 900, "narrow", false],
+  ])("a window %i × %i gets the %s layout, with the sample ticket: %s", (width, height, layout, ticket) => {
+    screenSize(width, height);
+    render(<AuthScreen />);
+    expect((document.querySelector(".AuthScreen-root") as HTMLElement).dataset.layout).toBe(layout);
+    expect(!!document.querySelector(".KitTicketFrame-root")).toBe(ticket);
+  });
+});
+
+function signedIn(role: string, code: unknown = "AG-7") {
+  session.user = { id: 7, role, name: "Ada Desk", code, must_change_password: false };
+}
+
+describe("the account page", () => {
+  beforeEach(() => signedIn("agent"));
+
+  it("a change sends both fields as typed, reloads the session, says so and empties the fields", async () => {
+    const post = vi.spyOn(api, "post").mockResolvedValue({ ok: true });
+    const refresh = vi.spyOn(session, "refresh").mockResolvedValue();
+    render(<ChangePasswordScreen forced={false} />);
+    type("Current password", " old pass ");
+    type("New password (6+ characters)", "new pass  ");
+    await press("Save password");
+    expect(post).toHaveBeenCalledWith("/me/password", { current: " old pass ", new: "new pass  " });
+    expect(refresh).toHaveBeenCalled();
+    expect(toasts.shown.map((t) => [t.text, t.error])).toEqual([["Password changed", false]]);
+    expect([field("Current password").value, field("New password (6+ characters)").value]).toEqual(["", ""]);
+    expect(document.querySelector(".KitPrimaryCta-root")!.getAttribute("aria-busy")).toBeNull();
+  });
+
+  it("sends empty fields too and shows the server's refusal in red, keeping what was typed", async () => {
+    const post = vi.spyOn(api, "post").mockRejectedValue(new ApiException("Current password is wrong", 400));
+    render(<ChangePasswordScreen forced={false} />);
+    type("New password (6+ characters)", "abc");
+    await press("Save password");
+    expect(post).toHaveBeenCalledWith("/me/password", { current: "", new: "abc" });
+    expect(alertText()).toBe("Current password is wrong");
+    expect(field("New password (6+ characters)").value).toBe("abc");
+    expect(toasts.shown).toEqual([]);
+  });
+
+  it("a change the server accepted is reported as done although the reload after it failed", async () => {
+    vi.spyOn(api, "post").mockResolvedValue({});
+    vi.spyOn(session, "refresh").mockRejectedValue(new ApiException("Cannot reach the server. Check your connection and try again."));
+    render(<ChangePasswordScreen forced={false} />);
+    type("Current password", "old-pass");
+    type("New password (6+ characters)", "new-pass");
+    await press("Save password");
+    expect(toasts.shown.map((t) => t.text)).toEqual(["Password changed"]);
+    expect(alertText()).toBeNull();
+    expect(field("Current password").value).toBe("");
+  });
+
+  it("asks before signing out; Cancel leaves everything as it was", async () => {
+    const logout = vi.spyOn(session, "logout").mockResolvedValue();
+    render(
+      <>
+        <ChangePasswordScreen forced={false} />
+        <DialogHost />
+      </>,
+    );
+    type("Current password", "typed");
+    await press("Sign out");
+    await act(async () => fireEvent.click(within(screen.getByRole("dialog", { name: "Sign out?" })).getByRole("button", { name: "Cancel" })));
+    expect(logout).not.toHaveBeenCalled();
+    expect(field("Current password").value).toBe("typed");
+    await waitFor(() => expect(screen.queryByRole("dialog", { hidden: true })).toBeNull());
+
+    await press("Sign out");
+    await act(async () => fireEvent.click(within(screen.getByRole("dialog", { name: "Sign out?" })).getByRole("button", { name: "Sign out" })));
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["agent", true],
+    ["master_agent", true],
+    ["admin", false],
+    ["player", false],
+  ])("the %s sees the receipt printer section: %s", (role, shown) => {
+    signedIn(role);
+    render(<ChangePasswordScreen forced={false} />);
+    expect(!!screen.queryByRole("heading", { name: "Receipt printer" })).toBe(shown);
+  });
+
+  it("a user without a code gets the name followed by two blanks as the subtitle", () => {
+    signedIn("player", null);
+    render(<ChangePasswordScreen forced={false} />);
+    const title = screen.getByRole("heading", { level: 1, name: "Account" });
+    expect(title.nextElementSibling!.textContent).toBe("Ada Desk  ");
+  });
+
+  it("choosing the language already selected changes nothing and keeps what was typed; another one switches", async () => {
+    const set = vi.spyOn(lang, "set").mockResolvedValue();
+    render(<ChangePasswordScreen forced={false} />);
+    type("Current password", "typed");
+    await press("English");
+    expect(set).not.toHaveBeenCalled();
+    expect(field("Current password").value).toBe("typed");
+    await press("Français");
+    expect(set).toHaveBeenCalledWith("fr");
+  });
+});
+
+describe("the mandatory password screen", () => {
+  beforeEach(() => signedIn("admin"));
+
+  it("after an accepted change it reloads the session and waits, still busy, for the root to move on", async () => {
+    vi.spyOn(api, "post").mockResolvedValue({});
+    const refresh = vi.spyOn(session, "refresh").mockResolvedValue();
+    render(<ChangePasswordScreen forced />);
+    type("One-time password", "K7Q2-ZP");
+    type("New password (6+ characters)", "my-own-pass");
+    await press("Save password");
+    expect(refresh).toHaveBeenCalled();
+    expect(toasts.shown).toEqual([]);
+    expect(document.querySelector(".KitPrimaryCta-root")!.getAttribute("aria-busy")).toBe("true");
+  });
+
+  it("a failed reload after the change shows the reload's message", async () => {
+    vi.spyOn(api, "post").mockResolvedValue({});
+    vi.spyOn(session, "refresh").mockRejectedValue(new ApiException("The server sent an unexpected reply (500).", 500));
+    render(<ChangePasswordScreen forced />);
+    await press("Save password");
+    expect(alertText()).toBe("The server sent an unexpected reply (500).");
+  });
+
+  it("signs out at once, without a question, even while a save waits", async () => {
+    const reply = deferred<unknown>();
+    vi.spyOn(api, "post").mockReturnValue(reply.promise);
+    const logout = vi.spyOn(session, "logout").mockResolvedValue();
+    const { unmount } = render(
+      <>
+        <ChangePasswordScreen forced />
+        <DialogHost />
+      </>,
+    );
+    await press("Save password");
+    await press("Sign out");
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // The screen goes with the session; the late reply must not touch it.
+    unmount();
+    await act(async () => reply.reject(new ApiException("Current password is wrong", 400)));
+  });
+});
