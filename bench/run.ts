@@ -1,9 +1,9 @@
 // Benchmarks: every figure is printed, with speed given as a ratio against a baseline measured in the same run.
 import { gzipSync } from "node:zlib";
-import http from "node:http";
 import { launch, newContext, phone } from "../e2e/lib/browser";
 import { startServer } from "../e2e/lib/server";
 import { ApiSeed } from "../e2e/lib/api";
+import { requestsPerSecond } from "./load";
 
 type Figure = { name: string; value: number; unit: string; goal?: string };
 const figures: Figure[] = [];
@@ -13,37 +13,13 @@ const report = (f: Figure) => {
   console.log(`${f.name.padEnd(64)} ${v.padStart(12)} ${f.unit}${f.goal ? `   (goal: ${f.goal})` : ""}`);
 };
 
-/** Requests per second that `concurrency` keep-alive connections get from one path in `durationMs`. */
-async function rps(url: string, headers: Record<string, string>, concurrency = 32, durationMs = 3000): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const end = Date.now() + durationMs;
-  let done = 0;
-  const one = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = http.get(url, { agent, headers }, (res) => {
-        res.resume();
-        res.on("end", () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`))));
-      });
-      req.on("error", reject);
-    });
-  const worker = async () => {
-    while (Date.now() < end) {
-      await one();
-      done++;
-    }
-  };
-  const started = Date.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  agent.destroy();
-  return (done * 1000) / (Date.now() - started);
-}
-
 async function benchServer(baseUrl: string, token: string) {
   const headers = { Authorization: `Bearer ${token}`, Accept: "application/json" };
-  await rps(`${baseUrl}/public/health`, headers, 8, 500); // warm-up
-  await rps(`${baseUrl}/public/me`, headers, 8, 500);
-  const bare = await rps(`${baseUrl}/public/health`, headers);
-  const me = await rps(`${baseUrl}/public/me`, headers);
+  const rps = (path: string, durationMs = 3000) => requestsPerSecond(`${baseUrl}${path}`, headers, { threads: 4, connections: 16, durationMs });
+  await rps("/public/health", 500); // warm-up
+  await rps("/public/me", 500);
+  const bare = await rps("/public/health");
+  const me = await rps("/public/me");
   report({ name: "server: bare route requests/s (baseline)", value: Math.round(bare), unit: "req/s" });
   report({ name: "server: GET /me requests/s", value: Math.round(me), unit: "req/s" });
   report({ name: "server: GET /me ÷ bare route", value: me / bare, unit: "ratio", goal: "≥ 0.5" });
@@ -108,7 +84,7 @@ async function benchSignIn(baseUrl: string) {
 }
 
 async function main() {
-  const server = await startServer({ ADMIN_PASSWORD: "" });
+  const server = await startServer({ LOG_LEVEL: "warn" });
   try {
     const seed = new ApiSeed(server.baseUrl);
     const reg = await seed.post("/auth/register", { name: "Bench Player", phone: "+50937000001", password: "bench-pass" });

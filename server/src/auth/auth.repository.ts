@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Conn, UserRow } from "../db/schema";
 
 export async function insertSession(conn: Conn, session: { tokenHash: string; userId: number; createdAt: string; expiresAt: string }) {
@@ -9,14 +10,11 @@ export async function insertSession(conn: Conn, session: { tokenHash: string; us
 
 /** The account behind a session that is neither revoked nor expired at `nowIso`. */
 export async function findSessionUser(conn: Conn, tokenHash: string, nowIso: string): Promise<UserRow | undefined> {
-  return conn
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .selectAll("users")
-    .where("sessions.token_hash", "=", tokenHash)
-    .where("sessions.revoked_at", "is", null)
-    .where("sessions.expires_at", ">", nowIso)
-    .executeTakeFirst();
+  // Every authenticated request runs this: written as one plain statement, it skips the query
+  // builder's work and reuses the database's prepared statement.
+  const { rows } = await sql<UserRow>`select users.* from sessions inner join users on users.id = sessions.user_id
+    where sessions.token_hash = ${tokenHash} and sessions.revoked_at is null and sessions.expires_at > ${nowIso}`.execute(conn);
+  return rows[0];
 }
 
 /** Revokes every live session of a user except the one given. */
