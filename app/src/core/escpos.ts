@@ -1,6 +1,5 @@
 // ESC/POS byte streams for 58 mm and 80 mm thermal printers, and the three printed layouts that the
 // Bluetooth printer receives: the sold ticket, the slip of text lines and the printer test page.
-import QRCode from "qrcode";
 import { fmtTime, money, str, toNum, type JsonMap } from "./format";
 import { scanHintFor, twoDigits } from "./games";
 import { tr } from "./i18n";
@@ -146,6 +145,13 @@ export function wrapText(text: string, width: number): string[] {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
+// The QR encoder is loaded with the first code drawn, so that screens which never print do not carry it.
+let encoder: Promise<typeof import("qrcode")> | null = null;
+function qrEncoder(): Promise<typeof import("qrcode")> {
+  encoder ??= import("qrcode").then((m) => ((m as { default?: typeof import("qrcode") }).default ?? m) as typeof import("qrcode"));
+  return encoder;
+}
+
 /**
  * The QR code of `data` at error-correction level L in the smallest version that holds it, drawn as
  * black square modules on a transparent background into a `size` × `size` RGBA image; null when the
@@ -153,7 +159,8 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
  * so that every module prints at the same width; only a square smaller than the module count
  * falls back to fractional modules.
  */
-export function drawQrRgba(data: string, size: number): Uint8Array | null {
+export async function drawQrRgba(data: string, size: number): Promise<Uint8Array | null> {
+  const QRCode = await qrEncoder();
   let modules: { size: number; get(row: number, col: number): number | boolean };
   try {
     modules = QRCode.create(data, { errorCorrectionLevel: "L" }).modules;
@@ -305,7 +312,7 @@ export class EscPos {
   async _qrBitmap(data: string, size: number): Promise<_Bitmap | null> {
     let rgba: Uint8Array | null;
     try {
-      rgba = drawQrRgba(data, size);
+      rgba = await drawQrRgba(data, size);
     } catch {
       return null;
     }

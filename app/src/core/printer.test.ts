@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlatformError } from "../platform/builtin_printer";
 import { simBluetooth } from "../platform/sim/bluetooth";
 import { simBuiltinPrinter } from "../platform/sim/builtin_printer";
@@ -9,6 +9,7 @@ import { messengerKey, type Message } from "./device";
 import { readEscPos } from "./escpos_reader";
 import { Printer, PrintResult } from "./printer";
 import { session } from "./session";
+import { drawQrRgba } from "./escpos";
 
 const OFF = "Printing is turned off. Turn it on in Account > Receipt printer.";
 const NOTHING_SET_UP = "No printer is set up. Choose a Bluetooth printer in Account > Receipt printer.";
@@ -45,6 +46,11 @@ function chooseBtPrinter(): void {
   bt.address = "00:00:5E:00:53:58";
   bt.name = "POS-58";
 }
+
+// The QR encoder loads with the first code drawn; it loads here, in real time, before fake time starts.
+beforeAll(async () => {
+  await drawQrRgba("warm-up", 120);
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

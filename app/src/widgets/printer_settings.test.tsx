@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { simBluetooth } from "../platform/sim/bluetooth";
 import { simBuiltinPrinter } from "../platform/sim/builtin_printer";
 import { simPreferencesStorage } from "../platform/sim/preferences";
@@ -11,6 +11,7 @@ import { session } from "../core/session";
 import { DialogHost } from "./common/dialog_host";
 import { captureToasts } from "./common/test_support";
 import { PrinterSettingsPanel } from "./printer_settings";
+import { drawQrRgba } from "../core/escpos";
 
 const bt = BtPrinter.instance;
 const PRINTER = { name: "Simulated printer POS-58", address: "00:00:5E:00:53:58" };
@@ -32,6 +33,11 @@ async function click(element: HTMLElement): Promise<void> {
 const chip = (group: string, name: string) => within(screen.getByRole("radiogroup", { name: group })).getByRole("radio", { name });
 const sheet = () => screen.queryByRole("dialog", { name: "Choose a Bluetooth printer" });
 const testButton = () => screen.getByRole("button", { name: /Print a test page|Printing\.\.\./ });
+
+// The QR encoder loads with the first code drawn; it loads here, in real time, before fake time starts.
+beforeAll(async () => {
+  await drawQrRgba("warm-up", 120);
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
