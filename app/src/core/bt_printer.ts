@@ -4,7 +4,7 @@
 import { bluetooth } from "#platform/bluetooth";
 import { preferences } from "#platform/preferences";
 import { BtTransport } from "./bt_transport_io";
-import { QR_STYLES, type QrStyle } from "./escpos";
+import { QR_STYLES, type QrStyle } from "./qr_style";
 import { tr } from "./i18n";
 import { Observable } from "./observable";
 

@@ -5,9 +5,9 @@ import { scanHintFor, twoDigits } from "./games";
 import { tr } from "./i18n";
 
 /** How the QR code is sent: as a raster image, in the older bit-image mode, or drawn by the printer. */
-export type QrStyle = "raster" | "bitimage" | "native";
+import { copyNumber, QR_STYLES, type QrStyle } from "./qr_style";
 
-export const QR_STYLES: readonly QrStyle[] = ["raster", "bitimage", "native"];
+export { QR_STYLES, type QrStyle };
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -396,10 +396,7 @@ const field = (record: JsonMap, key: string) => str(record[key], "");
 const qrMm = (paper: number) => (paper < 80 ? 30 : 38);
 
 /** The copy number of a reprinted ticket, 0 for a first print. */
-export function copyNumber(ticket: JsonMap): number {
-  const n = toNum(ticket["reprint"]);
-  return Number.isInteger(n) && n >= 1 ? n : 0;
-}
+export { copyNumber };
 
 /** A sold ticket: three parts, the QR code alone in the middle one (two without a code). */
 export async function ticketReceipt(ticket: JsonMap, company: string, paper: number, qrStyle: string): Promise<Uint8Array[]> {

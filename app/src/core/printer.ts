@@ -6,7 +6,10 @@ import { preferences } from "#platform/preferences";
 import { NotImplementedError, PlatformError } from "../platform/builtin_printer";
 import { BtPrinter, failureText, sleep, within } from "./bt_printer";
 import { messengerKey } from "./device";
-import { copyNumber, linesReceipt, testReceipt, ticketReceipt } from "./escpos";
+import { copyNumber } from "./qr_style";
+
+// The encoder loads with the first Bluetooth job, keeping it out of the start-up bundle.
+const escpos = () => import("./escpos");
 import { str, type JsonMap } from "./format";
 import { scanHintFor } from "./games";
 import { tr } from "./i18n";
@@ -126,7 +129,7 @@ export class Printer {
   static async printTicket(ticket: JsonMap): Promise<PrintResult> {
     const result = await Printer._dispatch(
       () => Printer._builtin("printTicket", builtinTicketArgs(ticket)),
-      () => Printer._bt((paper, qrStyle) => ticketReceipt(ticket, companyName(), paper, qrStyle)),
+      () => Printer._bt(async (paper, qrStyle) => (await escpos()).ticketReceipt(ticket, companyName(), paper, qrStyle)),
     );
     return Printer._report(result, false);
   }
@@ -135,7 +138,7 @@ export class Printer {
   static async printLines(title: string, lines: readonly string[], { report = false }: { report?: boolean } = {}): Promise<PrintResult> {
     const result = await Printer._dispatch(
       () => Printer._builtin("printLines", { title, lines: [...lines] }),
-      () => Printer._bt((paper) => linesReceipt(title, lines, companyName(), paper)),
+      () => Printer._bt(async (paper) => (await escpos()).linesReceipt(title, lines, companyName(), paper)),
     );
     return Printer._report(result, report);
   }
@@ -146,7 +149,7 @@ export class Printer {
     const works = tr("If you can read this, printing works.");
     return Printer._dispatch(
       () => Printer._builtin("printLines", { title: tr("PRINTER TEST"), lines: [user, works] }),
-      () => Printer._bt((paper, qrStyle) => testReceipt(companyName(), [user, BtPrinter.instance.name, works], paper, qrStyle)),
+      () => Printer._bt(async (paper, qrStyle) => (await escpos()).testReceipt(companyName(), [user, BtPrinter.instance.name, works], paper, qrStyle)),
     );
   }
 
