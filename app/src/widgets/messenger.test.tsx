@@ -22,7 +22,7 @@ describe("Messenger", () => {
       messengerKey.current!.show({ text: "Printer offline", durationMs: 50 });
       messengerKey.current!.show({ text: "Receipt printed", durationMs: 50 });
     });
-    expect(shown()).toEqual(["Printer offline"]);
+    await waitFor(() => expect(shown()).toEqual(["Printer offline"]));
     await waitFor(() => expect(shown()).toEqual(["Receipt printed"]), { timeout: 2000 });
     await waitFor(() => expect(shown()).toEqual([]), { timeout: 2000 });
   });
@@ -34,14 +34,14 @@ describe("Messenger", () => {
       messengerKey.current!.show({ text: "Waiting", durationMs: 60_000 });
       messengerKey.current!.replace({ text: "Saved", durationMs: 50 });
     });
-    expect(shown()).toEqual(["Saved"]);
+    await waitFor(() => expect(shown()).toEqual(["Saved"]));
     await waitFor(() => expect(shown()).toEqual(["Waiting"]), { timeout: 2000 });
   });
 
-  it("shows a message in its colour", () => {
+  it("shows a message in its colour", async () => {
     render(<Messenger />);
     act(() => messengerKey.current!.show({ text: "Print failed", color: "#D63A3F" }));
-    expect(getComputedStyle(screen.getByRole("alert")).backgroundColor).toBe("rgb(214, 58, 63)");
+    expect(getComputedStyle(await screen.findByRole("alert")).backgroundColor).toBe("rgb(214, 58, 63)");
   });
 
   it("lets go of the handle when it leaves the screen", () => {

@@ -1,12 +1,9 @@
-import { useEffect, useReducer } from "react";
-import Snackbar from "@mui/material/Snackbar";
-import Box from "@mui/material/Box";
-import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
-import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
-import { gold } from "../core/theme";
+import { lazy, Suspense, useEffect, useReducer } from "react";
 import { messengerKey, type Message, type MessengerHost } from "../core/device";
 
-const DEFAULT_DURATION_MS = 4_000;
+// The message's look loads with the first message, keeping it out of the start-up bundle.
+const MessageSnackbar = lazy(() => import("./messenger_view"));
+
 
 interface Item {
   id: number;
@@ -42,18 +39,6 @@ function reduce(state: State, action: Action): State {
 
 let nextId = 1;
 
-/** A toast's text with its icon; a plain message is its text alone. */
-function MessageText({ message }: { message: Message }) {
-  if (message.error === undefined) return <>{message.text}</>;
-  const Icon = message.error ? ErrorOutlineRounded : CheckCircleRounded;
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-      <Icon sx={{ fontSize: 20, color: message.error ? "#FFFFFF" : gold, flexShrink: 0 }} />
-      <span>{message.text}</span>
-    </Box>
-  );
-}
-
 /** The application's host of transient messages, reachable without React through `messengerKey`. */
 export function Messenger() {
   const [state, dispatch] = useReducer(reduce, { current: null, open: false, waiting: [] });
@@ -72,21 +57,14 @@ export function Messenger() {
   const current = state.current;
   if (current === null) return null;
   return (
-    <Snackbar
-      key={current.id}
-      open={state.open}
-      message={<MessageText message={current.message} />}
-      autoHideDuration={current.message.durationMs ?? DEFAULT_DURATION_MS}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={current.message.error === undefined ? undefined : { mx: "14px", mb: "18px" }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere on the page does not dismiss the message; it leaves when its time is up.
-        if (reason !== "clickaway") dispatch({ type: "hide" });
-      }}
-      slotProps={{
-        transition: { onExited: () => dispatch({ type: "exited" }) },
-        content: current.message.color ? { sx: { bgcolor: current.message.color } } : undefined,
-      }}
-    />
+    <Suspense fallback={null}>
+      <MessageSnackbar
+        id={current.id}
+        message={current.message}
+        open={state.open}
+        onHide={() => dispatch({ type: "hide" })}
+        onExited={() => dispatch({ type: "exited" })}
+      />
+    </Suspense>
   );
 }
