@@ -20,8 +20,8 @@ import { useStore } from "./widgets/use_store";
 
 // Every screen the root can show is its own chunk: the sign-in screen loads without the role areas,
 // and each area only when it is shown.
-const AuthScreen = lazy(() => import("./screens/auth").then((m) => ({ default: m.AuthScreen })));
-const ChangePasswordScreen = lazy(() => import("./screens/auth").then((m) => ({ default: m.ChangePasswordScreen })));
+const AuthScreen = lazy(() => import("./screens/auth/sign_in").then((m) => ({ default: m.AuthScreen })));
+const ChangePasswordScreen = lazy(() => import("./screens/auth/password").then((m) => ({ default: m.ChangePasswordScreen })));
 const RoleHome = lazy(() => import("./screens/home").then((m) => ({ default: m.RoleHome })));
 const KioskScreen = lazy(() => import("./screens/kiosk/screen").then((m) => ({ default: m.KioskScreen })));
 
