@@ -14,6 +14,13 @@ import { kiosk } from "../src/screens/kiosk/state";
 import { main } from "../src/main";
 import { serve, type Handler } from "./fake_api";
 
+// The role home stands in as the user's name: these tests are about what start-up chooses to show.
+vi.mock("../src/screens/home", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../src/screens/home")>();
+  const { session } = await import("../src/core/session");
+  return { ...actual, RoleHome: () => <h1>{session.name}</h1> };
+});
+
 const agent = { id: 7, role: "agent", name: "Ana Pierre" };
 
 let root: Root | null = null;

@@ -17,8 +17,8 @@ function Draft({ label }: { label: string }) {
   return <input aria-label={label} value={text} onChange={(e) => setText(e.target.value)} />;
 }
 
-vi.mock("../src/screens/auth", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../src/screens/auth")>();
+vi.mock("../src/screens/auth/sign_in", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../src/screens/auth/sign_in")>();
   return {
     ...actual,
     AuthScreen: () => (
@@ -30,13 +30,16 @@ vi.mock("../src/screens/auth", async (importOriginal) => {
   };
 });
 
+// The role home stands in as the user's name and a field: what matters here is when the root view
+// starts it afresh, not what it shows.
 vi.mock("../src/screens/home", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../src/screens/home")>();
+  const { session } = await import("../src/core/session");
   return {
     ...actual,
     RoleHome: () => (
       <>
-        <actual.RoleHome />
+        <h1>{session.name}</h1>
         <Draft label="draft" />
       </>
     ),
