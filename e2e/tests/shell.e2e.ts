@@ -170,11 +170,18 @@ describe.each(sizes)("on a %s screen", (size) => {
   });
 });
 
+/** Rests the mouse on the narrow sidebar and waits until it has widened to show its titles. */
+async function widenSidebar(page: Page) {
+  await menuNav(page).hover({ position: { x: 39, y: 120 } });
+  await page.waitForFunction(() => document.querySelector(".Shell-sidebar")?.getBoundingClientRect().width === 252);
+}
+
 async function openEntry(page: Page, size: SizeName, title: string) {
   if (size === "phone") {
     await menuNav(page).getByRole("button", { name: "More", exact: true }).click();
     await moreSheet(page).getByRole("button", { name: title, exact: true }).click();
   } else {
+    await widenSidebar(page);
     await menuNav(page).getByRole("button", { name: title, exact: true }).click();
     // The mouse leaves the sidebar, which then narrows again and uncovers the page.
     await page.mouse.move(wide.width - 10, wide.height / 2);
@@ -242,8 +249,7 @@ describe("on a wide screen", () => {
     expect((await sidebar.boundingBox())?.width).toBe(78);
     expect(await page.getByRole("button", { name: "More", exact: true }).count()).toBe(0);
 
-    await sidebar.getByRole("button", { name: "Network closing" }).hover();
-    await page.waitForFunction(() => document.querySelector(".Shell-sidebar")?.getBoundingClientRect().width === 252);
+    await widenSidebar(page);
     await settle(page);
     await shot(page, "sidebar-open-wide");
     await sidebar.getByRole("button", { name: "Network closing" }).click();
@@ -252,6 +258,7 @@ describe("on a wide screen", () => {
     await sidebar.getByRole("button", { name: "Sign out" }).click();
     await page.getByRole("dialog", { name: "Sign out?" }).getByRole("button", { name: "Cancel" }).click();
     await heading(page, "Network closing").waitFor();
+    await widenSidebar(page);
     await sidebar.getByRole("button", { name: "Sign out" }).click();
     await confirmSignOut(page);
 

@@ -54,7 +54,9 @@ export function Sidebar({ items, selected, onGo }: SidebarProps) {
         zIndex: 2,
         width: hovered ? sidebarWideWidth : sidebarNarrowWidth,
         transition: `width 260ms ${easeOutCubicCss}, box-shadow 260ms`,
-        overflow: "hidden",
+        // Clipped, not hidden: a hidden overflow can be scrolled sideways by focusing a row while
+        // the sidebar is wide, which would leave the icons out of view once it narrows.
+        overflow: "clip",
         background: `linear-gradient(180deg, #14224D, ${navy})`,
         boxShadow: hovered ? "8px 0 30px rgba(11, 21, 51, 0.35)" : "none",
       }}
