@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { lazy, Suspense, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -22,14 +22,8 @@ import { useStore } from "../../widgets/use_store";
 import { DarkBackdrop, FormCard } from "./backdrop";
 import { ctaGlow, ctaGradient, filledField, useMounted } from "./sign_in";
 
-/** Stands where the printer settings of this device go. */
-function PrinterSettingsPanel() {
-  return (
-    <Box sx={{ color: muted, fontSize: 14.5 }}>
-      {tr("Print receipts on the terminal's built-in printer or on any Bluetooth thermal printer (58 mm or 80 mm, ESC/POS).")}
-    </Box>
-  );
-}
+// The printer settings belong to the printing area: only agents and master agents fetch them.
+const PrinterSettingsPanel = lazy(() => import("../../widgets/printer_settings").then((m) => ({ default: m.PrinterSettingsPanel })));
 
 /**
  * The password screen: with `forced`, the mandatory screen after a one-time password; without,
@@ -85,7 +79,9 @@ function AccountPage() {
       </Section>
       {staff ? (
         <Section title={tr("Receipt printer")}>
-          <PrinterSettingsPanel />
+          <Suspense fallback={null}>
+            <PrinterSettingsPanel />
+          </Suspense>
         </Section>
       ) : null}
       <Box sx={{ mt: "22px", display: "flex", justifyContent: "flex-start" }}>
