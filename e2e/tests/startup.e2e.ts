@@ -24,7 +24,7 @@ describe("start-up in the browser", () => {
     const ctx = await newContext(browser, wide);
     const page = await ctx.newPage();
     await page.goto(baseUrl);
-    await expect(page.getByRole("button", { name: "Sign in", exact: true }).isVisible()).resolves.toBe(true);
+    await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
     await ctx.close();
   });
 

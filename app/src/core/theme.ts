@@ -254,24 +254,26 @@ export function buildTheme(code = "en"): Theme {
         },
         MuiDrawer: {
           styleOverrides: {
-            anchorBottom: {
-              "& .MuiDrawer-paper": {
-                backgroundColor: white,
-                borderTopLeftRadius: 28,
-                borderTopRightRadius: 28,
-                "&::before": {
-                  content: '""',
-                  display: "block",
-                  flex: "none",
-                  alignSelf: "center",
-                  width: 32,
-                  height: 4,
-                  borderRadius: 2,
-                  backgroundColor: line,
-                  margin: "16px 0 6px",
-                },
-              },
-            },
+            // Bottom sheets: white, the top corners rounded, a drag handle in the line colour.
+            paper: ({ ownerState }: { ownerState: { anchor?: string } }) =>
+              ownerState.anchor === "bottom"
+                ? {
+                  backgroundColor: white,
+                  borderTopLeftRadius: 28,
+                  borderTopRightRadius: 28,
+                  "&::before": {
+                    content: '""',
+                    display: "block",
+                    flex: "none",
+                    alignSelf: "center",
+                    width: 32,
+                    height: 4,
+                    borderRadius: 2,
+                    backgroundColor: line,
+                    margin: "16px 0 6px",
+                  },
+                }
+                : {},
           },
         },
         MuiMenu: { styleOverrides: { paper: { backgroundColor: white, borderRadius: 16 } } },
