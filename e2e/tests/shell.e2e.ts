@@ -213,11 +213,7 @@ describe("on a phone", () => {
     await more.click();
     await settle(page);
     await shot(page, "more-sheet-phone");
-    // The picker's tooltip replaces the button when it first loads, which swallows a click that
-    // comes at once; hovering first lets it settle.
     const picker = moreSheet(page).getByRole("button", { name: "Language" });
-    await picker.hover();
-    await page.getByRole("tooltip", { name: "Language" }).waitFor();
     await picker.click();
     await page.getByRole("menuitem", { name: "Français" }).click();
 

@@ -1,23 +1,70 @@
-import { lazy, Suspense, useState, type ReactElement } from "react";
+import { cloneElement, useEffect, useId, useRef, useState, type FocusEvent, type PointerEvent, type ReactElement } from "react";
 import Box from "@mui/material/Box";
+import { navy } from "../../core/theme";
 
-const Tooltip = lazy(() => import("@mui/material/Tooltip"));
+const HOVER_DELAY_MS = 100;
+const LONG_PRESS_MS = 700;
+const TOUCH_LINGER_MS = 1500;
 
 /**
- * A tooltip whose code loads the first time the pointer or the focus reaches its child, so that the
- * screens shown before anyone signs in stay small.
+ * A small tooltip under its child, in the theme's tooltip look, without the positioning engine of
+ * the toolkit's own: it belongs to the screens shown before anyone signs in, which must stay small.
+ * A mouse shows it on hover, the keyboard on focus, a finger on a long press; a tap acts at once.
  */
-export function OnDemandTooltip({ title, children }: { title: string; children: ReactElement }) {
-  const [wanted, setWanted] = useState(false);
+export function OnDemandTooltip({ title, children }: { title: string; children: ReactElement<{ "aria-describedby"?: string }> }) {
+  const [open, setOpen] = useState(false);
+  const id = useId();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const later = (ms: number, value: boolean) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setOpen(value), ms);
+  };
+  const hide = () => {
+    clearTimeout(timer.current);
+    setOpen(false);
+  };
+  useEffect(() => () => clearTimeout(timer.current), []);
+
   return (
-    <Box component="span" sx={{ display: "contents" }} onPointerEnter={() => setWanted(true)} onFocusCapture={() => setWanted(true)}>
-      {wanted ? (
-        <Suspense fallback={children}>
-          <Tooltip title={title}>{children}</Tooltip>
-        </Suspense>
-      ) : (
-        children
-      )}
+    <Box
+      component="span"
+      sx={{ position: "relative", display: "inline-flex" }}
+      onPointerEnter={(e: PointerEvent) => e.pointerType === "mouse" && later(HOVER_DELAY_MS, true)}
+      onPointerLeave={(e: PointerEvent) => e.pointerType === "mouse" && hide()}
+      onPointerDown={(e: PointerEvent) => (e.pointerType === "mouse" ? hide() : later(LONG_PRESS_MS, true))}
+      onPointerUp={(e: PointerEvent) => e.pointerType !== "mouse" && (open ? later(TOUCH_LINGER_MS, false) : hide())}
+      onFocus={(e: FocusEvent) => {
+        if ((e.target as HTMLElement).matches?.(":focus-visible")) setOpen(true);
+      }}
+      onBlur={hide}
+    >
+      {cloneElement(children, { "aria-describedby": open ? id : undefined })}
+      {open ? (
+        <Box
+          role="tooltip"
+          id={id}
+          sx={{
+            position: "absolute",
+            top: "100%",
+            left: "50%",
+            transform: "translateX(-50%)",
+            mt: "6px",
+            px: "8px",
+            py: "4px",
+            bgcolor: navy,
+            color: "#FFFFFF",
+            borderRadius: "10px",
+            fontFamily: "Barlow, sans-serif",
+            fontWeight: 600,
+            fontSize: 12,
+            whiteSpace: "nowrap",
+            pointerEvents: "none",
+            zIndex: 1500,
+          }}
+        >
+          {title}
+        </Box>
+      ) : null}
     </Box>
   );
 }
