@@ -243,7 +243,7 @@ export function buildTheme(code = "en"): Theme {
               height: "auto",
               "&.Mui-disabled": { backgroundColor: lineSoft, opacity: 1 },
               "&.MuiChip-clickable:hover": { backgroundColor: fade(primarySoft, 0.6) },
-              '&[aria-pressed="true"], &[aria-selected="true"], &.Mui-selected': {
+              '&[aria-pressed="true"], &[aria-selected="true"], &[aria-checked="true"], &.Mui-selected': {
                 backgroundColor: primarySoft,
                 "& .MuiChip-label": { color: primaryDeep, fontWeight: 800 },
               },
