@@ -4,7 +4,7 @@
 // printer instead, so that printing can be tried without a device.
 import { tr } from "../../core/i18n";
 import type { BluetoothSerial, NativeBluetoothBridge } from "../bluetooth";
-import { bluetooth as simulated } from "../sim/bluetooth";
+import { bluetooth as simulated, simBluetooth } from "../sim/bluetooth";
 import type { NativePrinterBridge } from "../builtin_printer";
 
 declare global {
@@ -15,6 +15,8 @@ declare global {
   }
   interface Window {
     KessaNative?: KessaNativeShell;
+    /** The simulated printer's controls and job log; set only in a build with VITE_SIM_PRINTER=1. */
+    __kessaSimPrinter?: typeof simBluetooth;
   }
 }
 
@@ -65,3 +67,7 @@ const bridged: BluetoothSerial = {
 };
 
 export const bluetooth: BluetoothSerial = import.meta.env.VITE_SIM_PRINTER === "1" ? simulated : bridged;
+
+// The simulated printer keeps what it received in memory; browser tests read it, and script its
+// failures, through this handle. A normal build drops the branch and never sets it.
+if (import.meta.env.VITE_SIM_PRINTER === "1" && typeof window !== "undefined") window.__kessaSimPrinter = simBluetooth;
