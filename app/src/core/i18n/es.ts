@@ -388,7 +388,7 @@ export const mainEs: Readonly<Record<string, string>> = {
   "Claim not found": "Reclamo no encontrado",
   "Claim prize": "Reclamar premio",
   "Claim received. Bring your ID and the ticket to: {0}": "Reclamo recibido. Traiga su identificación y el boleto a: {0}",
-  "Claim status": "Estado del reclamo",
+  "Claim status": "Estado",
   "Claimant": "Reclamante",
   "Claimed": "Reclamado",
   "Claims": "Reclamos",

@@ -389,7 +389,7 @@ export const mainFr: Readonly<Record<string, string>> = {
   "Claim not found": "Réclamation introuvable",
   "Claim prize": "Réclamer le gain",
   "Claim received. Bring your ID and the ticket to: {0}": "Réclamation reçue. Apportez votre pièce d'identité et le ticket à : {0}",
-  "Claim status": "État de la réclamation",
+  "Claim status": "Statut",
   "Claimant": "Demandeur",
   "Claimed": "Réclamé",
   "Claims": "Réclamations",

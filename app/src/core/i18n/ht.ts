@@ -389,7 +389,7 @@ export const mainHt: Readonly<Record<string, string>> = {
   "Claim not found": "Reklamasyon pa jwenn",
   "Claim prize": "Reklame pri",
   "Claim received. Bring your ID and the ticket to: {0}": "Reklamasyon resevwa. Pote pyès idantite ou ak tikè a nan: {0}",
-  "Claim status": "Estati reklamasyon",
+  "Claim status": "Estati",
   "Claimant": "Moun k ap reklame",
   "Claimed": "Reklame",
   "Claims": "Reklamasyon",
