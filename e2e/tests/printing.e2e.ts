@@ -121,6 +121,7 @@ describe.each(sizes)("on a %s screen", (size) => {
     const { ctx, page, agent } = await agentOnAccount(size);
     await expectChecked(page, "Print on", "Auto");
     await expect(card(page).innerText()).resolves.toContain("No Bluetooth printer chosen");
+    await page.getByRole("heading", { name: "Receipt printer" }).evaluate((el) => el.scrollIntoView({ block: "start" }));
     await settle(page);
     await shot(page, `printer-panel-${size}`);
 

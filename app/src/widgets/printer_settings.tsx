@@ -181,6 +181,7 @@ function DeviceCard({ printer, disabled, onChoose }: { printer: BtPrinter; disab
         borderRadius: "16px",
         border: `1px solid ${chosen ? "#BCD0F7" : line}`,
         display: "flex",
+        flexWrap: "wrap",
         alignItems: "center",
         gap: "12px",
       }}
@@ -190,7 +191,8 @@ function DeviceCard({ printer, disabled, onChoose }: { printer: BtPrinter; disab
       ) : (
         <IconChip icon={PrintDisabledRounded} tone="neutral" size={40} />
       )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* On a phone the name and address need the card's width, so the button moves below them. */}
+      <Box sx={{ flex: "1 1 180px", minWidth: 0 }}>
         {chosen ? (
           <>
             <Box sx={{ fontWeight: 700, color: ink, ...oneLine }}>{printer.name}</Box>
@@ -215,7 +217,7 @@ function DeviceCard({ printer, disabled, onChoose }: { printer: BtPrinter; disab
         disabled={disabled}
         startIcon={chosen ? <SwapHorizRounded /> : <BluetoothSearchingRounded />}
         onClick={onChoose}
-        sx={{ flex: "none" }}
+        sx={{ flex: "none", ml: "auto" }}
       >
         {chosen ? tr("Change printer") : tr("Choose printer")}
       </Button>
@@ -251,15 +253,8 @@ function PrinterSheet({ control, guard }: { control: DialogControl<boolean | nul
         paper: {
           role: "dialog",
           "aria-label": tr("Choose a Bluetooth printer"),
-          sx: {
-            maxHeight: "85%",
-            maxWidth: 560,
-            width: "100%",
-            mx: "auto",
-            bgcolor: "#FFFFFF",
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-          },
+          // The theme gives bottom sheets their white paper, round top corners and drag handle.
+          sx: { maxHeight: "85%", maxWidth: 560, width: "100%", mx: "auto" },
         } as object,
       }}
     >
@@ -356,7 +351,6 @@ export function _PrinterPicker({ control, guard }: { control: DialogControl<bool
 
   return (
     <Box className="PrinterPicker-root" sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <Box sx={{ alignSelf: "center", width: 32, height: 4, borderRadius: 2, bgcolor: line, mt: "12px", mb: "6px", flex: "none" }} />
       <Box sx={{ px: "20px", pt: "6px", display: "flex", alignItems: "center", gap: "8px" }}>
         <Box component="h2" sx={{ ...display(24), m: 0, flex: 1 }}>
           {tr("Choose a Bluetooth printer")}
