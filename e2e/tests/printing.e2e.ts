@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readEscPos, type Printed } from "../../app/src/core/escpos_reader";
@@ -103,8 +103,9 @@ function testPage(bytes: Uint8Array) {
   return { lines, codes, cuts: items.filter((x) => x.kind === "cut").length };
 }
 
+/** Waits until the chip shows as chosen; a setting is saved before the panel hears of it. */
 async function expectChecked(page: Page, group: string, name: string) {
-  await expect(choice(page, group, name).getAttribute("aria-checked")).resolves.toBe("true");
+  await page.getByRole("radiogroup", { name: group }).getByRole("radio", { name, exact: true, checked: true }).waitFor();
 }
 
 const card = (page: Page) => page.locator(".PrinterSettings-device");
