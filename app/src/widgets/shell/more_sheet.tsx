@@ -5,7 +5,7 @@ import Drawer from "@mui/material/Drawer";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { tr } from "../../core/i18n";
 import { session } from "../../core/session";
-import { danger, heading, ink, line, lineSoft, navy, primaryDeep, primarySoft } from "../../core/theme";
+import { danger, heading, ink, lineSoft, navy, primaryDeep, primarySoft } from "../../core/theme";
 import { LanguagePicker } from "../common/language_picker";
 import { Avatar } from "../fx/avatar";
 import { IconChip } from "../fx/icon_chip";
@@ -42,19 +42,8 @@ export function MoreSheet({ open, onClose, items, selected, onGo }: MoreSheetPro
           sx: {
             maxHeight: "56.25%",
             overflowY: "auto",
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            "&::before": {
-              content: '""',
-              display: "block",
-              flex: "none",
-              alignSelf: "center",
-              width: 32,
-              height: 4,
-              borderRadius: 2,
-              backgroundColor: line,
-              margin: "12px 0 10px",
-            },
+            // The theme gives bottom sheets their rounded top and drag handle; this sheet sits it closer.
+            "&::before": { margin: "12px 0 10px" },
           },
         } as object,
       }}
