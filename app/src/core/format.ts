@@ -1,7 +1,7 @@
 // Lenient readers of server values and the fixed forms of money, counts and dates.
 // Server records arrive as loose maps: a missing or mistyped value reads as 0, "" or "-" here
 // rather than failing in a screen.
-import { lang, monthNames, tr } from "./i18n";
+import { lang, monthNames, textOf, tr } from "./i18n";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -9,20 +9,6 @@ const INTEGER = /^[+-]?\d+$/;
 const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const SPECIAL = /^([+-]?)(NaN|Infinity)$/;
-
-/** The text form of any value: texts unchanged, maps and lists as JSON, none as "null". */
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === null || value === undefined) return "null";
-  if (typeof value === "object") {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
 
 /** A number from any value: numbers as they are, flags as 1 or 0, texts parsed, anything else 0. */
 export function toNum(value: unknown): number {

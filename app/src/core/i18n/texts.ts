@@ -60,8 +60,8 @@ export function isLangCode(code: unknown): code is LangCode {
   return typeof code === "string" && Object.prototype.hasOwnProperty.call(languages, code);
 }
 
-/** The JavaScript text form of a value, as placeholders and messages show it. */
-function textOf(value: unknown): string {
+/** The JavaScript text form of a value, as placeholders, messages and the lenient readers show it. */
+export function textOf(value: unknown): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "string") return value;
   if (typeof value === "object") {
