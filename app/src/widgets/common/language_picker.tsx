@@ -8,7 +8,7 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import LanguageRounded from "@mui/icons-material/LanguageRounded";
 import { lang, languages, tr } from "../../core/i18n";
 import { useStore } from "../use_store";
-import { OnDemandTooltip } from "./on_demand_tooltip";
+import { LightTooltip } from "./light_tooltip";
 
 /** Switches the interface language; the names are each language's own and never translated. */
 export function LanguagePicker({ onDark = false }: { onDark?: boolean }) {
@@ -18,7 +18,7 @@ export function LanguagePicker({ onDark = false }: { onDark?: boolean }) {
   const current = lang.code;
   return (
     <>
-      <OnDemandTooltip title={tr("Language")}>
+      <LightTooltip title={tr("Language")}>
         <ButtonBase
           className="KitLanguagePicker-root"
           aria-label={tr("Language")}
@@ -33,7 +33,7 @@ export function LanguagePicker({ onDark = false }: { onDark?: boolean }) {
           </Box>
           <ArrowDropDownRounded />
         </ButtonBase>
-      </OnDemandTooltip>
+      </LightTooltip>
       <Menu anchorEl={anchor} open={!!anchor} onClose={() => setAnchor(null)}>
         {(Object.keys(languages) as (keyof typeof languages)[]).map((code) => (
           <MenuItem

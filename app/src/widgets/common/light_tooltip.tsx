@@ -11,7 +11,7 @@ const TOUCH_LINGER_MS = 1500;
  * the toolkit's own: it belongs to the screens shown before anyone signs in, which must stay small.
  * A mouse shows it on hover, the keyboard on focus, a finger on a long press; a tap acts at once.
  */
-export function OnDemandTooltip({ title, children }: { title: string; children: ReactElement<{ "aria-describedby"?: string }> }) {
+export function LightTooltip({ title, children }: { title: string; children: ReactElement<{ "aria-describedby"?: string }> }) {
   const [open, setOpen] = useState(false);
   const id = useId();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
