@@ -4,7 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { authRoutes } from "./auth/auth.routes";
 import type { Db } from "./db/schema";
-import { authenticate } from "./http/auth";
+import { authenticate } from "./auth/access";
 import "./http/context";
 import { registerErrorHandling, sendError } from "./http/error-handler";
 import { isRepeatable } from "./http/repeat";

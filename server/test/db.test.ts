@@ -10,7 +10,7 @@ import { migrateToLatest } from "../src/db/migrate";
 import { withTx } from "../src/db/tx";
 import { AppError } from "../src/errors";
 import { parsePaging } from "../src/http/paging";
-import { isInScope, userInScope, whereInScope } from "../src/http/scope";
+import { isInScope, userInScope, whereInScope } from "../src/users/scope";
 import { ensureOfficeAccount } from "../src/users/office-account";
 import { createUser } from "../src/users/users.service";
 import { databases, type TestDatabase } from "./databases";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/auth/passwords";
-import { hashToken } from "../src/http/auth";
+import { hashToken } from "../src/auth/access";
 import { databases, startServer, type TestServer } from "./databases";
 import { get, makeUser, post, signIn } from "./fixtures";
 

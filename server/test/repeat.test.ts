@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Tx } from "../src/db/schema";
 import { AppError, TransientError } from "../src/errors";
 import { buildApp } from "../src/app";
-import { requireUser } from "../src/http/auth";
+import { requireUser } from "../src/auth/access";
 import { fingerprintOf, repeatable } from "../src/http/repeat";
 import { pruneRequestLog } from "../src/requests/request-log.repository";
 import { databases, startServer, testSettings, type TestServer } from "./databases";

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { audit } from "../audit/audit.service";
 import type { Conn, Db, Tx, UserRow } from "../db/schema";
 import { AppError } from "../errors";
-import { hashToken, statusRefusal } from "../http/auth";
+import { hashToken, statusRefusal } from "./access";
 import { nowIso } from "../time";
 import { findUserById, findUsersByLogin } from "../users/users.repository";
 import { createUser, isValidPhone, normalizePhone, userRecord } from "../users/users.service";

@@ -14,7 +14,7 @@ import {
   type RequestLogEntry,
 } from "../requests/request-log.repository";
 import { nowIso } from "../time";
-import { requireUser } from "./auth";
+import { requireUser } from "../auth/access";
 import { errorBody } from "./error-handler";
 
 // Every POST names itself with "X-Request-Id", and the client sends the same id again after a

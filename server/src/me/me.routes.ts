@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { configMap } from "../config/config.service";
-import { requireUser } from "../http/auth";
+import { requireUser } from "../auth/access";
 import { repeatable } from "../http/repeat";
 import { userRecord } from "../users/users.service";
 import { changePassword, preparePasswordChange, setPushToken } from "./me.service";

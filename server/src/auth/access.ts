@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import { findSessionUser } from "../auth/auth.repository";
+import { findSessionUser } from "./auth.repository";
 import type { Role, UserRow } from "../db/schema";
 import { AppError } from "../errors";
 import { nowIso } from "../time";
-import "./context";
+import "../http/context";
 
 export const SIGN_IN_AGAIN = "Please sign in again.";
 export const NOT_ACTIVE = "This account is not active. Contact support.";

@@ -1,7 +1,7 @@
 import { sql, type SelectQueryBuilder, type SqlBool } from "kysely";
 import type { Conn, Role, UserRow } from "../db/schema";
 import { AppError } from "../errors";
-import { findUserById } from "../users/users.repository";
+import { findUserById } from "./users.repository";
 
 // The menus are no access control: every read and write of another user's records passes one of
 // these checks. The office sees everyone, a master agent itself and its own agents, anyone else itself.
