@@ -6,6 +6,7 @@ import { authRoutes } from "./auth/auth.routes";
 import type { Db } from "./db/schema";
 import { authenticate } from "./auth/access";
 import "./http/context";
+import { refuseControlCharacters, registerJsonParser } from "./http/body";
 import { registerErrorHandling, sendError } from "./http/error-handler";
 import { isRepeatable } from "./http/repeat";
 import { meRoutes } from "./me/me.routes";
@@ -20,23 +21,27 @@ export interface AppOptions {
   logger?: FastifyServerOptions["logger"];
   /** More route plugins registered inside the API, under its hooks (tests add probe routes this way). */
   extraApiRoutes?: FastifyPluginAsync[];
+  /** Called for every route of the API as it is registered (the route test compares them with its list). */
+  onApiRoute?: (route: { method: string; url: string }) => void;
 }
 
 /** Every API route: authenticated unless marked public, and every POST through the repeated-request store. */
-async function api(app: FastifyInstance, extra: FastifyPluginAsync[]): Promise<void> {
+async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   app.addHook("onRoute", (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) options.onApiRoute?.({ method, url: route.url });
     if (methods.includes("POST") && !isRepeatable(route.handler)) {
       throw new Error(`POST ${route.url} must be built with repeatable(), so that a repeated request has one effect`);
     }
     if (!route.schema) throw new Error(`${methods.join(",")} ${route.url} has no schema`);
   });
   app.addHook("onRequest", authenticate);
+  app.addHook("preValidation", refuseControlCharacters);
 
   app.get("/health", { schema: {}, config: { public: true } }, async () => ({ ok: true }));
   await app.register(authRoutes);
   await app.register(meRoutes);
-  for (const routes of extra) await app.register(routes);
+  for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }
 
 /** Builds the server without listening: tests drive it through `inject` or a port of their own. */
@@ -55,8 +60,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerErrorHandling(app);
   // The API speaks JSON only; any other body type is refused with 415.
   app.removeContentTypeParser("text/plain");
+  registerJsonParser(app);
 
-  await app.register((instance) => api(instance, options.extraApiRoutes ?? []), { prefix: API_PREFIX });
+  await app.register((instance) => api(instance, options), { prefix: API_PREFIX });
 
   const staticDir = options.settings.staticDir;
   const clientBuilt = existsSync(path.join(staticDir, "index.html"));

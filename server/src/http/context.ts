@@ -17,6 +17,8 @@ declare module "fastify" {
     public?: boolean;
     /** Reachable while the user still has to replace a one-time password. */
     allowDuringPasswordChange?: boolean;
+    /** The body fields (dotted paths) that take several lines; every other text is refused with a line break. */
+    multilineFields?: readonly string[];
   }
 }
 
