@@ -3,6 +3,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from "fastify";
 import { authRoutes } from "./auth/auth.routes";
+import { Type } from "typebox";
 import type { Db } from "./db/schema";
 import { authenticate } from "./auth/access";
 import "./http/context";
@@ -13,6 +14,7 @@ import { meRoutes } from "./me/me.routes";
 import type { Settings } from "./settings";
 
 export const API_PREFIX = "/public";
+const healthSchema = { response: { 200: Type.Object({ ok: Type.Boolean() }) } };
 export const BODY_LIMIT_BYTES = 256 * 1024;
 
 export interface AppOptions {
@@ -33,12 +35,17 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
     if (methods.includes("POST") && !isRepeatable(route.handler)) {
       throw new Error(`POST ${route.url} must be built with repeatable(), so that a repeated request has one effect`);
     }
-    if (!route.schema) throw new Error(`${methods.join(",")} ${route.url} has no schema`);
+    // The reply schema is the route's contract: it is what the handler's types come from, and it keeps
+    // anything the handler did not mean to send off the wire.
+    const replies = route.schema?.response as Record<string, unknown> | undefined;
+    if (!replies || !Object.keys(replies).some((status) => /^2(\d\d|xx)$/.test(status))) {
+      throw new Error(`${methods.join(",")} ${route.url} has no reply schema for its success`);
+    }
   });
   app.addHook("onRequest", authenticate);
   app.addHook("preValidation", refuseControlCharacters);
 
-  app.get("/health", { schema: {}, config: { public: true } }, async () => ({ ok: true }));
+  app.get("/health", { schema: healthSchema, config: { public: true } }, async () => ({ ok: true }));
   await app.register(authRoutes);
   await app.register(meRoutes);
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);

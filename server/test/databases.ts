@@ -106,7 +106,7 @@ export interface TestServer {
 
 /** A route that only an active user who has replaced any one-time password reaches. */
 const probeRoutes: FastifyPluginAsync = async (app) => {
-  app.get("/probe/gated", { schema: {} }, async () => ({ ok: true }));
+  app.get("/probe/gated", { schema: { response: { 200: { type: "object", properties: { ok: { type: "boolean" } } } } } }, async () => ({ ok: true }));
 };
 
 /** A migrated database and an app on it; `extraApiRoutes` are registered inside the API beside the probe route. */

@@ -7,7 +7,7 @@ import { databases, startServer, type TestServer } from "./databases";
 import { get, makeUser, requestId, signIn } from "./fixtures";
 
 const failing: FastifyPluginAsync = async (app) => {
-  app.get("/probe/crash", { schema: {} }, async () => {
+  app.get("/probe/crash", { schema: { response: { 200: { type: "object" } } } }, async () => {
     throw new Error("secret internal detail");
   });
 };

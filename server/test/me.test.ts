@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/auth/passwords";
 import { hashToken } from "../src/auth/access";
+import { configMap } from "../src/config/config.service";
 import { databases, startServer, type TestServer } from "./databases";
 import { get, makeUser, post, signIn } from "./fixtures";
 
@@ -48,6 +49,8 @@ describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
         master_collects: false,
       });
       expect(Object.keys(config).some((k) => k.startsWith("fraud_"))).toBe(false);
+      // The reply schema keeps every setting of the map, with its type.
+      expect(config).toEqual(await configMap(db()));
     });
 
     it("takes the token from X-Auth-Token when there is no Authorization header", async () => {

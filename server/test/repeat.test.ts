@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { Type } from "typebox";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Tx } from "../src/db/schema";
 import { AppError, TransientError } from "../src/errors";
@@ -23,9 +24,12 @@ function probes() {
     return { ok: true, effects: Number(n.n), note };
   };
   const routes: FastifyPluginAsync = async (app) => {
-    const schema = { body: { type: "object" } };
-    app.post("/probe/effect", { schema }, repeatable(async (request, tx) => effect(tx, requireUser(request).id, request.body)));
-    app.post("/probe/other", { schema }, repeatable(async (request, tx) => effect(tx, requireUser(request).id, "other")));
+    const schema = {
+      body: Type.Object({}, { additionalProperties: true }),
+      response: { 200: Type.Object({ ok: Type.Boolean(), effects: Type.Integer(), note: Type.Unknown() }) },
+    };
+    app.post("/probe/effect", repeatable({ schema }, async (request, tx) => effect(tx, requireUser(request).id, request.body)));
+    app.post("/probe/other", repeatable({ schema }, async (request, tx) => effect(tx, requireUser(request).id, "other")));
     const wait = async () => {
       const gate = state.gates.shift();
       if (gate) {
@@ -36,22 +40,19 @@ function probes() {
     // Held before its transaction, as a run is while it hashes a password.
     app.post(
       "/probe/slow",
-      { schema },
-      repeatable(async (request, tx) => effect(tx, requireUser(request).id, request.body), { prepare: wait }),
+      repeatable({ schema }, { prepare: wait }, async (request, tx) => effect(tx, requireUser(request).id, request.body)),
     );
     // Held inside its transaction.
     app.post(
       "/probe/slow-tx",
-      { schema },
-      repeatable(async (request, tx) => {
+      repeatable({ schema }, async (request, tx) => {
         await wait();
         return effect(tx, requireUser(request).id, request.body);
       }),
     );
     app.post(
       "/probe/flaky",
-      { schema },
-      repeatable(async (request, tx) => {
+      repeatable({ schema }, async (request, tx) => {
         const out = await effect(tx, requireUser(request).id, "flaky");
         if (state.flakyFailuresLeft > 0) {
           state.flakyFailuresLeft -= 1;
@@ -62,8 +63,7 @@ function probes() {
     );
     app.post(
       "/probe/refuse",
-      { schema },
-      repeatable(async (request, tx) => {
+      repeatable({ schema }, async (request, tx) => {
         await effect(tx, requireUser(request).id, "refused");
         throw new AppError(409, "This request was already handled");
       }),
@@ -266,14 +266,20 @@ describe.each(databases)("repeated POSTs on $name", (kind) => {
   });
 });
 
-describe("POST routes of the API", () => {
-  it("cannot be registered without the repeated-request store", async () => {
+describe("routes of the API", () => {
+  const done = { response: { 200: Type.Object({ ok: Type.Boolean() }) } };
+  it.each<[string, FastifyPluginAsync, RegExp]>([
+    ["a POST without the repeated-request store", async (app) => void app.post("/plain", { schema: done }, async () => ({ ok: true })), /repeatable/],
+    ["a GET without a reply schema", async (app) => void app.get("/bare", { schema: {} }, async () => ({ ok: true })), /reply schema/],
+    ["a GET without any schema", async (app) => void app.get("/none", async () => ({ ok: true })), /reply schema/],
+    ["a POST without a reply schema", async (app) => void app.post("/bare", repeatable({ schema: {} }, async () => ({}) as never)), /reply schema/],
+  ])("are refused at start: %s", async (_name, routes, message) => {
     const [kind] = databases;
     const database = await kind.open();
-    const plain: FastifyPluginAsync = async (app) => {
-      app.post("/plain", { schema: {} }, async () => ({ ok: true }));
-    };
-    await expect(buildApp({ db: database.db, settings: testSettings(), extraApiRoutes: [plain] })).rejects.toThrow(/repeatable/);
-    await database.close();
+    try {
+      await expect(buildApp({ db: database.db, settings: testSettings(), extraApiRoutes: [routes] })).rejects.toThrow(message);
+    } finally {
+      await database.close();
+    }
   });
 });

@@ -1,74 +1,46 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
 import { repeatable, SessionReply } from "../http/repeat";
-import { checkLogin, completeLogin, type LoginCheck, loginKey, prepareRegistration, register, replaySignIn, type Registration } from "./auth.service";
 import { normalizePhone } from "../users/users.service";
+import { loginSchema, registerSchema } from "./auth.schemas";
+import { checkLogin, completeLogin, loginKey, prepareRegistration, register, replaySignIn } from "./auth.service";
 
-interface LoginBody {
-  login: string;
-  password: string;
-}
+export async function authRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-const loginSchema = {
-  body: {
-    type: "object",
-    required: ["login", "password"],
-    properties: { login: { type: "string", maxLength: 200 }, password: { type: "string", maxLength: 500 } },
-  },
-} as const;
-
-const registerSchema = {
-  body: {
-    type: "object",
-    required: ["name", "phone", "password"],
-    properties: {
-      name: { type: "string", maxLength: 200 },
-      phone: { type: "string", maxLength: 40 },
-      password: { type: "string", maxLength: 500 },
-    },
-  },
-} as const;
-
-const replay = (request: FastifyRequest, tx: Parameters<typeof replaySignIn>[0], userId: number) =>
-  replaySignIn(tx, userId, (request.body as { password: string }).password);
-
-export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     "/auth/login",
-    { schema: loginSchema, config: { public: true } },
-    repeatable<LoginCheck>(
-      async (request, tx, check) => {
-        const body = request.body as LoginBody;
-        const { userId, body: reply } = await completeLogin(tx, check, body.login, request.ip);
-        return new SessionReply(userId, reply);
-      },
+    repeatable(
+      { schema: loginSchema, config: { public: true } },
       {
         // Nobody is signed in yet: the repeat is recognised by the login it names.
-        caller: (request) => `login:${loginKey((request.body as LoginBody).login)}`,
+        caller: (request) => `login:${loginKey(request.body.login)}`,
         secretFields: ["password"],
-        prepare: (request, db) => {
-          const body = request.body as LoginBody;
-          return checkLogin(db, body.login, body.password, request.ip);
-        },
-        replaySession: replay,
+        prepare: (request, db) => checkLogin(db, request.body.login, request.body.password, request.ip),
+        replaySession: (request, tx, userId) => replaySignIn(tx, userId, request.body.password),
+      },
+      async (request, tx, check) => {
+        const { userId, body } = await completeLogin(tx, check, request.body.login, request.ip);
+        return new SessionReply(userId, body);
       },
     ),
   );
 
   app.post(
     "/auth/register",
-    { schema: registerSchema, config: { public: true } },
-    repeatable<string>(
+    repeatable(
+      { schema: registerSchema, config: { public: true } },
+      {
+        caller: (request) => `register:${normalizePhone(request.body.phone)}`,
+        secretFields: ["password"],
+        prepare: (request) => prepareRegistration(request.body),
+        replaySession: (request, tx, userId) => replaySignIn(tx, userId, request.body.password),
+      },
       async (request, tx, passwordHash) => {
         // Only the three fields are read: a "role" or any other member in the body is ignored.
-        const { name, phone, password } = request.body as Registration;
+        const { name, phone, password } = request.body;
         const { userId, body } = await register(tx, { name, phone, password }, passwordHash, request.ip);
         return new SessionReply(userId, body);
-      },
-      {
-        caller: (request) => `register:${normalizePhone((request.body as Registration).phone)}`,
-        secretFields: ["password"],
-        prepare: (request) => prepareRegistration(request.body as Registration),
-        replaySession: replay,
       },
     ),
   );

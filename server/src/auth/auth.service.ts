@@ -6,6 +6,7 @@ import { hashToken, statusRefusal } from "./access";
 import { nowIso } from "../time";
 import { findUserById, findUsersByLogin } from "../users/users.repository";
 import { createUser, isValidPhone, normalizePhone, userRecord } from "../users/users.service";
+import type { RegisterBody, SignedIn } from "./auth.schemas";
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyAgainstNothing, verifyPassword } from "./passwords";
 import {
   clearLoginAttempts,
@@ -77,7 +78,7 @@ export async function checkLogin(db: Db, login: string, password: string, ip: st
  * and one for the address, and the count is kept although the request is refused; a success clears the
  * login's count.
  */
-export async function completeLogin(tx: Tx, check: LoginCheck, login: string, ip: string, now = new Date()) {
+export async function completeLogin(tx: Tx, check: LoginCheck, login: string, ip: string, now = new Date()): Promise<{ userId: number; body: SignedIn }> {
   const key = loginKey(login);
   if (check.locked || (await lockedOut(tx, key, ip, now))) throw new AppError(403, TOO_MANY_ATTEMPTS);
   if (!check.user || !check.passwordOk) {
@@ -92,14 +93,8 @@ export async function completeLogin(tx: Tx, check: LoginCheck, login: string, ip
   return { userId: user.id, body: { token: await issueSession(tx, user.id, now), user: userRecord(user) } };
 }
 
-export interface Registration {
-  name: string;
-  phone: string;
-  password: string;
-}
-
 /** Checks a registration and hashes its password, before the transaction. */
-export async function prepareRegistration(input: Registration): Promise<string> {
+export async function prepareRegistration(input: RegisterBody): Promise<string> {
   if (input.name.trim() === "") throw new AppError(400, "Missing field: {0}", ["name"]);
   if (!isValidPhone(input.phone)) throw new AppError(400, "Enter a valid phone number");
   if (input.password.length < MIN_PASSWORD_LENGTH) throw new AppError(400, "Password must be at least 6 characters");
@@ -107,7 +102,7 @@ export async function prepareRegistration(input: Registration): Promise<string> 
 }
 
 /** Creates a player account (never any other role) with an empty wallet, and signs it in. */
-export async function register(tx: Tx, input: Registration, passwordHash: string, ip: string, now = new Date()) {
+export async function register(tx: Tx, input: RegisterBody, passwordHash: string, ip: string, now = new Date()): Promise<{ userId: number; body: SignedIn }> {
   const { user } = await createUser(tx, { role: "player", name: input.name, phone: input.phone, passwordHash, mustChangePassword: false }, now);
   await audit(tx, { actorId: user.id, action: "user_registered", entity: "user", entityId: user.id, details: { role: "player" }, ip }, now);
   return { userId: user.id, body: { token: await issueSession(tx, user.id, now), user: userRecord(user) } };
@@ -118,7 +113,7 @@ export async function register(tx: Tx, input: Registration, passwordHash: string
  * token, so the same account gets a fresh one, after the password is checked again (the request id
  * alone must not open a session).
  */
-export async function replaySignIn(tx: Tx, userId: number, password: string, now = new Date()) {
+export async function replaySignIn(tx: Tx, userId: number, password: string, now = new Date()): Promise<SignedIn> {
   const user = await findUserById(tx, userId);
   if (!user || !(await verifyPassword(password, user.password_hash))) throw new AppError(400, WRONG_LOGIN);
   const refusal = statusRefusal(user);

@@ -1,5 +1,17 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from "fastify";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type {
+  ContextConfigDefault,
+  FastifyContextConfig,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+} from "fastify";
+import type { Static, TSchema } from "typebox";
 import type { Db, Tx } from "../db/schema";
 import { withTx } from "../db/tx";
 import { AppError } from "../errors";
@@ -33,28 +45,50 @@ const STAMP_FIELDS = ["device_id", "lat", "lng"];
 const REPEATABLE = Symbol("repeatable");
 
 /** A reply that holds a new session token: only the user is stored, and a repeat gets a fresh token. */
-export class SessionReply {
+export class SessionReply<B> {
   constructor(
     readonly userId: number,
-    readonly body: Record<string, unknown>,
+    readonly body: B,
   ) {}
 }
 
-export interface RepeatOptions<P> {
+/** A request as the route's schema types it. */
+export type SchemaRequest<S extends FastifySchema> = FastifyRequest<RouteGenericInterface, RawServerDefault, IncomingMessage, S, TypeBoxTypeProvider>;
+
+/** The body of the route's successful reply, as its schema types it. */
+export type ReplyBody<S extends FastifySchema> = S extends { response: { 200: infer R extends TSchema } } ? Static<R> : never;
+
+export interface RepeatOptions<S extends FastifySchema, P> {
   /** Who the request belongs to; the signed-in user when not given. The sign-in routes name the login instead. */
-  caller?: (request: FastifyRequest) => string;
+  caller?: (request: SchemaRequest<S>) => string;
   /** Body members left out of the fingerprint: passwords are not kept, not even as a fast hash. */
   secretFields?: readonly string[];
   /**
    * Slow work that only reads (a password hash) done before the transaction, so that the transaction
    * stays short. What it returns is handed to the handler.
    */
-  prepare?: (request: FastifyRequest, db: Db) => Promise<P>;
+  prepare?: (request: SchemaRequest<S>, db: Db) => Promise<P>;
   /** For routes that answer with a `SessionReply`: the reply to a repeat of a completed request. */
-  replaySession?: (request: FastifyRequest, tx: Tx, userId: number) => Promise<Record<string, unknown>>;
+  replaySession?: (request: SchemaRequest<S>, tx: Tx, userId: number) => Promise<ReplyBody<S>>;
 }
 
-export type RepeatableHandler<P> = (request: FastifyRequest, tx: Tx, prepared: P) => Promise<Record<string, unknown> | SessionReply>;
+export type RepeatableHandler<S extends FastifySchema, P> = (
+  request: SchemaRequest<S>,
+  tx: Tx,
+  prepared: P,
+) => Promise<ReplyBody<S> | SessionReply<ReplyBody<S>>>;
+
+interface RouteOptions<S extends FastifySchema> {
+  schema: S;
+  config?: FastifyContextConfig;
+}
+
+/** The options of a POST route, with the handler that `repeatable` built. */
+export interface RepeatableRoute<S extends FastifySchema> {
+  schema: S;
+  config?: FastifyContextConfig;
+  handler: RouteHandlerMethod<RawServerDefault, IncomingMessage, ServerResponse, RouteGenericInterface, ContextConfigDefault, S, TypeBoxTypeProvider>;
+}
 
 /** Whether a route handler was built by `repeatable`; the API refuses to register a POST route that was not. */
 export function isRepeatable(handler: unknown): boolean {
@@ -119,8 +153,20 @@ function inProgress(reply: FastifyReply) {
  * stored too, so a repeat is refused the same way; a transient failure releases the claim so that the
  * client's retry runs afresh.
  */
-export function repeatable<P = undefined>(handler: RepeatableHandler<NoInfer<P>>, options: RepeatOptions<P> = {}): RouteHandlerMethod {
-  const run = async (request: FastifyRequest, reply: FastifyReply) => {
+export function repeatable<S extends FastifySchema>(route: RouteOptions<S>, handler: RepeatableHandler<S, undefined>): RepeatableRoute<S>;
+export function repeatable<S extends FastifySchema, P = undefined>(
+  route: RouteOptions<S>,
+  options: RepeatOptions<S, P>,
+  handler: RepeatableHandler<S, NoInfer<P>>,
+): RepeatableRoute<S>;
+export function repeatable<S extends FastifySchema, P>(
+  route: RouteOptions<S>,
+  ...rest: [RepeatableHandler<S, P>] | [RepeatOptions<S, P>, RepeatableHandler<S, P>]
+): RepeatableRoute<S> {
+  const [options, handler] = rest.length === 1 ? [{} as RepeatOptions<S, P>, rest[0]] : rest;
+  const run = async (untyped: FastifyRequest, reply: FastifyReply) => {
+    // Fastify has validated the body against the route's schema before the handler runs.
+    const request = untyped as SchemaRequest<S>;
     const header = request.headers["x-request-id"];
     const requestId = Array.isArray(header) ? header[0] : header;
     if (requestId === undefined || requestId === "") throw new AppError(400, "Missing field: {0}", ["X-Request-Id"]);
@@ -177,5 +223,5 @@ export function repeatable<P = undefined>(handler: RepeatableHandler<NoInfer<P>>
     }
   };
   (run as unknown as Record<symbol, unknown>)[REPEATABLE] = true;
-  return run;
+  return { ...route, handler: run as unknown as RepeatableRoute<S>["handler"] };
 }

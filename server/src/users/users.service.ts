@@ -6,6 +6,7 @@ import { toBool, toInt, toMoney } from "../http/serialize";
 import { generateOneTimePassword, hashPassword, MIN_PASSWORD_LENGTH } from "../auth/passwords";
 import { nowIso } from "../time";
 import { insertUser, phoneTaken } from "./users.repository";
+import type { UserRecord } from "./users.schemas";
 
 export const ROLES: readonly Role[] = ["admin", "master_agent", "agent", "player"];
 
@@ -90,7 +91,7 @@ export async function createUser(db: Conn, input: NewUser, now = new Date()): Pr
 }
 
 /** The user record as every reply carries it; never a hash or a token. */
-export function userRecord(row: UserRow) {
+export function userRecord(row: UserRow): UserRecord {
   return {
     id: toInt(row.id),
     role: row.role,

@@ -1,0 +1,23 @@
+import { Type, type Static } from "typebox";
+import type { Role, UserStatus } from "../db/schema";
+
+/** A text member that may be null; written as a type list, which the reply serialiser handles without trying branches. */
+export const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
+
+const roles = ["admin", "master_agent", "agent", "player"] as const satisfies readonly Role[];
+const statuses = ["active", "suspended", "pending"] as const satisfies readonly UserStatus[];
+
+/** The user record as every reply carries it; never a hash or a token. */
+export const UserRecord = Type.Object({
+  id: Type.Integer(),
+  role: Type.Unsafe<Role>({ type: "string", enum: [...roles] }),
+  name: Type.String(),
+  code: NullableText,
+  phone: NullableText,
+  email: NullableText,
+  must_change_password: Type.Boolean(),
+  wallet_balance: Type.Number(),
+  location: NullableText,
+  status: Type.Unsafe<UserStatus>({ type: "string", enum: [...statuses] }),
+});
+export type UserRecord = Static<typeof UserRecord>;
