@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyPluginAsync } from "fastify";
+import { Type } from "typebox";
 import { MAX_BODY_DEPTH } from "../src/http/body";
 import { repeatable } from "../src/http/repeat";
 import { databases, startServer, type TestServer } from "./databases";
@@ -7,10 +8,13 @@ import { makeUser, post, requestId, signIn } from "./fixtures";
 
 // A route that echoes its body, with one field that takes several lines.
 const echo: FastifyPluginAsync = async (app) => {
+  const schema = {
+    body: Type.Object({}, { additionalProperties: true }),
+    response: { 200: Type.Object({ body: Type.Unknown() }) },
+  };
   app.post(
     "/probe/echo",
-    { schema: { body: { type: "object" } }, config: { multilineFields: ["note", "lines.text"] } },
-    repeatable(async (request) => ({ body: request.body as Record<string, unknown> })),
+    repeatable({ schema, config: { multilineFields: ["note", "lines.text"] } }, async (request) => ({ body: request.body })),
   );
 };
 
