@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { ApiSeed } from "../lib/api";
-import { launch, newContext, wide } from "../lib/browser";
+import { launch, newContext, phone, wide } from "../lib/browser";
 
 const baseUrl = inject("baseUrl");
 let browser: Browser;
@@ -25,6 +25,32 @@ describe("start-up in the browser", () => {
     const page = await ctx.newPage();
     await page.goto(baseUrl);
     await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
+    await ctx.close();
+  });
+
+  it("runs under the server's content security policy: the sign-in view draws in the bundled Barlow and nothing is refused", async () => {
+    const ctx = await newContext(browser, phone);
+    await ctx.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener("securitypolicyviolation", (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const page = await ctx.newPage();
+    const response = await page.goto(baseUrl);
+    expect(response?.headers()["content-security-policy"]).toContain("default-src 'self'");
+    const signIn = page.getByRole("button", { name: "Sign in", exact: true });
+    await signIn.waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const barlowLoaded = await page.evaluate(() => {
+      let loaded = false;
+      document.fonts.forEach((f) => {
+        if (f.family.replace(/"/g, "") === "Barlow" && f.status === "loaded") loaded = true;
+      });
+      return loaded;
+    });
+    expect(barlowLoaded).toBe(true);
+    expect(await signIn.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Barlow/);
+    expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
     await ctx.close();
   });
 

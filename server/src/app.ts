@@ -9,6 +9,7 @@ import { authenticate } from "./auth/access";
 import "./http/context";
 import { refuseControlCharacters, registerJsonParser } from "./http/body";
 import { registerErrorHandling, sendError } from "./http/error-handler";
+import { registerCors, registerSecurityHeaders } from "./http/headers";
 import { isRepeatable } from "./http/repeat";
 import { meRoutes } from "./me/me.routes";
 import type { Settings } from "./settings";
@@ -65,6 +66,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest("user", null);
   app.decorateRequest("sessionTokenHash", null);
   registerErrorHandling(app);
+  await registerSecurityHeaders(app, options.settings);
+  await registerCors(app, options.settings);
   // The API speaks JSON only; any other body type is refused with 415.
   app.removeContentTypeParser("text/plain");
   registerJsonParser(app);

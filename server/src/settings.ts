@@ -15,6 +15,10 @@ export interface Settings {
   adminPassword: string | null;
   /** The folder of the built client. */
   staticDir: string;
+  /** The exact origins of pages elsewhere that may call the API (a client built with `VITE_API_BASE`, a native shell). */
+  corsOrigins: string[];
+  /** The origin of the API when the served client was built to reach it at another address; null for this server. */
+  apiOrigin: string | null;
 }
 
 export class SettingsError extends Error {
@@ -28,6 +32,17 @@ const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url))
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** The origin that `text` names exactly ("https://app.example.com", no path), or null. */
+export function originOf(text: string): string | null {
+  try {
+    const u = new URL(text);
+    if (u.protocol !== "https:" && u.protocol !== "http:") return null;
+    return u.origin === text.toLowerCase() ? u.origin : null;
+  } catch {
+    return null;
+  }
 }
 
 export function isValidTimeZone(zone: string): boolean {
@@ -90,10 +105,31 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
 
   const staticDir = path.resolve(cwd, value("STATIC_DIR") ?? path.join(repositoryRoot, "app/dist"));
 
+  const corsOrigins: string[] = [];
+  for (const item of (value("CORS_ORIGINS") ?? "").split(",").map((o) => o.trim()).filter((o) => o !== "")) {
+    const origin = originOf(item);
+    if (origin === null) problems.push(`CORS_ORIGINS must list origins such as "https://app.example.com", separated by commas (got "${item}").`);
+    else corsOrigins.push(origin);
+  }
+
+  // The client's build reads the same variable; the server only needs its origin, so that the pages it
+  // serves may connect there.
+  let apiOrigin: string | null = null;
+  const apiBase = value("VITE_API_BASE");
+  if (apiBase !== undefined && !apiBase.startsWith("/")) {
+    try {
+      const u = new URL(apiBase);
+      if (u.protocol !== "https:" && u.protocol !== "http:") throw new TypeError(u.protocol);
+      apiOrigin = u.origin;
+    } catch {
+      problems.push(`VITE_API_BASE must be an http(s) address such as "https://api.example.com/public" or a path on this server (got "${apiBase}").`);
+    }
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   if (databaseKind === "sqlite" && databaseUrl !== ":memory:") {
     mkdirSync(path.dirname(databaseUrl), { recursive: true });
   }
-  return { port, databaseUrl, databaseKind, operatorTz, adminLogin, adminPassword, staticDir };
+  return { port, databaseUrl, databaseKind, operatorTz, adminLogin, adminPassword, staticDir, corsOrigins, apiOrigin };
 }

@@ -94,6 +94,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     adminLogin: "admin",
     adminPassword: null,
     staticDir: "/nonexistent/client/dist",
+    corsOrigins: [],
+    apiOrigin: null,
     ...overrides,
   };
 }

@@ -45,6 +45,11 @@ describe("settings from the environment", () => {
     ["a database address of another kind", { DATABASE_URL: "mysql://localhost/kessa" }, /DATABASE_URL/],
     ["an office password under 6 characters", { ADMIN_PASSWORD: "12345" }, /ADMIN_PASSWORD/],
     ["an office login with a blank", { ADMIN_LOGIN: "the office" }, /ADMIN_LOGIN/],
+    ["an allowed origin with a path", { CORS_ORIGINS: "https://app.example.com/kessa" }, /CORS_ORIGINS/],
+    ["an allowed origin with a trailing slash", { CORS_ORIGINS: "https://app.example.com/" }, /CORS_ORIGINS/],
+    ["any origin", { CORS_ORIGINS: "*" }, /CORS_ORIGINS/],
+    ["an allowed origin without its scheme", { CORS_ORIGINS: "app.example.com" }, /CORS_ORIGINS/],
+    ["an API address that is no address", { VITE_API_BASE: "api.example.com/public" }, /VITE_API_BASE/],
   ])("refuses to start on %s, with a message naming the setting", (_name, env, pattern) => {
     const cwd = tempCwd();
     expect(() => loadSettings(env, cwd)).toThrow(SettingsError);
@@ -59,6 +64,17 @@ describe("settings from the environment", () => {
     } catch (e) {
       expect((e as SettingsError).problems).toHaveLength(2);
     }
+  });
+
+  it("reads the allowed origins and the API's origin", () => {
+    const s = loadSettings({ CORS_ORIGINS: " https://app.example.com, http://localhost:5173 ,", VITE_API_BASE: "https://api.example.com/public" }, tempCwd());
+    expect(s.corsOrigins).toEqual(["https://app.example.com", "http://localhost:5173"]);
+    expect(s.apiOrigin).toBe("https://api.example.com");
+  });
+
+  it("allows no other origin and no other API by default, nor for an API under this server's own path", () => {
+    expect(loadSettings({}, tempCwd())).toMatchObject({ corsOrigins: [], apiOrigin: null });
+    expect(loadSettings({ VITE_API_BASE: "/public" }, tempCwd()).apiOrigin).toBeNull();
   });
 
   it("keeps the office password exactly as given, blanks included", () => {
