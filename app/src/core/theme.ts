@@ -198,6 +198,9 @@ export function buildTheme(code = "en"): Theme {
         MuiCssBaseline: {
           styleOverrides: {
             body: { backgroundColor: canvas, fontFamily: barlow, transition: "background-color 200ms, color 200ms" },
+            // Form controls take the browser's own font and size otherwise, which is whatever the
+            // machine has in place of Arial; every text of the app is drawn in the bundled faces.
+            "button, input, select, textarea": { font: "inherit", letterSpacing: "inherit" },
             "*": { scrollbarWidth: "thin", scrollbarColor: `${fade(navy, 0.25)} transparent` },
             "*::-webkit-scrollbar": { width: 6, height: 6 },
             "*::-webkit-scrollbar-thumb": { backgroundColor: fade(navy, 0.25), borderRadius: 8 },

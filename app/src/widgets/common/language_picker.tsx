@@ -25,7 +25,7 @@ export function LanguagePicker({ onDark = false }: { onDark?: boolean }) {
           aria-haspopup="menu"
           aria-expanded={anchor ? true : undefined}
           onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ px: "10px", py: "8px", borderRadius: "12px", color: ink, display: "inline-flex", alignItems: "center" }}
+          sx={{ px: "10px", py: "8px", borderRadius: "12px", color: ink, fontSize: 14, display: "inline-flex", alignItems: "center" }}
         >
           <LanguageRounded sx={{ fontSize: 20 }} />
           <Box component="span" sx={{ ml: "6px", fontWeight: 600 }}>
