@@ -47,6 +47,9 @@ describe("copyCsv", () => {
     ["-$5.00", '"-$5.00"'],
     ["+$1,000.00", '"+$1,000.00"'],
     ["-12", '"-12"'],
+    ["-", '"-"'],
+    ["- 5", "\"'- 5\""],
+    ["--", "\"'--\""],
   ])("a value from the server such as %s cannot run as a spreadsheet formula", async (name, field) => {
     await copyCsv([{ title: "Name", value: (r) => String(r.name) }], [{ name }]);
     expect(simClipboard.text!.split("\n")[1]).toBe(field);

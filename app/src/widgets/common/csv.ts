@@ -4,13 +4,15 @@ import type { Col, Row } from "./col";
 import { toast } from "./toast";
 
 // A text that a spreadsheet would run as a formula when pasted. Signed amounts and counts
-// ("-$5.00", "+12", "-3.5%") are left alone: they read as numbers, not formulas.
+// ("-$5.00", "+12", "-3.5%") are left alone: they read as numbers, not formulas. So is a lone
+// "-", the text shown for nothing, which a spreadsheet keeps as text.
 const formulaStart = /^[=+\-@\t\r]/;
 const signedFigure = /^[+-]\$?[\d,]*\.?\d+%?$/;
 
 /** Quotes one field; a text that would run as a spreadsheet formula gets a leading apostrophe. */
 export function csvField(value: string): string {
-  const safe = formulaStart.test(value) && !signedFigure.test(value) ? "'" + value : value;
+  const runs = formulaStart.test(value) && value !== "-" && !signedFigure.test(value);
+  const safe = runs ? "'" + value : value;
   return '"' + safe.replace(/"/g, '""') + '"';
 }
 
