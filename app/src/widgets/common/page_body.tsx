@@ -80,7 +80,7 @@ function TitleBlock(props: {
           {title}
         </Box>
         {subtitle ? (
-          <Box sx={{ mt: "3px", fontSize: 14, fontWeight: 600, color: dark ? "#9FB0DA" : "#5E6A86", ...clamp2 }}>{subtitle}</Box>
+          <Box sx={{ mt: "3px", fontSize: 14, fontWeight: 600, color: dark ? "#9FB0DA" : "#5E6A86", ...clamp2, whiteSpace: "pre-wrap" }}>{subtitle}</Box>
         ) : null}
       </Box>
       {!narrow && actions.length > 0 ? (
