@@ -199,7 +199,7 @@ function PasswordForm({ forced }: { forced: boolean }) {
           {message}
         </Box>
       ) : null}
-      <PrimaryCta title={tr("Save password")} icon={LockResetRounded} busy={busy} onTap={() => void save()} gradient={ctaGradient} glow={ctaGlow} />
+      <PrimaryCta title={tr("Save password")} icon={LockResetRounded} busy={busy} onTap={busy ? null : () => void save()} gradient={ctaGradient} glow={ctaGlow} />
       {forced ? (
         <Button variant="text" onClick={() => void session.logout()} sx={{ alignSelf: "center" }}>
           {tr("Sign out")}

@@ -221,7 +221,7 @@ function SignInForm() {
   const Eye = showPassword ? VisibilityOffRounded : VisibilityRounded;
   return (
     <FormCard maxWidth={420}>
-      <Box sx={{ display: "grid", "& > *": { gridArea: "1 / 1" } }}>
+      <Box sx={{ position: "relative" }}>
         {[false, true].map((forRegistration) => (
           <Box
             key={String(forRegistration)}
@@ -231,6 +231,9 @@ function SignInForm() {
               m: 0,
               ...heading(26),
               textAlign: "left",
+              // The hidden title fades over the shown one without taking room of its own: a title
+              // that wraps on a narrow phone would otherwise open a blank line under a shorter one.
+              ...(forRegistration === registering ? {} : { position: "absolute", top: 0, left: 0, right: 0 }),
               opacity: forRegistration === registering ? 1 : 0,
               transition: "opacity 250ms",
             }}
@@ -299,7 +302,7 @@ function SignInForm() {
         title={registering ? tr("Create account") : tr("Sign in")}
         icon={registering ? PersonAddRounded : LoginRounded}
         busy={busy}
-        onTap={() => void submit()}
+        onTap={busy ? null : () => void submit()}
         gradient={ctaGradient}
         glow={ctaGlow}
       />
