@@ -1,6 +1,12 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 
+function appliedScale(el: HTMLElement): number {
+  const m = /^matrix\(([-\d.e]+)/.exec(getComputedStyle(el).transform);
+  const value = m ? Number(m[1]) : 1;
+  return value > 0 ? value : 1;
+}
+
 /**
  * Shows its content on one line at its natural size, scaled down (never up) when the line is
  * wider than the room given to it.
@@ -14,8 +20,9 @@ export function FitWidth({ children, align = "left" }: { children?: ReactNode; a
     const i = inner.current;
     if (!o || !i) return;
     const fit = () => {
-      const room = o.clientWidth;
-      const need = i.scrollWidth;
+      // Measured unrounded, as a line rounded down by even a fraction of a pixel loses its end.
+      const room = o.getBoundingClientRect().width;
+      const need = i.getBoundingClientRect().width / appliedScale(i);
       setScale(room > 0 && need > room ? room / need : 1);
     };
     fit();
@@ -34,7 +41,9 @@ export function FitWidth({ children, align = "left" }: { children?: ReactNode; a
           display: "inline-block",
           whiteSpace: "nowrap",
           transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: align === "left" ? "left center" : "center center",
+          // A line wider than its room starts at the left edge whatever the alignment, so it
+          // shrinks towards that edge to land exactly in the room.
+          transformOrigin: "left center",
         }}
       >
         {children}
