@@ -1,5 +1,6 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
@@ -12,8 +13,50 @@ export function platformAlias(impl: "web" | "sim") {
   return [{ find: /^#platform\/(.*)$/, replacement: `${src}/platform/${impl}/$1` }];
 }
 
+/** The bundled Barlow faces that the first screen draws with, fetched before any script asks for them. */
+const firstScreenFonts = /^assets\/barlow-latin-(500|600|700|800)-normal-[\w-]+\.woff2$/;
+
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: "kessa-preload-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((name) => firstScreenFonts.test(name));
+        return files.sort().map((file) => ({
+          tag: "link",
+          attrs: { rel: "preload", as: "font", type: "font/woff2", href: "/" + file, crossorigin: "" },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [
+    react(),
+    preloadFirstScreenFonts(),
+    // The app's own files are kept by a service worker, so that the app starts without the server;
+    // the API's replies never are. A new build takes over as soon as it is installed, and its
+    // files serve the next start.
+    VitePWA({
+      injectRegister: "script",
+      registerType: "autoUpdate",
+      manifest: false,
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,woff2,wasm,svg,png}"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/public(\/|$)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
   resolve: { alias: platformAlias(mode === "sim" ? "sim" : "web") },
   define: {
     __API_BASE__: JSON.stringify(process.env.VITE_API_BASE ?? ""),

@@ -73,5 +73,21 @@ export function _Root() {
   else if (session.mustChangePassword) screen = <ChangePasswordScreen key={"pw-" + code} forced />;
   else if (kiosk.on) screen = <KioskScreen />;
   else screen = <RoleHome key={idText(user.id) + "-" + session.role + "-" + code} />;
-  return <Suspense fallback={null}>{screen}</Suspense>;
+  return (
+    <Suspense fallback={null}>
+      <LaunchScreenGone />
+      {screen}
+    </Suspense>
+  );
+}
+
+/**
+ * Takes away the launch screen that the page draws before any script runs. It sits beside the
+ * screen in the same suspense boundary, so it mounts only once that screen's code has loaded.
+ */
+function LaunchScreenGone() {
+  useEffect(() => {
+    document.getElementById("launch")?.remove();
+  }, []);
+  return null;
 }
