@@ -10,7 +10,7 @@ import { lang, languages, tr, type LangCode } from "../../core/i18n";
 import { session } from "../../core/session";
 import { danger, heading, muted } from "../../core/theme";
 import { errorText } from "../../widgets/common/error_text";
-import { LanguagePicker } from "../../widgets/common/language_picker";
+import { chooseLanguage, LanguagePicker } from "../../widgets/common/language_picker";
 import { PageBody } from "../../widgets/common/page_body";
 import { Panel } from "../../widgets/common/panel";
 import { SectionTitle } from "../../widgets/common/section_title";
@@ -124,7 +124,7 @@ function LanguageChips() {
             color={selected ? "primary" : "default"}
             variant={selected ? "filled" : "outlined"}
             onClick={() => {
-              if (!selected) void lang.set(code);
+              if (!selected) void chooseLanguage(code);
             }}
             sx={{ fontWeight: 700, fontSize: 14.5, height: 36, borderRadius: "12px", px: "4px" }}
           />

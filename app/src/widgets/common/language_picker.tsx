@@ -9,6 +9,19 @@ import LanguageRounded from "@mui/icons-material/LanguageRounded";
 import { lang, languages, tr } from "../../core/i18n";
 import { useStore } from "../use_store";
 import { LightTooltip } from "./light_tooltip";
+import { toast } from "./toast";
+
+/**
+ * Switches to another language. When its texts cannot be loaded the current language stays, and
+ * the user is told why nothing changed.
+ */
+export async function chooseLanguage(code: string): Promise<void> {
+  try {
+    await lang.set(code);
+  } catch {
+    toast(tr("Cannot reach the server. Check your connection and try again."), { error: true });
+  }
+}
 
 /** Switches the interface language; the names are each language's own and never translated. */
 export function LanguagePicker({ onDark = false }: { onDark?: boolean }) {
@@ -41,7 +54,7 @@ export function LanguagePicker({ onDark = false }: { onDark?: boolean }) {
             selected={code === current}
             onClick={() => {
               setAnchor(null);
-              void lang.set(code);
+              void chooseLanguage(code);
             }}
           >
             <Box sx={{ width: 24, display: "flex" }}>{code === current ? <CheckRounded sx={{ fontSize: 18 }} /> : null}</Box>
