@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { Observable } from "../../core/observable";
+import { holdBackEntry } from "./back_entry";
 
 /** What an open dialog may do with itself. */
 export interface DialogControl<T> {
@@ -31,9 +32,11 @@ class DialogStack extends Observable {
     return new Promise<T>((resolve) => {
       const id = this.nextId++;
       const entry: Entry = { id, open: true, render: () => null, back: () => {}, dismiss: () => {} };
+      let releaseBackEntry = () => {};
       const close = (value: T) => {
         if (!entry.open) return;
         entry.open = false;
+        releaseBackEntry();
         resolve(value);
         this.changed();
       };
@@ -52,6 +55,10 @@ class DialogStack extends Observable {
       entry.render = () => build(control);
       entry.back = control.back;
       entry.dismiss = () => close(options.backValue);
+      releaseBackEntry = holdBackEntry(() => {
+        control.back();
+        return !entry.open;
+      });
       this.entries = [...this.entries, entry];
       this.changed();
     });

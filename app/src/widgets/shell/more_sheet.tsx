@@ -1,11 +1,12 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import Drawer from "@mui/material/Drawer";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { tr } from "../../core/i18n";
 import { session } from "../../core/session";
 import { danger, heading, ink, lineSoft, navy, primaryDeep, primarySoft } from "../../core/theme";
+import { useBackEntry } from "../common/back_entry";
 import { LanguagePicker } from "../common/language_picker";
 import { Avatar } from "../fx/avatar";
 import { IconChip } from "../fx/icon_chip";
@@ -30,11 +31,20 @@ const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellip
 
 /** The phone's sheet of every entry, with the user, the language and signing out. */
 export function MoreSheet({ open, onClose, items, selected, onGo }: MoreSheetProps) {
+  const releaseBackEntry = useBackEntry(open, onClose);
+  const closeFor = (next: () => void) => {
+    releaseBackEntry();
+    onClose();
+    next();
+  };
   return (
-    <Drawer
+    // Dragged down by its handle, the sheet closes; it never opens by a swipe from the edge.
+    <SwipeableDrawer
       anchor="bottom"
       open={open}
       onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
       slotProps={{
         paper: {
           role: "dialog",
@@ -51,16 +61,10 @@ export function MoreSheet({ open, onClose, items, selected, onGo }: MoreSheetPro
       <SheetContent
         items={items}
         selected={selected}
-        onGo={(i) => {
-          onClose();
-          onGo(i);
-        }}
-        onSignOut={() => {
-          onClose();
-          void confirmSignOut();
-        }}
+        onGo={(i) => closeFor(() => onGo(i))}
+        onSignOut={() => closeFor(() => void confirmSignOut())}
       />
-    </Drawer>
+    </SwipeableDrawer>
   );
 }
 

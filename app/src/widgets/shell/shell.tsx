@@ -2,6 +2,7 @@ import { memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } 
 import Box from "@mui/material/Box";
 import { session } from "../../core/session";
 import { canvas } from "../../core/theme";
+import { goBackInHistory, isOwnHistoryMove, pushHistoryEntry } from "../common/back_entry";
 import { anyDialogOpen, backOnTopDialog } from "../common/dialog_host";
 import { useScreenWidth } from "../fx/use_width";
 import { BottomBar, bottomBarRoom } from "./bottom_bar";
@@ -79,7 +80,7 @@ export function Shell({ items }: { items: readonly NavItem[] }) {
       const deeper = stackRef.current.pages.length - 1;
       commit({ index, pages: [page(item.builder())] });
       // The history entries of the discarded pages go too, so that back does not walk through them.
-      if (deeper > 0) history.go(-deeper);
+      if (deeper > 0) goBackInHistory(deeper);
     };
     return {
       get index() {
@@ -89,13 +90,13 @@ export function Shell({ items }: { items: readonly NavItem[] }) {
         const { index, pages } = stackRef.current;
         commit({ index, pages: [...pages, page(node)] });
         const mark: HistoryMark = { kessaShell: shellId, depth: pages.length };
-        history.pushState(mark, "");
+        pushHistoryEntry(mark);
       },
       pop() {
         const { index, pages } = stackRef.current;
         if (pages.length <= 1) return;
         commit({ index, pages: pages.slice(0, -1) });
-        history.back();
+        goBackInHistory(1);
       },
       goTo(title: string) {
         const index = itemsRef.current.findIndex((item) => item.title === title);
@@ -107,6 +108,7 @@ export function Shell({ items }: { items: readonly NavItem[] }) {
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
+      if (isOwnHistoryMove(event)) return;
       const target = markOf(event.state, shellId);
       const { index, pages } = stackRef.current;
       const current = pages.length - 1;
@@ -116,7 +118,7 @@ export function Shell({ items }: { items: readonly NavItem[] }) {
         // The back action belongs to the dialog on top; the page stays, and so must its entry.
         backOnTopDialog();
         const mark: HistoryMark = { kessaShell: shellId, depth: current };
-        history.pushState(mark, "");
+        pushHistoryEntry(mark);
         return;
       }
       const next = { index, pages: pages.slice(0, target + 1) };
