@@ -9,7 +9,9 @@ export default defineConfig({
   test: {
     name: "app",
     environment: "node",
-    setupFiles: ["./test/setup_texts.ts"],
+    setupFiles: ["./test/setup_texts.ts", "./test/setup_waits.ts"],
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
+    // Only a test that never reaches its state ends here; none is timed.
+    testTimeout: 60_000,
   },
 });

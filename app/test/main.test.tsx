@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, screen } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import type { Root } from "react-dom/client";
 import { simPreferencesStorage } from "../src/platform/sim/preferences";
 import { simSecureStore } from "../src/platform/sim/secure_store";
@@ -110,7 +110,7 @@ describe("main", () => {
     await seedSignedIn();
     await start(() => ({ status: 401, body: { error: "Session expired" } }));
     expect(await screen.findByRole("heading", { name: "Sign in" })).toBeTruthy();
-    await vi.waitFor(() => expect(simSecureStore.items.has("token")).toBe(false));
+    await waitFor(() => expect(simSecureStore.items.has("token")).toBe(false));
     expect(await preferences.getString("user")).toBeNull();
   });
 

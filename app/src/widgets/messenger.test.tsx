@@ -23,8 +23,8 @@ describe("Messenger", () => {
       messengerKey.current!.show({ text: "Receipt printed", durationMs: 50 });
     });
     await waitFor(() => expect(shown()).toEqual(["Printer offline"]));
-    await waitFor(() => expect(shown()).toEqual(["Receipt printed"]), { timeout: 2000 });
-    await waitFor(() => expect(shown()).toEqual([]), { timeout: 2000 });
+    await waitFor(() => expect(shown()).toEqual(["Receipt printed"]));
+    await waitFor(() => expect(shown()).toEqual([]));
   });
 
   it("replace hides the message on screen for the new one, ahead of those waiting", async () => {
@@ -35,7 +35,7 @@ describe("Messenger", () => {
       messengerKey.current!.replace({ text: "Saved", durationMs: 50 });
     });
     await waitFor(() => expect(shown()).toEqual(["Saved"]));
-    await waitFor(() => expect(shown()).toEqual(["Waiting"]), { timeout: 2000 });
+    await waitFor(() => expect(shown()).toEqual(["Waiting"]));
   });
 
   it("shows a message in its colour", async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { confirm } from "./confirm";
 import { DialogHost, openDialog } from "./dialog_host";
 import { holdBackEntry, pushHistoryEntry } from "./back_entry";
@@ -46,11 +46,11 @@ describe("the history entries of overlays", () => {
     });
     const own = history.state;
     await back();
-    await vi.waitFor(() => expect(history.state).toMatchObject({ kessaOverlay: own.kessaOverlay }));
+    await waitFor(() => expect(history.state).toMatchObject({ kessaOverlay: own.kessaOverlay }));
     expect(result).not.toHaveBeenCalled();
     busy = false;
     await back();
-    await vi.waitFor(() => expect(result).toHaveBeenCalledWith("back"));
+    await waitFor(() => expect(result).toHaveBeenCalledWith("back"));
   });
 
   it("closing one overlay and opening the next at once leaves one entry, taken by the next", async () => {
@@ -64,7 +64,7 @@ describe("the history entries of overlays", () => {
     const closedSecond = vi.fn(() => true);
     holdBackEntry(closedSecond);
     await arrived;
-    await vi.waitFor(() => expect(history.state?.kessaOverlay).toBeGreaterThan(first));
+    await waitFor(() => expect(history.state?.kessaOverlay).toBeGreaterThan(first));
     // One back closes the second and reaches the page: the first left no entry behind.
     await back();
     expect(closedSecond).toHaveBeenCalledTimes(1);
@@ -79,7 +79,7 @@ describe("the history entries of overlays", () => {
     release();
     pushHistoryEntry({ page: 1 });
     await arrived;
-    await vi.waitFor(() => expect(history.state).toEqual({ page: 1 }));
+    await waitFor(() => expect(history.state).toEqual({ page: 1 }));
     await back();
     expect(history.state).toEqual(base);
   });
