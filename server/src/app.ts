@@ -11,6 +11,7 @@ import { refuseControlCharacters, registerJsonParser } from "./http/body";
 import { registerErrorHandling, sendError } from "./http/error-handler";
 import { registerCors, registerSecurityHeaders } from "./http/headers";
 import { isRepeatable } from "./http/repeat";
+import { gamesRoutes } from "./games/games.routes";
 import { meRoutes } from "./me/me.routes";
 import type { Settings } from "./settings";
 
@@ -49,6 +50,7 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   app.get("/health", { schema: healthSchema, config: { public: true } }, async () => ({ ok: true }));
   await app.register(authRoutes);
   await app.register(meRoutes);
+  await app.register(gamesRoutes);
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }
 

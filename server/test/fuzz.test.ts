@@ -39,7 +39,11 @@ function attacks(body: Record<string, unknown>): Attack[] {
   for (const field of Object.keys(body)) {
     const { [field]: _, ...without } = body;
     list.push(json(`no "${field}"`, without));
-    for (const wrong of mistypes) list.push(json(`"${field}" as ${JSON.stringify(wrong)}`, { ...body, [field]: wrong }));
+    for (const wrong of mistypes) {
+      // Another number in a numeric member is no mistype: whether its value is allowed is the route's own rule.
+      if (typeof wrong === "number" && typeof body[field] === "number") continue;
+      list.push(json(`"${field}" as ${JSON.stringify(wrong)}`, { ...body, [field]: wrong }));
+    }
     if (typeof body[field] === "string") {
       list.push(json(`"${field}" of 100,000 characters`, { ...body, [field]: "x".repeat(100_000) }));
       for (const c of controls) {

@@ -6,6 +6,7 @@ import * as m03 from "./migrations/20261221_03_settings";
 import * as m04 from "./migrations/20261221_04_request_log";
 import * as m05 from "./migrations/20261221_05_audit_log";
 import * as m06 from "./migrations/20261221_06_login_attempts";
+import * as m07 from "./migrations/20261226_01_games";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -17,6 +18,7 @@ const steps: Record<string, Step> = {
   "20261221_04_request_log": m04,
   "20261221_05_audit_log": m05,
   "20261221_06_login_attempts": m06,
+  "20261226_01_games": m07,
 };
 
 class InCodeProvider implements MigrationProvider {

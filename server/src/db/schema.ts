@@ -79,7 +79,116 @@ export interface LoginAttemptsTable {
   at: string;
 }
 
+type Minor = ColumnType<number | string, number | bigint, number | bigint>;
+type MinorOrNull = ColumnType<number | string | null, number | bigint | null | undefined, number | bigint | null>;
+
+export type GameTypeKey = "scratch" | "pick_box" | "lucky_spin" | "pick_win" | "lucky5" | "cash_match" | "golden_key";
+export type GameStatus = "draft" | "ready" | "active" | "paused" | "closed";
+export type BatchStatus = "unassigned" | "with_master" | "assigned" | "active" | "app";
+export type TicketStatus = "unsold" | "sold" | "claimed" | "cancelled";
+
+export interface GamesTable {
+  id: Generated<number>;
+  name: string;
+  game_type: GameTypeKey;
+  status: ColumnType<GameStatus, GameStatus | undefined, GameStatus>;
+  ticket_price_minor: Minor;
+  total_tickets: number;
+  batch_size: number;
+  /** None: no limit. */
+  max_prize_minor: MinorOrNull;
+  rules: string;
+  /** The Pick & Win configuration as JSON text; none for the other types. */
+  config: string | null;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+  generated_at: string | null;
+}
+
+export interface GamePrizesTable {
+  game_id: number;
+  amount_minor: Minor;
+  quantity: number;
+}
+
+export interface BatchesTable {
+  id: Generated<number>;
+  game_id: number;
+  batch_no: number;
+  ticket_count: number;
+  status: ColumnType<BatchStatus, BatchStatus | undefined, BatchStatus>;
+  master_id: number | null;
+  agent_id: number | null;
+  assigned_at: string | null;
+  activated_at: string | null;
+}
+
+type Nullable<T> = ColumnType<T | null, T | null | undefined, T | null>;
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface TicketsTable {
+  id: Generated<number>;
+  game_id: number;
+  batch_id: number;
+  ticket_no: string;
+  code: string;
+  pin: string;
+  price_minor: Minor;
+  prize_minor: ColumnType<number | string, number | bigint | undefined, number | bigint>;
+  status: Defaulted<TicketStatus>;
+  blocked: ColumnType<number | boolean, number | undefined, number>;
+  block_source: Nullable<"ticket" | "batch">;
+  block_reason: Nullable<string>;
+  blocked_by: Nullable<number>;
+  blocked_at: Nullable<string>;
+  channel: Nullable<"agent" | "app">;
+  agent_id: Nullable<number>;
+  master_id: Nullable<number>;
+  player_id: Nullable<number>;
+  sold_at: Nullable<string>;
+  sale_tx_no: Nullable<string>;
+  sale_device_id: Nullable<string>;
+  sale_lat: Nullable<number>;
+  sale_lng: Nullable<number>;
+  reprint_count: Defaulted<number>;
+  sold_game_type: Nullable<GameTypeKey>;
+  sale_config: Nullable<string>;
+  numbers: Nullable<string>;
+  picked_box: Nullable<number>;
+  reveal: Nullable<string>;
+  revealed_at: Nullable<string>;
+  first_viewed_at: Nullable<string>;
+  scanned_at: Nullable<string>;
+  scan_count: Defaulted<number>;
+  claimed_at: Nullable<string>;
+  paid_by: Nullable<number>;
+  claim_location: Nullable<string>;
+  claim_tx_no: Nullable<string>;
+  cancelled_at: Nullable<string>;
+}
+
+export type ScanOutcome = "valid" | "unknown" | "wrong_pin" | "unsold" | "cancelled" | "blocked";
+
+export interface TicketScansTable {
+  id: Generated<number>;
+  ticket_id: number | null;
+  user_id: number | null;
+  role: string | null;
+  outcome: ScanOutcome;
+  device_id: string | null;
+  lat: number | null;
+  lng: number | null;
+  ip: string | null;
+  at: string;
+}
+
 export interface Database {
+  games: GamesTable;
+  game_prizes: GamePrizesTable;
+  batches: BatchesTable;
+  tickets: TicketsTable;
+  ticket_scans: TicketScansTable;
   users: UsersTable;
   sessions: SessionsTable;
   settings: SettingsTable;
@@ -94,3 +203,6 @@ export type Tx = Transaction<Database>;
 export type Conn = Kysely<Database>;
 
 export type UserRow = Selectable<UsersTable>;
+export type GameRow = Selectable<GamesTable>;
+export type BatchRow = Selectable<BatchesTable>;
+export type TicketRow = Selectable<TicketsTable>;

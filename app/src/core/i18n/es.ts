@@ -1375,6 +1375,7 @@ export const extraEs: Readonly<Record<string, string>> = {
   "Pick & Win now uses a prize table": "Pick & Win ahora usa una tabla de premios",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win ahora usa multiplicadores (los boletos sin vender pierden sus premios fijos)",
   "Numbers matched": "Números acertados",
+  "Tickets per batch cannot be more than the tickets in the game.": "Los boletos por lote no pueden ser más que los boletos del juego.",
 };
 
 /** The four tables of this language, for installing. */

@@ -1379,6 +1379,7 @@ export const extraFr: Readonly<Record<string, string>> = {
   "Pick & Win now uses a prize table": "Pick & Win utilise maintenant un tableau des gains",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win utilise maintenant des multiplicateurs (les tickets invendus perdent leurs gains fixés)",
   "Numbers matched": "Numéros trouvés",
+  "Tickets per batch cannot be more than the tickets in the game.": "Le nombre de tickets par lot ne peut pas dépasser le nombre de tickets du jeu.",
 };
 
 /** The four tables of this language, for installing. */

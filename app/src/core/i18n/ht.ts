@@ -1379,6 +1379,7 @@ export const extraHt: Readonly<Record<string, string>> = {
   "Pick & Win now uses a prize table": "Pick & Win sèvi ak yon tablo pri kounye a",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win sèvi ak miltiplikatè kounye a (tikè ki pa vann yo pèdi pri fiks yo)",
   "Numbers matched": "Nimewo ki jwenn",
+  "Tickets per batch cannot be more than the tickets in the game.": "Tikè pou chak lo pa ka plis pase kantite tikè jwèt la.",
 };
 
 /** The four tables of this language, for installing. */

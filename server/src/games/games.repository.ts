@@ -1,0 +1,297 @@
+import { CompiledQuery, sql } from "kysely";
+import type { Insertable, Updateable } from "kysely";
+import type { BatchStatus, Conn, GameRow, GamesTable, GameStatus, Tx } from "../db/schema";
+import type { DialectName } from "../db/database";
+import type { Tier } from "./games.rules";
+
+export async function findGame(conn: Conn, id: number): Promise<GameRow | undefined> {
+  return conn.selectFrom("games").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export async function listGames(conn: Conn, statuses?: readonly GameStatus[]): Promise<GameRow[]> {
+  let q = conn.selectFrom("games").selectAll().orderBy("id", "desc");
+  if (statuses) q = q.where("status", "in", statuses);
+  return q.execute();
+}
+
+export async function insertGame(
+  conn: Conn,
+  values: Insertable<GamesTable>,
+): Promise<number> {
+  const row = await conn.insertInto("games").values(values).returning("id").executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function updateGame(conn: Conn, id: number, values: Updateable<GamesTable>, onlyStatus?: GameStatus): Promise<boolean> {
+  let q = conn.updateTable("games").set(values).where("id", "=", id);
+  if (onlyStatus) q = q.where("status", "=", onlyStatus);
+  const r = await q.executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Moves a game from one status to another; false when it was not in `from` (another request moved it first). */
+export async function moveGameStatus(conn: Conn, id: number, from: GameStatus, to: GameStatus, extra: Updateable<GamesTable> = {}): Promise<boolean> {
+  return updateGame(conn, id, { ...extra, status: to }, from);
+}
+
+export async function findTiers(conn: Conn, gameId: number): Promise<Tier[]> {
+  const rows = await conn.selectFrom("game_prizes").select(["amount_minor", "quantity"]).where("game_id", "=", gameId).orderBy("amount_minor", "desc").execute();
+  return rows.map((r) => ({ amountMinor: Number(r.amount_minor), quantity: Number(r.quantity) }));
+}
+
+/** The prize tables of several games at once. */
+export async function findTiersOf(conn: Conn, gameIds: readonly number[]): Promise<Map<number, Tier[]>> {
+  const out = new Map<number, Tier[]>(gameIds.map((id) => [id, []]));
+  if (gameIds.length === 0) return out;
+  const rows = await conn
+    .selectFrom("game_prizes")
+    .select(["game_id", "amount_minor", "quantity"])
+    .where("game_id", "in", gameIds)
+    .orderBy("game_id")
+    .orderBy("amount_minor", "desc")
+    .execute();
+  for (const r of rows) out.get(Number(r.game_id))!.push({ amountMinor: Number(r.amount_minor), quantity: Number(r.quantity) });
+  return out;
+}
+
+export async function replaceTiers(conn: Conn, gameId: number, tiers: readonly Tier[]): Promise<void> {
+  await conn.deleteFrom("game_prizes").where("game_id", "=", gameId).execute();
+  if (tiers.length === 0) return;
+  await conn
+    .insertInto("game_prizes")
+    .values(tiers.map((t) => ({ game_id: gameId, amount_minor: t.amountMinor, quantity: t.quantity })))
+    .execute();
+}
+
+export interface GameCounts {
+  sold: number;
+  unsold: number;
+  blocked: number;
+  blockedUnsold: number;
+  paidOutMinor: number;
+  batchesUnassigned: number;
+  inApp: boolean;
+}
+
+const emptyCounts = (): GameCounts => ({ sold: 0, unsold: 0, blocked: 0, blockedUnsold: 0, paidOutMinor: 0, batchesUnassigned: 0, inApp: false });
+
+/** The ticket and batch figures of several games, read in two grouped queries. */
+export async function gameCounts(conn: Conn, gameIds: readonly number[]): Promise<Map<number, GameCounts>> {
+  const out = new Map<number, GameCounts>(gameIds.map((id) => [id, emptyCounts()]));
+  if (gameIds.length === 0) return out;
+  const tickets = await conn
+    .selectFrom("tickets")
+    .select((eb) => [
+      "game_id",
+      "status",
+      "blocked",
+      eb.fn.countAll<number | string>().as("n"),
+      eb.fn.sum<number | string>("prize_minor").as("prizes"),
+    ])
+    .where("game_id", "in", gameIds)
+    .groupBy(["game_id", "status", "blocked"])
+    .execute();
+  for (const r of tickets) {
+    const c = out.get(Number(r.game_id))!;
+    const n = Number(r.n);
+    const blocked = Number(r.blocked) === 1 || r.blocked === true;
+    if (r.status === "unsold") {
+      if (blocked) c.blockedUnsold += n;
+      else c.unsold += n;
+    } else if (r.status === "sold" || r.status === "claimed") {
+      c.sold += n;
+    }
+    if (blocked) c.blocked += n;
+    if (r.status === "claimed") c.paidOutMinor += Number(r.prizes ?? 0);
+  }
+  const batches = await conn
+    .selectFrom("batches")
+    .select((eb) => ["game_id", "status", eb.fn.countAll<number | string>().as("n")])
+    .where("game_id", "in", gameIds)
+    .groupBy(["game_id", "status"])
+    .execute();
+  for (const r of batches) {
+    if (r.status === "unassigned") out.get(Number(r.game_id))!.batchesUnassigned = Number(r.n);
+  }
+  const inApp = await conn
+    .selectFrom("tickets")
+    .innerJoin("batches", "batches.id", "tickets.batch_id")
+    .select("tickets.game_id")
+    .distinct()
+    .where("tickets.game_id", "in", gameIds)
+    .where("batches.status", "=", "app")
+    .where("tickets.status", "=", "unsold")
+    .where("tickets.blocked", "=", 0)
+    .execute();
+  for (const r of inApp) out.get(Number(r.game_id))!.inApp = true;
+  return out;
+}
+
+/** The prizes on a game's tickets, merged by amount, largest first: of the unsold and unblocked tickets, or of the sold ones. */
+export async function ticketPrizes(conn: Conn, gameId: number, which: "unsold" | "sold"): Promise<Tier[]> {
+  let q = conn
+    .selectFrom("tickets")
+    .select((eb) => ["prize_minor", eb.fn.countAll<number | string>().as("n")])
+    .where("game_id", "=", gameId)
+    .where("prize_minor", ">", 0);
+  q = which === "unsold" ? q.where("status", "=", "unsold").where("blocked", "=", 0) : q.where("status", "in", ["sold", "claimed"]);
+  const rows = await q.groupBy("prize_minor").orderBy("prize_minor", "desc").execute();
+  return rows.map((r) => ({ amountMinor: Number(r.prize_minor), quantity: Number(r.n) }));
+}
+
+/** Inserts the batches of a game and returns their ids in batch order. */
+export async function insertBatches(conn: Conn, gameId: number, sizes: readonly number[]): Promise<number[]> {
+  const ids: number[] = [];
+  const CHUNK = 500;
+  for (let at = 0; at < sizes.length; at += CHUNK) {
+    const rows = sizes.slice(at, at + CHUNK).map((ticket_count, i) => ({ game_id: gameId, batch_no: at + i + 1, ticket_count }));
+    const inserted = await conn.insertInto("batches").values(rows).returning(["id", "batch_no"]).execute();
+    inserted.sort((a, b) => Number(a.batch_no) - Number(b.batch_no));
+    for (const r of inserted) ids.push(Number(r.id));
+  }
+  return ids;
+}
+
+/** The columns a generated ticket starts with, in the order the bulk insert takes them. */
+export interface NewTickets {
+  batchIds: Int32Array | number[];
+  ticketNos: string[];
+  codes: string[];
+  pins: string[];
+  pricesMinor: number[];
+  prizesMinor: number[];
+}
+
+export const TICKET_INSERT_ROWS: Record<DialectName, number> = { sqlite: 500, postgres: 5000 };
+
+/**
+ * Inserts generated tickets of one game in as few statements as each engine takes well: SQLite
+ * multi-row statements (prepared once for their text and kept), PostgreSQL one statement per chunk
+ * over arrays.
+ */
+export async function insertTickets(conn: Conn, dialect: DialectName, gameId: number, t: NewTickets): Promise<void> {
+  const n = t.ticketNos.length;
+  if (n === 0) return;
+  if (dialect === "postgres") {
+    await conn.executeQuery(
+      CompiledQuery.raw(
+        `insert into tickets (game_id, batch_id, ticket_no, code, pin, price_minor, prize_minor)
+         select $1::integer, b, tn, c, p, pr, pz
+         from unnest($2::integer[], $3::text[], $4::text[], $5::text[], $6::bigint[], $7::bigint[]) as x(b, tn, c, p, pr, pz)`,
+        [gameId, Array.from(t.batchIds), t.ticketNos, t.codes, t.pins, t.pricesMinor, t.prizesMinor],
+      ),
+    );
+    return;
+  }
+  const params: unknown[] = new Array(n * 7);
+  for (let i = 0; i < n; i++) {
+    const o = i * 7;
+    params[o] = gameId;
+    params[o + 1] = t.batchIds[i];
+    params[o + 2] = t.ticketNos[i];
+    params[o + 3] = t.codes[i];
+    params[o + 4] = t.pins[i];
+    params[o + 5] = t.pricesMinor[i];
+    params[o + 6] = t.prizesMinor[i];
+  }
+  await conn.executeQuery(CompiledQuery.raw(sqliteInsertText(n), params));
+}
+
+const sqliteTexts = new Map<number, string>();
+function sqliteInsertText(rows: number): string {
+  let text = sqliteTexts.get(rows);
+  if (!text) {
+    text = `insert into tickets (game_id, batch_id, ticket_no, code, pin, price_minor, prize_minor) values ${Array(rows).fill("(?, ?, ?, ?, ?, ?, ?)").join(", ")}`;
+    sqliteTexts.set(rows, text);
+  }
+  return text;
+}
+
+/**
+ * Hands the first `count` unassigned batches of a game, in batch order, to a holder. Each batch moves
+ * only while it is still unassigned, so two assignments at once never give one batch two holders;
+ * returns how many moved.
+ */
+export async function assignBatches(
+  tx: Tx,
+  gameId: number,
+  count: number,
+  to: { status: BatchStatus; masterId: number | null; agentId: number | null },
+  nowIso: string,
+): Promise<number> {
+  const ids = await tx
+    .selectFrom("batches")
+    .select("id")
+    .where("game_id", "=", gameId)
+    .where("status", "=", "unassigned")
+    .orderBy("batch_no")
+    .limit(count)
+    .execute();
+  if (ids.length < count) return ids.length;
+  const r = await tx
+    .updateTable("batches")
+    .set({ status: to.status, master_id: to.masterId, agent_id: to.agentId, assigned_at: nowIso })
+    .where(
+      "id",
+      "in",
+      ids.map((x) => Number(x.id)),
+    )
+    .where("status", "=", "unassigned")
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
+export async function countUnassigned(conn: Conn, gameId: number): Promise<number> {
+  const r = await conn
+    .selectFrom("batches")
+    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .where("game_id", "=", gameId)
+    .where("status", "=", "unassigned")
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** Sets the price of every unsold ticket of a game, blocked ones too; returns how many changed. */
+export async function repriceUnsold(tx: Tx, gameId: number, priceMinor: number): Promise<number> {
+  const r = await tx.updateTable("tickets").set({ price_minor: priceMinor }).where("game_id", "=", gameId).where("status", "=", "unsold").executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
+/** The ids of a game's unsold, unblocked tickets, in ticket order. */
+export async function unsoldTicketIds(tx: Tx, gameId: number): Promise<number[]> {
+  const rows = await tx
+    .selectFrom("tickets")
+    .select("id")
+    .where("game_id", "=", gameId)
+    .where("status", "=", "unsold")
+    .where("blocked", "=", 0)
+    .orderBy("id")
+    .execute();
+  return rows.map((r) => Number(r.id));
+}
+
+/** Clears the prizes of a game's unsold, unblocked tickets. */
+export async function clearUnsoldPrizes(tx: Tx, gameId: number): Promise<void> {
+  await tx.updateTable("tickets").set({ prize_minor: 0 }).where("game_id", "=", gameId).where("status", "=", "unsold").where("blocked", "=", 0).execute();
+}
+
+/**
+ * Gives each listed ticket a prize, if it is still unsold and unblocked; returns how many took it.
+ * A ticket sold meanwhile keeps its prize, and the caller refuses the whole change.
+ */
+export async function setUnsoldPrize(tx: Tx, ids: readonly number[], prizeMinor: number): Promise<number> {
+  let changed = 0;
+  for (let at = 0; at < ids.length; at += 500) {
+    const r = await tx
+      .updateTable("tickets")
+      .set({ prize_minor: prizeMinor })
+      .where("id", "in", ids.slice(at, at + 500))
+      .where("status", "=", "unsold")
+      .where("blocked", "=", 0)
+      .executeTakeFirst();
+    changed += Number(r.numUpdatedRows);
+  }
+  return changed;
+}
+
+export { sql };

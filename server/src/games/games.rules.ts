@@ -1,0 +1,316 @@
+// The rules of a game's definition: what the office may save, and the figures that players and the
+// office read of it (prize pool, top prize, odds, pay table). Amounts are integers of cents here.
+import type { GameTypeKey } from "../db/schema";
+import { AppError } from "../errors";
+import { fromMinor, MoneyError, toMinor } from "../money";
+
+export const GAME_TYPE_KEYS: readonly GameTypeKey[] = ["scratch", "pick_box", "lucky_spin", "pick_win", "lucky5", "cash_match", "golden_key"];
+export const VORLANE_TYPES: readonly GameTypeKey[] = ["pick_win", "lucky5", "cash_match", "golden_key"];
+export const isVorlaneType = (t: GameTypeKey) => VORLANE_TYPES.includes(t);
+
+export const MAX_NAME_LENGTH = 80;
+export const MAX_TOTAL_TICKETS = 90_000_000;
+export const MAX_PW_PRICES = 8;
+export const MAX_MULTIPLIER = 1_000_000;
+/** A prize table with more amounts than this is no game anyone can read. */
+export const MAX_PRIZE_AMOUNTS = 50;
+/** Golden Key names each prize amount by a treasure, and there are six of them. */
+export const GOLDEN_KEY_TREASURES = ["grand", "crown", "diamond", "gold", "silver", "bronze"] as const;
+export const LUCKY5_COMBOS = ["jackpot", "5-5-S", "5-S-S", "S-S-S"] as const;
+
+export interface Tier {
+  amountMinor: number;
+  quantity: number;
+}
+
+export interface PwConfig {
+  mode: "multiplier" | "table";
+  pricesMinor: number[];
+  /** Multipliers for 0 to 5 matches. */
+  multipliers: number[];
+}
+
+const DEFAULT_MULTIPLIERS = [0, 0, 1, 5, 50, 1000];
+
+/** The chance of exactly k matches when 5 of 30 numbers are picked and 5 drawn (hypergeometric). */
+export const PW_CHANCES = [53130, 63250, 23000, 3000, 125, 1].map((ways) => ways / 142506);
+
+export interface GameDefinition {
+  name: string;
+  gameType: GameTypeKey;
+  ticketPriceMinor: number;
+  totalTickets: number;
+  batchSize: number;
+  maxPrizeMinor: number | null;
+  rules: string;
+  tiers: Tier[];
+  config: PwConfig | null;
+}
+
+export const isPwMultiplier = (d: Pick<GameDefinition, "gameType" | "config">) => d.gameType === "pick_win" && d.config?.mode !== "table";
+
+const refuse = (key: string, args: unknown[] = []) => new AppError(400, key, args);
+
+/** An amount of the wire (a JSON number in currency units, at most two decimals) in cents; null when it is none. */
+function readMoney(value: unknown, field: string): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) throw refuse("Invalid value for {0}", [field]);
+  let minor: number;
+  try {
+    minor = toMinor(value);
+  } catch (e) {
+    if (e instanceof MoneyError) throw refuse("Invalid value for {0}", [field]);
+    throw e;
+  }
+  // A third decimal is no amount of this currency: it is refused rather than rounded away.
+  if (Math.abs(minor / 100 - value) > 1e-9) throw refuse("Invalid value for {0}", [field]);
+  return minor;
+}
+
+/** "": no limit; a number above zero, or a text that reads as one, is the limit. */
+function readMaxPrize(value: unknown): number | null {
+  if (typeof value === "string" && value.trim() === "") return null;
+  const n = typeof value === "number" ? value : typeof value === "string" && /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN;
+  if (!Number.isFinite(n) || n <= 0) throw refuse("The largest prize must be a number above zero, or empty for no limit");
+  try {
+    const minor = toMinor(n);
+    if (minor <= 0) throw refuse("The largest prize must be a number above zero, or empty for no limit");
+    return minor;
+  } catch (e) {
+    if (e instanceof MoneyError) throw refuse("The largest prize must be a number above zero, or empty for no limit");
+    throw e;
+  }
+}
+
+/** The prize rows of a body: a list of {"amount" > 0, "quantity" a whole number ≥ 1}, merged by amount, largest first. */
+export function readTiers(value: unknown): Tier[] {
+  if (!Array.isArray(value)) throw refuse("Prizes must be a list of amounts and quantities");
+  const merged = new Map<number, number>();
+  for (const row of value) {
+    if (row === null || typeof row !== "object" || Array.isArray(row)) throw refuse("Prizes must be a list of amounts and quantities");
+    const { amount, quantity } = row as { amount?: unknown; quantity?: unknown };
+    if (typeof amount !== "number" || typeof quantity !== "number" || !(amount > 0) || !Number.isSafeInteger(quantity) || quantity < 1) {
+      throw refuse("Each prize needs an amount and a quantity above zero.");
+    }
+    const minor = readMoney(amount, "prizes");
+    merged.set(minor, (merged.get(minor) ?? 0) + quantity);
+  }
+  if (merged.size > MAX_PRIZE_AMOUNTS) throw refuse("Use at most {0} different prize amounts.", [MAX_PRIZE_AMOUNTS]);
+  return [...merged.entries()].sort((a, b) => b[0] - a[0]).map(([amountMinor, quantity]) => ({ amountMinor, quantity }));
+}
+
+/**
+ * A Pick & Win configuration as the builder sends it. In table mode the game has one ticket price, so
+ * the prices sent with it are replaced by that price: the play screen offers the configuration's
+ * prices as choices, and a table of prizes is made for one price only.
+ */
+export function readPwConfig(value: unknown, ticketPriceMinor: number): PwConfig {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) throw refuse("Invalid value for {0}", ["config"]);
+  const { mode, prices, multipliers } = value as { mode?: unknown; prices?: unknown; multipliers?: unknown };
+  if (mode !== "multiplier" && mode !== "table") throw refuse("Invalid value for {0}", ["config.mode"]);
+  const multiplierMap = multipliers ?? {};
+  if (multiplierMap === null || typeof multiplierMap !== "object" || Array.isArray(multiplierMap)) {
+    throw refuse("Invalid value for {0}", ["config.multipliers"]);
+  }
+  const ms = DEFAULT_MULTIPLIERS.map((fallback, k) => {
+    const raw = (multiplierMap as Record<string, unknown>)[String(k)];
+    if (raw === undefined || raw === null) return fallback;
+    if (typeof raw !== "number" || !Number.isFinite(raw) || raw < 0 || raw > MAX_MULTIPLIER) {
+      throw refuse("The multiplier for {0} matches must be between 0 and 1,000,000.", [k]);
+    }
+    return raw;
+  });
+  if (mode === "table") return { mode, pricesMinor: [ticketPriceMinor], multipliers: ms };
+  if (!Array.isArray(prices) || prices.length === 0) throw refuse("Add at least one ticket price.");
+  if (prices.length > MAX_PW_PRICES) throw refuse("Use at most 8 ticket prices.");
+  const pricesMinor: number[] = [];
+  for (const p of prices) {
+    if (typeof p !== "number" || !(p > 0)) throw refuse("Each ticket price must be a number above zero.");
+    const minor = readMoney(p, "config.prices");
+    if (!pricesMinor.includes(minor)) pricesMinor.push(minor);
+  }
+  return { mode, pricesMinor, multipliers: ms };
+}
+
+export interface GameBody {
+  name?: unknown;
+  game_type?: unknown;
+  ticket_price?: unknown;
+  total_tickets?: unknown;
+  batch_size?: unknown;
+  max_prize?: unknown;
+  rules?: unknown;
+  prizes?: unknown;
+  config?: unknown;
+}
+
+/** Checks a game definition but for its prize table, in the order the builder checks it. */
+export function readBase(body: GameBody): GameDefinition {
+  const gameType = body.game_type;
+  if (typeof gameType !== "string" || !GAME_TYPE_KEYS.includes(gameType as GameTypeKey)) {
+    throw refuse("Unknown game type. Use one of: {0}", [GAME_TYPE_KEYS.join(", ")]);
+  }
+  const name = typeof body.name === "string" ? body.name.trim() : "";
+  if (name === "") throw refuse("Give the game a name.");
+  if (name.length > MAX_NAME_LENGTH) throw refuse("The game name can have at most 80 characters.");
+  if (typeof body.ticket_price !== "number" || !(body.ticket_price > 0)) throw refuse("The ticket price must be above zero.");
+  const ticketPriceMinor = readMoney(body.ticket_price, "ticket_price");
+  const total = body.total_tickets;
+  if (typeof total !== "number" || !Number.isSafeInteger(total) || total < 1 || total > MAX_TOTAL_TICKETS) {
+    throw refuse("Total tickets must be between 1 and 90,000,000");
+  }
+  const batch = body.batch_size;
+  if (typeof batch !== "number" || !Number.isSafeInteger(batch) || batch < 1) throw refuse("Tickets per batch must be at least 1.");
+  if (batch > total) throw refuse("Tickets per batch cannot be more than the tickets in the game.");
+  const maxPrizeMinor = readMaxPrize(body.max_prize);
+  if (typeof body.rules !== "string") throw refuse("Invalid value for {0}", ["rules"]);
+  const rules = body.rules;
+  const config = gameType === "pick_win" ? readPwConfig(body.config, ticketPriceMinor) : null;
+  const definition: GameDefinition = {
+    name,
+    gameType: gameType as GameTypeKey,
+    ticketPriceMinor,
+    totalTickets: total,
+    batchSize: batch,
+    maxPrizeMinor,
+    rules,
+    tiers: [],
+    config,
+  };
+  return definition;
+}
+
+/** Checks a whole game definition, in the order the builder checks it, and returns it in cents. */
+export function readDefinition(body: GameBody): GameDefinition {
+  const definition = readBase(body);
+  const prizes = body.prizes ?? [];
+  if (isPwMultiplier(definition)) {
+    if (!Array.isArray(prizes)) throw refuse("Prizes must be a list of amounts and quantities");
+    if (prizes.length > 0) throw refuse("Pick & Win has no prize table: its prizes come from the multipliers.");
+    return definition;
+  }
+  definition.tiers = readTiers(prizes);
+  checkTiers(definition, definition.tiers, definition.totalTickets);
+  return definition;
+}
+
+/** The checks of a prize table against the tickets that will carry it and the game's largest prize. */
+export function checkTiers(game: Pick<GameDefinition, "gameType" | "maxPrizeMinor">, tiers: Tier[], tickets: number): void {
+  if (tiers.length === 0) throw refuse("Add at least one prize");
+  const winners = tiers.reduce((a, t) => a + t.quantity, 0);
+  if (winners > tickets) throw refuse("There are more winning tickets than tickets.");
+  if (game.maxPrizeMinor !== null) {
+    const above = tiers.find((t) => t.amountMinor > game.maxPrizeMinor!);
+    if (above) throw refuse("A prize of {0} is above the largest prize allowed for this game ({1}).", [moneyText(above.amountMinor), moneyText(game.maxPrizeMinor)]);
+  }
+  if (game.gameType === "golden_key" && tiers.length > GOLDEN_KEY_TREASURES.length) {
+    throw refuse("Use at most {0} different prize amounts.", [GOLDEN_KEY_TREASURES.length]);
+  }
+}
+
+/** "$1,234.50", as the refusal texts show an amount. */
+export function moneyText(minor: number): string {
+  const negative = minor < 0;
+  const abs = Math.abs(minor);
+  const whole = Math.floor(abs / 100).toLocaleString("en-US");
+  return `${negative ? "-" : ""}$${whole}.${String(abs % 100).padStart(2, "0")}`;
+}
+
+/** One decimal, halves away from zero, so that a figure shown "as sent" reads well. */
+export const oneDecimal = (x: number) => Math.sign(x) * Math.round(Math.abs(x) * 10) / 10;
+
+export interface PwStats {
+  payoutPercent: number;
+  odds: number | null;
+  topPrizeMinor: number;
+}
+
+/** The economics of a Pick & Win game in multiplier mode. */
+export function pwStats(config: PwConfig, maxPrizeMinor: number | null): PwStats {
+  let payout = 0;
+  let winning = 0;
+  config.multipliers.forEach((m, k) => {
+    payout += PW_CHANCES[k] * m;
+    if (m > 0) winning += PW_CHANCES[k];
+  });
+  const top = Math.round(Math.max(0, ...config.pricesMinor) * config.multipliers[5]);
+  return {
+    payoutPercent: 100 * payout,
+    odds: winning > 0 ? 1 / winning : null,
+    topPrizeMinor: maxPrizeMinor !== null && top > maxPrizeMinor ? maxPrizeMinor : top,
+  };
+}
+
+/** How many matched numbers a table-mode Pick & Win ticket of each prize amount shows, largest amount first. */
+export function pwLevels(amountsMinor: readonly number[]): Map<number, number> {
+  const distinct = [...new Set(amountsMinor.filter((a) => a > 0))].sort((a, b) => b - a);
+  const n = distinct.length;
+  const out = new Map<number, number>();
+  const h = Math.ceil((n - 2) / 2);
+  distinct.forEach((a, i) => out.set(a, n <= 4 ? 5 - i : i === 0 ? 5 : i === n - 1 ? 2 : i <= h ? 4 : 3));
+  return out;
+}
+
+/** Distinct amounts, largest first, cut into at most `groups` runs; the lowest runs take the extra amounts. */
+export function amountGroups(amountsMinor: readonly number[], groups: number): number[][] {
+  const distinct = [...new Set(amountsMinor)].sort((a, b) => b - a);
+  if (distinct.length <= groups) return distinct.map((a) => [a]);
+  const base = Math.floor(distinct.length / groups);
+  const extra = distinct.length % groups;
+  const out: number[][] = [];
+  let at = 0;
+  for (let g = 0; g < groups; g++) {
+    const size = base + (g >= groups - extra ? 1 : 0);
+    out.push(distinct.slice(at, at + size));
+    at += size;
+  }
+  return out;
+}
+
+/** The pay table of a Vorlane-family game at a ticket price, as the stages and the rules screen read it. */
+export function payTable(
+  game: Pick<GameDefinition, "gameType" | "config" | "maxPrizeMinor">,
+  amountsMinor: readonly number[],
+  priceMinor: number,
+): Array<Record<string, number | string>> | undefined {
+  switch (game.gameType) {
+    case "pick_win": {
+      if (isPwMultiplier(game)) {
+        const rows: Array<Record<string, number>> = [];
+        for (let k = 5; k >= 1; k--) {
+          const m = game.config!.multipliers[k];
+          if (m <= 0) continue;
+          const raw = Math.round(priceMinor * m);
+          rows.push({ matches: k, multiplier: m, amount: fromMinor(game.maxPrizeMinor !== null && raw > game.maxPrizeMinor ? game.maxPrizeMinor : raw) });
+        }
+        return rows;
+      }
+      return [...pwLevels(amountsMinor)].map(([a, level]) => ({ matches: level, amount: fromMinor(a) }));
+    }
+    case "lucky5":
+      return amountGroups(amountsMinor, LUCKY5_COMBOS.length).map((group, i): Record<string, number | string> =>
+        group.length === 1
+          ? { combo: LUCKY5_COMBOS[i], amount: fromMinor(group[0]) }
+          : { combo: LUCKY5_COMBOS[i], amount: fromMinor(group[group.length - 1]), amount_to: fromMinor(group[0]) },
+      );
+    case "cash_match":
+      return [...new Set(amountsMinor)].sort((a, b) => b - a).map((a) => ({ amount: fromMinor(a), base: fromMinor(a) }));
+    case "golden_key":
+      return amountGroups(amountsMinor, GOLDEN_KEY_TREASURES.length).map((group, i) => ({ treasure: GOLDEN_KEY_TREASURES[i], amount: fromMinor(group[0]) }));
+    default:
+      return undefined;
+  }
+}
+
+/** The configuration as the wire carries it. */
+export function configRecord(config: PwConfig): { mode: string; prices: number[]; multipliers: Record<string, number> } {
+  return {
+    mode: config.mode,
+    prices: config.pricesMinor.map(fromMinor),
+    multipliers: Object.fromEntries(config.multipliers.map((m, k) => [String(k), m])),
+  };
+}
+
+export function parseStoredConfig(text: string | null): PwConfig | null {
+  if (text === null) return null;
+  return JSON.parse(text) as PwConfig;
+}

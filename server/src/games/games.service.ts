@@ -1,0 +1,286 @@
+import { audit } from "../audit/audit.service";
+import type { BatchStatus, Conn, GameRow, Tx, UserRow } from "../db/schema";
+import { AppError } from "../errors";
+import { fromMinor } from "../money";
+import { nowIso } from "../time";
+import { findUserById } from "../users/users.repository";
+import { generateTickets } from "./games.generate";
+import { adminGameRecord, definitionOf, figuresOf, gameRecord } from "./games.records";
+import { configRecord } from "./games.rules";
+import {
+  assignBatches,
+  countUnassigned,
+  findGame,
+  findTiers,
+  findTiersOf,
+  gameCounts,
+  insertGame,
+  listGames,
+  moveGameStatus,
+  replaceTiers,
+  repriceUnsold,
+  setUnsoldPrize,
+  clearUnsoldPrizes,
+  ticketPrizes,
+  unsoldTicketIds,
+  updateGame,
+} from "./games.repository";
+import { checkTiers, GAME_TYPE_KEYS, readBase, readDefinition, readTiers, type GameBody, type GameDefinition, type Tier } from "./games.rules";
+import { winnerPositions } from "./random";
+
+export const GAME_NOT_FOUND = "Game not found";
+
+async function gameOr404(conn: Conn, id: number): Promise<GameRow> {
+  const game = await findGame(conn, id);
+  if (!game) throw new AppError(404, GAME_NOT_FOUND);
+  return game;
+}
+
+const tiersWire = (tiers: Tier[]) => tiers.map((t) => ({ amount: fromMinor(t.amountMinor), quantity: t.quantity }));
+
+function definitionColumns(d: GameDefinition) {
+  return {
+    name: d.name,
+    game_type: d.gameType,
+    ticket_price_minor: d.ticketPriceMinor,
+    total_tickets: d.totalTickets,
+    batch_size: d.batchSize,
+    max_prize_minor: d.maxPrizeMinor,
+    rules: d.rules,
+    config: d.config === null ? null : JSON.stringify(d.config),
+  };
+}
+
+/** Saves a new game as a draft. */
+export async function createGame(tx: Tx, actor: UserRow, body: GameBody, ip: string) {
+  const d = readDefinition(body);
+  const now = nowIso();
+  const id = await insertGame(tx, { ...definitionColumns(d), created_by: actor.id, created_at: now, updated_at: now });
+  await replaceTiers(tx, id, d.tiers);
+  await audit(tx, { actorId: actor.id, action: "game_create", entity: "game", entityId: id, details: { name: d.name, game_type: d.gameType }, ip });
+  const row = await gameOr404(tx, id);
+  return { id, payout_rate: figuresOf(d).payoutRate, game: gameRecord(row, d.tiers) };
+}
+
+/** The office's list of games, newest first, with their sales figures. */
+export async function adminGames(conn: Conn) {
+  const rows = await listGames(conn);
+  const ids = rows.map((r) => Number(r.id));
+  const [tiers, counts] = await Promise.all([findTiersOf(conn, ids), gameCounts(conn, ids)]);
+  return { rows: rows.map((r) => adminGameRecord(r, tiers.get(Number(r.id))!, counts.get(Number(r.id))!)) };
+}
+
+/** One game for the builder and the editor: its record, its prize table, and where its prizes stand. */
+export async function adminGame(conn: Conn, id: number) {
+  const row = await gameOr404(conn, id);
+  const tiers = await findTiers(conn, id);
+  const counts = (await gameCounts(conn, [id])).get(id)!;
+  const [unsoldPrizes, soldPrizes] = row.status === "draft" ? [tiers, []] : await Promise.all([ticketPrizes(conn, id, "unsold"), ticketPrizes(conn, id, "sold")]);
+  return {
+    game: adminGameRecord(row, tiers, counts),
+    prizes: tiersWire(tiers),
+    sold: counts.sold,
+    unsold: counts.unsold,
+    blocked: counts.blocked,
+    blocked_unsold: counts.blockedUnsold,
+    unsold_prizes: tiersWire(unsoldPrizes),
+    sold_prizes: tiersWire(soldPrizes),
+  };
+}
+
+/** The games on sale, for players and agents. */
+export async function gamesOnSale(conn: Conn) {
+  const rows = await listGames(conn, ["active"]);
+  const ids = rows.map((r) => Number(r.id));
+  const [tiers, counts] = await Promise.all([findTiersOf(conn, ids), gameCounts(conn, ids)]);
+  return {
+    games: rows.map((r) => gameRecord(r, tiers.get(Number(r.id))!, counts.get(Number(r.id))!.inApp)),
+  };
+}
+
+const EDIT_KEYS = ["name", "rules", "game_type", "max_prize", "ticket_price", "config", "prizes", "total_tickets", "batch_size"] as const;
+
+/** Changes a game: a draft takes a whole new definition; a generated game only what its tickets allow. */
+export async function editGame(tx: Tx, actor: UserRow, id: number, body: GameBody, ip: string) {
+  const row = await gameOr404(tx, id);
+  if (row.status === "draft") {
+    const d = readDefinition(body);
+    const changed = await updateGame(tx, id, { ...definitionColumns(d), updated_at: nowIso() }, "draft");
+    // Generated meanwhile: the definition can no longer be replaced.
+    if (!changed) throw new AppError(409, "Tickets were already generated for this game");
+    await replaceTiers(tx, id, d.tiers);
+    await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { name: d.name, game_type: d.gameType }, ip });
+    return { id, payout_rate: figuresOf(d).payoutRate, redrawn: 0, repriced: 0, game: gameRecord((await findGame(tx, id))!, d.tiers) };
+  }
+  return editGeneratedGame(tx, actor, row, body, ip);
+}
+
+async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: GameBody, ip: string) {
+  const id = Number(row.id);
+  const keys = EDIT_KEYS.filter((k) => body[k] !== undefined);
+  if (keys.length === 0) throw new AppError(400, "Nothing to update");
+  if (row.status === "closed" && keys.some((k) => k !== "name" && k !== "rules")) {
+    throw new AppError(400, "This game is closed. Only its name and rules can be changed.");
+  }
+  if (keys.includes("total_tickets") || keys.includes("batch_size")) {
+    throw new AppError(400, "The number of tickets cannot change after the tickets were generated.");
+  }
+  // The whole definition as it will stand, checked by the builder's rules on what changes.
+  const current = definitionOf(row, await findTiers(tx, id));
+  const merged: GameBody = {
+    name: body.name ?? current.name,
+    game_type: body.game_type ?? current.gameType,
+    ticket_price: body.ticket_price ?? fromMinor(current.ticketPriceMinor),
+    total_tickets: current.totalTickets,
+    batch_size: current.batchSize,
+    max_prize: body.max_prize !== undefined ? body.max_prize : current.maxPrizeMinor === null ? "" : fromMinor(current.maxPrizeMinor),
+    rules: body.rules ?? current.rules,
+    prizes: [],
+    config: body.config ?? (current.config ? configRecord(current.config) : undefined),
+  };
+  if (typeof merged.game_type !== "string" || !GAME_TYPE_KEYS.includes(merged.game_type as never)) {
+    throw new AppError(400, "Unknown game type. Use one of: {0}", [GAME_TYPE_KEYS.join(", ")]);
+  }
+  if ((merged.game_type === "pick_win") !== (current.gameType === "pick_win")) {
+    throw new AppError(400, "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead.");
+  }
+  const next = readBase(merged);
+
+  let redrawn = 0;
+  let repriced = 0;
+  const now = nowIso();
+  const unsoldIds = await unsoldTicketIds(tx, id);
+  let unsoldTiers = await ticketPrizes(tx, id, "unsold");
+  const leavesTable = current.config?.mode === "table" && next.config?.mode === "multiplier";
+  if (body.prizes !== undefined || leavesTable) {
+    const tiers = leavesTable && body.prizes === undefined ? [] : readTiers(body.prizes);
+    if (tiers.reduce((a, t) => a + t.quantity, 0) > unsoldIds.length) {
+      throw new AppError(400, "There are {0} unsold tickets, so there can be at most {0} winning tickets. You entered {1}.", [
+        unsoldIds.length,
+        tiers.reduce((a, t) => a + t.quantity, 0),
+      ]);
+    }
+    if (tiers.length > 0) checkTiers(next, tiers, unsoldIds.length);
+    else if (next.gameType !== "pick_win" || next.config?.mode === "table") {
+      // A game may leave its unsold tickets without prizes; only a table-mode Pick & Win needs a table.
+      if (next.gameType === "pick_win") throw new AppError(400, "Add at least one prize");
+    }
+    await clearUnsoldPrizes(tx, id);
+    const positions = winnerPositions(unsoldIds.length, tiers.reduce((a, t) => a + t.quantity, 0));
+    let at = 0;
+    for (const t of tiers) {
+      const chosen = Array.from(positions.subarray(at, at + t.quantity), (p) => unsoldIds[p]);
+      at += t.quantity;
+      if ((await setUnsoldPrize(tx, chosen, t.amountMinor)) !== chosen.length) throw new AppError(409, "The game changed while it was being saved. Load it again.");
+    }
+    redrawn = unsoldIds.length;
+    unsoldTiers = tiers;
+  }
+  if (next.maxPrizeMinor !== null) {
+    const above = unsoldTiers.find((t) => t.amountMinor > next.maxPrizeMinor!);
+    if (above) {
+      throw new AppError(400, "Unsold tickets still hold a prize of {0}. Lower that prize first, or set the largest prize to at least that.", [
+        `$${fromMinor(above.amountMinor).toFixed(2)}`,
+      ]);
+    }
+  }
+  if (body.ticket_price !== undefined && next.ticketPriceMinor !== current.ticketPriceMinor) repriced = await repriceUnsold(tx, id, next.ticketPriceMinor);
+
+  // The whole table of the game: the prizes already sold and those left among the unsold tickets.
+  const sold = await ticketPrizes(tx, id, "sold");
+  const blockedUnsold = await tx
+    .selectFrom("tickets")
+    .select((eb) => ["prize_minor", eb.fn.countAll<number | string>().as("n")])
+    .where("game_id", "=", id)
+    .where("status", "=", "unsold")
+    .where("blocked", "=", 1)
+    .where("prize_minor", ">", 0)
+    .groupBy("prize_minor")
+    .execute();
+  const table = new Map<number, number>();
+  for (const t of [...sold, ...unsoldTiers, ...blockedUnsold.map((r) => ({ amountMinor: Number(r.prize_minor), quantity: Number(r.n) }))]) {
+    table.set(t.amountMinor, (table.get(t.amountMinor) ?? 0) + t.quantity);
+  }
+  const fullTiers = [...table.entries()].sort((a, b) => b[0] - a[0]).map(([amountMinor, quantity]) => ({ amountMinor, quantity }));
+
+  const status = row.status;
+  const changed = await updateGame(
+    tx,
+    id,
+    {
+      name: next.name,
+      rules: next.rules,
+      game_type: next.gameType,
+      ticket_price_minor: next.ticketPriceMinor,
+      max_prize_minor: next.maxPrizeMinor,
+      config: next.config === null ? null : JSON.stringify(next.config),
+      updated_at: now,
+    },
+    status,
+  );
+  if (!changed) throw new AppError(409, "The game changed while it was being saved. Load it again.");
+  if (redrawn > 0 || body.prizes !== undefined || leavesTable) await replaceTiers(tx, id, fullTiers);
+  for (const k of keys) {
+    await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { field: k, to: body[k] }, ip });
+  }
+  const after = (await findGame(tx, id))!;
+  return { redrawn, repriced, game: gameRecord(after, await findTiers(tx, id)) };
+}
+
+/** Generates the tickets of a draft; a game generated already, also by a request running at the same time, is refused. */
+export async function generateGame(tx: Tx, actor: UserRow, id: number, ip: string) {
+  const row = await gameOr404(tx, id);
+  const d = definitionOf(row, await findTiers(tx, id));
+  // The guard first: of two generations at once, the second waits here for the first and then finds no draft.
+  if (!(await moveGameStatus(tx, id, "draft", "ready", { generated_at: nowIso(), updated_at: nowIso() }))) {
+    throw new AppError(409, "Tickets were already generated for this game");
+  }
+  // The definition was checked when it was saved; the rules are checked again, as they may have changed since.
+  if (!(d.gameType === "pick_win" && d.config?.mode !== "table")) checkTiers(d, d.tiers, d.totalTickets);
+  const result = await generateTickets(tx, { gameId: id, totalTickets: d.totalTickets, batchSize: d.batchSize, priceMinor: d.ticketPriceMinor, tiers: d.tiers });
+  await audit(tx, { actorId: actor.id, action: "game_generate", entity: "game", entityId: id, details: { tickets: result.tickets, batches: result.batches }, ip });
+  return { tickets: result.tickets, batches: result.batches, winners: result.winners, prize_pool: fromMinor(result.prizePoolMinor) };
+}
+
+export interface AssignBody {
+  user_id?: unknown;
+  count?: unknown;
+  to?: unknown;
+  game_id?: unknown;
+}
+
+const readId = (value: unknown): number | null => {
+  if (typeof value === "number" && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === "string" && /^\d{1,15}$/.test(value.trim()) && Number(value) > 0) return Number(value);
+  return null;
+};
+
+/** Hands unassigned batches of a game to a master agent, an agent or the in-app channel. */
+export async function assign(tx: Tx, actor: UserRow, body: AssignBody, ip: string) {
+  const to = body.to;
+  if (to !== "master" && to !== "agent" && to !== "app") throw new AppError(400, "to must be master, agent or app");
+  const gameId = readId(body.game_id);
+  if (gameId === null) throw new AppError(400, "Invalid value for {0}", ["game_id"]);
+  const game = await gameOr404(tx, gameId);
+  if (game.status === "closed") throw new AppError(409, "This game is not on sale");
+  const count = body.count;
+  if (typeof count !== "number" || !Number.isSafeInteger(count) || count < 1) throw new AppError(400, "Invalid value for {0}", ["count"]);
+  let holder: { status: BatchStatus; masterId: number | null; agentId: number | null } = { status: "app", masterId: null, agentId: null };
+  if (to !== "app") {
+    const userId = readId(body.user_id);
+    const user = userId === null ? undefined : await findUserById(tx, userId);
+    const role = to === "master" ? "master_agent" : "agent";
+    if (!user || user.role !== role || user.status !== "active") {
+      throw new AppError(400, to === "master" ? "Choose an active master agent" : "Choose an active agent");
+    }
+    holder = to === "master" ? { status: "with_master", masterId: user.id, agentId: null } : { status: "assigned", masterId: user.master_id, agentId: user.id };
+  }
+  const moved = await assignBatches(tx, gameId, count, holder, nowIso());
+  if (moved < count) {
+    // Fewer were left than asked for, or another assignment took some first: nothing is assigned.
+    throw new AppError(409, "Only {0} unassigned batches left for this game", [await countUnassigned(tx, gameId)]);
+  }
+  await audit(tx, { actorId: actor.id, action: "batch_assign", entity: "game", entityId: gameId, details: { to, user_id: holder.agentId ?? holder.masterId, count }, ip });
+  return { assigned: moved };
+}
+

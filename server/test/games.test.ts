@@ -1,0 +1,283 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { databases, startServer, type TestServer } from "./databases";
+import { get, makeUser, post, requestId, signIn } from "./fixtures";
+import { ticketNumber } from "../src/games/games.generate";
+
+/** A valid builder body; each case of the refusal table changes one thing. */
+export function gameBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: "Lucky Test",
+    game_type: "pick_box",
+    ticket_price: 2,
+    total_tickets: 100,
+    batch_size: 30,
+    max_prize: "",
+    rules: "Open one box.",
+    prizes: [
+      { amount: 50, quantity: 2 },
+      { amount: 5, quantity: 10 },
+      { amount: 2.5, quantity: 20 },
+    ],
+    ...overrides,
+  };
+}
+
+describe.each(databases)("the office's games on $name", (kind) => {
+  let server: TestServer;
+  let admin: string;
+  beforeEach(async () => {
+    server = await startServer(kind);
+    const a = await makeUser(server.database.db, { role: "admin" });
+    admin = await signIn(server.app, a.phone, a.password);
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+  const db = () => server.database.db;
+
+  async function draft(overrides: Record<string, unknown> = {}): Promise<number> {
+    const res = await post(server.app, "/public/admin/games", gameBody(overrides), { token: admin });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json().id as number;
+  }
+  const generate = (id: number, rid = requestId()) => post(server.app, `/public/admin/games/${id}/generate`, {}, { token: admin, id: rid });
+  const tickets = (gameId: number) => db().selectFrom("tickets").selectAll().where("game_id", "=", gameId).orderBy("id").execute();
+
+  it("saves a draft and gives it back with its figures, in the list and alone", async () => {
+    const res = await post(server.app, "/public/admin/games", gameBody({ name: "  Lucky Test  ", max_prize: 100 }), { token: admin });
+    expect(res.statusCode).toBe(200);
+    // 50×2 + 5×10 + 2.5×20 = 200 of sales of 200.
+    expect(res.json()).toMatchObject({ payout_rate: 100 });
+    const id = res.json().id;
+    const one = await get(server.app, `/public/admin/games/${id}`, admin);
+    expect(one.json()).toMatchObject({
+      game: { id, name: "Lucky Test", status: "draft", ticket_price: 2, total_tickets: 100, batch_size: 30, max_prize: 100, prize_pool: 200, top_prize: 50, odds: 3.1, in_app: false },
+      prizes: [
+        { amount: 50, quantity: 2 },
+        { amount: 5, quantity: 10 },
+        { amount: 2.5, quantity: 20 },
+      ],
+      sold: 0,
+      unsold: 0,
+    });
+    const list = await get(server.app, "/public/admin/games", admin);
+    expect(list.json().rows.map((r: { id: number }) => r.id)).toEqual([id]);
+    expect(list.json().rows[0]).toMatchObject({ sold: 0, unsold: 0, batches_unassigned: 0, paid_out: 0 });
+  });
+
+  it.each([
+    ["an unknown game type", { game_type: "Pick_Box" }, "Unknown game type. Use one of: scratch, pick_box, lucky_spin, pick_win, lucky5, cash_match, golden_key"],
+    ["a blank name", { name: "   " }, "Give the game a name."],
+    ["a name of 81 characters", { name: "x".repeat(81) }, "The game name can have at most 80 characters."],
+    ["a price of zero", { ticket_price: 0 }, "The ticket price must be above zero."],
+    ["a negative price", { ticket_price: -2 }, "The ticket price must be above zero."],
+    ["a price as text", { ticket_price: "2" }, "The ticket price must be above zero."],
+    ["a price of a third of a cent", { ticket_price: 2.005 }, "Invalid value for ticket_price"],
+    ["no tickets", { total_tickets: 0 }, "Total tickets must be between 1 and 90,000,000"],
+    ["a fraction of a ticket", { total_tickets: 100.5 }, "Total tickets must be between 1 and 90,000,000"],
+    ["a batch of zero", { batch_size: 0 }, "Tickets per batch must be at least 1."],
+    ["a batch larger than the game", { batch_size: 101 }, "Tickets per batch cannot be more than the tickets in the game."],
+    ["a largest prize that is not a number", { max_prize: "abc" }, "The largest prize must be a number above zero, or empty for no limit"],
+    ["a negative largest prize", { max_prize: -5 }, "The largest prize must be a number above zero, or empty for no limit"],
+    ["a prize above the largest prize", { max_prize: 40 }, "A prize of $50.00 is above the largest prize allowed for this game ($40.00)."],
+    ["more winners than tickets", { prizes: [{ amount: 1, quantity: 101 }] }, "There are more winning tickets than tickets."],
+    ["a negative prize", { prizes: [{ amount: -1, quantity: 1 }] }, "Each prize needs an amount and a quantity above zero."],
+    ["a prize amount as text", { prizes: [{ amount: "5", quantity: 1 }] }, "Each prize needs an amount and a quantity above zero."],
+    ["prizes that are no list", { prizes: "5x2" }, "Prizes must be a list of amounts and quantities"],
+    ["no prize at all", { prizes: [] }, "Add at least one prize"],
+    ["seven treasures for five chests", { game_type: "golden_key", prizes: [7, 6, 5, 4, 3, 2, 1].map((a) => ({ amount: a, quantity: 1 })) }, "Use at most 6 different prize amounts."],
+    ["a Pick & Win price of zero", { game_type: "pick_win", prizes: [], config: { mode: "multiplier", prices: [1, 0], multipliers: {} } }, "Each ticket price must be a number above zero."],
+    ["a negative multiplier", { game_type: "pick_win", prizes: [], config: { mode: "multiplier", prices: [1], multipliers: { "3": -1 } } }, "The multiplier for 3 matches must be between 0 and 1,000,000."],
+  ])("refuses %s with a 400 and saves nothing", async (_what, overrides, error) => {
+    const res = await post(server.app, "/public/admin/games", gameBody(overrides), { token: admin });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: error });
+    expect(await db().selectFrom("games").selectAll().execute()).toEqual([]);
+  });
+
+  it("keeps one ticket price for a Pick & Win prize table, and figures a multiplier game from its chances", async () => {
+    const table = await draft({ game_type: "pick_win", config: { mode: "table", prices: [1, 5, 10], multipliers: {} }, prizes: [{ amount: 100, quantity: 1 }] });
+    const t = (await get(server.app, `/public/admin/games/${table}`, admin)).json().game;
+    expect(t.config.prices).toEqual([2]);
+    expect(t.pay_table).toEqual([{ matches: 5, amount: 100 }]);
+    const multi = await draft({ game_type: "pick_win", ticket_price: 1, prizes: [], config: { mode: "multiplier", prices: [1, 2, 5, 10], multipliers: {} } });
+    const m = (await get(server.app, `/public/admin/games/${multi}`, admin)).json().game;
+    expect(m).toMatchObject({ prize_pool: 0, top_prize: 10000, odds: 5.5, payout_rate: 31.8 });
+    expect(m.pay_table[0]).toEqual({ matches: 5, multiplier: 1000, amount: 1000 });
+  });
+
+  it("generates every ticket with its prize fixed, in batches, with unique codes and PINs kept apart from lists", async () => {
+    const id = await draft();
+    const res = await generate(id);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toEqual({ tickets: 100, batches: 4, winners: 32, prize_pool: 200 });
+
+    const rows = await tickets(id);
+    expect(rows).toHaveLength(100);
+    const count = (minor: number) => rows.filter((r) => Number(r.prize_minor) === minor).length;
+    expect([count(5000), count(500), count(250), count(0)]).toEqual([2, 10, 20, 68]);
+    expect(new Set(rows.map((r) => r.code)).size).toBe(100);
+    expect(rows.every((r) => /^[0-9A-HJKMNP-TV-Z]{24}$/.test(r.code) && /^\d{6}$/.test(r.pin))).toBe(true);
+    expect(rows.map((r) => r.ticket_no)).toEqual(rows.map((_, i) => ticketNumber(id, i)));
+    expect(rows.every((r) => r.status === "unsold" && Number(r.price_minor) === 200)).toBe(true);
+
+    const batches = await db().selectFrom("batches").selectAll().where("game_id", "=", id).orderBy("batch_no").execute();
+    expect(batches.map((b) => [b.batch_no, b.ticket_count, b.status])).toEqual([
+      [1, 30, "unassigned"],
+      [2, 30, "unassigned"],
+      [3, 30, "unassigned"],
+      [4, 10, "unassigned"],
+    ]);
+    for (const b of batches) expect(rows.filter((r) => r.batch_id === b.id)).toHaveLength(b.ticket_count);
+
+    // The game's figures agree with its tickets.
+    const one = (await get(server.app, `/public/admin/games/${id}`, admin)).json();
+    const poolMinor = rows.reduce((a, r) => a + Number(r.prize_minor), 0);
+    expect(one.game).toMatchObject({ status: "ready", prize_pool: poolMinor / 100, top_prize: 50, odds: Math.round((100 / 32) * 10) / 10, unsold: 100, batches_unassigned: 4 });
+    expect(one.unsold_prizes).toEqual([
+      { amount: 50, quantity: 2 },
+      { amount: 5, quantity: 10 },
+      { amount: 2.5, quantity: 20 },
+    ]);
+    expect(JSON.stringify(one)).not.toContain(rows[0].pin);
+  });
+
+  it("answers a repeated request with the first reply and refuses a second generation", async () => {
+    const id = await draft();
+    const rid = requestId();
+    const first = await generate(id, rid);
+    const again = await generate(id, rid);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    const second = await generate(id);
+    expect(second.statusCode).toBe(409);
+    expect(second.json()).toEqual({ error: "Tickets were already generated for this game" });
+    expect(await tickets(id)).toHaveLength(100);
+  });
+
+  it("of two generations at once, one generates and the other is refused", async () => {
+    const id = await draft({ total_tickets: 3000, batch_size: 100 });
+    const [a, b] = await Promise.all([generate(id), generate(id)]);
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409]);
+    expect(await tickets(id)).toHaveLength(3000);
+    expect(await db().selectFrom("batches").selectAll().where("game_id", "=", id).execute()).toHaveLength(30);
+  });
+
+  it("leaves no ticket, no batch and a draft behind when generation fails part-way", async () => {
+    const id = await draft({ total_tickets: 2000, batch_size: 100 });
+    // A ticket that already holds the number the game's 1,500th ticket would get makes the insert fail
+    // after the first chunks went in.
+    const other = await draft({ total_tickets: 1, batch_size: 1, prizes: [{ amount: 1, quantity: 1 }] });
+    const batch = await db().insertInto("batches").values({ game_id: other, batch_no: 1, ticket_count: 1 }).returning("id").executeTakeFirstOrThrow();
+    await db()
+      .insertInto("tickets")
+      .values({ game_id: other, batch_id: Number(batch.id), ticket_no: ticketNumber(id, 1499), code: "FIXTURE", pin: "000000", price_minor: 200 })
+      .execute();
+
+    const res = await generate(id);
+    expect(res.statusCode).toBe(500);
+    expect(await tickets(id)).toEqual([]);
+    expect(await db().selectFrom("batches").selectAll().where("game_id", "=", id).execute()).toEqual([]);
+    expect((await db().selectFrom("games").select("status").where("id", "=", id).executeTakeFirstOrThrow()).status).toBe("draft");
+  });
+
+  it("edits a draft whole, and a generated game only as its tickets allow", async () => {
+    const id = await draft();
+    const edit = await post(server.app, `/public/admin/games/${id}`, gameBody({ name: "Renamed", total_tickets: 60, batch_size: 20, prizes: [{ amount: 10, quantity: 3 }] }), { token: admin });
+    expect(edit.statusCode, edit.body).toBe(200);
+    expect((await generate(id)).json()).toEqual({ tickets: 60, batches: 3, winners: 3, prize_pool: 30 });
+
+    const refused = await post(server.app, `/public/admin/games/${id}`, { total_tickets: 80 }, { token: admin });
+    expect(refused.json()).toEqual({ error: "The number of tickets cannot change after the tickets were generated." });
+    const switched = await post(server.app, `/public/admin/games/${id}`, { game_type: "pick_win" }, { token: admin });
+    expect(switched.statusCode).toBe(400);
+
+    // Sell one winning ticket, then redraw the prizes of the unsold ones at a new price.
+    const winner = (await tickets(id)).find((t) => Number(t.prize_minor) === 1000)!;
+    await db().updateTable("tickets").set({ status: "sold", sold_at: new Date().toISOString() }).where("id", "=", winner.id).execute();
+    const res = await post(server.app, `/public/admin/games/${id}`, { ticket_price: 3, prizes: [{ amount: 20, quantity: 5 }] }, { token: admin });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({ redrawn: 59, repriced: 59, game: { ticket_price: 3 } });
+    const after = await tickets(id);
+    const sold = after.find((t) => t.id === winner.id)!;
+    expect([Number(sold.prize_minor), Number(sold.price_minor)]).toEqual([1000, 200]);
+    expect(after.filter((t) => t.status === "unsold" && Number(t.prize_minor) === 2000)).toHaveLength(5);
+    expect(after.filter((t) => t.status === "unsold" && Number(t.prize_minor) > 0)).toHaveLength(5);
+    const one = (await get(server.app, `/public/admin/games/${id}`, admin)).json();
+    expect(one.game.prizes).toEqual([
+      { amount: 20, quantity: 5 },
+      { amount: 10, quantity: 1 },
+    ]);
+    expect(one.sold_prizes).toEqual([{ amount: 10, quantity: 1 }]);
+
+    const tooMany = await post(server.app, `/public/admin/games/${id}`, { prizes: [{ amount: 1, quantity: 60 }] }, { token: admin });
+    expect(tooMany.json()).toEqual({ error: "There are 59 unsold tickets, so there can be at most 59 winning tickets. You entered 60." });
+    const cap = await post(server.app, `/public/admin/games/${id}`, { max_prize: 15 }, { token: admin });
+    expect(cap.json()).toEqual({ error: "Unsold tickets still hold a prize of $20.00. Lower that prize first, or set the largest prize to at least that." });
+  });
+
+  describe("assignment of batches", () => {
+    let game: number;
+    beforeEach(async () => {
+      game = await draft();
+      await generate(game);
+    });
+    const assign = (body: Record<string, unknown>) => post(server.app, "/public/admin/assign", { game_id: game, count: 1, ...body }, { token: admin });
+    const batches = () => db().selectFrom("batches").selectAll().where("game_id", "=", game).orderBy("batch_no").execute();
+
+    it("hands the first unassigned batches to a master agent, an agent or the app, one holder each", async () => {
+      const master = await makeUser(db(), { role: "master_agent" });
+      const agent = await makeUser(db(), { role: "agent", masterId: master.id });
+      expect((await assign({ to: "master", user_id: String(master.id), count: 2 })).json()).toEqual({ assigned: 2 });
+      expect((await assign({ to: "agent", user_id: String(agent.id) })).json()).toEqual({ assigned: 1 });
+      expect((await assign({ to: "app" })).json()).toEqual({ assigned: 1 });
+      expect((await batches()).map((b) => [b.status, b.master_id, b.agent_id])).toEqual([
+        ["with_master", master.id, null],
+        ["with_master", master.id, null],
+        ["assigned", master.id, agent.id],
+        ["app", null, null],
+      ]);
+      const left = await assign({ to: "app" });
+      expect(left.statusCode).toBe(409);
+      expect(left.json()).toEqual({ error: "Only 0 unassigned batches left for this game" });
+    });
+
+    it.each([
+      ["an unknown destination", { to: "shop" }, "to must be master, agent or app"],
+      ["a count of zero", { to: "app", count: 0 }, "Invalid value for count"],
+      ["a fraction of a batch", { to: "app", count: 1.5 }, "Invalid value for count"],
+      ["an agent named as master agent", { to: "master", user_id: "agent" }, "Choose an active master agent"],
+      ["no agent", { to: "agent" }, "Choose an active agent"],
+    ])("refuses %s", async (_what, body, error) => {
+      const res = await assign(body);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error });
+      expect((await batches()).every((b) => b.status === "unassigned")).toBe(true);
+    });
+
+    it("of two assignments of the last batches at once, exactly one gets them", async () => {
+      const master = await makeUser(db(), { role: "master_agent" });
+      await assign({ to: "app", count: 3 });
+      const [a, b] = await Promise.all([assign({ to: "master", user_id: String(master.id) }), assign({ to: "app" })]);
+      expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409]);
+      const last = (await batches())[3];
+      expect([last.status, last.master_id]).toEqual(a.statusCode === 200 ? ["with_master", master.id] : ["app", null]);
+    });
+  });
+
+  it.each(["agent", "master_agent", "player"] as const)("refuses the office's game routes to a %s", async (role) => {
+    const u = await makeUser(db(), { role });
+    const token = await signIn(server.app, u.phone, u.password);
+    const id = await draft();
+    const replies = await Promise.all([
+      get(server.app, "/public/admin/games", token),
+      get(server.app, `/public/admin/games/${id}`, token),
+      post(server.app, "/public/admin/games", gameBody(), { token }),
+      post(server.app, `/public/admin/games/${id}`, gameBody(), { token }),
+      post(server.app, `/public/admin/games/${id}/generate`, {}, { token }),
+      post(server.app, "/public/admin/assign", { to: "app", count: 1, game_id: id }, { token }),
+    ]);
+    expect(replies.map((r) => r.statusCode)).toEqual([403, 403, 403, 403, 403, 403]);
+    expect(await tickets(id)).toEqual([]);
+  });
+});
