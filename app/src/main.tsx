@@ -9,8 +9,9 @@ import { lazy, Suspense, useEffect, useMemo } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { Push } from "./core/device";
 import { lang, tr } from "./core/i18n";
+import { Printer } from "./core/printer";
+import { Push } from "./core/push";
 import { session } from "./core/session";
 import { buildTheme } from "./core/theme";
 import { kiosk } from "./screens/kiosk/state";
@@ -29,6 +30,11 @@ const KioskScreen = lazy(() => import("./screens/kiosk/screen").then((m) => ({ d
 export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<Root> {
   await lang.load();
   await Push.init();
+  try {
+    await Printer.load();
+  } catch {
+    // Printer settings that cannot be read leave the defaults; the application starts either way.
+  }
   await session.restore();
   await kiosk.load();
   if (!container) throw new Error("No element to start the application in");

@@ -6,9 +6,9 @@ import { simPreferencesStorage } from "../src/platform/sim/preferences";
 import { simSecureStore } from "../src/platform/sim/secure_store";
 import { simLocale } from "../src/platform/sim/locale";
 import { preferences } from "#platform/preferences";
-import { Push } from "../src/core/device";
 import { lang } from "../src/core/i18n";
 import { Printer } from "../src/core/printer";
+import { Push } from "../src/core/push";
 import { session } from "../src/core/session";
 import { kiosk } from "../src/screens/kiosk/state";
 import { main } from "../src/main";
@@ -82,14 +82,21 @@ describe("main", () => {
       "language end",
       "push start",
       "push end",
-      "session start",
       "printer start",
       "printer end",
+      "session start",
       "session end",
       "checker start",
       "checker end",
     ]);
     expect(await screen.findByRole("heading", { name: "Sign in" })).toBeTruthy();
+  });
+
+  it("starts and restores the session when the printer settings cannot be read", async () => {
+    vi.spyOn(Printer, "load").mockRejectedValue(new Error("storage unavailable"));
+    await seedSignedIn();
+    await start(() => "unreachable");
+    expect(await screen.findByRole("heading", { name: "Ana Pierre" })).toBeTruthy();
   });
 
   it("starts in the device's language when none was chosen", async () => {

@@ -1,6 +1,7 @@
 // The one client through which the application talks to the operator's API.
 import { lang, tr } from "./i18n";
-import { defaultHttpClient, HttpTimeoutError, inBrowser, type HttpClient, type HttpResponse } from "./http";
+import { HttpTimeoutError, type HttpClient, type HttpResponse } from "./http";
+import { defaultHttpClient, inBrowser } from "./http_default";
 
 /** A failure of a request, with a message that can be shown to the user as it is. */
 export class ApiException extends Error {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BluetoothUnavailableError } from "../platform/bluetooth";
 import { simBluetooth } from "../platform/sim/bluetooth";
 import { simPreferencesStorage } from "../platform/sim/preferences";
 import { preferences } from "#platform/preferences";
@@ -281,6 +282,11 @@ describe("BtPrinter.devices", () => {
   it.each<[string, () => void, string]>([
     ["Bluetooth is off", () => (simBluetooth.enabled = false), OFF],
     ["the listing fails", () => (simBluetooth.devices = new Error("Adapter not ready")), "Adapter not ready"],
+    [
+      "the device has no Bluetooth serial at all",
+      () => (simBluetooth.permission = new BluetoothUnavailableError()),
+      "Bluetooth printing works in the mobile app, not in a browser.",
+    ],
   ])("gives no list when %s, with the reason in lastError", async (_name, arrange, message) => {
     arrange();
     const { result } = await timed(() => bt.devices());

@@ -3,6 +3,7 @@
 // reconnecting once when a write fails.
 import { bluetooth } from "#platform/bluetooth";
 import { preferences } from "#platform/preferences";
+import { BluetoothUnavailableError } from "../platform/bluetooth";
 import { BtTransport } from "./bt_transport_io";
 import { QR_STYLES, type QrStyle } from "./qr_style";
 import { tr } from "./i18n";
@@ -31,6 +32,7 @@ within.TIMED_OUT = TIMED_OUT;
 
 /** The text of a failure as the user sees it. */
 export function failureText(e: unknown): string {
+  if (e instanceof BluetoothUnavailableError) return tr("Bluetooth printing works in the mobile app, not in a browser.");
   if (e instanceof Error) return e.message || e.name;
   return String(e);
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { simLocation } from "../platform/sim/location";
-import { DefaultPushOptions, UnsupportedError } from "../push_options";
-import { Device, Push } from "./device";
+import { Device } from "./device";
 import { session } from "./session";
 
 let clock = 0;
@@ -122,15 +121,5 @@ describe("Device.stamp", () => {
     simLocation.current = null;
     expect(await stampAfter(0)).toEqual({ device_id: "dev-0123456789ab" });
     expect(Device.pending).toBeNull();
-  });
-});
-
-describe("Push", () => {
-  it("stays off because the application ships no configuration", async () => {
-    expect(() => DefaultPushOptions.currentPlatform).toThrow(UnsupportedError);
-    expect(() => DefaultPushOptions.currentPlatform).toThrow(/not configured/);
-    await Push.init();
-    expect(Push.enabled).toBe(false);
-    await expect(Push.register()).resolves.toBeUndefined();
   });
 });

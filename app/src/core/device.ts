@@ -1,10 +1,6 @@
-// The device's identity and position on requests, the push-messaging stub, and the handle through
-// which code without a screen shows transient messages.
+// The device's identity and position on requests.
 import { location } from "#platform/location";
-import { DefaultPushOptions } from "../push_options";
 import { session } from "./session";
-
-export { Printer, PrintResult } from "./printer";
 
 export interface Fix {
   lat: number;
@@ -93,46 +89,3 @@ export class Device {
     Device.fixAt = Device.now();
   }
 }
-
-/** Push messaging: its set-up fails because the application ships no configuration, so it stays off. */
-export class Push {
-  static enabled = false;
-
-  static async init(): Promise<void> {
-    try {
-      void DefaultPushOptions.currentPlatform;
-      Push.enabled = true;
-    } catch {
-      Push.enabled = false;
-    }
-  }
-
-  /**
-   * Registers the device for push messages. Push is never enabled in this application, so this
-   * returns at once; receiving push messages is not part of it.
-   */
-  static async register(): Promise<void> {}
-}
-
-/** A transient message: its text, an optional background colour and how long it stays. */
-export interface Message {
-  text: string;
-  color?: string;
-  durationMs?: number;
-  /** A toast: a check icon, or with `error` an error icon on red. Without it the text stands alone. */
-  error?: boolean;
-}
-
-/** The application's host of transient messages. */
-export interface MessengerHost {
-  /** Shows the message after those already waiting. */
-  show(message: Message): void;
-  /** Hides the message on screen at once and shows this one next. */
-  replace(message: Message): void;
-}
-
-/**
- * The live host of transient messages, or null while none is mounted (a message sent then shows
- * nothing). Code without a screen writes `messengerKey.current?.show({...})`.
- */
-export const messengerKey: { current: MessengerHost | null } = { current: null };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { defaultHttpClient, HttpTimeoutError, LazyNodeHttpClient, type HttpClient, type HttpRequest } from "./http";
+import { HttpTimeoutError, type HttpClient, type HttpRequest } from "./http";
+import { defaultHttpClient, LazyNodeHttpClient } from "./http_default";
 import { BrowserHttpClient } from "./http_browser";
 import { NodeHttpClient } from "./http_node";
 import { TestServer } from "./test_http_server";

@@ -1,7 +1,6 @@
 // The small HTTP layer under the API client. The client's own logic (retries, redirects, cookies,
 // request identities) is written against this interface only, so it runs the same over Node's
 // http module in tests and over fetch in the browser.
-import { BrowserHttpClient } from "./http_browser";
 
 export interface HttpRequest {
   method: string;
@@ -41,35 +40,4 @@ export class HttpTimeoutError extends Error {
     super(message);
     this.name = "HttpTimeoutError";
   }
-}
-
-export function inBrowser(): boolean {
-  return typeof window !== "undefined" && typeof document !== "undefined";
-}
-
-/**
- * The Node client, loaded when first used. The module name is kept from the bundler on purpose:
- * a browser build then neither bundles nor stubs node:http. Outside a browser the first request
- * waits for the module.
- */
-const nodeModule = "./http_node";
-
-export class LazyNodeHttpClient implements HttpClient {
-  private inner: Promise<HttpClient> | null = null;
-
-  send(request: HttpRequest): Promise<HttpResponse> {
-    this.inner ??= (import(/* @vite-ignore */ nodeModule) as Promise<typeof import("./http_node")>).then(
-      (m) => new m.NodeHttpClient(),
-    );
-    return this.inner.then((client) => client.send(request));
-  }
-
-  fresh(): HttpClient {
-    return new LazyNodeHttpClient();
-  }
-}
-
-/** The browser's fetch when running in a browser, else Node's http module. */
-export function defaultHttpClient(): HttpClient {
-  return inBrowser() ? new BrowserHttpClient() : new LazyNodeHttpClient();
 }

@@ -5,7 +5,7 @@ import { simBuiltinPrinter } from "../platform/sim/builtin_printer";
 import { simPreferencesStorage } from "../platform/sim/preferences";
 import { preferences } from "#platform/preferences";
 import { BtPrinter } from "./bt_printer";
-import { messengerKey, type Message } from "./device";
+import { messengerKey, type Message } from "./messenger";
 import { readEscPos } from "./escpos_reader";
 import { Printer, PrintResult } from "./printer";
 import { session } from "./session";

@@ -5,7 +5,7 @@ import { builtinPrinter } from "#platform/builtin_printer";
 import { preferences } from "#platform/preferences";
 import { NotImplementedError, PlatformError } from "../platform/builtin_printer";
 import { BtPrinter, failureText, sleep, within } from "./bt_printer";
-import { messengerKey } from "./device";
+import { messengerKey } from "./messenger";
 import { copyNumber } from "./qr_style";
 
 // The encoder loads with the first Bluetooth job, keeping it out of the start-up bundle.

@@ -2,11 +2,10 @@
 import { preferences } from "#platform/preferences";
 import { secureStore } from "#platform/secure_store";
 import { api, ApiException } from "./api";
-import { Push } from "./device";
+import { Push } from "./push";
 import { mapOf, str, type JsonMap } from "./format";
 import { tr } from "./i18n";
 import { Observable } from "./observable";
-import { Printer } from "./printer";
 
 /**
  * How long signing out waits for the server to clear its push token. The request may go on in the
@@ -77,8 +76,6 @@ export class Session extends Observable {
     api.onUnauthorized = () => {
       if (this.user !== null) void this.logout();
     };
-
-    await ignoringFailure(() => Printer.load());
 
     let token: string | null = null;
     try {

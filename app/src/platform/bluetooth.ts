@@ -6,6 +6,17 @@ export interface PairedDevice {
 }
 
 /**
+ * This device offers no classic Bluetooth serial link at all (a plain browser). The layer says only
+ * what is missing; the application words it for the user.
+ */
+export class BluetoothUnavailableError extends Error {
+  constructor() {
+    super("no Bluetooth serial link on this device");
+    this.name = "BluetoothUnavailableError";
+  }
+}
+
+/**
  * The Bluetooth printer plug-in: classic serial links (SPP) to devices already paired with the
  * phone. One link at a time; `connect` replaces any link that is up.
  */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { messengerKey } from "../core/device";
+import { messengerKey } from "../core/messenger";
 import { Messenger } from "./messenger";
 
 afterEach(() => cleanup());

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useReducer } from "react";
-import { messengerKey, type Message, type MessengerHost } from "../core/device";
+import { messengerKey, type Message, type MessengerHost } from "../core/messenger";
 
 // The message's look loads with the first message, keeping it out of the start-up bundle.
 const MessageSnackbar = lazy(() => import("./messenger_view"));

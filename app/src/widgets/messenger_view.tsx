@@ -2,7 +2,7 @@ import Snackbar from "@mui/material/Snackbar";
 import Box from "@mui/material/Box";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
-import type { Message } from "../core/device";
+import type { Message } from "../core/messenger";
 import { gold } from "../core/theme";
 
 const DEFAULT_DURATION_MS = 4_000;

@@ -1,9 +1,8 @@
 // Bluetooth serial in the browser build. Inside the Android shell the shell's bridge does the work;
-// a plain browser has no classic Bluetooth serial, so there every readiness question fails with a
-// message that says where printing works. A build with VITE_SIM_PRINTER=1 uses the simulated
+// a plain browser has no classic Bluetooth serial, so there every readiness question fails with
+// `BluetoothUnavailableError`. A build with VITE_SIM_PRINTER=1 uses the simulated
 // printer instead, so that printing can be tried without a device.
-import { tr } from "../../core/i18n";
-import type { BluetoothSerial, NativeBluetoothBridge } from "../bluetooth";
+import { BluetoothUnavailableError, type BluetoothSerial, type NativeBluetoothBridge } from "../bluetooth";
 import { bluetooth as simulated, simBluetooth } from "../sim/bluetooth";
 import type { NativePrinterBridge } from "../builtin_printer";
 
@@ -31,7 +30,7 @@ function base64(bytes: Uint8Array): string {
 }
 
 function browserOnly(): Promise<never> {
-  return Promise.reject(new Error(tr("Bluetooth printing works in the mobile app, not in a browser.")));
+  return Promise.reject(new BluetoothUnavailableError());
 }
 
 const bridged: BluetoothSerial = {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
+import { BluetoothUnavailableError } from "../bluetooth";
 import { NotImplementedError, PlatformError } from "../builtin_printer";
 import { bluetooth } from "./bluetooth";
 import { builtinPrinter } from "./builtin_printer";
@@ -9,10 +10,9 @@ afterEach(() => {
 });
 
 describe("web layers without the Android shell", () => {
-  it("answer every Bluetooth readiness question with where printing works", async () => {
-    const browser = "Bluetooth printing works in the mobile app, not in a browser.";
-    await expect(bluetooth.hasPermission()).rejects.toThrow(browser);
-    await expect(bluetooth.isEnabled()).rejects.toThrow(browser);
+  it("answer every Bluetooth readiness question with the link's absence", async () => {
+    await expect(bluetooth.hasPermission()).rejects.toBeInstanceOf(BluetoothUnavailableError);
+    await expect(bluetooth.isEnabled()).rejects.toBeInstanceOf(BluetoothUnavailableError);
     expect([await bluetooth.pairedDevices(), await bluetooth.connect("AA"), await bluetooth.write(new Uint8Array(1))]).toEqual([[], false, false]);
   });
 

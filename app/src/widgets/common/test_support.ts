@@ -1,5 +1,5 @@
 // Helpers shared by the kit's component tests.
-import { messengerKey } from "../../core/device";
+import { messengerKey } from "../../core/messenger";
 import type { ToastMessage } from "./toast";
 
 /** A promise with its resolve and reject at hand, to settle replies in a chosen order. */

@@ -1,4 +1,4 @@
-import { messengerKey, type Message } from "../../core/device";
+import { messengerKey, type Message } from "../../core/messenger";
 import { danger, navy } from "../../core/theme";
 
 /** What the kit hands to the messenger host: the text, its kind, and the background of that kind. */
