@@ -60,6 +60,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: BODY_LIMIT_BYTES,
+    // The caller's address counts its sign-in attempts: only a named proxy may forward it.
+    trustProxy: options.settings.trustedProxies.length > 0 ? options.settings.trustedProxies : false,
     // Bodies keep the types they were sent with: a number where a text belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import { isIP } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -19,6 +20,11 @@ export interface Settings {
   corsOrigins: string[];
   /** The origin of the API when the served client was built to reach it at another address; null for this server. */
   apiOrigin: string | null;
+  /**
+   * The reverse proxies (addresses or CIDR ranges) whose "X-Forwarded-For" names the caller's address;
+   * none by default, so that a caller cannot name its own address.
+   */
+  trustedProxies: string[];
 }
 
 export class SettingsError extends Error {
@@ -52,6 +58,15 @@ export function isValidTimeZone(zone: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** "10.0.0.7", "10.0.0.0/8", "::1" or "fd00::/8". */
+export function isAddressOrRange(text: string): boolean {
+  const [address, bits, ...rest] = text.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
 /**
@@ -103,6 +118,14 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
   const adminPassword = rawPassword === undefined || rawPassword === "" ? null : rawPassword;
   if (adminPassword !== null && adminPassword.length < 6) problems.push("ADMIN_PASSWORD must be at least 6 characters.");
 
+  const trustedProxies = (value("TRUSTED_PROXIES") ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of trustedProxies) {
+    if (!isAddressOrRange(entry)) problems.push(`TRUSTED_PROXIES must list IP addresses or CIDR ranges, separated by commas (got "${entry}").`);
+  }
+
   const staticDir = path.resolve(cwd, value("STATIC_DIR") ?? path.join(repositoryRoot, "app/dist"));
 
   const corsOrigins: string[] = [];
@@ -131,5 +154,5 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
   if (databaseKind === "sqlite" && databaseUrl !== ":memory:") {
     mkdirSync(path.dirname(databaseUrl), { recursive: true });
   }
-  return { port, databaseUrl, databaseKind, operatorTz, adminLogin, adminPassword, staticDir, corsOrigins, apiOrigin };
+  return { port, databaseUrl, databaseKind, operatorTz, adminLogin, adminPassword, staticDir, corsOrigins, apiOrigin, trustedProxies };
 }

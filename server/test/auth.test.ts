@@ -13,6 +13,14 @@ describe.each(databases)("sign-in and registration on $name", (kind) => {
     await server.close();
   });
   const db = () => server.database.db;
+  const login = (body: Record<string, unknown>, remoteAddress = "127.0.0.1") =>
+    server.app.inject({
+      method: "POST",
+      url: "/public/auth/login",
+      headers: { "content-type": "application/json", "x-request-id": requestId() },
+      payload: JSON.stringify(body),
+      remoteAddress,
+    });
 
   describe("POST /auth/login", () => {
     it.each([
@@ -56,36 +64,104 @@ describe.each(databases)("sign-in and registration on $name", (kind) => {
       expect(await db().selectFrom("sessions").selectAll().execute()).toHaveLength(0);
     });
 
-    it("locks a login out after 5 failures, even for the right password, with a final 403", async () => {
+    it("holds a login back after 5 failures, even for the right password, with a final 403", async () => {
       const user = await makeUser(db());
       for (let i = 0; i < 5; i++) {
-        expect((await post(server.app, "/public/auth/login", { login: user.phone, password: `wrong-${i}` })).statusCode).toBe(400);
+        expect((await login({ login: user.phone, password: `wrong-${i}` })).statusCode).toBe(400);
       }
-      const locked = await post(server.app, "/public/auth/login", { login: user.phone, password: user.password });
+      const locked = await login({ login: user.phone, password: user.password });
       expect(locked.statusCode).toBe(403);
       expect(locked.json()).toEqual({ error: "Too many attempts. Try again in a few minutes." });
-      // Another login from the same address is not locked by this one's failures.
+      // Another login from the same address is not held back by this one's failures.
       const other = await makeUser(db());
-      expect((await post(server.app, "/public/auth/login", { login: other.phone, password: other.password })).statusCode).toBe(200);
+      expect((await login({ login: other.phone, password: other.password })).statusCode).toBe(200);
     });
 
-    it("counts the failures per address too, across logins", async () => {
-      for (let i = 0; i < 20; i++) {
-        await post(server.app, "/public/auth/login", { login: `nobody-${i}`, password: "x" });
+    it("counts the failures per address too, across logins, and a right password from it does not add to the count", async () => {
+      const user = await makeUser(db());
+      for (let i = 0; i < 3; i++) expect((await login({ login: user.phone, password: user.password })).statusCode).toBe(200);
+      for (let i = 0; i < 20; i++) await login({ login: `nobody-${i}`, password: "x" });
+      expect((await login({ login: user.phone, password: user.password })).statusCode).toBe(403);
+      expect((await login({ login: user.phone, password: user.password }, "10.0.0.9")).statusCode).toBe(200);
+    });
+
+    it("doubles the hold with every failure after the limit, and forgets a streak that has gone quiet", async () => {
+      const user = await makeUser(db());
+      const holdOf = async () => {
+        const row = await db().selectFrom("attempt_limits").selectAll().where("scope", "=", "login").where("key", "=", user.phone).executeTakeFirstOrThrow();
+        return Date.parse(row.blocked_until as string) - Date.parse(row.last_at);
+      };
+      const passHold = () => db().updateTable("attempt_limits").set({ blocked_until: new Date(Date.now() - 1000).toISOString() }).execute();
+      for (let i = 0; i < 5; i++) await login({ login: user.phone, password: "wrong" });
+      expect(await holdOf()).toBe(60_000);
+      await passHold();
+      expect((await login({ login: user.phone, password: "wrong" })).statusCode).toBe(400);
+      expect(await holdOf()).toBe(120_000);
+      await passHold();
+      expect((await login({ login: user.phone, password: "wrong" })).statusCode).toBe(400);
+      expect(await holdOf()).toBe(240_000);
+
+      await db()
+        .updateTable("attempt_limits")
+        .set({ blocked_until: new Date(Date.now() - 1000).toISOString(), last_at: new Date(Date.now() - 61 * 60 * 1000).toISOString() })
+        .execute();
+      expect((await login({ login: user.phone, password: "wrong" })).statusCode).toBe(400);
+      const row = await db().selectFrom("attempt_limits").selectAll().where("scope", "=", "login").where("key", "=", user.phone).executeTakeFirstOrThrow();
+      expect([Number(row.count), row.blocked_until]).toEqual([1, null]);
+      expect((await login({ login: user.phone, password: user.password })).statusCode).toBe(200);
+      expect(await db().selectFrom("attempt_limits").selectAll().where("scope", "=", "login").execute()).toHaveLength(0);
+    });
+
+    it("lets the right password in from a device the account signed in from before, while strangers hold the login back", async () => {
+      const user = await makeUser(db(), { role: "admin" });
+      const device = "dev-0123456789ab";
+      expect((await login({ login: user.phone, password: user.password, device_id: device }, "10.1.1.1")).statusCode).toBe(200);
+      for (let i = 0; i < 5; i++) await login({ login: user.phone, password: `guess-${i}` }, `192.0.2.${i}`);
+
+      expect((await login({ login: user.phone, password: user.password }, "10.1.1.1")).statusCode).toBe(403);
+      expect((await login({ login: user.phone, password: user.password, device_id: "dev-ffffffffffff" }, "10.1.1.1")).statusCode).toBe(403);
+      expect((await login({ login: user.phone, password: user.password, device_id: device }, "10.1.1.2")).statusCode).toBe(200);
+    });
+
+    it("limits the guesses made with a known device's id on the device's own count", async () => {
+      const user = await makeUser(db());
+      const device = "dev-0123456789ab";
+      await login({ login: user.phone, password: user.password, device_id: device });
+      for (let i = 0; i < 5; i++) await login({ login: user.phone, password: `guess-${i}` });
+      for (let i = 0; i < 5; i++) expect((await login({ login: user.phone, password: `guess-${i}`, device_id: device })).statusCode).toBe(400);
+      expect((await login({ login: user.phone, password: user.password, device_id: device })).statusCode).toBe(403);
+    });
+
+    it("answers at most 5 of 20 parallel guesses of one login; the others are held back", async () => {
+      const user = await makeUser(db());
+      const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login({ login: user.phone, password: `guess-${i}` }, `198.51.100.${i}`)));
+      const statuses = replies.map((r) => r.statusCode);
+      expect(statuses.filter((s) => s === 400)).toHaveLength(5);
+      expect(statuses.filter((s) => s === 403)).toHaveLength(15);
+    });
+
+    it("holds back a resent successful sign-in while the login is held back", async () => {
+      const user = await makeUser(db());
+      const id = requestId();
+      expect((await post(server.app, "/public/auth/login", { login: user.phone, password: user.password }, { id })).statusCode).toBe(200);
+      for (let i = 0; i < 5; i++) await login({ login: user.phone, password: "wrong" });
+      const replay = await post(server.app, "/public/auth/login", { login: user.phone, password: user.password }, { id });
+      expect(replay.statusCode).toBe(403);
+      expect(replay.json()).not.toHaveProperty("token");
+    });
+
+    it.each([
+      ["without a trusted proxy, X-Forwarded-For is ignored", [], "127.0.0.1"],
+      ["behind a trusted proxy, the forwarded address is counted", ["127.0.0.1/32"], "203.0.113.7"],
+    ])("%s", async (_name, trustedProxies, counted) => {
+      const proxied = await startServer(kind, [], { trustedProxies });
+      try {
+        await post(proxied.app, "/public/auth/login", { login: "nobody", password: "x" }, { headers: { "x-forwarded-for": "203.0.113.7" } });
+        const rows = await proxied.database.db.selectFrom("attempt_limits").select("key").where("scope", "=", "ip").execute();
+        expect(rows.map((r) => r.key)).toEqual([counted]);
+      } finally {
+        await proxied.close();
       }
-      const user = await makeUser(db());
-      const res = await post(server.app, "/public/auth/login", { login: user.phone, password: user.password });
-      expect(res.statusCode).toBe(403);
-    });
-
-    it("lets the login in again once its failures are older than the window, and a success clears the count", async () => {
-      const user = await makeUser(db());
-      for (let i = 0; i < 5; i++) await post(server.app, "/public/auth/login", { login: user.phone, password: "wrong" });
-      await db().updateTable("login_attempts").set({ at: new Date(Date.now() - 16 * 60 * 1000).toISOString() }).execute();
-      expect((await post(server.app, "/public/auth/login", { login: user.phone, password: "wrong" })).statusCode).toBe(400);
-      expect((await post(server.app, "/public/auth/login", { login: user.phone, password: user.password })).statusCode).toBe(200);
-      const left = await db().selectFrom("login_attempts").selectAll().where("scope", "=", "login").where("key", "=", user.phone).execute();
-      expect(left).toHaveLength(0);
     });
 
     it("does not count a resent failed attempt twice: the same request id gets the stored refusal", async () => {
@@ -95,9 +171,22 @@ describe.each(databases)("sign-in and registration on $name", (kind) => {
         const res = await post(server.app, "/public/auth/login", { login: user.phone, password: "wrong" }, { id });
         expect(res.json()).toEqual({ error: "Wrong login or password" });
       }
-      const attempts = await db().selectFrom("login_attempts").selectAll().where("scope", "=", "login").execute();
-      expect(attempts).toHaveLength(1);
+      const counted = await db().selectFrom("attempt_limits").selectAll().where("scope", "=", "login").executeTakeFirstOrThrow();
+      expect(Number(counted.count)).toBe(1);
       expect((await post(server.app, "/public/auth/login", { login: user.phone, password: user.password })).statusCode).toBe(200);
+    });
+
+    it.each([
+      ["a sign-in", "/public/auth/login", (phone: string) => ({ login: phone, password: "secret-pass" })],
+      ["a registration", "/public/auth/register", () => ({ name: "Jo", phone: uniquePhone(), password: "secret-pass" })],
+    ])("keeps the reply of %s and of its repeat out of every cache", async (_name, url, bodyOf) => {
+      const user = await makeUser(db());
+      const id = requestId();
+      const body = bodyOf(user.phone);
+      for (const res of [await post(server.app, url, body, { id }), await post(server.app, url, body, { id })]) {
+        expect(res.statusCode).toBe(200);
+        expect(res.headers["cache-control"]).toBe("no-store");
+      }
     });
 
     it("answers a resent successful sign-in with a fresh token for the same account and stores no token", async () => {
@@ -173,6 +262,40 @@ describe.each(databases)("sign-in and registration on $name", (kind) => {
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ error: text });
       expect(await db().selectFrom("users").selectAll().execute()).toHaveLength(0);
+    });
+
+    it.each([
+      ["with its plus", "+15551234567"],
+      ["without its plus", "15551234567"],
+      ["with the international prefix 00", "0015551234567"],
+      ["with blanks and dashes", "+1 555-123-4567"],
+    ])("keeps one account for one number written %s, and signs in by every form", async (_name, first) => {
+      const res = await post(server.app, "/public/auth/register", { name: "Jo", phone: first, password: "secret-pass" });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().user.phone).toBe("+15551234567");
+      for (const other of ["+15551234567", "15551234567", "0015551234567", "1 555 123 4567"]) {
+        const again = await post(server.app, "/public/auth/register", { name: "Jo", phone: other, password: "secret-pass" });
+        expect(again.statusCode, other).toBe(409);
+        expect((await post(server.app, "/public/auth/login", { login: other, password: "secret-pass" })).statusCode, other).toBe(200);
+      }
+      expect(await db().selectFrom("users").selectAll().execute()).toHaveLength(1);
+    });
+
+    it("limits the accounts made from one address", async () => {
+      const register = (remoteAddress: string) =>
+        server.app.inject({
+          method: "POST",
+          url: "/public/auth/register",
+          headers: { "content-type": "application/json", "x-request-id": requestId() },
+          payload: JSON.stringify({ name: "Jo", phone: uniquePhone(), password: "secret-pass" }),
+          remoteAddress,
+        });
+      for (let i = 0; i < 10; i++) expect((await register("192.0.2.1")).statusCode).toBe(200);
+      const refused = await register("192.0.2.1");
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json()).toEqual({ error: "Too many accounts were made from this address. Try again later." });
+      expect((await register("192.0.2.2")).statusCode).toBe(200);
+      expect(await db().selectFrom("users").selectAll().execute()).toHaveLength(11);
     });
 
     it("refuses a phone that already has an account with 409, also when written differently", async () => {

@@ -96,6 +96,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     staticDir: "/nonexistent/client/dist",
     corsOrigins: [],
     apiOrigin: null,
+    trustedProxies: [],
     ...overrides,
   };
 }

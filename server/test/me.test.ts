@@ -123,6 +123,17 @@ describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
       await post(server.app, "/public/me/fcm-token", { token: "" }, { token });
       expect(await stored()).toBeNull();
     });
+
+    it("ends the session that signs out with an empty push token, and only that one", async () => {
+      const user = await makeUser(db());
+      const leaving = await signIn(server.app, user.phone, user.password);
+      const staying = await signIn(server.app, user.phone, user.password);
+      expect((await post(server.app, "/public/me/fcm-token", { token: "  " }, { token: leaving })).statusCode).toBe(200);
+      expect((await get(server.app, "/public/me", leaving)).statusCode).toBe(401);
+      expect((await get(server.app, "/public/me", staying)).statusCode).toBe(200);
+      const revoked = await db().selectFrom("sessions").select("revoked_at").where("token_hash", "=", hashToken(leaving)).executeTakeFirstOrThrow();
+      expect(revoked.revoked_at).not.toBeNull();
+    });
   });
 
   describe("POST /me/password", () => {
@@ -161,6 +172,32 @@ describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
       const after = (await db().selectFrom("users").select("password_hash").where("id", "=", user.id).executeTakeFirstOrThrow()).password_hash;
       expect(after).toBe(before);
       expect((await get(server.app, "/public/me", token)).statusCode).toBe(200);
+    });
+
+    it("limits the guesses of the current password per account as sign-in is limited, and the right one then waits too", async () => {
+      const user = await makeUser(db());
+      const token = await signIn(server.app, user.phone, user.password);
+      for (let i = 0; i < 5; i++) {
+        expect((await post(server.app, "/public/me/password", { current: `guess-${i}`, new: "brand-new-pass" }, { token })).statusCode).toBe(400);
+      }
+      const right = await post(server.app, "/public/me/password", { current: user.password, new: "brand-new-pass" }, { token });
+      expect(right.statusCode).toBe(403);
+      expect(right.json()).toEqual({ error: "Too many attempts. Try again in a few minutes." });
+      const row = await db().selectFrom("users").select("password_hash").where("id", "=", user.id).executeTakeFirstOrThrow();
+      expect(await verifyPassword(user.password, row.password_hash)).toBe(true);
+      // Once the hold has passed, the right password changes it and clears the count.
+      await db().updateTable("attempt_limits").set({ blocked_until: new Date(Date.now() - 1000).toISOString() }).execute();
+      expect((await post(server.app, "/public/me/password", { current: user.password, new: "brand-new-pass" }, { token })).statusCode).toBe(200);
+      expect(await db().selectFrom("attempt_limits").selectAll().where("scope", "=", "password").execute()).toHaveLength(0);
+    });
+
+    it("refuses to keep the one-time password as the new one at the forced change", async () => {
+      const user = await makeUser(db(), { mustChangePassword: true, password: "one-time-7Q" });
+      const token = await signIn(server.app, user.phone, user.password);
+      const res = await post(server.app, "/public/me/password", { current: "one-time-7Q", new: "one-time-7Q" }, { token });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: "Choose a new password: the one-time password cannot be kept." });
+      expect((await get(server.app, "/public/me", token)).json().user.must_change_password).toBe(true);
     });
 
     it("answers a resent change with its first reply instead of \"Current password is wrong\"", async () => {

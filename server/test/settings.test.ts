@@ -50,6 +50,8 @@ describe("settings from the environment", () => {
     ["any origin", { CORS_ORIGINS: "*" }, /CORS_ORIGINS/],
     ["an allowed origin without its scheme", { CORS_ORIGINS: "app.example.com" }, /CORS_ORIGINS/],
     ["an API address that is no address", { VITE_API_BASE: "api.example.com/public" }, /VITE_API_BASE/],
+    ["a proxy that is no address", { TRUSTED_PROXIES: "10.0.0.1, proxy.example" }, /TRUSTED_PROXIES.*proxy\.example/],
+    ["a range with too many bits", { TRUSTED_PROXIES: "10.0.0.0/33" }, /TRUSTED_PROXIES/],
   ])("refuses to start on %s, with a message naming the setting", (_name, env, pattern) => {
     const cwd = tempCwd();
     expect(() => loadSettings(env, cwd)).toThrow(SettingsError);
@@ -75,6 +77,11 @@ describe("settings from the environment", () => {
   it("allows no other origin and no other API by default, nor for an API under this server's own path", () => {
     expect(loadSettings({}, tempCwd())).toMatchObject({ corsOrigins: [], apiOrigin: null });
     expect(loadSettings({ VITE_API_BASE: "/public" }, tempCwd()).apiOrigin).toBeNull();
+  });
+
+  it("trusts no proxy by default, and the listed addresses and ranges when TRUSTED_PROXIES names them", () => {
+    expect(loadSettings({}, tempCwd()).trustedProxies).toEqual([]);
+    expect(loadSettings({ TRUSTED_PROXIES: " 10.0.0.0/8, 127.0.0.1 ,fd00::/8" }, tempCwd()).trustedProxies).toEqual(["10.0.0.0/8", "127.0.0.1", "fd00::/8"]);
   });
 
   it("keeps the office password exactly as given, blanks included", () => {

@@ -28,31 +28,6 @@ export async function revokeOtherSessions(conn: Conn, userId: number, keepTokenH
     .execute();
 }
 
-export async function countAttemptsSince(conn: Conn, scope: "login" | "ip", key: string, sinceIso: string): Promise<number> {
-  const row = await conn
-    .selectFrom("login_attempts")
-    .select((eb) => eb.fn.countAll().as("n"))
-    .where("scope", "=", scope)
-    .where("key", "=", key)
-    .where("at", ">", sinceIso)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-export async function recordFailedAttempt(conn: Conn, login: string, ip: string, atIso: string): Promise<void> {
-  await conn
-    .insertInto("login_attempts")
-    .values([
-      { scope: "login", key: login, at: atIso },
-      { scope: "ip", key: ip, at: atIso },
-    ])
-    .execute();
-}
-
-export async function clearLoginAttempts(conn: Conn, login: string): Promise<void> {
-  await conn.deleteFrom("login_attempts").where("scope", "=", "login").where("key", "=", login).execute();
-}
-
-export async function pruneAttempts(conn: Conn, beforeIso: string): Promise<void> {
-  await conn.deleteFrom("login_attempts").where("at", "<=", beforeIso).execute();
+export async function revokeSession(conn: Conn, tokenHash: string, nowIso: string): Promise<void> {
+  await conn.updateTable("sessions").set({ revoked_at: nowIso }).where("token_hash", "=", tokenHash).where("revoked_at", "is", null).execute();
 }

@@ -3,7 +3,13 @@ import type { FastifyInstance } from "fastify";
 import { repeatable, SessionReply } from "../http/repeat";
 import { normalizePhone } from "../users/users.service";
 import { loginSchema, registerSchema } from "./auth.schemas";
-import { checkLogin, completeLogin, loginKey, prepareRegistration, register, replaySignIn } from "./auth.service";
+import { checkLogin, completeLogin, loginKey, prepareRegistration, register, replaySignIn, type SignInAttempt } from "./auth.service";
+
+/** A sign-in attempt as the body and the caller's address give it; registration signs in by the phone. */
+function attemptOf(request: { body: { password: string; device_id?: string }; ip: string }, login: string): SignInAttempt {
+  const deviceId = request.body.device_id?.trim() || null;
+  return { login, password: request.body.password, deviceId, ip: request.ip };
+}
 
 export async function authRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -16,11 +22,11 @@ export async function authRoutes(instance: FastifyInstance): Promise<void> {
         // Nobody is signed in yet: the repeat is recognised by the login it names.
         caller: (request) => `login:${loginKey(request.body.login)}`,
         secretFields: ["password"],
-        prepare: (request, db) => checkLogin(db, request.body.login, request.body.password, request.ip),
-        replaySession: (request, tx, userId) => replaySignIn(tx, userId, request.body.password),
+        prepare: (request, db) => checkLogin(db, attemptOf(request, request.body.login)),
+        replaySession: (request, db, userId) => replaySignIn(db, userId, attemptOf(request, request.body.login)),
       },
       async (request, tx, check) => {
-        const { userId, body } = await completeLogin(tx, check, request.body.login, request.ip);
+        const { userId, body } = await completeLogin(tx, check, attemptOf(request, request.body.login).deviceId);
         return new SessionReply(userId, body);
       },
     ),
@@ -33,8 +39,8 @@ export async function authRoutes(instance: FastifyInstance): Promise<void> {
       {
         caller: (request) => `register:${normalizePhone(request.body.phone)}`,
         secretFields: ["password"],
-        prepare: (request) => prepareRegistration(request.body),
-        replaySession: (request, tx, userId) => replaySignIn(tx, userId, request.body.password),
+        prepare: (request, db) => prepareRegistration(db, request.body, request.ip),
+        replaySession: (request, db, userId) => replaySignIn(db, userId, attemptOf(request, request.body.phone)),
       },
       async (request, tx, passwordHash) => {
         // Only the three fields are read: a "role" or any other member in the body is ignored.

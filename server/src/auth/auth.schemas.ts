@@ -4,6 +4,8 @@ import { UserRecord } from "../users/users.schemas";
 export const LoginBody = Type.Object({
   login: Type.String({ maxLength: 200 }),
   password: Type.String({ maxLength: 500 }),
+  /** The installation's id (Device.stamp's "device_id"): a device the account signed in from before. */
+  device_id: Type.Optional(Type.String({ maxLength: 100 })),
 });
 export type LoginBody = Static<typeof LoginBody>;
 

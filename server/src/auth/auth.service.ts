@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { audit } from "../audit/audit.service";
 import type { Conn, Db, Tx, UserRow } from "../db/schema";
+import { withTx } from "../db/tx";
 import { AppError } from "../errors";
 import { hashToken, statusRefusal } from "./access";
 import { nowIso } from "../time";
@@ -8,20 +9,22 @@ import { findUserById, findUsersByLogin } from "../users/users.repository";
 import { createUser, isValidPhone, normalizePhone, userRecord } from "../users/users.service";
 import type { RegisterBody, SignedIn } from "./auth.schemas";
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyAgainstNothing, verifyPassword } from "./passwords";
+import { insertSession } from "./auth.repository";
+import { isKnownDevice, rememberDevice } from "./attempt-limits.repository";
 import {
-  clearLoginAttempts,
-  countAttemptsSince,
-  insertSession,
-  pruneAttempts,
-  recordFailedAttempt,
-} from "./auth.repository";
+  clearAttempts,
+  refundAttempt,
+  REGISTRATION_PER_ADDRESS,
+  SIGN_IN_PER_ADDRESS,
+  SIGN_IN_PER_DEVICE,
+  SIGN_IN_PER_LOGIN,
+  takeAttempt,
+} from "./attempt-limits";
 
 export const WRONG_LOGIN = "Wrong login or password";
 export const TOO_MANY_ATTEMPTS = "Too many attempts. Try again in a few minutes.";
 export const SESSION_DAYS = 30;
-export const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_FAILURES_PER_LOGIN = 5;
-export const MAX_FAILURES_PER_ADDRESS = 20;
+export const TOO_MANY_REGISTRATIONS = "Too many accounts were made from this address. Try again later.";
 
 /** A login as it is matched and counted: trimmed, letter case ignored, a phone number without blanks or dashes. */
 export function loginKey(login: string): string {
@@ -41,63 +44,95 @@ export async function issueSession(tx: Conn, userId: number, now = new Date()): 
   return token;
 }
 
-async function lockedOut(conn: Conn, key: string, ip: string, now: Date): Promise<boolean> {
-  const since = new Date(now.getTime() - ATTEMPT_WINDOW_MS).toISOString();
+/** Phone first, then email, then agent code, so that one login never opens two accounts. */
+function pickAccount(candidates: UserRow[], login: string): UserRow | undefined {
+  const trimmed = login.trim();
+  const phone = isValidPhone(trimmed) ? normalizePhone(trimmed) : null;
+  const lower = trimmed.toLowerCase();
   return (
-    (await countAttemptsSince(conn, "login", key, since)) >= MAX_FAILURES_PER_LOGIN ||
-    (await countAttemptsSince(conn, "ip", ip, since)) >= MAX_FAILURES_PER_ADDRESS
+    candidates.find((u) => u.phone !== null && u.phone === phone) ??
+    candidates.find((u) => u.email !== null && u.email.toLowerCase() === lower) ??
+    candidates.find((u) => u.code !== null && u.code.toLowerCase() === lower)
   );
 }
 
-/** Phone first, then email, then agent code, so that one login never opens two accounts. */
-function pickAccount(candidates: UserRow[], key: string): UserRow | undefined {
-  return (
-    candidates.find((u) => u.phone !== null && u.phone === key) ??
-    candidates.find((u) => u.email !== null && u.email.toLowerCase() === key) ??
-    candidates.find((u) => u.code !== null && u.code.toLowerCase() === key)
-  );
+export function findAccount(conn: Conn, login: string): Promise<UserRow | undefined> {
+  const trimmed = login.trim();
+  const phone = isValidPhone(trimmed) ? normalizePhone(trimmed) : null;
+  return findUsersByLogin(conn, { phone, lower: trimmed.toLowerCase() }).then((found) => pickAccount(found, login));
+}
+
+export interface SignInAttempt {
+  login: string;
+  password: string;
+  /** The installation's id, when the client sends it: a device the account signed in from before. */
+  deviceId: string | null;
+  ip: string;
+}
+
+/** Which counts an admitted sign-in attempt was taken from, so that a success can clear them. */
+export interface Admission {
+  loginKey: string;
+  ip: string;
+  /** Set when the attempt got in by its known device while the login or the address was held back. */
+  deviceKey: string | null;
+}
+
+/**
+ * Counts a sign-in attempt before its password is checked, or refuses it with 403 while it is held
+ * back. The address is counted first, so that a held-back address never adds to a login's count: a
+ * stranger cannot lock out an account from an address that is already held back. A device that the
+ * account signed in from before gets in on its own count while the login or the address is held back.
+ */
+async function admit(db: Db, attempt: SignInAttempt, user: UserRow | undefined, now: Date): Promise<Admission> {
+  const key = loginKey(attempt.login);
+  const counted = (await takeAttempt(db, SIGN_IN_PER_ADDRESS, attempt.ip, now)) && (await takeAttempt(db, SIGN_IN_PER_LOGIN, key, now));
+  if (counted) return { loginKey: key, ip: attempt.ip, deviceKey: null };
+  if (user && attempt.deviceId && (await isKnownDevice(db, user.id, attempt.deviceId))) {
+    const deviceKey = `${user.id}:${attempt.deviceId}`;
+    if (await takeAttempt(db, SIGN_IN_PER_DEVICE, deviceKey, now)) return { loginKey: key, ip: attempt.ip, deviceKey };
+  }
+  throw new AppError(403, TOO_MANY_ATTEMPTS);
 }
 
 export interface LoginCheck {
-  locked: boolean;
+  admission: Admission;
   user: UserRow | undefined;
   passwordOk: boolean;
 }
 
-/** The slow part of a sign-in (the password hash), done before the transaction. */
-export async function checkLogin(db: Db, login: string, password: string, ip: string, now = new Date()): Promise<LoginCheck> {
-  const key = loginKey(login);
-  if (await lockedOut(db, key, ip, now)) return { locked: true, user: undefined, passwordOk: false };
-  const user = pickAccount(await findUsersByLogin(db, { phone: isValidPhone(key) ? key : null, lower: key }), key);
-  const passwordOk = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstNothing(password);
-  return { locked: false, user, passwordOk };
+/** The slow part of a sign-in (the password hash), done before the transaction, once the attempt is counted. */
+export async function checkLogin(db: Db, attempt: SignInAttempt, now = new Date()): Promise<LoginCheck> {
+  const user = await findAccount(db, attempt.login);
+  const admission = await admit(db, attempt, user, now);
+  const passwordOk = user ? await verifyPassword(attempt.password, user.password_hash) : await verifyAgainstNothing(attempt.password);
+  return { admission, user, passwordOk };
 }
 
-/**
- * Decides a sign-in inside the transaction. A wrong login or password counts one failure for the login
- * and one for the address, and the count is kept although the request is refused; a success clears the
- * login's count.
- */
-export async function completeLogin(tx: Tx, check: LoginCheck, login: string, ip: string, now = new Date()): Promise<{ userId: number; body: SignedIn }> {
-  const key = loginKey(login);
-  if (check.locked || (await lockedOut(tx, key, ip, now))) throw new AppError(403, TOO_MANY_ATTEMPTS);
-  if (!check.user || !check.passwordOk) {
-    await recordFailedAttempt(tx, key, ip, nowIso(now));
-    if (Math.random() < 0.05) await pruneAttempts(tx, new Date(now.getTime() - ATTEMPT_WINDOW_MS).toISOString());
-    throw new AppError(400, WRONG_LOGIN, [], { keepChanges: true });
-  }
+/** What a successful sign-in clears and keeps: the login's streak, the address's attempt, the device. */
+async function signedIn(tx: Tx, admission: Admission, userId: number, deviceId: string | null, now: Date): Promise<void> {
+  await clearAttempts(tx, SIGN_IN_PER_LOGIN, admission.loginKey);
+  await refundAttempt(tx, SIGN_IN_PER_ADDRESS, admission.ip);
+  if (admission.deviceKey) await clearAttempts(tx, SIGN_IN_PER_DEVICE, admission.deviceKey);
+  if (deviceId) await rememberDevice(tx, userId, deviceId, nowIso(now));
+}
+
+/** Decides a sign-in inside the transaction; the attempt was counted already, a success clears the count. */
+export async function completeLogin(tx: Tx, check: LoginCheck, deviceId: string | null, now = new Date()): Promise<{ userId: number; body: SignedIn }> {
+  if (!check.user || !check.passwordOk) throw new AppError(400, WRONG_LOGIN);
   const user = (await findUserById(tx, check.user.id)) ?? check.user;
   const refusal = statusRefusal(user);
   if (refusal) throw refusal;
-  await clearLoginAttempts(tx, key);
+  await signedIn(tx, check.admission, user.id, deviceId, now);
   return { userId: user.id, body: { token: await issueSession(tx, user.id, now), user: userRecord(user) } };
 }
 
-/** Checks a registration and hashes its password, before the transaction. */
-export async function prepareRegistration(input: RegisterBody): Promise<string> {
+/** Checks a registration and hashes its password, before the transaction; each address may make only so many accounts. */
+export async function prepareRegistration(db: Db, input: RegisterBody, ip: string, now = new Date()): Promise<string> {
   if (input.name.trim() === "") throw new AppError(400, "Missing field: {0}", ["name"]);
   if (!isValidPhone(input.phone)) throw new AppError(400, "Enter a valid phone number");
   if (input.password.length < MIN_PASSWORD_LENGTH) throw new AppError(400, "Password must be at least 6 characters");
+  if (!(await takeAttempt(db, REGISTRATION_PER_ADDRESS, ip, now))) throw new AppError(403, TOO_MANY_REGISTRATIONS);
   return hashPassword(input.password);
 }
 
@@ -110,13 +145,18 @@ export async function register(tx: Tx, input: RegisterBody, passwordHash: string
 
 /**
  * The answer to a repeat of a sign-in or registration that already succeeded: the stored reply held no
- * token, so the same account gets a fresh one, after the password is checked again (the request id
- * alone must not open a session).
+ * token, so the same account gets a fresh one, after the attempt is counted and the password checked
+ * again as for a new sign-in (the request id alone must not open a session, nor pass a lock-out).
  */
-export async function replaySignIn(tx: Tx, userId: number, password: string, now = new Date()): Promise<SignedIn> {
-  const user = await findUserById(tx, userId);
-  if (!user || !(await verifyPassword(password, user.password_hash))) throw new AppError(400, WRONG_LOGIN);
-  const refusal = statusRefusal(user);
-  if (refusal) throw refusal;
-  return { token: await issueSession(tx, user.id, now), user: userRecord(user) };
+export async function replaySignIn(db: Db, userId: number, attempt: SignInAttempt, now = new Date()): Promise<SignedIn> {
+  const account = await findUserById(db, userId);
+  const admission = await admit(db, attempt, account, now);
+  if (!account || !(await verifyPassword(attempt.password, account.password_hash))) throw new AppError(400, WRONG_LOGIN);
+  return withTx(db, async (tx) => {
+    const user = (await findUserById(tx, userId)) ?? account;
+    const refusal = statusRefusal(user);
+    if (refusal) throw refusal;
+    await signedIn(tx, admission, user.id, attempt.deviceId, now);
+    return { token: await issueSession(tx, user.id, now), user: userRecord(user) };
+  });
 }

@@ -7,6 +7,8 @@ import * as m04 from "./migrations/20261221_04_request_log";
 import * as m05 from "./migrations/20261221_05_audit_log";
 import * as m06 from "./migrations/20261221_06_login_attempts";
 import * as m07 from "./migrations/20261226_01_games";
+import * as m08 from "./migrations/20261226_02_attempt_limits";
+import * as m09 from "./migrations/20261226_03_international_phones";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -19,6 +21,8 @@ const steps: Record<string, Step> = {
   "20261221_05_audit_log": m05,
   "20261221_06_login_attempts": m06,
   "20261226_01_games": m07,
+  "20261226_02_attempt_limits": m08,
+  "20261226_03_international_phones": m09,
 };
 
 class InCodeProvider implements MigrationProvider {

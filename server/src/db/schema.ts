@@ -71,12 +71,24 @@ export interface AuditLogTable {
   ip: string | null;
 }
 
-export interface LoginAttemptsTable {
-  id: Generated<number>;
-  /** "login" (the login text as typed, normalised) or "ip" (the caller's address). */
-  scope: "login" | "ip";
+export interface AttemptLimitsTable {
+  /** What is limited: sign-in per login, per address or per known device, registration per address, … */
+  scope: string;
   key: string;
-  at: string;
+  /** Attempts in the current streak; the streak is forgotten a while after its last attempt. */
+  count: number;
+  last_at: string;
+  /** While in the future, the key's attempts are refused without being looked at. */
+  blocked_until: string | null;
+  /** Raised by every update, so that an update made on a stale read changes nothing. */
+  version: number;
+}
+
+export interface KnownDevicesTable {
+  user_id: number;
+  /** The device id that the client makes once per installation and sends with its sign-in. */
+  device_id: string;
+  last_seen_at: string;
 }
 
 type Minor = ColumnType<number | string, number | bigint, number | bigint>;
@@ -194,7 +206,8 @@ export interface Database {
   settings: SettingsTable;
   request_log: RequestLogTable;
   audit_log: AuditLogTable;
-  login_attempts: LoginAttemptsTable;
+  attempt_limits: AttemptLimitsTable;
+  known_devices: KnownDevicesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -68,8 +68,11 @@ export interface RepeatOptions<S extends FastifySchema, P> {
    * stays short. What it returns is handed to the handler.
    */
   prepare?: (request: SchemaRequest<S>, db: Db) => Promise<P>;
-  /** For routes that answer with a `SessionReply`: the reply to a repeat of a completed request. */
-  replaySession?: (request: SchemaRequest<S>, tx: Tx, userId: number) => Promise<ReplyBody<S>>;
+  /**
+   * For routes that answer with a `SessionReply`: the reply to a repeat of a completed request. It gets
+   * the database rather than a transaction, since it counts its attempt before checking a password.
+   */
+  replaySession?: (request: SchemaRequest<S>, db: Db, userId: number) => Promise<ReplyBody<S>>;
 }
 
 export type RepeatableHandler<S extends FastifySchema, P> = (
@@ -143,6 +146,11 @@ class ClaimLost extends Error {}
 
 const isFinalRefusal = (e: unknown): e is AppError => e instanceof AppError && e.status !== 503;
 
+/** A reply that carries a session token must not be kept by any cache on its way. */
+function noStore(reply: FastifyReply): FastifyReply {
+  return reply.header("cache-control", "no-store");
+}
+
 function inProgress(reply: FastifyReply) {
   return reply.code(409).send({ in_progress: true });
 }
@@ -184,8 +192,7 @@ export function repeatable<S extends FastifySchema, P>(
       const entry = state.entry;
       if (entry.session_user_id !== null) {
         if (!options.replaySession) throw new Error("A stored session reply needs replaySession");
-        const replay = options.replaySession;
-        return reply.send(await withTx(db, (tx) => replay(request, tx, Number(entry.session_user_id))));
+        return noStore(reply).send(await options.replaySession(request, db, Number(entry.session_user_id)));
       }
       return reply.code(Number(entry.status)).send(entry.body === null ? {} : JSON.parse(entry.body));
     }
@@ -195,13 +202,14 @@ export function repeatable<S extends FastifySchema, P>(
       completeClaim(conn, key, claimToken, { status: e.status, body: JSON.stringify(errorBody(request, e.key, e.args)), sessionUserId: null });
     try {
       const prepared = options.prepare ? await options.prepare(request, db) : (undefined as P);
+      let isSession = false;
       const body = await withTx(db, async (tx) => {
         const result = await handler(request, tx, prepared).catch(async (e: unknown) => {
           // A refusal that keeps what it wrote (a counted failed sign-in) is stored with it.
           if (isFinalRefusal(e) && e.keepChanges && !(await store(tx, e))) throw new ClaimLost();
           throw e;
         });
-        const isSession = result instanceof SessionReply;
+        isSession = result instanceof SessionReply;
         const out = result instanceof SessionReply ? result.body : result;
         const stored = await completeClaim(tx, key, claimToken, {
           status: 200,
@@ -211,7 +219,7 @@ export function repeatable<S extends FastifySchema, P>(
         if (!stored) throw new ClaimLost();
         return out;
       });
-      return reply.send(body);
+      return (isSession ? noStore(reply) : reply).send(body);
     } catch (e) {
       if (e instanceof ClaimLost) return inProgress(reply);
       if (isFinalRefusal(e)) {

@@ -21,7 +21,7 @@ export async function meRoutes(instance: FastifyInstance): Promise<void> {
   app.post(
     "/me/fcm-token",
     repeatable({ schema: fcmTokenSchema, config: duringPasswordChange }, async (request, tx) => {
-      await setPushToken(tx, requireUser(request).id, request.body.token);
+      await setPushToken(tx, requireUser(request).id, request.body.token, request.sessionTokenHash as string);
       return { ok: true as const };
     }),
   );
@@ -32,7 +32,7 @@ export async function meRoutes(instance: FastifyInstance): Promise<void> {
       { schema: passwordSchema, config: duringPasswordChange },
       {
         secretFields: ["current", "new"],
-        prepare: (request) => preparePasswordChange(requireUser(request), request.body.current, request.body.new),
+        prepare: (request, db) => preparePasswordChange(db, requireUser(request), request.body.current, request.body.new),
       },
       async (request, tx, passwordHash) => {
         const user = requireUser(request);

@@ -1,15 +1,25 @@
 import { audit } from "../audit/audit.service";
-import { revokeOtherSessions } from "../auth/auth.repository";
+import { revokeOtherSessions, revokeSession } from "../auth/auth.repository";
+import { clearAttempts, PASSWORD_CHECK_PER_USER, takeAttempt } from "../auth/attempt-limits";
+import { TOO_MANY_ATTEMPTS } from "../auth/auth.service";
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from "../auth/passwords";
-import type { Tx, UserRow } from "../db/schema";
+import type { Db, Tx, UserRow } from "../db/schema";
 import { AppError } from "../errors";
 import { nowIso } from "../time";
 import { updateFcmToken, updatePassword } from "../users/users.repository";
 
-/** Checks the current password and hashes the new one, before the transaction. */
-export async function preparePasswordChange(user: UserRow, current: string, next: string): Promise<string> {
+export const KEEP_ONE_TIME_PASSWORD = "Choose a new password: the one-time password cannot be kept.";
+
+/**
+ * Checks the current password and hashes the new one, before the transaction. The check is counted
+ * like a sign-in, so that a stolen token cannot guess the password without limit.
+ */
+export async function preparePasswordChange(db: Db, user: UserRow, current: string, next: string, now = new Date()): Promise<string> {
+  if (!(await takeAttempt(db, PASSWORD_CHECK_PER_USER, String(user.id), now))) throw new AppError(403, TOO_MANY_ATTEMPTS);
   if (!(await verifyPassword(current, user.password_hash))) throw new AppError(400, "Current password is wrong");
   if (next.length < MIN_PASSWORD_LENGTH) throw new AppError(400, "Password must be at least 6 characters");
+  // The one-time password was printed in the server's log: it may not stay the account's password.
+  if (Number(user.must_change_password) === 1 && next === current) throw new AppError(400, KEEP_ONE_TIME_PASSWORD);
   return hashPassword(next);
 }
 
@@ -19,11 +29,14 @@ export async function preparePasswordChange(user: UserRow, current: string, next
  */
 export async function changePassword(tx: Tx, user: UserRow, passwordHash: string, keepTokenHash: string, ip: string, now = new Date()) {
   await updatePassword(tx, user.id, passwordHash, false);
+  await clearAttempts(tx, PASSWORD_CHECK_PER_USER, String(user.id));
   await revokeOtherSessions(tx, user.id, keepTokenHash, nowIso(now));
   await audit(tx, { actorId: user.id, action: "password_changed", entity: "user", entityId: user.id, ip }, now);
 }
 
-/** Stores the device's push token; an empty text clears it (sign-out). */
-export async function setPushToken(tx: Tx, userId: number, token: string): Promise<void> {
-  await updateFcmToken(tx, userId, token.trim() === "" ? null : token.trim());
+/** Stores the device's push token. An empty text is the sign-out: it clears the token and ends the session that sent it. */
+export async function setPushToken(tx: Tx, userId: number, token: string, sessionTokenHash: string, now = new Date()): Promise<void> {
+  const signingOut = token.trim() === "";
+  await updateFcmToken(tx, userId, signingOut ? null : token.trim());
+  if (signingOut) await revokeSession(tx, sessionTokenHash, nowIso(now));
 }

@@ -10,14 +10,20 @@ import type { UserRecord } from "./users.schemas";
 
 export const ROLES: readonly Role[] = ["admin", "master_agent", "agent", "player"];
 
-/** A phone number as stored: blanks and dashes removed. */
+/**
+ * A phone number in the one international form it is stored, matched and counted in: "+" and the
+ * digits, blanks and dashes removed. The international prefix "00" and a number written without its
+ * "+" come to the same form, so that one number never makes two accounts.
+ */
 export function normalizePhone(text: string): string {
-  return text.trim().replace(/[\s-]/g, "");
+  const compact = text.trim().replace(/[\s-]/g, "");
+  if (compact.startsWith("+")) return compact;
+  return `+${compact.startsWith("00") ? compact.slice(2) : compact}`;
 }
 
-/** Digits with an optional leading "+", 7 to 15 digits, after blanks and dashes are removed. */
+/** 7 to 15 digits in the international form, the first of them (the country code's) not 0. */
 export function isValidPhone(text: string): boolean {
-  return /^\+?\d{7,15}$/.test(normalizePhone(text));
+  return /^\+[1-9]\d{6,14}$/.test(normalizePhone(text));
 }
 
 export interface NewUser {

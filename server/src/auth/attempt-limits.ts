@@ -1,0 +1,66 @@
+import type { Conn } from "../db/schema";
+import { nowIso } from "../time";
+import { deleteLimit, findLimit, insertLimit, pruneLimits, refundLimit, updateLimit } from "./attempt-limits.repository";
+
+// Attempts that guess a secret, or that make accounts, are counted per key in the database, so that
+// every instance of the server sees one count. An attempt is counted before its secret is checked,
+// by a conditional update on the row it read: parallel guesses can never pass more than the limit.
+// After `free` attempts in a streak the key is held back, and each further attempt doubles the hold.
+
+export interface LimitPolicy {
+  scope: string;
+  /** Attempts allowed before the key is held back. */
+  free: number;
+  firstHoldMs: number;
+  maxHoldMs: number;
+  /** A streak is forgotten this long after its last attempt. */
+  forgetAfterMs: number;
+}
+
+const MINUTE_MS = 60 * 1000;
+
+export const SIGN_IN_PER_LOGIN: LimitPolicy = { scope: "login", free: 5, firstHoldMs: MINUTE_MS, maxHoldMs: 15 * MINUTE_MS, forgetAfterMs: 60 * MINUTE_MS };
+export const SIGN_IN_PER_ADDRESS: LimitPolicy = { scope: "ip", free: 20, firstHoldMs: MINUTE_MS, maxHoldMs: 15 * MINUTE_MS, forgetAfterMs: 60 * MINUTE_MS };
+/** A device that the account has signed in from before still gets in while its login or address is held back. */
+export const SIGN_IN_PER_DEVICE: LimitPolicy = { scope: "device", free: 5, firstHoldMs: MINUTE_MS, maxHoldMs: 15 * MINUTE_MS, forgetAfterMs: 60 * MINUTE_MS };
+export const PASSWORD_CHECK_PER_USER: LimitPolicy = { scope: "password", free: 5, firstHoldMs: MINUTE_MS, maxHoldMs: 15 * MINUTE_MS, forgetAfterMs: 60 * MINUTE_MS };
+export const REGISTRATION_PER_ADDRESS: LimitPolicy = { scope: "register", free: 10, firstHoldMs: 60 * MINUTE_MS, maxHoldMs: 60 * MINUTE_MS, forgetAfterMs: 60 * MINUTE_MS };
+
+/** How long a key is held back after its `count`-th attempt. */
+export function holdMs(policy: LimitPolicy, count: number): number {
+  if (count < policy.free) return 0;
+  return Math.min(policy.maxHoldMs, policy.firstHoldMs * 2 ** Math.min(count - policy.free, 30));
+}
+
+/** Rows that lost a race this often in a row mean a burst on one key: the attempt is refused. */
+const MAX_RACES = 10;
+const PRUNE_AFTER_MS = 24 * 60 * MINUTE_MS;
+
+/** Counts one attempt for `key`; false, and nothing counted, while the key is held back. */
+export async function takeAttempt(conn: Conn, policy: LimitPolicy, key: string, now = new Date()): Promise<boolean> {
+  const at = nowIso(now);
+  for (let race = 0; race < MAX_RACES; race++) {
+    const row = await findLimit(conn, policy.scope, key);
+    if (row?.blocked_until && row.blocked_until > at) return false;
+    const fresh = !row || now.getTime() - Date.parse(row.last_at) > policy.forgetAfterMs;
+    const count = fresh ? 1 : row.count + 1;
+    const hold = holdMs(policy, count);
+    const values = { count, last_at: at, blocked_until: hold > 0 ? new Date(now.getTime() + hold).toISOString() : null };
+    const counted = row ? await updateLimit(conn, policy.scope, key, row.version, values) : await insertLimit(conn, policy.scope, key, values);
+    if (counted) {
+      if (Math.random() < 0.02) await pruneLimits(conn, new Date(now.getTime() - PRUNE_AFTER_MS).toISOString(), at);
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Forgets a key's streak: its owner proved who they are. */
+export function clearAttempts(conn: Conn, policy: LimitPolicy, key: string): Promise<void> {
+  return deleteLimit(conn, policy.scope, key);
+}
+
+/** Takes back an attempt that turned out to be no guess (a right password from a shared address). */
+export function refundAttempt(conn: Conn, policy: LimitPolicy, key: string): Promise<void> {
+  return refundLimit(conn, policy.scope, key, policy.free);
+}
