@@ -13,6 +13,7 @@ import { registerCors, registerSecurityHeaders } from "./http/headers";
 import { isRepeatable } from "./http/repeat";
 import { gamesRoutes } from "./games/games.routes";
 import { meRoutes } from "./me/me.routes";
+import { ticketsRoutes } from "./tickets/tickets.routes";
 import type { Settings } from "./settings";
 
 export const API_PREFIX = "/public";
@@ -51,6 +52,7 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(authRoutes);
   await app.register(meRoutes);
   await app.register(gamesRoutes);
+  await app.register(ticketsRoutes);
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }
 

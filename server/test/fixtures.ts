@@ -67,3 +67,22 @@ export async function signIn(app: FastifyInstance, login: string, password: stri
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
   return res.json().token as string;
 }
+
+/** A valid builder body; each case of the refusal table changes one thing. */
+export function gameBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: "Lucky Test",
+    game_type: "pick_box",
+    ticket_price: 2,
+    total_tickets: 100,
+    batch_size: 30,
+    max_prize: "",
+    rules: "Open one box.",
+    prizes: [
+      { amount: 50, quantity: 2 },
+      { amount: 5, quantity: 10 },
+      { amount: 2.5, quantity: 20 },
+    ],
+    ...overrides,
+  };
+}

@@ -1,26 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { databases, startServer, type TestServer } from "./databases";
-import { get, makeUser, post, requestId, signIn } from "./fixtures";
+import { gameBody, get, makeUser, post, requestId, signIn } from "./fixtures";
 import { ticketNumber } from "../src/games/games.generate";
-
-/** A valid builder body; each case of the refusal table changes one thing. */
-export function gameBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    name: "Lucky Test",
-    game_type: "pick_box",
-    ticket_price: 2,
-    total_tickets: 100,
-    batch_size: 30,
-    max_prize: "",
-    rules: "Open one box.",
-    prizes: [
-      { amount: 50, quantity: 2 },
-      { amount: 5, quantity: 10 },
-      { amount: 2.5, quantity: 20 },
-    ],
-    ...overrides,
-  };
-}
 
 describe.each(databases)("the office's games on $name", (kind) => {
   let server: TestServer;

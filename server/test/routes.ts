@@ -42,4 +42,6 @@ export const routes: RouteCase[] = [
   { method: "POST", url: "/public/admin/games/:id", caller: "admin", body: { name: "Fuzzed", ticket_price: 2, prizes: [{ amount: 10, quantity: 5 }] } },
   { method: "POST", url: "/public/admin/games/:id/generate", caller: "admin", body: {} },
   { method: "POST", url: "/public/admin/assign", caller: "admin", body: { user_id: "1", count: 1, to: "agent", game_id: 999 } },
+  { method: "POST", url: "/public/tickets/scan", caller: "agent", body: { code: "NOSUCHCODE", pin: "123456", device_id: "dev-0123456789ab" } },
+  { method: "POST", url: "/public/tickets/reveal", caller: "player", body: { code: "NOSUCHCODE", box: 3 } },
 ];

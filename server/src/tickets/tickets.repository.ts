@@ -1,0 +1,99 @@
+import { sql } from "kysely";
+import type { Conn, GameRow, ScanOutcome, TicketRow, Tx } from "../db/schema";
+
+export interface TicketWithGame {
+  ticket: TicketRow;
+  game: GameRow;
+}
+
+async function withGame(conn: Conn, ticket: TicketRow | undefined): Promise<TicketWithGame | undefined> {
+  if (!ticket) return undefined;
+  const game = await conn.selectFrom("games").selectAll().where("id", "=", ticket.game_id).executeTakeFirstOrThrow();
+  return { ticket, game };
+}
+
+export async function findTicketByCode(conn: Conn, code: string): Promise<TicketWithGame | undefined> {
+  return withGame(conn, await conn.selectFrom("tickets").selectAll().where("code", "=", code).executeTakeFirst());
+}
+
+export async function findTicketByNumber(conn: Conn, ticketNo: string): Promise<TicketWithGame | undefined> {
+  return withGame(conn, await conn.selectFrom("tickets").selectAll().where("ticket_no", "=", ticketNo).executeTakeFirst());
+}
+
+export async function findTicketById(conn: Conn, id: number): Promise<TicketWithGame | undefined> {
+  return withGame(conn, await conn.selectFrom("tickets").selectAll().where("id", "=", id).executeTakeFirst());
+}
+
+export interface ScanEntry {
+  ticketId: number | null;
+  userId: number;
+  role: string;
+  outcome: ScanOutcome;
+  deviceId: string | null;
+  lat: number | null;
+  lng: number | null;
+  ip: string;
+  atIso: string;
+}
+
+export async function insertScan(conn: Conn, e: ScanEntry): Promise<void> {
+  await conn
+    .insertInto("ticket_scans")
+    .values({ ticket_id: e.ticketId, user_id: e.userId, role: e.role, outcome: e.outcome, device_id: e.deviceId, lat: e.lat, lng: e.lng, ip: e.ip, at: e.atIso })
+    .execute();
+}
+
+/** Failed look-ups since `sinceIso`, by this user and from this address. */
+export async function countFailedLookups(conn: Conn, userId: number, ip: string, sinceIso: string): Promise<{ byUser: number; byIp: number }> {
+  const failed = ["unknown", "wrong_pin"] as const;
+  const [u, a] = await Promise.all([
+    conn
+      .selectFrom("ticket_scans")
+      .select((eb) => eb.fn.countAll<number | string>().as("n"))
+      .where("user_id", "=", userId)
+      .where("outcome", "in", failed)
+      .where("at", ">=", sinceIso)
+      .executeTakeFirstOrThrow(),
+    conn
+      .selectFrom("ticket_scans")
+      .select((eb) => eb.fn.countAll<number | string>().as("n"))
+      .where("ip", "=", ip)
+      .where("outcome", "in", failed)
+      .where("at", ">=", sinceIso)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { byUser: Number(u.n), byIp: Number(a.n) };
+}
+
+/** Counts a valid check and sets the time of the first one. */
+export async function markChecked(tx: Tx, ticketId: number, atIso: string): Promise<void> {
+  await tx
+    .updateTable("tickets")
+    .set({ scan_count: sql`scan_count + 1`, scanned_at: sql`coalesce(scanned_at, ${atIso})` })
+    .where("id", "=", ticketId)
+    .execute();
+}
+
+/** Marks a ticket as shown for the first time; false when a check before this one did. */
+export async function takeFirstView(tx: Tx, ticketId: number, atIso: string): Promise<boolean> {
+  const r = await tx.updateTable("tickets").set({ first_viewed_at: atIso }).where("id", "=", ticketId).where("first_viewed_at", "is", null).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Records a ticket's play-out once; false when it was recorded before, whose record then stands. */
+export async function recordReveal(tx: Tx, ticketId: number, values: { pickedBox: number | null; reveal: string | null; numbers: string | null; atIso: string }): Promise<boolean> {
+  const r = await tx
+    .updateTable("tickets")
+    .set({
+      picked_box: values.pickedBox,
+      reveal: values.reveal,
+      numbers: sql`coalesce(numbers, ${values.numbers})`,
+      revealed_at: values.atIso,
+      // A ticket played out has been shown.
+      first_viewed_at: sql`coalesce(first_viewed_at, ${values.atIso})`,
+    })
+    .where("id", "=", ticketId)
+    .where("revealed_at", "is", null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}

@@ -1,0 +1,62 @@
+import { Type, type Static } from "typebox";
+
+const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
+const NullableInt = Type.Unsafe<number | null>({ type: ["integer", "null"] });
+const AnyObject = Type.Unsafe<Record<string, unknown>>({ type: "object", additionalProperties: true });
+
+/**
+ * The ticket record of a sold ticket as checks and reveals send it. Never its PIN. "result", "prize"
+ * and the claim members are absent while a Vorlane-family ticket waits for its play-out.
+ */
+export const TicketRecord = Type.Object({
+  ticket_no: Type.String(),
+  code: Type.String(),
+  game: Type.String(),
+  game_type: Type.String(),
+  price: Type.Number(),
+  status: Type.String(),
+  result: Type.Optional(Type.String()),
+  prize: Type.Optional(Type.Number()),
+  claim_status: Type.Optional(Type.String()),
+  needs_office: Type.Optional(Type.Boolean()),
+  collect_at: Type.Optional(Type.String()),
+  locked: Type.Boolean(),
+  revealed: Type.Boolean(),
+  first_view: Type.Boolean(),
+  picked_box: NullableInt,
+  numbers: Type.Unsafe<number[] | null>({ type: ["array", "null"], items: { type: "integer" } }),
+  reveal: Type.Optional(AnyObject),
+  wheel: Type.Optional(Type.Object({ total: Type.Integer(), prizes: Type.Array(Type.Object({ amount: Type.Number(), quantity: Type.Integer() })) })),
+  pay_table: Type.Optional(Type.Array(Type.Unsafe<Record<string, number | string>>({ type: "object", additionalProperties: { type: ["number", "string"] } }))),
+  sold_at: NullableText,
+  scanned_at: NullableText,
+  claimed_at: NullableText,
+  reprint: Type.Integer(),
+  tx_no: NullableText,
+});
+export type TicketRecord = Static<typeof TicketRecord>;
+
+const Stamp = {
+  device_id: Type.Optional(Type.String({ maxLength: 200 })),
+  lat: Type.Optional(Type.Number()),
+  lng: Type.Optional(Type.Number()),
+};
+
+export const scanSchema = {
+  body: Type.Object({
+    code: Type.String({ maxLength: 200 }),
+    pin: Type.Optional(Type.String({ maxLength: 20 })),
+    ...Stamp,
+  }),
+  response: { 200: Type.Object({ ...TicketRecord.properties, message: Type.Optional(Type.String()) }) },
+};
+
+export const revealSchema = {
+  body: Type.Object({
+    code: Type.String({ maxLength: 200 }),
+    pin: Type.Optional(Type.String({ maxLength: 20 })),
+    box: Type.Optional(Type.Integer()),
+    ...Stamp,
+  }),
+  response: { 200: TicketRecord },
+};

@@ -1,0 +1,231 @@
+import { timingSafeEqual } from "node:crypto";
+import { getSetting, getSettingMinor } from "../config/config.service";
+import type { Conn, GameTypeKey, Tx, UserRow } from "../db/schema";
+import { AppError } from "../errors";
+import { findTiers } from "../games/games.repository";
+import { isVorlaneType, moneyText, parseStoredConfig, payTable } from "../games/games.rules";
+import { fromMinor } from "../money";
+import { formatOperatorTime, nowIso } from "../time";
+import { secureInt } from "../games/random";
+import { playOut, quickPick } from "./playout";
+import {
+  countFailedLookups,
+  findTicketByCode,
+  findTicketById,
+  findTicketByNumber,
+  insertScan,
+  markChecked,
+  recordReveal,
+  takeFirstView,
+  type TicketWithGame,
+} from "./tickets.repository";
+import type { TicketRecord } from "./tickets.schemas";
+
+export const NOT_IN_SYSTEM = "This ticket is not in our system.";
+export const TOO_MANY_ATTEMPTS = "Too many attempts. Try again in a few minutes.";
+
+/** Failed look-ups allowed in the window, per signed-in user and per address. */
+export const LOOKUP_WINDOW_MS = 15 * 60 * 1000;
+export const MAX_FAILED_PER_USER = 10;
+export const MAX_FAILED_PER_IP = 30;
+
+export interface Caller {
+  user: UserRow;
+  ip: string;
+  lang: (key: string, args?: unknown[]) => string;
+  tz: string;
+}
+
+export interface Stamp {
+  device_id?: string;
+  lat?: number;
+  lng?: number;
+}
+
+function pinMatches(stored: string, given: string): boolean {
+  const a = Buffer.from(stored);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Finds the ticket that a check or a reveal names: by its code, which alone is enough, or by its
+ * printed number together with its PIN. An unknown code and a wrong PIN get the same refusal, and
+ * each is counted, so that nobody can walk through the numbers or guess codes: past the limit every
+ * look-up of that user or address is refused for a while.
+ */
+async function lookUp(tx: Tx, caller: Caller, code: string, pin: string | undefined, stamp: Stamp): Promise<TicketWithGame> {
+  const now = new Date();
+  const failed = await countFailedLookups(tx, caller.user.id, caller.ip, new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString());
+  if (failed.byUser >= MAX_FAILED_PER_USER || failed.byIp >= MAX_FAILED_PER_IP) throw new AppError(403, TOO_MANY_ATTEMPTS);
+  const byCode = code === "" ? undefined : await findTicketByCode(tx, code);
+  const found = byCode ?? (pin ? await findTicketByNumber(tx, code) : undefined);
+  const wrongPin = found !== undefined && pin !== undefined && pin !== "" && !pinMatches(found.ticket.pin, pin);
+  if (!found || wrongPin) {
+    await insertScan(tx, scanEntry(caller, found ? Number(found.ticket.id) : null, found ? "wrong_pin" : "unknown", stamp, now));
+    throw new AppError(404, NOT_IN_SYSTEM, [], { keepChanges: true });
+  }
+  return found;
+}
+
+function scanEntry(caller: Caller, ticketId: number | null, outcome: "valid" | "unknown" | "wrong_pin" | "unsold" | "cancelled" | "blocked", stamp: Stamp, now: Date) {
+  return {
+    ticketId,
+    userId: caller.user.id,
+    role: caller.user.role,
+    outcome,
+    deviceId: typeof stamp.device_id === "string" ? stamp.device_id : null,
+    lat: typeof stamp.lat === "number" ? stamp.lat : null,
+    lng: typeof stamp.lng === "number" ? stamp.lng : null,
+    ip: caller.ip,
+    atIso: now.toISOString(),
+  };
+}
+
+const typeOf = (t: TicketWithGame): GameTypeKey => t.ticket.sold_game_type ?? t.game.game_type;
+const isBlocked = (t: TicketWithGame) => Number(t.ticket.blocked) === 1 || t.ticket.blocked === true;
+
+/** Whether the customer has still to play the ticket out before its result shows. */
+function isLocked(t: TicketWithGame): boolean {
+  const type = typeOf(t);
+  if (type === "pick_box") return t.ticket.picked_box === null;
+  if (type === "lucky_spin") return t.ticket.first_viewed_at === null;
+  if (isVorlaneType(type)) return t.ticket.revealed_at === null;
+  return false;
+}
+
+/** The ticket record of a sold ticket, as checks, reveals and the player's history read it; never its PIN. */
+export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller, firstView = false): Promise<TicketRecord> {
+  const { ticket, game } = t;
+  const type = typeOf(t);
+  const prizeMinor = Number(ticket.prize_minor);
+  const priceMinor = Number(ticket.price_minor);
+  const tiers = await findTiers(conn, Number(game.id));
+  const amounts = tiers.map((x) => x.amountMinor);
+  const blocked = isBlocked(t);
+  const status = blocked ? "blocked" : ticket.status;
+  const winner = prizeMinor > 0 && status !== "cancelled" && status !== "blocked";
+  const needsOffice = winner && ticket.status !== "claimed" && prizeMinor > (await getSettingMinor(conn, "small_prize_max"));
+  const claimStatus =
+    status === "claimed" ? "Paid" : status === "cancelled" ? "Cancelled" : status === "blocked" ? "Blocked" : winner ? "Unclaimed" : "No prize";
+  const collectAt =
+    status === "claimed" ? (ticket.claim_location ?? "") : needsOffice ? await getSetting(conn, "office_address") : caller.lang("Any authorized agent");
+  const locked = firstView || isLocked(t);
+  const out: TicketRecord = {
+    ticket_no: ticket.ticket_no,
+    code: ticket.code,
+    game: game.name,
+    game_type: type,
+    price: fromMinor(priceMinor),
+    status,
+    locked,
+    revealed: ticket.revealed_at !== null,
+    first_view: firstView,
+    picked_box: ticket.picked_box,
+    numbers: ticket.numbers === null ? null : (JSON.parse(ticket.numbers) as number[]),
+    sold_at: formatOperatorTime(ticket.sold_at, caller.tz),
+    scanned_at: formatOperatorTime(ticket.scanned_at, caller.tz),
+    claimed_at: formatOperatorTime(ticket.claimed_at, caller.tz),
+    reprint: Number(ticket.reprint_count),
+    tx_no: ticket.sale_tx_no,
+  };
+  // The outcome of a Vorlane-family ticket stays hidden until its play-out is recorded, so that the
+  // stage, and not a reply, shows it first; the office sees it always.
+  const hidden = isVorlaneType(type) && ticket.revealed_at === null && caller.user.role !== "admin";
+  if (!hidden) {
+    Object.assign(out, {
+      result: winner ? "winner" : "loser",
+      prize: fromMinor(prizeMinor),
+      claim_status: claimStatus,
+      needs_office: needsOffice,
+      collect_at: collectAt,
+    });
+  }
+  if (ticket.revealed_at !== null && ticket.reveal !== null) out.reveal = JSON.parse(ticket.reveal) as Record<string, unknown>;
+  if (type === "lucky_spin") {
+    out.wheel = { total: Number(game.total_tickets), prizes: tiers.map((x) => ({ amount: fromMinor(x.amountMinor), quantity: x.quantity })) };
+  }
+  if (isVorlaneType(type)) {
+    const config = parseStoredConfig(ticket.sale_config ?? game.config);
+    out.pay_table = payTable({ gameType: type, config, maxPrizeMinor: game.max_prize_minor === null ? null : Number(game.max_prize_minor) }, amounts, priceMinor) ?? [];
+  }
+  return out;
+}
+
+function message(caller: Caller, record: TicketRecord): string | undefined {
+  if (record.result === undefined) return undefined;
+  if (record.status === "claimed") return caller.lang("This ticket was already paid on {0}.", [record.claimed_at ?? ""]);
+  if (record.result === "winner") return caller.lang("Congratulations! You won {0}.", [moneyText(Math.round((record.prize ?? 0) * 100))]);
+  return caller.lang("Sorry, this ticket is not a winner.");
+}
+
+export interface ScanBody extends Stamp {
+  code: string;
+  pin?: string;
+}
+
+/**
+ * The check of one ticket: its record with the check's sentence. Every check is recorded; a ticket
+ * that is not sold, cancelled or blocked shows no result. A Lucky Spin ticket's first check carries
+ * "first_view" true, and none after it.
+ */
+export async function scanTicket(tx: Tx, caller: Caller, body: ScanBody) {
+  const code = body.code.trim();
+  const t = await lookUp(tx, caller, code, body.pin?.trim(), body);
+  const now = new Date();
+  const refuse = async (outcome: "unsold" | "cancelled" | "blocked", key: string) => {
+    await insertScan(tx, scanEntry(caller, Number(t.ticket.id), outcome, body, now));
+    return new AppError(outcome === "unsold" ? 409 : 403, key, [], { keepChanges: true });
+  };
+  if (t.ticket.status === "unsold") throw await refuse("unsold", "This ticket has not been sold yet.");
+  if (t.ticket.status === "cancelled") throw await refuse("cancelled", "This ticket was cancelled and is not valid.");
+  if (isBlocked(t)) throw await refuse("blocked", "This ticket has been blocked. Contact support.");
+
+  await insertScan(tx, scanEntry(caller, Number(t.ticket.id), "valid", body, now));
+  await markChecked(tx, Number(t.ticket.id), now.toISOString());
+  const firstView = typeOf(t) === "lucky_spin" && (await takeFirstView(tx, Number(t.ticket.id), now.toISOString()));
+  const record = await ticketRecord(tx, (await findTicketById(tx, Number(t.ticket.id)))!, caller, firstView);
+  const text = message(caller, record);
+  return text === undefined ? record : { ...record, message: text };
+}
+
+export interface RevealBody {
+  code: string;
+  pin?: string;
+  box?: number;
+}
+
+/**
+ * Records a ticket's play-out once: the box or chest opened and, for the Vorlane family, what the
+ * stage shows. A later reveal gets the first record back, whatever box it names. The prize stays as
+ * it was fixed at generation.
+ */
+export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody) {
+  const t = await lookUp(tx, caller, body.code.trim(), body.pin?.trim(), {});
+  if (t.ticket.status === "unsold") throw new AppError(409, "This ticket has not been sold yet.");
+  const status = isBlocked(t) ? "blocked" : t.ticket.status;
+  if (status === "cancelled" || status === "blocked") throw new AppError(403, "This ticket cannot be revealed (status: {0}).", [caller.lang(status === "blocked" ? "Blocked" : "Cancelled")]);
+
+  const type = typeOf(t);
+  const boxes = type === "pick_box" ? 9 : type === "golden_key" ? 5 : 0;
+  if (t.ticket.revealed_at === null) {
+    let box: number | null = null;
+    if (boxes > 0) {
+      if (body.box !== undefined && (!Number.isInteger(body.box) || body.box < 1 || body.box > boxes)) throw new AppError(400, "Invalid value for {0}", ["box"]);
+      if (body.box === undefined && type === "pick_box") throw new AppError(400, "Missing field: {0}", ["box"]);
+      // A chest is the customer's choice; a reveal without one opens one at random.
+      box = body.box ?? secureInt(1, boxes + 1);
+    }
+    const numbers = type === "pick_win" ? (t.ticket.numbers === null ? quickPick() : (JSON.parse(t.ticket.numbers) as number[])) : null;
+    const amounts = (await findTiers(tx, Number(t.game.id))).map((x) => x.amountMinor);
+    // A reveal drawn at the sale (Pick & Win's winning numbers) stands; otherwise it is drawn now from the fixed prize.
+    const reveal = t.ticket.reveal ?? JSON.stringify(playOut(type, Number(t.ticket.prize_minor), amounts, Number(t.ticket.price_minor), numbers ?? []));
+    await recordReveal(tx, Number(t.ticket.id), {
+      pickedBox: box,
+      reveal: reveal === "null" ? null : reveal,
+      numbers: numbers === null ? null : JSON.stringify(numbers),
+      atIso: nowIso(),
+    });
+  }
+  return ticketRecord(tx, (await findTicketById(tx, Number(t.ticket.id)))!, caller);
+}
