@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from "vite";
+import { defaultClientConditions, defaultServerConditions, defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
@@ -34,6 +34,12 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/** The shared package is read from its TypeScript sources, never from its built output. */
+export const sourceConditions = {
+  client: ["kessa-source", ...defaultClientConditions],
+  server: ["kessa-source", ...defaultServerConditions],
+};
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -57,7 +63,7 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
-  resolve: { alias: platformAlias(mode === "sim" ? "sim" : "web") },
+  resolve: { alias: platformAlias(mode === "sim" ? "sim" : "web"), conditions: sourceConditions.client },
   define: {
     __API_BASE__: JSON.stringify(process.env.VITE_API_BASE ?? ""),
   },

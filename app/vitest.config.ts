@@ -1,10 +1,11 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { platformAlias } from "./vite.config";
+import { platformAlias, sourceConditions } from "./vite.config";
 
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: platformAlias("sim") },
+  resolve: { alias: platformAlias("sim"), conditions: sourceConditions.client },
+  ssr: { resolve: { conditions: sourceConditions.server } },
   define: { __API_BASE__: JSON.stringify("") },
   test: {
     name: "app",

@@ -1,2 +1,2 @@
 // Tests read every language without waiting for the language modules to load.
-import "../src/core/i18n/all";
+import "@kessa/common/i18n/all";

@@ -36,7 +36,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const databaseUrl = join(dir, "kessa.sqlite");
   const adminLogin = "admin";
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  const child = spawn(process.execPath, ["--conditions=kessa-source", "--import", "tsx", "server/src/main.ts"], {
     cwd: repoRoot,
     env: {
       ...process.env,

@@ -1,3 +1,4 @@
+import { PERIODS, type PeriodKind } from "@kessa/common/wire";
 import { AppError } from "./errors";
 
 // Times are stored as UTC instants and shown as the operator's wall-clock time without a zone;
@@ -95,12 +96,9 @@ export function isCalendarDay(text: string): boolean {
   return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
 }
 
-export const periods = ["today", "yesterday", "week", "month", "lifetime", "custom"] as const;
-export type PeriodName = (typeof periods)[number];
-
 /** A period as a half-open range of stored instants [fromIso, toIso); none on a side means unbounded. */
 export interface PeriodRange {
-  period: PeriodName;
+  period: PeriodKind;
   /** The first and last calendar day, inclusive (none for "lifetime"). */
   firstDay: string | null;
   lastDay: string | null;
@@ -120,8 +118,8 @@ export interface PeriodQuery {
  * A missing period is "today". Anything else is refused with 400 "Bad date".
  */
 export function periodRange(query: PeriodQuery, tz: string, now: Date = new Date()): PeriodRange {
-  const period = (query.period ?? "today") as PeriodName;
-  if (!periods.includes(period)) throw new AppError(400, "Bad date");
+  const period = (query.period ?? "today") as PeriodKind;
+  if (!PERIODS.includes(period)) throw new AppError(400, "Bad date");
   const today = operatorDay(now, tz);
   let first: string | null;
   let last: string | null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { translate } from "../../app/src/core/i18n/all";
+import { translate } from "@kessa/common/i18n/all";
 import { hashToken } from "../src/auth/access";
 import { databases, startServer, type TestServer } from "./databases";
 import { get, makeUser, post, requestId, uniquePhone } from "./fixtures";

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { translate } from "../../app/src/core/i18n/all";
+import { translate } from "@kessa/common/i18n/all";
 import { refusalOf } from "../src/http/error-handler";
 import { AppError, TransientError } from "../src/errors";
 import { databases, startServer, type TestServer } from "./databases";

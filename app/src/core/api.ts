@@ -1,4 +1,5 @@
 // The one client through which the application talks to the operator's API.
+import { isResentStatus, REQUEST_ID_CHARS, REQUEST_ID_LENGTH } from "@kessa/common/wire";
 import { lang, tr } from "./i18n";
 import { HttpTimeoutError, type HttpClient, type HttpResponse } from "./http";
 import { defaultHttpClient, inBrowser } from "./http_default";
@@ -35,8 +36,6 @@ export interface RandomSource {
   getRandomValues(array: Uint32Array): Uint32Array;
 }
 
-const ID_CHARS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
-const ID_LENGTH = 24;
 const MAX_ATTEMPTS = 3;
 /** The pause before the second and the third attempt, before the jitter. */
 const PAUSES_MS = [700, 1800];
@@ -50,10 +49,6 @@ const COOKIE_SPLIT = /,(?=\s*[A-Za-z0-9_.-]+=)/;
 const busy = (status: number) => tr("The server is busy right now ({0}). Please try again in a few seconds.", [status]);
 const unreachable = () => tr("Cannot reach the server. Check your connection and try again.");
 const unexpected = (status: number) => tr("The server sent an unexpected reply ({0}).", [status]);
-
-function isRetryStatus(status: number): boolean {
-  return [408, 425, 429, 502, 503, 504].includes(status) || (status >= 520 && status <= 530);
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -113,7 +108,7 @@ export class Api {
 
   newRequestId(): string {
     let id = "";
-    while (id.length < ID_LENGTH) id += ID_CHARS[this._randomBelow(ID_CHARS.length)];
+    while (id.length < REQUEST_ID_LENGTH) id += REQUEST_ID_CHARS[this._randomBelow(REQUEST_ID_CHARS.length)];
     return id;
   }
 
@@ -258,7 +253,7 @@ export class Api {
 
     const serverMessage = isObject(data) && data.error !== undefined && data.error !== null ? textOf(data.error) : null;
     if (status === 401 && this.token !== null) this.onUnauthorized?.();
-    const retry = isRetryStatus(status) || (status === 409 && isObject(data) && data.in_progress === true);
+    const retry = isResentStatus(status) || (status === 409 && isObject(data) && data.in_progress === true);
     const message = serverMessage ?? (retry ? busy(status) : unexpected(status));
     return { value: null, error: new ApiException(message, status), retry };
   }

@@ -1,14 +1,14 @@
 import { Observable } from "./observable";
 import { preferences } from "#platform/preferences";
 import { deviceLocale } from "#platform/locale";
-import { hasTexts, installTexts, isLangCode, translate, type LangCode, type Translated } from "./i18n/texts";
+import { hasTexts, installTexts, isLangCode, translate, type LangCode, type Translated } from "@kessa/common/i18n/texts";
 
-export * from "./i18n/texts";
+export * from "@kessa/common/i18n/texts";
 
 const loaders: Record<Translated, () => Promise<{ texts: Parameters<typeof installTexts>[1] }>> = {
-  fr: () => import("./i18n/fr"),
-  es: () => import("./i18n/es"),
-  ht: () => import("./i18n/ht"),
+  fr: () => import("@kessa/common/i18n/fr"),
+  es: () => import("@kessa/common/i18n/es"),
+  ht: () => import("@kessa/common/i18n/ht"),
 };
 
 /**

@@ -1,3 +1,4 @@
+import type { Role } from "@kessa/common/wire";
 import type { ColumnType, Generated, Kysely, Selectable, Transaction } from "kysely";
 
 // Conventions of every table:
@@ -10,7 +11,7 @@ import type { ColumnType, Generated, Kysely, Selectable, Transaction } from "kys
 
 type Flag = ColumnType<number | boolean, number, number>;
 
-export type Role = "admin" | "master_agent" | "agent" | "player";
+export type { Role };
 export type UserStatus = "active" | "suspended" | "pending";
 
 export interface UsersTable {

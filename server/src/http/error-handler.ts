@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isLangCode, translate, type LangCode } from "../../../app/src/core/i18n/all";
+import { isLangCode, translate, type LangCode } from "@kessa/common/i18n/all";
+import { isResentStatus } from "@kessa/common/wire";
 import { isTransientDbError } from "../db/errors";
 import { AppError } from "../errors";
 
@@ -21,9 +22,6 @@ export function sendError(request: FastifyRequest, reply: FastifyReply, status: 
 
 export const BUSY_KEY = "The server is busy right now ({0}). Please try again in a few seconds.";
 
-// Statuses that the client re-sends on its own; a refusal must never use them, or a final "no" turns
-// into three attempts.
-const resentByClient = (status: number) => [408, 425, 429, 502, 503, 504].includes(status) || (status >= 520 && status <= 530);
 
 interface Refusal {
   status: number;
@@ -58,7 +56,7 @@ export function refusalOf(error: unknown): Refusal | null {
       return { status: 415, key: "Send the request body as JSON." };
   }
   const status = typeof e?.statusCode === "number" ? e.statusCode : 500;
-  if (status >= 400 && status < 500) return { status: resentByClient(status) ? 400 : status, key: "Bad request." };
+  if (status >= 400 && status < 500) return { status: isResentStatus(status) ? 400 : status, key: "Bad request." };
   return null;
 }
 

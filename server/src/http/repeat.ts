@@ -12,6 +12,7 @@ import type {
   RouteHandlerMethod,
 } from "fastify";
 import type { Static, TSchema } from "typebox";
+import { REQUEST_ID } from "@kessa/common/wire";
 import type { Db, Tx } from "../db/schema";
 import { withTx } from "../db/tx";
 import { AppError } from "../errors";
@@ -38,7 +39,6 @@ export const STALE_CLAIM_MS = 2 * 60 * 1000;
 /** Stored replies are kept at least this long. */
 export const KEEP_REPLIES_MS = 25 * 60 * 60 * 1000;
 
-const REQUEST_ID = /^[A-Za-z0-9]{24}$/;
 /** The device stamp changes between repeats of one action and is no part of what the action is. */
 const STAMP_FIELDS = ["device_id", "lat", "lng"];
 

@@ -1,3 +1,4 @@
+import { ROLES } from "@kessa/common/wire";
 import { isUniqueViolation } from "../db/errors";
 import type { Conn, Role, UserRow, UserStatus } from "../db/schema";
 import { withTx } from "../db/tx";
@@ -8,7 +9,6 @@ import { nowIso } from "../time";
 import { insertUser, phoneTaken } from "./users.repository";
 import type { UserRecord } from "./users.schemas";
 
-export const ROLES: readonly Role[] = ["admin", "master_agent", "agent", "player"];
 
 /**
  * A phone number in the one international form it is stored, matched and counted in: "+" and the

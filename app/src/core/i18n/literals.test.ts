@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { tables } from "./all";
+import { tables } from "@kessa/common/i18n/all";
 
 const srcDir = fileURLToPath(new URL("../..", import.meta.url));
 // Texts that show the same in every language and that no table holds.

@@ -1,7 +1,8 @@
+import type { PeriodKind } from "@kessa/common/wire";
 import { day, ymd } from "../../core/format";
 import { tr } from "../../core/i18n";
 
-export type PeriodKind = "today" | "yesterday" | "week" | "month" | "lifetime" | "custom";
+export type { PeriodKind };
 
 const presetLabels: Record<string, string> = {
   today: "Today",

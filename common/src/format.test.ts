@@ -1,6 +1,6 @@
-import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { _group, day, fmtTime, mapOf, money, parseDt, qty, rowsOf, str, titleCase, toNum, ymd } from "./format";
-import { lang, tr, type LangCode } from "./i18n";
+import { afterAll, describe, expect, it } from "vitest";
+import { _group, day, fmtTime, mapOf, money, parseDt, qty, rowsOf, str, titleCase, toNum, ymd } from "./format.js";
+import { translate, type LangCode } from "./i18n/all.js";
 
 // A zone west of Greenwich, so that a time read as UTC and one read as local show differently.
 // Set before the case tables below build their dates.
@@ -8,9 +8,6 @@ const savedTz = process.env.TZ;
 process.env.TZ = "America/Port-au-Prince";
 afterAll(() => {
   process.env.TZ = savedTz;
-});
-afterEach(() => {
-  lang.code = "en";
 });
 
 describe("toNum", () => {
@@ -123,14 +120,12 @@ describe("str, mapOf, rowsOf, titleCase", () => {
     ["en", "pending_review", "Pending review"],
     ["fr", "", ""],
   ])("titleCase in %s of %j", (code, text, expected) => {
-    lang.code = code;
-    expect(titleCase(text)).toBe(expected);
+    expect(titleCase(code, text)).toBe(expected);
   });
 
   it("titleCase translates the spaced word", () => {
-    lang.code = "fr";
-    expect(titleCase("master_agent")).not.toBe("Master agent");
-    expect(titleCase("master_agent")).toBe(tr("Master agent"));
+    expect(titleCase("fr", "master_agent")).not.toBe("Master agent");
+    expect(titleCase("fr", "master_agent")).toBe(translate("fr", "Master agent"));
   });
 });
 
@@ -151,15 +146,14 @@ describe("dates", () => {
     ["impossible day", "en", "2025-02-30", "-", "-"],
     ["a leap day", "en", "2024-02-29", "Feb 29, 2024", "Feb 29, 2024, 12:00 AM"],
   ])("%s", (_name, code, value, expectedDay, expectedTime) => {
-    lang.code = code;
-    expect(day(value)).toBe(expectedDay);
-    expect(fmtTime(value)).toBe(expectedTime);
+    expect(day(code, value)).toBe(expectedDay);
+    expect(fmtTime(code, value)).toBe(expectedTime);
   });
 
   it("reads a date-time value directly", () => {
     const date = new Date(2025, 0, 5, 15, 7);
-    expect(day(date)).toBe("Jan 5, 2025");
-    expect(fmtTime(date)).toBe("Jan 5, 2025, 3:07 PM");
+    expect(day("en", date)).toBe("Jan 5, 2025");
+    expect(fmtTime("en", date)).toBe("Jan 5, 2025, 3:07 PM");
   });
 
   it("parseDt tells zoned times from local ones", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkerTexts, extraTexts, mainTexts, printTexts, translate } from "./all";
+import { checkerTexts, extraTexts, mainTexts, printTexts, translate } from "./all.js";
 
 const tables = { mainTexts, printTexts, checkerTexts, extraTexts };
 const codes = ["fr", "es", "ht"] as const;
