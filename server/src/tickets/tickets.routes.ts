@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { translate } from "../../../app/src/core/i18n/all";
+import { translate } from "@kessa/common/i18n/all";
 import { requireUser } from "../auth/access";
 import { langOf } from "../http/error-handler";
 import { repeatable } from "../http/repeat";
