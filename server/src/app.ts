@@ -20,6 +20,22 @@ export const API_PREFIX = "/public";
 const healthSchema = { response: { 200: Type.Object({ ok: Type.Boolean() }) } };
 export const BODY_LIMIT_BYTES = 256 * 1024;
 
+/** How long a client may take over a request; a body that trickles in is cut when the whole request takes too long. */
+export interface ServerTimeouts {
+  /** The whole request, headers and body. */
+  requestMs: number;
+  /** The headers alone; Node enforces the request time-out only when this one is not longer. */
+  headersMs: number;
+  /** How often Node looks for requests past their time; its own default is 30 s. */
+  checkEveryMs: number;
+  /** An idle kept-alive connection. */
+  keepAliveMs: number;
+  /** A connection on which nothing moves at all. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 60_000, headersMs: 20_000, checkEveryMs: 2_000, keepAliveMs: 10_000, idleMs: 60_000 };
+
 export interface AppOptions {
   db: Db;
   settings: Settings;
@@ -28,6 +44,7 @@ export interface AppOptions {
   extraApiRoutes?: FastifyPluginAsync[];
   /** Called for every route of the API as it is registered (the route test compares them with its list). */
   onApiRoute?: (route: { method: string; url: string }) => void;
+  timeouts?: Partial<ServerTimeouts>;
 }
 
 /** Every API route: authenticated unless marked public, and every POST through the repeated-request store. */
@@ -58,8 +75,14 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
 
 /** Builds the server without listening: tests drive it through `inject` or a port of their own. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ?? false,
+    // Without these a client that sends its body one byte at a time holds a connection for ever.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs), connectionsCheckingInterval: timeouts.checkEveryMs },
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: BODY_LIMIT_BYTES,
     // The caller's address counts its sign-in attempts: only a named proxy may forward it.

@@ -2,6 +2,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from "kysely";
 import pg from "pg";
 import { isPostgresUrl } from "../settings";
+import { TransientError } from "../errors";
 import type { Database, Db } from "./schema";
 
 export type DialectName = "sqlite" | "postgres";
@@ -80,6 +81,76 @@ export function openSqlite(file: string): OpenDatabase {
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 
+// A PostgreSQL connection can drop at any moment: a restart, a failover, an administrator ending it, a
+// network break. pg then emits "error" on the client, which ends the process when nobody listens, and the
+// client answers every later query with "not queryable". The pool below listens on every client, hands out
+// only live ones, and destroys a client that broke instead of taking it back.
+
+const brokenClients = new WeakSet<pg.PoolClient>();
+const watchedClients = new WeakSet<pg.PoolClient>();
+
+function watch(client: pg.PoolClient): void {
+  if (watchedClients.has(client)) return;
+  watchedClients.add(client);
+  client.on("error", () => brokenClients.add(client));
+  client.on("end", () => brokenClients.add(client));
+}
+
+/** An error after which the connection cannot be used again. */
+function isConnectionLost(e: unknown): boolean {
+  const code = typeof e === "object" && e !== null && "code" in e ? String((e as { code: unknown }).code) : "";
+  if (["57P01", "57P02", "57P03", "ECONNRESET", "EPIPE", "ETIMEDOUT"].includes(code) || code.startsWith("08")) return true;
+  return /Connection terminated|not queryable|Client was closed/i.test(e instanceof Error ? e.message : "");
+}
+
+/** The pool that Kysely sees. */
+class GuardedPool {
+  constructor(private readonly pool: pg.Pool) {
+    // An idle client that loses its connection emits an error on the pool; without a listener it would end the process.
+    pool.on("error", () => undefined);
+  }
+
+  private async live(): Promise<pg.PoolClient> {
+    for (let tries = 1; ; tries++) {
+      const client = await this.pool.connect();
+      watch(client);
+      if (!brokenClients.has(client)) return client;
+      client.release(true);
+      if (tries >= 3) throw new TransientError("No live connection to the database");
+    }
+  }
+
+  async connect() {
+    let client = await this.live();
+    let used = false;
+    return {
+      query: async (text: string, values?: unknown[]) => {
+        // A client that broke before it ran anything is swapped for a live one: nothing was sent on it,
+        // so the statement (or the transaction's "begin") runs once, on the new one.
+        if (!used && brokenClients.has(client)) {
+          client.release(true);
+          client = await this.live();
+        }
+        // After a broken connection the server has rolled the transaction back by itself: the rollback
+        // that follows the failure has nothing to do, and must not hide the failure that caused it.
+        if (brokenClients.has(client) && /^\s*rollback\s*$/i.test(text)) return { command: "ROLLBACK", rowCount: 0, rows: [] };
+        used = true;
+        try {
+          return await client.query(text, values);
+        } catch (e) {
+          if (isConnectionLost(e)) brokenClients.add(client);
+          throw e;
+        }
+      },
+      release: () => client.release(brokenClients.has(client) ? true : undefined),
+    };
+  }
+
+  end(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
 export function openPostgres(url: string, options: OpenOptions = {}): OpenDatabase {
   const pool = new pg.Pool({
     connectionString: url,
@@ -88,9 +159,7 @@ export function openPostgres(url: string, options: OpenOptions = {}): OpenDataba
     connectionTimeoutMillis: 10_000,
     ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
   });
-  // An idle client that loses its connection emits an error on the pool; without a listener it would end the process.
-  pool.on("error", () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new GuardedPool(pool) as unknown as pg.Pool }) });
   return { db, dialect: "postgres", close: () => db.destroy() };
 }
 

@@ -25,5 +25,5 @@ export function isTransientDbError(e: unknown): boolean {
   if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) return true;
   if (transientPgCodes.has(code) || code.startsWith("08") || transientNetCodes.has(code)) return true;
   const message = e instanceof Error ? e.message : "";
-  return /timeout exceeded when trying to connect|Connection terminated/i.test(message);
+  return /timeout exceeded when trying to connect|Connection terminated|not queryable/i.test(message);
 }

@@ -1,0 +1,96 @@
+import { sql } from "kysely";
+import type { FastifyInstance, FastifyServerOptions } from "fastify";
+import { buildApp } from "./app";
+import { openDatabase, type OpenDatabase } from "./db/database";
+import { isTransientDbError } from "./db/errors";
+import { migrateToLatest } from "./db/migrate";
+import { isPostgresUrl, type Settings } from "./settings";
+import { ensureOfficeAccount } from "./users/office-account";
+
+/** A start that cannot go on, told in one line that names the setting and the cause. */
+export class StartupError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "StartupError";
+  }
+}
+
+/** The database's address as it may be shown: a PostgreSQL password is left out. */
+export function shownTarget(url: string): string {
+  if (!isPostgresUrl(url)) return url;
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = "***";
+    return u.toString();
+  } catch {
+    return "(an address that cannot be read)";
+  }
+}
+
+function causeOf(e: unknown): string {
+  const message = e instanceof Error ? e.message : String(e);
+  const code = typeof e === "object" && e !== null && "code" in e ? String((e as { code: unknown }).code) : "";
+  const line = message.split("\n")[0].trim() || "unknown error";
+  return code && !line.includes(code) ? `${line} (${code})` : line;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface StartOptions {
+  /** How long to wait for a database that is not reachable yet (PostgreSQL starting beside the server). */
+  databaseWaitMs?: number;
+  /** Where the start-up lines go (the one-time password among them). */
+  print?: (line: string) => void;
+  logger?: FastifyServerOptions["logger"];
+  host?: string;
+}
+
+/** Opens and migrates the database, waiting a bounded time for one that cannot be reached yet. */
+export async function openStorage(settings: Pick<Settings, "databaseUrl">, waitMs: number, print: (line: string) => void): Promise<OpenDatabase> {
+  const target = shownTarget(settings.databaseUrl);
+  const deadline = Date.now() + waitMs;
+  for (let attempt = 1; ; attempt++) {
+    let handle: OpenDatabase | null = null;
+    try {
+      handle = openDatabase(settings.databaseUrl);
+      await sql`select 1`.execute(handle.db);
+      await migrateToLatest(handle.db, handle.dialect);
+      return handle;
+    } catch (e) {
+      await handle?.close().catch(() => undefined);
+      if (isTransientDbError(e) && Date.now() < deadline) {
+        if (attempt === 1) print(`Waiting for the database of DATABASE_URL (${target}): ${causeOf(e)}`);
+        await sleep(Math.min(1000, Math.max(0, deadline - Date.now())));
+        continue;
+      }
+      throw new StartupError(`Cannot use the database of DATABASE_URL (${target}): ${causeOf(e)}`, { cause: e });
+    }
+  }
+}
+
+/**
+ * Starts the server: the database, then the port, and only then the office account, so that a start
+ * that fails (a port in use) never makes an account whose one-time password nobody saw.
+ */
+export async function start(settings: Settings, options: StartOptions = {}): Promise<{ app: FastifyInstance; storage: OpenDatabase }> {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const storage = await openStorage(settings, options.databaseWaitMs ?? 30_000, print);
+  const app = await buildApp({ db: storage.db, settings, logger: options.logger });
+  try {
+    await app.listen({ host: options.host ?? "0.0.0.0", port: settings.port });
+  } catch (e) {
+    await app.close().catch(() => undefined);
+    await storage.close().catch(() => undefined);
+    throw new StartupError(`Cannot listen on PORT ${settings.port}: ${causeOf(e)}`, { cause: e });
+  }
+  const created = await ensureOfficeAccount(storage.db, settings);
+  if (created?.oneTimePassword) {
+    // Shown this once only; it must be replaced at the first sign-in.
+    print(`Office account "${settings.adminLogin}" created. One-time password: ${created.oneTimePassword}`);
+  } else if (created) {
+    print(`Office account "${settings.adminLogin}" created with the password from ADMIN_PASSWORD.`);
+  }
+  const address = app.server.address();
+  print(`Listening on http://localhost:${typeof address === "object" && address ? address.port : settings.port}`);
+  return { app, storage };
+}
