@@ -1,4 +1,7 @@
 import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import pg from "pg";
 import { afterAll } from "vitest";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
@@ -20,12 +23,21 @@ export interface DatabaseKind {
   open(): Promise<TestDatabase>;
 }
 
+// A file of its own per test, as the server runs (a database in memory would use one connection only).
 const sqlite: DatabaseKind = {
   name: "sqlite",
   async open() {
-    const handle = openSqlite(":memory:");
+    const dir = mkdtempSync(path.join(tmpdir(), "kessa-test-"));
+    const handle = openSqlite(path.join(dir, "kessa.sqlite"));
     await migrateToLatest(handle.db, "sqlite");
-    return { ...handle, name: "sqlite" };
+    return {
+      ...handle,
+      name: "sqlite",
+      async close() {
+        await handle.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
   },
 };
 

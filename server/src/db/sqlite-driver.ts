@@ -1,0 +1,199 @@
+import BetterSqlite3 from "better-sqlite3";
+import { CompiledQuery, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult } from "kysely";
+import { TransientError } from "../errors";
+
+// better-sqlite3 is synchronous: a statement that waits for SQLite's write lock (busy_timeout) blocks
+// the whole process, reads and all, for as long as another process holds the lock. Here no statement
+// waits inside SQLite. The process keeps two connections to the file: one that writes, used by one
+// transaction or write at a time, and one that only reads, which WAL mode never makes wait. A write
+// that finds the lock taken is tried again after a short pause, with the event loop free meanwhile,
+// and fails as a passing condition (a 503) once it has waited `busyWaitMs`.
+//
+// A database in memory exists once per connection, so there the one connection does everything.
+
+export interface SqliteDriverOptions {
+  /** How long a write waits in all for another process's write lock before it gives up. */
+  busyWaitMs?: number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function isBusy(e: unknown): boolean {
+  const code = typeof e === "object" && e !== null && "code" in e ? String((e as { code: unknown }).code) : "";
+  return code.startsWith("SQLITE_BUSY");
+}
+
+/** A first-come, first-served lock for the writing connection. */
+class Mutex {
+  #held = false;
+  #waiting: Array<() => void> = [];
+  async lock(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.#waiting.push(resolve));
+  }
+  unlock(): void {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
+/** A connection that keeps each prepared statement for its SQL text, so that SQLite parses and plans a query once. */
+class Connection {
+  readonly #cache = new Map<string, BetterSqlite3.Statement>();
+  constructor(readonly sqlite: BetterSqlite3.Database) {}
+
+  prepare(sql: string): BetterSqlite3.Statement {
+    let statement = this.#cache.get(sql);
+    if (statement) {
+      // Most recently used last, so that the oldest goes first when the cache is full.
+      this.#cache.delete(sql);
+    } else {
+      statement = this.sqlite.prepare(sql);
+      if (this.#cache.size >= 500) this.#cache.delete(this.#cache.keys().next().value!);
+    }
+    this.#cache.set(sql, statement);
+    return statement;
+  }
+
+  run<R>(statement: BetterSqlite3.Statement, parameters: readonly unknown[]): QueryResult<R> {
+    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+  }
+
+  close(): void {
+    this.#cache.clear();
+    this.sqlite.close();
+  }
+}
+
+function open(file: string): BetterSqlite3.Database {
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma("journal_mode = WAL");
+  // No wait inside SQLite: a busy write comes back at once and is tried again asynchronously.
+  sqlite.pragma("busy_timeout = 0");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("synchronous = NORMAL");
+  return sqlite;
+}
+
+class SqliteDriver implements Driver {
+  #writer!: Connection;
+  #reader!: Connection;
+  readonly #writeLock = new Mutex();
+  readonly #busyWaitMs: number;
+
+  constructor(
+    private readonly file: string,
+    options: SqliteDriverOptions,
+  ) {
+    this.#busyWaitMs = options.busyWaitMs ?? 5000;
+  }
+
+  async init(): Promise<void> {
+    this.#writer = new Connection(open(this.file));
+    this.#reader = this.file === ":memory:" ? this.#writer : new Connection(open(this.file));
+  }
+
+  /** Runs a write, again and again while another process holds the write lock, up to the bound. */
+  async #whileBusy<R>(write: () => R): Promise<R> {
+    const deadline = Date.now() + this.#busyWaitMs;
+    for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+      try {
+        return write();
+      } catch (e) {
+        if (!isBusy(e)) throw e;
+        if (Date.now() >= deadline) throw new TransientError("The database is locked by another process", { cause: e });
+        await sleep(pause);
+      }
+    }
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Lease(this);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const lease = connection as Lease;
+    await this.#writeLock.lock();
+    try {
+      // "begin immediate" takes the write lock at the start, so that a transaction never fails half-way on it.
+      await this.#whileBusy(() => this.#writer.prepare("begin immediate").run());
+      lease.inTransaction = true;
+    } catch (e) {
+      this.#writeLock.unlock();
+      throw e;
+    }
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.#end(connection as Lease, "commit");
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.#end(connection as Lease, "rollback");
+  }
+
+  async #end(lease: Lease, command: "commit" | "rollback"): Promise<void> {
+    try {
+      // A failed statement may have ended the transaction already; a rollback then has nothing to do.
+      if (command === "commit" || this.#writer.sqlite.inTransaction) this.#writer.prepare(command).run();
+    } finally {
+      lease.inTransaction = false;
+      this.#writeLock.unlock();
+    }
+  }
+
+  async execute<R>(lease: Lease, query: CompiledQuery): Promise<QueryResult<R>> {
+    const parameters = query.parameters;
+    if (lease.inTransaction) return this.#writer.run<R>(this.#writer.prepare(query.sql), parameters);
+    if (this.#reader !== this.#writer) {
+      const statement = this.#reader.prepare(query.sql);
+      if (statement.readonly) return this.#reader.run<R>(statement, parameters);
+    }
+    await this.#writeLock.lock();
+    try {
+      const statement = this.#writer.prepare(query.sql);
+      return await this.#whileBusy(() => this.#writer.run<R>(statement, parameters));
+    } finally {
+      this.#writeLock.unlock();
+    }
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    if (this.#reader !== this.#writer) this.#reader?.close();
+    this.#writer?.close();
+  }
+}
+
+/** What Kysely holds for one query or one transaction. */
+class Lease implements DatabaseConnection {
+  inTransaction = false;
+  constructor(private readonly driver: SqliteDriver) {}
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.execute<R>(this, query);
+  }
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error("Streaming is not used on SQLite");
+  }
+}
+
+/** Kysely's SQLite dialect (its compiler and introspection) with the driver above. */
+export class KessaSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly file: string,
+    private readonly options: SqliteDriverOptions = {},
+  ) {
+    super({ database: {} as BetterSqlite3.Database });
+  }
+  override createDriver(): Driver {
+    return new SqliteDriver(this.file, this.options);
+  }
+}
