@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -27,16 +27,20 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The built server that `npm start` runs. */
+export const builtServer = join(repoRoot, "server/dist/main.js");
+
 /**
- * Starts the real server as the README runs it, on an empty SQLite database in a temporary folder,
+ * Starts the built server as the README runs it, on an empty SQLite database in a temporary folder,
  * with the operator's time zone pinned, and reads the office's one-time password from its output.
  */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  if (!existsSync(builtServer)) throw new Error(`${builtServer} is missing: run "npm run build" first`);
   const dir = mkdtempSync(join(tmpdir(), "kessa-e2e-"));
   const port = await freePort();
   const databaseUrl = join(dir, "kessa.sqlite");
   const adminLogin = "admin";
-  const child = spawn(process.execPath, ["--conditions=kessa-source", "--import", "tsx", "server/src/main.ts"], {
+  const child = spawn(process.execPath, ["--enable-source-maps", builtServer], {
     cwd: repoRoot,
     env: {
       ...process.env,
