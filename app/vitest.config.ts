@@ -10,7 +10,7 @@ export default defineConfig({
   test: {
     name: "app",
     environment: "node",
-    setupFiles: ["./test/setup_texts.ts", "./test/setup_waits.ts"],
+    setupFiles: ["./test/setup_texts.ts", "./test/setup_waits.ts", "./test/setup_theme.ts"],
     include: ["src/**/*.test.{ts,tsx}", "test/**/*.test.{ts,tsx}"],
     // Only a test that never reaches its state ends here; none is timed.
     testTimeout: 60_000,

@@ -14,6 +14,7 @@ import { str, type JsonMap } from "./format";
 import { scanHintFor } from "./games";
 import { tr } from "./i18n";
 import { session } from "./session";
+import { danger } from "./theme";
 
 export type PrintMode = "auto" | "builtin" | "bluetooth" | "off";
 
@@ -31,7 +32,7 @@ const BUILTIN_GAP_MS = 250;
  */
 const PROBE_MS = 10_000;
 /** The red of a failed background print's banner, and how long it stays. */
-const BANNER_COLOR = "#D63A3F";
+const BANNER_COLOR = danger;
 const BANNER_MS = 4_000;
 
 /** The outcome of one print job. */

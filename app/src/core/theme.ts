@@ -4,23 +4,139 @@ import InputAdornment from "@mui/material/InputAdornment";
 import { createTheme, type Theme } from "@mui/material/styles";
 import { enUS, esES, frFR } from "@mui/material/locale";
 
-export const primary = "#2457F5";
-export const gold = "#F5C542";
-export const navy = "#0B1533";
-export const ink = "#0E1733";
-export const muted = "#5E6A86";
-export const danger = "#D63A3F";
-export const success = "#0F8F60";
-export const line = "#E4E9F2";
-export const lineSoft = "#EEF1F6";
-export const canvas = "#EEF2F9";
-export const primarySoft = "#E7EEFF";
-export const primaryDeep = "#1A44C9";
-export const chipInk = "#1E2F63";
-export const fieldFill = "#F1F4FA";
-export const hintInk = "#98A2B8";
-export const disabledFill = "#C9D3EA";
-const white = "#FFFFFF";
+/** The brand's colours: every colour of the application is one of these or made from them. */
+export const brand = {
+  primary: "#2457F5",
+  primaryDeep: "#1A44C9",
+  primarySoft: "#E7EEFF",
+  /** The second blue of the call-to-action gradient and of charts. */
+  sky: "#5B8CFF",
+  indigo: "#5B3CF0",
+  violet: "#7B5CFF",
+  lilac: "#F1EBFF",
+  rose: "#FF7AA2",
+  gold: "#F5C542",
+  goldLight: "#FFDF7E",
+  amber: "#E8940F",
+  navy: "#0B1533",
+  /** The lighter navy at the top of dark headers and the sidebar. */
+  navyMid: "#14224D",
+  navyLift: "#243A86",
+  navySlate: "#334E9E",
+  nightBlue: "#1B2C66",
+  night: "#070E26",
+  /** The near-black of shadows under cards on the dark ground. */
+  shade: "#030818",
+  ink: "#0E1733",
+  slate: "#46526E",
+  muted: "#5E6A86",
+  danger: "#D63A3F",
+  dangerDeep: "#B92F34",
+  dangerSoft: "#FDECEC",
+  success: "#0F8F60",
+  line: "#E4E9F2",
+  lineSoft: "#EEF1F6",
+  /** The border of a chosen tile. */
+  chosenLine: "#BCD0F7",
+  canvas: "#EEF2F9",
+  tint: "#F6F8FC",
+  hoverTint: "#F6F9FF",
+  skeleton: "#E2E8F3",
+  fieldFill: "#F1F4FA",
+  chipInk: "#1E2F63",
+  hint: "#98A2B8",
+  idle: "#A9B2C6",
+  disabledFill: "#C9D3EA",
+  /** Texts and icons on the dark ground, from the quietest to the brightest. */
+  barIdle: "#8E9BC2",
+  onDark: "#9FB0DA",
+  onDarkChip: "#C3CEEB",
+  onDarkIcon: "#C9D4F2",
+  white: "#FFFFFF",
+  black: "#000000",
+} as const;
+export type BrandColor = keyof typeof brand;
+
+export const primary = brand.primary;
+export const gold = brand.gold;
+export const navy = brand.navy;
+export const ink = brand.ink;
+export const muted = brand.muted;
+export const danger = brand.danger;
+export const success = brand.success;
+export const line = brand.line;
+export const lineSoft = brand.lineSoft;
+export const canvas = brand.canvas;
+export const primarySoft = brand.primarySoft;
+export const primaryDeep = brand.primaryDeep;
+export const chipInk = brand.chipInk;
+export const fieldFill = brand.fieldFill;
+export const hintInk = brand.hint;
+export const disabledFill = brand.disabledFill;
+const white = brand.white;
+
+/** The colours of each game type's tile, top left first; other types take `other`. */
+export const gameStops: Readonly<Record<string, readonly [string, string]>> = {
+  pick_win: [brand.primary, "#1B2E8F"],
+  lucky5: ["#F59E0B", "#C2410C"],
+  cash_match: ["#10B981", "#047857"],
+  golden_key: ["#8B5CF6", "#5B21B6"],
+  pick_box: ["#EC4899", "#9D174D"],
+  lucky_spin: ["#06B6D4", "#0E7490"],
+  other: [brand.navySlate, brand.navyMid],
+};
+
+/** The fills made of several brand colours. */
+const gradients = {
+  gold: `linear-gradient(135deg, ${brand.gold}, ${brand.amber})`,
+  night: `linear-gradient(135deg, ${brand.navyMid}, ${brand.navy})`,
+  rail: `linear-gradient(180deg, ${brand.navyMid}, ${brand.navy})`,
+  cta: `linear-gradient(135deg, ${brand.primary}, ${brand.indigo}, ${brand.violet})`,
+  spotlight: `linear-gradient(135deg, ${brand.primarySoft}, ${brand.lilac})`,
+  ticketGold: `linear-gradient(135deg, ${brand.goldLight}, ${brand.gold}, ${brand.amber})`,
+  ticketNavy: `linear-gradient(135deg, ${brand.navyLift}, ${brand.navyMid}, ${brand.navy})`,
+  shine: "linear-gradient(112deg, rgba(255,255,255,0) 30%, rgba(255,255,255,0.18) 50%, rgba(255,255,255,0) 70%)",
+} as const;
+
+/** The shadows, each in a faded brand colour. */
+const shadows = {
+  card: "0 1px 2px rgba(11, 21, 51, 0.059), 0 8px 24px rgba(11, 21, 51, 0.078)",
+  rail: "8px 0 30px rgba(11, 21, 51, 0.35)",
+  bar: "0 12px 24px rgba(11, 21, 51, 0.28)",
+  form: "0 24px 48px rgba(3, 8, 24, 0.35)",
+  ticket: "drop-shadow(0 6px 10px rgba(11, 21, 51, 0.18))",
+  focus: "0 0 0 3px rgba(36,87,245,0.45)",
+  snackbar: "0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px 0 rgba(0,0,0,0.14), 0 1px 18px 0 rgba(0,0,0,0.12)",
+} as const;
+
+/** The pieces of confetti, in the order they are given out. */
+const confetti = [brand.gold, brand.white, brand.violet, brand.sky, brand.rose] as const;
+
+export interface ToneColors {
+  /** For text, icons and dots. */
+  main: string;
+  /** For backgrounds. */
+  soft: string;
+}
+
+declare module "@mui/material/styles" {
+  interface Palette {
+    brand: Record<BrandColor, string>;
+    tone: Record<Tone, ToneColors>;
+    gradient: Record<keyof typeof gradients, string>;
+    shadow: Record<keyof typeof shadows, string>;
+    game: Readonly<Record<string, readonly [string, string]>>;
+    confetti: readonly string[];
+  }
+  interface PaletteOptions {
+    brand?: Record<BrandColor, string>;
+    tone?: Record<Tone, ToneColors>;
+    gradient?: Record<keyof typeof gradients, string>;
+    shadow?: Record<keyof typeof shadows, string>;
+    game?: Readonly<Record<string, readonly [string, string]>>;
+    confetti?: readonly string[];
+  }
+}
 
 export const barlow = '"Barlow", system-ui, sans-serif';
 export const barlowCondensed = '"Barlow Condensed", "Barlow", system-ui, sans-serif';
@@ -48,7 +164,7 @@ const TONE_COLORS: Record<Tone, [string, string]> = {
   neutral: [ink, lineSoft],
   good: [success, "#E3F7EE"],
   warn: ["#9A4A00", "#FDF0E1"],
-  bad: [danger, "#FDECEC"],
+  bad: [danger, brand.dangerSoft],
   gold: ["#8A6100", "#FFF4D6"],
   info: [primary, primarySoft],
 };
@@ -61,6 +177,16 @@ export function toneColor(tone: Tone): string {
 /** The tone's soft colour for backgrounds. */
 export function toneSoft(tone: Tone): string {
   return TONE_COLORS[tone][1];
+}
+
+/**
+ * A colour given as a palette path ("brand.gold", "primary.main"), as `sx` reads it, or as a CSS
+ * colour, in its CSS form.
+ */
+export function paint(theme: Theme, color: string): string {
+  let at: unknown = theme.palette;
+  for (const key of color.split(".")) at = at !== null && typeof at === "object" ? (at as Record<string, unknown>)[key] : undefined;
+  return typeof at === "string" ? at : color;
 }
 
 function rgbOf(color: string): [number, number, number] {
@@ -184,6 +310,12 @@ export function buildTheme(code = "en"): Theme {
         background: { default: canvas, paper: white },
         text: { primary: ink, secondary: muted },
         divider: lineSoft,
+        brand,
+        tone: Object.fromEntries(tones.map((t) => [t, { main: toneColor(t), soft: toneSoft(t) }])) as Record<Tone, ToneColors>,
+        gradient: gradients,
+        shadow: shadows,
+        game: gameStops,
+        confetti,
       },
       shape: { borderRadius: 14 },
       typography: {
@@ -289,7 +421,7 @@ export function buildTheme(code = "en"): Theme {
               fontSize: 14.5,
               fontWeight: 600,
               borderRadius: 16,
-              boxShadow: "0 3px 5px -1px rgba(0,0,0,0.2), 0 6px 10px 0 rgba(0,0,0,0.14), 0 1px 18px 0 rgba(0,0,0,0.12)",
+              boxShadow: shadows.snackbar,
             },
           },
         },

@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import type { Message } from "../core/messenger";
-import { gold } from "../core/theme";
 
 const DEFAULT_DURATION_MS = 4_000;
 
@@ -13,7 +12,7 @@ function MessageText({ message }: { message: Message }) {
   const Icon = message.error ? ErrorOutlineRounded : CheckCircleRounded;
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-      <Icon sx={{ fontSize: 20, color: message.error ? "#FFFFFF" : gold, flexShrink: 0 }} />
+      <Icon sx={{ fontSize: 20, color: message.error ? "brand.white" : "brand.gold", flexShrink: 0 }} />
       <span>{message.text}</span>
     </Box>
   );

@@ -19,7 +19,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { BtDevice, BtPrinter } from "../core/bt_printer";
 import { tr } from "../core/i18n";
 import { Printer, type PrintMode } from "../core/printer";
-import { danger, display, ink, line, muted, primary, primarySoft, success } from "../core/theme";
+import { display } from "../core/theme";
 import { EmptyState } from "./common/empty_state";
 import { openDialog, type DialogControl } from "./common/dialog_host";
 import { toast } from "./common/toast";
@@ -46,8 +46,8 @@ const QR_CHOICES: ReadonlyArray<[string, string]> = [
   ["native", "Printer's own"],
 ];
 
-const grey = { color: muted, fontSize: 13.5, lineHeight: 1.45 } as const;
-const label = { mt: "16px", mb: "8px", fontSize: 13, fontWeight: 700, color: ink } as const;
+const grey = { color: "brand.muted", fontSize: 13.5, lineHeight: 1.45 } as const;
+const label = { mt: "16px", mb: "8px", fontSize: 13, fontWeight: 700, color: "brand.ink" } as const;
 const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 /** Whether the component is still shown, for the checks after each wait. */
@@ -179,7 +179,8 @@ function DeviceCard({ printer, disabled, onChoose }: { printer: BtPrinter; disab
         mt: "16px",
         p: "12px",
         borderRadius: "16px",
-        border: `1px solid ${chosen ? "#BCD0F7" : line}`,
+        border: "1px solid",
+        borderColor: chosen ? "brand.chosenLine" : "brand.line",
         display: "flex",
         flexWrap: "wrap",
         alignItems: "center",
@@ -187,7 +188,7 @@ function DeviceCard({ printer, disabled, onChoose }: { printer: BtPrinter; disab
       }}
     >
       {chosen ? (
-        <IconChip icon={PrintRounded} background={primarySoft} iconColor={primary} size={40} />
+        <IconChip icon={PrintRounded} background="brand.primarySoft" iconColor="primary.main" size={40} />
       ) : (
         <IconChip icon={PrintDisabledRounded} tone="neutral" size={40} />
       )}
@@ -195,20 +196,20 @@ function DeviceCard({ printer, disabled, onChoose }: { printer: BtPrinter; disab
       <Box sx={{ flex: "1 1 180px", minWidth: 0 }}>
         {chosen ? (
           <>
-            <Box sx={{ fontWeight: 700, color: ink, ...oneLine }}>{printer.name}</Box>
+            <Box sx={{ fontWeight: 700, color: "brand.ink", ...oneLine }}>{printer.name}</Box>
             <Box sx={{ ...grey, fontSize: 12.5, display: "flex", alignItems: "center", gap: "6px", flexWrap: "wrap" }}>
               <span>{printer.address}</span>
               <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "5px" }}>
                 <Box
                   component="span"
-                  sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: printer.linked ? success : "#A9B2C6" }}
+                  sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: printer.linked ? "success.main" : "brand.idle" }}
                 />
                 {printer.linked ? tr("Connected") : tr("Connects when you print")}
               </Box>
             </Box>
           </>
         ) : (
-          <Box sx={{ fontWeight: 600, color: muted }}>{tr("No Bluetooth printer chosen")}</Box>
+          <Box sx={{ fontWeight: 600, color: "brand.muted" }}>{tr("No Bluetooth printer chosen")}</Box>
         )}
       </Box>
       <Button
@@ -377,8 +378,8 @@ export function _PrinterPicker({ control, guard }: { control: DialogControl<bool
               m: "12px 16px 16px",
               p: "10px 12px",
               borderRadius: "14px",
-              bgcolor: "#FDECEC",
-              color: danger,
+              bgcolor: "brand.dangerSoft",
+              color: "error.main",
               display: "flex",
               alignItems: "center",
               gap: "10px",
@@ -387,7 +388,7 @@ export function _PrinterPicker({ control, guard }: { control: DialogControl<bool
             <ErrorOutlineRounded sx={{ flex: "none" }} />
             <Box sx={{ flex: 1, fontSize: 14, lineHeight: 1.4 }}>{error}</Box>
             {failed !== null ? (
-              <Button variant="text" disabled={busy} onClick={() => void useAnyway()} sx={{ color: danger, flex: "none" }}>
+              <Button variant="text" disabled={busy} onClick={() => void useAnyway()} sx={{ color: "error.main", flex: "none" }}>
                 {tr("Save it anyway")}
               </Button>
             ) : null}
@@ -410,12 +411,12 @@ function DeviceRow(props: { device: BtDevice; current: boolean; connecting: bool
       sx={{ display: "flex", alignItems: "center", gap: "12px", py: "10px", px: "8px", cursor: disabled ? "default" : "pointer" }}
     >
       {device.looksLikePrinter ? (
-        <IconChip icon={PrintRounded} background={primarySoft} iconColor={primary} size={38} />
+        <IconChip icon={PrintRounded} background="brand.primarySoft" iconColor="primary.main" size={38} />
       ) : (
         <IconChip icon={BluetoothRounded} tone="neutral" size={38} />
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 600, color: ink, ...oneLine }}>{device.name}</Box>
+        <Box sx={{ fontWeight: 600, color: "brand.ink", ...oneLine }}>{device.name}</Box>
         <Box sx={{ ...grey, fontSize: 12.5, ...oneLine, whiteSpace: "pre" }}>
           {device.address + (current ? "  ·  " + tr("Current printer") : "")}
         </Box>

@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
+import type { BrandColor } from "../../core/theme";
 
 /** The dark diagonal ground of the screens shown before the shell. */
-export function DarkBackdrop({ stops, children }: { stops: readonly string[]; children?: ReactNode }) {
+export function DarkBackdrop({ stops, children }: { stops: readonly BrandColor[]; children?: ReactNode }) {
   return (
     <Box
       sx={{
@@ -11,7 +12,7 @@ export function DarkBackdrop({ stops, children }: { stops: readonly string[]; ch
         // Clipped rather than hidden: a hidden overflow can still be scrolled, by focus for one,
         // which would drag the glows that reach past the edges into view.
         overflow: "clip",
-        background: `linear-gradient(135deg, ${stops.join(", ")})`,
+        background: ({ palette }) => `linear-gradient(135deg, ${stops.map((s) => palette.brand[s]).join(", ")})`,
       }}
     >
       {children}
@@ -28,9 +29,9 @@ export function FormCard({ maxWidth, children }: { maxWidth: number; children?: 
         width: "100%",
         maxWidth,
         boxSizing: "border-box",
-        bgcolor: "#FFFFFF",
+        bgcolor: "brand.white",
         borderRadius: "28px",
-        boxShadow: "0 24px 48px rgba(3, 8, 24, 0.35)",
+        boxShadow: (t) => t.palette.shadow.form,
         p: { xs: "24px 20px", sm: "28px 28px 24px" },
         display: "flex",
         flexDirection: "column",

@@ -8,7 +8,7 @@ import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { api } from "../../core/api";
 import { lang, languages, tr, type LangCode } from "../../core/i18n";
 import { session } from "../../core/session";
-import { danger, heading, muted } from "../../core/theme";
+import { fade, heading } from "../../core/theme";
 import { errorText } from "../../widgets/common/error_text";
 import { chooseLanguage, LanguagePicker } from "../../widgets/common/language_picker";
 import { PageBody } from "../../widgets/common/page_body";
@@ -35,7 +35,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
 
 function ForcedPasswordScreen() {
   return (
-    <DarkBackdrop stops={["#1B2C66", "#0B1533"]}>
+    <DarkBackdrop stops={["nightBlue", "navy"]}>
       <Box
         sx={{
           position: "absolute",
@@ -54,7 +54,7 @@ function ForcedPasswordScreen() {
               <Box component="h1" sx={{ m: 0, ...heading(28) }}>
                 {tr("Choose your own password")}
               </Box>
-              <Box sx={{ mt: "-6px", color: muted, fontSize: 15 }}>
+              <Box sx={{ mt: "-6px", color: "brand.muted", fontSize: 15 }}>
                 {tr("You signed in with a one-time password from the office. Set a new one to continue.")}
               </Box>
               <PasswordForm forced />
@@ -89,7 +89,7 @@ function AccountPage() {
           variant="outlined"
           startIcon={<LogoutRounded />}
           onClick={() => void confirmSignOut()}
-          sx={{ color: danger, borderColor: danger, "&:hover": { borderColor: danger, bgcolor: "rgba(214, 58, 63, 0.06)" } }}
+          sx={{ color: "error.main", borderColor: "error.main", "&:hover": { borderColor: "error.main", bgcolor: (t) => fade(t.palette.error.main, 15 / 255) } }}
         >
           {tr("Sign out")}
         </Button>
@@ -102,7 +102,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box component="section">
       <SectionTitle title={title} />
-      <Panel padding={16} borderColor="#E4E9F2">
+      <Panel padding={16} borderColor="brand.line">
         {children}
       </Panel>
     </Box>
@@ -195,7 +195,7 @@ function PasswordForm({ forced }: { forced: boolean }) {
         }}
       />
       {message !== null ? (
-        <Box role="alert" sx={{ color: danger, fontWeight: 600 }}>
+        <Box role="alert" sx={{ color: "error.main", fontWeight: 600 }}>
           {message}
         </Box>
       ) : null}

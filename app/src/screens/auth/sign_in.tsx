@@ -6,7 +6,6 @@ import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import { keyframes } from "@mui/material/styles";
 import BadgeRounded from "@mui/icons-material/BadgeRounded";
-import ErrorRounded from "@mui/icons-material/ErrorRounded";
 import LoginRounded from "@mui/icons-material/LoginRounded";
 import PersonAddRounded from "@mui/icons-material/PersonAddRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
@@ -15,7 +14,7 @@ import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { api } from "../../core/api";
 import { tr } from "../../core/i18n";
 import { session } from "../../core/session";
-import { danger, display, fieldStyle, heading, muted, navy } from "../../core/theme";
+import { display, fade, fieldStyle, heading, paint } from "../../core/theme";
 import { errorText } from "../../widgets/common/error_text";
 import { KeyValue } from "../../widgets/common/key_value";
 import { LanguagePicker } from "../../widgets/common/language_picker";
@@ -23,17 +22,18 @@ import { easeInOutCss, easeOutCubicCss } from "../../widgets/fx/curves";
 import { PrimaryCta } from "../../widgets/fx/primary_cta";
 import { Reveal } from "../../widgets/fx/reveal";
 import { useScreenWidth } from "../../widgets/fx/use_width";
+import { InlineError } from "../../widgets/common/inline_error";
 import { Wordmark } from "../../widgets/shell/wordmark";
 import { TicketFrame } from "../../widgets/ticket";
 import { DarkBackdrop, FormCard } from "./backdrop";
 
 /** The gradient and glow of the main buttons of these screens. */
-export const ctaGradient = "linear-gradient(135deg, #2457F5, #5B3CF0, #7B5CFF)";
-export const ctaGlow = "#2457F5";
+export const ctaGradient = "gradient.cta";
+export const ctaGlow = "primary.main";
 
 const wideFrom = 900;
 const ticketFromHeight = 780;
-const lightInk = "#9FB0DA";
+const lightInk = "brand.onDark";
 
 function subscribeResize(listener: () => void): () => void {
   window.addEventListener("resize", listener);
@@ -61,9 +61,9 @@ export function AuthScreen() {
   const wide = useScreenWidth() >= wideFrom;
   const tall = useScreenHeight() >= ticketFromHeight;
   return (
-    <DarkBackdrop stops={["#1B2C66", "#0B1533", "#070E26"]}>
-      <AuthGlow color="#F5C542" diameter={380} place={{ top: -120, right: -120 }} />
-      <AuthGlow color="#7B5CFF" diameter={420} place={{ left: -140, bottom: -140 }} />
+    <DarkBackdrop stops={["nightBlue", "navy", "night"]}>
+      <AuthGlow color="brand.gold" diameter={380} place={{ top: -120, right: -120 }} />
+      <AuthGlow color="brand.violet" diameter={420} place={{ left: -140, bottom: -140 }} />
       {wide ? <WideLayout withTicket={tall} /> : <NarrowLayout />}
     </DarkBackdrop>
   );
@@ -76,7 +76,7 @@ function WideLayout({ withTicket }: { withTicket: boolean }) {
     <Box className="AuthScreen-root" data-layout="wide" sx={{ position: "absolute", inset: 0, display: "flex" }}>
       <Box sx={{ flex: 5, minWidth: 0, p: "40px 48px 48px 56px", display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
         <Reveal index={0}>
-          <Wordmark color="#FFFFFF" size={30} labelOpacity={1} />
+          <Wordmark color="brand.white" size={30} labelOpacity={1} />
         </Reveal>
         <Box sx={{ flex: 1 }} />
         {withTicket ? (
@@ -86,7 +86,7 @@ function WideLayout({ withTicket }: { withTicket: boolean }) {
         ) : null}
         <Box sx={{ flex: 1 }} />
         <Reveal index={2}>
-          <Box component="p" sx={{ m: 0, ...heading(36, { color: "#FFFFFF" }), whiteSpace: "pre-line" }}>
+          <Box component="p" sx={{ m: 0, ...heading(36, { color: "brand.white" }), whiteSpace: "pre-line" }}>
             {tagline()}
           </Box>
         </Reveal>
@@ -132,7 +132,7 @@ function NarrowLayout() {
         </Box>
         <Box sx={{ mt: "12px", display: "flex", justifyContent: "center" }}>
           <Reveal index={0}>
-            <Wordmark color="#FFFFFF" size={32} labelOpacity={1} />
+            <Wordmark color="brand.white" size={32} labelOpacity={1} />
           </Reveal>
         </Box>
         <Reveal index={1}>
@@ -153,12 +153,12 @@ function SampleTicket() {
   return (
     <Box aria-hidden sx={{ width: 380, transform: "rotate(-0.04rad)", transformOrigin: "center" }}>
       <TicketFrame
-        color="#F5C542"
+        color="brand.gold"
         headerHeight={132}
         header={
           <Box sx={{ textAlign: "center" }}>
-            <Box sx={{ color: navy, fontWeight: 700, fontSize: 16 }}>{tr("You won")}</Box>
-            <Box sx={{ ...display(60, { color: navy }) }}>$25.00</Box>
+            <Box sx={{ color: "brand.navy", fontWeight: 700, fontSize: 16 }}>{tr("You won")}</Box>
+            <Box sx={{ ...display(60, { color: "brand.navy" }) }}>$25.00</Box>
           </Box>
         }
         body={
@@ -242,7 +242,7 @@ function SignInForm() {
           </Box>
         ))}
       </Box>
-      <Box sx={{ mt: "-8px", color: muted, fontSize: 15 }}>
+      <Box sx={{ mt: "-8px", color: "brand.muted", fontSize: 15 }}>
         {registering
           ? tr("Scan tickets, keep your winning history and play from your wallet.")
           : tr("Players, agents, master agents and admins all sign in here.")}
@@ -255,7 +255,7 @@ function SignInForm() {
         sx={{ mb: registering ? 0 : "-14px", transition: "margin 250ms" }}
       >
         <TextField
-          {...filledField(tr("Full name"), <PersonRounded sx={{ color: muted }} />, { enterKeyHint: "next", autoComplete: "name" })}
+          {...filledField(tr("Full name"), <PersonRounded sx={{ color: "brand.muted" }} />, { enterKeyHint: "next", autoComplete: "name" })}
           fullWidth
           value={name}
           onChange={(e) => setName(e.target.value)}
@@ -263,7 +263,7 @@ function SignInForm() {
         />
       </Collapse>
       <TextField
-        {...filledField(registering ? tr("Phone number") : tr("Phone, email or agent code"), <BadgeRounded sx={{ color: muted }} />, {
+        {...filledField(registering ? tr("Phone number") : tr("Phone, email or agent code"), <BadgeRounded sx={{ color: "brand.muted" }} />, {
           enterKeyHint: "next",
           inputMode: registering ? "tel" : "text",
           autoComplete: registering ? "tel" : "username",
@@ -281,7 +281,7 @@ function SignInForm() {
           registering ? tr("Choose a password (6+ characters)") : tr("Password"),
           // The field can be read and typed in without it, so it stays out of the keyboard order.
           <IconButton className="AuthScreen-eye" aria-hidden tabIndex={-1} edge="end" onClick={() => setShowPassword((s) => !s)}>
-            <Eye sx={{ color: muted }} />
+            <Eye sx={{ color: "brand.muted" }} />
           </IconButton>,
           { enterKeyHint: "done", autoComplete: registering ? "new-password" : "current-password" },
         )}
@@ -297,7 +297,7 @@ function SignInForm() {
           }
         }}
       />
-      {message !== null ? <ErrorBox text={message} /> : null}
+      {message !== null ? <InlineError text={message} /> : null}
       <PrimaryCta
         title={registering ? tr("Create account") : tr("Sign in")}
         icon={registering ? PersonAddRounded : LoginRounded}
@@ -317,17 +317,8 @@ function SignInForm() {
       >
         {registering ? tr("I already have an account") : tr("New player? Create an account")}
       </Button>
-      <Box sx={{ fontSize: 11.5, color: muted, textAlign: "center", overflowWrap: "anywhere" }}>{tr("Server: {0}", [api.baseUrl])}</Box>
+      <Box sx={{ fontSize: 11.5, color: "brand.muted", textAlign: "center", overflowWrap: "anywhere" }}>{tr("Server: {0}", [api.baseUrl])}</Box>
     </FormCard>
-  );
-}
-
-function ErrorBox({ text }: { text: string }) {
-  return (
-    <Box role="alert" sx={{ bgcolor: "#FDECEC", borderRadius: "14px", p: "12px 14px", display: "flex", alignItems: "flex-start", gap: "10px" }}>
-      <ErrorRounded sx={{ color: danger, fontSize: 20, flex: "none", mt: "1px" }} />
-      <Box sx={{ color: danger, fontWeight: 700, fontSize: 14.5 }}>{text}</Box>
-    </Box>
   );
 }
 
@@ -338,7 +329,6 @@ const drift = keyframes`
 
 /** A slowly drifting coloured glow behind the sign-in screen. */
 function AuthGlow({ color, diameter, place }: { color: string; diameter: number; place: Partial<Record<"top" | "right" | "bottom" | "left", number>> }) {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
   return (
     <Box
       aria-hidden
@@ -349,7 +339,8 @@ function AuthGlow({ color, diameter, place }: { color: string; diameter: number;
         width: diameter,
         height: diameter,
         borderRadius: "50%",
-        background: `radial-gradient(circle closest-side, rgba(${r}, ${g}, ${b}, ${70 / 255}), rgba(${r}, ${g}, ${b}, 0))`,
+        background: (t) =>
+          `radial-gradient(circle closest-side, ${fade(paint(t, color), 70 / 255)}, ${fade(paint(t, color), 0)})`,
         animation: `${drift} 7s ${easeInOutCss} infinite alternate`,
         pointerEvents: "none",
       }}

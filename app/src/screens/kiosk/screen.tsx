@@ -6,8 +6,8 @@ import { heading } from "../../core/theme";
 /** The locked ticket checker that fills the whole screen. */
 export function KioskScreen() {
   return (
-    <Box sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center", bgcolor: "#0B1533" }}>
-      <Box component="h1" sx={{ ...heading(32, { color: "#FFFFFF" }), m: 0 }}>
+    <Box sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center", bgcolor: "brand.navy" }}>
+      <Box component="h1" sx={{ ...heading(32, { color: "brand.white" }), m: 0 }}>
         {tr("Ticket checker")}
       </Box>
     </Box>

@@ -95,7 +95,7 @@ export function ApiView<T>({ load, builder, reloadKey }: ApiViewProps<T>) {
           {loading ? <LinearProgress sx={{ height: 3, borderRadius: "3px" }} aria-label={tr("Loading")} /> : null}
         </Box>
         {error !== null ? (
-          <Box role="alert" sx={{ color: "#D63A3F", mb: "8px" }}>
+          <Box role="alert" sx={{ color: "error.main", mb: "8px" }}>
             {error}
           </Box>
         ) : null}

@@ -41,7 +41,7 @@ function ConfirmDialog({ control, title, message, danger, yes }: ConfirmProps) {
             width: "100%",
             m: "20px",
             p: "22px 22px 18px",
-            bgcolor: "#FFFFFF",
+            bgcolor: "background.paper",
             animation: `${pop} 320ms ${easeOutBackCss}`,
           },
         },
@@ -55,7 +55,7 @@ function ConfirmDialog({ control, title, message, danger, yes }: ConfirmProps) {
         <Box id="kit-confirm-title" sx={{ ...heading(20), mt: "14px" }}>
           {title}
         </Box>
-        <Box sx={{ mt: "8px", color: "#5E6A86", fontSize: 15, lineHeight: 1.45 }}>{message}</Box>
+        <Box sx={{ mt: "8px", color: "brand.muted", fontSize: 15, lineHeight: 1.45 }}>{message}</Box>
         <Box sx={{ display: "flex", gap: "10px", mt: "20px" }}>
           <Button variant="outlined" sx={{ flex: 1 }} onClick={() => control.close(false)}>
             {tr("Cancel")}
@@ -68,7 +68,7 @@ function ConfirmDialog({ control, title, message, danger, yes }: ConfirmProps) {
               overflow: "hidden",
               textOverflow: "ellipsis",
               display: "block",
-              ...(danger ? { bgcolor: "#D63A3F", "&:hover": { bgcolor: "#B92F34" } } : {}),
+              ...(danger ? { bgcolor: "error.main", "&:hover": { bgcolor: "brand.dangerDeep" } } : {}),
             }}
             onClick={() => control.close(true)}
           >

@@ -21,8 +21,6 @@ export interface DataGridProps {
   emptyText?: string;
 }
 
-const rowBorder = "1px solid #EEF1F6";
-const soft = "#F6F8FC";
 
 function flexOf(c: Col) {
   return `${c.flex ?? 2} 1 0px`;
@@ -45,7 +43,7 @@ function tapProps(onTap: (() => void) | null) {
 }
 
 function Chevron() {
-  return <ChevronRightRounded sx={{ fontSize: 20, color: "#2457F5" }} />;
+  return <ChevronRightRounded sx={{ fontSize: 20, color: "primary.main" }} />;
 }
 
 /**
@@ -57,7 +55,7 @@ export function DataGrid({ columns, rows, onTap, trailing, totals, emptyText = "
   if (rows.length === 0) {
     return (
       <Box ref={ref} className="KitDataGrid-root" data-form="empty">
-        <Panel padding={16} color="#FFFFFF" borderColor="#E4E9F2">
+        <Panel padding={16}>
           <EmptyState icon={InboxRounded} title={tr(emptyText)} />
         </Panel>
       </Box>
@@ -80,7 +78,7 @@ export function DataGrid({ columns, rows, onTap, trailing, totals, emptyText = "
     );
   return (
     <Box ref={ref} className="KitDataGrid-root" data-form={table ? "table" : "cards"}>
-      <Panel padding={0} color="#FFFFFF" borderColor="#E4E9F2">
+      <Panel padding={0}>
         <Box role={table ? "table" : "list"} sx={{ display: "flex", flexDirection: "column" }}>
           {table ? <Header columns={columns} trailing={!!trailing} tappable={!!onTap} /> : null}
           {rows.map((row, i) => line(row, false, i))}
@@ -93,7 +91,7 @@ export function DataGrid({ columns, rows, onTap, trailing, totals, emptyText = "
 
 function Header({ columns, trailing, tappable }: { columns: readonly Col[]; trailing: boolean; tappable: boolean }) {
   return (
-    <Box role="row" sx={{ display: "flex", alignItems: "center", bgcolor: soft, px: "18px", py: "12px" }}>
+    <Box role="row" sx={{ display: "flex", alignItems: "center", bgcolor: "brand.tint", px: "18px", py: "12px" }}>
       {columns.map((c, i) => (
         <Box
           key={i}
@@ -103,7 +101,7 @@ function Header({ columns, trailing, tappable }: { columns: readonly Col[]; trai
             minWidth: 0,
             pr: "8px",
             textAlign: c.alignRight ? "right" : "left",
-            color: "#5E6A86",
+            color: "brand.muted",
             fontSize: 11.5,
             fontWeight: 800,
             letterSpacing: "0.6px",
@@ -131,11 +129,12 @@ function rowBox(totals: boolean, border: boolean, tappable: boolean) {
   return {
     px: "18px",
     py: "14px",
-    borderTop: border ? rowBorder : "none",
-    bgcolor: totals ? soft : "transparent",
+    borderTop: border ? "1px solid" : "none",
+    borderTopColor: "brand.lineSoft",
+    bgcolor: totals ? "brand.tint" : "transparent",
     cursor: tappable ? "pointer" : "default",
     outline: "none",
-    ...(tappable ? { "&:hover, &:focus-visible": { bgcolor: "#F6F9FF" } } : {}),
+    ...(tappable ? { "&:hover, &:focus-visible": { bgcolor: "brand.hoverTint" } } : {}),
   };
 }
 
@@ -198,7 +197,7 @@ function CardRow({ columns, row, totals, first, onTap, trailing }: RowProps & { 
             const cell = !totals && c.cell ? c.cell(row) : null;
             return (
               <Box key={i}>
-                <Box sx={{ color: "#5E6A86", fontSize: 11.5, fontWeight: 600 }}>{c.title}</Box>
+                <Box sx={{ color: "brand.muted", fontSize: 11.5, fontWeight: 600 }}>{c.title}</Box>
                 {cell ?? (
                   <Box sx={{ fontSize: 14.5, fontVariantNumeric: "tabular-nums", fontWeight: totals ? 800 : 600 }}>
                     {c.value(row)}

@@ -30,7 +30,7 @@ function RangeDay(props: PickerDayProps) {
     <PickerDay
       {...props}
       selected={!!isEnd && !props.outsideCurrentMonth}
-      sx={inside && !props.outsideCurrentMonth ? { bgcolor: "#E7EEFF", color: "#1A44C9", borderRadius: 0 } : undefined}
+      sx={inside && !props.outsideCurrentMonth ? { bgcolor: "brand.primarySoft", color: "brand.primaryDeep", borderRadius: 0 } : undefined}
     />
   );
 }
@@ -79,7 +79,7 @@ function RangeDialog({
     >
       <DialogTitle id="kit-range-title">{t.dateRangePickerToolbarTitle}</DialogTitle>
       <DialogContent>
-        <Box sx={{ display: "flex", gap: 2, fontWeight: 600, color: "#5E6A86" }}>
+        <Box sx={{ display: "flex", gap: 2, fontWeight: 600, color: "brand.muted" }}>
           <span>
             {t.start}: {start ? dayText(start.toDate()) : "–"}
           </span>

@@ -22,16 +22,16 @@ export function EmptyState({ icon: Icon, title, message, action }: EmptyStatePro
           width: 72,
           height: 72,
           borderRadius: "24px",
-          background: "linear-gradient(135deg, #E7EEFF, #F1EBFF)",
+          background: (t) => t.palette.gradient.spotlight,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
         }}
       >
-        <Icon sx={{ fontSize: 32, color: "#2457F5" }} />
+        <Icon sx={{ fontSize: 32, color: "primary.main" }} />
       </Box>
       <Box sx={{ ...heading(16.5), mt: "14px" }}>{title}</Box>
-      {message ? <Box sx={{ mt: "5px", color: "#5E6A86", lineHeight: 1.4 }}>{message}</Box> : null}
+      {message ? <Box sx={{ mt: "5px", color: "brand.muted", lineHeight: 1.4 }}>{message}</Box> : null}
       {action ? <Box sx={{ mt: "16px" }}>{action}</Box> : null}
     </Box>
   );

@@ -114,7 +114,7 @@ function FormDialog({ control, busyRef, title, intro, fields, submit, onSubmit }
       <DialogTitle id="kit-form-title">{title}</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 420, maxWidth: "100%", display: "flex", flexDirection: "column", pt: 1 }}>
-          {intro ? <Box sx={{ color: "#5E6A86", mb: "12px" }}>{intro}</Box> : null}
+          {intro ? <Box sx={{ color: "brand.muted", mb: "12px" }}>{intro}</Box> : null}
           {fields.map((f) =>
             f.kind === selectKind ? (
               <SelectInput
@@ -134,7 +134,7 @@ function FormDialog({ control, busyRef, title, intro, fields, submit, onSubmit }
             ),
           )}
           {error ? (
-            <Box role="alert" sx={{ color: "#D63A3F", fontWeight: 600 }}>
+            <Box role="alert" sx={{ color: "error.main", fontWeight: 600 }}>
               {error}
             </Box>
           ) : null}
@@ -145,7 +145,7 @@ function FormDialog({ control, busyRef, title, intro, fields, submit, onSubmit }
           {tr("Cancel")}
         </Button>
         <Button variant="contained" disabled={busy} onClick={() => void runSubmit()} aria-busy={busy || undefined}>
-          {busy ? <CircularProgress size={18} thickness={4.9} sx={{ color: "#FFFFFF" }} aria-label={tr(submit)} /> : tr(submit)}
+          {busy ? <CircularProgress size={18} thickness={4.9} sx={{ color: "brand.white" }} aria-label={tr(submit)} /> : tr(submit)}
         </Button>
       </DialogActions>
     </Dialog>
@@ -213,7 +213,7 @@ function SelectInput({ field, value, onChange }: { field: Field; value: string |
           displayEmpty: true,
           renderValue: (v) => {
             const hit = entries.find(([k]) => k === v);
-            return hit ? hit[1] : <Box component="span" sx={{ color: "#98A2B8" }}>{field.hint ?? tr("Choose")}</Box>;
+            return hit ? hit[1] : <Box component="span" sx={{ color: "brand.hint" }}>{field.hint ?? tr("Choose")}</Box>;
           },
         },
       }}

@@ -21,3 +21,5 @@ export { SectionTitle } from "./section_title";
 export { EmptyState } from "./empty_state";
 export { KeyValue } from "./key_value";
 export { LanguagePicker } from "./language_picker";
+export { InlineError } from "./inline_error";
+export { MoneyFigure } from "./money_figure";

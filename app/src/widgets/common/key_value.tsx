@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { toneColor, type Tone } from "../../core/theme";
+import type { Tone } from "../../core/theme";
 
 export interface KeyValueProps {
   label: string;
@@ -12,7 +12,7 @@ export interface KeyValueProps {
 export function KeyValue({ label, value, tone = "neutral", bold = false }: KeyValueProps) {
   return (
     <Box className="KitKeyValue-root" sx={{ py: "5px", display: "flex", alignItems: "flex-start", gap: 1 }}>
-      <Box sx={{ flex: 4, minWidth: 0, color: "#5E6A86" }}>{label}</Box>
+      <Box sx={{ flex: 4, minWidth: 0, color: "brand.muted" }}>{label}</Box>
       <Box
         sx={{
           flex: 6,
@@ -20,7 +20,7 @@ export function KeyValue({ label, value, tone = "neutral", bold = false }: KeyVa
           textAlign: "right",
           userSelect: "text",
           overflowWrap: "anywhere",
-          color: tone === "neutral" ? "#0E1733" : toneColor(tone),
+          color: `tone.${tone}.main`,
           fontWeight: bold ? 700 : 500,
         }}
       >

@@ -27,7 +27,7 @@ export async function chooseLanguage(code: string): Promise<void> {
 export function LanguagePicker({ onDark = false }: { onDark?: boolean }) {
   useStore(lang);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const ink = onDark ? "#FFFFFF" : "#0B1533";
+  const ink = onDark ? "brand.white" : "brand.navy";
   const current = lang.code;
   return (
     <>

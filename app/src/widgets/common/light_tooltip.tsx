@@ -1,6 +1,5 @@
 import { cloneElement, useEffect, useId, useRef, useState, type FocusEvent, type PointerEvent, type ReactElement } from "react";
 import Box from "@mui/material/Box";
-import { navy } from "../../core/theme";
 
 const HOVER_DELAY_MS = 100;
 const LONG_PRESS_MS = 700;
@@ -51,8 +50,8 @@ export function LightTooltip({ title, children }: { title: string; children: Rea
             mt: "6px",
             px: "8px",
             py: "4px",
-            bgcolor: navy,
-            color: "#FFFFFF",
+            bgcolor: "brand.navy",
+            color: "brand.white",
             borderRadius: "10px",
             fontFamily: "Barlow, sans-serif",
             fontWeight: 600,

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
 import { keyframes } from "@mui/material/styles";
 import { money } from "../../core/format";
+import { paint } from "../../core/theme";
 import { easeOutCubicCss } from "../fx/curves";
 
 const grow = keyframes`
@@ -20,6 +21,7 @@ export function barPeak(a: readonly number[], b: readonly number[]): number {
   return Math.max(1, ...a.filter(Number.isFinite), ...b.filter(Number.isFinite));
 }
 
+/** `colors` are palette paths or CSS colours, top first. */
 function Bar({ share, colors, index }: { share: number; colors: [string, string]; index: number }) {
   const duration = 700 + 40 * Math.min(Math.max(index, 0), 12);
   return (
@@ -29,7 +31,7 @@ function Bar({ share, colors, index }: { share: number; colors: [string, string]
         width: "100%",
         maxWidth: 16,
         height: `${share * 100}%`,
-        background: `linear-gradient(to bottom, ${colors[0]}, ${colors[1]})`,
+        background: (t) => `linear-gradient(to bottom, ${paint(t, colors[0])}, ${paint(t, colors[1])})`,
         borderRadius: "6px 6px 2px 2px",
         transformOrigin: "bottom",
         // It rises from a sliver of 0.01 of the chart, never from nothing.
@@ -52,7 +54,7 @@ function Legend({ color, name }: { color: string; name: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center" }}>
       <Box sx={{ width: 10, height: 10, borderRadius: "3px", bgcolor: color, mr: "6px" }} />
-      <Box component="span" sx={{ color: "#5E6A86", fontSize: 13 }}>
+      <Box component="span" sx={{ color: "brand.muted", fontSize: 13 }}>
         {name}
       </Box>
     </Box>
@@ -65,8 +67,8 @@ export function MiniBars({ labels, seriesA, seriesB, nameA, nameB }: MiniBarsPro
   return (
     <Box className="KitMiniBars-root">
       <Box sx={{ display: "flex", gap: "16px" }}>
-        <Legend color="#2457F5" name={nameA} />
-        <Legend color="#F5C542" name={nameB} />
+        <Legend color="primary.main" name={nameA} />
+        <Legend color="brand.gold" name={nameB} />
       </Box>
       <Box sx={{ mt: "12px", height: 150, display: "flex" }}>
         {labels.map((label, i) => {
@@ -82,10 +84,10 @@ export function MiniBars({ labels, seriesA, seriesB, nameA, nameB }: MiniBarsPro
             >
               <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
                 <Box sx={{ flex: 1, minHeight: 0, display: "flex", alignItems: "flex-end", justifyContent: "center", gap: "3px", mb: "6px" }}>
-                  <Bar share={barShare(a, peak)} colors={["#5B8CFF", "#2457F5"]} index={i} />
-                  <Bar share={barShare(b, peak)} colors={["#FFDF7E", "#F5C542"]} index={i} />
+                  <Bar share={barShare(a, peak)} colors={["brand.sky", "primary.main"]} index={i} />
+                  <Bar share={barShare(b, peak)} colors={["brand.goldLight", "brand.gold"]} index={i} />
                 </Box>
-                <Box sx={{ color: "#5E6A86", fontSize: 11, whiteSpace: "nowrap", overflow: "hidden", textAlign: "center" }}>
+                <Box sx={{ color: "brand.muted", fontSize: 11, whiteSpace: "nowrap", overflow: "hidden", textAlign: "center" }}>
                   {label}
                 </Box>
               </Box>

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import { tr } from "../../core/i18n";
-import { glow, heading } from "../../core/theme";
+import { fade, glow, heading } from "../../core/theme";
 import { HeroHeader } from "../fx/hero_header";
 import { Reveal, staggered } from "../fx/reveal";
 import { useScreenWidth } from "../fx/use_width";
@@ -43,8 +43,8 @@ function BackButton({ dark, onBack }: { dark: boolean; onBack: () => void }) {
         flex: "none",
         mr: "10px",
         borderRadius: "13px",
-        bgcolor: dark ? "rgba(255, 255, 255, 0.102)" : "#FFFFFF",
-        color: dark ? "#FFFFFF" : "#0B1533",
+        bgcolor: (t) => (dark ? fade(t.palette.brand.white, 26 / 255) : t.palette.brand.white),
+        color: dark ? "brand.white" : "brand.navy",
       }}
     >
       <ArrowBackRounded sx={{ fontSize: 21 }} />
@@ -76,11 +76,11 @@ function TitleBlock(props: {
     <Box className="KitPageBody-title" sx={{ display: "flex", alignItems: "center" }}>
       {onBack ? <BackButton dark={dark} onBack={onBack} /> : null}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box component="h1" sx={{ m: 0, ...heading(narrow ? 22 : 28, { color: dark ? "#FFFFFF" : "#0E1733" }), ...clamp2 }}>
+        <Box component="h1" sx={{ m: 0, ...heading(narrow ? 22 : 28, { color: dark ? "brand.white" : "brand.ink" }), ...clamp2 }}>
           {title}
         </Box>
         {subtitle ? (
-          <Box sx={{ mt: "3px", fontSize: 14, fontWeight: 600, color: dark ? "#9FB0DA" : "#5E6A86", ...clamp2, whiteSpace: "pre-wrap" }}>{subtitle}</Box>
+          <Box sx={{ mt: "3px", fontSize: 14, fontWeight: 600, color: dark ? "brand.onDark" : "brand.muted", ...clamp2, whiteSpace: "pre-wrap" }}>{subtitle}</Box>
         ) : null}
       </Box>
       {!narrow && actions.length > 0 ? (
@@ -117,9 +117,6 @@ export function PageBody({ title, subtitle, actions = [], children, maxWidth = 1
       >
         <HeroHeader
           hero={hasHero ? <Reveal index={0}>{hero}</Reveal> : null}
-          top="#14224D"
-          bottom="#0B1533"
-          glow="#F5C542"
           padding={{ left: 16, right: 16, bottom: hasHero ? 18 : 22 }}
         >
           <Box sx={{ pt: `calc(${safeTop} + 12px)` }}>
@@ -152,11 +149,11 @@ export function PageBody({ title, subtitle, actions = [], children, maxWidth = 1
           <Reveal index={0}>
             <Box
               sx={{
-                background: "linear-gradient(135deg, #14224D, #0B1533)",
+                background: (t) => t.palette.gradient.night,
                 borderRadius: "26px",
-                boxShadow: glow("#0B1533", { strength: 0.18 }),
+                boxShadow: (t) => glow(t.palette.brand.navy, { strength: 0.18 }),
                 p: "20px 24px 22px 24px",
-                color: "#FFFFFF",
+                color: "brand.white",
               }}
             >
               {header}

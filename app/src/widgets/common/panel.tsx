@@ -1,10 +1,7 @@
 import type { ReactNode } from "react";
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-
-const white = "#FFFFFF";
-const line = "#E4E9F2";
-export const cardShadow = "0 1px 2px rgba(11, 21, 51, 0.059), 0 8px 24px rgba(11, 21, 51, 0.078)";
+import { styled, useThemeProps, type Theme } from "@mui/material/styles";
+import { paint } from "../../core/theme";
 
 type Spacing = number | string | { left?: number; top?: number; right?: number; bottom?: number };
 
@@ -17,11 +14,19 @@ export function paddingCss(padding: Spacing): string {
 export interface PanelProps {
   children?: ReactNode;
   padding?: Spacing;
+  /** The fill, as a palette path or a CSS colour. */
   color?: string;
+  /** The border's colour, as a palette path or a CSS colour. */
   borderColor?: string;
   onTap?: (() => void) | null;
   /** Accessible name of a tappable panel whose content is not text. */
   label?: string;
+}
+
+interface PanelState {
+  padding: Spacing;
+  color: string;
+  borderColor: string;
 }
 
 function same(a: string, b: string) {
@@ -29,36 +34,50 @@ function same(a: string, b: string) {
 }
 
 /**
- * The rounded card that holds most content. A white card casts the soft card shadow and, with
- * the default line colour, shows no border; a tinted card casts none and always shows its border.
+ * A white card casts the soft card shadow and, with the default line colour, shows no border;
+ * a tinted card casts none and always shows its border.
  */
-export function Panel({ children, padding = 16, color = white, borderColor = line, onTap, label }: PanelProps) {
-  const isWhite = same(color, white);
-  const bordered = !(isWhite && same(borderColor, line));
-  const frame = {
+function panelStyle({ theme, ownerState }: { theme: Theme; ownerState: PanelState }) {
+  const fill = paint(theme, ownerState.color);
+  const border = paint(theme, ownerState.borderColor);
+  const isWhite = same(fill, theme.palette.brand.white);
+  const bordered = !(isWhite && same(border, theme.palette.brand.line));
+  return {
     display: "block",
     width: "100%",
     textAlign: "inherit",
     font: "inherit",
     color: "inherit",
     borderRadius: "20px",
-    bgcolor: color,
-    boxShadow: isWhite ? cardShadow : "none",
-    border: bordered ? `1px solid ${borderColor}` : "none",
+    backgroundColor: fill,
+    boxShadow: isWhite ? theme.palette.shadow.card : "none",
+    border: bordered ? `1px solid ${border}` : "none",
     overflow: "hidden",
-    p: paddingCss(padding),
+    padding: paddingCss(ownerState.padding),
     boxSizing: "border-box",
   } as const;
+}
+
+const PanelRoot = styled("div", { name: "KitPanel", slot: "root" })<{ ownerState: PanelState }>(panelStyle);
+const TappablePanelRoot = styled(ButtonBase, { name: "KitPanel", slot: "root" })<{ ownerState: PanelState }>(panelStyle);
+
+/** The rounded card that holds most content. */
+export function Panel(inProps: PanelProps) {
+  const { children, padding = 16, color = "brand.white", borderColor = "brand.line", onTap, label } = useThemeProps({
+    props: inProps,
+    name: "KitPanel",
+  });
+  const ownerState = { padding, color, borderColor };
   if (onTap) {
     return (
-      <ButtonBase className="KitPanel-root" component="div" onClick={() => onTap()} aria-label={label} sx={frame}>
+      <TappablePanelRoot className="KitPanel-root" {...{ component: "div" }} onClick={() => onTap()} aria-label={label} ownerState={ownerState}>
         {children}
-      </ButtonBase>
+      </TappablePanelRoot>
     );
   }
   return (
-    <Box className="KitPanel-root" sx={frame}>
+    <PanelRoot className="KitPanel-root" ownerState={ownerState}>
       {children}
-    </Box>
+    </PanelRoot>
   );
 }

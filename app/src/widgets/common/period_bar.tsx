@@ -2,7 +2,9 @@ import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
+import { useTheme, type Theme } from "@mui/material/styles";
 import { tr } from "../../core/i18n";
+import { fade } from "../../core/theme";
 import { pickDateRange } from "./date_range_dialog";
 import { Period } from "./period";
 
@@ -10,15 +12,16 @@ const presets = ["today", "yesterday", "week", "month", "lifetime"] as const;
 const firstSelectable = new Date(2020, 0, 1);
 
 /** The pill colours by background and selection. */
-export function periodPillColors(dark: boolean, selected: boolean) {
+function periodPillColors(theme: Theme, dark: boolean, selected: boolean) {
+  const { navy, white, chipInk, line, onDarkChip } = theme.palette.brand;
   if (!dark) {
     return selected
-      ? { fill: "#0B1533", ink: "#FFFFFF", border: "none" }
-      : { fill: "#FFFFFF", ink: "#1E2F63", border: "1px solid #E4E9F2" };
+      ? { fill: navy, ink: white, border: "none" }
+      : { fill: white, ink: chipInk, border: `1px solid ${line}` };
   }
   return selected
-    ? { fill: "#FFFFFF", ink: "#0B1533", border: "none" }
-    : { fill: "rgba(255, 255, 255, 0.078)", ink: "#C3CEEB", border: "none" };
+    ? { fill: white, ink: navy, border: "none" }
+    : { fill: fade(white, 20 / 255), ink: onDarkChip, border: "none" };
 }
 
 function PeriodPill({
@@ -34,7 +37,7 @@ function PeriodPill({
   icon?: ReactNode;
   onTap: () => void;
 }) {
-  const c = periodPillColors(dark, selected);
+  const c = periodPillColors(useTheme(), dark, selected);
   return (
     <ButtonBase
       onClick={onTap}

@@ -1,6 +1,6 @@
-import Box from "@mui/material/Box";
+import { styled, useThemeProps, type Theme } from "@mui/material/styles";
 import { titleCase } from "../../core/format";
-import { toneColor, toneSoft, type Tone } from "../../core/theme";
+import type { Tone } from "../../core/theme";
 
 const wordTones: Record<string, Tone> = {};
 const lists: [Tone, string[]][] = [
@@ -26,8 +26,9 @@ export function statusTone(value: unknown): Tone {
 }
 
 /** The colours of a pill: neutral text is a softer grey than the neutral ink. */
-export function pillColors(tone: Tone) {
-  return { fill: toneSoft(tone), ink: tone === "neutral" ? "#46526E" : toneColor(tone) };
+function pillColors(theme: Theme, tone: Tone) {
+  const { main, soft } = theme.palette.tone[tone];
+  return { fill: soft, ink: tone === "neutral" ? theme.palette.brand.slate : main };
 }
 
 export interface PillProps {
@@ -35,32 +36,41 @@ export interface PillProps {
   tone?: Tone;
 }
 
+const PillRoot = styled("span", { name: "KitPill", slot: "root" })<{ ownerState: { tone: Tone } }>(
+  ({ theme, ownerState }) => {
+    const colors = pillColors(theme, ownerState.tone);
+    return {
+      display: "inline-flex",
+      alignItems: "center",
+      gap: "6px",
+      borderRadius: "20px",
+      backgroundColor: colors.fill,
+      padding: "4px 10px",
+      color: colors.ink,
+      fontSize: 12,
+      fontWeight: 800,
+      whiteSpace: "nowrap",
+      width: "fit-content",
+    };
+  },
+);
+
+const PillDot = styled("span", { name: "KitPill", slot: "dot" })({
+  width: 6,
+  height: 6,
+  borderRadius: "50%",
+  backgroundColor: "currentColor",
+  flex: "none",
+});
+
 /** A small status chip: a dot and a text in a tone. */
-export function Pill({ text, tone = "neutral" }: PillProps) {
-  const colors = pillColors(tone);
+export function Pill(inProps: PillProps) {
+  const { text, tone = "neutral" } = useThemeProps({ props: inProps, name: "KitPill" });
   return (
-    <Box
-      component="span"
-      className="KitPill-root"
-      data-tone={tone}
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: "6px",
-        borderRadius: "20px",
-        bgcolor: colors.fill,
-        px: "10px",
-        py: "4px",
-        color: colors.ink,
-        fontSize: 12,
-        fontWeight: 800,
-        whiteSpace: "nowrap",
-        width: "fit-content",
-      }}
-    >
-      <Box component="span" sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: colors.ink, flex: "none" }} />
+    <PillRoot className="KitPill-root" data-tone={tone} ownerState={{ tone }}>
+      <PillDot />
       {text}
-    </Box>
+    </PillRoot>
   );
 }
 

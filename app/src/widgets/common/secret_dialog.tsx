@@ -36,10 +36,10 @@ function SecretDialog({ control, title, message, secret }: { control: DialogCont
       <DialogContent>
         <Box sx={{ textAlign: "left" }}>{message}</Box>
         <Box sx={{ mt: "14px" }}>
-          <Panel padding={16} color="#EEF2F9" borderColor="#E4E9F2">
+          <Panel padding={16} color="brand.canvas" borderColor="brand.line">
             <Box
               data-testid="kit-secret"
-              sx={{ ...display(30, { color: "#0B1533" }), textAlign: "center", userSelect: "text", wordBreak: "break-all" }}
+              sx={{ ...display(30, { color: "brand.navy" }), textAlign: "center", userSelect: "text", wordBreak: "break-all" }}
             >
               {secret}
             </Box>

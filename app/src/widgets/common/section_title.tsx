@@ -12,7 +12,7 @@ export function SectionTitle({ title, trailing }: { title: string; trailing?: Re
           height: 18,
           flex: "none",
           borderRadius: "4px",
-          background: "linear-gradient(135deg, #F5C542, #E8940F)",
+          background: (t) => t.palette.gradient.gold,
         }}
       />
       <Box component="h2" sx={{ ...heading(17.5), m: 0, ml: "9px", flex: 1, minWidth: 0 }}>

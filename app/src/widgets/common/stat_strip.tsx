@@ -5,7 +5,8 @@ import HourglassTopRounded from "@mui/icons-material/HourglassTopRounded";
 import InsightsRounded from "@mui/icons-material/InsightsRounded";
 import PriorityHighRounded from "@mui/icons-material/PriorityHighRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
-import { display, toneColor, type Tone } from "../../core/theme";
+import { useTheme } from "@mui/material/styles";
+import { display, type Tone } from "../../core/theme";
 import { AnimatedFigure } from "../fx/count_up";
 import type { KitIcon } from "../fx/icon";
 import { FitWidth } from "../fx/fit_width";
@@ -44,13 +45,13 @@ export function statLayout(width: number, count: number, maxColumns: number): { 
 function StatCard({ stat }: { stat: Stat }) {
   const tone = stat.tone ?? "neutral";
   const Icon = stat.icon ?? toneIcons[tone];
-  const color = tone === "neutral" ? "#0E1733" : toneColor(tone);
+  const color = useTheme().palette.tone[tone].main;
   const clamp2 = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
   return (
     <Panel padding={{ left: 16, top: 14, right: 12, bottom: 14 }} onTap={stat.onTap ?? null}>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
         <Box sx={{ display: "flex", alignItems: "flex-start", gap: "6px" }}>
-          <Box sx={{ flex: 1, minWidth: 0, color: "#5E6A86", fontSize: 12.5, fontWeight: 700, ...clamp2 }}>{stat.label}</Box>
+          <Box sx={{ flex: 1, minWidth: 0, color: "brand.muted", fontSize: 12.5, fontWeight: 700, ...clamp2 }}>{stat.label}</Box>
           <IconChip icon={Icon} tone={tone === "neutral" ? "info" : tone} size={34} />
         </Box>
         <Box sx={{ mt: "6px" }}>
@@ -58,8 +59,8 @@ function StatCard({ stat }: { stat: Stat }) {
             <AnimatedFigure text={stat.value} style={display(28, { color })} />
           </FitWidth>
         </Box>
-        {stat.sub ? <Box sx={{ mt: "4px", color: "#5E6A86", fontSize: 12, fontWeight: 600, ...clamp2 }}>{stat.sub}</Box> : null}
-        {stat.onTap ? <ArrowForwardRounded sx={{ mt: "6px", fontSize: 16, color: "#2457F5" }} /> : null}
+        {stat.sub ? <Box sx={{ mt: "4px", color: "brand.muted", fontSize: 12, fontWeight: 600, ...clamp2 }}>{stat.sub}</Box> : null}
+        {stat.onTap ? <ArrowForwardRounded sx={{ mt: "6px", fontSize: 16, color: "primary.main" }} /> : null}
       </Box>
     </Panel>
   );

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { heading } from "../../core/theme";
+import { heading, paint } from "../../core/theme";
 
 /** The first character of a name as the reader sees it (a letter with its accents, a whole emoji), upper-cased. */
 export function initialOf(name: string): string {
@@ -18,12 +18,13 @@ export function initialOf(name: string): string {
 export interface AvatarProps {
   name: string;
   size?: number;
+  /** The fill and the letter's colour, as palette paths or CSS. */
   gradient?: string;
   textColor?: string;
 }
 
 /** The initial-letter badge of a person. */
-export function Avatar({ name, size = 40, gradient = "linear-gradient(135deg, #F5C542, #E8940F)", textColor = "#0B1533" }: AvatarProps) {
+export function Avatar({ name, size = 40, gradient = "gradient.gold", textColor = "brand.navy" }: AvatarProps) {
   return (
     <Box
       className="KitAvatar-root"
@@ -33,7 +34,7 @@ export function Avatar({ name, size = 40, gradient = "linear-gradient(135deg, #F
         height: size,
         flex: "none",
         borderRadius: `${0.33 * size}px`,
-        background: gradient,
+        background: (t) => paint(t, gradient),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

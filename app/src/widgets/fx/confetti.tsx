@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useTheme } from "@mui/material/styles";
 import { prepareCanvas, useFrames, useReducedMotion } from "./use_frames";
 
 export interface ConfettiPiece {
@@ -9,12 +10,14 @@ export interface ConfettiPiece {
   color: string;
 }
 
-const colors = ["#F5C542", "#FFFFFF", "#7B5CFF", "#5B8CFF", "#FF7AA2"];
 const runMs = 3000;
 const runs = 2;
 
-/** Makes `count` pieces; the draws happen in a fixed order so a seeded `random` gives fixed pieces. */
-export function makePieces(count: number, random: () => number = Math.random): ConfettiPiece[] {
+/**
+ * Makes `count` pieces in the given colours, taken in turn; the draws happen in a fixed order so a
+ * seeded `random` gives fixed pieces.
+ */
+export function makePieces(count: number, colors: readonly string[], random: () => number = Math.random): ConfettiPiece[] {
   const pieces: ConfettiPiece[] = [];
   for (let i = 0; i < count; i++) {
     const across = random();
@@ -52,7 +55,8 @@ function drawPieces(ctx: CanvasRenderingContext2D, w: number, h: number, pieces:
  * nothing for the rest of its life. It draws nothing while the device asks for reduced motion.
  */
 export function Confetti({ count = 16 }: { count?: number }) {
-  const [pieces] = useState(() => makePieces(count));
+  const palette = useTheme().palette;
+  const [pieces] = useState(() => makePieces(count, palette.confetti));
   const [done, setDone] = useState(false);
   const reduced = useReducedMotion();
   const canvas = useRef<HTMLCanvasElement>(null);

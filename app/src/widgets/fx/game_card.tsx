@@ -1,25 +1,15 @@
 import Box from "@mui/material/Box";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import { gameTypeKey } from "../../core/games";
-import { display, glow } from "../../core/theme";
+import { display, fade, gameStops, glow } from "../../core/theme";
 import { easeOutCubicCss } from "./curves";
 import type { KitIcon } from "./icon";
 import { Pressable } from "./pressable";
 
-const gradientStops: Record<string, [string, string]> = {
-  pick_win: ["#2457F5", "#1B2E8F"],
-  lucky5: ["#F59E0B", "#C2410C"],
-  cash_match: ["#10B981", "#047857"],
-  golden_key: ["#8B5CF6", "#5B21B6"],
-  pick_box: ["#EC4899", "#9D174D"],
-  lucky_spin: ["#06B6D4", "#0E7490"],
-};
-const otherStops: [string, string] = ["#334E9E", "#14224D"];
-
 /** The two colours of a game type's gradient, top left first. */
-export function gameColors(type: unknown): [string, string] {
+export function gameColors(type: unknown): readonly [string, string] {
   const key = gameTypeKey(type);
-  return Object.prototype.hasOwnProperty.call(gradientStops, key) ? gradientStops[key] : otherStops;
+  return Object.prototype.hasOwnProperty.call(gameStops, key) ? gameStops[key] : gameStops.other;
 }
 
 /** The game type's gradient, from the top left to the bottom right, as CSS. */
@@ -32,8 +22,6 @@ export function gameGradient(type: unknown): string {
 export function gameGlow(type: unknown): string {
   return gameColors(type)[0];
 }
-
-const softShadow = "0 1px 2px rgba(11, 21, 51, 0.059), 0 8px 24px rgba(11, 21, 51, 0.078)";
 
 export interface GameCardProps {
   title: string;
@@ -64,9 +52,10 @@ export function GameCard({ title, subtitle, price, gameType, icon: Icon, selecte
           mt: selected ? 0 : "5px",
           mb: selected ? "5px" : 0,
           borderRadius: "22px",
-          border: `3px solid ${selected ? "#F5C542" : "transparent"}`,
+          border: "3px solid",
+          borderColor: selected ? "brand.gold" : "transparent",
           background: `${gameGradient(gameType)} border-box`,
-          boxShadow: selected ? glow(gameGlow(gameType), { strength: 0.45 }) : softShadow,
+          boxShadow: (t) => (selected ? glow(gameGlow(gameType), { strength: 0.45 }) : t.palette.shadow.card),
           transition: `margin ${motion}, border-color ${motion}, box-shadow ${motion}`,
         }}
       >
@@ -78,18 +67,18 @@ export function GameCard({ title, subtitle, price, gameType, icon: Icon, selecte
               fontSize: 84,
               right: -14,
               bottom: -14,
-              color: "rgba(255, 255, 255, 0.22)",
+              color: (t) => fade(t.palette.brand.white, 56 / 255),
               transform: "rotate(-0.2rad)",
             }}
           />
           <Box sx={{ position: "relative", p: "13px", height: "100%", boxSizing: "border-box", display: "flex", flexDirection: "column" }}>
-            <Box sx={{ ...display(19, { color: "#FFFFFF" }), ...clamp2 }}>{title}</Box>
-            <Box sx={{ mt: "3px", fontSize: 12, fontWeight: 600, color: "rgba(255, 255, 255, 0.863)", ...clamp2 }}>{subtitle}</Box>
+            <Box sx={{ ...display(19, { color: "brand.white" }), ...clamp2 }}>{title}</Box>
+            <Box sx={{ mt: "3px", fontSize: 12, fontWeight: 600, color: (t) => fade(t.palette.brand.white, 220 / 255), ...clamp2 }}>{subtitle}</Box>
             <Box sx={{ flex: 1 }} />
             <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
               <Box
                 sx={{
-                  ...display(24, { color: "#FFFFFF" }),
+                  ...display(24, { color: "brand.white" }),
                   flex: 1,
                   minWidth: 0,
                   whiteSpace: "nowrap",
@@ -99,7 +88,7 @@ export function GameCard({ title, subtitle, price, gameType, icon: Icon, selecte
               >
                 {price}
               </Box>
-              {selected ? <CheckCircleRounded sx={{ fontSize: 22, color: "#F5C542" }} /> : null}
+              {selected ? <CheckCircleRounded sx={{ fontSize: 22, color: "brand.gold" }} /> : null}
             </Box>
           </Box>
         </Box>

@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { glow as glowShadow } from "../../core/theme";
+import type { Theme } from "@mui/material/styles";
+import { fade, glow as glowShadow, paint } from "../../core/theme";
 import { Shine } from "./shine";
 
 type Spacing = number | { left?: number; top?: number; right?: number; bottom?: number };
@@ -13,6 +14,7 @@ function pad(p: Spacing): string {
 
 export interface GradientCardProps {
   children?: ReactNode;
+  /** The fill and the glow's colour, as palette paths or CSS. */
   gradient: string;
   glow: string;
   padding?: Spacing;
@@ -35,7 +37,8 @@ export function GradientCard({ children, gradient, glow, padding = 20, shine = f
           right: -40,
           borderRadius: "50%",
           pointerEvents: "none",
-          background: "radial-gradient(circle closest-side, rgba(255, 255, 255, 0.157), rgba(255, 255, 255, 0))",
+          background: ({ palette }) =>
+            `radial-gradient(circle closest-side, ${fade(palette.brand.white, 40 / 255)}, ${fade(palette.brand.white, 0)})`,
         }}
       />
       {shine ? <Shine borderRadius={radius} /> : null}
@@ -51,9 +54,9 @@ export function GradientCard({ children, gradient, glow, padding = 20, shine = f
     overflow: "hidden",
     isolation: "isolate",
     borderRadius: `${radius}px`,
-    background: gradient,
-    boxShadow: glowShadow(glow),
-    color: "#FFFFFF",
+    background: (t: Theme) => paint(t, gradient),
+    boxShadow: (t: Theme) => glowShadow(paint(t, glow)),
+    color: "brand.white",
   } as const;
   return onTap ? (
     <ButtonBase component="div" className="KitGradientCard-root" onClick={() => onTap()} sx={frame}>

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { paint, fade } from "../../core/theme";
 import { Glow } from "./glow";
 
 type Spacing = { left?: number; top?: number; right?: number; bottom?: number };
@@ -7,6 +8,7 @@ type Spacing = { left?: number; top?: number; right?: number; bottom?: number };
 export interface HeroHeaderProps {
   children?: ReactNode;
   hero?: ReactNode;
+  /** The colours of the header's top, bottom and glow, as palette paths or CSS colours. */
   top?: string;
   bottom?: string;
   glow?: string;
@@ -19,7 +21,7 @@ const bandHeight = 58;
  * The dark header of narrow pages. Without a hero its bottom corners are rounded; with one, it is
  * square and a band of its bottom colour runs on behind the top of the hero card.
  */
-export function HeroHeader({ children, hero, top = "#14224D", bottom = "#0B1533", glow = "#F5C542", padding = {} }: HeroHeaderProps) {
+export function HeroHeader({ children, hero, top = "brand.navyMid", bottom = "brand.navy", glow = "brand.gold", padding = {} }: HeroHeaderProps) {
   const hasHero = hero !== undefined && hero !== null && hero !== false;
   return (
     <Box className="KitHeroHeader-root" data-hero={hasHero || undefined}>
@@ -28,9 +30,9 @@ export function HeroHeader({ children, hero, top = "#14224D", bottom = "#0B1533"
           position: "relative",
           overflow: "hidden",
           isolation: "isolate",
-          background: `linear-gradient(to bottom, ${top}, ${bottom})`,
+          background: (t) => `linear-gradient(to bottom, ${paint(t, top)}, ${paint(t, bottom)})`,
           borderRadius: hasHero ? 0 : "0 0 30px 30px",
-          color: "#FFFFFF",
+          color: "brand.white",
         }}
       >
         <Glow color={glow} sx={{ top: -70, right: -80, zIndex: -1 }} />
@@ -45,7 +47,8 @@ export function HeroHeader({ children, hero, top = "#14224D", bottom = "#0B1533"
             zIndex: -1,
             borderRadius: "50%",
             pointerEvents: "none",
-            background: "radial-gradient(circle closest-side, rgba(36, 87, 245, 0.235), rgba(36, 87, 245, 0))",
+            background: ({ palette }) =>
+              `radial-gradient(circle closest-side, ${fade(palette.primary.main, 60 / 255)}, ${fade(palette.primary.main, 0)})`,
           }}
         />
         <Box

@@ -1,26 +1,29 @@
 import Box from "@mui/material/Box";
-import { toneColor, toneSoft, type Tone } from "../../core/theme";
+import { useTheme, type Theme } from "@mui/material/styles";
+import { paint, type Tone } from "../../core/theme";
 import type { KitIcon } from "./icon";
 
 export interface IconChipProps {
   icon: KitIcon;
   tone?: Tone;
   size?: number;
+  /** The tile's and the icon's colours, as palette paths or CSS colours, in place of the tone's. */
   background?: string | null;
   iconColor?: string | null;
 }
 
 /** The colours of a chip: its tile and its icon, navy for the neutral tone. */
-export function iconChipColors(tone: Tone, background?: string | null, iconColor?: string | null) {
+function iconChipColors(theme: Theme, tone: Tone, background?: string | null, iconColor?: string | null) {
+  const { main, soft } = theme.palette.tone[tone];
   return {
-    tile: background ?? toneSoft(tone),
-    icon: iconColor ?? (tone === "neutral" ? "#0B1533" : toneColor(tone)),
+    tile: background ? paint(theme, background) : soft,
+    icon: iconColor ? paint(theme, iconColor) : tone === "neutral" ? theme.palette.brand.navy : main,
   };
 }
 
 /** A tinted square tile holding an icon, coloured by a tone. */
 export function IconChip({ icon: Icon, tone = "neutral", size = 40, background, iconColor }: IconChipProps) {
-  const colors = iconChipColors(tone, background, iconColor);
+  const colors = iconChipColors(useTheme(), tone, background, iconColor);
   return (
     <Box
       className="KitIconChip-root"

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import type { Theme } from "@mui/material/styles";
 
 export interface PressableProps {
   children?: ReactNode;
@@ -44,7 +45,7 @@ export function Pressable({ children, onTap, sx, label }: PressableProps) {
         WebkitTapHighlightColor: "transparent",
         touchAction: "manipulation",
         outline: "none",
-        "&:focus-visible": { boxShadow: "0 0 0 3px rgba(36,87,245,0.45)" },
+        "&:focus-visible": { boxShadow: (t: Theme) => t.palette.shadow.focus },
         ...sx,
       }}
     >

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { display, glow as glowShadow } from "../../core/theme";
+import { display, fade, glow as glowShadow, paint } from "../../core/theme";
 import type { KitIcon } from "./icon";
 import { Pressable } from "./pressable";
 
@@ -11,6 +11,7 @@ export interface PrimaryCtaProps {
   icon: KitIcon;
   busy?: boolean;
   onTap?: (() => void) | null;
+  /** The fill and the glow's colour, as palette paths ("gradient.cta") or CSS. */
   gradient: string;
   glow: string;
 }
@@ -37,17 +38,17 @@ export function PrimaryCta({ title, subtitle, trailing, icon: Icon, busy = false
             py: "12px",
             boxSizing: "border-box",
             borderRadius: "20px",
-            background: gradient,
-            boxShadow: onTap ? glowShadow(glow) : "none",
+            background: (t) => paint(t, gradient),
+            boxShadow: (t) => (onTap ? glowShadow(paint(t, glow)) : "none"),
             display: "flex",
             alignItems: "center",
-            color: "#FFFFFF",
+            color: "brand.white",
           }}
         >
           {busy ? (
-            <CircularProgress size={22} thickness={4.8} sx={{ color: "#FFFFFF", flex: "none" }} />
+            <CircularProgress size={22} thickness={4.8} sx={{ color: "brand.white", flex: "none" }} />
           ) : (
-            <Icon sx={{ fontSize: 22, color: "#FFFFFF", flex: "none" }} />
+            <Icon sx={{ fontSize: 22, color: "brand.white", flex: "none" }} />
           )}
           <Box sx={{ ml: "12px", flex: 1, minWidth: 0 }}>
             <Box
@@ -67,7 +68,7 @@ export function PrimaryCta({ title, subtitle, trailing, icon: Icon, busy = false
                 sx={{
                   fontSize: 12.5,
                   fontWeight: 600,
-                  color: "rgba(255, 255, 255, 0.843)",
+                  color: (t) => fade(t.palette.brand.white, 215 / 255),
                   whiteSpace: "nowrap",
                   overflow: "hidden",
                   textOverflow: "ellipsis",
@@ -77,7 +78,7 @@ export function PrimaryCta({ title, subtitle, trailing, icon: Icon, busy = false
               </Box>
             ) : null}
           </Box>
-          {trailing ? <Box sx={{ ml: "10px", ...display(26, { color: "#FFFFFF" }) }}>{trailing}</Box> : null}
+          {trailing ? <Box sx={{ ml: "10px", ...display(26, { color: "brand.white" }) }}>{trailing}</Box> : null}
         </Box>
       </Pressable>
     </Box>

@@ -13,8 +13,6 @@ export interface QuickAction {
   onTap: () => void;
 }
 
-const shadow = "0 1px 2px rgba(11, 21, 51, 0.059), 0 8px 24px rgba(11, 21, 51, 0.078)";
-
 /** Columns and tile width of a grid of `count` tiles in width `width`. */
 export function quickLayout(width: number, count: number): { columns: number; tileWidth: number } {
   const columns = Math.max(1, Math.min(Math.max(Math.floor(width / 72), 2), 6, count));
@@ -33,9 +31,9 @@ export function QuickActions({ actions }: { actions: readonly QuickAction[] }) {
           <Pressable onTap={a.onTap} label={a.label}>
             <Box
               sx={{
-                bgcolor: "#FFFFFF",
+                bgcolor: "brand.white",
                 borderRadius: "18px",
-                boxShadow: shadow,
+                boxShadow: (t) => t.palette.shadow.card,
                 p: "12px 4px 11px",
                 display: "flex",
                 flexDirection: "column",

@@ -1,11 +1,13 @@
 import { useRef } from "react";
+import { useTheme } from "@mui/material/styles";
+import { fade } from "../../core/theme";
 import { easeInOut } from "./curves";
 import { prepareCanvas, useFrames } from "./use_frames";
 
-const gold = "#F5C542";
 const cycleMs = 2200;
 
-function drawFrame(ctx: CanvasRenderingContext2D, w: number, h: number, v: number) {
+/** `gold` is the colour of the corners and the line, `shade` the one that dims the area around them. */
+function drawFrame(ctx: CanvasRenderingContext2D, w: number, h: number, v: number, gold: string, shade: string) {
   const side = 0.62 * Math.min(w, h);
   const left = (w - side) / 2;
   const top = (h - side) / 2;
@@ -17,7 +19,7 @@ function drawFrame(ctx: CanvasRenderingContext2D, w: number, h: number, v: numbe
   ctx.rect(0, 0, w, h);
   if (typeof ctx.roundRect === "function") ctx.roundRect(left, top, side, side, 22);
   else ctx.rect(left, top, side, side);
-  ctx.fillStyle = "rgba(0, 0, 0, 0.353)";
+  ctx.fillStyle = fade(shade, 90 / 255);
   ctx.fill("evenodd");
 
   ctx.strokeStyle = gold;
@@ -38,9 +40,9 @@ function drawFrame(ctx: CanvasRenderingContext2D, w: number, h: number, v: numbe
 
   const y = top + 12 + (side - 24) * v;
   const line = ctx.createLinearGradient(left, 0, right, 0);
-  line.addColorStop(0, "rgba(245, 197, 66, 0)");
+  line.addColorStop(0, fade(gold, 0));
   line.addColorStop(0.5, gold);
-  line.addColorStop(1, "rgba(245, 197, 66, 0)");
+  line.addColorStop(1, fade(gold, 0));
   ctx.beginPath();
   ctx.moveTo(left + 10, y);
   ctx.lineTo(right - 10, y);
@@ -53,7 +55,7 @@ function drawFrame(ctx: CanvasRenderingContext2D, w: number, h: number, v: numbe
   ctx.beginPath();
   ctx.moveTo(left + 20, y);
   ctx.lineTo(right - 20, y);
-  ctx.strokeStyle = "rgba(245, 197, 66, 0.196)";
+  ctx.strokeStyle = fade(gold, 50 / 255);
   ctx.lineWidth = 8;
   ctx.stroke();
   ctx.restore();
@@ -62,12 +64,13 @@ function drawFrame(ctx: CanvasRenderingContext2D, w: number, h: number, v: numbe
 /** The camera viewfinder: a dimmed area around a square with gold corners and a moving scan line. */
 export function ScanFrame() {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const { gold, black } = useTheme().palette.brand;
   useFrames((elapsed) => {
     const surface = prepareCanvas(canvas.current);
     if (!surface) return;
     const phase = (elapsed % (2 * cycleMs)) / cycleMs;
     const linear = phase <= 1 ? phase : 2 - phase;
-    drawFrame(surface.ctx, surface.w, surface.h, easeInOut(linear));
+    drawFrame(surface.ctx, surface.w, surface.h, easeInOut(linear), gold, black);
   });
   return (
     <canvas

@@ -28,8 +28,7 @@ export function Shine({ borderRadius = 24 }: { borderRadius?: number | string })
           position: "absolute",
           inset: 0,
           willChange: "transform",
-          background:
-            "linear-gradient(112deg, rgba(255,255,255,0) 30%, rgba(255,255,255,0.18) 50%, rgba(255,255,255,0) 70%)",
+          background: (t) => t.palette.gradient.shine,
           animation: `${sweep} 4200ms linear infinite`,
         }}
       />

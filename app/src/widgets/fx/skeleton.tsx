@@ -6,7 +6,7 @@ const pulse = keyframes`
   to { opacity: 1; }
 `;
 
-const block = { bgcolor: "#E2E8F3", borderRadius: "18px", mb: "12px" } as const;
+const block = { bgcolor: "brand.skeleton", borderRadius: "18px", mb: "12px" } as const;
 
 /** The placeholder shown in place of a page's content while its first load runs. */
 export function Skeleton() {

@@ -1,10 +1,10 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { keyframes } from "@mui/material/styles";
+import { keyframes, useTheme, type Theme } from "@mui/material/styles";
 import MenuRounded from "@mui/icons-material/MenuRounded";
 import { tr } from "../../core/i18n";
-import { canvas, fade, gold, navy } from "../../core/theme";
+import { fade } from "../../core/theme";
 import type { KitIcon } from "../fx/icon";
 import { FitWidth } from "../fx/fit_width";
 import { Pressable } from "../fx/pressable";
@@ -79,8 +79,8 @@ export function BottomBar({ items, selected, onGo }: BottomBarProps) {
             bottom: 0,
             height: panelHeight,
             borderRadius: "24px",
-            bgcolor: fade(navy, 246 / 255),
-            boxShadow: "0 12px 24px rgba(11, 21, 51, 0.28)",
+            bgcolor: (t) => fade(t.palette.brand.navy, 246 / 255),
+            boxShadow: (t) => t.palette.shadow.bar,
             pointerEvents: "auto",
           }}
         />
@@ -121,7 +121,7 @@ interface NavSlotProps {
 
 /** One place on the bar: icon, short label and the gold line under the selected one. */
 function NavSlot({ icon: Icon, label, selected, onTap }: NavSlotProps) {
-  const color = selected ? "#FFFFFF" : "#8E9BC2";
+  const color = selected ? "brand.white" : "brand.barIdle";
   return (
     <Box sx={{ flex: "1 1 0", minWidth: 0, alignSelf: "flex-end", height: panelHeight, pointerEvents: "auto" }}>
       <ButtonBase
@@ -158,21 +158,23 @@ function NavSlot({ icon: Icon, label, selected, onTap }: NavSlotProps) {
         </Box>
         <Box
           aria-hidden
-          sx={{ mt: "4px", height: 3, borderRadius: "2px", bgcolor: gold, width: selected ? 18 : 0, transition: "width 220ms" }}
+          sx={{ mt: "4px", height: 3, borderRadius: "2px", bgcolor: "brand.gold", width: selected ? 18 : 0, transition: "width 220ms" }}
         />
       </ButtonBase>
     </Box>
   );
 }
 
-const pulse = keyframes`
-  from { box-shadow: 0 6px 16px ${fade(gold, 0.3)}; }
-  to { box-shadow: 0 6px 26px ${fade(gold, 0.55)}; }
+const pulseOf = (theme: Theme) => keyframes`
+  from { box-shadow: 0 6px 16px ${fade(theme.palette.brand.gold, 0.3)}; }
+  to { box-shadow: 0 6px 26px ${fade(theme.palette.brand.gold, 0.55)}; }
 `;
 
 /** The raised, softly pulsing scan button in the middle of the bar. */
 function ScanFab({ selected, onTap }: { selected: boolean; onTap: () => void }) {
   const Icon = scanIcon;
+  const theme = useTheme();
+  const pulse = useMemo(() => pulseOf(theme), [theme]);
   return (
     <Box sx={{ flex: "1 1 0", minWidth: 0, display: "flex", justifyContent: "center", alignItems: "flex-start" }}>
       <Box sx={{ pointerEvents: "auto" }}>
@@ -185,8 +187,9 @@ function ScanFab({ selected, onTap }: { selected: boolean; onTap: () => void }) 
               height: 62,
               boxSizing: "border-box",
               borderRadius: "21px",
-              border: `5px solid ${canvas}`,
-              background: `linear-gradient(135deg, ${gold}, #E8940F)`,
+              border: "5px solid",
+              borderColor: "brand.canvas",
+              background: (t) => t.palette.gradient.gold,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
@@ -196,7 +199,7 @@ function ScanFab({ selected, onTap }: { selected: boolean; onTap: () => void }) 
               animation: `${pulse} 2600ms linear infinite alternate`,
             }}
           >
-            <Icon sx={{ fontSize: selected ? 28 : 26, color: navy }} />
+            <Icon sx={{ fontSize: selected ? 28 : 26, color: "brand.navy" }} />
           </Box>
         </Pressable>
       </Box>

@@ -5,7 +5,7 @@ import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { tr } from "../../core/i18n";
 import { session } from "../../core/session";
-import { danger, heading, ink, lineSoft, navy, primaryDeep, primarySoft } from "../../core/theme";
+import { heading } from "../../core/theme";
 import { useBackEntry } from "../common/back_entry";
 import { LanguagePicker } from "../common/language_picker";
 import { Avatar } from "../fx/avatar";
@@ -82,7 +82,7 @@ function SheetContent(props: { items: readonly NavItem[]; selected: number; onGo
       </Box>
       <Box sx={{ mt: "14px", display: "flex", alignItems: "center", justifyContent: "space-between", gap: "8px" }}>
         <LanguagePicker />
-        <Button variant="text" startIcon={<LogoutRounded />} onClick={onSignOut} sx={{ color: danger }}>
+        <Button variant="text" startIcon={<LogoutRounded />} onClick={onSignOut} sx={{ color: "error.main" }}>
           {tr("Sign out")}
         </Button>
       </Box>
@@ -95,7 +95,7 @@ function UserCard() {
   return (
     <Box
       sx={{
-        background: `linear-gradient(135deg, #14224D, ${navy})`,
+        background: (t) => t.palette.gradient.night,
         borderRadius: "20px",
         p: "14px",
         display: "flex",
@@ -104,8 +104,8 @@ function UserCard() {
     >
       <Avatar name={session.name} size={46} />
       <Box sx={{ ml: "12px", minWidth: 0, flex: 1 }}>
-        <Box sx={{ ...heading(16.5, { color: "#FFFFFF" }), ...oneLine }}>{session.name}</Box>
-        <Box sx={{ mt: "2px", color: "#9FB0DA", fontSize: 13, fontWeight: 600, ...oneLine, whiteSpace: "pre" }}>
+        <Box sx={{ ...heading(16.5, { color: "brand.white" }), ...oneLine }}>{session.name}</Box>
+        <Box sx={{ mt: "2px", color: "brand.onDark", fontSize: 13, fontWeight: 600, ...oneLine, whiteSpace: "pre" }}>
           {session.code + "  ·  " + roleLabel(session.role)}
         </Box>
       </Box>
@@ -125,15 +125,16 @@ function Tile({ item, selected, onTap }: { item: NavItem; selected: boolean; onT
         minWidth: 0,
         p: "12px 6px 10px",
         borderRadius: "18px",
-        bgcolor: selected ? primarySoft : "#F6F8FC",
-        border: `1px solid ${selected ? "#BCD0F7" : lineSoft}`,
+        bgcolor: selected ? "brand.primarySoft" : "brand.tint",
+        border: "1px solid",
+        borderColor: selected ? "brand.chosenLine" : "brand.lineSoft",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "flex-start",
       }}
     >
-      <IconChip icon={item.icon} size={38} background="#FFFFFF" tone={selected ? "info" : "neutral"} />
+      <IconChip icon={item.icon} size={38} background="brand.white" tone={selected ? "info" : "neutral"} />
       <Box
         sx={{
           mt: "7px",
@@ -141,7 +142,7 @@ function Tile({ item, selected, onTap }: { item: NavItem; selected: boolean; onT
           fontWeight: 700,
           lineHeight: 1.15,
           textAlign: "center",
-          color: selected ? primaryDeep : ink,
+          color: selected ? "brand.primaryDeep" : "brand.ink",
           display: "-webkit-box",
           WebkitLineClamp: 2,
           WebkitBoxOrient: "vertical",

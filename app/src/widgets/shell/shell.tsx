@@ -1,7 +1,6 @@
 import { memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { session } from "../../core/session";
-import { canvas } from "../../core/theme";
 import { goBackInHistory, isOwnHistoryMove, pushHistoryEntry } from "../common/back_entry";
 import { anyDialogOpen, backOnTopDialog } from "../common/dialog_host";
 import { useScreenWidth } from "../fx/use_width";
@@ -132,7 +131,7 @@ export function Shell({ items }: { items: readonly NavItem[] }) {
   const top = stack.pages.length - 1;
   return (
     <ShellContext.Provider value={shell}>
-      <Box className="Shell-root" data-layout={wide ? "wide" : "phone"} sx={{ position: "fixed", inset: 0, bgcolor: canvas, overflow: "hidden" }}>
+      <Box className="Shell-root" data-layout={wide ? "wide" : "phone"} sx={{ position: "fixed", inset: 0, bgcolor: "brand.canvas", overflow: "hidden" }}>
         <Box component="main" sx={{ position: "absolute", top: 0, right: 0, bottom: 0, left: wide ? sidebarNarrowWidth : 0 }}>
           <BottomInsetContext.Provider value={wide ? 0 : bottomBarRoom}>
             {stack.pages.map((p, i) => (

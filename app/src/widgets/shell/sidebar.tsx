@@ -6,7 +6,7 @@ import Tooltip from "@mui/material/Tooltip";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import { tr } from "../../core/i18n";
 import { session } from "../../core/session";
-import { fade, gold, navy } from "../../core/theme";
+import { fade } from "../../core/theme";
 import { Avatar } from "../fx/avatar";
 import { easeOutCubicCss } from "../fx/curves";
 import { useStore } from "../use_store";
@@ -57,8 +57,8 @@ export function Sidebar({ items, selected, onGo }: SidebarProps) {
         // Clipped, not hidden: a hidden overflow can be scrolled sideways by focusing a row while
         // the sidebar is wide, which would leave the icons out of view once it narrows.
         overflow: "clip",
-        background: `linear-gradient(180deg, #14224D, ${navy})`,
-        boxShadow: hovered ? "8px 0 30px rgba(11, 21, 51, 0.35)" : "none",
+        background: (t) => t.palette.gradient.rail,
+        boxShadow: (t) => (hovered ? t.palette.shadow.rail : "none"),
       }}
     >
       <Box sx={{ width: sidebarWideWidth, height: "100%", display: "flex", flexDirection: "column" }}>
@@ -76,18 +76,18 @@ export function Sidebar({ items, selected, onGo }: SidebarProps) {
             m: "8px 12px 14px",
             p: "10px",
             borderRadius: "16px",
-            bgcolor: fade("#FFFFFF", 16 / 255),
+            bgcolor: (t) => fade(t.palette.brand.white, 16 / 255),
             display: "flex",
             alignItems: "center",
           }}
         >
           <Avatar name={session.name} size={38} />
           <Box sx={{ ml: "10px", flex: 1, minWidth: 0, ...labels }}>
-            <Box sx={{ color: "#FFFFFF", fontSize: 14, fontWeight: 700, ...oneLine }}>{session.name}</Box>
-            <Box sx={{ color: "#9FB0DA", fontSize: 12, ...oneLine }}>{session.code}</Box>
+            <Box sx={{ color: "brand.white", fontSize: 14, fontWeight: 700, ...oneLine }}>{session.name}</Box>
+            <Box sx={{ color: "brand.onDark", fontSize: 12, ...oneLine }}>{session.code}</Box>
           </Box>
           <Tooltip title={tr("Sign out")}>
-            <IconButton aria-label={tr("Sign out")} onClick={() => void confirmSignOut()} sx={{ color: "#9FB0DA" }}>
+            <IconButton aria-label={tr("Sign out")} onClick={() => void confirmSignOut()} sx={{ color: "brand.onDark" }}>
               <LogoutRounded sx={{ fontSize: 20 }} />
             </IconButton>
           </Tooltip>
@@ -115,23 +115,23 @@ function Row({ item, selected, hovered, onTap }: { item: NavItem; selected: bool
           borderRadius: "14px",
           overflow: "hidden",
           justifyContent: "flex-start",
-          bgcolor: selected ? fade("#FFFFFF", 26 / 255) : "transparent",
+          bgcolor: (t) => (selected ? fade(t.palette.brand.white, 26 / 255) : "transparent"),
           transition: "background-color 200ms",
-          "&:hover": { bgcolor: selected ? fade("#FFFFFF", 40 / 255) : fade("#FFFFFF", 14 / 255) },
+          "&:hover": { bgcolor: (t) => fade(t.palette.brand.white, (selected ? 40 : 14) / 255) },
         }}
       >
         <Box
           aria-hidden
-          sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 3, bgcolor: selected ? gold : "transparent" }}
+          sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 3, bgcolor: selected ? "brand.gold" : "transparent" }}
         />
-        <Icon sx={{ fontSize: 21, flex: "none", color: selected ? "#FFFFFF" : "#C9D4F2" }} />
+        <Icon sx={{ fontSize: 21, flex: "none", color: selected ? "brand.white" : "brand.onDarkIcon" }} />
         <Box
           component="span"
           sx={{
             ml: "16px",
             fontSize: 14.5,
             fontWeight: 700,
-            color: selected ? "#FFFFFF" : "#9FB0DA",
+            color: selected ? "brand.white" : "brand.onDark",
             ...oneLine,
             opacity: hovered ? 1 : 0,
             transition: "opacity 180ms",

@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import ConfirmationNumberRounded from "@mui/icons-material/ConfirmationNumberRounded";
 import { session } from "../../core/session";
-import { glow, gold, heading, muted, navy } from "../../core/theme";
+import { useTheme } from "@mui/material/styles";
+import { glow, heading, paint } from "../../core/theme";
 import { useStore } from "../use_store";
 
 /** The company's name from the configuration, or the product name when the office set none. */
@@ -13,6 +14,7 @@ export function companyName(config: Record<string, unknown>): string {
 }
 
 export interface WordmarkProps {
+  /** The colour of the name, as a palette path or a CSS colour. */
   color?: string;
   /** The unit of every measure of the mark. */
   size: number;
@@ -24,9 +26,10 @@ export interface WordmarkProps {
 const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 /** The company badge and name. */
-export function Wordmark({ color = "#FFFFFF", size, subtitle, labelOpacity = 1 }: WordmarkProps) {
+export function Wordmark({ color = "brand.white", size, subtitle, labelOpacity = 1 }: WordmarkProps) {
   useStore(session);
-  const onWhite = color.toUpperCase() === "#FFFFFF" || color.toLowerCase() === "white";
+  const theme = useTheme();
+  const onWhite = paint(theme, color).toUpperCase() === theme.palette.brand.white.toUpperCase();
   return (
     <Box className="Wordmark-root" sx={{ display: "inline-flex", alignItems: "center", maxWidth: "100%", minWidth: 0 }}>
       <Box
@@ -36,14 +39,14 @@ export function Wordmark({ color = "#FFFFFF", size, subtitle, labelOpacity = 1 }
           height: 1.35 * size,
           flex: "none",
           borderRadius: `${0.36 * size}px`,
-          background: `linear-gradient(135deg, ${gold}, #E8940F)`,
-          boxShadow: glow(gold, { strength: 0.3 }),
+          background: theme.palette.gradient.gold,
+          boxShadow: glow(theme.palette.brand.gold, { strength: 0.3 }),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
         }}
       >
-        <ConfirmationNumberRounded sx={{ fontSize: 0.8 * size, color: navy }} />
+        <ConfirmationNumberRounded sx={{ fontSize: 0.8 * size, color: "brand.navy" }} />
       </Box>
       <Box
         sx={{
@@ -57,7 +60,7 @@ export function Wordmark({ color = "#FFFFFF", size, subtitle, labelOpacity = 1 }
       >
         <Box sx={{ ...heading(0.72 * size, { color }), lineHeight: 1.15, ...ellipsis }}>{companyName(session.config)}</Box>
         {subtitle ? (
-          <Box sx={{ fontSize: 0.48 * size, fontWeight: 600, color: onWhite ? "#9FB0DA" : muted, lineHeight: 1.2, ...ellipsis }}>
+          <Box sx={{ fontSize: 0.48 * size, fontWeight: 600, color: onWhite ? "brand.onDark" : "brand.muted", lineHeight: 1.2, ...ellipsis }}>
             {subtitle}
           </Box>
         ) : null}
