@@ -14,6 +14,8 @@ import { Printer } from "./core/printer";
 import { Push } from "./core/push";
 import { session } from "./core/session";
 import { buildTheme } from "./core/theme";
+import { AuthScreen, ChangePasswordScreen } from "./screens/auth";
+import { KioskScreen } from "./screens/kiosk";
 import { kiosk } from "./screens/kiosk/state";
 import { DialogHost } from "./widgets/common/dialog_host";
 import { Messenger } from "./widgets/messenger";
@@ -21,10 +23,7 @@ import { useStore } from "./widgets/use_store";
 
 // Every screen the root can show is its own chunk: the sign-in screen loads without the role areas,
 // and each area only when it is shown.
-const AuthScreen = lazy(() => import("./screens/auth/sign_in").then((m) => ({ default: m.AuthScreen })));
-const ChangePasswordScreen = lazy(() => import("./screens/auth/password").then((m) => ({ default: m.ChangePasswordScreen })));
 const RoleHome = lazy(() => import("./screens/home").then((m) => ({ default: m.RoleHome })));
-const KioskScreen = lazy(() => import("./screens/kiosk/screen").then((m) => ({ default: m.KioskScreen })));
 
 /** Starts the application; each step ends before the next begins. */
 export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<Root> {

@@ -1,6 +1,6 @@
 // Where receipts print: the print target, the Bluetooth printer with its paper width and QR style,
 // and a test page; the Bluetooth printer is chosen in a bottom sheet of the paired devices.
-import { useEffect, useReducer, useRef, useState, type ReactNode } from "react";
+import { useEffect, useReducer, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -23,6 +23,7 @@ import { display } from "../core/theme";
 import { EmptyState } from "./common/empty_state";
 import { openDialog, type DialogControl } from "./common/dialog_host";
 import { toast } from "./common/toast";
+import { useMounted } from "./common/use_mounted";
 import { IconChip } from "./fx/icon_chip";
 import { useStore } from "./use_store";
 
@@ -49,18 +50,6 @@ const QR_CHOICES: ReadonlyArray<[string, string]> = [
 const grey = { color: "brand.muted", fontSize: 13.5, lineHeight: 1.45 } as const;
 const label = { mt: "16px", mb: "8px", fontSize: 13, fontWeight: 700, color: "brand.ink" } as const;
 const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
-
-/** Whether the component is still shown, for the checks after each wait. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function Choices<T extends string | number>(props: {
   name: string;
@@ -101,12 +90,12 @@ export function PrinterSettingsPanel() {
 
   const choose = async () => {
     const saved = await showPrinterPicker();
-    if (saved === true && mounted.current) toast(tr("Printer saved: {0}", [BtPrinter.instance.name]));
+    if (saved === true && mounted()) toast(tr("Printer saved: {0}", [BtPrinter.instance.name]));
   };
 
   const setMode = async (next: PrintMode) => {
     await Printer.setMode(next);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     rebuild();
     if (next === "bluetooth" && !BtPrinter.instance.hasPrinter) await choose();
   };
@@ -114,7 +103,7 @@ export function PrinterSettingsPanel() {
   const test = async () => {
     setBusy(true);
     const result = await Printer.printTest();
-    if (!mounted.current) return;
+    if (!mounted()) return;
     setBusy(false);
     if (result.ok) toast(tr("Test page sent to the printer"));
     else toast(result.message ?? tr("No printer answered on this device"), { error: true });

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { api, ApiException } from "../../core/api";
+import { serve, type Handler, type Reply } from "../../../test/fake_api";
+import { ApiException } from "../../core/api";
 import { lang } from "../../core/i18n";
 import { session } from "../../core/session";
 import { DialogHost } from "../../widgets/common/dialog_host";
@@ -123,41 +124,49 @@ describe("the sign-in screen", () => {
   });
 });
 
+const desk = { id: 7, role: "agent", name: "Ada Desk", code: "AG-7", must_change_password: false };
+
 function signedIn(role: string, code: unknown = "AG-7") {
-  session.user = { id: 7, role, name: "Ada Desk", code, must_change_password: false };
+  session.user = { ...desk, role, code };
+}
+
+/** The server of these screens: a password change is accepted unless `replies` answers its path otherwise. */
+function server(replies: Record<string, Reply | Promise<Reply>>): Handler {
+  return (req) => replies[req.path] ?? (req.path === "/me/password" ? { status: 200, body: { ok: true } } : { status: 404, body: { error: "Not found" } });
 }
 
 describe("the account page", () => {
   beforeEach(() => signedIn("agent"));
 
   it("a change sends both fields as typed, reloads the session, says so and empties the fields", async () => {
-    const post = vi.spyOn(api, "post").mockResolvedValue({ ok: true });
-    const refresh = vi.spyOn(session, "refresh").mockResolvedValue();
+    const log = serve(server({ "/me": { status: 200, body: { user: { ...desk, name: "Ada D." }, config: {} } } }));
     render(<ChangePasswordScreen forced={false} />);
     type("Current password", " old pass ");
     type("New password (6+ characters)", "new pass  ");
     await press("Save password");
-    expect(post).toHaveBeenCalledWith("/me/password", { current: " old pass ", new: "new pass  " });
-    expect(refresh).toHaveBeenCalled();
+    expect(log.map((r) => [r.method, r.path, r.body])).toEqual([
+      ["POST", "/me/password", { current: " old pass ", new: "new pass  " }],
+      ["GET", "/me", undefined],
+    ]);
+    expect(session.name).toBe("Ada D.");
     expect(toasts.shown.map((t) => [t.text, t.error])).toEqual([["Password changed", false]]);
     expect([field("Current password").value, field("New password (6+ characters)").value]).toEqual(["", ""]);
     expect(document.querySelector(".KitPrimaryCta-root")!.getAttribute("aria-busy")).toBeNull();
   });
 
   it("sends empty fields too and shows the server's refusal in red, keeping what was typed", async () => {
-    const post = vi.spyOn(api, "post").mockRejectedValue(new ApiException("Current password is wrong", 400));
+    const log = serve(server({ "/me/password": { status: 400, body: { error: "Current password is wrong" } } }));
     render(<ChangePasswordScreen forced={false} />);
     type("New password (6+ characters)", "abc");
     await press("Save password");
-    expect(post).toHaveBeenCalledWith("/me/password", { current: "", new: "abc" });
+    expect(log.map((r) => [r.path, r.body])).toEqual([["/me/password", { current: "", new: "abc" }]]);
     expect(alertText()).toBe("Current password is wrong");
     expect(field("New password (6+ characters)").value).toBe("abc");
     expect(toasts.shown).toEqual([]);
   });
 
   it("a change the server accepted is reported as done although the reload after it failed", async () => {
-    vi.spyOn(api, "post").mockResolvedValue({});
-    vi.spyOn(session, "refresh").mockRejectedValue(new ApiException("Cannot reach the server. Check your connection and try again."));
+    serve(server({ "/me": "unreachable" }));
     render(<ChangePasswordScreen forced={false} />);
     type("Current password", "old-pass");
     type("New password (6+ characters)", "new-pass");
@@ -221,28 +230,27 @@ describe("the mandatory password screen", () => {
   beforeEach(() => signedIn("admin"));
 
   it("after an accepted change it reloads the session and waits, still busy, for the root to move on", async () => {
-    vi.spyOn(api, "post").mockResolvedValue({});
-    const refresh = vi.spyOn(session, "refresh").mockResolvedValue();
+    // The reloaded record still asks for a change, so the root would keep this screen.
+    const log = serve(server({ "/me": { status: 200, body: { user: { ...desk, must_change_password: true }, config: {} } } }));
     render(<ChangePasswordScreen forced />);
     type("One-time password", "K7Q2-ZP");
     type("New password (6+ characters)", "my-own-pass");
     await press("Save password");
-    expect(refresh).toHaveBeenCalled();
+    expect(log.map((r) => r.path)).toEqual(["/me/password", "/me"]);
     expect(toasts.shown).toEqual([]);
     expect(document.querySelector(".KitPrimaryCta-root")!.getAttribute("aria-busy")).toBe("true");
   });
 
   it("a failed reload after the change shows the reload's message", async () => {
-    vi.spyOn(api, "post").mockResolvedValue({});
-    vi.spyOn(session, "refresh").mockRejectedValue(new ApiException("The server sent an unexpected reply (500).", 500));
+    serve(server({ "/me": { status: 500 } }));
     render(<ChangePasswordScreen forced />);
     await press("Save password");
     expect(alertText()).toBe("The server sent an unexpected reply (500).");
   });
 
   it("signs out at once, without a question, even while a save waits", async () => {
-    const reply = deferred<unknown>();
-    vi.spyOn(api, "post").mockReturnValue(reply.promise);
+    const reply = deferred<Reply>();
+    serve(server({ "/me/password": reply.promise }));
     const logout = vi.spyOn(session, "logout").mockResolvedValue();
     const { unmount } = render(
       <>
@@ -256,6 +264,6 @@ describe("the mandatory password screen", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     // The screen goes with the session; the late reply must not touch it.
     unmount();
-    await act(async () => reply.reject(new ApiException("Current password is wrong", 400)));
+    await act(async () => reply.resolve({ status: 400, body: { error: "Current password is wrong" } }));
   });
 });

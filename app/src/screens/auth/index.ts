@@ -1,3 +1,14 @@
-// The screens of signing in: sign-in and registration, the password screen and the account page.
-export { AuthScreen } from "./sign_in";
-export { ChangePasswordScreen } from "./password";
+// Signing in: the sign-in and registration screen, the password screen, and the account page.
+import { createElement } from "react";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import { screenArea } from "../area";
+
+const signIn = screenArea(() => import("./sign_in"));
+const password = screenArea(() => import("./password"));
+
+export const AuthScreen = signIn.screen("AuthScreen");
+export const ChangePasswordScreen = password.screen("ChangePasswordScreen");
+
+export const authPages = {
+  account: password.page("Account", PersonRounded, () => createElement(ChangePasswordScreen, { forced: false })),
+};

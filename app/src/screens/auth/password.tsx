@@ -5,7 +5,6 @@ import Chip from "@mui/material/Chip";
 import TextField from "@mui/material/TextField";
 import LockResetRounded from "@mui/icons-material/LockResetRounded";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
-import { api } from "../../core/api";
 import { lang, languages, tr, type LangCode } from "../../core/i18n";
 import { session } from "../../core/session";
 import { fade, heading } from "../../core/theme";
@@ -15,12 +14,14 @@ import { PageBody } from "../../widgets/common/page_body";
 import { Panel } from "../../widgets/common/panel";
 import { SectionTitle } from "../../widgets/common/section_title";
 import { toast } from "../../widgets/common/toast";
+import { useMounted } from "../../widgets/common/use_mounted";
 import { PrimaryCta } from "../../widgets/fx/primary_cta";
 import { Reveal } from "../../widgets/fx/reveal";
 import { confirmSignOut } from "../../widgets/shell/sign_out";
 import { useStore } from "../../widgets/use_store";
+import { changePassword } from "./api";
 import { DarkBackdrop, FormCard } from "./backdrop";
-import { ctaGlow, ctaGradient, filledField, useMounted } from "./sign_in";
+import { ctaGlow, ctaGradient, filledField } from "./sign_in";
 
 // The printer settings belong to the printing area: only agents and master agents fetch them.
 const PrinterSettingsPanel = lazy(() => import("../../widgets/printer_settings").then((m) => ({ default: m.PrinterSettingsPanel })));
@@ -148,7 +149,7 @@ function PasswordForm({ forced }: { forced: boolean }) {
     setMessage(null);
     let changed = false;
     try {
-      await api.post("/me/password", { current, new: next });
+      await changePassword(current, next);
       changed = true;
       await session.refresh();
     } catch (e) {

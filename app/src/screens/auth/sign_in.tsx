@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
+import { useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Collapse from "@mui/material/Collapse";
@@ -18,6 +18,7 @@ import { display, fade, fieldStyle, heading, paint } from "../../core/theme";
 import { errorText } from "../../widgets/common/error_text";
 import { KeyValue } from "../../widgets/common/key_value";
 import { LanguagePicker } from "../../widgets/common/language_picker";
+import { useMounted } from "../../widgets/common/use_mounted";
 import { easeInOutCss, easeOutCubicCss } from "../../widgets/fx/curves";
 import { PrimaryCta } from "../../widgets/fx/primary_cta";
 import { Reveal } from "../../widgets/fx/reveal";
@@ -42,18 +43,6 @@ function subscribeResize(listener: () => void): () => void {
 
 function useScreenHeight(): number {
   return useSyncExternalStore(subscribeResize, () => window.innerHeight, () => 800);
-}
-
-/** Whether the screen that started a wait is still shown when the wait ends. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
 }
 
 /** The screen of everybody who is not signed in: sign-in, and registration for players. */

@@ -2,6 +2,7 @@
 export { ApiView } from "./api_view";
 export { attempt } from "./attempt";
 export { toast } from "./toast";
+export { useMounted } from "./use_mounted";
 export { confirm } from "./confirm";
 export { showFormDialog } from "./form_dialog";
 export type { Field, FieldKind, FieldValues } from "./field";

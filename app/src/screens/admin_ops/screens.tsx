@@ -1,6 +1,6 @@
 // The office's operations screens, each a page of its own until the back office replaces it.
-import { tr } from "../core/i18n";
-import { PageBody } from "../widgets/common/page_body";
+import { tr } from "../../core/i18n";
+import { PageBody } from "../../widgets/common/page_body";
 
 export function ClaimsScreen() {
   return <PageBody title={tr("Claims")} />;

@@ -1,7 +1,7 @@
 // The scan screen, a page of its own until the scan area replaces it.
-import { tr } from "../core/i18n";
-import { session } from "../core/session";
-import { PageBody } from "../widgets/common/page_body";
+import { tr } from "../../core/i18n";
+import { session } from "../../core/session";
+import { PageBody } from "../../widgets/common/page_body";
 
 function scanTitle(role: string): string {
   if (role === "agent") return tr("Scan and pay");

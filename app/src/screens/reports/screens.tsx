@@ -1,8 +1,8 @@
 // Reports, transactions and commissions, each a page of its own until the reports area replaces it.
-import { tr } from "../core/i18n";
-import { session } from "../core/session";
-import { PageBody } from "../widgets/common/page_body";
-import type { Period } from "../widgets/common/period";
+import { tr } from "../../core/i18n";
+import { session } from "../../core/session";
+import { PageBody } from "../../widgets/common/page_body";
+import type { Period } from "../../widgets/common/period";
 
 export interface ReportExplorerProps {
   period: Period;

@@ -1,6 +1,6 @@
 // The player's screens, each a page of its own until the player's area replaces it.
-import { tr } from "../core/i18n";
-import { PageBody } from "../widgets/common/page_body";
+import { tr } from "../../core/i18n";
+import { PageBody } from "../../widgets/common/page_body";
 
 export function PlayerHome() {
   return <PageBody title={tr("Home")} />;

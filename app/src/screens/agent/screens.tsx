@@ -1,6 +1,6 @@
 // The agent desk's screens, each a page of its own until the agent desk replaces it.
-import { tr } from "../core/i18n";
-import { PageBody } from "../widgets/common/page_body";
+import { tr } from "../../core/i18n";
+import { PageBody } from "../../widgets/common/page_body";
 
 export function AgentDashboard() {
   return <PageBody title={tr("Dashboard")} />;

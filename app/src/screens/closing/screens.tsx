@@ -1,7 +1,7 @@
 // The daily closing screens, each a page of its own until the closing area replaces it.
-import { tr } from "../core/i18n";
-import { session } from "../core/session";
-import { PageBody } from "../widgets/common/page_body";
+import { tr } from "../../core/i18n";
+import { session } from "../../core/session";
+import { PageBody } from "../../widgets/common/page_body";
 
 /** One agent's closing statement; the signed-in agent's own without an agent id. */
 export function ClosingScreen({ subtitle }: { agentId: number | null; subtitle: string | null }) {
