@@ -1,8 +1,8 @@
-// Fails when the client or the server holds an import circle. Run by `npm test`; prints each fault
-// with the files to look at.
+// Fails when the client or the server holds an import circle, or when code under server/ imports the
+// client's. Run by `npm test`; prints each fault with the files to look at.
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
-import { readGraph, tangles } from "./import_graph";
+import { crossings, readGraph, tangles } from "./import_graph";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts: string[]) => path.join(repo, ...parts);
@@ -16,8 +16,14 @@ for (const side of ["app", "server"]) {
   }
 }
 
+// Tests count too: what the server shares with the client lives in @kessa/common.
+const server = readGraph({ tsconfig: at("server", "tsconfig.json"), root: at("server") });
+for (const [file, imported] of crossings(server, at("server"), at("app"))) {
+  faults.push(`server code imports the client: ${shown(file)} -> ${shown(imported)}`);
+}
+
 if (faults.length > 0) {
   for (const fault of faults) console.error(fault);
   process.exit(1);
 }
-console.log("imports: no circle");
+console.log("imports: no circle, no server import of the client");
