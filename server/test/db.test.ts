@@ -7,6 +7,7 @@ import { verifyPassword } from "../src/auth/passwords";
 import { configMap, getSetting, getSettings, setSettings } from "../src/config/config.service";
 import { openSqlite } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
+import { up as internationalPhones } from "../src/db/migrations/20261226_03_international_phones";
 import { withTx } from "../src/db/tx";
 import { AppError } from "../src/errors";
 import { parsePaging } from "../src/http/paging";
@@ -28,6 +29,27 @@ describe.each(databases)("the database layer on $name", (kind) => {
 
   it("runs no migration twice", async () => {
     expect(await migrateToLatest(db(), database.dialect)).toEqual([]);
+  });
+
+  describe("the phones written before they had one form", () => {
+    const insertRaw = (phone: string) =>
+      db()
+        .insertInto("users")
+        .values({ role: "player", name: "Old", phone, password_hash: "x", must_change_password: 0, status: "active", wallet_balance_minor: 0, created_at: "2026-12-01T00:00:00.000Z" })
+        .execute();
+    const phones = async () => (await db().selectFrom("users").select("phone").orderBy("id").execute()).map((r) => r.phone);
+
+    it("take the international form", async () => {
+      for (const phone of ["0015551234567", "50937123456", "+50937999999"]) await insertRaw(phone);
+      await internationalPhones(db());
+      expect(await phones()).toEqual(["+15551234567", "+50937123456", "+50937999999"]);
+    });
+
+    it("stop the migration when two accounts hold one number, and change nothing", async () => {
+      for (const phone of ["+15551234567", "0015551234567"]) await insertRaw(phone);
+      await expect(withTx(db(), (tx) => internationalPhones(tx))).rejects.toThrow(/unique|duplicate/i);
+      expect(await phones()).toEqual(["+15551234567", "0015551234567"]);
+    });
   });
 
   describe("withTx", () => {
