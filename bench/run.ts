@@ -93,6 +93,7 @@ async function main() {
   } finally {
     await server.stop();
   }
+  for (const f of await (await import("./games")).benchGames()) report(f);
   try {
     const mod = await import("./printing");
     for (const f of await mod.benchPrinting()) report(f);
