@@ -197,6 +197,18 @@ describe.each(databases)("the office's games on $name", (kind) => {
     expect(cap.json()).toEqual({ error: "Unsold tickets still hold a prize of $20.00. Lower that prize first, or set the largest prize to at least that." });
   });
 
+  it("moves a generated Pick & Win game into a prize table only together with its prizes", async () => {
+    const id = await draft({ game_type: "pick_win", ticket_price: 1, prizes: [], config: { mode: "multiplier", prices: [1, 2], multipliers: {} } });
+    expect((await generate(id)).json()).toMatchObject({ tickets: 100, winners: 0 });
+    const table = { mode: "table", prices: [1, 2], multipliers: {} };
+    const without = await post(server.app, `/public/admin/games/${id}`, { config: table }, { token: admin });
+    expect(without.json()).toEqual({ error: "Add at least one prize" });
+    const res = await post(server.app, `/public/admin/games/${id}`, { config: table, prizes: [{ amount: 10, quantity: 4 }] }, { token: admin });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({ redrawn: 100, game: { config: { mode: "table", prices: [1] }, prizes: [{ amount: 10, quantity: 4 }] } });
+    expect((await tickets(id)).filter((t) => Number(t.prize_minor) === 1000)).toHaveLength(4);
+  });
+
   describe("assignment of batches", () => {
     let game: number;
     beforeEach(async () => {

@@ -25,7 +25,7 @@ import {
   unsoldTicketIds,
   updateGame,
 } from "./games.repository";
-import { checkTiers, GAME_TYPE_KEYS, readBase, readDefinition, readTiers, type GameBody, type GameDefinition, type Tier } from "./games.rules";
+import { checkTiers, GAME_TYPE_KEYS, isPwMultiplier, readBase, readDefinition, readTiers, type GameBody, type GameDefinition, type Tier } from "./games.rules";
 import { winnerPositions } from "./random";
 
 export const GAME_NOT_FOUND = "Game not found";
@@ -152,6 +152,8 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
   const unsoldIds = await unsoldTicketIds(tx, id);
   let unsoldTiers = await ticketPrizes(tx, id, "unsold");
   const leavesTable = current.config?.mode === "table" && next.config?.mode === "multiplier";
+  // A game that takes a prize table gets its prizes in the same change.
+  if (current.config?.mode === "multiplier" && next.config?.mode === "table" && body.prizes === undefined) throw new AppError(400, "Add at least one prize");
   if (body.prizes !== undefined || leavesTable) {
     const tiers = leavesTable && body.prizes === undefined ? [] : readTiers(body.prizes);
     if (tiers.reduce((a, t) => a + t.quantity, 0) > unsoldIds.length) {
@@ -160,11 +162,10 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
         tiers.reduce((a, t) => a + t.quantity, 0),
       ]);
     }
+    if (isPwMultiplier(next) && tiers.length > 0) throw new AppError(400, "Pick & Win has no prize table: its prizes come from the multipliers.");
+    // Any other game may leave its unsold tickets without prizes; a table-mode Pick & Win needs a table.
     if (tiers.length > 0) checkTiers(next, tiers, unsoldIds.length);
-    else if (next.gameType !== "pick_win" || next.config?.mode === "table") {
-      // A game may leave its unsold tickets without prizes; only a table-mode Pick & Win needs a table.
-      if (next.gameType === "pick_win") throw new AppError(400, "Add at least one prize");
-    }
+    else if (next.gameType === "pick_win" && !isPwMultiplier(next)) throw new AppError(400, "Add at least one prize");
     await clearUnsoldPrizes(tx, id);
     const positions = winnerPositions(unsoldIds.length, tiers.reduce((a, t) => a + t.quantity, 0));
     let at = 0;
