@@ -35,7 +35,7 @@ it("answers a signed-in read while a write transaction is open, with what was co
   const id = (await post(app, "/public/admin/games", gameBody(), { token: admin })).json().id;
   await withTx(handle.db, async (tx) => {
     await tx.updateTable("games").set({ name: "Not yet committed" }).where("id", "=", id).execute();
-    // Before the reading connection, this read waited for the transaction, which waited for it.
+    // On one connection, this read would wait for the transaction, and the transaction for it.
     const res = await get(app, `/public/admin/games/${id}`, admin);
     expect(res.statusCode).toBe(200);
     expect(res.json().game.name).toBe("Lucky Test");
