@@ -94,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("settings", options.settings);
   app.decorateRequest("user", null);
   app.decorateRequest("sessionTokenHash", null);
+  app.decorateRequest("settingsRevision", null);
   registerErrorHandling(app);
   await registerSecurityHeaders(app, options.settings);
   await registerCors(app, options.settings);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/auth/passwords";
 import { hashToken } from "../src/auth/access";
-import { configMap } from "../src/config/config.service";
+import { configMap, setSettings } from "../src/config/config.service";
+import type { Db } from "../src/db/schema";
 import { databases, startServer, type TestServer } from "./databases";
 import { get, makeUser, post, signIn } from "./fixtures";
 
@@ -51,6 +52,23 @@ describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
       expect(Object.keys(config).some((k) => k.startsWith("fraud_"))).toBe(false);
       // The reply schema keeps every setting of the map, with its type.
       expect(config).toEqual(await configMap(db()));
+    });
+
+    it.each<[string, (db: Db) => Promise<unknown>, Record<string, unknown>]>([
+      ["the office's settings page", (d) => setSettings(d, { company_name: "Lotto Nord", agent_prepaid: true }, { actorId: null }), { company_name: "Lotto Nord", agent_prepaid: true }],
+      ["an update outside the server", (d) => d.updateTable("settings").set({ value: "42" }).where("key", "=", "max_tickets_per_sale").execute(), { max_tickets_per_sale: 42 }],
+      ["a removed row, which falls back to the default", (d) => d.deleteFrom("settings").where("key", "=", "company_name").execute(), { company_name: "Vorlane" }],
+    ])("gives the configuration as changed by %s, at the next call", async (_name, change, expected) => {
+      // The first change leaves a value that the last case's removal then undoes.
+      await db().updateTable("settings").set({ value: "Before" }).where("key", "=", "company_name").execute();
+      const user = await makeUser(db());
+      const token = await signIn(server.app, user.phone, user.password);
+      const before = (await get(server.app, "/public/me", token)).json().config;
+      expect(before.company_name).toBe("Before");
+      await change(db());
+      const after = (await get(server.app, "/public/me", token)).json().config;
+      expect(after).toMatchObject(expected);
+      expect(after).toEqual(await configMap(db()));
     });
 
     it("takes the token from X-Auth-Token when there is no Authorization header", async () => {

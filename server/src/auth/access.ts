@@ -46,13 +46,15 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   const token = tokenOf(request);
   if (!token) throw new AppError(401, SIGN_IN_AGAIN);
   const tokenHash = hashToken(token);
-  const user = await findSessionUser(request.server.db, tokenHash, nowIso());
-  if (!user) throw new AppError(401, SIGN_IN_AGAIN);
+  const session = await findSessionUser(request.server.db, tokenHash, nowIso());
+  if (!session) throw new AppError(401, SIGN_IN_AGAIN);
+  const { user } = session;
   const refusal = statusRefusal(user);
   if (refusal) throw refusal;
   if (Number(user.must_change_password) === 1 && !config?.allowDuringPasswordChange) throw new AppError(403, CHANGE_PASSWORD_FIRST);
   request.user = user;
   request.sessionTokenHash = tokenHash;
+  request.settingsRevision = session.settingsRevision;
 }
 
 /** The signed-in user, when the role is one of `roles` (any role when none are given); 403 otherwise. */

@@ -8,13 +8,24 @@ export async function insertSession(conn: Conn, session: { tokenHash: string; us
     .execute();
 }
 
-/** The account behind a session that is neither revoked nor expired at `nowIso`. */
-export async function findSessionUser(conn: Conn, tokenHash: string, nowIso: string): Promise<UserRow | undefined> {
+/**
+ * The account behind a session that is neither revoked nor expired at `nowIso`, with the revision of
+ * the settings as the same statement saw them.
+ */
+export async function findSessionUser(
+  conn: Conn,
+  tokenHash: string,
+  nowIso: string,
+): Promise<{ user: UserRow; settingsRevision: number } | undefined> {
   // Every authenticated request runs this: written as one plain statement, it skips the query
   // builder's work and reuses the database's prepared statement.
-  const { rows } = await sql<UserRow>`select users.* from sessions inner join users on users.id = sessions.user_id
+  const { rows } = await sql<UserRow & { settings_revision: number | string }>`select users.*,
+      (select revision from settings_revision where id = 1) as settings_revision
+    from sessions inner join users on users.id = sessions.user_id
     where sessions.token_hash = ${tokenHash} and sessions.revoked_at is null and sessions.expires_at > ${nowIso}`.execute(conn);
-  return rows[0];
+  if (rows.length === 0) return undefined;
+  const { settings_revision, ...user } = rows[0];
+  return { user, settingsRevision: Number(settings_revision) };
 }
 
 /** Revokes every live session of a user except the one given. */

@@ -1,5 +1,5 @@
 import { audit } from "../audit/audit.service";
-import type { Conn, Tx } from "../db/schema";
+import type { Conn, Db, Tx } from "../db/schema";
 import { withTx } from "../db/tx";
 import { AppError } from "../errors";
 import { fromMinor, toMinor } from "../money";
@@ -139,6 +139,22 @@ export async function setSettings(
     }
     return changed;
   });
+}
+
+const mapsByDatabase = new WeakMap<object, { revision: number; map: Readonly<Record<string, string | number | boolean>> }>();
+
+/**
+ * The configuration map as of settings revision `revision` (from the caller's session lookup): kept per
+ * database by this process and read again whenever the revision moved, so it is never older than what
+ * the caller's own statement saw.
+ */
+export async function configMapAt(db: Db, revision: number): Promise<Readonly<Record<string, string | number | boolean>>> {
+  const kept = mapsByDatabase.get(db);
+  if (kept && kept.revision === revision) return kept.map;
+  // Read after the revision was seen, so the map is of that revision or a later one.
+  const map = Object.freeze(await configMap(db));
+  if (!kept || kept.revision < revision) mapsByDatabase.set(db, { revision, map });
+  return map;
 }
 
 /** The configuration map of "/me": the public settings with their types (flags as booleans, amounts and counts as numbers). */

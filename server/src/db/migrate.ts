@@ -9,6 +9,7 @@ import * as m06 from "./migrations/20261221_06_login_attempts";
 import * as m07 from "./migrations/20261226_01_games";
 import * as m08 from "./migrations/20261226_02_attempt_limits";
 import * as m09 from "./migrations/20261226_03_international_phones";
+import * as m10 from "./migrations/20261226_04_settings_revision";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -23,6 +24,7 @@ const steps: Record<string, Step> = {
   "20261226_01_games": m07,
   "20261226_02_attempt_limits": m08,
   "20261226_03_international_phones": m09,
+  "20261226_04_settings_revision": m10,
 };
 
 class InCodeProvider implements MigrationProvider {

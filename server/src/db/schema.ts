@@ -44,6 +44,12 @@ export interface SettingsTable {
   value: string;
 }
 
+/** One row whose revision every change of `settings` raises (by triggers). */
+export interface SettingsRevisionTable {
+  id: number;
+  revision: number;
+}
+
 export interface RequestLogTable {
   /** "u:<user id>" for a signed-in caller; the sign-in routes key on the login they name. */
   caller: string;
@@ -205,6 +211,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   settings: SettingsTable;
+  settings_revision: SettingsRevisionTable;
   request_log: RequestLogTable;
   audit_log: AuditLogTable;
   attempt_limits: AttemptLimitsTable;

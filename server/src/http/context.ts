@@ -11,6 +11,8 @@ declare module "fastify" {
     user: UserRow | null;
     /** The hash of the session token the request came with. */
     sessionTokenHash: string | null;
+    /** The revision of the settings that the session lookup saw; null on public routes. */
+    settingsRevision: number | null;
   }
   interface FastifyContextConfig {
     /** Reachable without a session (sign-in, registration, health). */

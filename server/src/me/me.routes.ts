@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { requireUser } from "../auth/access";
-import { configMap } from "../config/config.service";
+import { configMap, configMapAt } from "../config/config.service";
 import { repeatable } from "../http/repeat";
 import { userRecord } from "../users/users.service";
 import { fcmTokenSchema, meSchema, passwordSchema } from "./me.schemas";
@@ -15,7 +15,8 @@ export async function meRoutes(instance: FastifyInstance): Promise<void> {
 
   app.get("/me", { schema: meSchema, config: duringPasswordChange }, async (request) => {
     const user = requireUser(request);
-    return { user: userRecord(user), config: await configMap(app.db) };
+    const config = request.settingsRevision === null ? await configMap(app.db) : await configMapAt(app.db, request.settingsRevision);
+    return { user: userRecord(user), config };
   });
 
   app.post(
