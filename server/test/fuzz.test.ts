@@ -18,7 +18,7 @@ const controls = ["\u0000", "\u0007", "\u001b", "\u001d", "\u007f", "\u0085", "\
 const mistypes: unknown[] = [12345, -1.5, true, null, [], {}, ["text"], { nested: "text" }];
 
 /** Every broken body the fuzz test sends to a POST route whose good body is `body`. */
-function attacks(body: Record<string, unknown>): Attack[] {
+function attacks(body: Record<string, unknown>, multiline: readonly string[] = []): Attack[] {
   const json = (name: string, value: unknown): Attack => ({ name, payload: JSON.stringify(value) });
   const list: Attack[] = [
     { name: "an empty body", payload: "" },
@@ -46,7 +46,7 @@ function attacks(body: Record<string, unknown>): Attack[] {
     }
     if (typeof body[field] === "string") {
       list.push(json(`"${field}" of 100,000 characters`, { ...body, [field]: "x".repeat(100_000) }));
-      for (const c of controls) {
+      for (const c of controls.filter((c) => c !== "\n" || !multiline.includes(field))) {
         list.push(json(`"${field}" holding U+${c.charCodeAt(0).toString(16).padStart(4, "0")}`, { ...body, [field]: `ab${c}cd` }));
       }
     }
@@ -101,7 +101,7 @@ describe.each(databases)("every route of the API on $name", (kind) => {
   });
 
   it.each(routes.filter((r) => r.method === "POST").map((r) => [r.url, r] as const))("refuses every broken body sent to POST %s with a 4xx", async (_url, route) => {
-    for (const attack of attacks(route.body ?? {})) {
+    for (const attack of attacks(route.body ?? {}, route.multiline)) {
       const res = await app.inject({ method: "POST", url: route.url, headers: headersOf(route, attack.contentType), payload: attack.payload });
       expectRefusal(res, attack.name);
     }

@@ -76,6 +76,15 @@ describe.each(databases)("the office's games on $name", (kind) => {
     expect(await db().selectFrom("games").selectAll().execute()).toEqual([]);
   });
 
+  it("keeps the line breaks of the rules, and refuses them in the name", async () => {
+    const id = await draft({ rules: "Open one box.\nThe prize shows at once." });
+    expect((await get(server.app, `/public/admin/games/${id}`, admin)).json().game.rules).toBe("Open one box.\nThe prize shows at once.");
+    const edited = await post(server.app, `/public/admin/games/${id}`, gameBody({ rules: "One\r\nTwo" }), { token: admin });
+    expect(edited.statusCode, edited.body).toBe(200);
+    const named = await post(server.app, "/public/admin/games", gameBody({ name: "Lucky\n777" }), { token: admin });
+    expect(named.statusCode).toBe(400);
+  });
+
   it("keeps one ticket price for a Pick & Win prize table, and figures a multiplier game from its chances", async () => {
     const table = await draft({ game_type: "pick_win", config: { mode: "table", prices: [1, 5, 10], multipliers: {} }, prizes: [{ amount: 100, quantity: 1 }] });
     const t = (await get(server.app, `/public/admin/games/${table}`, admin)).json().game;

@@ -12,6 +12,8 @@ export interface RouteCase {
   caller: "public" | Role;
   /** POST only: a body the route takes; every member of it is mistyped and poisoned in turn. */
   body?: Record<string, unknown>;
+  /** The body fields that take several lines (the route's `multilineFields`): a line break is no fault there. */
+  multiline?: string[];
 }
 
 export const routes: RouteCase[] = [
@@ -38,8 +40,15 @@ export const routes: RouteCase[] = [
       rules: "Open a box.",
       prizes: [{ amount: 10, quantity: 5 }],
     },
+    multiline: ["rules"],
   },
-  { method: "POST", url: "/public/admin/games/:id", caller: "admin", body: { name: "Fuzzed", ticket_price: 2, prizes: [{ amount: 10, quantity: 5 }] } },
+  {
+    method: "POST",
+    url: "/public/admin/games/:id",
+    caller: "admin",
+    body: { name: "Fuzzed", ticket_price: 2, prizes: [{ amount: 10, quantity: 5 }] },
+    multiline: ["rules"],
+  },
   { method: "POST", url: "/public/admin/games/:id/generate", caller: "admin", body: {} },
   { method: "POST", url: "/public/admin/assign", caller: "admin", body: { user_id: "1", count: 1, to: "agent", game_id: 999 } },
   { method: "POST", url: "/public/tickets/scan", caller: "agent", body: { code: "NOSUCHCODE", pin: "123456", device_id: "dev-0123456789ab" } },

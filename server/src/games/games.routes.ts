@@ -11,6 +11,9 @@ function idOf(params: { id: string }): number {
   return Number(params.id);
 }
 
+// The rules shown to players are written in a field of several lines.
+const rulesTakeLines = { multilineFields: ["rules"] };
+
 export async function gamesRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -31,12 +34,12 @@ export async function gamesRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     "/admin/games",
-    repeatable({ schema: createGameSchema }, async (request, tx) => createGame(tx, requireUser(request, ["admin"]), request.body, request.ip)),
+    repeatable({ schema: createGameSchema, config: rulesTakeLines }, async (request, tx) => createGame(tx, requireUser(request, ["admin"]), request.body, request.ip)),
   );
 
   app.post(
     "/admin/games/:id",
-    repeatable({ schema: editGameSchema }, async (request, tx) =>
+    repeatable({ schema: editGameSchema, config: rulesTakeLines }, async (request, tx) =>
       editGame(tx, requireUser(request, ["admin"]), idOf(request.params), request.body, request.ip),
     ),
   );
