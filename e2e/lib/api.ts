@@ -37,3 +37,19 @@ export class ApiSeed {
     return r.json;
   }
 }
+
+/** A player who registered through the API, as the registration form does. */
+export interface RegisteredPlayer {
+  phone: string;
+  password: string;
+  token: string;
+  /** Calls the API as this player. */
+  seed: ApiSeed;
+}
+
+export async function registerPlayer(baseUrl: string, input: { name: string; phone: string; password: string }): Promise<RegisteredPlayer> {
+  const seed = new ApiSeed(baseUrl);
+  const reply = await seed.post("/auth/register", input);
+  seed.token = String(reply.token);
+  return { phone: input.phone, password: input.password, token: seed.token, seed };
+}

@@ -11,11 +11,13 @@ export interface StaffAccount {
 
 /**
  * Makes an account the way the office does, through the server's own service on the test
- * database, for roles that cannot register themselves.
+ * database. Only for the roles that cannot register themselves (office, master agent, agent): the
+ * server has no request yet through which the office makes an account, and this is the one place
+ * that writes to the database behind the server's back. Players register through the API.
  */
 export async function makeAccount(
   databaseUrl: string,
-  input: { role: Role; name: string; code: string; password?: string },
+  input: { role: Exclude<Role, "player">; name: string; code: string; password?: string },
 ): Promise<StaffAccount> {
   const { db, close } = openSqlite(databaseUrl);
   try {

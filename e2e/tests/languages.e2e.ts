@@ -1,7 +1,9 @@
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { languages, translate, type LangCode } from "@kessa/common/i18n/all";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { settle } from "../lib/pages/common";
+import { names } from "../lib/pages/shell";
 import { makeAccount } from "../lib/staff";
 
 const baseUrl = inject("baseUrl");
@@ -29,13 +31,6 @@ const agentMenu = [
 
 let serial = 0;
 const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
-
-/** Waits until every entrance has played, so that screenshots show the screen at rest. */
-async function settle(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 /**
  * Every visible text on the page that does not fit its room, each as "reason: text". A text is cut
@@ -88,11 +83,6 @@ async function cutTexts(page: Page): Promise<string[]> {
     }
     return found;
   });
-}
-
-async function names(buttons: Locator): Promise<string[]> {
-  const all = await buttons.all();
-  return Promise.all(all.map(async (b) => (await b.getAttribute("aria-label")) ?? (await b.innerText()).trim()));
 }
 
 describe.each(codes)("in %s", (code) => {

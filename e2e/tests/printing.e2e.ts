@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readEscPos, type Printed } from "../../app/src/core/escpos_reader";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { repoRoot, startServer, type RunningServer } from "../lib/server";
+import { settle } from "../lib/pages/common";
+import { ShellPage } from "../lib/pages/shell";
+import { SignInPage } from "../lib/pages/sign_in";
 import { makeAccount } from "../lib/staff";
 import type { simBluetooth } from "../../app/src/platform/sim/bluetooth";
 
@@ -38,47 +41,20 @@ const PRINTER = { name: "Simulated printer POS-58", address: "00:00:5E:00:53:58"
 let serial = 0;
 const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
 
-/** Waits until every entrance has played, so that screenshots show the screen at rest. */
-async function settle(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-const menuNav = (page: Page) => page.getByRole("navigation", { name: "Menu" });
-const heading = (page: Page, name: string) => page.getByRole("heading", { level: 1, name, exact: true });
 const picker = (page: Page) => page.getByRole("dialog", { name: "Choose a Bluetooth printer" });
 const choice = (page: Page, group: string, name: string) =>
   page.getByRole("radiogroup", { name: group }).getByRole("radio", { name, exact: true });
 const toastWith = (page: Page, text: string) => page.getByRole("alert").filter({ hasText: text });
 
-async function openAccount(page: Page, size: SizeName) {
-  if (size === "phone") {
-    await menuNav(page).getByRole("button", { name: "More", exact: true }).click();
-    await page.getByRole("dialog", { name: "More" }).getByRole("button", { name: "Account", exact: true }).click();
-  } else {
-    await menuNav(page).hover({ position: { x: 39, y: 120 } });
-    await page.waitForFunction(() => document.querySelector(".Shell-sidebar")?.getBoundingClientRect().width === 252);
-    await menuNav(page).getByRole("button", { name: "Account", exact: true }).click();
-    // The mouse leaves the sidebar, which then narrows again and uncovers the page.
-    await page.mouse.move(wide.width - 10, wide.height / 2);
-  }
-  await heading(page, "Account").waitFor();
-  await page.getByRole("heading", { name: "Receipt printer" }).waitFor();
-}
-
 /** A new agent, signed in on a fresh browser profile, on the account page. */
 async function agentOnAccount(size: SizeName) {
   const agent = await makeAccount(server.databaseUrl, { role: "agent", name: "Print Agent", code: `PA${unique()}`, password: "print-pass" });
   const ctx = await newContext(browser, size === "phone" ? phone : wide);
-  const page = await ctx.newPage();
-  await page.goto(server.baseUrl);
-  await page.getByLabel("Phone, email or agent code").fill(agent.code);
-  await page.getByLabel("Password", { exact: true }).fill("print-pass");
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
-  await heading(page, "Dashboard").waitFor();
-  await openAccount(page, size);
-  return { ctx, page, agent };
+  const signIn = await SignInPage.open(ctx, server.baseUrl);
+  const shell = await (await signIn.signIn(agent.code, "print-pass")).shows("Dashboard");
+  await shell.open("Account");
+  await shell.page.getByRole("heading", { name: "Receipt printer" }).waitFor();
+  return { ctx, page: shell.page, agent };
 }
 
 /** Scripts the simulated printer in the page, before the step that meets it. */
@@ -175,8 +151,8 @@ describe.each(sizes)("on a %s screen", (size) => {
     // After a reload the choice is back, the link is not: the card says it connects on the next print,
     // and that print connects to the stored printer by itself.
     await page.reload();
-    await menuNav(page).waitFor();
-    if (!(await page.getByRole("heading", { name: "Receipt printer" }).isVisible())) await openAccount(page, size);
+    const shell = await new ShellPage(page).ready();
+    if (!(await page.getByRole("heading", { name: "Receipt printer" }).isVisible())) await shell.open("Account");
     await expectChecked(page, "Print on", "Bluetooth");
     await expectChecked(page, "Paper width", "80 mm");
     await expectChecked(page, "QR code", "Printer's own");

@@ -1,6 +1,10 @@
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { registerPlayer } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { heading, settle } from "../lib/pages/common";
+import { SIDEBAR_NARROW } from "../lib/pages/shell";
+import { SignInPage } from "../lib/pages/sign_in";
 import { makeAccount } from "../lib/staff";
 
 const baseUrl = inject("baseUrl");
@@ -45,107 +49,50 @@ const bars = {
 
 let serial = 0;
 const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
-
-/** Waits until every entrance has played, so that screenshots show the screen at rest. */
-async function settle(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-}
+const uniquePhone = () => `+50938${Date.now().toString().slice(-6)}${serial++ % 10}`;
 
 async function openApp(size: SizeName) {
   const ctx = await newContext(browser, size === "phone" ? phone : wide);
-  const page = await ctx.newPage();
-  await page.goto(baseUrl);
-  await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
-  return { ctx, page };
-}
-
-async function signIn(page: Page, login: string, password: string) {
-  await page.getByLabel("Phone, email or agent code").fill(login);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
-}
-
-const heading = (page: Page, name: string) => page.getByRole("heading", { level: 1, name, exact: true });
-const menuNav = (page: Page) => page.getByRole("navigation", { name: "Menu" });
-const moreSheet = (page: Page) => page.getByRole("dialog", { name: "More" });
-
-async function names(buttons: Locator): Promise<string[]> {
-  const all = await buttons.all();
-  return Promise.all(all.map(async (b) => (await b.getAttribute("aria-label")) ?? (await b.innerText()).trim()));
-}
-
-/** The entries the menu offers: the "More" sheet's tiles on a phone, the sidebar's rows on a wide screen. */
-async function menuEntries(page: Page, size: SizeName): Promise<string[]> {
-  if (size === "phone") {
-    await menuNav(page).getByRole("button", { name: "More", exact: true }).click();
-    const sheet = moreSheet(page);
-    await sheet.waitFor();
-    const found = (await names(sheet.getByRole("button"))).filter((n) => n !== "Language" && n !== "Sign out");
-    await page.keyboard.press("Escape");
-    await sheet.waitFor({ state: "detached" });
-    return found;
-  }
-  return (await names(menuNav(page).getByRole("button"))).filter((n) => n !== "Sign out");
-}
-
-async function expectSignInScreen(page: Page) {
-  await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
-  expect(await menuNav(page).count()).toBe(0);
-}
-
-async function confirmSignOut(page: Page) {
-  const dialog = page.getByRole("dialog", { name: "Sign out?" });
-  await dialog.getByRole("button", { name: "Sign out", exact: true }).click();
-  await expectSignInScreen(page);
+  const signIn = await SignInPage.open(ctx, baseUrl);
+  return { ctx, signIn, page: signIn.page };
 }
 
 describe.each(sizes)("on a %s screen", (size) => {
   it("the office replaces its one-time password, then reaches its eighteen entries", async () => {
     const office = await makeAccount(databaseUrl, { role: "admin", name: "Office Desk", code: `OF${unique()}` });
-    const { ctx, page } = await openApp(size);
+    const { ctx, signIn, page } = await openApp(size);
     await settle(page);
     await shot(page, `sign-in-${size}`);
 
-    await signIn(page, office.code, office.password);
-    await heading(page, "Choose your own password").waitFor();
+    const forced = await signIn.signInWithOneTimePassword(office.code, office.password);
     await settle(page);
     await shot(page, `password-forced-${size}`);
 
     // Signing out from the mandatory screen happens at once, without a question.
-    await page.getByRole("button", { name: "Sign out", exact: true }).click();
-    await expectSignInScreen(page);
-    await signIn(page, office.code, office.password);
+    const again = await (await forced.signOut()).signInWithOneTimePassword(office.code, office.password);
 
     // A wrong one-time password is refused and the screen stays.
-    await page.getByLabel("One-time password").fill("not-the-one");
-    await page.getByLabel("New password (6+ characters)").fill("office-pass-2");
-    await page.getByRole("button", { name: "Save password" }).click();
-    await expect(page.getByRole("alert").innerText()).resolves.toBe("Current password is wrong");
-    await page.getByLabel("One-time password").fill(office.password);
-    await page.getByRole("button", { name: "Save password" }).click();
+    await again.save("not-the-one", "office-pass-2");
+    await expect(again.refusal()).resolves.toBe("Current password is wrong");
+    const shell = await again.change(office.password, "office-pass-2");
 
-    await heading(page, "Dashboard").waitFor();
-    expect(await menuEntries(page, size)).toEqual(menus.admin);
+    await shell.shows("Dashboard");
+    expect(await shell.entries()).toEqual(menus.admin);
     await settle(page);
     await shot(page, `home-admin-${size}`);
     await ctx.close();
   });
 
   it("a player registers and gets the player's menu", async () => {
-    const { ctx, page } = await openApp(size);
-    await page.getByRole("button", { name: "New player? Create an account" }).click();
-    await heading(page, "Create your player account").waitFor();
-    await page.getByLabel("Full name").fill("  Rose Player  ");
-    await page.getByLabel("Phone number").fill(`+50938${Date.now().toString().slice(-6)}${serial++}`);
-    await page.getByLabel("Choose a password (6+ characters)").fill("player-pass");
+    const { ctx, signIn, page } = await openApp(size);
+    await signIn.toRegistration();
+    await signIn.fillRegistration("  Rose Player  ", uniquePhone(), "player-pass");
     await settle(page);
     await shot(page, `register-${size}`);
-    await page.getByRole("button", { name: "Create account" }).click();
+    const shell = await signIn.createAccount();
 
-    await heading(page, "Home").waitFor();
-    expect(await menuEntries(page, size)).toEqual(menus.player);
+    await shell.shows("Home");
+    expect(await shell.entries()).toEqual(menus.player);
     await settle(page);
     await shot(page, `home-player-${size}`);
     await ctx.close();
@@ -153,16 +100,14 @@ describe.each(sizes)("on a %s screen", (size) => {
 
   it.each(["agent", "master_agent"] as const)("the %s signs in with its code and gets its menu", async (role) => {
     const staff = await makeAccount(databaseUrl, { role, name: `Desk ${role}`, code: `${role === "agent" ? "AG" : "MA"}${unique()}`, password: "staff-pass" });
-    const { ctx, page } = await openApp(size);
-    await signIn(page, staff.code.toLowerCase(), "staff-pass");
-    await heading(page, "Dashboard").waitFor();
-    expect(await menuEntries(page, size)).toEqual(menus[role]);
+    const { ctx, signIn, page } = await openApp(size);
+    const shell = await (await signIn.signIn(staff.code.toLowerCase(), "staff-pass")).shows("Dashboard");
+    expect(await shell.entries()).toEqual(menus[role]);
     await settle(page);
     await shot(page, `home-${role}-${size}`);
 
     // The account page of agents and master agents holds the receipt printer.
-    await openEntry(page, size, "Account");
-    await heading(page, "Account").waitFor();
+    await shell.open("Account");
     await page.getByRole("heading", { name: "Receipt printer" }).waitFor();
     await settle(page);
     await shot(page, `account-${role}-${size}`);
@@ -170,67 +115,47 @@ describe.each(sizes)("on a %s screen", (size) => {
   });
 });
 
-/** Rests the mouse on the narrow sidebar and waits until it has widened to show its titles. */
-async function widenSidebar(page: Page) {
-  await menuNav(page).hover({ position: { x: 39, y: 120 } });
-  await page.waitForFunction(() => document.querySelector(".Shell-sidebar")?.getBoundingClientRect().width === 252);
-}
-
-async function openEntry(page: Page, size: SizeName, title: string) {
-  if (size === "phone") {
-    await menuNav(page).getByRole("button", { name: "More", exact: true }).click();
-    await moreSheet(page).getByRole("button", { name: title, exact: true }).click();
-  } else {
-    await widenSidebar(page);
-    await menuNav(page).getByRole("button", { name: title, exact: true }).click();
-    // The mouse leaves the sidebar, which then narrows again and uncovers the page.
-    await page.mouse.move(wide.width - 10, wide.height / 2);
-  }
-}
-
 describe("on a phone", () => {
   it.each(Object.keys(bars) as (keyof typeof bars)[])("the %s's bottom bar holds its short labels, the scan button where it has one, and More", async (role) => {
-    const staff = await makeAccount(databaseUrl, { role, name: `Bar ${role}`, code: `BR${unique()}`, password: "bar-pass-1" });
-    const { ctx, page } = await openApp("phone");
-    await signIn(page, staff.code, "bar-pass-1");
-    await menuNav(page).waitFor();
-    expect(await names(menuNav(page).getByRole("button"))).toEqual(bars[role]);
+    const login =
+      role === "player"
+        ? (await registerPlayer(baseUrl, { name: "Bar player", phone: uniquePhone(), password: "bar-pass-1" })).phone
+        : (await makeAccount(databaseUrl, { role, name: `Bar ${role}`, code: `BR${unique()}`, password: "bar-pass-1" })).code;
+    const { ctx, signIn } = await openApp("phone");
+    const shell = await signIn.signIn(login, "bar-pass-1");
+    expect(await shell.menuButtons()).toEqual(bars[role]);
     await ctx.close();
   });
 
   it("an entry opened from the sheet marks More; the language chosen there rebuilds the screen in French", async () => {
     const agent = await makeAccount(databaseUrl, { role: "agent", name: "Lang Agent", code: `LA${unique()}`, password: "lang-pass" });
-    const { ctx, page } = await openApp("phone");
-    await signIn(page, agent.code, "lang-pass");
-    await heading(page, "Dashboard").waitFor();
+    const { ctx, signIn, page } = await openApp("phone");
+    const shell = await (await signIn.signIn(agent.code, "lang-pass")).shows("Dashboard");
 
-    await openEntry(page, "phone", "Daily closing");
-    await heading(page, "Daily closing").waitFor();
-    const more = menuNav(page).getByRole("button", { name: "More", exact: true });
+    await shell.open("Daily closing");
+    const more = shell.menu.getByRole("button", { name: "More", exact: true });
     expect(await more.getAttribute("aria-pressed")).toBe("true");
-    expect(await menuNav(page).getByRole("button", { name: "Home", exact: true }).getAttribute("aria-pressed")).toBe("false");
+    expect(await shell.menu.getByRole("button", { name: "Home", exact: true }).getAttribute("aria-pressed")).toBe("false");
 
-    await more.click();
+    const sheet = await shell.openMore();
     await settle(page);
     await shot(page, "more-sheet-phone");
-    const picker = moreSheet(page).getByRole("button", { name: "Language" });
-    await picker.click();
+    await sheet.getByRole("button", { name: "Language" }).click();
     await page.getByRole("menuitem", { name: "Français" }).click();
 
     // A new shell in French reopens the entry opened last.
     await heading(page, "Clôture journalière").waitFor();
-    expect(await names(menuNav(page).getByRole("button"))).toEqual(["Accueil", "Vendre", "Scanner", "Portefeuille", "Plus"]);
-    expect(await moreSheet(page).count()).toBe(0);
+    expect(await shell.menuButtons()).toEqual(["Accueil", "Vendre", "Scanner", "Portefeuille", "Plus"]);
+    expect(await shell.moreSheet.count()).toBe(0);
     await ctx.close();
   });
 
   it("signs out from the More sheet after asking", async () => {
     const agent = await makeAccount(databaseUrl, { role: "agent", name: "Out Agent", code: `OA${unique()}`, password: "out-pass" });
-    const { ctx, page } = await openApp("phone");
-    await signIn(page, agent.code, "out-pass");
-    await menuNav(page).getByRole("button", { name: "More", exact: true }).click();
-    await moreSheet(page).getByRole("button", { name: "Sign out" }).click();
-    await confirmSignOut(page);
+    const { ctx, signIn } = await openApp("phone");
+    const shell = await signIn.signIn(agent.code, "out-pass");
+    await (await shell.openMore()).getByRole("button", { name: "Sign out" }).click();
+    await shell.confirmSignOut();
     await ctx.close();
   });
 });
@@ -238,42 +163,37 @@ describe("on a phone", () => {
 describe("on a wide screen", () => {
   it("the sidebar widens under the mouse and signs out after asking; the same user comes back to the entry opened last", async () => {
     const master = await makeAccount(databaseUrl, { role: "master_agent", name: "Side Master", code: `SM${unique()}`, password: "side-pass" });
-    const { ctx, page } = await openApp("wide");
-    await signIn(page, master.code, "side-pass");
-    await heading(page, "Dashboard").waitFor();
-    const sidebar = menuNav(page);
-    expect((await sidebar.boundingBox())?.width).toBe(78);
+    const { ctx, signIn, page } = await openApp("wide");
+    const shell = await (await signIn.signIn(master.code, "side-pass")).shows("Dashboard");
+    expect((await shell.menu.boundingBox())?.width).toBe(SIDEBAR_NARROW);
     expect(await page.getByRole("button", { name: "More", exact: true }).count()).toBe(0);
 
-    await widenSidebar(page);
+    await shell.widenSidebar();
     await settle(page);
     await shot(page, "sidebar-open-wide");
-    await sidebar.getByRole("button", { name: "Network closing" }).click();
-    await heading(page, "Network closing").waitFor();
+    await shell.menu.getByRole("button", { name: "Network closing" }).click();
+    await shell.shows("Network closing");
 
-    await sidebar.getByRole("button", { name: "Sign out" }).click();
-    await page.getByRole("dialog", { name: "Sign out?" }).getByRole("button", { name: "Cancel" }).click();
-    await heading(page, "Network closing").waitFor();
-    await widenSidebar(page);
-    await sidebar.getByRole("button", { name: "Sign out" }).click();
-    await confirmSignOut(page);
+    await shell.menu.getByRole("button", { name: "Sign out" }).click();
+    await shell.signOutDialog.getByRole("button", { name: "Cancel" }).click();
+    await shell.shows("Network closing");
+    await shell.widenSidebar();
+    await shell.menu.getByRole("button", { name: "Sign out" }).click();
+    const back = await shell.confirmSignOut();
 
-    await signIn(page, master.code, "side-pass");
-    await heading(page, "Network closing").waitFor();
+    await (await back.signIn(master.code, "side-pass")).shows("Network closing");
     await ctx.close();
   });
 
   it("signs out from the account page after asking", async () => {
-    const player = await makeAccount(databaseUrl, { role: "player", name: "Page Player", code: `PP${unique()}`, password: "page-pass" });
-    const { ctx, page } = await openApp("wide");
-    await signIn(page, player.code, "page-pass");
-    await openEntry(page, "wide", "Account");
-    await heading(page, "Account").waitFor();
+    const player = await registerPlayer(baseUrl, { name: "Page Player", phone: uniquePhone(), password: "page-pass" });
+    const { ctx, signIn, page } = await openApp("wide");
+    const shell = await (await signIn.signIn(player.phone, "page-pass")).open("Account");
     expect(await page.getByRole("heading", { name: "Receipt printer" }).count()).toBe(0);
     await settle(page);
     await shot(page, "account-player-wide");
     await page.getByRole("main").getByRole("button", { name: "Sign out" }).click();
-    await confirmSignOut(page);
+    await shell.confirmSignOut();
     await ctx.close();
   });
 });

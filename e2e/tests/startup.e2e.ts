@@ -1,7 +1,8 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { ApiSeed } from "../lib/api";
+import { registerPlayer } from "../lib/api";
 import { launch, newContext, phone, wide } from "../lib/browser";
+import { SignInPage } from "../lib/pages/sign_in";
 
 const baseUrl = inject("baseUrl");
 let browser: Browser;
@@ -13,18 +14,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function registerPlayer(phone: string) {
-  const seed = new ApiSeed(baseUrl);
-  const reply = await seed.post("/auth/register", { name: "Start-up Player", phone, password: "secret-1" });
-  return { seed, phone, password: "secret-1", token: reply.token as string };
-}
-
 describe("start-up in the browser", () => {
   it("shows the sign-in view on a fresh device", async () => {
     const ctx = await newContext(browser, wide);
-    const page = await ctx.newPage();
-    await page.goto(baseUrl);
-    await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
+    await SignInPage.open(ctx, baseUrl);
     await ctx.close();
   });
 
@@ -55,25 +48,21 @@ describe("start-up in the browser", () => {
   });
 
   it("keeps a signed-in user across a restart, and signs out at start when the server refuses the token", async () => {
-    const player = await registerPlayer("+50937100001");
+    const player = await registerPlayer(baseUrl, { name: "Start-up Player", phone: "+50937100001", password: "secret-1" });
     const ctx = await newContext(browser, wide);
-    const page = await ctx.newPage();
-    await page.goto(baseUrl);
-    await page.getByLabel("Phone, email or agent code").fill(player.phone);
-    await page.getByLabel("Password").fill(player.password);
-    await page.getByRole("button", { name: "Sign in", exact: true }).click();
-    await page.getByText("Account", { exact: true }).first().waitFor();
+    const signIn = await SignInPage.open(ctx, baseUrl);
+    const shell = await signIn.signIn(player.phone, player.password);
+    const page = shell.page;
 
     // A restart restores the stored token and opens the role home without signing in again.
     await page.reload();
-    await page.getByText("Account", { exact: true }).first().waitFor();
-    expect(await page.getByRole("button", { name: "Sign in", exact: true }).count()).toBe(0);
+    await shell.shows("Home");
+    expect(await signIn.submit.count()).toBe(0);
 
     // A password change elsewhere ends every other session: the next start gets a 401 from "/me".
-    player.seed.token = player.token;
     await player.seed.post("/me/password", { current: player.password, new: "secret-2" });
     await page.reload();
-    await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
+    await signIn.ready();
     await ctx.close();
   });
 });
