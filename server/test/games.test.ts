@@ -58,6 +58,7 @@ describe.each(databases)("the office's games on $name", (kind) => {
     ["a fraction of a ticket", { total_tickets: 100.5 }, "Total tickets must be between 1 and 90,000,000"],
     ["a batch of zero", { batch_size: 0 }, "Tickets per batch must be at least 1."],
     ["a batch larger than the game", { batch_size: 101 }, "Tickets per batch cannot be more than the tickets in the game."],
+    ["more than 100,000 batches", { total_tickets: 200_001, batch_size: 2 }, "A game can have at most 100,000 batches. Put more tickets in each batch."],
     ["a largest prize that is not a number", { max_prize: "abc" }, "The largest prize must be a number above zero, or empty for no limit"],
     ["a negative largest prize", { max_prize: -5 }, "The largest prize must be a number above zero, or empty for no limit"],
     ["a prize above the largest prize", { max_prize: 40 }, "A prize of $50.00 is above the largest prize allowed for this game ($40.00)."],

@@ -1376,6 +1376,7 @@ export const extraEs: Readonly<Record<string, string>> = {
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win ahora usa multiplicadores (los boletos sin vender pierden sus premios fijos)",
   "Numbers matched": "Números acertados",
   "Tickets per batch cannot be more than the tickets in the game.": "Los boletos por lote no pueden ser más que los boletos del juego.",
+  "A game can have at most {0} batches. Put more tickets in each batch.": "Un juego puede tener como máximo {0} lotes. Ponga más boletos en cada lote.",
 };
 
 /** The four tables of this language, for installing. */

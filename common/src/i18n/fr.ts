@@ -1380,6 +1380,7 @@ export const extraFr: Readonly<Record<string, string>> = {
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win utilise maintenant des multiplicateurs (les tickets invendus perdent leurs gains fixés)",
   "Numbers matched": "Numéros trouvés",
   "Tickets per batch cannot be more than the tickets in the game.": "Le nombre de tickets par lot ne peut pas dépasser le nombre de tickets du jeu.",
+  "A game can have at most {0} batches. Put more tickets in each batch.": "Un jeu peut avoir au plus {0} lots. Mettez plus de tickets dans chaque lot.",
 };
 
 /** The four tables of this language, for installing. */

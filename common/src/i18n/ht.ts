@@ -1380,6 +1380,7 @@ export const extraHt: Readonly<Record<string, string>> = {
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win sèvi ak miltiplikatè kounye a (tikè ki pa vann yo pèdi pri fiks yo)",
   "Numbers matched": "Nimewo ki jwenn",
   "Tickets per batch cannot be more than the tickets in the game.": "Tikè pou chak lo pa ka plis pase kantite tikè jwèt la.",
+  "A game can have at most {0} batches. Put more tickets in each batch.": "Yon jwèt ka gen {0} lo pou pi plis. Mete plis tikè nan chak lo.",
 };
 
 /** The four tables of this language, for installing. */

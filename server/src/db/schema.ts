@@ -1,5 +1,6 @@
 import type { Role } from "@kessa/common/wire";
 import type { ColumnType, Generated, Kysely, Selectable, Transaction } from "kysely";
+import type { GameTypeKey } from "@kessa/common/games";
 
 // Conventions of every table:
 // - times are UTC instants as ISO-8601 texts ("2026-12-21T09:30:00.000Z"), the same on both engines,
@@ -101,7 +102,7 @@ export interface KnownDevicesTable {
 type Minor = ColumnType<number | string, number | bigint, number | bigint>;
 type MinorOrNull = ColumnType<number | string | null, number | bigint | null | undefined, number | bigint | null>;
 
-export type GameTypeKey = "scratch" | "pick_box" | "lucky_spin" | "pick_win" | "lucky5" | "cash_match" | "golden_key";
+export type { GameTypeKey };
 export type GameStatus = "draft" | "ready" | "active" | "paused" | "closed";
 export type BatchStatus = "unassigned" | "with_master" | "assigned" | "active" | "app";
 export type TicketStatus = "unsold" | "sold" | "claimed" | "cancelled";

@@ -1,16 +1,19 @@
 // The rules of a game's definition: what the office may save, and the figures that players and the
 // office read of it (prize pool, top prize, odds, pay table). Amounts are integers of cents here.
+import { GAME_TYPES } from "@kessa/common/games";
 import type { GameTypeKey } from "../db/schema";
 import { AppError } from "../errors";
 import { fromMinor, MoneyError, toMinor } from "../money";
 
-export const GAME_TYPE_KEYS: readonly GameTypeKey[] = ["scratch", "pick_box", "lucky_spin", "pick_win", "lucky5", "cash_match", "golden_key"];
+export const GAME_TYPE_KEYS: readonly GameTypeKey[] = GAME_TYPES.map((t) => t.key);
 export const VORLANE_TYPES: readonly GameTypeKey[] = ["pick_win", "lucky5", "cash_match", "golden_key"];
 export const isVorlaneType = (t: GameTypeKey) => VORLANE_TYPES.includes(t);
 
 export const MAX_NAME_LENGTH = 80;
 export const MAX_TOTAL_TICKETS = 90_000_000;
 export const MAX_PW_PRICES = 8;
+/** Batches are handed out one by one: a game of single-ticket batches by the million is a slip of the keyboard. */
+export const MAX_BATCHES = 100_000;
 export const MAX_MULTIPLIER = 1_000_000;
 /** A prize table with more amounts than this is no game anyone can read. */
 export const MAX_PRIZE_AMOUNTS = 50;
@@ -161,6 +164,7 @@ export function readBase(body: GameBody): GameDefinition {
   const batch = body.batch_size;
   if (typeof batch !== "number" || !Number.isSafeInteger(batch) || batch < 1) throw refuse("Tickets per batch must be at least 1.");
   if (batch > total) throw refuse("Tickets per batch cannot be more than the tickets in the game.");
+  if (Math.ceil(total / batch) > MAX_BATCHES) throw refuse("A game can have at most {0} batches. Put more tickets in each batch.", ["100,000"]);
   const maxPrizeMinor = readMaxPrize(body.max_prize);
   if (typeof body.rules !== "string") throw refuse("Invalid value for {0}", ["rules"]);
   const rules = body.rules;
