@@ -2,9 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serve, type Handler, type Reply } from "../../../test/fake_api";
-import { ApiException } from "../../core/api";
+import { api } from "../../core/api";
 import { lang } from "../../core/i18n";
 import { session } from "../../core/session";
+import { simPreferencesStorage } from "../../platform/sim/preferences";
+import { simSecureStore } from "../../platform/sim/secure_store";
 import { DialogHost } from "../../widgets/common/dialog_host";
 import { captureToasts, deferred } from "../../widgets/common/test_support";
 import { AuthScreen } from "./sign_in";
@@ -23,6 +25,7 @@ const alertText = () => screen.queryByRole("alert")?.textContent ?? null;
 
 let toasts: ReturnType<typeof captureToasts>;
 beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
   toasts = captureToasts();
   screenSize(390, 844);
 });
@@ -31,7 +34,22 @@ afterEach(() => {
   toasts.restore();
   vi.restoreAllMocks();
   session.user = null;
+  api.token = null;
+  simSecureStore.reset();
+  simPreferencesStorage.clear();
 });
+
+const desk = { id: 7, role: "agent", name: "Ada Desk", code: "AG-7", must_change_password: false };
+
+/** The server of the sign-in screen: every sign-in succeeds as `desk`, or answers with `loginReply`. */
+function signInServer(loginReply?: Promise<Reply>): Handler {
+  return (req) => {
+    if (req.path === "/auth/login" && loginReply) return loginReply;
+    if (req.path === "/auth/login" || req.path === "/auth/register") return { status: 200, body: { token: "tok-7", user: desk } };
+    if (req.path === "/me") return { status: 200, body: { user: desk, config: {} } };
+    return { status: 404, body: { error: "Not found" } };
+  };
+}
 
 describe("the sign-in screen", () => {
   it.each([
@@ -40,8 +58,7 @@ describe("the sign-in screen", () => {
     ["a name of blanks in registration", true, { name: "  ", login: "+50937000001", password: "secret" }],
     ["an empty phone in registration", true, { name: "Rose", login: "", password: "secret" }],
   ])("%s gives \"Fill in every field.\" and sends nothing", async (_case, registering, values) => {
-    const login = vi.spyOn(session, "login");
-    const register = vi.spyOn(session, "register");
+    const log = serve(signInServer());
     render(<AuthScreen />);
     if (registering) await press("New player? Create an account");
     if ("name" in values) type("Full name", values.name);
@@ -49,33 +66,33 @@ describe("the sign-in screen", () => {
     type(registering ? "Choose a password (6+ characters)" : "Password", values.password);
     await press(registering ? "Create account" : "Sign in");
     expect(alertText()).toBe("Fill in every field.");
-    expect(login).not.toHaveBeenCalled();
-    expect(register).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
   });
 
   it("trims the login but sends the password, blanks and all, exactly as typed", async () => {
-    const login = vi.spyOn(session, "login").mockResolvedValue();
+    const log = serve(signInServer());
     render(<AuthScreen />);
     type("Phone, email or agent code", "  AG-1001 ");
     type("Password", "   ");
     await act(async () => fireEvent.keyDown(field("Password"), { key: "Enter" }));
-    expect(login).toHaveBeenCalledWith("AG-1001", "   ");
+    expect(log[0]).toMatchObject({ method: "POST", path: "/auth/login", body: { login: "AG-1001", password: "   " } });
+    expect(session.user).toEqual(desk);
   });
 
   it("registers with the trimmed name and phone and the password as typed", async () => {
-    const register = vi.spyOn(session, "register").mockResolvedValue();
+    const log = serve(signInServer());
     render(<AuthScreen />);
     await press("New player? Create an account");
     type("Full name", "  Rose Pierre ");
     type("Phone number", " +50937000001 ");
     type("Choose a password (6+ characters)", " abc");
     await press("Create account");
-    expect(register).toHaveBeenCalledWith("Rose Pierre", "+50937000001", " abc");
+    expect(log[0]).toMatchObject({ method: "POST", path: "/auth/register", body: { name: "Rose Pierre", phone: "+50937000001", password: " abc" } });
   });
 
   it("while a sign-in waits the button is busy and the mode switch disabled; a refusal shows the server's text and frees them", async () => {
-    const reply = deferred<void>();
-    const login = vi.spyOn(session, "login").mockReturnValue(reply.promise);
+    const reply = deferred<Reply>();
+    const log = serve(signInServer(reply.promise));
     render(<AuthScreen />);
     type("Phone, email or agent code", "ada");
     type("Password", "wrong");
@@ -83,9 +100,9 @@ describe("the sign-in screen", () => {
     expect((screen.getByRole("button", { name: "New player? Create an account" }) as HTMLButtonElement).disabled).toBe(true);
     expect(document.querySelector(".KitPrimaryCta-root")!.getAttribute("aria-busy")).toBe("true");
     await act(async () => fireEvent.keyDown(field("Password"), { key: "Enter" }));
-    expect(login).toHaveBeenCalledTimes(1);
+    expect(log.map((r) => r.path)).toEqual(["/auth/login"]);
 
-    await act(async () => reply.reject(new ApiException("Wrong login or password", 401)));
+    await act(async () => reply.resolve({ status: 401, body: { error: "Wrong login or password" } }));
     expect(alertText()).toBe("Wrong login or password");
     expect((screen.getByRole("button", { name: "New player? Create an account" }) as HTMLButtonElement).disabled).toBe(false);
     expect([field("Phone, email or agent code").value, field("Password").value]).toEqual(["ada", "wrong"]);
@@ -123,8 +140,6 @@ describe("the sign-in screen", () => {
     expect(!!document.querySelector(".KitTicketFrame-root")).toBe(ticket);
   });
 });
-
-const desk = { id: 7, role: "agent", name: "Ada Desk", code: "AG-7", must_change_password: false };
 
 function signedIn(role: string, code: unknown = "AG-7") {
   session.user = { ...desk, role, code };
