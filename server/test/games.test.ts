@@ -154,6 +154,19 @@ describe.each(databases)("the office's games on $name", (kind) => {
     expect(await db().selectFrom("batches").selectAll().where("game_id", "=", id).execute()).toHaveLength(30);
   });
 
+  it("generates once for the same request sent twice at the same time", async () => {
+    const id = await draft({ total_tickets: 3000, batch_size: 100 });
+    const rid = requestId();
+    const replies = await Promise.all([generate(id, rid), generate(id, rid)]);
+    for (const r of replies) {
+      // The repeat waits its turn and gets the stored reply, or hears that the first still runs.
+      if (r.statusCode === 409) expect(r.json()).toEqual({ in_progress: true });
+      else expect(r.json()).toEqual({ tickets: 3000, batches: 30, winners: 32, prize_pool: 200 });
+    }
+    expect(replies.some((r) => r.statusCode === 200)).toBe(true);
+    expect(await tickets(id)).toHaveLength(3000);
+  });
+
   it("leaves no ticket, no batch and a draft behind when generation fails part-way", async () => {
     const id = await draft({ total_tickets: 2000, batch_size: 100 });
     // A ticket that already holds the number the game's 1,500th ticket would get makes the insert fail
@@ -256,6 +269,14 @@ describe.each(databases)("the office's games on $name", (kind) => {
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ error });
       expect((await batches()).every((b) => b.status === "unassigned")).toBe(true);
+    });
+
+    it("assigns once for the same request sent twice at the same time", async () => {
+      const body = { game_id: game, count: 2, to: "app" };
+      const rid = requestId();
+      const replies = await Promise.all([0, 1].map(() => post(server.app, "/public/admin/assign", body, { token: admin, id: rid })));
+      for (const r of replies) expect([JSON.stringify({ assigned: 2 }), JSON.stringify({ in_progress: true })]).toContain(r.body);
+      expect((await batches()).map((b) => b.status)).toEqual(["app", "app", "unassigned", "unassigned"]);
     });
 
     it("of two assignments of the last batches at once, exactly one gets them", async () => {
