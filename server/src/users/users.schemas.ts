@@ -1,16 +1,16 @@
 import { Type, type Static } from "typebox";
+import { ROLES } from "@kessa/common/wire";
 import type { Role, UserStatus } from "../db/schema";
 
 /** A text member that may be null; written as a type list, which the reply serialiser handles without trying branches. */
 export const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
 
-const roles = ["admin", "master_agent", "agent", "player"] as const satisfies readonly Role[];
 const statuses = ["active", "suspended", "pending"] as const satisfies readonly UserStatus[];
 
 /** The user record as every reply carries it; never a hash or a token. */
 export const UserRecord = Type.Object({
   id: Type.Integer(),
-  role: Type.Unsafe<Role>({ type: "string", enum: [...roles] }),
+  role: Type.Unsafe<Role>({ type: "string", enum: [...ROLES] }),
   name: Type.String(),
   code: NullableText,
   phone: NullableText,
