@@ -1,13 +1,12 @@
 // The rules of a game's definition: what the office may save, and the figures that players and the
 // office read of it (prize pool, top prize, odds, pay table). Amounts are integers of cents here.
-import { GAME_TYPES } from "@kessa/common/games";
+import { GAME_TYPE_KEYS, isVorlane, pwLevels as sharedPwLevels, pwStats as sharedPwStats } from "@kessa/common/games";
 import type { GameTypeKey } from "../db/schema";
 import { AppError } from "../errors";
 import { fromMinor, MoneyError, toMinor } from "../money";
 
-export const GAME_TYPE_KEYS: readonly GameTypeKey[] = GAME_TYPES.map((t) => t.key);
-export const VORLANE_TYPES: readonly GameTypeKey[] = ["pick_win", "lucky5", "cash_match", "golden_key"];
-export const isVorlaneType = (t: GameTypeKey) => VORLANE_TYPES.includes(t);
+export { GAME_TYPE_KEYS, PW_CHANCES } from "@kessa/common/games";
+export const isVorlaneType = (t: GameTypeKey) => isVorlane(t);
 
 export const MAX_NAME_LENGTH = 80;
 export const MAX_TOTAL_TICKETS = 90_000_000;
@@ -34,9 +33,6 @@ export interface PwConfig {
 }
 
 const DEFAULT_MULTIPLIERS = [0, 0, 1, 5, 50, 1000];
-
-/** The chance of exactly k matches when 5 of 30 numbers are picked and 5 drawn (hypergeometric). */
-export const PW_CHANCES = [53130, 63250, 23000, 3000, 125, 1].map((ways) => ways / 142506);
 
 export interface GameDefinition {
   name: string;
@@ -228,30 +224,16 @@ export interface PwStats {
   topPrizeMinor: number;
 }
 
-/** The economics of a Pick & Win game in multiplier mode. */
+/** The economics of a Pick & Win game in multiplier mode, by the rules the office's settings show. */
 export function pwStats(config: PwConfig, maxPrizeMinor: number | null): PwStats {
-  let payout = 0;
-  let winning = 0;
-  config.multipliers.forEach((m, k) => {
-    payout += PW_CHANCES[k] * m;
-    if (m > 0) winning += PW_CHANCES[k];
-  });
-  const top = Math.round(Math.max(0, ...config.pricesMinor) * config.multipliers[5]);
-  return {
-    payoutPercent: 100 * payout,
-    odds: winning > 0 ? 1 / winning : null,
-    topPrizeMinor: maxPrizeMinor !== null && top > maxPrizeMinor ? maxPrizeMinor : top,
-  };
+  const s = sharedPwStats(configRecord(config), maxPrizeMinor === null ? null : fromMinor(maxPrizeMinor));
+  return { payoutPercent: s.payoutPercent, odds: s.odds, topPrizeMinor: Math.round(s.topPrize * 100) };
 }
 
 /** How many matched numbers a table-mode Pick & Win ticket of each prize amount shows, largest amount first. */
 export function pwLevels(amountsMinor: readonly number[]): Map<number, number> {
-  const distinct = [...new Set(amountsMinor.filter((a) => a > 0))].sort((a, b) => b - a);
-  const n = distinct.length;
-  const out = new Map<number, number>();
-  const h = Math.ceil((n - 2) / 2);
-  distinct.forEach((a, i) => out.set(a, n <= 4 ? 5 - i : i === 0 ? 5 : i === n - 1 ? 2 : i <= h ? 4 : 3));
-  return out;
+  const levels = sharedPwLevels(amountsMinor.map(fromMinor));
+  return new Map(Object.entries(levels).map(([amount, level]) => [Math.round(Number(amount) * 100), level]));
 }
 
 /** Distinct amounts, largest first, cut into at most `groups` runs; the lowest runs take the extra amounts. */
