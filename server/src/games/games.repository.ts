@@ -127,14 +127,18 @@ export async function gameCounts(conn: Conn, gameIds: readonly number[]): Promis
   return out;
 }
 
-/** The prizes on a game's tickets, merged by amount, largest first: of the unsold and unblocked tickets, or of the sold ones. */
-export async function ticketPrizes(conn: Conn, gameId: number, which: "unsold" | "sold"): Promise<Tier[]> {
+/**
+ * The prizes on a game's tickets, merged by amount, largest first: of the unsold and unblocked
+ * tickets, of the sold ones, or of the unsold ones held back by a block.
+ */
+export async function ticketPrizes(conn: Conn, gameId: number, which: "unsold" | "sold" | "blocked_unsold"): Promise<Tier[]> {
   let q = conn
     .selectFrom("tickets")
     .select((eb) => ["prize_minor", eb.fn.countAll<number | string>().as("n")])
     .where("game_id", "=", gameId)
     .where("prize_minor", ">", 0);
-  q = which === "unsold" ? q.where("status", "=", "unsold").where("blocked", "=", 0) : q.where("status", "in", ["sold", "claimed"]);
+  if (which === "sold") q = q.where("status", "in", ["sold", "claimed"]);
+  else q = q.where("status", "=", "unsold").where("blocked", "=", which === "unsold" ? 0 : 1);
   const rows = await q.groupBy("prize_minor").orderBy("prize_minor", "desc").execute();
   return rows.map((r) => ({ amountMinor: Number(r.prize_minor), quantity: Number(r.n) }));
 }

@@ -189,17 +189,9 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
 
   // The whole table of the game: the prizes already sold and those left among the unsold tickets.
   const sold = await ticketPrizes(tx, id, "sold");
-  const blockedUnsold = await tx
-    .selectFrom("tickets")
-    .select((eb) => ["prize_minor", eb.fn.countAll<number | string>().as("n")])
-    .where("game_id", "=", id)
-    .where("status", "=", "unsold")
-    .where("blocked", "=", 1)
-    .where("prize_minor", ">", 0)
-    .groupBy("prize_minor")
-    .execute();
+  const blockedUnsold = await ticketPrizes(tx, id, "blocked_unsold");
   const table = new Map<number, number>();
-  for (const t of [...sold, ...unsoldTiers, ...blockedUnsold.map((r) => ({ amountMinor: Number(r.prize_minor), quantity: Number(r.n) }))]) {
+  for (const t of [...sold, ...unsoldTiers, ...blockedUnsold]) {
     table.set(t.amountMinor, (table.get(t.amountMinor) ?? 0) + t.quantity);
   }
   const fullTiers = [...table.entries()].sort((a, b) => b[0] - a[0]).map(([amountMinor, quantity]) => ({ amountMinor, quantity }));
