@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
-import { useTheme, type Theme } from "@mui/material/styles";
+import { useTheme, useThemeProps, type Theme } from "@mui/material/styles";
 import { paint } from "../core/theme";
+import { kitRoot } from "./kit_root";
 
 /** The header band's gradient for a ticket colour (a palette path or CSS); other colours give a flat band. */
 export function ticketHeaderGradient(theme: Theme, color: string): string {
@@ -41,14 +42,17 @@ export interface TicketFrameProps {
   color: string;
 }
 
+const TicketFrameRoot = kitRoot("div", "KitTicketFrame");
+
 /** The ticket-shaped card: a coloured header band, two notches, a perforation and a body. */
-export function TicketFrame({ header, body, headerHeight, color }: TicketFrameProps) {
+export function TicketFrame(inProps: TicketFrameProps) {
+  const { header, body, headerHeight, color } = useThemeProps({ props: inProps, name: "KitTicketFrame" });
   const theme = useTheme();
   const mask = notchMask(theme, headerHeight);
   return (
-    <Box
+    <TicketFrameRoot
       className="KitTicketFrame-root"
-      sx={{ width: "100%", maxWidth: 440, mx: "auto", filter: theme.palette.shadow.ticket }}
+      ownerState={{ look: { width: "100%", maxWidth: 440, mx: "auto", filter: theme.palette.shadow.ticket } }}
     >
       <Box
         sx={{
@@ -81,6 +85,6 @@ export function TicketFrame({ header, body, headerHeight, color }: TicketFramePr
           {body}
         </Box>
       </Box>
-    </Box>
+    </TicketFrameRoot>
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { styled, useThemeProps } from "@mui/material/styles";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import InboxRounded from "@mui/icons-material/InboxRounded";
 import { tr } from "../../core/i18n";
@@ -46,19 +47,22 @@ function Chevron() {
   return <ChevronRightRounded sx={{ fontSize: 20, color: "primary.main" }} />;
 }
 
+const DataGridRoot = styled("div", { name: "KitDataGrid", slot: "root" })({});
+
 /**
  * Rows of server data by columns: a table from 720 of given width, cards below, with an optional
  * totals row. It neither sorts nor scrolls: all rows lie in the page's own scrolling list.
  */
-export function DataGrid({ columns, rows, onTap, trailing, totals, emptyText = "Nothing here yet" }: DataGridProps) {
+export function DataGrid(inProps: DataGridProps) {
+  const { columns, rows, onTap, trailing, totals, emptyText = "Nothing here yet" } = useThemeProps({ props: inProps, name: "KitDataGrid" });
   const [ref, width] = useWidth();
   if (rows.length === 0) {
     return (
-      <Box ref={ref} className="KitDataGrid-root" data-form="empty">
+      <DataGridRoot ref={ref} className="KitDataGrid-root" data-form="empty">
         <Panel padding={16}>
           <EmptyState icon={InboxRounded} title={tr(emptyText)} />
         </Panel>
-      </Box>
+      </DataGridRoot>
     );
   }
   const table = width >= gridTableMinWidth;
@@ -77,7 +81,7 @@ export function DataGrid({ columns, rows, onTap, trailing, totals, emptyText = "
       />
     );
   return (
-    <Box ref={ref} className="KitDataGrid-root" data-form={table ? "table" : "cards"}>
+    <DataGridRoot ref={ref} className="KitDataGrid-root" data-form={table ? "table" : "cards"}>
       <Panel padding={0}>
         <Box role={table ? "table" : "list"} sx={{ display: "flex", flexDirection: "column" }}>
           {table ? <Header columns={columns} trailing={!!trailing} tappable={!!onTap} /> : null}
@@ -85,7 +89,7 @@ export function DataGrid({ columns, rows, onTap, trailing, totals, emptyText = "
           {totals ? line(totals, true, rows.length) : null}
         </Box>
       </Panel>
-    </Box>
+    </DataGridRoot>
   );
 }
 

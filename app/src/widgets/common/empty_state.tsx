@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { styled, useThemeProps } from "@mui/material/styles";
 import { heading } from "../../core/theme";
 import type { KitIcon } from "../fx/icon";
 
@@ -10,13 +11,15 @@ export interface EmptyStateProps {
   action?: ReactNode;
 }
 
+const EmptyStateRoot = styled("div", { name: "KitEmptyState", slot: "root" })(({ theme }) =>
+  theme.unstable_sx({ px: "16px", py: "34px", display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }),
+);
+
 /** Fills the place of an empty or failed list: an icon tile, a title, a message and an action. */
-export function EmptyState({ icon: Icon, title, message, action }: EmptyStateProps) {
+export function EmptyState(inProps: EmptyStateProps) {
+  const { icon: Icon, title, message, action } = useThemeProps({ props: inProps, name: "KitEmptyState" });
   return (
-    <Box
-      className="KitEmptyState-root"
-      sx={{ px: "16px", py: "34px", display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}
-    >
+    <EmptyStateRoot className="KitEmptyState-root">
       <Box
         sx={{
           width: 72,
@@ -33,6 +36,6 @@ export function EmptyState({ icon: Icon, title, message, action }: EmptyStatePro
       <Box sx={{ ...heading(16.5), mt: "14px" }}>{title}</Box>
       {message ? <Box sx={{ mt: "5px", color: "brand.muted", lineHeight: 1.4 }}>{message}</Box> : null}
       {action ? <Box sx={{ mt: "16px" }}>{action}</Box> : null}
-    </Box>
+    </EmptyStateRoot>
   );
 }

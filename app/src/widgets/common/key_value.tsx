@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { styled, useThemeProps } from "@mui/material/styles";
 import type { Tone } from "../../core/theme";
 
 export interface KeyValueProps {
@@ -8,10 +9,15 @@ export interface KeyValueProps {
   bold?: boolean;
 }
 
+const KeyValueRoot = styled("div", { name: "KitKeyValue", slot: "root" })(({ theme }) =>
+  theme.unstable_sx({ py: "5px", display: "flex", alignItems: "flex-start", gap: 1 }),
+);
+
 /** One label-and-value line; the value can be selected and copied. */
-export function KeyValue({ label, value, tone = "neutral", bold = false }: KeyValueProps) {
+export function KeyValue(inProps: KeyValueProps) {
+  const { label, value, tone = "neutral", bold = false } = useThemeProps({ props: inProps, name: "KitKeyValue" });
   return (
-    <Box className="KitKeyValue-root" sx={{ py: "5px", display: "flex", alignItems: "flex-start", gap: 1 }}>
+    <KeyValueRoot className="KitKeyValue-root">
       <Box sx={{ flex: 4, minWidth: 0, color: "brand.muted" }}>{label}</Box>
       <Box
         sx={{
@@ -26,6 +32,6 @@ export function KeyValue({ label, value, tone = "neutral", bold = false }: KeyVa
       >
         {value}
       </Box>
-    </Box>
+    </KeyValueRoot>
   );
 }

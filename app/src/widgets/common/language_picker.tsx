@@ -2,6 +2,7 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Menu from "@mui/material/Menu";
+import { styled, useThemeProps } from "@mui/material/styles";
 import MenuItem from "@mui/material/MenuItem";
 import ArrowDropDownRounded from "@mui/icons-material/ArrowDropDownRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
@@ -23,29 +24,46 @@ export async function chooseLanguage(code: string): Promise<void> {
   }
 }
 
+export interface LanguagePickerProps {
+  onDark?: boolean;
+}
+
+const LanguagePickerRoot = styled(ButtonBase, { name: "KitLanguagePicker", slot: "root" })<{ ownerState: { onDark: boolean } }>(
+  ({ theme, ownerState }) =>
+    theme.unstable_sx({
+      px: "10px",
+      py: "8px",
+      borderRadius: "12px",
+      color: ownerState.onDark ? "brand.white" : "brand.navy",
+      fontSize: 14,
+      display: "inline-flex",
+      alignItems: "center",
+    }),
+);
+
 /** Switches the interface language; the names are each language's own and never translated. */
-export function LanguagePicker({ onDark = false }: { onDark?: boolean }) {
+export function LanguagePicker(inProps: LanguagePickerProps) {
+  const { onDark = false } = useThemeProps({ props: inProps, name: "KitLanguagePicker" });
   useStore(lang);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const ink = onDark ? "brand.white" : "brand.navy";
   const current = lang.code;
   return (
     <>
       <LightTooltip title={tr("Language")}>
-        <ButtonBase
+        <LanguagePickerRoot
           className="KitLanguagePicker-root"
+          ownerState={{ onDark }}
           aria-label={tr("Language")}
           aria-haspopup="menu"
           aria-expanded={anchor ? true : undefined}
           onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ px: "10px", py: "8px", borderRadius: "12px", color: ink, fontSize: 14, display: "inline-flex", alignItems: "center" }}
         >
           <LanguageRounded sx={{ fontSize: 20 }} />
           <Box component="span" sx={{ ml: "6px", fontWeight: 600 }}>
             {languages[current]}
           </Box>
           <ArrowDropDownRounded />
-        </ButtonBase>
+        </LanguagePickerRoot>
       </LightTooltip>
       <Menu anchorEl={anchor} open={!!anchor} onClose={() => setAnchor(null)}>
         {(Object.keys(languages) as (keyof typeof languages)[]).map((code) => (

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
-import { keyframes } from "@mui/material/styles";
+import { keyframes, styled, useThemeProps } from "@mui/material/styles";
 import { money } from "../../core/format";
 import { paint } from "../../core/theme";
 import { easeOutCubicCss } from "../fx/curves";
@@ -61,11 +61,14 @@ function Legend({ color, name }: { color: string; name: string }) {
   );
 }
 
+const MiniBarsRoot = styled("div", { name: "KitMiniBars", slot: "root" })({});
+
 /** A small chart of two series of amounts, one group of two bars per label. */
-export function MiniBars({ labels, seriesA, seriesB, nameA, nameB }: MiniBarsProps) {
+export function MiniBars(inProps: MiniBarsProps) {
+  const { labels, seriesA, seriesB, nameA, nameB } = useThemeProps({ props: inProps, name: "KitMiniBars" });
   const peak = barPeak(seriesA.slice(0, labels.length), seriesB.slice(0, labels.length));
   return (
-    <Box className="KitMiniBars-root">
+    <MiniBarsRoot className="KitMiniBars-root">
       <Box sx={{ display: "flex", gap: "16px" }}>
         <Legend color="primary.main" name={nameA} />
         <Legend color="brand.gold" name={nameB} />
@@ -95,6 +98,6 @@ export function MiniBars({ labels, seriesA, seriesB, nameA, nameB }: MiniBarsPro
           );
         })}
       </Box>
-    </Box>
+    </MiniBarsRoot>
   );
 }

@@ -1,5 +1,6 @@
 import { Children, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { styled, useThemeProps } from "@mui/material/styles";
 import ButtonBase from "@mui/material/ButtonBase";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import { tr } from "../../core/i18n";
@@ -92,11 +93,30 @@ function TitleBlock(props: {
   );
 }
 
+/** The scrolling page: on a wide screen it keeps clear of the notches on every side. */
+const PageBodyRoot = styled("div", { name: "KitPageBody", slot: "root" })<{ ownerState: { narrow: boolean; bottomInset: number } }>(
+  ({ theme, ownerState: { narrow, bottomInset } }) =>
+    theme.unstable_sx(
+      narrow
+        ? { height: "100%", overflowY: "auto", pb: `calc(${safeBottom} + ${bottomInset + 28}px)` }
+        : {
+            height: "100%",
+            overflowY: "auto",
+            pt: safeTop,
+            pl: "env(safe-area-inset-left, 0px)",
+            pr: "env(safe-area-inset-right, 0px)",
+            pb: `calc(${safeBottom} + ${bottomInset}px)`,
+            boxSizing: "border-box",
+          },
+    ),
+);
+
 /**
  * The frame of every page: the title block with its back button and actions, an optional header
  * and hero, and the content; a dark hero header on phones, a centred bounded column on wide screens.
  */
-export function PageBody({ title, subtitle, actions = [], children, maxWidth = 1240, header, hero }: PageBodyProps) {
+export function PageBody(inProps: PageBodyProps) {
+  const { title, subtitle, actions = [], children, maxWidth = 1240, header, hero } = useThemeProps({ props: inProps, name: "KitPageBody" });
   const depth = usePageDepth();
   const shell = useShellMaybe();
   const bottomInset = useBottomInset();
@@ -110,11 +130,7 @@ export function PageBody({ title, subtitle, actions = [], children, maxWidth = 1
   if (narrow) {
     const items = actions.length > 0 ? [<Box key="kit-actions" sx={{ mb: "14px" }}><Actions actions={actions} justify="flex-start" /></Box>, ...content] : content;
     return (
-      <Box
-        className="KitPageBody-root"
-        data-layout="narrow"
-        sx={{ height: "100%", overflowY: "auto", pb: `calc(${safeBottom} + ${bottomInset + 28}px)` }}
-      >
+      <PageBodyRoot className="KitPageBody-root" data-layout="narrow" ownerState={{ narrow, bottomInset }}>
         <HeroHeader
           hero={hasHero ? <Reveal index={0}>{hero}</Reveal> : null}
           padding={{ left: 16, right: 16, bottom: hasHero ? 18 : 22 }}
@@ -126,24 +142,12 @@ export function PageBody({ title, subtitle, actions = [], children, maxWidth = 1
         <Box sx={{ px: "16px", pt: hasHero ? "14px" : "16px", display: "flex", flexDirection: "column", alignItems: "stretch" }}>
           {staggered(items)}
         </Box>
-      </Box>
+      </PageBodyRoot>
     );
   }
 
   return (
-    <Box
-      className="KitPageBody-root"
-      data-layout="wide"
-      sx={{
-        height: "100%",
-        overflowY: "auto",
-        pt: safeTop,
-        pl: "env(safe-area-inset-left, 0px)",
-        pr: "env(safe-area-inset-right, 0px)",
-        pb: `calc(${safeBottom} + ${bottomInset}px)`,
-        boxSizing: "border-box",
-      }}
-    >
+    <PageBodyRoot className="KitPageBody-root" data-layout="wide" ownerState={{ narrow, bottomInset }}>
       <Box sx={{ maxWidth, mx: "auto", px: "32px", pt: "28px", pb: "40px", boxSizing: "border-box" }}>
         {hasHeader ? (
           <Reveal index={0}>
@@ -169,6 +173,6 @@ export function PageBody({ title, subtitle, actions = [], children, maxWidth = 1
         ) : null}
         <Box sx={{ mt: "18px", display: "flex", flexDirection: "column", alignItems: "stretch" }}>{staggered(content)}</Box>
       </Box>
-    </Box>
+    </PageBodyRoot>
   );
 }

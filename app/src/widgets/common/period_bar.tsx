@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
-import { useTheme, type Theme } from "@mui/material/styles";
+import { styled, useTheme, useThemeProps, type Theme } from "@mui/material/styles";
 import { tr } from "../../core/i18n";
 import { fade } from "../../core/theme";
 import { pickDateRange } from "./date_range_dialog";
@@ -75,8 +75,13 @@ export interface PeriodBarProps {
   dark?: boolean;
 }
 
+const PeriodBarRoot = styled("div", { name: "KitPeriodBar", slot: "root" })(({ theme }) =>
+  theme.unstable_sx({ display: "flex", overflowX: "auto", overscrollBehaviorX: "auto", scrollbarWidth: "none", py: "2px" }),
+);
+
 /** Lets the user pick a reporting period: five presets and a custom range of days. */
-export function PeriodBar({ period, onChanged, dark = false }: PeriodBarProps) {
+export function PeriodBar(inProps: PeriodBarProps) {
+  const { period, onChanged, dark = false } = useThemeProps({ props: inProps, name: "KitPeriodBar" });
   const custom = period.kind === "custom";
   const pickCustom = async () => {
     const initial = custom && period.from && period.to ? { start: period.from, end: period.to } : null;
@@ -84,11 +89,7 @@ export function PeriodBar({ period, onChanged, dark = false }: PeriodBarProps) {
     if (range) onChanged(new Period("custom", range.start, range.end));
   };
   return (
-    <Box
-      className="KitPeriodBar-root"
-      role="group"
-      sx={{ display: "flex", overflowX: "auto", overscrollBehaviorX: "auto", scrollbarWidth: "none", py: "2px" }}
-    >
+    <PeriodBarRoot className="KitPeriodBar-root" role="group">
       {presets.map((kind) => (
         <PeriodPill
           key={kind}
@@ -105,6 +106,6 @@ export function PeriodBar({ period, onChanged, dark = false }: PeriodBarProps) {
         icon={<DateRangeRounded />}
         onTap={() => void pickCustom()}
       />
-    </Box>
+    </PeriodBarRoot>
   );
 }

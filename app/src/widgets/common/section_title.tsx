@@ -1,11 +1,22 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { styled, useThemeProps } from "@mui/material/styles";
 import { heading } from "../../core/theme";
 
+export interface SectionTitleProps {
+  title: string;
+  trailing?: ReactNode;
+}
+
+const SectionTitleRoot = styled("div", { name: "KitSectionTitle", slot: "root" })(({ theme }) =>
+  theme.unstable_sx({ m: "22px 0 10px 2px", display: "flex", alignItems: "center" }),
+);
+
 /** Heads a section: a small gold bar, the title, and an optional view at the end of the line. */
-export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
+export function SectionTitle(inProps: SectionTitleProps) {
+  const { title, trailing } = useThemeProps({ props: inProps, name: "KitSectionTitle" });
   return (
-    <Box className="KitSectionTitle-root" sx={{ m: "22px 0 10px 2px", display: "flex", alignItems: "center" }}>
+    <SectionTitleRoot className="KitSectionTitle-root">
       <Box
         sx={{
           width: 4,
@@ -19,6 +30,6 @@ export function SectionTitle({ title, trailing }: { title: string; trailing?: Re
         {title}
       </Box>
       {trailing ?? null}
-    </Box>
+    </SectionTitleRoot>
   );
 }

@@ -5,7 +5,7 @@ import HourglassTopRounded from "@mui/icons-material/HourglassTopRounded";
 import InsightsRounded from "@mui/icons-material/InsightsRounded";
 import PriorityHighRounded from "@mui/icons-material/PriorityHighRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
-import { useTheme } from "@mui/material/styles";
+import { styled, useTheme, useThemeProps } from "@mui/material/styles";
 import { display, type Tone } from "../../core/theme";
 import { AnimatedFigure } from "../fx/count_up";
 import type { KitIcon } from "../fx/icon";
@@ -66,13 +66,21 @@ function StatCard({ stat }: { stat: Stat }) {
   );
 }
 
+export interface StatStripProps {
+  stats: readonly Stat[];
+  maxColumns?: number;
+}
+
+const StatStripRoot = styled("div", { name: "KitStatStrip", slot: "root" })({ display: "flex", flexWrap: "wrap", gap: "12px" });
+
 /** Key figures as a strip of cards: one per 210 of width, at least 2 and at most `maxColumns` a row. */
-export function StatStrip({ stats, maxColumns = 4 }: { stats: readonly Stat[]; maxColumns?: number }) {
+export function StatStrip(inProps: StatStripProps) {
+  const { stats, maxColumns = 4 } = useThemeProps({ props: inProps, name: "KitStatStrip" });
   const [ref, width] = useWidth();
   if (stats.length === 0) return <Box ref={ref} className="KitStatStrip-root" />;
   const { cardWidth } = statLayout(width, stats.length, maxColumns);
   return (
-    <Box ref={ref} className="KitStatStrip-root" sx={{ display: "flex", flexWrap: "wrap", gap: "12px" }}>
+    <StatStripRoot ref={ref} className="KitStatStrip-root">
       {stats.map((s, i) => (
         <Box key={i} data-card-width={cardWidth} sx={{ width: width > 0 ? cardWidth : "100%", flex: "none" }}>
           <Reveal index={i}>
@@ -80,6 +88,6 @@ export function StatStrip({ stats, maxColumns = 4 }: { stats: readonly Stat[]; m
           </Reveal>
         </Box>
       ))}
-    </Box>
+    </StatStripRoot>
   );
 }

@@ -1,5 +1,6 @@
-import Box from "@mui/material/Box";
 import { heading, paint } from "../../core/theme";
+import { useThemeProps } from "@mui/material/styles";
+import { kitRoot } from "../kit_root";
 
 /** The first character of a name as the reader sees it (a letter with its accents, a whole emoji), upper-cased. */
 export function initialOf(name: string): string {
@@ -23,26 +24,31 @@ export interface AvatarProps {
   textColor?: string;
 }
 
+const AvatarRoot = kitRoot("div", "KitAvatar");
+
 /** The initial-letter badge of a person. */
-export function Avatar({ name, size = 40, gradient = "gradient.gold", textColor = "brand.navy" }: AvatarProps) {
+export function Avatar(inProps: AvatarProps) {
+  const { name, size = 40, gradient = "gradient.gold", textColor = "brand.navy" } = useThemeProps({ props: inProps, name: "KitAvatar" });
   return (
-    <Box
+    <AvatarRoot
       className="KitAvatar-root"
       aria-hidden
-      sx={{
-        width: size,
-        height: size,
-        flex: "none",
-        borderRadius: `${0.33 * size}px`,
-        background: (t) => paint(t, gradient),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        ...heading(0.42 * size, { color: textColor }),
-        lineHeight: 1,
+      ownerState={{
+        look: {
+          width: size,
+          height: size,
+          flex: "none",
+          borderRadius: `${0.33 * size}px`,
+          background: (t) => paint(t, gradient),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          ...heading(0.42 * size, { color: textColor }),
+          lineHeight: 1,
+        },
       }}
     >
       {initialOf(name)}
-    </Box>
+    </AvatarRoot>
   );
 }

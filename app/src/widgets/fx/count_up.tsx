@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
-import Box from "@mui/material/Box";
 import { money } from "../../core/format";
 import { easeOutCubic } from "./curves";
+import { useThemeProps } from "@mui/material/styles";
+import { kitRoot } from "../kit_root";
 
 export interface CountUpProps {
   value: number;
@@ -10,11 +11,14 @@ export interface CountUpProps {
   durationMs?: number;
 }
 
+const CountUpRoot = kitRoot("span", "KitCountUp");
+
 /**
  * Counts a number up from 0 to `value` along an ease-out curve; a later change of `value`
  * counts on from the number shown at that moment.
  */
-export function CountUp({ value, format, style, durationMs = 1100 }: CountUpProps) {
+export function CountUp(inProps: CountUpProps) {
+  const { value, format, style, durationMs = 1100 } = useThemeProps({ props: inProps, name: "KitCountUp" });
   const [shown, setShown] = useState(0);
   const shownRef = useRef(0);
 
@@ -42,9 +46,9 @@ export function CountUp({ value, format, style, durationMs = 1100 }: CountUpProp
   }, [value, durationMs]);
 
   return (
-    <Box component="span" className="KitCountUp-root" sx={{ whiteSpace: "nowrap" }} style={style}>
+    <CountUpRoot className="KitCountUp-root" ownerState={{ look: { whiteSpace: "nowrap" } }} style={style}>
       {format(shown)}
-    </Box>
+    </CountUpRoot>
   );
 }
 
@@ -81,14 +85,22 @@ export function figureOf(text: string): { value: number; format: (n: number) => 
   return { value, format };
 }
 
+export interface AnimatedFigureProps {
+  text: string;
+  style?: CSSProperties;
+}
+
+const AnimatedFigureRoot = kitRoot("span", "KitAnimatedFigure");
+
 /** Shows a text that holds one number, counting the number up and keeping the text around it. */
-export function AnimatedFigure({ text, style }: { text: string; style?: CSSProperties }) {
+export function AnimatedFigure(inProps: AnimatedFigureProps) {
+  const { text, style } = useThemeProps({ props: inProps, name: "KitAnimatedFigure" });
   const figure = figureOf(text);
   if (!figure) {
     return (
-      <Box component="span" className="KitAnimatedFigure-root" sx={{ whiteSpace: "pre" }} style={style}>
+      <AnimatedFigureRoot className="KitAnimatedFigure-root" ownerState={{ look: { whiteSpace: "pre" } }} style={style}>
         {text}
-      </Box>
+      </AnimatedFigureRoot>
     );
   }
   return <CountUp value={figure.value} format={figure.format} style={style} />;

@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { useThemeProps } from "@mui/material/styles";
+import { kitRoot } from "../kit_root";
 
 function appliedScale(el: HTMLElement): number {
   const m = /^matrix\(([-\d.e]+)/.exec(getComputedStyle(el).transform);
@@ -7,11 +9,19 @@ function appliedScale(el: HTMLElement): number {
   return value > 0 ? value : 1;
 }
 
+export interface FitWidthProps {
+  children?: ReactNode;
+  align?: "left" | "center";
+}
+
+const FitWidthRoot = kitRoot("div", "KitFitWidth");
+
 /**
  * Shows its content on one line at its natural size, scaled down (never up) when the line is
  * wider than the room given to it.
  */
-export function FitWidth({ children, align = "left" }: { children?: ReactNode; align?: "left" | "center" }) {
+export function FitWidth(inProps: FitWidthProps) {
+  const { children, align = "left" } = useThemeProps({ props: inProps, name: "KitFitWidth" });
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -33,7 +43,7 @@ export function FitWidth({ children, align = "left" }: { children?: ReactNode; a
     return () => observer.disconnect();
   }, []);
   return (
-    <Box ref={outer} className="KitFitWidth-root" sx={{ width: "100%", overflow: "hidden", textAlign: align }}>
+    <FitWidthRoot ref={outer} className="KitFitWidth-root" ownerState={{ look: { width: "100%", overflow: "hidden", textAlign: align } }}>
       <Box
         component="span"
         ref={inner}
@@ -48,6 +58,6 @@ export function FitWidth({ children, align = "left" }: { children?: ReactNode; a
       >
         {children}
       </Box>
-    </Box>
+    </FitWidthRoot>
   );
 }

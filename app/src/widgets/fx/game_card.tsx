@@ -5,6 +5,8 @@ import { display, fade, gameStops, glow } from "../../core/theme";
 import { easeOutCubicCss } from "./curves";
 import type { KitIcon } from "./icon";
 import { Pressable } from "./pressable";
+import { useThemeProps } from "@mui/material/styles";
+import { kitRoot } from "../kit_root";
 
 /** The two colours of a game type's gradient, top left first. */
 export function gameColors(type: unknown): readonly [string, string] {
@@ -35,28 +37,36 @@ export interface GameCardProps {
   height?: number;
 }
 
+const GameCardRoot = kitRoot("div", "KitGameCard");
+
 /** A game tile in its type's colours; the selected tile rises, with a gold border and a check mark. */
-export function GameCard({ title, subtitle, price, gameType, icon: Icon, selected = false, onTap, width = 138, height = 158 }: GameCardProps) {
+export function GameCard(inProps: GameCardProps) {
+  const { title, subtitle, price, gameType, icon: Icon, selected = false, onTap, width = 138, height = 158 } = useThemeProps({
+    props: inProps,
+    name: "KitGameCard",
+  });
   const clamp2 = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
   const motion = `260ms ${easeOutCubicCss}`;
   return (
     <Pressable onTap={onTap} sx={{ width, flex: "none" }}>
-      <Box
+      <GameCardRoot
         className="KitGameCard-root"
         aria-pressed={selected}
         data-selected={selected || undefined}
-        sx={{
-          width,
-          height,
-          boxSizing: "border-box",
-          mt: selected ? 0 : "5px",
-          mb: selected ? "5px" : 0,
-          borderRadius: "22px",
-          border: "3px solid",
-          borderColor: selected ? "brand.gold" : "transparent",
-          background: `${gameGradient(gameType)} border-box`,
-          boxShadow: (t) => (selected ? glow(gameGlow(gameType), { strength: 0.45 }) : t.palette.shadow.card),
-          transition: `margin ${motion}, border-color ${motion}, box-shadow ${motion}`,
+        ownerState={{
+          look: {
+            width,
+            height,
+            boxSizing: "border-box",
+            mt: selected ? 0 : "5px",
+            mb: selected ? "5px" : 0,
+            borderRadius: "22px",
+            border: "3px solid",
+            borderColor: selected ? "brand.gold" : "transparent",
+            background: `${gameGradient(gameType)} border-box`,
+            boxShadow: (t) => (selected ? glow(gameGlow(gameType), { strength: 0.45 }) : t.palette.shadow.card),
+            transition: `margin ${motion}, border-color ${motion}, box-shadow ${motion}`,
+          },
         }}
       >
         <Box sx={{ position: "relative", width: "100%", height: "100%", borderRadius: "19px", overflow: "hidden" }}>
@@ -92,7 +102,7 @@ export function GameCard({ title, subtitle, price, gameType, icon: Icon, selecte
             </Box>
           </Box>
         </Box>
-      </Box>
+      </GameCardRoot>
     </Pressable>
   );
 }

@@ -1,7 +1,8 @@
-import Box from "@mui/material/Box";
 import { useTheme, type Theme } from "@mui/material/styles";
 import { paint, type Tone } from "../../core/theme";
 import type { KitIcon } from "./icon";
+import { useThemeProps } from "@mui/material/styles";
+import { kitRoot } from "../kit_root";
 
 export interface IconChipProps {
   icon: KitIcon;
@@ -21,25 +22,30 @@ function iconChipColors(theme: Theme, tone: Tone, background?: string | null, ic
   };
 }
 
+const IconChipRoot = kitRoot("div", "KitIconChip");
+
 /** A tinted square tile holding an icon, coloured by a tone. */
-export function IconChip({ icon: Icon, tone = "neutral", size = 40, background, iconColor }: IconChipProps) {
+export function IconChip(inProps: IconChipProps) {
+  const { icon: Icon, tone = "neutral", size = 40, background, iconColor } = useThemeProps({ props: inProps, name: "KitIconChip" });
   const colors = iconChipColors(useTheme(), tone, background, iconColor);
   return (
-    <Box
+    <IconChipRoot
       className="KitIconChip-root"
       data-tone={tone}
-      sx={{
-        width: size,
-        height: size,
-        flex: "none",
-        borderRadius: `${0.32 * size}px`,
-        bgcolor: colors.tile,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
+      ownerState={{
+        look: {
+          width: size,
+          height: size,
+          flex: "none",
+          borderRadius: `${0.32 * size}px`,
+          bgcolor: colors.tile,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        },
       }}
     >
       <Icon sx={{ fontSize: 0.5 * size, color: colors.icon }} />
-    </Box>
+    </IconChipRoot>
   );
 }

@@ -1,23 +1,26 @@
 import { useState, type ReactNode } from "react";
-import Box from "@mui/material/Box";
-import type { Theme } from "@mui/material/styles";
+import { useThemeProps, type SxProps, type Theme } from "@mui/material/styles";
+import { kitRoot } from "../kit_root";
 
 export interface PressableProps {
   children?: ReactNode;
   onTap?: (() => void) | null;
   /** Extra styles for the pressable box (its size, its place). */
-  sx?: object;
+  sx?: SxProps<Theme>;
   /** Accessible name when the child itself carries no text. */
   label?: string;
 }
 
+const PressableRoot = kitRoot("div", "KitPressable");
+
 /** Press feedback and tap for any view: it shrinks to 0.95 while pressed; without `onTap` it is inert. */
-export function Pressable({ children, onTap, sx, label }: PressableProps) {
+export function Pressable(inProps: PressableProps) {
+  const { children, onTap, sx, label } = useThemeProps({ props: inProps, name: "KitPressable" });
   const [pressed, setPressed] = useState(false);
   const active = !!onTap;
   const release = () => setPressed(false);
   return (
-    <Box
+    <PressableRoot
       className="KitPressable-root"
       role={active ? "button" : undefined}
       tabIndex={active ? 0 : undefined}
@@ -38,18 +41,20 @@ export function Pressable({ children, onTap, sx, label }: PressableProps) {
             }
           : undefined
       }
-      sx={{
-        transform: pressed ? "scale(0.95)" : "scale(1)",
-        transition: "transform 120ms linear",
-        cursor: active ? "pointer" : "default",
-        WebkitTapHighlightColor: "transparent",
-        touchAction: "manipulation",
-        outline: "none",
-        "&:focus-visible": { boxShadow: (t: Theme) => t.palette.shadow.focus },
-        ...sx,
+      ownerState={{
+        look: {
+          transform: pressed ? "scale(0.95)" : "scale(1)",
+          transition: "transform 120ms linear",
+          cursor: active ? "pointer" : "default",
+          WebkitTapHighlightColor: "transparent",
+          touchAction: "manipulation",
+          outline: "none",
+          "&:focus-visible": { boxShadow: (t: Theme) => t.palette.shadow.focus },
+        },
       }}
+      sx={sx}
     >
       {children}
-    </Box>
+    </PressableRoot>
   );
 }

@@ -3,6 +3,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { display, fade, glow as glowShadow, paint } from "../../core/theme";
 import type { KitIcon } from "./icon";
 import { Pressable } from "./pressable";
+import { useThemeProps } from "@mui/material/styles";
+import { kitRoot } from "../kit_root";
 
 export interface PrimaryCtaProps {
   title: string;
@@ -16,19 +18,22 @@ export interface PrimaryCtaProps {
   glow: string;
 }
 
+const PrimaryCtaRoot = kitRoot("div", "KitPrimaryCta");
+
 /**
  * The large gradient action button. Without an action it is dimmed and inert; while busy it keeps
  * its full look but shows a spinner and ignores taps.
  */
-export function PrimaryCta({ title, subtitle, trailing, icon: Icon, busy = false, onTap, gradient, glow }: PrimaryCtaProps) {
+export function PrimaryCta(inProps: PrimaryCtaProps) {
+  const { title, subtitle, trailing, icon: Icon, busy = false, onTap, gradient, glow } = useThemeProps({ props: inProps, name: "KitPrimaryCta" });
   const enabled = !!onTap && !busy;
   return (
-    <Box
+    <PrimaryCtaRoot
       className="KitPrimaryCta-root"
       data-enabled={enabled || undefined}
       aria-disabled={!enabled || undefined}
       aria-busy={busy || undefined}
-      sx={{ opacity: onTap ? 1 : 0.5, transition: "opacity 200ms" }}
+      ownerState={{ look: { opacity: onTap ? 1 : 0.5, transition: "opacity 200ms" } }}
     >
       <Pressable onTap={enabled ? onTap : null} label={title}>
         <Box
@@ -81,6 +86,6 @@ export function PrimaryCta({ title, subtitle, trailing, icon: Icon, busy = false
           {trailing ? <Box sx={{ ml: "10px", ...display(26, { color: "brand.white" }) }}>{trailing}</Box> : null}
         </Box>
       </Pressable>
-    </Box>
+    </PrimaryCtaRoot>
   );
 }

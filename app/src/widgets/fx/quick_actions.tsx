@@ -4,6 +4,8 @@ import type { KitIcon } from "./icon";
 import { IconChip } from "./icon_chip";
 import { Pressable } from "./pressable";
 import { useWidth } from "./use_width";
+import { useThemeProps } from "@mui/material/styles";
+import { kitRoot } from "../kit_root";
 
 /** One shortcut tile. */
 export interface QuickAction {
@@ -19,13 +21,20 @@ export function quickLayout(width: number, count: number): { columns: number; ti
   return { columns, tileWidth: (width - (columns - 1) * 10) / columns };
 }
 
+export interface QuickActionsProps {
+  actions: readonly QuickAction[];
+}
+
+const QuickActionsRoot = kitRoot("div", "KitQuickActions");
+
 /** A grid of shortcut tiles, about one per 72 of width, from 2 to 6 a row. */
-export function QuickActions({ actions }: { actions: readonly QuickAction[] }) {
+export function QuickActions(inProps: QuickActionsProps) {
+  const { actions } = useThemeProps({ props: inProps, name: "KitQuickActions" });
   const [ref, width] = useWidth();
   if (actions.length === 0) return <Box ref={ref} className="KitQuickActions-root" />;
   const { tileWidth } = quickLayout(width, actions.length);
   return (
-    <Box ref={ref} className="KitQuickActions-root" sx={{ display: "flex", flexWrap: "wrap", gap: "10px" }}>
+    <QuickActionsRoot ref={ref} className="KitQuickActions-root" ownerState={{ look: { display: "flex", flexWrap: "wrap", gap: "10px" } }}>
       {actions.map((a, i) => (
         <Box key={i} data-tile-width={tileWidth} sx={{ width: width > 0 ? tileWidth : "auto", flex: "none", minWidth: 0 }}>
           <Pressable onTap={a.onTap} label={a.label}>
@@ -58,6 +67,6 @@ export function QuickActions({ actions }: { actions: readonly QuickAction[] }) {
           </Pressable>
         </Box>
       ))}
-    </Box>
+    </QuickActionsRoot>
   );
 }

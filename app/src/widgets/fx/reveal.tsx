@@ -1,7 +1,8 @@
 import { Children, isValidElement, type ReactNode } from "react";
-import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import { easeOutCubicCss } from "./curves";
+import { useThemeProps } from "@mui/material/styles";
+import { kitRoot } from "../kit_root";
 
 const rise = keyframes`
   from { opacity: 0; transform: translateY(var(--reveal-dy)); }
@@ -19,22 +20,27 @@ export interface RevealProps {
   dy?: number;
 }
 
+const RevealRoot = kitRoot("div", "KitReveal");
+
 /**
  * Fades its child in while sliding it up by `dy`; larger indexes start later. The animation is
  * tied to the mounted element, so it plays once per life of the view and new props never replay it.
  */
-export function Reveal({ children, index = 0, dy = 18 }: RevealProps) {
+export function Reveal(inProps: RevealProps) {
+  const { children, index = 0, dy = 18 } = useThemeProps({ props: inProps, name: "KitReveal" });
   return (
-    <Box
+    <RevealRoot
       className="KitReveal-root"
       data-reveal-delay={revealDelayMs(index)}
-      sx={{
-        "--reveal-dy": `${dy}px`,
-        animation: `${rise} 520ms ${easeOutCubicCss} ${revealDelayMs(index)}ms both`,
+      ownerState={{
+        look: {
+          "--reveal-dy": `${dy}px`,
+          animation: `${rise} 520ms ${easeOutCubicCss} ${revealDelayMs(index)}ms both`,
+        },
       }}
     >
       {children}
-    </Box>
+    </RevealRoot>
   );
 }
 

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
-import { keyframes } from "@mui/material/styles";
+import { keyframes, useThemeProps } from "@mui/material/styles";
+import { kitRoot } from "../kit_root";
 
 // The sweep takes the first 60 % of each 4.2 s cycle and then rests out of sight.
 const sweep = keyframes`
@@ -8,19 +9,28 @@ const sweep = keyframes`
   100% { transform: translateX(120%); }
 `;
 
+export interface ShineProps {
+  borderRadius?: number | string;
+}
+
+const ShineRoot = kitRoot("div", "KitShine");
+
 /** A light sweep laid over a card of the given corner radius; it ignores touches. */
-export function Shine({ borderRadius = 24 }: { borderRadius?: number | string }) {
+export function Shine(inProps: ShineProps) {
+  const { borderRadius = 24 } = useThemeProps({ props: inProps, name: "KitShine" });
   return (
-    <Box
+    <ShineRoot
       aria-hidden
       className="KitShine-root"
-      sx={{
-        position: "absolute",
-        inset: 0,
-        borderRadius: typeof borderRadius === "number" ? `${borderRadius}px` : borderRadius,
-        overflow: "hidden",
-        pointerEvents: "none",
-        isolation: "isolate",
+      ownerState={{
+        look: {
+          position: "absolute",
+          inset: 0,
+          borderRadius: typeof borderRadius === "number" ? `${borderRadius}px` : borderRadius,
+          overflow: "hidden",
+          pointerEvents: "none",
+          isolation: "isolate",
+        },
       }}
     >
       <Box
@@ -32,6 +42,6 @@ export function Shine({ borderRadius = 24 }: { borderRadius?: number | string })
           animation: `${sweep} 4200ms linear infinite`,
         }}
       />
-    </Box>
+    </ShineRoot>
   );
 }

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
+import { kitRoot } from "../kit_root";
 
 const pulse = keyframes`
   from { opacity: 0.45; }
@@ -8,14 +9,16 @@ const pulse = keyframes`
 
 const block = { bgcolor: "brand.skeleton", borderRadius: "18px", mb: "12px" } as const;
 
+const SkeletonRoot = kitRoot("div", "KitSkeleton");
+
 /** The placeholder shown in place of a page's content while its first load runs. */
 export function Skeleton() {
   return (
-    <Box
+    <SkeletonRoot
       role="progressbar"
       aria-busy
       className="KitSkeleton-root"
-      sx={{ width: "100%", animation: `${pulse} 900ms linear infinite alternate` }}
+      ownerState={{ look: { width: "100%", animation: `${pulse} 900ms linear infinite alternate` } }}
     >
       <Box sx={{ display: "flex", gap: "12px" }}>
         <Box sx={{ ...block, flex: 1, height: 92 }} />
@@ -24,6 +27,6 @@ export function Skeleton() {
       <Box sx={{ ...block, height: 64 }} />
       <Box sx={{ ...block, height: 64 }} />
       <Box sx={{ ...block, height: 64, width: "70%" }} />
-    </Box>
+    </SkeletonRoot>
   );
 }
