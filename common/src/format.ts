@@ -1,7 +1,7 @@
 // Lenient readers of server values and the fixed forms of money, counts and dates.
 // Server records arrive as loose maps: a missing or mistyped value reads as 0, "" or "-" here
 // rather than failing in a screen.
-import { monthNames, textOf, translate, type LangCode } from "./i18n/texts.js";
+import { monthNames, textOf, translate, type LangCode, type TextKey } from "./i18n/texts.js";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -94,7 +94,8 @@ export function rowsOf(value: unknown): JsonMap[] {
 /** "master_agent" → the translation of "Master agent" in the given language. */
 export function titleCase(code: LangCode, text: string): string {
   const spaced = text.replaceAll("_", " ");
-  return translate(code, spaced.charAt(0).toUpperCase() + spaced.slice(1));
+  // The title is made from a stored value, so it may be no key at all; it then stays in English.
+  return translate(code, (spaced.charAt(0).toUpperCase() + spaced.slice(1)) as TextKey);
 }
 
 /**

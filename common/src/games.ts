@@ -1,7 +1,7 @@
 // The game model: the seven game types and the small rules that every role's screens, the printed
 // ticket and the server share. Texts are English keys; each side translates them in its own language.
 import { mapOf, money, qty, rowsOf, toNum, type JsonMap } from "./format.js";
-import { textOf } from "./i18n/texts.js";
+import { textOf, type TextKey } from "./i18n/texts.js";
 
 /** The key of one of the seven game types. */
 export type GameTypeKey = "scratch" | "pick_box" | "lucky_spin" | "pick_win" | "lucky5" | "cash_match" | "golden_key";
@@ -9,8 +9,8 @@ export type GameTypeKey = "scratch" | "pick_box" | "lucky_spin" | "pick_win" | "
 /** One game type: its key, and its label and description as English keys of the translation tables. */
 export interface GameType {
   readonly key: GameTypeKey;
-  readonly label: string;
-  readonly description: string;
+  readonly label: TextKey;
+  readonly description: TextKey;
 }
 
 /** The seven game types in the order of the game-type picker. */
@@ -59,7 +59,7 @@ export function needsReveal(ticket: JsonMap): boolean {
 }
 
 /** The English key of the line printed and shown under a ticket's QR code. */
-export function scanHintKey(type: unknown): string {
+export function scanHintKey(type: unknown): TextKey {
   const key = gameTypeKey(type);
   if (VORLANE.has(key)) return "Scan this code with your phone camera to play and see your result.";
   if (key === "pick_box") return "Scan this code in the app and pick your box.";

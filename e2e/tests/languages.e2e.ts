@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { languages, translate, type LangCode } from "@kessa/common/i18n/all";
+import { languages, translate, type LangCode, type TextKey } from "@kessa/common/i18n/all";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { settle } from "../lib/pages/common";
 import { names } from "../lib/pages/shell";
@@ -23,8 +23,8 @@ const sizes = [
   ["wide", wide],
 ] as const;
 
-const agentBar = ["Home", "Sell", "Scan", "Wallet", "More"];
-const agentMenu = [
+const agentBar: TextKey[] = ["Home", "Sell", "Scan", "Wallet", "More"];
+const agentMenu: TextKey[] = [
   "Dashboard", "Sell", "Scan and pay", "Ticket checker", "Wallet desk", "Inventory", "Reports", "Transactions",
   "Daily closing", "Commission", "Support", "Account",
 ];
@@ -86,7 +86,7 @@ async function cutTexts(page: Page): Promise<string[]> {
 }
 
 describe.each(codes)("in %s", (code) => {
-  const t = (key: string) => translate(code, key);
+  const t = (key: TextKey) => translate(code, key);
 
   it.each(sizes)("on a %s screen, the sign-in screen and the agent's home show their texts whole", async (size, viewport) => {
     const agent = await makeAccount(databaseUrl, { role: "agent", name: "Marie Joseph", code: `LG${unique()}`, password: "lang-pass" });
@@ -132,7 +132,7 @@ describe.each(codes)("in %s", (code) => {
       await shot(page, `lang-${code}-agent-more-${size}`);
       expect(await cutTexts(page)).toEqual([]);
     } else {
-      expect(await names(menu.getByRole("button"))).toEqual([...agentMenu, "Sign out"].map(t));
+      expect(await names(menu.getByRole("button"))).toEqual([...agentMenu, "Sign out" as const].map(t));
       await settle(page);
       await shot(page, `lang-${code}-agent-home-${size}`);
       expect(await cutTexts(page)).toEqual([]);

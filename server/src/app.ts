@@ -14,6 +14,7 @@ import { isRepeatable } from "./http/repeat";
 import { gamesRoutes } from "./games/games.routes";
 import { meRoutes } from "./me/me.routes";
 import { ticketsRoutes } from "./tickets/tickets.routes";
+import { refusals } from "./refusals";
 import type { Settings } from "./settings";
 
 export const API_PREFIX = "/public";
@@ -121,7 +122,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!isApi && clientBuilt && (request.method === "GET" || request.method === "HEAD")) {
       return reply.type("text/html; charset=utf-8").sendFile("index.html");
     }
-    return sendError(request, reply, 404, "Not found");
+    const notFound = refusals.notFound();
+    return sendError(request, reply, notFound.status, notFound.key);
   });
   return app;
 }

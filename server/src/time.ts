@@ -1,5 +1,5 @@
 import { PERIODS, type PeriodKind } from "@kessa/common/wire";
-import { AppError } from "./errors";
+import { refusals } from "./refusals";
 
 // Times are stored as UTC instants and shown as the operator's wall-clock time without a zone;
 // report periods are calendar days of the operator's time zone.
@@ -119,7 +119,7 @@ export interface PeriodQuery {
  */
 export function periodRange(query: PeriodQuery, tz: string, now: Date = new Date()): PeriodRange {
   const period = (query.period ?? "today") as PeriodKind;
-  if (!PERIODS.includes(period)) throw new AppError(400, "Bad date");
+  if (!PERIODS.includes(period)) throw refusals.badDate();
   const today = operatorDay(now, tz);
   let first: string | null;
   let last: string | null;
@@ -147,7 +147,7 @@ export function periodRange(query: PeriodQuery, tz: string, now: Date = new Date
     case "custom": {
       const from = query.from ?? "";
       const to = query.to ?? "";
-      if (!isCalendarDay(from) || !isCalendarDay(to) || from > to) throw new AppError(400, "Bad date");
+      if (!isCalendarDay(from) || !isCalendarDay(to) || from > to) throw refusals.badDate();
       first = from;
       last = to;
       break;

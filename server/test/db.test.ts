@@ -10,6 +10,7 @@ import { migrateToLatest } from "../src/db/migrate";
 import { up as internationalPhones } from "../src/db/migrations/20261226_03_international_phones";
 import { withTx } from "../src/db/tx";
 import { AppError } from "../src/errors";
+import { refusals } from "../src/refusals";
 import { parsePaging } from "../src/http/paging";
 import { isInScope, userInScope, whereInScope } from "../src/users/scope";
 import { ensureOfficeAccount } from "../src/users/office-account";
@@ -74,8 +75,8 @@ describe.each(databases)("the database layer on $name", (kind) => {
 
     it("rolls back on a refusal, but keeps the writes of a refusal marked to keep them", async () => {
       const write = (key: string) => (tx: Parameters<Parameters<typeof withTx>[1]>[0]) => tx.insertInto("settings").values({ key, value: "x" }).execute();
-      await expect(withTx(db(), async (tx) => { await write("dropped")(tx); throw new AppError(400, "No"); })).rejects.toThrow(AppError);
-      await expect(withTx(db(), async (tx) => { await write("kept")(tx); throw new AppError(400, "No", [], { keepChanges: true }); })).rejects.toThrow(AppError);
+      await expect(withTx(db(), async (tx) => { await write("dropped")(tx); throw refusals.badRequest(); })).rejects.toThrow(AppError);
+      await expect(withTx(db(), async (tx) => { await write("kept")(tx); throw refusals.badRequest().keepingChanges(); })).rejects.toThrow(AppError);
       const keys = (await db().selectFrom("settings").select("key").where("key", "in", ["dropped", "kept"]).execute()).map((r) => r.key);
       expect(keys).toEqual(["kept"]);
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { translate } from "./i18n";
+import { translate, type TextKey } from "./i18n";
 
 describe("translate", () => {
   it.each([
@@ -8,6 +8,7 @@ describe("translate", () => {
     ["en", "Value {0}", [null], "Value null"],
     ["en", "{0}{1}", ["{1}", "x"], "xx"],
   ] as const)("%s %s", (code, key, args, want) => {
-    expect(translate(code, key, args)).toBe(want);
+    // Texts that no table holds show how the placeholders are filled.
+    expect(translate(code, key as TextKey, args)).toBe(want);
   });
 });

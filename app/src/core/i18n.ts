@@ -1,7 +1,7 @@
 import { Observable } from "./observable";
 import { preferences } from "#platform/preferences";
 import { deviceLocale } from "#platform/locale";
-import { hasTexts, installTexts, isLangCode, translate, type LangCode, type Translated } from "@kessa/common/i18n/texts";
+import { hasTexts, installTexts, isLangCode, translate, type LangCode, type TextKey, type Translated } from "@kessa/common/i18n/texts";
 
 export * from "@kessa/common/i18n/texts";
 
@@ -61,6 +61,6 @@ export class Lang extends Observable {
 export const lang = new Lang();
 
 /** Gives an English text in the current language, with "{0}", "{1}"… replaced by the arguments. */
-export function tr(text: string, args: readonly unknown[] = []): string {
+export function tr(text: TextKey, args: readonly unknown[] = []): string {
   return translate(lang.code, text, args);
 }

@@ -17,7 +17,7 @@ import PrintRounded from "@mui/icons-material/PrintRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { BtDevice, BtPrinter } from "../core/bt_printer";
-import { tr } from "../core/i18n";
+import { tr, type TextKey } from "../core/i18n";
 import { Printer, type PrintMode } from "../core/printer";
 import { display } from "../core/theme";
 import { EmptyState } from "./common/empty_state";
@@ -27,21 +27,21 @@ import { useMounted } from "./common/use_mounted";
 import { IconChip } from "./fx/icon_chip";
 import { useStore } from "./use_store";
 
-const MODES: ReadonlyArray<[PrintMode, string]> = [
+const MODES: ReadonlyArray<[PrintMode, TextKey]> = [
   ["auto", "Auto"],
   ["builtin", "Built-in (Z93)"],
   ["bluetooth", "Bluetooth"],
   ["off", "Off"],
 ];
 
-const MODE_HINTS: Record<PrintMode, string> = {
+const MODE_HINTS: Record<PrintMode, TextKey> = {
   builtin: "Always print on the built-in printer of this terminal.",
   bluetooth: "Always print on the Bluetooth printer chosen below.",
   off: "Nothing prints. The customer scans the code on the screen.",
   auto: "Uses the built-in printer on a Z93 terminal, otherwise the Bluetooth printer chosen below.",
 };
 
-const QR_CHOICES: ReadonlyArray<[string, string]> = [
+const QR_CHOICES: ReadonlyArray<[string, TextKey]> = [
   ["raster", "Image"],
   ["bitimage", "Older printers"],
   ["native", "Printer's own"],

@@ -1,5 +1,7 @@
 // Spanish texts of every screen, by table, in the tables' key order.
-export const mainEs: Readonly<Record<string, string>> = {
+import type { CheckerKey, ExtraKey, MainKey, PrintKey, ServerKey } from "./texts.js";
+
+export const mainEs: Readonly<Record<MainKey, string>> = {
   "5 of 5 numbers": "5 de 5 números",
   "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead.": "Un juego no puede pasar a Pick & Win ni dejar de serlo después de generar sus boletos. Cree un juego nuevo.",
   "Add at least one ticket price.": "Agregue al menos un precio de boleto.",
@@ -1261,7 +1263,7 @@ export const mainEs: Readonly<Record<string, string>> = {
   "{0}: {1}": "{0}: {1}",
   "{0}: {1} unassigned batches of {2} tickets.{3}": "{0}: {1} lotes sin asignar de {2} boletos.{3}",
 };
-export const printEs: Readonly<Record<string, string>> = {
+export const printEs: Readonly<Record<PrintKey, string>> = {
   "Printed {0}": "Impreso {0}",
   "Paper width {0} mm": "Ancho del papel {0} mm",
   "If the QR code above is missing, choose another QR code style.": "Si falta el código QR de arriba, elija otro estilo de código QR.",
@@ -1307,7 +1309,7 @@ export const printEs: Readonly<Record<string, string>> = {
   "The server is busy right now ({0}). Please try again in a few seconds.": "El servidor está ocupado en este momento ({0}). Vuelva a intentarlo en unos segundos.",
   "COPY {0}": "COPIA {0}",
 };
-export const checkerEs: Readonly<Record<string, string>> = {
+export const checkerEs: Readonly<Record<CheckerKey, string>> = {
   "Scan this code with any phone camera to see if you won.": "Escanee este código con la cámara de cualquier teléfono para saber si ganó.",
   "Ticket checker": "Verificador de boletos",
   "A customer display. Anyone can scan a ticket and see the result on this screen, without a phone.": "Una pantalla para clientes. Cualquiera puede escanear un boleto y ver el resultado en esta pantalla, sin teléfono.",
@@ -1344,7 +1346,7 @@ export const checkerEs: Readonly<Record<string, string>> = {
   "This ticket could not be checked": "No se pudo verificar este boleto",
   "Sample ticket": "Boleto de muestra",
 };
-export const extraEs: Readonly<Record<string, string>> = {
+export const extraEs: Readonly<Record<ExtraKey, string>> = {
   "Good morning": "Buenos días",
   "Good afternoon": "Buenas tardes",
   "Good evening": "Buenas noches",
@@ -1375,9 +1377,31 @@ export const extraEs: Readonly<Record<string, string>> = {
   "Pick & Win now uses a prize table": "Pick & Win ahora usa una tabla de premios",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win ahora usa multiplicadores (los boletos sin vender pierden sus premios fijos)",
   "Numbers matched": "Números acertados",
+};
+
+/** The refusals and other texts that only the server sends. */
+export const serverEs: Readonly<Record<ServerKey, string>> = {
   "Tickets per batch cannot be more than the tickets in the game.": "Los boletos por lote no pueden ser más que los boletos del juego.",
+  "Invalid value for {0}": "Valor no válido para {0}",
+  "This email already has an account": "Este correo electrónico ya tiene una cuenta",
+  "This code is already in use": "Este código ya está en uso",
+  "You do not have access to this.": "No tiene acceso a esto.",
+  "Change your password first.": "Primero cambie su contraseña.",
+  "This request id was already used for a different request.": "Este identificador de solicitud ya se usó para otra solicitud.",
+  "The request body is not valid JSON.": "El cuerpo de la solicitud no es un JSON válido.",
+  "The request body is empty.": "El cuerpo de la solicitud está vacío.",
+  "The request body must be a JSON object.": "El cuerpo de la solicitud debe ser un objeto JSON.",
+  "The request body is nested too deeply.": "El cuerpo de la solicitud tiene demasiados niveles anidados.",
+  "The request body is too large.": "El cuerpo de la solicitud es demasiado grande.",
+  "Send the request body as JSON.": "Envíe el cuerpo de la solicitud en JSON.",
+  "Bad request.": "Solicitud incorrecta.",
+  "Not found": "No encontrado",
+  "Something went wrong on the server.": "Algo salió mal en el servidor.",
+  "Too many accounts were made from this address. Try again later.": "Se crearon demasiadas cuentas desde esta dirección. Vuelva a intentarlo más tarde.",
+  "Choose a new password: the one-time password cannot be kept.": "Elija una contraseña nueva: la contraseña de un solo uso no se puede conservar.",
+  "The game changed while it was being saved. Load it again.": "El juego cambió mientras se guardaba. Vuelva a cargarlo.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un juego puede tener como máximo {0} lotes. Ponga más boletos en cada lote.",
 };
 
-/** The four tables of this language, for installing. */
-export const texts = { main: mainEs, print: printEs, checker: checkerEs, extra: extraEs };
+/** The tables of this language, for installing. */
+export const texts = { main: mainEs, print: printEs, checker: checkerEs, extra: extraEs, server: serverEs };

@@ -1,6 +1,8 @@
-// French texts of every screen, by table, in the tables' key order.
+// French texts of every screen, by table, in the tables' key order. Its keys are the keys of every
+// language: the other languages' tables are checked against them.
+import type { Texts } from "./texts.js";
 
-export const mainFr: Readonly<Record<string, string>> = {
+export const mainFr = {
   "5 of 5 numbers": "5 numéros sur 5",
   "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead.": "Un jeu ne peut pas passer à Pick & Win, ni le quitter, une fois ses tickets générés. Créez plutôt un nouveau jeu.",
   "Add at least one ticket price.": "Ajoutez au moins un prix de ticket.",
@@ -1261,9 +1263,9 @@ export const mainFr: Readonly<Record<string, string>> = {
   "{0}: sales {1}, prizes {2}": "{0} : ventes {1}, gains {2}",
   "{0}: {1}": "{0} : {1}",
   "{0}: {1} unassigned batches of {2} tickets.{3}": "{0} : {1} lots non attribués de {2} tickets.{3}",
-};
+} satisfies Texts;
 
-export const printFr: Readonly<Record<string, string>> = {
+export const printFr = {
   "Printed {0}": "Imprimé le {0}",
   "Paper width {0} mm": "Largeur du papier {0} mm",
   "If the QR code above is missing, choose another QR code style.": "Si le code QR ci-dessus manque, choisissez un autre style de code QR.",
@@ -1308,9 +1310,9 @@ export const printFr: Readonly<Record<string, string>> = {
   "Printed {0} of {1}. Use Print again on the others.": "{0} sur {1} imprimés. Utilisez Réimprimer pour les autres.",
   "The server is busy right now ({0}). Please try again in a few seconds.": "Le serveur est occupé pour le moment ({0}). Réessayez dans quelques secondes.",
   "COPY {0}": "COPIE {0}",
-};
+} satisfies Texts;
 
-export const checkerFr: Readonly<Record<string, string>> = {
+export const checkerFr = {
   "Scan this code with any phone camera to see if you won.": "Scannez ce code avec l'appareil photo de n'importe quel téléphone pour savoir si vous avez gagné.",
   "Ticket checker": "Vérificateur de tickets",
   "A customer display. Anyone can scan a ticket and see the result on this screen, without a phone.": "Un écran client. Chacun peut scanner un ticket et voir le résultat sur cet écran, sans téléphone.",
@@ -1346,9 +1348,9 @@ export const checkerFr: Readonly<Record<string, string>> = {
   "Check another ticket": "Vérifier un autre ticket",
   "This ticket could not be checked": "Ce ticket n'a pas pu être vérifié",
   "Sample ticket": "Ticket d'exemple",
-};
+} satisfies Texts;
 
-export const extraFr: Readonly<Record<string, string>> = {
+export const extraFr = {
   "Good morning": "Bonjour",
   "Good afternoon": "Bon après-midi",
   "Good evening": "Bonsoir",
@@ -1379,9 +1381,31 @@ export const extraFr: Readonly<Record<string, string>> = {
   "Pick & Win now uses a prize table": "Pick & Win utilise maintenant un tableau des gains",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win utilise maintenant des multiplicateurs (les tickets invendus perdent leurs gains fixés)",
   "Numbers matched": "Numéros trouvés",
-  "Tickets per batch cannot be more than the tickets in the game.": "Le nombre de tickets par lot ne peut pas dépasser le nombre de tickets du jeu.",
-  "A game can have at most {0} batches. Put more tickets in each batch.": "Un jeu peut avoir au plus {0} lots. Mettez plus de tickets dans chaque lot.",
-};
+} satisfies Texts;
 
-/** The four tables of this language, for installing. */
-export const texts = { main: mainFr, print: printFr, checker: checkerFr, extra: extraFr };
+/** The refusals and other texts that only the server sends. */
+export const serverFr = {
+  "Tickets per batch cannot be more than the tickets in the game.": "Le nombre de tickets par lot ne peut pas dépasser le nombre de tickets du jeu.",
+  "Invalid value for {0}": "Valeur invalide pour {0}",
+  "This email already has an account": "Cette adresse e-mail a déjà un compte",
+  "This code is already in use": "Ce code est déjà utilisé",
+  "You do not have access to this.": "Vous n'y avez pas accès.",
+  "Change your password first.": "Changez d'abord votre mot de passe.",
+  "This request id was already used for a different request.": "Cet identifiant de requête a déjà servi pour une autre requête.",
+  "The request body is not valid JSON.": "Le corps de la requête n'est pas un JSON valide.",
+  "The request body is empty.": "Le corps de la requête est vide.",
+  "The request body must be a JSON object.": "Le corps de la requête doit être un objet JSON.",
+  "The request body is nested too deeply.": "Le corps de la requête est imbriqué trop profondément.",
+  "The request body is too large.": "Le corps de la requête est trop volumineux.",
+  "Send the request body as JSON.": "Envoyez le corps de la requête en JSON.",
+  "Bad request.": "Requête invalide.",
+  "Not found": "Introuvable",
+  "Something went wrong on the server.": "Un problème est survenu sur le serveur.",
+  "Too many accounts were made from this address. Try again later.": "Trop de comptes ont été créés depuis cette adresse. Réessayez plus tard.",
+  "Choose a new password: the one-time password cannot be kept.": "Choisissez un nouveau mot de passe : le mot de passe à usage unique ne peut pas être conservé.",
+  "The game changed while it was being saved. Load it again.": "Le jeu a changé pendant son enregistrement. Rechargez-le.",
+  "A game can have at most {0} batches. Put more tickets in each batch.": "Un jeu peut avoir au plus {0} lots. Mettez plus de tickets dans chaque lot.",
+} satisfies Texts;
+
+/** The tables of this language, for installing. */
+export const texts = { main: mainFr, print: printFr, checker: checkerFr, extra: extraFr, server: serverFr };

@@ -1,6 +1,8 @@
 // Haitian-Creole texts of every screen, by table, in the tables' key order.
+import type { CheckerKey, ExtraKey, MainKey, PrintKey, ServerKey } from "./texts.js";
 
-export const mainHt: Readonly<Record<string, string>> = {
+
+export const mainHt: Readonly<Record<MainKey, string>> = {
   "5 of 5 numbers": "5 nimewo sou 5",
   "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead.": "Yon jwèt pa ka pase nan Pick & Win, ni kite l, apre tikè li yo fin jenere. Kreye yon nouvo jwèt pito.",
   "Add at least one ticket price.": "Ajoute omwen yon pri tikè.",
@@ -1263,7 +1265,7 @@ export const mainHt: Readonly<Record<string, string>> = {
   "{0}: {1} unassigned batches of {2} tickets.{3}": "{0}: {1} lo ki pa asiyen ki gen {2} tikè chak.{3}",
 };
 
-export const printHt: Readonly<Record<string, string>> = {
+export const printHt: Readonly<Record<PrintKey, string>> = {
   "Printed {0}": "Enprime {0}",
   "Paper width {0} mm": "Lajè papye {0} mm",
   "If the QR code above is missing, choose another QR code style.": "Si kòd QR ki anlè a pa parèt, chwazi yon lòt estil kòd QR.",
@@ -1310,7 +1312,7 @@ export const printHt: Readonly<Record<string, string>> = {
   "COPY {0}": "KOPI {0}",
 };
 
-export const checkerHt: Readonly<Record<string, string>> = {
+export const checkerHt: Readonly<Record<CheckerKey, string>> = {
   "Scan this code with any phone camera to see if you won.": "Eskane kòd sa a ak kamera nenpòt telefòn pou wè si ou genyen.",
   "Ticket checker": "Verifikatè tikè",
   "A customer display. Anyone can scan a ticket and see the result on this screen, without a phone.": "Yon ekran pou kliyan. Nenpòt moun ka eskane yon tikè epi wè rezilta a sou ekran sa a, san telefòn.",
@@ -1348,7 +1350,7 @@ export const checkerHt: Readonly<Record<string, string>> = {
   "Sample ticket": "Egzanp tikè",
 };
 
-export const extraHt: Readonly<Record<string, string>> = {
+export const extraHt: Readonly<Record<ExtraKey, string>> = {
   "Good morning": "Bonjou",
   "Good afternoon": "Bon apremidi",
   "Good evening": "Bonswa",
@@ -1379,9 +1381,31 @@ export const extraHt: Readonly<Record<string, string>> = {
   "Pick & Win now uses a prize table": "Pick & Win sèvi ak yon tablo pri kounye a",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win sèvi ak miltiplikatè kounye a (tikè ki pa vann yo pèdi pri fiks yo)",
   "Numbers matched": "Nimewo ki jwenn",
+};
+
+/** The refusals and other texts that only the server sends. */
+export const serverHt: Readonly<Record<ServerKey, string>> = {
   "Tickets per batch cannot be more than the tickets in the game.": "Tikè pou chak lo pa ka plis pase kantite tikè jwèt la.",
+  "Invalid value for {0}": "Valè pa bon pou {0}",
+  "This email already has an account": "Imèl sa a gen yon kont deja",
+  "This code is already in use": "Kòd sa a deja itilize",
+  "You do not have access to this.": "Ou pa gen aksè a sa.",
+  "Change your password first.": "Chanje modpas ou anvan.",
+  "This request id was already used for a different request.": "Idantifyan demann sa a te deja sèvi pou yon lòt demann.",
+  "The request body is not valid JSON.": "Kò demann lan pa yon JSON ki valab.",
+  "The request body is empty.": "Kò demann lan vid.",
+  "The request body must be a JSON object.": "Kò demann lan dwe yon objè JSON.",
+  "The request body is nested too deeply.": "Kò demann lan gen twòp nivo youn anndan lòt.",
+  "The request body is too large.": "Kò demann lan twò gwo.",
+  "Send the request body as JSON.": "Voye kò demann lan an JSON.",
+  "Bad request.": "Demann lan pa bon.",
+  "Not found": "Nou pa jwenn li",
+  "Something went wrong on the server.": "Yon bagay pa mache sou sèvè a.",
+  "Too many accounts were made from this address. Try again later.": "Yo fè twòp kont depi adrès sa a. Eseye ankò pita.",
+  "Choose a new password: the one-time password cannot be kept.": "Chwazi yon nouvo modpas: ou pa ka kenbe modpas pou yon sèl fwa a.",
+  "The game changed while it was being saved. Load it again.": "Jwèt la chanje pandan yo t ap anrejistre l. Chaje l ankò.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Yon jwèt ka gen {0} lo pou pi plis. Mete plis tikè nan chak lo.",
 };
 
-/** The four tables of this language, for installing. */
-export const texts = { main: mainHt, print: printHt, checker: checkerHt, extra: extraHt };
+/** The tables of this language, for installing. */
+export const texts = { main: mainHt, print: printHt, checker: checkerHt, extra: extraHt, server: serverHt };

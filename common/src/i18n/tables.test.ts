@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { checkerTexts, extraTexts, mainTexts, printTexts, translate } from "./all.js";
+import { checkerTexts, extraTexts, mainTexts, printTexts, serverTexts, translate, type TextKey } from "./all.js";
 
-const tables = { mainTexts, printTexts, checkerTexts, extraTexts };
+// The four tables of the screens, and the server's own texts after them.
+const screenTables = { mainTexts, printTexts, checkerTexts, extraTexts };
+const tables = { ...screenTables, serverTexts };
 const codes = ["fr", "es", "ht"] as const;
 const placeholders = (s: string) => (s.match(/\{\d+\}/g) ?? []).sort();
 
@@ -10,7 +12,8 @@ describe("translation tables", () => {
     ["mainTexts", 1260],
     ["printTexts", 44],
     ["checkerTexts", 35],
-    ["extraTexts", 32],
+    ["extraTexts", 30],
+    ["serverTexts", 20],
   ] as const)("%s holds %i keys, in one order for every language", (name, count) => {
     const table = tables[name];
     const french = Object.keys(table.fr);
@@ -19,11 +22,16 @@ describe("translation tables", () => {
     expect(Object.keys(table.ht)).toEqual(french);
   });
 
-  it("holds 1,369 different keys, two of them in two tables", () => {
-    const all = Object.values(tables).flatMap((t) => Object.keys(t.fr));
-    expect(new Set(all).size).toBe(1369);
+  it("holds 1,367 different keys for the screens, two of them in two tables", () => {
+    const all = Object.values(screenTables).flatMap((t) => Object.keys(t.fr));
+    expect(new Set(all).size).toBe(1367);
     const twice = all.filter((k, i) => all.indexOf(k) !== i).sort();
     expect(twice).toEqual(["Numbers matched", "Prize table"]);
+  });
+
+  it("holds no server text that a table of the screens already holds, where it would never be reached", () => {
+    const screens = new Set(Object.values(screenTables).flatMap((t) => Object.keys(t.fr)));
+    expect(Object.keys(serverTexts.fr).filter((key) => screens.has(key))).toEqual([]);
   });
 
   it("has a text for every key that keeps the key's placeholders and line breaks", () => {
@@ -40,14 +48,14 @@ describe("translation tables", () => {
     expect(faults).toEqual([]);
   });
 
-  it.each(["Pick & Win", "Lucky 5", "Cash Match", "Golden Key", "Lucky 777", "Lat", "Lng", "PIN {0}", "Total", "Bluetooth", "PIN"])(
+  it.each<TextKey>(["Pick & Win", "Lucky 5", "Cash Match", "Golden Key", "Lucky 777", "Lat", "Lng", "PIN {0}", "Total", "Bluetooth", "PIN"])(
     "keeps %s in English in every language",
     (key) => {
       for (const code of codes) expect(translate(code, key)).toBe(key);
     },
   );
 
-  it.each([
+  it.each<[TextKey, string, string, string]>([
     ["Hand {0} in cash to {1}. Reference {2}.", "Remettez {0} en espèces à {1}. Référence {2}.", "Entregue {0} en efectivo a {1}. Referencia {2}.", "Remèt {1} {0} an kach. Referans {2}."],
     ["{0}: {1}", "{0} : {1}", "{0}: {1}", "{0}: {1}"],
     ["Prize table", "Tableau des gains", "Tabla de premios", "Tablo pri"],

@@ -1,6 +1,9 @@
 // The translation tables and the pure translation step, shared by the client and the server.
 // Each language's texts live in a module of their own (fr.ts, es.ts, ht.ts) and are installed into
 // the tables once loaded: the client loads only the language it shows, the server all of them (all.ts).
+// The keys are types taken from the French module, so that a text no table holds fails the type check;
+// the import is of types only and loads no language.
+import type { checkerFr, extraFr, mainFr, printFr, serverFr } from "./fr.js";
 
 /** The four language codes, each with the language's own name, in the order the choosers list them. */
 export const languages = {
@@ -12,31 +15,48 @@ export const languages = {
 
 export type LangCode = keyof typeof languages;
 export type Translated = Exclude<LangCode, "en">;
-type Texts = Readonly<Record<string, string>>;
+export type Texts = Readonly<Record<string, string>>;
 type Table = Readonly<Record<Translated, Texts>>;
+
+export type MainKey = keyof typeof mainFr;
+export type PrintKey = keyof typeof printFr;
+export type CheckerKey = keyof typeof checkerFr;
+export type ExtraKey = keyof typeof extraFr;
+/** The refusals and other texts that only the server sends. */
+export type ServerKey = keyof typeof serverFr;
+/** A key that a table holds. */
+export type TableKey = MainKey | PrintKey | CheckerKey | ExtraKey | ServerKey;
+
+/** Texts that show the same in every language and that no table holds. */
+export const untranslated = ["Vorlane", "ID", "IP", "TK-{0}"] as const;
+/** Any text that may be passed to `translate`: a key of the tables, or one that stays as written. */
+export type TextKey = TableKey | (typeof untranslated)[number];
 
 const empty = (): Record<Translated, Texts> => ({ fr: {}, es: {}, ht: {} });
 export const mainTexts: Table = empty();
 export const printTexts: Table = empty();
 export const checkerTexts: Table = empty();
 export const extraTexts: Table = empty();
+export const serverTexts: Table = empty();
 
-/** One language's four tables, as its module exports them. */
+/** One language's tables, as its module exports them. */
 export interface LanguageTexts {
   main: Texts;
   print: Texts;
   checker: Texts;
   extra: Texts;
+  server: Texts;
 }
 
 const installed = new Set<Translated>();
 
-/** Puts one language's texts into the four tables. */
+/** Puts one language's texts into the tables. */
 export function installTexts(code: Translated, texts: LanguageTexts): void {
   (mainTexts as Record<Translated, Texts>)[code] = texts.main;
   (printTexts as Record<Translated, Texts>)[code] = texts.print;
   (checkerTexts as Record<Translated, Texts>)[code] = texts.checker;
   (extraTexts as Record<Translated, Texts>)[code] = texts.extra;
+  (serverTexts as Record<Translated, Texts>)[code] = texts.server;
   installed.add(code);
 }
 
@@ -45,8 +65,11 @@ export function hasTexts(code: LangCode): boolean {
   return code === "en" || installed.has(code);
 }
 
-/** The tables in the order in which a key is looked up: the first table that holds it decides. */
-export const tables: readonly Table[] = [mainTexts, printTexts, checkerTexts, extraTexts];
+/**
+ * The tables in the order in which a key is looked up: the first table that holds it decides. The
+ * server's own texts come last, after the four tables of the screens.
+ */
+export const tables: readonly Table[] = [mainTexts, printTexts, checkerTexts, extraTexts, serverTexts];
 
 /** Abbreviated month names used by dates. */
 export const monthNames: Readonly<Record<LangCode, readonly string[]>> = {
@@ -75,8 +98,8 @@ export function textOf(value: unknown): string {
 }
 
 /** Translates an English key into the given language and fills its placeholders. */
-export function translate(code: LangCode, text: string, args: readonly unknown[] = []): string {
-  let out = text;
+export function translate(code: LangCode, text: TextKey, args: readonly unknown[] = []): string {
+  let out: string = text;
   if (code !== "en") {
     for (const table of tables) {
       const row = table[code];

@@ -3,14 +3,9 @@ import type { FastifyRequest } from "fastify";
 import { findSessionUser } from "./auth.repository";
 import type { Role, UserRow } from "../db/schema";
 import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { nowIso } from "../time";
 import "../http/context";
-
-export const SIGN_IN_AGAIN = "Please sign in again.";
-export const NOT_ACTIVE = "This account is not active. Contact support.";
-export const WAITING_APPROVAL = "Your account is waiting for approval.";
-export const NO_ACCESS = "You do not have access to this.";
-export const CHANGE_PASSWORD_FIRST = "Change your password first.";
 
 export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
@@ -30,8 +25,8 @@ export function tokenOf(request: FastifyRequest): string | null {
 
 /** The refusal for an account that may not act now, or none. */
 export function statusRefusal(user: Pick<UserRow, "status">): AppError | null {
-  if (user.status === "suspended") return new AppError(403, NOT_ACTIVE);
-  if (user.status === "pending") return new AppError(403, WAITING_APPROVAL);
+  if (user.status === "suspended") return refusals.accountNotActive();
+  if (user.status === "pending") return refusals.waitingApproval();
   return null;
 }
 
@@ -44,14 +39,14 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   const config = request.routeOptions.config;
   if (request.is404 || config?.public) return;
   const token = tokenOf(request);
-  if (!token) throw new AppError(401, SIGN_IN_AGAIN);
+  if (!token) throw refusals.signInAgain();
   const tokenHash = hashToken(token);
   const session = await findSessionUser(request.server.db, tokenHash, nowIso());
-  if (!session) throw new AppError(401, SIGN_IN_AGAIN);
+  if (!session) throw refusals.signInAgain();
   const { user } = session;
   const refusal = statusRefusal(user);
   if (refusal) throw refusal;
-  if (Number(user.must_change_password) === 1 && !config?.allowDuringPasswordChange) throw new AppError(403, CHANGE_PASSWORD_FIRST);
+  if (Number(user.must_change_password) === 1 && !config?.allowDuringPasswordChange) throw refusals.changePasswordFirst();
   request.user = user;
   request.sessionTokenHash = tokenHash;
   request.settingsRevision = session.settingsRevision;
@@ -60,7 +55,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
 /** The signed-in user, when the role is one of `roles` (any role when none are given); 403 otherwise. */
 export function requireUser(request: FastifyRequest, roles?: readonly Role[]): UserRow {
   const user = request.user;
-  if (!user) throw new AppError(401, SIGN_IN_AGAIN);
-  if (roles && !roles.includes(user.role)) throw new AppError(403, NO_ACCESS);
+  if (!user) throw refusals.signInAgain();
+  if (roles && !roles.includes(user.role)) throw refusals.noAccess();
   return user;
 }

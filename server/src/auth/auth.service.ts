@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { audit } from "../audit/audit.service";
 import type { Conn, Db, Tx, UserRow } from "../db/schema";
 import { withTx } from "../db/tx";
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { hashToken, statusRefusal } from "./access";
 import { nowIso } from "../time";
 import { findUserById, findUsersByLogin } from "../users/users.repository";
@@ -21,10 +21,7 @@ import {
   takeAttempt,
 } from "./attempt-limits";
 
-export const WRONG_LOGIN = "Wrong login or password";
-export const TOO_MANY_ATTEMPTS = "Too many attempts. Try again in a few minutes.";
 export const SESSION_DAYS = 30;
-export const TOO_MANY_REGISTRATIONS = "Too many accounts were made from this address. Try again later.";
 
 /** A login as it is matched and counted: trimmed, letter case ignored, a phone number without blanks or dashes. */
 export function loginKey(login: string): string {
@@ -92,7 +89,7 @@ async function admit(db: Db, attempt: SignInAttempt, user: UserRow | undefined, 
     const deviceKey = `${user.id}:${attempt.deviceId}`;
     if (await takeAttempt(db, SIGN_IN_PER_DEVICE, deviceKey, now)) return { loginKey: key, ip: attempt.ip, deviceKey };
   }
-  throw new AppError(403, TOO_MANY_ATTEMPTS);
+  throw refusals.tooManyAttempts();
 }
 
 export interface LoginCheck {
@@ -119,7 +116,7 @@ async function signedIn(tx: Tx, admission: Admission, userId: number, deviceId: 
 
 /** Decides a sign-in inside the transaction; the attempt was counted already, a success clears the count. */
 export async function completeLogin(tx: Tx, check: LoginCheck, deviceId: string | null, now = new Date()): Promise<{ userId: number; body: SignedIn }> {
-  if (!check.user || !check.passwordOk) throw new AppError(400, WRONG_LOGIN);
+  if (!check.user || !check.passwordOk) throw refusals.wrongLogin();
   const user = (await findUserById(tx, check.user.id)) ?? check.user;
   const refusal = statusRefusal(user);
   if (refusal) throw refusal;
@@ -129,10 +126,10 @@ export async function completeLogin(tx: Tx, check: LoginCheck, deviceId: string 
 
 /** Checks a registration and hashes its password, before the transaction; each address may make only so many accounts. */
 export async function prepareRegistration(db: Db, input: RegisterBody, ip: string, now = new Date()): Promise<string> {
-  if (input.name.trim() === "") throw new AppError(400, "Missing field: {0}", ["name"]);
-  if (!isValidPhone(input.phone)) throw new AppError(400, "Enter a valid phone number");
-  if (input.password.length < MIN_PASSWORD_LENGTH) throw new AppError(400, "Password must be at least 6 characters");
-  if (!(await takeAttempt(db, REGISTRATION_PER_ADDRESS, ip, now))) throw new AppError(403, TOO_MANY_REGISTRATIONS);
+  if (input.name.trim() === "") throw refusals.missingField("name");
+  if (!isValidPhone(input.phone)) throw refusals.invalidPhone();
+  if (input.password.length < MIN_PASSWORD_LENGTH) throw refusals.passwordTooShort();
+  if (!(await takeAttempt(db, REGISTRATION_PER_ADDRESS, ip, now))) throw refusals.tooManyRegistrations();
   return hashPassword(input.password);
 }
 
@@ -151,7 +148,7 @@ export async function register(tx: Tx, input: RegisterBody, passwordHash: string
 export async function replaySignIn(db: Db, userId: number, attempt: SignInAttempt, now = new Date()): Promise<SignedIn> {
   const account = await findUserById(db, userId);
   const admission = await admit(db, attempt, account, now);
-  if (!account || !(await verifyPassword(attempt.password, account.password_hash))) throw new AppError(400, WRONG_LOGIN);
+  if (!account || !(await verifyPassword(attempt.password, account.password_hash))) throw refusals.wrongLogin();
   return withTx(db, async (tx) => {
     const user = (await findUserById(tx, userId)) ?? account;
     const refusal = statusRefusal(user);

@@ -1,7 +1,7 @@
 import { audit } from "../audit/audit.service";
 import type { Conn, Db, Tx } from "../db/schema";
 import { withTx } from "../db/tx";
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { fromMinor, toMinor } from "../money";
 import { readAllSettings, readSetting, writeSetting } from "./config.repository";
 
@@ -124,7 +124,7 @@ export async function setSettings(
   for (const [key, def] of Object.entries(settingsCatalogue)) {
     if (!Object.prototype.hasOwnProperty.call(values, key)) continue;
     const text = normalise(def.kind, values[key]);
-    if (text === null) throw new AppError(400, "Invalid value for {0}", [key]);
+    if (text === null) throw refusals.invalidValue(key);
     updates.push([key, text]);
   }
   return withTx(db, async (tx) => {

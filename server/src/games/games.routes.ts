@@ -1,13 +1,13 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { requireUser } from "../auth/access";
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { repeatable } from "../http/repeat";
 import { adminGameSchema, adminGamesSchema, assignSchema, createGameSchema, editGameSchema, gamesOnSaleSchema, generateSchema } from "./games.schemas";
-import { adminGame, adminGames, assign, createGame, editGame, gamesOnSale, generateGame, GAME_NOT_FOUND } from "./games.service";
+import { adminGame, adminGames, assign, createGame, editGame, gamesOnSale, generateGame } from "./games.service";
 
 function idOf(params: { id: string }): number {
-  if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw new AppError(404, GAME_NOT_FOUND);
+  if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw refusals.gameNotFound();
   return Number(params.id);
 }
 

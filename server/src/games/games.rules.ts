@@ -2,7 +2,7 @@
 // office read of it (prize pool, top prize, odds, pay table). Amounts are integers of cents here.
 import { GAME_TYPE_KEYS, isVorlane, pwLevels as sharedPwLevels, pwStats as sharedPwStats } from "@kessa/common/games";
 import type { GameTypeKey } from "../db/schema";
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { fromMinor, MoneyError, toMinor } from "../money";
 
 export { GAME_TYPE_KEYS, PW_CHANCES } from "@kessa/common/games";
@@ -48,20 +48,18 @@ export interface GameDefinition {
 
 export const isPwMultiplier = (d: Pick<GameDefinition, "gameType" | "config">) => d.gameType === "pick_win" && d.config?.mode !== "table";
 
-const refuse = (key: string, args: unknown[] = []) => new AppError(400, key, args);
-
 /** An amount of the wire (a JSON number in currency units, at most two decimals) in cents; null when it is none. */
 function readMoney(value: unknown, field: string): number {
-  if (typeof value !== "number" || !Number.isFinite(value)) throw refuse("Invalid value for {0}", [field]);
+  if (typeof value !== "number" || !Number.isFinite(value)) throw refusals.invalidValue(field);
   let minor: number;
   try {
     minor = toMinor(value);
   } catch (e) {
-    if (e instanceof MoneyError) throw refuse("Invalid value for {0}", [field]);
+    if (e instanceof MoneyError) throw refusals.invalidValue(field);
     throw e;
   }
   // A third decimal is no amount of this currency: it is refused rather than rounded away.
-  if (Math.abs(minor / 100 - value) > 1e-9) throw refuse("Invalid value for {0}", [field]);
+  if (Math.abs(minor / 100 - value) > 1e-9) throw refusals.invalidValue(field);
   return minor;
 }
 
@@ -69,31 +67,31 @@ function readMoney(value: unknown, field: string): number {
 function readMaxPrize(value: unknown): number | null {
   if (typeof value === "string" && value.trim() === "") return null;
   const n = typeof value === "number" ? value : typeof value === "string" && /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN;
-  if (!Number.isFinite(n) || n <= 0) throw refuse("The largest prize must be a number above zero, or empty for no limit");
+  if (!Number.isFinite(n) || n <= 0) throw refusals.badMaxPrize();
   try {
     const minor = toMinor(n);
-    if (minor <= 0) throw refuse("The largest prize must be a number above zero, or empty for no limit");
+    if (minor <= 0) throw refusals.badMaxPrize();
     return minor;
   } catch (e) {
-    if (e instanceof MoneyError) throw refuse("The largest prize must be a number above zero, or empty for no limit");
+    if (e instanceof MoneyError) throw refusals.badMaxPrize();
     throw e;
   }
 }
 
 /** The prize rows of a body: a list of {"amount" > 0, "quantity" a whole number ≥ 1}, merged by amount, largest first. */
 export function readTiers(value: unknown): Tier[] {
-  if (!Array.isArray(value)) throw refuse("Prizes must be a list of amounts and quantities");
+  if (!Array.isArray(value)) throw refusals.badPrizeList();
   const merged = new Map<number, number>();
   for (const row of value) {
-    if (row === null || typeof row !== "object" || Array.isArray(row)) throw refuse("Prizes must be a list of amounts and quantities");
+    if (row === null || typeof row !== "object" || Array.isArray(row)) throw refusals.badPrizeList();
     const { amount, quantity } = row as { amount?: unknown; quantity?: unknown };
     if (typeof amount !== "number" || typeof quantity !== "number" || !(amount > 0) || !Number.isSafeInteger(quantity) || quantity < 1) {
-      throw refuse("Each prize needs an amount and a quantity above zero.");
+      throw refusals.badPrize();
     }
     const minor = readMoney(amount, "prizes");
     merged.set(minor, (merged.get(minor) ?? 0) + quantity);
   }
-  if (merged.size > MAX_PRIZE_AMOUNTS) throw refuse("Use at most {0} different prize amounts.", [MAX_PRIZE_AMOUNTS]);
+  if (merged.size > MAX_PRIZE_AMOUNTS) throw refusals.tooManyPrizeAmounts(MAX_PRIZE_AMOUNTS);
   return [...merged.entries()].sort((a, b) => b[0] - a[0]).map(([amountMinor, quantity]) => ({ amountMinor, quantity }));
 }
 
@@ -103,27 +101,27 @@ export function readTiers(value: unknown): Tier[] {
  * prices as choices, and a table of prizes is made for one price only.
  */
 export function readPwConfig(value: unknown, ticketPriceMinor: number): PwConfig {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) throw refuse("Invalid value for {0}", ["config"]);
+  if (value === null || typeof value !== "object" || Array.isArray(value)) throw refusals.invalidValue("config");
   const { mode, prices, multipliers } = value as { mode?: unknown; prices?: unknown; multipliers?: unknown };
-  if (mode !== "multiplier" && mode !== "table") throw refuse("Invalid value for {0}", ["config.mode"]);
+  if (mode !== "multiplier" && mode !== "table") throw refusals.invalidValue("config.mode");
   const multiplierMap = multipliers ?? {};
   if (multiplierMap === null || typeof multiplierMap !== "object" || Array.isArray(multiplierMap)) {
-    throw refuse("Invalid value for {0}", ["config.multipliers"]);
+    throw refusals.invalidValue("config.multipliers");
   }
   const ms = DEFAULT_MULTIPLIERS.map((fallback, k) => {
     const raw = (multiplierMap as Record<string, unknown>)[String(k)];
     if (raw === undefined || raw === null) return fallback;
     if (typeof raw !== "number" || !Number.isFinite(raw) || raw < 0 || raw > MAX_MULTIPLIER) {
-      throw refuse("The multiplier for {0} matches must be between 0 and 1,000,000.", [k]);
+      throw refusals.badMultiplier(k);
     }
     return raw;
   });
   if (mode === "table") return { mode, pricesMinor: [ticketPriceMinor], multipliers: ms };
-  if (!Array.isArray(prices) || prices.length === 0) throw refuse("Add at least one ticket price.");
-  if (prices.length > MAX_PW_PRICES) throw refuse("Use at most 8 ticket prices.");
+  if (!Array.isArray(prices) || prices.length === 0) throw refusals.noTicketPrice();
+  if (prices.length > MAX_PW_PRICES) throw refusals.tooManyTicketPrices();
   const pricesMinor: number[] = [];
   for (const p of prices) {
-    if (typeof p !== "number" || !(p > 0)) throw refuse("Each ticket price must be a number above zero.");
+    if (typeof p !== "number" || !(p > 0)) throw refusals.badTicketPrices();
     const minor = readMoney(p, "config.prices");
     if (!pricesMinor.includes(minor)) pricesMinor.push(minor);
   }
@@ -146,23 +144,23 @@ export interface GameBody {
 export function readBase(body: GameBody): GameDefinition {
   const gameType = body.game_type;
   if (typeof gameType !== "string" || !GAME_TYPE_KEYS.includes(gameType as GameTypeKey)) {
-    throw refuse("Unknown game type. Use one of: {0}", [GAME_TYPE_KEYS.join(", ")]);
+    throw refusals.unknownGameType(GAME_TYPE_KEYS.join(", "));
   }
   const name = typeof body.name === "string" ? body.name.trim() : "";
-  if (name === "") throw refuse("Give the game a name.");
-  if (name.length > MAX_NAME_LENGTH) throw refuse("The game name can have at most 80 characters.");
-  if (typeof body.ticket_price !== "number" || !(body.ticket_price > 0)) throw refuse("The ticket price must be above zero.");
+  if (name === "") throw refusals.missingGameName();
+  if (name.length > MAX_NAME_LENGTH) throw refusals.gameNameTooLong();
+  if (typeof body.ticket_price !== "number" || !(body.ticket_price > 0)) throw refusals.badTicketPrice();
   const ticketPriceMinor = readMoney(body.ticket_price, "ticket_price");
   const total = body.total_tickets;
   if (typeof total !== "number" || !Number.isSafeInteger(total) || total < 1 || total > MAX_TOTAL_TICKETS) {
-    throw refuse("Total tickets must be between 1 and 90,000,000");
+    throw refusals.badTotalTickets();
   }
   const batch = body.batch_size;
-  if (typeof batch !== "number" || !Number.isSafeInteger(batch) || batch < 1) throw refuse("Tickets per batch must be at least 1.");
-  if (batch > total) throw refuse("Tickets per batch cannot be more than the tickets in the game.");
-  if (Math.ceil(total / batch) > MAX_BATCHES) throw refuse("A game can have at most {0} batches. Put more tickets in each batch.", ["100,000"]);
+  if (typeof batch !== "number" || !Number.isSafeInteger(batch) || batch < 1) throw refusals.batchTooSmall();
+  if (batch > total) throw refusals.batchTooLarge();
+  if (Math.ceil(total / batch) > MAX_BATCHES) throw refusals.tooManyBatches("100,000");
   const maxPrizeMinor = readMaxPrize(body.max_prize);
-  if (typeof body.rules !== "string") throw refuse("Invalid value for {0}", ["rules"]);
+  if (typeof body.rules !== "string") throw refusals.invalidValue("rules");
   const rules = body.rules;
   const config = gameType === "pick_win" ? readPwConfig(body.config, ticketPriceMinor) : null;
   const definition: GameDefinition = {
@@ -184,8 +182,8 @@ export function readDefinition(body: GameBody): GameDefinition {
   const definition = readBase(body);
   const prizes = body.prizes ?? [];
   if (isPwMultiplier(definition)) {
-    if (!Array.isArray(prizes)) throw refuse("Prizes must be a list of amounts and quantities");
-    if (prizes.length > 0) throw refuse("Pick & Win has no prize table: its prizes come from the multipliers.");
+    if (!Array.isArray(prizes)) throw refusals.badPrizeList();
+    if (prizes.length > 0) throw refusals.pickWinNoPrizeTable();
     return definition;
   }
   definition.tiers = readTiers(prizes);
@@ -195,15 +193,15 @@ export function readDefinition(body: GameBody): GameDefinition {
 
 /** The checks of a prize table against the tickets that will carry it and the game's largest prize. */
 export function checkTiers(game: Pick<GameDefinition, "gameType" | "maxPrizeMinor">, tiers: Tier[], tickets: number): void {
-  if (tiers.length === 0) throw refuse("Add at least one prize");
+  if (tiers.length === 0) throw refusals.noPrize();
   const winners = tiers.reduce((a, t) => a + t.quantity, 0);
-  if (winners > tickets) throw refuse("There are more winning tickets than tickets.");
+  if (winners > tickets) throw refusals.moreWinnersThanTickets();
   if (game.maxPrizeMinor !== null) {
     const above = tiers.find((t) => t.amountMinor > game.maxPrizeMinor!);
-    if (above) throw refuse("A prize of {0} is above the largest prize allowed for this game ({1}).", [moneyText(above.amountMinor), moneyText(game.maxPrizeMinor)]);
+    if (above) throw refusals.prizeAboveLimit(moneyText(above.amountMinor), moneyText(game.maxPrizeMinor));
   }
   if (game.gameType === "golden_key" && tiers.length > GOLDEN_KEY_TREASURES.length) {
-    throw refuse("Use at most {0} different prize amounts.", [GOLDEN_KEY_TREASURES.length]);
+    throw refusals.tooManyPrizeAmounts(GOLDEN_KEY_TREASURES.length);
   }
 }
 

@@ -1,6 +1,6 @@
 import { audit } from "../audit/audit.service";
 import type { BatchStatus, Conn, GameRow, Tx, UserRow } from "../db/schema";
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { fromMinor } from "../money";
 import { nowIso } from "../time";
 import { findUserById } from "../users/users.repository";
@@ -28,11 +28,9 @@ import {
 import { checkTiers, GAME_TYPE_KEYS, isPwMultiplier, readBase, readDefinition, readTiers, type GameBody, type GameDefinition, type Tier } from "./games.rules";
 import { winnerPositions } from "./random";
 
-export const GAME_NOT_FOUND = "Game not found";
-
 async function gameOr404(conn: Conn, id: number): Promise<GameRow> {
   const game = await findGame(conn, id);
-  if (!game) throw new AppError(404, GAME_NOT_FOUND);
+  if (!game) throw refusals.gameNotFound();
   return game;
 }
 
@@ -107,7 +105,7 @@ export async function editGame(tx: Tx, actor: UserRow, id: number, body: GameBod
     const d = readDefinition(body);
     const changed = await updateGame(tx, id, { ...definitionColumns(d), updated_at: nowIso() }, "draft");
     // Generated meanwhile: the definition can no longer be replaced.
-    if (!changed) throw new AppError(409, "Tickets were already generated for this game");
+    if (!changed) throw refusals.ticketsAlreadyGenerated();
     await replaceTiers(tx, id, d.tiers);
     await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { name: d.name, game_type: d.gameType }, ip });
     return { id, payout_rate: figuresOf(d).payoutRate, redrawn: 0, repriced: 0, game: gameRecord((await findGame(tx, id))!, d.tiers) };
@@ -118,12 +116,12 @@ export async function editGame(tx: Tx, actor: UserRow, id: number, body: GameBod
 async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: GameBody, ip: string) {
   const id = Number(row.id);
   const keys = EDIT_KEYS.filter((k) => body[k] !== undefined);
-  if (keys.length === 0) throw new AppError(400, "Nothing to update");
+  if (keys.length === 0) throw refusals.nothingToUpdate();
   if (row.status === "closed" && keys.some((k) => k !== "name" && k !== "rules")) {
-    throw new AppError(400, "This game is closed. Only its name and rules can be changed.");
+    throw refusals.gameClosed();
   }
   if (keys.includes("total_tickets") || keys.includes("batch_size")) {
-    throw new AppError(400, "The number of tickets cannot change after the tickets were generated.");
+    throw refusals.ticketCountFixed();
   }
   // The whole definition as it will stand, checked by the builder's rules on what changes.
   const current = definitionOf(row, await findTiers(tx, id));
@@ -139,10 +137,10 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
     config: body.config ?? (current.config ? configRecord(current.config) : undefined),
   };
   if (typeof merged.game_type !== "string" || !GAME_TYPE_KEYS.includes(merged.game_type as never)) {
-    throw new AppError(400, "Unknown game type. Use one of: {0}", [GAME_TYPE_KEYS.join(", ")]);
+    throw refusals.unknownGameType(GAME_TYPE_KEYS.join(", "));
   }
   if ((merged.game_type === "pick_win") !== (current.gameType === "pick_win")) {
-    throw new AppError(400, "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead.");
+    throw refusals.pickWinSwitch();
   }
   const next = readBase(merged);
 
@@ -157,22 +155,22 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
   if (body.prizes !== undefined || leavesTable) {
     const tiers = leavesTable && body.prizes === undefined ? [] : readTiers(body.prizes);
     if (tiers.reduce((a, t) => a + t.quantity, 0) > unsoldIds.length) {
-      throw new AppError(400, "There are {0} unsold tickets, so there can be at most {0} winning tickets. You entered {1}.", [
+      throw refusals.tooManyWinners(
         unsoldIds.length,
         tiers.reduce((a, t) => a + t.quantity, 0),
-      ]);
+      );
     }
     if (isPwMultiplier(next) && tiers.length > 0) throw new AppError(400, "Pick & Win has no prize table: its prizes come from the multipliers.");
     // Any other game may leave its unsold tickets without prizes; a table-mode Pick & Win needs a table.
     if (tiers.length > 0) checkTiers(next, tiers, unsoldIds.length);
-    else if (next.gameType === "pick_win" && !isPwMultiplier(next)) throw new AppError(400, "Add at least one prize");
+    else if (next.gameType === "pick_win" && !isPwMultiplier(next)) throw refusals.noPrize();
     await clearUnsoldPrizes(tx, id);
     const positions = winnerPositions(unsoldIds.length, tiers.reduce((a, t) => a + t.quantity, 0));
     let at = 0;
     for (const t of tiers) {
       const chosen = Array.from(positions.subarray(at, at + t.quantity), (p) => unsoldIds[p]);
       at += t.quantity;
-      if ((await setUnsoldPrize(tx, chosen, t.amountMinor)) !== chosen.length) throw new AppError(409, "The game changed while it was being saved. Load it again.");
+      if ((await setUnsoldPrize(tx, chosen, t.amountMinor)) !== chosen.length) throw refusals.gameChanged();
     }
     redrawn = unsoldIds.length;
     unsoldTiers = tiers;
@@ -180,9 +178,7 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
   if (next.maxPrizeMinor !== null) {
     const above = unsoldTiers.find((t) => t.amountMinor > next.maxPrizeMinor!);
     if (above) {
-      throw new AppError(400, "Unsold tickets still hold a prize of {0}. Lower that prize first, or set the largest prize to at least that.", [
-        `$${fromMinor(above.amountMinor).toFixed(2)}`,
-      ]);
+      throw refusals.unsoldPrizeAbove(`$${fromMinor(above.amountMinor).toFixed(2)}`);
     }
   }
   if (body.ticket_price !== undefined && next.ticketPriceMinor !== current.ticketPriceMinor) repriced = await repriceUnsold(tx, id, next.ticketPriceMinor);
@@ -211,7 +207,7 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
     },
     status,
   );
-  if (!changed) throw new AppError(409, "The game changed while it was being saved. Load it again.");
+  if (!changed) throw refusals.gameChanged();
   if (redrawn > 0 || body.prizes !== undefined || leavesTable) await replaceTiers(tx, id, fullTiers);
   for (const k of keys) {
     await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { field: k, to: body[k] }, ip });
@@ -226,7 +222,7 @@ export async function generateGame(tx: Tx, actor: UserRow, id: number, ip: strin
   const d = definitionOf(row, await findTiers(tx, id));
   // The guard first: of two generations at once, the second waits here for the first and then finds no draft.
   if (!(await moveGameStatus(tx, id, "draft", "ready", { generated_at: nowIso(), updated_at: nowIso() }))) {
-    throw new AppError(409, "Tickets were already generated for this game");
+    throw refusals.ticketsAlreadyGenerated();
   }
   // The definition was checked when it was saved; the rules are checked again, as they may have changed since.
   if (!(d.gameType === "pick_win" && d.config?.mode !== "table")) checkTiers(d, d.tiers, d.totalTickets);
@@ -251,27 +247,27 @@ const readId = (value: unknown): number | null => {
 /** Hands unassigned batches of a game to a master agent, an agent or the in-app channel. */
 export async function assign(tx: Tx, actor: UserRow, body: AssignBody, ip: string) {
   const to = body.to;
-  if (to !== "master" && to !== "agent" && to !== "app") throw new AppError(400, "to must be master, agent or app");
+  if (to !== "master" && to !== "agent" && to !== "app") throw refusals.badAssignTarget();
   const gameId = readId(body.game_id);
-  if (gameId === null) throw new AppError(400, "Invalid value for {0}", ["game_id"]);
+  if (gameId === null) throw refusals.invalidValue("game_id");
   const game = await gameOr404(tx, gameId);
-  if (game.status === "closed") throw new AppError(409, "This game is not on sale");
+  if (game.status === "closed") throw refusals.gameNotOnSale();
   const count = body.count;
-  if (typeof count !== "number" || !Number.isSafeInteger(count) || count < 1) throw new AppError(400, "Invalid value for {0}", ["count"]);
+  if (typeof count !== "number" || !Number.isSafeInteger(count) || count < 1) throw refusals.invalidValue("count");
   let holder: { status: BatchStatus; masterId: number | null; agentId: number | null } = { status: "app", masterId: null, agentId: null };
   if (to !== "app") {
     const userId = readId(body.user_id);
     const user = userId === null ? undefined : await findUserById(tx, userId);
     const role = to === "master" ? "master_agent" : "agent";
     if (!user || user.role !== role || user.status !== "active") {
-      throw new AppError(400, to === "master" ? "Choose an active master agent" : "Choose an active agent");
+      throw to === "master" ? refusals.chooseMasterAgent() : refusals.chooseAgent();
     }
     holder = to === "master" ? { status: "with_master", masterId: user.id, agentId: null } : { status: "assigned", masterId: user.master_id, agentId: user.id };
   }
   const moved = await assignBatches(tx, gameId, count, holder, nowIso());
   if (moved < count) {
     // Fewer were left than asked for, or another assignment took some first: nothing is assigned.
-    throw new AppError(409, "Only {0} unassigned batches left for this game", [await countUnassigned(tx, gameId)]);
+    throw refusals.batchesLeft(await countUnassigned(tx, gameId));
   }
   await audit(tx, { actorId: actor.id, action: "batch_assign", entity: "game", entityId: gameId, details: { to, user_id: holder.agentId ?? holder.masterId, count }, ip });
   return { assigned: moved };

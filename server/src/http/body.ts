@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import "./context";
 
 /** Deeper bodies are refused before they are parsed: no request of this API nests more than a few levels. */
 export const MAX_BODY_DEPTH = 32;
-
-export const TOO_DEEP = "The request body is nested too deeply.";
 
 /** How deeply the arrays and objects of a JSON text nest, counted without parsing it. */
 export function nestingDepth(text: string): number {
@@ -38,7 +36,7 @@ export function registerJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (nestingDepth(body as string) > MAX_BODY_DEPTH) {
-      done(new AppError(400, TOO_DEEP), undefined);
+      done(refusals.bodyTooDeep(), undefined);
       return;
     }
     parse(request, body as string, done);
@@ -79,5 +77,5 @@ export function firstBadText(value: unknown, multilineFields: readonly string[] 
 export async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
   const multiline = request.routeOptions.config?.multilineFields ?? [];
   const field = firstBadText(request.body, multiline) ?? firstBadText(request.query) ?? firstBadText(request.params);
-  if (field !== null) throw new AppError(400, "Invalid value for {0}", [field === "" ? "body" : field]);
+  if (field !== null) throw refusals.invalidValue(field === "" ? "body" : field);
 }

@@ -1,4 +1,4 @@
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 
 export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 200;
@@ -23,7 +23,7 @@ export function parsePaging(query: { page?: string; page_size?: string }, defaul
   const read = (text: string | undefined, fallback: number, name: string): number => {
     if (text === undefined || text === "") return fallback;
     if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {
-      throw new AppError(400, "Invalid value for {0}", [name]);
+      throw refusals.invalidValue(name);
     }
     return Number(text);
   };

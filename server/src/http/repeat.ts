@@ -16,6 +16,7 @@ import { REQUEST_ID } from "@kessa/common/wire";
 import type { Db, Tx } from "../db/schema";
 import { withTx } from "../db/tx";
 import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import {
   completeClaim,
   findEntry,
@@ -177,8 +178,8 @@ export function repeatable<S extends FastifySchema, P>(
     const request = untyped as SchemaRequest<S>;
     const header = request.headers["x-request-id"];
     const requestId = Array.isArray(header) ? header[0] : header;
-    if (requestId === undefined || requestId === "") throw new AppError(400, "Missing field: {0}", ["X-Request-Id"]);
-    if (!REQUEST_ID.test(requestId)) throw new AppError(400, "Invalid value for {0}", ["X-Request-Id"]);
+    if (requestId === undefined || requestId === "") throw refusals.missingField("X-Request-Id");
+    if (!REQUEST_ID.test(requestId)) throw refusals.invalidValue("X-Request-Id");
 
     const db = request.server.db;
     const caller = options.caller ? options.caller(request) : `u:${requireUser(request).id}`;
@@ -186,7 +187,7 @@ export function repeatable<S extends FastifySchema, P>(
     const now = new Date();
     const state = await claim(db, key, pathOf(request), fingerprintOf(request.body, options.secretFields), now);
 
-    if (state.kind === "mismatch") throw new AppError(422, "This request id was already used for a different request.");
+    if (state.kind === "mismatch") throw refusals.requestIdReused();
     if (state.kind === "running") return inProgress(reply);
     if (state.kind === "done") {
       const entry = state.entry;

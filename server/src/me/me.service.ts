@@ -1,25 +1,22 @@
 import { audit } from "../audit/audit.service";
 import { revokeOtherSessions, revokeSession } from "../auth/auth.repository";
 import { clearAttempts, PASSWORD_CHECK_PER_USER, takeAttempt } from "../auth/attempt-limits";
-import { TOO_MANY_ATTEMPTS } from "../auth/auth.service";
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from "../auth/passwords";
 import type { Db, Tx, UserRow } from "../db/schema";
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { nowIso } from "../time";
 import { updateFcmToken, updatePassword } from "../users/users.repository";
-
-export const KEEP_ONE_TIME_PASSWORD = "Choose a new password: the one-time password cannot be kept.";
 
 /**
  * Checks the current password and hashes the new one, before the transaction. The check is counted
  * like a sign-in, so that a stolen token cannot guess the password without limit.
  */
 export async function preparePasswordChange(db: Db, user: UserRow, current: string, next: string, now = new Date()): Promise<string> {
-  if (!(await takeAttempt(db, PASSWORD_CHECK_PER_USER, String(user.id), now))) throw new AppError(403, TOO_MANY_ATTEMPTS);
-  if (!(await verifyPassword(current, user.password_hash))) throw new AppError(400, "Current password is wrong");
-  if (next.length < MIN_PASSWORD_LENGTH) throw new AppError(400, "Password must be at least 6 characters");
+  if (!(await takeAttempt(db, PASSWORD_CHECK_PER_USER, String(user.id), now))) throw refusals.tooManyAttempts();
+  if (!(await verifyPassword(current, user.password_hash))) throw refusals.currentPasswordWrong();
+  if (next.length < MIN_PASSWORD_LENGTH) throw refusals.passwordTooShort();
   // The one-time password was printed in the server's log: it may not stay the account's password.
-  if (Number(user.must_change_password) === 1 && next === current) throw new AppError(400, KEEP_ONE_TIME_PASSWORD);
+  if (Number(user.must_change_password) === 1 && next === current) throw refusals.oneTimePasswordKept();
   return hashPassword(next);
 }
 

@@ -1,7 +1,9 @@
 import { timingSafeEqual } from "node:crypto";
+import type { TextKey } from "@kessa/common/i18n/texts";
 import { getSetting, getSettingMinor } from "../config/config.service";
 import type { Conn, GameTypeKey, Tx, UserRow } from "../db/schema";
 import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { findTiers } from "../games/games.repository";
 import { isVorlaneType, moneyText, parseStoredConfig, payTable } from "../games/games.rules";
 import { fromMinor } from "../money";
@@ -21,9 +23,6 @@ import {
 } from "./tickets.repository";
 import type { TicketRecord } from "./tickets.schemas";
 
-export const NOT_IN_SYSTEM = "This ticket is not in our system.";
-export const TOO_MANY_ATTEMPTS = "Too many attempts. Try again in a few minutes.";
-
 /** Failed look-ups allowed in the window, per signed-in user and per address. */
 export const LOOKUP_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_FAILED_PER_USER = 10;
@@ -32,7 +31,7 @@ export const MAX_FAILED_PER_IP = 30;
 export interface Caller {
   user: UserRow;
   ip: string;
-  lang: (key: string, args?: unknown[]) => string;
+  lang: (key: TextKey, args?: unknown[]) => string;
   tz: string;
 }
 
@@ -57,13 +56,13 @@ function pinMatches(stored: string, given: string): boolean {
 async function lookUp(tx: Tx, caller: Caller, code: string, pin: string | undefined, stamp: Stamp): Promise<TicketWithGame> {
   const now = new Date();
   const failed = await countFailedLookups(tx, caller.user.id, caller.ip, new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString());
-  if (failed.byUser >= MAX_FAILED_PER_USER || failed.byIp >= MAX_FAILED_PER_IP) throw new AppError(403, TOO_MANY_ATTEMPTS);
+  if (failed.byUser >= MAX_FAILED_PER_USER || failed.byIp >= MAX_FAILED_PER_IP) throw refusals.tooManyAttempts();
   const byCode = code === "" ? undefined : await findTicketByCode(tx, code);
   const found = byCode ?? (pin ? await findTicketByNumber(tx, code) : undefined);
   const wrongPin = found !== undefined && pin !== undefined && pin !== "" && !pinMatches(found.ticket.pin, pin);
   if (!found || wrongPin) {
     await insertScan(tx, scanEntry(caller, found ? Number(found.ticket.id) : null, found ? "wrong_pin" : "unknown", stamp, now));
-    throw new AppError(404, NOT_IN_SYSTEM, [], { keepChanges: true });
+    throw refusals.ticketNotInSystem().keepingChanges();
   }
   return found;
 }
@@ -173,13 +172,13 @@ export async function scanTicket(tx: Tx, caller: Caller, body: ScanBody) {
   const code = body.code.trim();
   const t = await lookUp(tx, caller, code, body.pin?.trim(), body);
   const now = new Date();
-  const refuse = async (outcome: "unsold" | "cancelled" | "blocked", key: string) => {
+  const refuse = async (outcome: "unsold" | "cancelled" | "blocked", refusal: AppError) => {
     await insertScan(tx, scanEntry(caller, Number(t.ticket.id), outcome, body, now));
-    return new AppError(outcome === "unsold" ? 409 : 403, key, [], { keepChanges: true });
+    return refusal.keepingChanges();
   };
-  if (t.ticket.status === "unsold") throw await refuse("unsold", "This ticket has not been sold yet.");
-  if (t.ticket.status === "cancelled") throw await refuse("cancelled", "This ticket was cancelled and is not valid.");
-  if (isBlocked(t)) throw await refuse("blocked", "This ticket has been blocked. Contact support.");
+  if (t.ticket.status === "unsold") throw await refuse("unsold", refusals.ticketUnsold());
+  if (t.ticket.status === "cancelled") throw await refuse("cancelled", refusals.ticketCancelled());
+  if (isBlocked(t)) throw await refuse("blocked", refusals.ticketBlocked());
 
   await insertScan(tx, scanEntry(caller, Number(t.ticket.id), "valid", body, now));
   await markChecked(tx, Number(t.ticket.id), now.toISOString());
@@ -202,17 +201,17 @@ export interface RevealBody {
  */
 export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody) {
   const t = await lookUp(tx, caller, body.code.trim(), body.pin?.trim(), {});
-  if (t.ticket.status === "unsold") throw new AppError(409, "This ticket has not been sold yet.");
+  if (t.ticket.status === "unsold") throw refusals.ticketUnsold();
   const status = isBlocked(t) ? "blocked" : t.ticket.status;
-  if (status === "cancelled" || status === "blocked") throw new AppError(403, "This ticket cannot be revealed (status: {0}).", [caller.lang(status === "blocked" ? "Blocked" : "Cancelled")]);
+  if (status === "cancelled" || status === "blocked") throw refusals.ticketNotRevealable(caller.lang(status === "blocked" ? "Blocked" : "Cancelled"));
 
   const type = typeOf(t);
   const boxes = type === "pick_box" ? 9 : type === "golden_key" ? 5 : 0;
   if (t.ticket.revealed_at === null) {
     let box: number | null = null;
     if (boxes > 0) {
-      if (body.box !== undefined && (!Number.isInteger(body.box) || body.box < 1 || body.box > boxes)) throw new AppError(400, "Invalid value for {0}", ["box"]);
-      if (body.box === undefined && type === "pick_box") throw new AppError(400, "Missing field: {0}", ["box"]);
+      if (body.box !== undefined && (!Number.isInteger(body.box) || body.box < 1 || body.box > boxes)) throw refusals.invalidValue("box");
+      if (body.box === undefined && type === "pick_box") throw refusals.missingField("box");
       // A chest is the customer's choice; a reveal without one opens one at random.
       box = body.box ?? secureInt(1, boxes + 1);
     }

@@ -1,6 +1,7 @@
 import { sql, type SelectQueryBuilder, type SqlBool } from "kysely";
 import type { Conn, Role, UserRow } from "../db/schema";
 import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { findUserById } from "./users.repository";
 
 // The menus are no access control: every read and write of another user's records passes one of
@@ -33,8 +34,8 @@ export function isInScope(viewer: Viewer, target: Pick<UserRow, "id" | "master_i
 }
 
 /** The user `userId` when the viewer may see it; otherwise the same 404 as for an unknown id. */
-export async function userInScope(conn: Conn, viewer: Viewer, userId: number, notFoundKey = "Not found"): Promise<UserRow> {
+export async function userInScope(conn: Conn, viewer: Viewer, userId: number, notFound: () => AppError = refusals.notFound): Promise<UserRow> {
   const target = await findUserById(conn, userId);
-  if (!target || !isInScope(viewer, target)) throw new AppError(404, notFoundKey);
+  if (!target || !isInScope(viewer, target)) throw notFound();
   return target;
 }

@@ -2,7 +2,7 @@ import { ROLES } from "@kessa/common/wire";
 import { isUniqueViolation } from "../db/errors";
 import type { Conn, Role, UserRow, UserStatus } from "../db/schema";
 import { withTx } from "../db/tx";
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { toBool, toInt, toMoney } from "../http/serialize";
 import { generateOneTimePassword, hashPassword, MIN_PASSWORD_LENGTH } from "../auth/passwords";
 import { nowIso } from "../time";
@@ -52,20 +52,20 @@ const blankToNull = (v: string | null | undefined) => (v === undefined || v === 
 
 /** Creates an account. The caller writes the audit entry, since only it knows who acted and why. */
 export async function createUser(db: Conn, input: NewUser, now = new Date()): Promise<CreatedUser> {
-  if (!ROLES.includes(input.role)) throw new AppError(400, "Unknown role");
+  if (!ROLES.includes(input.role)) throw refusals.unknownRole();
   const name = input.name.trim();
-  if (name === "") throw new AppError(400, "Missing field: {0}", ["name"]);
+  if (name === "") throw refusals.missingField("name");
   const rawPhone = blankToNull(input.phone);
-  if (rawPhone !== null && !isValidPhone(rawPhone)) throw new AppError(400, "Enter a valid phone number");
+  if (rawPhone !== null && !isValidPhone(rawPhone)) throw refusals.invalidPhone();
   const phone = rawPhone === null ? null : normalizePhone(rawPhone);
   if (input.password !== undefined && input.password.length < MIN_PASSWORD_LENGTH) {
-    throw new AppError(400, "Password must be at least 6 characters");
+    throw refusals.passwordTooShort();
   }
   const oneTimePassword = input.password === undefined && input.passwordHash === undefined ? generateOneTimePassword() : null;
   const passwordHash = input.passwordHash ?? (await hashPassword(input.password ?? (oneTimePassword as string)));
 
   return withTx(db, async (tx) => {
-    if (phone !== null && (await phoneTaken(tx, phone))) throw new AppError(409, "This phone number already has an account");
+    if (phone !== null && (await phoneTaken(tx, phone))) throw refusals.phoneTaken();
     try {
       const user = await insertUser(tx, {
         role: input.role,
@@ -86,10 +86,10 @@ export async function createUser(db: Conn, input: NewUser, now = new Date()): Pr
       // Two sign-ups with one phone at the same moment: the unique index decides, the loser is told why.
       if (isUniqueViolation(e)) {
         const text = String((e as Error).message);
-        if (/phone/i.test(text)) throw new AppError(409, "This phone number already has an account");
-        if (/email/i.test(text)) throw new AppError(409, "This email already has an account");
-        if (/code/i.test(text)) throw new AppError(409, "This code is already in use");
-        throw new AppError(409, "This phone number already has an account");
+        if (/phone/i.test(text)) throw refusals.phoneTaken();
+        if (/email/i.test(text)) throw refusals.emailTaken();
+        if (/code/i.test(text)) throw refusals.codeTaken();
+        throw refusals.phoneTaken();
       }
       throw e;
     }

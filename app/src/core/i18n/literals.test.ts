@@ -2,11 +2,10 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { tables } from "@kessa/common/i18n/all";
+import { tables, untranslated as untranslatedTexts } from "@kessa/common/i18n/all";
 
 const srcDir = fileURLToPath(new URL("../..", import.meta.url));
-// Texts that show the same in every language and that no table holds.
-const untranslated = new Set(["Vorlane", "ID", "IP", "TK-{0}"]);
+const untranslated = new Set<string>(untranslatedTexts);
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -1,5 +1,5 @@
 // Reports, transactions and commissions, each a page of its own until the reports area replaces it.
-import { tr } from "../../core/i18n";
+import { tr, type TextKey } from "../../core/i18n";
 import { session } from "../../core/session";
 import { PageBody } from "../../widgets/common/page_body";
 import type { Period } from "../../widgets/common/period";
@@ -18,7 +18,7 @@ export function ReportExplorer({ period }: ReportExplorerProps) {
 export interface TransactionsScreenProps {
   period: Period;
   filters: Readonly<Record<string, string>>;
-  title: string;
+  title: TextKey;
   crumbs: readonly string[];
 }
 

@@ -4,7 +4,7 @@ import Dialog from "@mui/material/Dialog";
 import { keyframes } from "@mui/material/styles";
 import HelpOutlineRounded from "@mui/icons-material/HelpOutlineRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
-import { tr } from "../../core/i18n";
+import { tr, type TextKey } from "../../core/i18n";
 import { heading } from "../../core/theme";
 import { IconChip } from "../fx/icon_chip";
 import { easeOutBackCss } from "../fx/curves";
@@ -20,7 +20,7 @@ interface ConfirmProps {
   title: string;
   message: string;
   danger: boolean;
-  yes: string;
+  yes: TextKey;
 }
 
 function ConfirmDialog({ control, title, message, danger, yes }: ConfirmProps) {
@@ -84,7 +84,7 @@ function ConfirmDialog({ control, title, message, danger, yes }: ConfirmProps) {
 export function confirm(
   title: string,
   message: string,
-  { danger = false, yes = "Confirm" }: { danger?: boolean; yes?: string } = {},
+  { danger = false, yes = "Confirm" }: { danger?: boolean; yes?: TextKey } = {},
 ): Promise<boolean> {
   return openDialog<boolean>(
     (control) => <ConfirmDialog control={control} title={title} message={message} danger={danger} yes={yes} />,

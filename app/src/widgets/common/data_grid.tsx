@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import { styled, useThemeProps } from "@mui/material/styles";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import InboxRounded from "@mui/icons-material/InboxRounded";
-import { tr } from "../../core/i18n";
+import { tr, type TextKey } from "../../core/i18n";
 import { useWidth } from "../fx/use_width";
 import type { Col, Row } from "./col";
 import { EmptyState } from "./empty_state";
@@ -19,7 +19,7 @@ export interface DataGridProps {
   trailing?: ((row: Row) => ReactNode) | null;
   totals?: Row | null;
   /** English key shown when there are no rows. */
-  emptyText?: string;
+  emptyText?: TextKey;
 }
 
 

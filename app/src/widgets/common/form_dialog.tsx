@@ -8,7 +8,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { tr } from "../../core/i18n";
+import { tr, type TextKey } from "../../core/i18n";
 import { fieldStyle } from "../../core/theme";
 import { openDialog, type DialogControl } from "./dialog_host";
 import { errorText } from "./error_text";
@@ -50,7 +50,7 @@ interface FormProps {
   title: string;
   intro?: string | null;
   fields: readonly Field[];
-  submit: string;
+  submit: TextKey;
   onSubmit: (values: FieldValues) => unknown;
 }
 
@@ -237,7 +237,7 @@ export function showFormDialog(
   fields: readonly Field[],
   onSubmit: (values: FieldValues) => unknown,
   title: string,
-  { intro = null, submit = "Save" }: { intro?: string | null; submit?: string } = {},
+  { intro = null, submit = "Save" }: { intro?: string | null; submit?: TextKey } = {},
 ): Promise<unknown> {
   const busyRef = { current: false };
   return openDialog<unknown>(

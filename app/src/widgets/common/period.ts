@@ -1,10 +1,10 @@
 import type { PeriodKind } from "@kessa/common/wire";
 import { day, ymd } from "../../core/format";
-import { tr } from "../../core/i18n";
+import { tr, type TextKey } from "../../core/i18n";
 
 export type { PeriodKind };
 
-const presetLabels: Record<string, string> = {
+const presetLabels: Record<string, TextKey> = {
   today: "Today",
   yesterday: "Yesterday",
   week: "This week",

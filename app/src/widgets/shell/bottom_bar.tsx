@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { keyframes, useTheme, type Theme } from "@mui/material/styles";
 import MenuRounded from "@mui/icons-material/MenuRounded";
-import { tr } from "../../core/i18n";
+import { tr, type TextKey } from "../../core/i18n";
 import { fade } from "../../core/theme";
 import type { KitIcon } from "../fx/icon";
 import { FitWidth } from "../fx/fit_width";
@@ -19,7 +19,7 @@ const minBottomGap = 10;
 export const bottomBarRoom = barHeight + minBottomGap;
 
 /** Titles that are too long for the bar, with the short label the bar shows instead. */
-export const shortLabels: Readonly<Record<string, string>> = {
+export const shortLabels: Readonly<Record<string, TextKey>> = {
   Dashboard: "Home",
   "Scan and pay": "Scan",
   "Scan ticket": "Scan",

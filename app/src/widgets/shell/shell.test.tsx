@@ -5,6 +5,7 @@ import { useState } from "react";
 import BarChartRounded from "@mui/icons-material/BarChartRounded";
 import DashboardRounded from "@mui/icons-material/DashboardRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
+import type { TextKey } from "../../core/i18n";
 import { session } from "../../core/session";
 import { DialogHost } from "../common/dialog_host";
 import { giveWidth } from "../common/test_support";
@@ -249,7 +250,8 @@ describe("the layout", () => {
 const icon = { scan: scanIcon, other: DashboardRounded };
 function itemsOf(spec: string): NavItem[] {
   // "S" a primary scan entry, "P" another primary entry, "n" an entry that is not primary.
-  return [...spec].map((c, i) => navItem(`E${i}`, c === "S" ? icon.scan : icon.other, () => null, c !== "n"));
+  // The titles are made-up names that no table holds: the layout only shows them.
+  return [...spec].map((c, i) => navItem(`E${i}` as TextKey, c === "S" ? icon.scan : icon.other, () => null, c !== "n"));
 }
 const placeText = (items: NavItem[]) =>
   barLayout(items)

@@ -1,0 +1,92 @@
+import type { TableKey } from "@kessa/common/i18n/texts";
+import { AppError, type RefusalStatus } from "./errors";
+
+// Every refusal that the server sends, by name. Each one's key is a text of the translation tables
+// (the type check refuses any other) and its status is one that the client acts on; nothing else in
+// the server makes an AppError.
+
+const refusal = (status: RefusalStatus, key: TableKey, args: readonly unknown[] = []) => new AppError(status, key, args);
+
+export const refusals = {
+  // Requests the server cannot read.
+  missingField: (field: string) => refusal(400, "Missing field: {0}", [field]),
+  invalidValue: (field: string) => refusal(400, "Invalid value for {0}", [field]),
+  badDate: () => refusal(400, "Bad date"),
+  invalidJson: () => refusal(400, "The request body is not valid JSON."),
+  emptyBody: () => refusal(400, "The request body is empty."),
+  bodyNotObject: () => refusal(400, "The request body must be a JSON object."),
+  bodyTooDeep: () => refusal(400, "The request body is nested too deeply."),
+  badRequest: () => refusal(400, "Bad request."),
+  notFound: () => refusal(404, "Not found"),
+  requestIdReused: () => refusal(422, "This request id was already used for a different request."),
+  busy: (status: number) => refusal(503, "The server is busy right now ({0}). Please try again in a few seconds.", [status]),
+
+  // Sessions, sign-in and passwords.
+  signInAgain: () => refusal(401, "Please sign in again."),
+  accountNotActive: () => refusal(403, "This account is not active. Contact support."),
+  waitingApproval: () => refusal(403, "Your account is waiting for approval."),
+  changePasswordFirst: () => refusal(403, "Change your password first."),
+  noAccess: () => refusal(403, "You do not have access to this."),
+  tooManyAttempts: () => refusal(403, "Too many attempts. Try again in a few minutes."),
+  tooManyRegistrations: () => refusal(403, "Too many accounts were made from this address. Try again later."),
+  wrongLogin: () => refusal(400, "Wrong login or password"),
+  currentPasswordWrong: () => refusal(400, "Current password is wrong"),
+  passwordTooShort: () => refusal(400, "Password must be at least 6 characters"),
+  oneTimePasswordKept: () => refusal(400, "Choose a new password: the one-time password cannot be kept."),
+
+  // Users.
+  unknownRole: () => refusal(400, "Unknown role"),
+  invalidPhone: () => refusal(400, "Enter a valid phone number"),
+  phoneTaken: () => refusal(409, "This phone number already has an account"),
+  emailTaken: () => refusal(409, "This email already has an account"),
+  codeTaken: () => refusal(409, "This code is already in use"),
+
+  // Games, their prizes and their batches.
+  gameNotFound: () => refusal(404, "Game not found"),
+  gameNotOnSale: () => refusal(409, "This game is not on sale"),
+  gameChanged: () => refusal(409, "The game changed while it was being saved. Load it again."),
+  ticketsAlreadyGenerated: () => refusal(409, "Tickets were already generated for this game"),
+  nothingToUpdate: () => refusal(400, "Nothing to update"),
+  gameClosed: () => refusal(400, "This game is closed. Only its name and rules can be changed."),
+  ticketCountFixed: () => refusal(400, "The number of tickets cannot change after the tickets were generated."),
+  pickWinSwitch: () =>
+    refusal(400, "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead."),
+  unknownGameType: (types: string) => refusal(400, "Unknown game type. Use one of: {0}", [types]),
+  missingGameName: () => refusal(400, "Give the game a name."),
+  gameNameTooLong: () => refusal(400, "The game name can have at most 80 characters."),
+  badTicketPrice: () => refusal(400, "The ticket price must be above zero."),
+  noTicketPrice: () => refusal(400, "Add at least one ticket price."),
+  tooManyTicketPrices: () => refusal(400, "Use at most 8 ticket prices."),
+  badTicketPrices: () => refusal(400, "Each ticket price must be a number above zero."),
+  badTotalTickets: () => refusal(400, "Total tickets must be between 1 and 90,000,000"),
+  batchTooSmall: () => refusal(400, "Tickets per batch must be at least 1."),
+  batchTooLarge: () => refusal(400, "Tickets per batch cannot be more than the tickets in the game."),
+  tooManyBatches: (max: string) => refusal(400, "A game can have at most {0} batches. Put more tickets in each batch.", [max]),
+  badMaxPrize: () => refusal(400, "The largest prize must be a number above zero, or empty for no limit"),
+  badPrizeList: () => refusal(400, "Prizes must be a list of amounts and quantities"),
+  badPrize: () => refusal(400, "Each prize needs an amount and a quantity above zero."),
+  noPrize: () => refusal(400, "Add at least one prize"),
+  tooManyPrizeAmounts: (max: number) => refusal(400, "Use at most {0} different prize amounts.", [max]),
+  moreWinnersThanTickets: () => refusal(400, "There are more winning tickets than tickets."),
+  tooManyWinners: (unsold: number, entered: number) =>
+    refusal(400, "There are {0} unsold tickets, so there can be at most {0} winning tickets. You entered {1}.", [unsold, entered]),
+  prizeAboveLimit: (prize: string, limit: string) =>
+    refusal(400, "A prize of {0} is above the largest prize allowed for this game ({1}).", [prize, limit]),
+  unsoldPrizeAbove: (prize: string) =>
+    refusal(400, "Unsold tickets still hold a prize of {0}. Lower that prize first, or set the largest prize to at least that.", [prize]),
+  pickWinNoPrizeTable: () => refusal(400, "Pick & Win has no prize table: its prizes come from the multipliers."),
+  badMultiplier: (matches: number) => refusal(400, "The multiplier for {0} matches must be between 0 and 1,000,000.", [matches]),
+  badAssignTarget: () => refusal(400, "to must be master, agent or app"),
+  chooseMasterAgent: () => refusal(400, "Choose an active master agent"),
+  chooseAgent: () => refusal(400, "Choose an active agent"),
+  batchesLeft: (left: number) => refusal(409, "Only {0} unassigned batches left for this game", [left]),
+
+  // Tickets.
+  ticketNotInSystem: () => refusal(404, "This ticket is not in our system."),
+  ticketUnsold: () => refusal(409, "This ticket has not been sold yet."),
+  ticketCancelled: () => refusal(403, "This ticket was cancelled and is not valid."),
+  ticketBlocked: () => refusal(403, "This ticket has been blocked. Contact support."),
+  ticketNotRevealable: (status: string) => refusal(403, "This ticket cannot be revealed (status: {0}).", [status]),
+} as const;
+
+export type RefusalName = keyof typeof refusals;
