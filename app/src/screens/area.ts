@@ -1,12 +1,13 @@
 // What an area of screens declares about itself: its chunk, its screens in lazy form, and the pages
 // that the role menus may open. The menus read these descriptors and never import a screen.
 import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from "react";
+import type { TextKey } from "../core/i18n";
 import type { KitIcon } from "../widgets/fx/icon";
 
 /** A page that a role's menu can open. */
 export interface MenuPage {
   /** The English title: translated where it is shown, and the key that `goTo` looks for. */
-  readonly title: string;
+  readonly title: TextKey;
   readonly icon: KitIcon;
   /** Makes the page; called afresh on every opening. */
   readonly make: () => ReactNode;
@@ -20,7 +21,7 @@ export interface ScreenArea<M> {
   /** The lazy form of the area's screen `name`. */
   screen<K extends keyof M>(name: K): LazyExoticComponent<M[K] & ComponentType<any>>;
   /** A page of this area for the menus. */
-  page(title: string, icon: KitIcon, make: () => ReactNode): MenuPage;
+  page(title: TextKey, icon: KitIcon, make: () => ReactNode): MenuPage;
 }
 
 export function screenArea<M>(load: () => Promise<M>): ScreenArea<M> {

@@ -151,7 +151,7 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
   let unsoldTiers = await ticketPrizes(tx, id, "unsold");
   const leavesTable = current.config?.mode === "table" && next.config?.mode === "multiplier";
   // A game that takes a prize table gets its prizes in the same change.
-  if (current.config?.mode === "multiplier" && next.config?.mode === "table" && body.prizes === undefined) throw new AppError(400, "Add at least one prize");
+  if (current.config?.mode === "multiplier" && next.config?.mode === "table" && body.prizes === undefined) throw refusals.noPrize();
   if (body.prizes !== undefined || leavesTable) {
     const tiers = leavesTable && body.prizes === undefined ? [] : readTiers(body.prizes);
     if (tiers.reduce((a, t) => a + t.quantity, 0) > unsoldIds.length) {
@@ -160,7 +160,7 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
         tiers.reduce((a, t) => a + t.quantity, 0),
       );
     }
-    if (isPwMultiplier(next) && tiers.length > 0) throw new AppError(400, "Pick & Win has no prize table: its prizes come from the multipliers.");
+    if (isPwMultiplier(next) && tiers.length > 0) throw refusals.pickWinNoPrizeTable();
     // Any other game may leave its unsold tickets without prizes; a table-mode Pick & Win needs a table.
     if (tiers.length > 0) checkTiers(next, tiers, unsoldIds.length);
     else if (next.gameType === "pick_win" && !isPwMultiplier(next)) throw refusals.noPrize();
