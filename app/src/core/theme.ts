@@ -52,6 +52,21 @@ export const brand = {
   onDark: "#9FB0DA",
   onDarkChip: "#C3CEEB",
   onDarkIcon: "#C9D4F2",
+  /** The greys of a losing wheel slice and of an opened box that holds no prize. */
+  mist: "#EDF0F7",
+  mistDeep: "#D5DCEE",
+  /** The pale gold at the heart of an opened winning box. */
+  goldPale: "#FFF6D6",
+  /** The scratch foil, from its light gold to its deep gold, and the ink printed on it. */
+  foilLight: "#F6D97A",
+  foilMid: "#E9B420",
+  foilDeep: "#C79410",
+  foilSheen: "#F1CC55",
+  foilInk: "#6B4E00",
+  /** The dark gold of gold-toned texts and of the border of a highlighted ball. */
+  goldInk: "#8A6100",
+  wheelViolet: "#7A4DD8",
+  wheelTeal: "#0E7C86",
   white: "#FFFFFF",
   black: "#000000",
 } as const;
@@ -86,6 +101,18 @@ export const gameStops: Readonly<Record<string, readonly [string, string]>> = {
   other: [brand.navySlate, brand.navyMid],
 };
 
+/** The colours of a wheel's prize slices, given out in turn. */
+export const wheelColors: readonly string[] = [
+  brand.primary,
+  brand.gold,
+  brand.success,
+  brand.chipInk,
+  brand.danger,
+  brand.wheelViolet,
+  brand.wheelTeal,
+  brand.goldInk,
+];
+
 /** The fills made of several brand colours. */
 const gradients = {
   gold: `linear-gradient(135deg, ${brand.gold}, ${brand.amber})`,
@@ -95,6 +122,9 @@ const gradients = {
   spotlight: `linear-gradient(135deg, ${brand.primarySoft}, ${brand.lilac})`,
   ticketGold: `linear-gradient(135deg, ${brand.goldLight}, ${brand.gold}, ${brand.amber})`,
   ticketNavy: `linear-gradient(135deg, ${brand.navyLift}, ${brand.navyMid}, ${brand.navy})`,
+  boxClosed: `linear-gradient(135deg, ${brand.chipInk}, ${brand.navy})`,
+  boxWon: `radial-gradient(circle, ${brand.goldPale}, ${brand.gold} 90%)`,
+  boxLost: `linear-gradient(90deg, ${brand.mist}, ${brand.mistDeep})`,
   shine: "linear-gradient(112deg, rgba(255,255,255,0) 30%, rgba(255,255,255,0.18) 50%, rgba(255,255,255,0) 70%)",
 } as const;
 
@@ -165,7 +195,7 @@ const TONE_COLORS: Record<Tone, [string, string]> = {
   good: [success, "#E3F7EE"],
   warn: ["#9A4A00", "#FDF0E1"],
   bad: [danger, brand.dangerSoft],
-  gold: ["#8A6100", "#FFF4D6"],
+  gold: [brand.goldInk, "#FFF4D6"],
   info: [primary, primarySoft],
 };
 
