@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serve, type Reply } from "../../../test/fake_api";
-import { wheelSlices, type JsonMap } from "../../core/games";
+import type { JsonMap } from "../../core/format";
+import { wheelSlices } from "../../core/games";
 import { captureToasts, giveWidth } from "../common/test_support";
 import { GameTypePicker, RevealStage, SpinWheel, type SpinWheelHandle } from ".";
 import { angleUnderPointer, landingPoint, spinEnd } from "./spin";
