@@ -5,6 +5,7 @@ import { createTheme, ThemeProvider } from "@mui/material/styles";
 import StarRounded from "@mui/icons-material/StarRounded";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildTheme } from "../core/theme";
+import { ApiView } from "./common/api_view";
 import { Period } from "./common/period";
 import { DataGrid } from "./common/data_grid";
 import { EmptyState } from "./common/empty_state";
@@ -22,30 +23,39 @@ import { StatStrip } from "./common/stat_strip";
 import { giveWidth } from "./common/test_support";
 import { Avatar } from "./fx/avatar";
 import { AnimatedFigure, CountUp } from "./fx/count_up";
+import { Confetti } from "./fx/confetti";
 import { FitWidth } from "./fx/fit_width";
 import { GameCard } from "./fx/game_card";
 import { Glow } from "./fx/glow";
+import { GradientCard } from "./fx/gradient_card";
+import { HeroHeader } from "./fx/hero_header";
 import { IconChip } from "./fx/icon_chip";
 import { Pressable } from "./fx/pressable";
 import { PrimaryCta } from "./fx/primary_cta";
 import { QuickActions } from "./fx/quick_actions";
 import { Reveal } from "./fx/reveal";
+import { ScanFrame } from "./fx/scan_frame";
 import { Shine } from "./fx/shine";
 import { Skeleton } from "./fx/skeleton";
 import type { KitName } from "./kit_slots";
+import { Wordmark } from "./shell/wordmark";
 import { TicketFrame } from "./ticket";
 
 afterEach(cleanup);
 
 const parts: [KitName, ReactElement][] = [
   ["KitAnimatedFigure", <AnimatedFigure text="No figure" />],
+  ["KitApiView", <ApiView load={() => new Promise<never>(() => {})} builder={() => null} />],
   ["KitAvatar", <Avatar name="Rose" />],
   ["KitCountUp", <CountUp value={0} format={String} />],
+  ["KitConfetti", <Confetti />],
   ["KitDataGrid", <DataGrid columns={[]} rows={[]} />],
   ["KitEmptyState", <EmptyState icon={StarRounded} title="Nothing" />],
   ["KitFitWidth", <FitWidth>Line</FitWidth>],
   ["KitGameCard", <GameCard title="Lucky 5" subtitle="" price="$2.00" gameType="lucky5" icon={StarRounded} />],
   ["KitGlow", <Glow color="brand.gold" />],
+  ["KitGradientCard", <GradientCard gradient="gradient.night" glow="brand.navy">Card</GradientCard>],
+  ["KitHeroHeader", <HeroHeader>Title</HeroHeader>],
   ["KitIconChip", <IconChip icon={StarRounded} />],
   ["KitInlineError", <InlineError text="Refused" />],
   ["KitKeyValue", <KeyValue label="Name" value="Rose" />],
@@ -60,11 +70,13 @@ const parts: [KitName, ReactElement][] = [
   ["KitPrimaryCta", <PrimaryCta title="Go" icon={StarRounded} gradient="gradient.cta" glow="primary.main" />],
   ["KitQuickActions", <QuickActions actions={[{ icon: StarRounded, label: "Sell", tone: "info", onTap: () => {} }]} />],
   ["KitReveal", <Reveal>Text</Reveal>],
+  ["KitScanFrame", <ScanFrame />],
   ["KitSectionTitle", <SectionTitle title="Today" />],
   ["KitShine", <Shine />],
   ["KitSkeleton", <Skeleton />],
   ["KitStatStrip", <StatStrip stats={[{ label: "Sales", value: "$1.00" }]} />],
   ["KitTicketFrame", <TicketFrame header="Header" body="Body" headerHeight={80} color="brand.gold" />],
+  ["KitWordmark", <Wordmark size={26} />],
 ];
 
 describe("kit parts in the theme", () => {
@@ -73,7 +85,8 @@ describe("kit parts in the theme", () => {
     try {
       const theme = createTheme(buildTheme(), { components: { [name]: { styleOverrides: { root: { outlineOffset: "7px" } } } } });
       const { container } = render(<ThemeProvider theme={theme}>{element}</ThemeProvider>);
-      const root = container.querySelector(`.${name}-root`);
+      // The wordmark keeps the class it has always had.
+      const root = container.querySelector(name === "KitWordmark" ? ".Wordmark-root" : `.${name}-root`);
       expect(root).not.toBeNull();
       expect(getComputedStyle(root!).outlineOffset).toBe("7px");
     } finally {

@@ -1,6 +1,7 @@
 // The kit's parts as the theme knows them: `components.KitPill.styleOverrides.root` and the other
 // names below are typed like MUI's own, so a change of look is a change of the theme alone.
 import type { ComponentsOverrides, ComponentsVariants } from "@mui/material/styles";
+import type { ApiViewProps } from "./common/api_view";
 import type { DataGridProps } from "./common/data_grid";
 import type { EmptyStateProps } from "./common/empty_state";
 import type { InlineErrorProps } from "./common/inline_error";
@@ -16,27 +17,36 @@ import type { SectionTitleProps } from "./common/section_title";
 import type { StatStripProps } from "./common/stat_strip";
 import type { AvatarProps } from "./fx/avatar";
 import type { AnimatedFigureProps, CountUpProps } from "./fx/count_up";
+import type { ConfettiProps } from "./fx/confetti";
 import type { FitWidthProps } from "./fx/fit_width";
 import type { GameCardProps } from "./fx/game_card";
 import type { GlowProps } from "./fx/glow";
+import type { GradientCardProps } from "./fx/gradient_card";
+import type { HeroHeaderProps } from "./fx/hero_header";
 import type { IconChipProps } from "./fx/icon_chip";
 import type { PressableProps } from "./fx/pressable";
 import type { PrimaryCtaProps } from "./fx/primary_cta";
 import type { QuickActionsProps } from "./fx/quick_actions";
 import type { RevealProps } from "./fx/reveal";
 import type { ShineProps } from "./fx/shine";
+import type { WordmarkProps } from "./shell/wordmark";
 import type { TicketFrameProps } from "./ticket";
 
 /** Each kit part's props and the slots its styles can reach. */
 interface KitParts {
   KitAnimatedFigure: { props: AnimatedFigureProps; slots: "root" };
+  KitApiView: { props: ApiViewProps<unknown>; slots: "root" };
   KitAvatar: { props: AvatarProps; slots: "root" };
+  KitBottomBar: { props: object; slots: "root" };
   KitCountUp: { props: CountUpProps; slots: "root" };
+  KitConfetti: { props: ConfettiProps; slots: "root" };
   KitDataGrid: { props: DataGridProps; slots: "root" };
   KitEmptyState: { props: EmptyStateProps; slots: "root" };
   KitFitWidth: { props: FitWidthProps; slots: "root" };
   KitGameCard: { props: GameCardProps; slots: "root" };
   KitGlow: { props: GlowProps; slots: "root" };
+  KitGradientCard: { props: GradientCardProps; slots: "root" };
+  KitHeroHeader: { props: HeroHeaderProps; slots: "root" };
   KitIconChip: { props: IconChipProps; slots: "root" };
   KitInlineError: { props: InlineErrorProps; slots: "root" | "icon" | "text" };
   KitKeyValue: { props: KeyValueProps; slots: "root" };
@@ -51,11 +61,15 @@ interface KitParts {
   KitPrimaryCta: { props: PrimaryCtaProps; slots: "root" };
   KitQuickActions: { props: QuickActionsProps; slots: "root" };
   KitReveal: { props: RevealProps; slots: "root" };
+  KitScanFrame: { props: object; slots: "root" };
   KitSectionTitle: { props: SectionTitleProps; slots: "root" };
+  KitShell: { props: object; slots: "root" };
   KitShine: { props: ShineProps; slots: "root" };
+  KitSidebar: { props: object; slots: "root" };
   KitSkeleton: { props: object; slots: "root" };
   KitStatStrip: { props: StatStripProps; slots: "root" };
   KitTicketFrame: { props: TicketFrameProps; slots: "root" };
+  KitWordmark: { props: WordmarkProps; slots: "root" };
 }
 
 type KitName = keyof KitParts;

@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import CloudOffRounded from "@mui/icons-material/CloudOffRounded";
 import { tr } from "../../core/i18n";
+import { kitRoot } from "../kit_root";
 import { Reveal } from "../fx/reveal";
 import { Skeleton } from "../fx/skeleton";
 import { EmptyState } from "./empty_state";
@@ -34,6 +35,8 @@ interface LoadState<T> {
   error: string | null;
   loading: boolean;
 }
+
+const ApiViewRoot = kitRoot("div", "KitApiView");
 
 /**
  * Runs a load and shows its result: a placeholder on the first load, a thin bar over the shown
@@ -83,14 +86,14 @@ export function ApiView<T>({ load, builder, reloadKey }: ApiViewProps<T>) {
   const { data, error, loading } = state;
   if (data === null && loading) {
     return (
-      <Box className="KitApiView-root" sx={{ pt: "4px" }}>
+      <ApiViewRoot className="KitApiView-root" ownerState={{ look: { pt: "4px" } }}>
         <Skeleton />
-      </Box>
+      </ApiViewRoot>
     );
   }
   if (data !== null || error === null) {
     return (
-      <Box className="KitApiView-root" sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", width: "100%" }}>
+      <ApiViewRoot className="KitApiView-root" ownerState={{ look: { display: "flex", flexDirection: "column", alignItems: "stretch", width: "100%" } }}>
         <Box sx={{ height: 3 }}>
           {loading ? <LinearProgress sx={{ height: 3, borderRadius: "3px" }} aria-label={tr("Loading")} /> : null}
         </Box>
@@ -100,7 +103,7 @@ export function ApiView<T>({ load, builder, reloadKey }: ApiViewProps<T>) {
           </Box>
         ) : null}
         <Reveal index={0}>{builder(data, reload)}</Reveal>
-      </Box>
+      </ApiViewRoot>
     );
   }
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { useTheme } from "@mui/material/styles";
+import { styled, useTheme, useThemeProps } from "@mui/material/styles";
 import { prepareCanvas, useFrames, useReducedMotion } from "./use_frames";
 
 export interface ConfettiPiece {
@@ -50,11 +50,18 @@ function drawPieces(ctx: CanvasRenderingContext2D, w: number, h: number, pieces:
   }
 }
 
+export interface ConfettiProps {
+  count?: number;
+}
+
+const ConfettiRoot = styled("canvas", { name: "KitConfetti", slot: "root" })({ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" });
+
 /**
  * A shower of confetti over the area it is laid on: it falls for two runs of 3 s and then shows
  * nothing for the rest of its life. It draws nothing while the device asks for reduced motion.
  */
-export function Confetti({ count = 16 }: { count?: number }) {
+export function Confetti(inProps: ConfettiProps) {
+  const { count = 16 } = useThemeProps({ props: inProps, name: "KitConfetti" });
   const palette = useTheme().palette;
   const [pieces] = useState(() => makePieces(count, palette.confetti));
   const [done, setDone] = useState(false);
@@ -75,11 +82,6 @@ export function Confetti({ count = 16 }: { count?: number }) {
 
   if (done || reduced) return null;
   return (
-    <canvas
-      ref={canvas}
-      aria-hidden
-      className="KitConfetti-root"
-      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
-    />
+    <ConfettiRoot ref={canvas} aria-hidden className="KitConfetti-root" />
   );
 }

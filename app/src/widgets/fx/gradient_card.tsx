@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import type { Theme } from "@mui/material/styles";
+import { styled, useThemeProps, type Theme } from "@mui/material/styles";
 import { fade, glow as glowShadow, paint } from "../../core/theme";
+import { kitLook, kitRoot, type KitLook } from "../kit_root";
 import { Shine } from "./shine";
 
 type Spacing = number | { left?: number; top?: number; right?: number; bottom?: number };
@@ -23,8 +24,15 @@ export interface GradientCardProps {
   radius?: number;
 }
 
+const GradientCardRoot = kitRoot("div", "KitGradientCard");
+const TappableGradientCardRoot = styled(ButtonBase, { name: "KitGradientCard", slot: "root" })<{ ownerState: KitLook }>(kitLook);
+
 /** A gradient card with a coloured glow, a soft light in its corner and an optional sweep. */
-export function GradientCard({ children, gradient, glow, padding = 20, shine = false, onTap, radius = 24 }: GradientCardProps) {
+export function GradientCard(inProps: GradientCardProps) {
+  const { children, gradient, glow, padding = 20, shine = false, onTap, radius = 24 } = useThemeProps({
+    props: inProps,
+    name: "KitGradientCard",
+  });
   const inner = (
     <>
       <Box
@@ -59,12 +67,12 @@ export function GradientCard({ children, gradient, glow, padding = 20, shine = f
     color: "brand.white",
   } as const;
   return onTap ? (
-    <ButtonBase component="div" className="KitGradientCard-root" onClick={() => onTap()} sx={frame}>
+    <TappableGradientCardRoot className="KitGradientCard-root" {...{ component: "div" }} onClick={() => onTap()} ownerState={{ look: frame }}>
       {inner}
-    </ButtonBase>
+    </TappableGradientCardRoot>
   ) : (
-    <Box className="KitGradientCard-root" sx={frame}>
+    <GradientCardRoot className="KitGradientCard-root" ownerState={{ look: frame }}>
       {inner}
-    </Box>
+    </GradientCardRoot>
   );
 }

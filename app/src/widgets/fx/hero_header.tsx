@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { styled, useThemeProps } from "@mui/material/styles";
 import { paint, fade } from "../../core/theme";
 import { Glow } from "./glow";
 
@@ -17,14 +18,20 @@ export interface HeroHeaderProps {
 
 const bandHeight = 58;
 
+const HeroHeaderRoot = styled("div", { name: "KitHeroHeader", slot: "root" })({});
+
 /**
  * The dark header of narrow pages. Without a hero its bottom corners are rounded; with one, it is
  * square and a band of its bottom colour runs on behind the top of the hero card.
  */
-export function HeroHeader({ children, hero, top = "brand.navyMid", bottom = "brand.navy", glow = "brand.gold", padding = {} }: HeroHeaderProps) {
+export function HeroHeader(inProps: HeroHeaderProps) {
+  const { children, hero, top = "brand.navyMid", bottom = "brand.navy", glow = "brand.gold", padding = {} } = useThemeProps({
+    props: inProps,
+    name: "KitHeroHeader",
+  });
   const hasHero = hero !== undefined && hero !== null && hero !== false;
   return (
-    <Box className="KitHeroHeader-root" data-hero={hasHero || undefined}>
+    <HeroHeaderRoot className="KitHeroHeader-root" data-hero={hasHero || undefined}>
       <Box
         sx={{
           position: "relative",
@@ -80,6 +87,6 @@ export function HeroHeader({ children, hero, top = "brand.navyMid", bottom = "br
           <Box sx={{ position: "relative" }}>{hero}</Box>
         </Box>
       ) : null}
-    </Box>
+    </HeroHeaderRoot>
   );
 }

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { useTheme } from "@mui/material/styles";
+import { styled, useTheme } from "@mui/material/styles";
 import { fade } from "../../core/theme";
 import { easeInOut } from "./curves";
 import { prepareCanvas, useFrames } from "./use_frames";
@@ -61,6 +61,8 @@ function drawFrame(ctx: CanvasRenderingContext2D, w: number, h: number, v: numbe
   ctx.restore();
 }
 
+const ScanFrameRoot = styled("canvas", { name: "KitScanFrame", slot: "root" })({ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" });
+
 /** The camera viewfinder: a dimmed area around a square with gold corners and a moving scan line. */
 export function ScanFrame() {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -73,11 +75,6 @@ export function ScanFrame() {
     drawFrame(surface.ctx, surface.w, surface.h, easeInOut(linear), gold, black);
   });
   return (
-    <canvas
-      ref={canvas}
-      aria-hidden
-      className="KitScanFrame-root"
-      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
-    />
+    <ScanFrameRoot ref={canvas} aria-hidden className="KitScanFrame-root" />
   );
 }

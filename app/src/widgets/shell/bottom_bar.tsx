@@ -10,6 +10,7 @@ import { FitWidth } from "../fx/fit_width";
 import { Pressable } from "../fx/pressable";
 import { MoreSheet } from "./more_sheet";
 import { scanIcon, type NavItem } from "./nav_item";
+import { kitRoot } from "../kit_root";
 
 const barHeight = 92;
 const panelHeight = 68;
@@ -51,6 +52,8 @@ interface BottomBarProps {
   onGo: (index: number) => void;
 }
 
+const BottomBarRoot = kitRoot("nav", "KitBottomBar");
+
 /** The phone's floating bottom bar, with the "More" sheet it opens. */
 export function BottomBar({ items, selected, onGo }: BottomBarProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -58,17 +61,18 @@ export function BottomBar({ items, selected, onGo }: BottomBarProps) {
   const onBar = places.some((p) => p.kind !== "more" && p.index === selected);
   return (
     <>
-      <Box
-        component="nav"
+      <BottomBarRoot
         className="Shell-bottomBar"
         aria-label={tr("Menu")}
-        sx={{
-          position: "absolute",
-          left: 12,
-          right: 12,
-          bottom: `max(env(safe-area-inset-bottom, 0px), ${minBottomGap}px)`,
-          height: barHeight,
-          pointerEvents: "none",
+        ownerState={{
+          look: {
+            position: "absolute",
+            left: 12,
+            right: 12,
+            bottom: `max(env(safe-area-inset-bottom, 0px), ${minBottomGap}px)`,
+            height: barHeight,
+            pointerEvents: "none",
+          },
         }}
       >
         <Box
@@ -106,7 +110,7 @@ export function BottomBar({ items, selected, onGo }: BottomBarProps) {
             );
           })}
         </Box>
-      </Box>
+      </BottomBarRoot>
       <MoreSheet open={sheetOpen} onClose={() => setSheetOpen(false)} items={items} selected={selected} onGo={onGo} />
     </>
   );

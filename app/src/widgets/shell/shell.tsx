@@ -9,6 +9,9 @@ import { BottomInsetContext, PageActiveContext, PageDepthProvider, ShellContext,
 import { shellMemory, userIdText } from "./memory";
 import type { NavItem } from "./nav_item";
 import { Sidebar, sidebarNarrowWidth } from "./sidebar";
+import { kitRoot } from "../kit_root";
+
+const ShellRoot = kitRoot("div", "KitShell");
 
 /** Screens at least this wide get the sidebar; narrower ones the bottom bar. */
 export const shellWideFrom = 900;
@@ -131,7 +134,7 @@ export function Shell({ items }: { items: readonly NavItem[] }) {
   const top = stack.pages.length - 1;
   return (
     <ShellContext.Provider value={shell}>
-      <Box className="Shell-root" data-layout={wide ? "wide" : "phone"} sx={{ position: "fixed", inset: 0, bgcolor: "brand.canvas", overflow: "hidden" }}>
+      <ShellRoot className="Shell-root" data-layout={wide ? "wide" : "phone"} ownerState={{ look: { position: "fixed", inset: 0, bgcolor: "brand.canvas", overflow: "hidden" } }}>
         <Box component="main" sx={{ position: "absolute", top: 0, right: 0, bottom: 0, left: wide ? sidebarNarrowWidth : 0 }}>
           <BottomInsetContext.Provider value={wide ? 0 : bottomBarRoom}>
             {stack.pages.map((p, i) => (
@@ -144,7 +147,7 @@ export function Shell({ items }: { items: readonly NavItem[] }) {
         ) : (
           <BottomBar items={items} selected={stack.index} onGo={shell.go} />
         )}
-      </Box>
+      </ShellRoot>
     </ShellContext.Provider>
   );
 }

@@ -14,6 +14,7 @@ import type { NavItem } from "./nav_item";
 import { roleLabel } from "./role_label";
 import { confirmSignOut } from "./sign_out";
 import { Wordmark } from "./wordmark";
+import { kitRoot } from "../kit_root";
 
 export const sidebarNarrowWidth = 78;
 export const sidebarWideWidth = 252;
@@ -26,6 +27,8 @@ interface SidebarProps {
   onGo: (index: number) => void;
 }
 
+const SidebarRoot = kitRoot("nav", "KitSidebar");
+
 /**
  * The dark sidebar of wide screens: narrow, widening while the mouse is over it. A touch screen has
  * no pointer resting on it, so there it stays narrow and the tooltips name the entries.
@@ -35,8 +38,7 @@ export function Sidebar({ items, selected, onGo }: SidebarProps) {
   const [hovered, setHovered] = useState(false);
   const labels = { opacity: hovered ? 1 : 0, transition: "opacity 180ms" };
   return (
-    <Box
-      component="nav"
+    <SidebarRoot
       className="Shell-sidebar"
       aria-label={tr("Menu")}
       data-hovered={hovered || undefined}
@@ -46,19 +48,21 @@ export function Sidebar({ items, selected, onGo }: SidebarProps) {
       onPointerLeave={(e) => {
         if (e.pointerType === "mouse") setHovered(false);
       }}
-      sx={{
-        position: "absolute",
-        top: 0,
-        bottom: 0,
-        left: 0,
-        zIndex: 2,
-        width: hovered ? sidebarWideWidth : sidebarNarrowWidth,
-        transition: `width 260ms ${easeOutCubicCss}, box-shadow 260ms`,
-        // Clipped, not hidden: a hidden overflow can be scrolled sideways by focusing a row while
-        // the sidebar is wide, which would leave the icons out of view once it narrows.
-        overflow: "clip",
-        background: (t) => t.palette.gradient.rail,
-        boxShadow: (t) => (hovered ? t.palette.shadow.rail : "none"),
+      ownerState={{
+        look: {
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          left: 0,
+          zIndex: 2,
+          width: hovered ? sidebarWideWidth : sidebarNarrowWidth,
+          transition: `width 260ms ${easeOutCubicCss}, box-shadow 260ms`,
+          // Clipped, not hidden: a hidden overflow can be scrolled sideways by focusing a row while
+          // the sidebar is wide, which would leave the icons out of view once it narrows.
+          overflow: "clip",
+          background: (t) => t.palette.gradient.rail,
+          boxShadow: (t) => (hovered ? t.palette.shadow.rail : "none"),
+        },
       }}
     >
       <Box sx={{ width: sidebarWideWidth, height: "100%", display: "flex", flexDirection: "column" }}>
@@ -93,7 +97,7 @@ export function Sidebar({ items, selected, onGo }: SidebarProps) {
           </Tooltip>
         </Box>
       </Box>
-    </Box>
+    </SidebarRoot>
   );
 }
 

@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
 import ConfirmationNumberRounded from "@mui/icons-material/ConfirmationNumberRounded";
 import { session } from "../../core/session";
-import { useTheme } from "@mui/material/styles";
+import { useTheme, useThemeProps } from "@mui/material/styles";
 import { glow, heading, paint } from "../../core/theme";
 import { useStore } from "../use_store";
+import { kitRoot } from "../kit_root";
 
 /** The company's name from the configuration, or the product name when the office set none. */
 export function companyName(config: Record<string, unknown>): string {
@@ -25,13 +26,16 @@ export interface WordmarkProps {
 
 const ellipsis = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
+const WordmarkRoot = kitRoot("div", "KitWordmark");
+
 /** The company badge and name. */
-export function Wordmark({ color = "brand.white", size, subtitle, labelOpacity = 1 }: WordmarkProps) {
+export function Wordmark(inProps: WordmarkProps) {
+  const { color = "brand.white", size, subtitle, labelOpacity = 1 } = useThemeProps({ props: inProps, name: "KitWordmark" });
   useStore(session);
   const theme = useTheme();
   const onWhite = paint(theme, color).toUpperCase() === theme.palette.brand.white.toUpperCase();
   return (
-    <Box className="Wordmark-root" sx={{ display: "inline-flex", alignItems: "center", maxWidth: "100%", minWidth: 0 }}>
+    <WordmarkRoot className="Wordmark-root" ownerState={{ look: { display: "inline-flex", alignItems: "center", maxWidth: "100%", minWidth: 0 } }}>
       <Box
         aria-hidden
         sx={{
@@ -65,6 +69,6 @@ export function Wordmark({ color = "brand.white", size, subtitle, labelOpacity =
           </Box>
         ) : null}
       </Box>
-    </Box>
+    </WordmarkRoot>
   );
 }
