@@ -80,6 +80,9 @@ export const refusals = {
   chooseMasterAgent: () => refusal(400, "Choose an active master agent"),
   chooseAgent: () => refusal(400, "Choose an active agent"),
   batchesLeft: (left: number) => refusal(409, "Only {0} unassigned batches left for this game", [left]),
+  unknownStatus: () => refusal(400, "Unknown status"),
+  statusMove: (from: string, to: string) => refusal(409, "A game that is {0} cannot become {1}", [from, to]),
+  downloadLinkSpent: () => refusal(401, "This download link has expired. Get a new link."),
 
   // Tickets.
   ticketNotInSystem: () => refusal(404, "This ticket is not in our system."),

@@ -1401,6 +1401,7 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "Choose a new password: the one-time password cannot be kept.": "Elija una contraseña nueva: la contraseña de un solo uso no se puede conservar.",
   "The game changed while it was being saved. Load it again.": "El juego cambió mientras se guardaba. Vuelva a cargarlo.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un juego puede tener como máximo {0} lotes. Ponga más boletos en cada lote.",
+  "This download link has expired. Get a new link.": "Este enlace de descarga ha caducado. Pida un enlace nuevo.",
 };
 
 /** The tables of this language, for installing. */

@@ -1405,6 +1405,7 @@ export const serverFr = {
   "Choose a new password: the one-time password cannot be kept.": "Choisissez un nouveau mot de passe : le mot de passe à usage unique ne peut pas être conservé.",
   "The game changed while it was being saved. Load it again.": "Le jeu a changé pendant son enregistrement. Rechargez-le.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un jeu peut avoir au plus {0} lots. Mettez plus de tickets dans chaque lot.",
+  "This download link has expired. Get a new link.": "Ce lien de téléchargement a expiré. Demandez un nouveau lien.",
 } satisfies Texts;
 
 /** The tables of this language, for installing. */

@@ -1405,6 +1405,7 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "Choose a new password: the one-time password cannot be kept.": "Chwazi yon nouvo modpas: ou pa ka kenbe modpas pou yon sèl fwa a.",
   "The game changed while it was being saved. Load it again.": "Jwèt la chanje pandan yo t ap anrejistre l. Chaje l ankò.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Yon jwèt ka gen {0} lo pou pi plis. Mete plis tikè nan chak lo.",
+  "This download link has expired. Get a new link.": "Lyen telechajman sa a ekspire. Mande yon nouvo lyen.",
 };
 
 /** The tables of this language, for installing. */

@@ -10,6 +10,7 @@ import * as m07 from "./migrations/20261226_01_games";
 import * as m08 from "./migrations/20261226_02_attempt_limits";
 import * as m09 from "./migrations/20261226_03_international_phones";
 import * as m10 from "./migrations/20261226_04_settings_revision";
+import * as m11 from "./migrations/20261226_05_download_tokens";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -25,6 +26,7 @@ const steps: Record<string, Step> = {
   "20261226_02_attempt_limits": m08,
   "20261226_03_international_phones": m09,
   "20261226_04_settings_revision": m10,
+  "20261226_05_download_tokens": m11,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -203,6 +203,16 @@ export interface TicketScansTable {
   at: string;
 }
 
+/** A token good for one download of one path, for a short time; only its hash is kept. */
+export interface DownloadTokensTable {
+  token_hash: string;
+  user_id: number;
+  path: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface Database {
   games: GamesTable;
   game_prizes: GamePrizesTable;
@@ -217,6 +227,7 @@ export interface Database {
   audit_log: AuditLogTable;
   attempt_limits: AttemptLimitsTable;
   known_devices: KnownDevicesTable;
+  download_tokens: DownloadTokensTable;
 }
 
 export type Db = Kysely<Database>;

@@ -299,3 +299,26 @@ export async function setUnsoldPrize(tx: Tx, ids: readonly number[], prizeMinor:
 }
 
 export { sql };
+
+/** One line of the printable export: what is printed on a ticket, never its result. */
+export interface ExportRow {
+  id: number;
+  ticket_no: string;
+  code: string;
+  pin: string;
+  batch_no: number;
+}
+
+/** The next page of a game's tickets after the ticket `afterId`, in ticket order, for the export. */
+export async function exportPage(conn: Conn, gameId: number, afterId: number, limit: number): Promise<ExportRow[]> {
+  const rows = await conn
+    .selectFrom("tickets")
+    .innerJoin("batches", "batches.id", "tickets.batch_id")
+    .select(["tickets.id", "tickets.ticket_no", "tickets.code", "tickets.pin", "batches.batch_no"])
+    .where("tickets.game_id", "=", gameId)
+    .where("tickets.id", ">", afterId)
+    .orderBy("tickets.id")
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ id: Number(r.id), ticket_no: r.ticket_no, code: r.code, pin: r.pin, batch_no: Number(r.batch_no) }));
+}

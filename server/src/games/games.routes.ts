@@ -2,9 +2,22 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { requireUser } from "../auth/access";
 import { refusals } from "../refusals";
-import { repeatable } from "../http/repeat";
-import { adminGameSchema, adminGamesSchema, assignSchema, createGameSchema, editGameSchema, gamesOnSaleSchema, generateSchema } from "./games.schemas";
-import { adminGame, adminGames, assign, createGame, editGame, gamesOnSale, generateGame } from "./games.service";
+import { repeatable, SessionReply } from "../http/repeat";
+import { spendDownload } from "../downloads/downloads.service";
+import { exportStream } from "./games.export";
+import {
+  adminGameSchema,
+  adminGamesSchema,
+  assignSchema,
+  createGameSchema,
+  editGameSchema,
+  exportLinkSchema,
+  exportSchema,
+  gamesOnSaleSchema,
+  generateSchema,
+  statusSchema,
+} from "./games.schemas";
+import { adminGame, adminGames, assign, changeGameStatus, createGame, editGame, exportLink, exportPath, gamesOnSale, generateGame } from "./games.service";
 
 function idOf(params: { id: string }): number {
   if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw refusals.gameNotFound();
@@ -53,4 +66,35 @@ export async function gamesRoutes(instance: FastifyInstance): Promise<void> {
     "/admin/assign",
     repeatable({ schema: assignSchema }, async (request, tx) => assign(tx, requireUser(request, ["admin"]), request.body, request.ip)),
   );
+
+  app.post(
+    "/admin/games/:id/status",
+    repeatable({ schema: statusSchema }, async (request, tx) =>
+      changeGameStatus(tx, requireUser(request, ["admin"]), idOf(request.params), request.body.status, request.ip),
+    ),
+  );
+
+  // The reply holds a secret, so it is not stored with the request: a repeat gets a token of its own.
+  app.post(
+    "/admin/games/:id/export-link",
+    repeatable(
+      { schema: exportLinkSchema },
+      { replaySession: (request, db, userId) => exportLink(db, userId, idOf(request.params)) },
+      async (request, tx) => {
+        const user = requireUser(request, ["admin"]);
+        return new SessionReply(user.id, await exportLink(tx, user.id, idOf(request.params)));
+      },
+    ),
+  );
+
+  // Opened by a browser from a link: the link's one-time token is its only sign-in.
+  app.get("/admin/games/:id/export", { schema: exportSchema, config: { public: true } }, async (request, reply) => {
+    const id = idOf(request.params);
+    await spendDownload(app.db, request.query.token, exportPath(id), ["admin"]);
+    return reply
+      .header("content-type", "text/csv; charset=utf-8")
+      .header("content-disposition", `attachment; filename="game-${id}-tickets.csv"`)
+      .header("cache-control", "no-store")
+      .send(exportStream(app.db, id));
+  });
 }

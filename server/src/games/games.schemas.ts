@@ -1,3 +1,4 @@
+import type { Readable } from "node:stream";
 import { Type, type Static } from "typebox";
 
 const Nullable = <T>(type: "number" | "string") => Type.Unsafe<T | null>({ type: [type, "null"] });
@@ -117,4 +118,23 @@ export const assignSchema = {
     game_id: Type.Optional(loose),
   }),
   response: { 200: Type.Object({ assigned: Type.Integer() }) },
+};
+
+export const statusSchema = {
+  params: IdParams,
+  body: Type.Object({ status: loose }),
+  response: { 200: Type.Object({ game: GameRecord }) },
+};
+
+export const exportLinkSchema = {
+  params: IdParams,
+  body: Type.Object({}),
+  response: { 200: Type.Object({ token: Type.String(), expires_in: Type.Integer() }) },
+};
+
+export const exportSchema = {
+  params: IdParams,
+  querystring: Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) }),
+  // A stream of CSV text, which the serialiser passes through untouched.
+  response: { 200: Type.Unsafe<Readable>({ type: "string", contentMediaType: "text/csv" }) },
 };

@@ -1,5 +1,6 @@
 import { audit } from "../audit/audit.service";
-import type { BatchStatus, Conn, GameRow, Tx, UserRow } from "../db/schema";
+import type { BatchStatus, Conn, GameRow, GameStatus, Tx, UserRow } from "../db/schema";
+import { DOWNLOAD_TOKEN_TTL_MS, issueDownloadToken } from "../downloads/downloads.service";
 import { refusals } from "../refusals";
 import { fromMinor } from "../money";
 import { nowIso } from "../time";
@@ -273,3 +274,37 @@ export async function assign(tx: Tx, actor: UserRow, body: AssignBody, ip: strin
   return { assigned: moved };
 }
 
+
+/** The moves of a game's status that the office may ask for; generation alone leaves "draft". */
+const STATUS_MOVES: Readonly<Record<GameStatus, readonly GameStatus[]>> = {
+  draft: [],
+  ready: ["active"],
+  active: ["paused", "closed"],
+  paused: ["active", "closed"],
+  closed: [],
+};
+const ASKABLE: readonly string[] = ["active", "paused", "closed"];
+
+/** Puts a game on sale, pauses, resumes or closes it; any other move is refused and changes nothing. */
+export async function changeGameStatus(tx: Tx, actor: UserRow, id: number, wanted: unknown, ip: string) {
+  if (typeof wanted !== "string" || !ASKABLE.includes(wanted)) throw refusals.unknownStatus();
+  const to = wanted as GameStatus;
+  const row = await gameOr404(tx, id);
+  const from = row.status;
+  if (!STATUS_MOVES[from].includes(to) || !(await moveGameStatus(tx, id, from, to, { updated_at: nowIso() }))) {
+    throw refusals.statusMove(from, to);
+  }
+  await audit(tx, { actorId: actor.id, action: "game_status", entity: "game", entityId: id, details: { from, to }, ip });
+  const after = (await findGame(tx, id))!;
+  return { game: gameRecord(after, await findTiers(tx, id)) };
+}
+
+/** The path of a game's printable export, which its download token is good for. */
+export const exportPath = (id: number) => `/admin/games/${id}/export`;
+
+/** A token for one download of a game's export. */
+export async function exportLink(conn: Conn, userId: number, id: number) {
+  await gameOr404(conn, id);
+  const { token } = await issueDownloadToken(conn, userId, exportPath(id));
+  return { token, expires_in: DOWNLOAD_TOKEN_TTL_MS / 1000 };
+}
