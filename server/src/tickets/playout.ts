@@ -1,30 +1,11 @@
 // The play-out of a Vorlane-family ticket: what its stage shows, derived from the prize already fixed
 // on the ticket. Nothing drawn here changes the prize; it only chooses how the prize is shown.
 import type { GameTypeKey } from "../db/schema";
-import { amountGroups, GOLDEN_KEY_TREASURES, LUCKY5_COMBOS, pwLevels, PW_CHANCES } from "../games/games.rules";
+import { amountGroups, GOLDEN_KEY_TREASURES, LUCKY5_COMBOS } from "../games/games.rules";
 import { fromMinor } from "../money";
 import { secureInt, shuffled } from "../games/random";
 
 export type Reveal = Record<string, unknown>;
-
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-
-/** Five distinct numbers from 1 to 30, sorted. */
-export function quickPick(): number[] {
-  return shuffled(range(1, 30)).slice(0, 5).sort((a, b) => a - b);
-}
-
-/** Winning numbers with exactly `matches` of the customer's five among them, in drawing order. */
-function winningNumbers(mine: readonly number[], matches: number): number[] {
-  const others = range(1, 30).filter((n) => !mine.includes(n));
-  return shuffled([...shuffled(mine).slice(0, matches), ...shuffled(others).slice(0, 5 - matches)]);
-}
-
-/** A losing table ticket shows 0 or 1 match, in the proportion the two have among all tickets. */
-function losingMatches(): number {
-  const p0 = PW_CHANCES[0] / (PW_CHANCES[0] + PW_CHANCES[1]);
-  return secureInt(0, 1_000_000) < p0 * 1_000_000 ? 0 : 1;
-}
 
 function lucky5(prizeMinor: number, amounts: readonly number[]): Reveal {
   if (prizeMinor > 0) {
@@ -60,13 +41,11 @@ function goldenKey(prizeMinor: number, amounts: readonly number[]): Reveal {
   return { treasure: GOLDEN_KEY_TREASURES[at] };
 }
 
-function pickWin(prizeMinor: number, amounts: readonly number[], mine: readonly number[]): Reveal {
-  const matches = prizeMinor > 0 ? (pwLevels(amounts).get(prizeMinor) ?? 2) : losingMatches();
-  return { mine: [...mine], win: winningNumbers(mine, matches), matches, mode: "table" };
-}
-
-/** The reveal data of a ticket of `type` with its fixed prize, among the game's prize amounts. */
-export function playOut(type: GameTypeKey, prizeMinor: number, amounts: readonly number[], priceMinor: number, numbers: readonly number[]): Reveal | null {
+/**
+ * The reveal data of a Lucky 5, Cash Match or Golden Key ticket with its fixed prize, among the game's
+ * prize amounts. Pick & Win's comes from its draw.
+ */
+export function playOut(type: GameTypeKey, prizeMinor: number, amounts: readonly number[], priceMinor: number): Reveal | null {
   switch (type) {
     case "lucky5":
       return lucky5(prizeMinor, amounts);
@@ -74,8 +53,6 @@ export function playOut(type: GameTypeKey, prizeMinor: number, amounts: readonly
       return cashMatch(prizeMinor, amounts, priceMinor);
     case "golden_key":
       return goldenKey(prizeMinor, amounts);
-    case "pick_win":
-      return pickWin(prizeMinor, amounts, numbers);
     default:
       return null;
   }

@@ -9,7 +9,8 @@ import { isVorlaneType, moneyText, parseStoredConfig, payTable } from "../games/
 import { fromMinor } from "../money";
 import { formatOperatorTime, nowIso } from "../time";
 import { secureInt } from "../games/random";
-import { playOut, quickPick } from "./playout";
+import { fixedPrizeDraw, quickPick } from "../games/pick_win";
+import { playOut } from "./playout";
 import {
   countFailedLookups,
   findTicketByCode,
@@ -217,11 +218,20 @@ export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody) {
     }
     const numbers = type === "pick_win" ? (t.ticket.numbers === null ? quickPick() : (JSON.parse(t.ticket.numbers) as number[])) : null;
     const amounts = (await findTiers(tx, Number(t.game.id))).map((x) => x.amountMinor);
-    // A reveal drawn at the sale (Pick & Win's winning numbers) stands; otherwise it is drawn now from the fixed prize.
-    const reveal = t.ticket.reveal ?? JSON.stringify(playOut(type, Number(t.ticket.prize_minor), amounts, Number(t.ticket.price_minor), numbers ?? []));
+    // Pick & Win's winning numbers were drawn at the sale and stand. A ticket sold without them gets
+    // numbers that show its fixed prize; every other type's play-out is drawn now from its prize.
+    let reveal = t.ticket.reveal;
+    if (reveal === null && type === "pick_win") {
+      const config = parseStoredConfig(t.ticket.sale_config ?? t.game.config);
+      const game = { config: config!, maxPrizeMinor: t.game.max_prize_minor === null ? null : Number(t.game.max_prize_minor), amountsMinor: amounts };
+      reveal = JSON.stringify(fixedPrizeDraw(game, { priceMinor: Number(t.ticket.price_minor), prizeMinor: Number(t.ticket.prize_minor) }, numbers!).reveal);
+    } else if (reveal === null) {
+      const drawn = playOut(type, Number(t.ticket.prize_minor), amounts, Number(t.ticket.price_minor));
+      reveal = drawn === null ? null : JSON.stringify(drawn);
+    }
     await recordReveal(tx, Number(t.ticket.id), {
       pickedBox: box,
-      reveal: reveal === "null" ? null : reveal,
+      reveal,
       numbers: numbers === null ? null : JSON.stringify(numbers),
       atIso: nowIso(),
     });
