@@ -90,6 +90,11 @@ export const refusals = {
   ticketCancelled: () => refusal(403, "This ticket was cancelled and is not valid."),
   ticketBlocked: () => refusal(403, "This ticket has been blocked. Contact support."),
   ticketNotRevealable: (status: string) => refusal(403, "This ticket cannot be revealed (status: {0}).", [status]),
+
+  // Pick & Win sales.
+  pickFiveNumbers: () => refusal(400, "Choose exactly 5 numbers, or none for a Quick Pick."),
+  pickNumberRange: (from: number, to: number) => refusal(400, "Numbers must be whole numbers from {0} to {1}.", [from, to]),
+  pickTicketPrice: () => refusal(400, "Choose a ticket price."),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

@@ -3,7 +3,7 @@
 // gives, so that the winning numbers exist from the moment the ticket is sold and its reveal only
 // shows them.
 import { PW_CHANCES } from "@kessa/common/games";
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import type { PwConfig } from "./games.rules";
 import { isPwMultiplier, pwLevels } from "./games.rules";
 import { secureInt } from "./random";
@@ -32,11 +32,11 @@ export function quickPick(): number[] {
  */
 export function readPicks(value: unknown): number[] {
   if (value === undefined || value === null) return quickPick();
-  if (!Array.isArray(value) || value.length !== PICK_COUNT) throw new AppError(400, "Choose exactly 5 numbers, or none for a Quick Pick.");
+  if (!Array.isArray(value) || value.length !== PICK_COUNT) throw refusals.pickFiveNumbers();
   if (!value.every((n) => typeof n === "number" && Number.isInteger(n) && n >= 1 && n <= NUMBER_MAX)) {
-    throw new AppError(400, "Numbers must be whole numbers from {0} to {1}.", [1, NUMBER_MAX]);
+    throw refusals.pickNumberRange(1, NUMBER_MAX);
   }
-  if (new Set(value).size !== PICK_COUNT) throw new AppError(400, "Choose exactly 5 numbers, or none for a Quick Pick.");
+  if (new Set(value).size !== PICK_COUNT) throw refusals.pickFiveNumbers();
   return [...(value as number[])].sort((a, b) => a - b);
 }
 
@@ -47,7 +47,7 @@ export function readPicks(value: unknown): number[] {
 export function pickWinPriceMinor(config: PwConfig, ticketPriceMinor: number, requestedMinor: number | undefined): number {
   if (!isPwMultiplier({ gameType: "pick_win", config })) return ticketPriceMinor;
   if (requestedMinor === undefined) return config.pricesMinor[0] ?? ticketPriceMinor;
-  if (!config.pricesMinor.includes(requestedMinor)) throw new AppError(400, "Choose a ticket price.");
+  if (!config.pricesMinor.includes(requestedMinor)) throw refusals.pickTicketPrice();
   return requestedMinor;
 }
 
