@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { useTheme, useThemeProps, type Theme } from "@mui/material/styles";
-import { paint } from "../core/theme";
-import { kitRoot } from "./kit_root";
+import { paint } from "../../core/theme";
+import { kitRoot } from "../kit_root";
 
 /** The header band's gradient for a ticket colour (a palette path or CSS); other colours give a flat band. */
 export function ticketHeaderGradient(theme: Theme, color: string): string {
