@@ -1,17 +1,22 @@
 // @vitest-environment jsdom
 import type { ReactElement } from "react";
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import StarRounded from "@mui/icons-material/StarRounded";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildTheme } from "../core/theme";
 import { ApiView } from "./common/api_view";
+import { confirm } from "./common/confirm";
+import { DialogHost } from "./common/dialog_host";
+import { showFormDialog } from "./common/form_dialog";
 import { Period } from "./common/period";
+import { showSecret } from "./common/secret_dialog";
 import { DataGrid } from "./common/data_grid";
 import { EmptyState } from "./common/empty_state";
 import { InlineError } from "./common/inline_error";
 import { KeyValue } from "./common/key_value";
 import { LanguagePicker } from "./common/language_picker";
+import { LightTooltip } from "./common/light_tooltip";
 import { MiniBars } from "./common/mini_bars";
 import { MoneyFigure } from "./common/money_figure";
 import { PageBody } from "./common/page_body";
@@ -60,6 +65,7 @@ const parts: [KitName, ReactElement][] = [
   ["KitInlineError", <InlineError text="Refused" />],
   ["KitKeyValue", <KeyValue label="Name" value="Rose" />],
   ["KitLanguagePicker", <LanguagePicker />],
+  ["KitLightTooltip", <LightTooltip title="Language"><button>Go</button></LightTooltip>],
   ["KitMiniBars", <MiniBars labels={["Mon"]} seriesA={[1]} seriesB={[2]} nameA="Sales" nameB="Prizes" />],
   ["KitMoneyFigure", <MoneyFigure value={2} />],
   ["KitPageBody", <PageBody title="Home" />],
@@ -102,5 +108,24 @@ describe("kit parts in the theme", () => {
       </ThemeProvider>,
     );
     expect((container.querySelector(".KitPill-root") as HTMLElement).dataset.tone).toBe("bad");
+  });
+
+  it.each([
+    ["KitConfirm", () => confirm("Void?", "")],
+    ["KitFormDialog", () => showFormDialog([], () => {}, "Name")],
+    ["KitSecretDialog", () => showSecret("PIN", "Write it down.", "1234")],
+  ] as const)("the %s dialog takes its root's look from the theme", async (name, open) => {
+    const theme = createTheme(buildTheme(), { components: { [name]: { styleOverrides: { root: { outlineOffset: "7px" } } } } });
+    render(
+      <ThemeProvider theme={theme}>
+        <DialogHost />
+      </ThemeProvider>,
+    );
+    await act(async () => {
+      void open();
+    });
+    const root = document.querySelector(`.${name}-root`);
+    expect(root).not.toBeNull();
+    expect(getComputedStyle(root!).outlineOffset).toBe("7px");
   });
 });

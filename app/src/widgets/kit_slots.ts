@@ -38,11 +38,14 @@ interface KitParts {
   KitApiView: { props: ApiViewProps<unknown>; slots: "root" };
   KitAvatar: { props: AvatarProps; slots: "root" };
   KitBottomBar: { props: object; slots: "root" };
+  KitConfirm: { props: object; slots: "root" };
   KitCountUp: { props: CountUpProps; slots: "root" };
   KitConfetti: { props: ConfettiProps; slots: "root" };
+  KitDateRangeDialog: { props: object; slots: "root" };
   KitDataGrid: { props: DataGridProps; slots: "root" };
   KitEmptyState: { props: EmptyStateProps; slots: "root" };
   KitFitWidth: { props: FitWidthProps; slots: "root" };
+  KitFormDialog: { props: object; slots: "root" };
   KitGameCard: { props: GameCardProps; slots: "root" };
   KitGlow: { props: GlowProps; slots: "root" };
   KitGradientCard: { props: GradientCardProps; slots: "root" };
@@ -50,6 +53,7 @@ interface KitParts {
   KitIconChip: { props: IconChipProps; slots: "root" };
   KitInlineError: { props: InlineErrorProps; slots: "root" | "icon" | "text" };
   KitKeyValue: { props: KeyValueProps; slots: "root" };
+  KitLightTooltip: { props: object; slots: "root" };
   KitLanguagePicker: { props: LanguagePickerProps; slots: "root" };
   KitMiniBars: { props: MiniBarsProps; slots: "root" };
   KitMoneyFigure: { props: MoneyFigureProps; slots: "root" };
@@ -57,11 +61,14 @@ interface KitParts {
   KitPanel: { props: PanelProps; slots: "root" };
   KitPeriodBar: { props: PeriodBarProps; slots: "root" };
   KitPill: { props: PillProps; slots: "root" | "dot" };
+  KitPrinterPicker: { props: object; slots: "root" };
+  KitPrinterSettings: { props: object; slots: "root" };
   KitPressable: { props: PressableProps; slots: "root" };
   KitPrimaryCta: { props: PrimaryCtaProps; slots: "root" };
   KitQuickActions: { props: QuickActionsProps; slots: "root" };
   KitReveal: { props: RevealProps; slots: "root" };
   KitScanFrame: { props: object; slots: "root" };
+  KitSecretDialog: { props: object; slots: "root" };
   KitSectionTitle: { props: SectionTitleProps; slots: "root" };
   KitShell: { props: object; slots: "root" };
   KitShine: { props: ShineProps; slots: "root" };

@@ -26,6 +26,7 @@ import { toast } from "./common/toast";
 import { useMounted } from "./common/use_mounted";
 import { IconChip } from "./fx/icon_chip";
 import { useStore } from "./use_store";
+import { styled } from "@mui/material/styles";
 
 const MODES: ReadonlyArray<[PrintMode, TextKey]> = [
   ["auto", "Auto"],
@@ -80,6 +81,9 @@ function Choices<T extends string | number>(props: {
   );
 }
 
+const PrinterSettingsRoot = styled("div", { name: "KitPrinterSettings", slot: "root" })({});
+const PrinterPickerRoot = styled("div", { name: "KitPrinterPicker", slot: "root" })({ display: "flex", flexDirection: "column", minHeight: 0 });
+
 /** The receipt printer settings of the account page. */
 export function PrinterSettingsPanel() {
   const printer = useStore(BtPrinter.instance);
@@ -110,7 +114,7 @@ export function PrinterSettingsPanel() {
   };
 
   return (
-    <Box className="PrinterSettings-root">
+    <PrinterSettingsRoot className="PrinterSettings-root">
       <Box sx={grey}>{tr("Print receipts on the terminal's built-in printer or on any Bluetooth thermal printer (58 mm or 80 mm, ESC/POS).")}</Box>
       <Box sx={label}>{tr("Print on")}</Box>
       <Choices
@@ -155,7 +159,7 @@ export function PrinterSettingsPanel() {
       >
         {busy ? tr("Printing...") : tr("Print a test page")}
       </Button>
-    </Box>
+    </PrinterSettingsRoot>
   );
 }
 
@@ -340,7 +344,7 @@ export function _PrinterPicker({ control, guard }: { control: DialogControl<bool
     );
 
   return (
-    <Box className="PrinterPicker-root" sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
+    <PrinterPickerRoot className="PrinterPicker-root">
       <Box sx={{ px: "20px", pt: "6px", display: "flex", alignItems: "center", gap: "8px" }}>
         <Box component="h2" sx={{ ...display(24), m: 0, flex: 1 }}>
           {tr("Choose a Bluetooth printer")}
@@ -386,7 +390,7 @@ export function _PrinterPicker({ control, guard }: { control: DialogControl<bool
       ) : (
         <Box sx={{ height: "12px" }} />
       )}
-    </Box>
+    </PrinterPickerRoot>
   );
 }
 

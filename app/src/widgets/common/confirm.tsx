@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import { keyframes } from "@mui/material/styles";
+import { keyframes, styled } from "@mui/material/styles";
 import HelpOutlineRounded from "@mui/icons-material/HelpOutlineRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { tr, type TextKey } from "../../core/i18n";
@@ -23,9 +23,12 @@ interface ConfirmProps {
   yes: TextKey;
 }
 
+const ConfirmRoot = styled(Dialog, { name: "KitConfirm", slot: "root" })({});
+
 function ConfirmDialog({ control, title, message, danger, yes }: ConfirmProps) {
   return (
-    <Dialog
+    <ConfirmRoot
+      className="KitConfirm-root"
       open={control.open}
       onClose={(_e, reason) => {
         // A tap outside does not close it; only the system back action (Escape) does.
@@ -76,7 +79,7 @@ function ConfirmDialog({ control, title, message, danger, yes }: ConfirmProps) {
           </Button>
         </Box>
       </Box>
-    </Dialog>
+    </ConfirmRoot>
   );
 }
 

@@ -2,6 +2,7 @@ import { createContext, useContext, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
+import { styled } from "@mui/material/styles";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -34,6 +35,8 @@ function RangeDay(props: PickerDayProps) {
     />
   );
 }
+
+const DateRangeDialogRoot = styled(Dialog, { name: "KitDateRangeDialog", slot: "root" })({});
 
 function RangeDialog({
   control,
@@ -69,7 +72,8 @@ function RangeDialog({
   };
 
   return (
-    <Dialog
+    <DateRangeDialogRoot
+      className="KitDateRangeDialog-root"
       open={control.open}
       onClose={(_e, reason) => {
         if (reason === "escapeKeyDown" || reason === "backdropClick") control.back();
@@ -106,7 +110,7 @@ function RangeDialog({
           {t.okButtonLabel}
         </Button>
       </DialogActions>
-    </Dialog>
+    </DateRangeDialogRoot>
   );
 }
 

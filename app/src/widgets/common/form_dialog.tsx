@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
+import { styled } from "@mui/material/styles";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -54,6 +55,8 @@ interface FormProps {
   onSubmit: (values: FieldValues) => unknown;
 }
 
+const FormDialogRoot = styled(Dialog, { name: "KitFormDialog", slot: "root" })({});
+
 function FormDialog({ control, busyRef, title, intro, fields, submit, onSubmit }: FormProps) {
   const [texts, setTexts] = useState<Record<string, string>>(() =>
     Object.fromEntries(fields.filter((f) => f.kind !== selectKind).map((f) => [f.key, initialText(f.initial)])),
@@ -103,7 +106,8 @@ function FormDialog({ control, busyRef, title, intro, fields, submit, onSubmit }
   };
 
   return (
-    <Dialog
+    <FormDialogRoot
+      className="KitFormDialog-root"
       open={control.open}
       onClose={(_e, reason) => {
         if (reason === "escapeKeyDown") control.back();
@@ -148,7 +152,7 @@ function FormDialog({ control, busyRef, title, intro, fields, submit, onSubmit }
           {busy ? <CircularProgress size={18} thickness={4.9} sx={{ color: "brand.white" }} aria-label={tr(submit)} /> : tr(submit)}
         </Button>
       </DialogActions>
-    </Dialog>
+    </FormDialogRoot>
   );
 }
 

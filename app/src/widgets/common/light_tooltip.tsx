@@ -1,9 +1,12 @@
 import { cloneElement, useEffect, useId, useRef, useState, type FocusEvent, type PointerEvent, type ReactElement } from "react";
 import Box from "@mui/material/Box";
+import { styled } from "@mui/material/styles";
 
 const HOVER_DELAY_MS = 100;
 const LONG_PRESS_MS = 700;
 const TOUCH_LINGER_MS = 1500;
+
+const LightTooltipRoot = styled("span", { name: "KitLightTooltip", slot: "root" })({ position: "relative", display: "inline-flex" });
 
 /**
  * A small tooltip under its child, in the theme's tooltip look, without the positioning engine of
@@ -25,9 +28,8 @@ export function LightTooltip({ title, children }: { title: string; children: Rea
   useEffect(() => () => clearTimeout(timer.current), []);
 
   return (
-    <Box
-      component="span"
-      sx={{ position: "relative", display: "inline-flex" }}
+    <LightTooltipRoot
+      className="KitLightTooltip-root"
       onPointerEnter={(e: PointerEvent) => e.pointerType === "mouse" && later(HOVER_DELAY_MS, true)}
       onPointerLeave={(e: PointerEvent) => e.pointerType === "mouse" && hide()}
       onPointerDown={(e: PointerEvent) => (e.pointerType === "mouse" ? hide() : later(LONG_PRESS_MS, true))}
@@ -64,6 +66,6 @@ export function LightTooltip({ title, children }: { title: string; children: Rea
           {title}
         </Box>
       ) : null}
-    </Box>
+    </LightTooltipRoot>
   );
 }

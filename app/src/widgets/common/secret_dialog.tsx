@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
+import { styled } from "@mui/material/styles";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
@@ -10,6 +11,8 @@ import { display } from "../../core/theme";
 import { openDialog, type DialogControl } from "./dialog_host";
 import { Panel } from "./panel";
 import { toast } from "./toast";
+
+const SecretDialogRoot = styled(Dialog, { name: "KitSecretDialog", slot: "root" })({});
 
 function SecretDialog({ control, title, message, secret }: { control: DialogControl<void>; title: string; message: string; secret: string }) {
   const copyAndClose = async () => {
@@ -23,7 +26,8 @@ function SecretDialog({ control, title, message, secret }: { control: DialogCont
     if (control.isOpen()) control.close();
   };
   return (
-    <Dialog
+    <SecretDialogRoot
+      className="KitSecretDialog-root"
       open={control.open}
       onClose={(_e, reason) => {
         // The secret is shown once only: a stray tap beside the dialog must not lose it.
@@ -51,7 +55,7 @@ function SecretDialog({ control, title, message, secret }: { control: DialogCont
           {tr("Copy and close")}
         </Button>
       </DialogActions>
-    </Dialog>
+    </SecretDialogRoot>
   );
 }
 
