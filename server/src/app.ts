@@ -15,6 +15,8 @@ import { gamesRoutes } from "./games/games.routes";
 import { meRoutes } from "./me/me.routes";
 import { ticketsRoutes } from "./tickets/tickets.routes";
 import { refusals } from "./refusals";
+import { networkRoutes } from "./network/network.routes";
+import { inventoryRoutes } from "./inventory/inventory.routes";
 import type { Settings } from "./settings";
 
 export const API_PREFIX = "/public";
@@ -71,6 +73,8 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(meRoutes);
   await app.register(gamesRoutes);
   await app.register(ticketsRoutes);
+  await app.register(networkRoutes);
+  await app.register(inventoryRoutes);
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }
 

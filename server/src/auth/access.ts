@@ -25,7 +25,7 @@ export function tokenOf(request: FastifyRequest): string | null {
 
 /** The refusal for an account that may not act now, or none. */
 export function statusRefusal(user: Pick<UserRow, "status">): AppError | null {
-  if (user.status === "suspended") return refusals.accountNotActive();
+  if (user.status === "suspended" || user.status === "rejected") return refusals.accountNotActive();
   if (user.status === "pending") return refusals.waitingApproval();
   return null;
 }

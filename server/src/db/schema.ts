@@ -13,7 +13,7 @@ import type { GameTypeKey } from "@kessa/common/games";
 type Flag = ColumnType<number | boolean, number, number>;
 
 export type { Role };
-export type UserStatus = "active" | "suspended" | "pending";
+export type UserStatus = "active" | "suspended" | "pending" | "rejected";
 
 export interface UsersTable {
   id: Generated<number>;
@@ -30,6 +30,10 @@ export interface UsersTable {
   wallet_balance_minor: ColumnType<number | string, number | bigint | undefined, number | bigint>;
   fcm_token: string | null;
   created_at: string;
+  /** A percentage; none takes the rate of the settings. */
+  commission_rate: ColumnType<number | string | null, number | null | undefined, number | null>;
+  /** The largest prize an agent may pay; none takes the setting "small_prize_max". */
+  payout_limit_minor: ColumnType<number | string | null, number | bigint | null | undefined, number | bigint | null>;
 }
 
 export interface SessionsTable {
@@ -213,7 +217,22 @@ export interface DownloadTokensTable {
   used_at: string | null;
 }
 
+export type TicketRequestStatus = "pending" | "fulfilled" | "rejected";
+
+export interface TicketRequestsTable {
+  id: Generated<number>;
+  agent_id: number;
+  game_id: number;
+  quantity: number;
+  note: string | null;
+  status: ColumnType<TicketRequestStatus, TicketRequestStatus | undefined, TicketRequestStatus>;
+  handled_by: Nullable<number>;
+  handled_at: Nullable<string>;
+  created_at: string;
+}
+
 export interface Database {
+  ticket_requests: TicketRequestsTable;
   games: GamesTable;
   game_prizes: GamePrizesTable;
   batches: BatchesTable;
@@ -239,3 +258,4 @@ export type UserRow = Selectable<UsersTable>;
 export type GameRow = Selectable<GamesTable>;
 export type BatchRow = Selectable<BatchesTable>;
 export type TicketRow = Selectable<TicketsTable>;
+export type TicketRequestRow = Selectable<TicketRequestsTable>;

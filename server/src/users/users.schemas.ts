@@ -5,7 +5,7 @@ import type { Role, UserStatus } from "../db/schema";
 /** A text member that may be null; written as a type list, which the reply serialiser handles without trying branches. */
 export const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
 
-const statuses = ["active", "suspended", "pending"] as const satisfies readonly UserStatus[];
+const statuses = ["active", "suspended", "pending", "rejected"] as const satisfies readonly UserStatus[];
 
 /** The user record as every reply carries it; never a hash or a token. */
 export const UserRecord = Type.Object({

@@ -1,0 +1,53 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
+import { requireUser } from "../auth/access";
+import { AppError } from "../errors";
+import { repeatable } from "../http/repeat";
+import { blockSchema, handleRequestSchema, masterAssignSchema, masterBatchesSchema, newRequestSchema, officeBatchesSchema, ticketRequestsSchema } from "./inventory.schemas";
+import { blockBatch, handleRequest, masterAssign, masterBatches, officeBatches, REQUEST_NOT_FOUND, requestTickets, ticketRequests } from "./inventory.service";
+
+function requestIdOf(params: { id: string }): number {
+  if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw new AppError(404, REQUEST_NOT_FOUND);
+  return Number(params.id);
+}
+
+/** Where the batches are, their blocking, the master agents' assignments and the agents' ticket requests. */
+export async function inventoryRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const tz = () => app.settings.operatorTz;
+
+  app.get("/admin/batches", { schema: officeBatchesSchema }, async (request) => {
+    requireUser(request, ["admin"]);
+    return officeBatches(app.db, request.query);
+  });
+
+  app.post(
+    "/admin/tickets/block",
+    repeatable({ schema: blockSchema }, async (request, tx) => blockBatch(tx, requireUser(request, ["admin"]), request.body, request.ip)),
+  );
+
+  app.get("/master/batches", { schema: masterBatchesSchema }, async (request) =>
+    masterBatches(app.db, requireUser(request, ["master_agent"]), request.query),
+  );
+
+  app.post(
+    "/master/assign",
+    repeatable({ schema: masterAssignSchema }, async (request, tx) => masterAssign(tx, requireUser(request, ["master_agent"]), request.body, request.ip)),
+  );
+
+  app.get("/ticket-requests", { schema: ticketRequestsSchema }, async (request) =>
+    ticketRequests(app.db, requireUser(request, ["admin", "master_agent"]), tz()),
+  );
+
+  app.post(
+    "/ticket-requests/:id",
+    repeatable({ schema: handleRequestSchema }, async (request, tx) =>
+      handleRequest(tx, requireUser(request, ["admin", "master_agent"]), requestIdOf(request.params), request.body.action, request.ip),
+    ),
+  );
+
+  app.post(
+    "/agent/ticket-requests",
+    repeatable({ schema: newRequestSchema }, async (request, tx) => requestTickets(tx, requireUser(request, ["agent"]), request.body, request.ip)),
+  );
+}

@@ -1,0 +1,205 @@
+import { audit } from "../audit/audit.service";
+import type { BatchStatus, Conn, Tx, UserRow } from "../db/schema";
+import { AppError } from "../errors";
+import { toInt, toIntOrNull } from "../http/serialize";
+import { parsePaging } from "../http/paging";
+import { formatOperatorTime, nowIso } from "../time";
+import { findUserById } from "../users/users.repository";
+import { AGENT_NOT_FOUND, readId } from "../network/network.service";
+import {
+  batchesToHand,
+  blockBatchTickets,
+  closeRequest,
+  countBatches,
+  findBatch,
+  findRequest,
+  handToAgent,
+  insertRequest,
+  listBatches,
+  listRequests,
+  unblockBatchTickets,
+  type BatchListRow,
+} from "./inventory.repository";
+
+export const BATCH_NOT_FOUND = "Batch not found";
+export const REQUEST_NOT_FOUND = "Request not found";
+const BATCH_STATUSES: readonly BatchStatus[] = ["unassigned", "with_master", "assigned", "active", "app"];
+
+function batchRecord(r: BatchListRow) {
+  return {
+    id: toInt(r.id),
+    batch_no: toInt(r.batch_no),
+    game: r.game,
+    game_id: toInt(r.game_id),
+    ticket_count: toInt(r.ticket_count),
+    unsold: toInt(r.unsold),
+    status: r.status,
+    master_code: r.master_code ?? null,
+    // Both or neither, so that a list never shows a name without the code it goes with.
+    agent_code: r.agent_code ?? null,
+    agent_name: r.agent_code ? (r.agent_name ?? null) : null,
+  };
+}
+
+/** Every batch, or those of one status, a page at a time. */
+export async function officeBatches(conn: Conn, query: { status?: string; page?: string; page_size?: string }) {
+  const status = query.status === undefined || query.status === "" ? null : (query.status as BatchStatus);
+  if (status !== null && !BATCH_STATUSES.includes(status)) throw new AppError(400, "Invalid value for {0}", ["status"]);
+  const paging = parsePaging(query, 100);
+  const { rows, total } = await listBatches(conn, { status }, { limit: paging.pageSize, offset: paging.offset });
+  return { rows: rows.map(batchRecord), total, page: paging.page, page_size: paging.pageSize };
+}
+
+/** The batches that a master agent holds or passed on. */
+export async function masterBatches(conn: Conn, master: UserRow, query: { page?: string; page_size?: string }) {
+  const paging = parsePaging(query, 200);
+  const { rows, total } = await listBatches(conn, { status: null, masterId: Number(master.id) }, { limit: paging.pageSize, offset: paging.offset });
+  return { rows: rows.map(batchRecord), total, page: paging.page, page_size: paging.pageSize };
+}
+
+export interface BlockBody {
+  batch_id?: unknown;
+  reason?: unknown;
+  unblock?: unknown;
+}
+
+/** Blocks a lost or stolen batch's tickets that are not paid yet, or lifts that block. */
+export async function blockBatch(tx: Tx, actor: UserRow, body: BlockBody, ip: string) {
+  const batchId = readId(body.batch_id);
+  if (batchId === null) throw new AppError(400, "Invalid value for {0}", ["batch_id"]);
+  if (body.unblock !== undefined && typeof body.unblock !== "boolean") throw new AppError(400, "Invalid value for {0}", ["unblock"]);
+  const batch = await findBatch(tx, batchId);
+  if (!batch) throw new AppError(404, BATCH_NOT_FOUND);
+  if (body.unblock === true) {
+    const tickets = await unblockBatchTickets(tx, batchId);
+    await audit(tx, { actorId: actor.id, action: "batch_unblock", entity: "batch", entityId: batchId, details: { tickets }, ip });
+    return { ok: true, tickets };
+  }
+  if (typeof body.reason !== "string" || body.reason.trim() === "") throw new AppError(400, "Missing field: {0}", ["reason"]);
+  const reason = body.reason.trim();
+  if (reason.length > 500) throw new AppError(400, "Invalid value for {0}", ["reason"]);
+  const tickets = await blockBatchTickets(tx, batchId, { userId: actor.id, reason, at: nowIso() });
+  await audit(tx, { actorId: actor.id, action: "batch_block", entity: "batch", entityId: batchId, details: { tickets, reason }, ip });
+  return { ok: true, tickets };
+}
+
+/** One of the master agent's own agents that may receive batches; another master agent's is as unknown as a missing one. */
+async function ownActiveAgent(tx: Tx, master: UserRow, agentId: number | null): Promise<UserRow> {
+  const agent = agentId === null ? undefined : await findUserById(tx, agentId);
+  if (!agent || agent.role !== "agent" || toIntOrNull(agent.master_id) !== Number(master.id)) throw new AppError(404, AGENT_NOT_FOUND);
+  if (agent.status !== "active") throw new AppError(409, "Choose an active agent");
+  return agent;
+}
+
+export interface MasterAssignBody {
+  agent_id?: unknown;
+  batch_ids?: unknown;
+}
+
+/** Passes batches in the master agent's hand to one of its active agents: all of them or none. */
+export async function masterAssign(tx: Tx, master: UserRow, body: MasterAssignBody, ip: string) {
+  const agent = await ownActiveAgent(tx, master, readId(body.agent_id));
+  const raw = body.batch_ids;
+  if (!Array.isArray(raw) || raw.length === 0 || raw.length > 1000) throw new AppError(400, "Invalid value for {0}", ["batch_ids"]);
+  const ids = raw.map(readId);
+  if (ids.some((id) => id === null)) throw new AppError(400, "Invalid value for {0}", ["batch_ids"]);
+  const unique = [...new Set(ids as number[])];
+  const moved = await handToAgent(tx, unique, { status: "with_master", masterId: Number(master.id) }, { agentId: Number(agent.id), masterId: Number(master.id) }, nowIso());
+  if (moved.length < unique.length) {
+    // The transaction is rolled back: nothing of this assignment stays.
+    for (const id of unique.filter((x) => !moved.includes(x))) {
+      const batch = await findBatch(tx, id);
+      if (!batch || toIntOrNull(batch.master_id) !== Number(master.id)) throw new AppError(404, BATCH_NOT_FOUND);
+    }
+    throw new AppError(409, "A batch is no longer in your hand. Load the list again.");
+  }
+  await audit(tx, { actorId: master.id, action: "batch_assign", entity: "user", entityId: Number(agent.id), details: { batch_ids: unique }, ip });
+  return { assigned: moved.length };
+}
+
+function requestRecord(r: Awaited<ReturnType<typeof listRequests>>[number], tz: string) {
+  return {
+    id: toInt(r.id),
+    agent_code: r.agent_code,
+    agent_name: r.agent_name,
+    game: r.game,
+    game_id: toInt(r.game_id),
+    quantity: toInt(r.quantity),
+    note: r.note,
+    status: r.status,
+    created_at: formatOperatorTime(r.created_at, tz),
+  };
+}
+
+/**
+ * The requests the caller supplies: a master agent those of its own agents; the office every request,
+ * so that none waits unseen when a master agent cannot meet it.
+ */
+export async function ticketRequests(conn: Conn, viewer: UserRow, tz: string) {
+  const rows = await listRequests(conn, viewer.role === "master_agent" ? { masterId: Number(viewer.id) } : {});
+  return { rows: rows.map((r) => requestRecord(r, tz)) };
+}
+
+/** An agent's own requests, as its inventory lists them. */
+export async function agentRequests(conn: Conn, agent: UserRow, tz: string) {
+  return (await listRequests(conn, { agentId: Number(agent.id) })).map((r) => requestRecord(r, tz));
+}
+
+/**
+ * Fulfils or rejects a pending request. Fulfilling hands the agent enough whole batches of the game
+ * for the tickets asked: the office's from its unassigned batches, a master agent's from its hand.
+ */
+export async function handleRequest(tx: Tx, actor: UserRow, requestId: number, action: unknown, ip: string) {
+  if (action !== "fulfill" && action !== "reject") throw new AppError(400, "Unknown action");
+  const request = await findRequest(tx, requestId);
+  const isMaster = actor.role === "master_agent";
+  if (!request || (isMaster && toIntOrNull(request.agent_master_id) !== Number(actor.id))) throw new AppError(404, REQUEST_NOT_FOUND);
+  if (request.status !== "pending") throw new AppError(409, "This request was already: {0}", [request.status]);
+  const at = nowIso();
+  if (!(await closeRequest(tx, requestId, action === "fulfill" ? "fulfilled" : "rejected", actor.id, at))) {
+    throw new AppError(409, "This request was already handled");
+  }
+  if (action === "reject") {
+    await audit(tx, { actorId: actor.id, action: "ticket_request_reject", entity: "ticket_request", entityId: requestId, ip });
+    return { ok: true, status: "rejected" as const, assigned: 0 };
+  }
+  const agent = await findUserById(tx, toInt(request.agent_id));
+  if (!agent || agent.status !== "active") throw new AppError(409, "Choose an active agent");
+  const game = await tx.selectFrom("games").select(["batch_size"]).where("id", "=", toInt(request.game_id)).executeTakeFirstOrThrow();
+  const need = Math.ceil(toInt(request.quantity) / Number(game.batch_size));
+  const from = isMaster ? { status: "with_master" as const, masterId: Number(actor.id) } : { status: "unassigned" as const, masterId: null };
+  const holder = { agentId: Number(agent.id), masterId: isMaster ? Number(actor.id) : toIntOrNull(agent.master_id) };
+  // Another fulfilment may take a candidate first; then the next ones in line are tried.
+  const moved: number[] = [];
+  for (let round = 0; round < 5 && moved.length < need; round++) {
+    const candidates = await batchesToHand(tx, toInt(request.game_id), from, need - moved.length, moved);
+    if (candidates.length === 0) break;
+    moved.push(...(await handToAgent(tx, candidates, from, holder, at)));
+  }
+  if (moved.length < need) {
+    throw new AppError(409, "Not enough batches available: need {0}, have {1}", [need, moved.length + (await countBatches(tx, toInt(request.game_id), from))]);
+  }
+  await audit(tx, { actorId: actor.id, action: "ticket_request_fulfil", entity: "ticket_request", entityId: requestId, details: { batch_ids: moved }, ip });
+  return { ok: true, status: "fulfilled" as const, assigned: moved.length };
+}
+
+export interface NewRequestBody {
+  game_id?: unknown;
+  quantity?: unknown;
+  note?: unknown;
+}
+
+/** An agent asks for more tickets of a game that is on sale or about to be. */
+export async function requestTickets(tx: Tx, agent: UserRow, body: NewRequestBody, ip: string) {
+  const gameId = readId(body.game_id);
+  const game = gameId === null ? undefined : await tx.selectFrom("games").select(["id", "status"]).where("id", "=", gameId).executeTakeFirst();
+  if (!game || (game.status !== "active" && game.status !== "ready")) throw new AppError(400, "This game is not available");
+  const quantity = body.quantity;
+  if (typeof quantity !== "number" || !Number.isSafeInteger(quantity) || quantity < 1 || quantity > 1_000_000) throw new AppError(400, "Enter a quantity");
+  if (body.note !== undefined && typeof body.note !== "string") throw new AppError(400, "Invalid value for {0}", ["note"]);
+  const note = typeof body.note === "string" && body.note.trim() !== "" ? body.note.trim() : null;
+  if (note !== null && note.length > 500) throw new AppError(400, "Invalid value for {0}", ["note"]);
+  const id = await insertRequest(tx, { agentId: Number(agent.id), gameId: Number(game.id), quantity, note, at: nowIso() });
+  await audit(tx, { actorId: agent.id, action: "ticket_request", entity: "ticket_request", entityId: id, details: { game_id: Number(game.id), quantity }, ip });
+  return { id, status: "pending" as const };
+}

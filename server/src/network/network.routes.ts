@@ -1,0 +1,50 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
+import { requireUser } from "../auth/access";
+import { AppError } from "../errors";
+import { repeatable } from "../http/repeat";
+import { applicationSchema, changeUserSchema, createUserSchema, masterAgentsSchema, officeUsersSchema } from "./network.schemas";
+import { applyForAgent, changeAccount, createAccount, freshPassword, masterAgents, officeUsers, USER_NOT_FOUND } from "./network.service";
+
+function userIdOf(params: { id: string }): number {
+  if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw new AppError(404, USER_NOT_FOUND);
+  return Number(params.id);
+}
+
+/** The office's accounts of the network, and the master agents' own agents. */
+export async function networkRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const tz = () => app.settings.operatorTz;
+
+  app.get("/admin/users", { schema: officeUsersSchema }, async (request) => {
+    requireUser(request, ["admin"]);
+    return officeUsers(app.db, request.query, tz());
+  });
+
+  // The role is checked before the one-time password is hashed, so that a refused caller costs no hash.
+  const officePassword = async (request: Parameters<typeof requireUser>[0]) => {
+    requireUser(request, ["admin"]);
+    return freshPassword();
+  };
+
+  app.post(
+    "/admin/users",
+    repeatable({ schema: createUserSchema }, { prepare: officePassword }, async (request, tx, fresh) =>
+      createAccount(tx, requireUser(request, ["admin"]), request.body, fresh, request.ip),
+    ),
+  );
+
+  app.post(
+    "/admin/users/:id",
+    repeatable({ schema: changeUserSchema }, { prepare: officePassword }, async (request, tx, fresh) =>
+      changeAccount(tx, requireUser(request, ["admin"]), userIdOf(request.params), request.body, fresh, request.ip),
+    ),
+  );
+
+  app.get("/master/agents", { schema: masterAgentsSchema }, async (request) => masterAgents(app.db, requireUser(request, ["master_agent"]), tz()));
+
+  app.post(
+    "/master/agents",
+    repeatable({ schema: applicationSchema }, async (request, tx) => applyForAgent(tx, requireUser(request, ["master_agent"]), request.body, request.ip)),
+  );
+}

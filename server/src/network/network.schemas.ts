@@ -1,0 +1,74 @@
+import { Type } from "typebox";
+import { NullableText } from "../users/users.schemas";
+
+const NullableNumber = Type.Unsafe<number | null>({ type: ["number", "null"] });
+const NullableInt = Type.Unsafe<number | null>({ type: ["integer", "null"] });
+
+/** An account as the office's lists and the master agent's list of agents show it. */
+export const OfficeUserRow = Type.Object({
+  id: Type.Integer(),
+  role: Type.String(),
+  code: NullableText,
+  name: Type.String(),
+  phone: NullableText,
+  email: NullableText,
+  status: Type.String(),
+  created_at: NullableText,
+  location: NullableText,
+  parent_id: NullableInt,
+  master_code: NullableText,
+  commission_rate: NullableNumber,
+  payout_limit: NullableNumber,
+  agents: Type.Integer(),
+  sales_today: Type.Number(),
+  balance_due: Type.Number(),
+  unpaid_commission: Type.Number(),
+  collections_held: Type.Number(),
+  wallet_balance: Type.Number(),
+  inventory: Type.Integer(),
+});
+
+const rows = Type.Object({ rows: Type.Array(OfficeUserRow) });
+
+// The bodies are read by the service, so that each fault gets its own sentence.
+const loose = Type.Unknown();
+
+export const officeUsersSchema = {
+  querystring: Type.Object({ role: Type.Optional(Type.String()), search: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) }),
+  response: { 200: rows },
+};
+
+export const createUserSchema = {
+  body: Type.Object({
+    role: loose,
+    name: loose,
+    phone: loose,
+    email: Type.Optional(loose),
+    location: Type.Optional(loose),
+    parent_id: Type.Optional(loose),
+    commission_rate: Type.Optional(loose),
+    payout_limit: Type.Optional(loose),
+  }),
+  response: { 200: Type.Object({ id: Type.Integer(), code: Type.String(), temp_password: Type.String() }) },
+};
+
+export const changeUserSchema = {
+  params: Type.Object({ id: Type.String() }),
+  body: Type.Object({
+    status: Type.Optional(loose),
+    reset_password: Type.Optional(loose),
+    name: Type.Optional(loose),
+    location: Type.Optional(loose),
+    parent_id: Type.Optional(loose),
+    commission_rate: Type.Optional(loose),
+    payout_limit: Type.Optional(loose),
+  }),
+  response: { 200: Type.Object({ ok: Type.Boolean(), status: Type.String(), temp_password: NullableText }) },
+};
+
+export const masterAgentsSchema = { response: { 200: rows } };
+
+export const applicationSchema = {
+  body: Type.Object({ name: loose, phone: loose, location: loose, email: Type.Optional(loose) }),
+  response: { 200: Type.Object({ id: Type.Integer(), code: Type.String(), status: Type.String() }) },
+};

@@ -1,0 +1,365 @@
+import { audit } from "../audit/audit.service";
+import { generateOneTimePassword, hashPassword } from "../auth/passwords";
+import { getSettingMinor, getSettingNumber } from "../config/config.service";
+import type { Conn, Role, Tx, UserRow, UserStatus } from "../db/schema";
+import { AppError } from "../errors";
+import { toInt, toIntOrNull, toMoney } from "../http/serialize";
+import { fromMinor, MoneyError, toMinor } from "../money";
+import { formatOperatorTime, nowIso } from "../time";
+import { findUserById } from "../users/users.repository";
+import { createUser } from "../users/users.service";
+import { ROLES } from "@kessa/common/wire";
+import { agentCounts, agentStock, codesOf, listUsers, moveStatus, revokeAllSessions, setCode, updateDetails } from "./network.repository";
+import { networkFigures } from "./network.figures";
+
+export const USER_NOT_FOUND = "User not found";
+export const AGENT_NOT_FOUND = "Agent not found";
+export const CHOOSE_ACTIVE_MASTER = "Choose an active master agent";
+
+/** Codes are the role's prefix and the account's number, so that they are unique and read out easily. */
+const CODE_PREFIX: Record<Role, string> = { agent: "AG", master_agent: "MA", player: "PL", admin: "AD" };
+const codeFor = (role: Role, id: number) => `${CODE_PREFIX[role]}${String(id).padStart(4, "0")}`;
+
+/** An account that has never had a login: no password matches it until the office approves it. */
+const NO_LOGIN = "";
+
+export interface OfficeUserRow {
+  id: number;
+  role: Role;
+  code: string | null;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  status: UserStatus;
+  created_at: string | null;
+  location: string | null;
+  parent_id: number | null;
+  master_code: string | null;
+  commission_rate: number | null;
+  payout_limit: number | null;
+  agents: number;
+  sales_today: number;
+  balance_due: number;
+  unpaid_commission: number;
+  collections_held: number;
+  wallet_balance: number;
+  inventory: number;
+}
+
+interface Defaults {
+  agentRate: number;
+  masterRate: number;
+  smallPrizeMaxMinor: number;
+}
+
+async function defaultsOf(conn: Conn): Promise<Defaults> {
+  return {
+    agentRate: await getSettingNumber(conn, "agent_commission_rate"),
+    masterRate: await getSettingNumber(conn, "master_commission_rate"),
+    smallPrizeMaxMinor: await getSettingMinor(conn, "small_prize_max"),
+  };
+}
+
+/** The rows of a user list with the figures each role's columns show. */
+export async function officeRows(conn: Conn, users: UserRow[], tz: string, now = new Date()): Promise<OfficeUserRow[]> {
+  const ids = users.map((u) => Number(u.id));
+  const masters = users.filter((u) => u.role === "master_agent").map((u) => Number(u.id));
+  const agents = users.filter((u) => u.role === "agent").map((u) => Number(u.id));
+  const parentIds = [...new Set(users.map((u) => toIntOrNull(u.master_id)).filter((x): x is number => x !== null))];
+  const [counts, stock, parents, figures, defaults] = await Promise.all([
+    agentCounts(conn, masters),
+    agentStock(conn, agents),
+    codesOf(conn, parentIds),
+    networkFigures(conn, users, tz, now),
+    defaultsOf(conn),
+  ]);
+  return users.map((u) => {
+    const id = Number(u.id);
+    const parentId = toIntOrNull(u.master_id);
+    const f = figures.get(id);
+    const staff = u.role === "agent" || u.role === "master_agent";
+    const rate = u.commission_rate === null ? (u.role === "agent" ? defaults.agentRate : defaults.masterRate) : Number(u.commission_rate);
+    const limitMinor = u.payout_limit_minor === null ? defaults.smallPrizeMaxMinor : toInt(u.payout_limit_minor);
+    return {
+      id,
+      role: u.role,
+      code: u.code,
+      name: u.name,
+      phone: u.phone,
+      email: u.email,
+      status: u.status,
+      created_at: formatOperatorTime(u.created_at, tz),
+      location: u.location,
+      parent_id: parentId,
+      master_code: parentId === null ? null : (parents.get(parentId) ?? null),
+      commission_rate: staff ? rate : null,
+      payout_limit: u.role === "agent" ? fromMinor(limitMinor) : null,
+      agents: counts.get(id) ?? 0,
+      sales_today: f?.salesTodayMinor === undefined ? 0 : fromMinor(f.salesTodayMinor),
+      balance_due: u.role === "agent" ? fromMinor(f?.dueMinor ?? 0) : 0,
+      unpaid_commission: fromMinor(f?.unpaidCommissionMinor ?? 0),
+      collections_held: u.role === "master_agent" ? fromMinor(f?.dueMinor ?? 0) : 0,
+      wallet_balance: toMoney(u.wallet_balance_minor),
+      inventory: stock.get(id) ?? 0,
+    };
+  });
+}
+
+export interface UserListQuery {
+  role?: string;
+  search?: string;
+  page_size?: string;
+}
+
+/** The office's list of accounts of one role; without a page size every matching account. */
+export async function officeUsers(conn: Conn, query: UserListQuery, tz: string) {
+  const role = query.role === undefined || query.role === "" ? null : (query.role as Role);
+  if (role !== null && !ROLES.includes(role)) throw new AppError(400, "Unknown role");
+  let limit: number | null = null;
+  if (query.page_size !== undefined && query.page_size !== "") {
+    if (!/^\d{1,6}$/.test(query.page_size) || Number(query.page_size) < 1) throw new AppError(400, "Invalid value for {0}", ["page_size"]);
+    limit = Number(query.page_size);
+  }
+  const search = query.search?.trim() ? query.search.trim() : null;
+  const users = await listUsers(conn, { role, search, limit });
+  return { rows: await officeRows(conn, users, tz) };
+}
+
+/** A percentage of 0 to 100, as a number. */
+function readRate(value: unknown): number {
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0 || value > 100) throw new AppError(400, "Invalid value for {0}", ["commission_rate"]);
+  return Math.round(value * 100) / 100;
+}
+
+function readLimitMinor(value: unknown): number {
+  try {
+    if (typeof value !== "number") throw new MoneyError("not a number");
+    const minor = toMinor(value);
+    if (minor < 0) throw new MoneyError("negative");
+    return minor;
+  } catch (e) {
+    if (e instanceof MoneyError) throw new AppError(400, "Invalid value for {0}", ["payout_limit"]);
+    throw e;
+  }
+}
+
+function readText(value: unknown, name: string, { required = false } = {}): string | null {
+  if (value === undefined || value === null) {
+    if (required) throw new AppError(400, "Missing field: {0}", [name]);
+    return null;
+  }
+  if (typeof value !== "string") throw new AppError(400, "Invalid value for {0}", [name]);
+  const text = value.trim();
+  if (text === "" && required) throw new AppError(400, "Missing field: {0}", [name]);
+  if (text.length > 200) throw new AppError(400, "Invalid value for {0}", [name]);
+  return text === "" ? null : text;
+}
+
+/** An id sent as a number or as its text form (the select inputs send texts). */
+export function readId(value: unknown): number | null {
+  if (typeof value === "number" && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === "string" && /^\d{1,15}$/.test(value.trim()) && Number(value) > 0) return Number(value);
+  return null;
+}
+
+/** The master agent an agent reports to: an active master agent, or none for the office. */
+async function masterFor(tx: Tx, value: unknown): Promise<number | null> {
+  if (value === undefined || value === null || value === "") return null;
+  const id = readId(value);
+  const master = id === null ? undefined : await findUserById(tx, id);
+  if (!master || master.role !== "master_agent" || master.status !== "active") throw new AppError(400, CHOOSE_ACTIVE_MASTER);
+  return Number(master.id);
+}
+
+export interface CreateUserBody {
+  role?: unknown;
+  name?: unknown;
+  phone?: unknown;
+  email?: unknown;
+  location?: unknown;
+  parent_id?: unknown;
+  commission_rate?: unknown;
+  payout_limit?: unknown;
+}
+
+/** An account made by the office, with a one-time password that is shown once and kept only as a hash. */
+export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody, fresh: FreshPassword, ip: string) {
+  const role = body.role as Role;
+  if (typeof body.role !== "string" || !ROLES.includes(role)) throw new AppError(400, "Unknown role");
+  const staff = role === "agent" || role === "master_agent";
+  const name = readText(body.name, "name", { required: true })!;
+  const phone = readText(body.phone, "phone", { required: true });
+  const email = readText(body.email, "email");
+  const location = staff ? readText(body.location, "location") : null;
+  if (!staff && (body.location !== undefined || body.commission_rate !== undefined)) throw new AppError(400, "Invalid value for {0}", [body.location !== undefined ? "location" : "commission_rate"]);
+  if (role !== "agent" && (body.parent_id !== undefined || body.payout_limit !== undefined)) throw new AppError(400, "Invalid value for {0}", [body.parent_id !== undefined ? "parent_id" : "payout_limit"]);
+  const rate = body.commission_rate === undefined ? null : readRate(body.commission_rate);
+  const limitMinor = body.payout_limit === undefined ? null : readLimitMinor(body.payout_limit);
+  const masterId = role === "agent" ? await masterFor(tx, body.parent_id) : null;
+  const { user } = await createUser(tx, {
+    role,
+    name,
+    phone,
+    email,
+    location,
+    masterId,
+    passwordHash: fresh.hash,
+    mustChangePassword: true,
+  });
+  const id = Number(user.id);
+  const defaults = await defaultsOf(tx);
+  const code = codeFor(role, id);
+  await setCode(tx, id, code);
+  if (staff) {
+    await updateDetails(tx, id, {
+      name,
+      commission_rate: rate ?? (role === "agent" ? defaults.agentRate : defaults.masterRate),
+      ...(role === "agent" ? { payout_limit_minor: limitMinor ?? defaults.smallPrizeMaxMinor } : {}),
+    });
+  }
+  await audit(tx, { actorId: actor.id, action: "user_create", entity: "user", entityId: id, details: { role, code, master_id: masterId }, ip });
+  return { id, code, temp_password: fresh.password };
+}
+
+export interface ChangeUserBody {
+  status?: unknown;
+  reset_password?: unknown;
+  name?: unknown;
+  location?: unknown;
+  parent_id?: unknown;
+  commission_rate?: unknown;
+  payout_limit?: unknown;
+}
+
+const EDIT_KEYS = ["name", "location", "parent_id", "commission_rate", "payout_limit"] as const;
+
+/** One change of an account: a status, a password reset, or its details and rates. */
+export async function changeAccount(tx: Tx, actor: UserRow, userId: number, body: ChangeUserBody, fresh: FreshPassword, ip: string) {
+  const target = await findUserById(tx, userId);
+  if (!target) throw new AppError(404, USER_NOT_FOUND);
+  const edits = EDIT_KEYS.filter((k) => body[k] !== undefined);
+  const kinds = [body.status !== undefined, body.reset_password !== undefined, edits.length > 0].filter(Boolean).length;
+  if (kinds !== 1) throw new AppError(400, kinds === 0 ? "Nothing to update" : "Send one change at a time");
+  if (body.status !== undefined) return changeStatus(tx, actor, target, body.status, fresh, ip);
+  if (body.reset_password !== undefined) {
+    if (body.reset_password !== true) throw new AppError(400, "Invalid value for {0}", ["reset_password"]);
+    return resetPassword(tx, actor, target, fresh, ip);
+  }
+  return editDetails(tx, actor, target, body, ip);
+}
+
+/** A one-time password and its hash, made before the transaction since hashing is slow. */
+export interface FreshPassword {
+  password: string;
+  hash: string;
+}
+
+export async function freshPassword(): Promise<FreshPassword> {
+  const password = generateOneTimePassword();
+  return { password, hash: await hashPassword(password) };
+}
+
+async function issuePassword(tx: Tx, userId: number, fresh: FreshPassword): Promise<string> {
+  await tx.updateTable("users").set({ password_hash: fresh.hash, must_change_password: 1 }).where("id", "=", userId).execute();
+  return fresh.password;
+}
+
+async function changeStatus(tx: Tx, actor: UserRow, target: UserRow, status: unknown, fresh: FreshPassword, ip: string) {
+  if (status !== "active" && status !== "rejected" && status !== "suspended") throw new AppError(400, "Invalid value for {0}", ["status"]);
+  if (Number(target.id) === Number(actor.id)) throw new AppError(403, "You cannot change your own status");
+  const id = Number(target.id);
+  const from = target.status;
+  let tempPassword: string | null = null;
+  if (status === "active") {
+    if (from === "active") return { ok: true, status, temp_password: null };
+    if (!(await moveStatus(tx, id, [from], "active"))) throw new AppError(409, "This account changed meanwhile. Load it again.");
+    // An application approved, or one turned down before, gets its first login now.
+    if (from === "pending" || target.password_hash === NO_LOGIN) tempPassword = await issuePassword(tx, id, fresh);
+  } else if (status === "rejected") {
+    if (from !== "pending") throw new AppError(409, "Only a pending application can be rejected");
+    if (!(await moveStatus(tx, id, ["pending"], "rejected"))) throw new AppError(409, "This account changed meanwhile. Load it again.");
+  } else {
+    if (from === "suspended") return { ok: true, status, temp_password: null };
+    if (from !== "active") throw new AppError(409, "Only an active account can be suspended");
+    if (!(await moveStatus(tx, id, ["active"], "suspended"))) throw new AppError(409, "This account changed meanwhile. Load it again.");
+    await revokeAllSessions(tx, id, nowIso());
+  }
+  await audit(tx, { actorId: actor.id, action: "user_status", entity: "user", entityId: id, details: { from, to: status }, ip });
+  return { ok: true, status, temp_password: tempPassword };
+}
+
+async function resetPassword(tx: Tx, actor: UserRow, target: UserRow, fresh: FreshPassword, ip: string) {
+  if (target.status === "pending") throw new AppError(409, "Approve the application first");
+  const id = Number(target.id);
+  const tempPassword = await issuePassword(tx, id, fresh);
+  await revokeAllSessions(tx, id, nowIso());
+  await audit(tx, { actorId: actor.id, action: "user_password_reset", entity: "user", entityId: id, ip });
+  return { ok: true, status: target.status, temp_password: tempPassword };
+}
+
+async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: ChangeUserBody, ip: string) {
+  const role = target.role;
+  const staff = role === "agent" || role === "master_agent";
+  const id = Number(target.id);
+  const refuse = (name: string) => {
+    throw new AppError(400, "Invalid value for {0}", [name]);
+  };
+  if (!staff && (body.location !== undefined || body.commission_rate !== undefined)) refuse(body.location !== undefined ? "location" : "commission_rate");
+  if (role !== "agent" && (body.parent_id !== undefined || body.payout_limit !== undefined)) refuse(body.parent_id !== undefined ? "parent_id" : "payout_limit");
+  const name = readText(body.name, "name", { required: true })!;
+  const values: Parameters<typeof updateDetails>[2] = { name };
+  if (body.location !== undefined) values.location = readText(body.location, "location");
+  // The form sends back the master it was given; only a change is checked against the active masters.
+  if (body.parent_id !== undefined) {
+    const same = readId(body.parent_id) !== null && readId(body.parent_id) === toIntOrNull(target.master_id);
+    if (!same) values.master_id = await masterFor(tx, body.parent_id);
+  }
+  if (body.commission_rate !== undefined) values.commission_rate = readRate(body.commission_rate);
+  if (body.payout_limit !== undefined) values.payout_limit_minor = readLimitMinor(body.payout_limit);
+  await updateDetails(tx, id, values);
+  const oldRate = target.commission_rate === null ? null : Number(target.commission_rate);
+  const details: Record<string, unknown> = { name };
+  if (values.commission_rate !== undefined && values.commission_rate !== oldRate) details.commission_rate = { from: oldRate, to: values.commission_rate };
+  if (values.master_id !== undefined) details.master_id = { from: toIntOrNull(target.master_id), to: values.master_id };
+  await audit(tx, { actorId: actor.id, action: "user_edit", entity: "user", entityId: id, details, ip });
+  return { ok: true, status: target.status, temp_password: null };
+}
+
+export interface ApplicationBody {
+  name?: unknown;
+  phone?: unknown;
+  location?: unknown;
+  email?: unknown;
+}
+
+/** A master agent's application for a new agent: a pending account without a login, for the office to review. */
+export async function applyForAgent(tx: Tx, master: UserRow, body: ApplicationBody, ip: string) {
+  const name = readText(body.name, "name", { required: true })!;
+  const phone = readText(body.phone, "phone", { required: true });
+  const location = readText(body.location, "location", { required: true });
+  const email = readText(body.email, "email");
+  const { user } = await createUser(tx, {
+    role: "agent",
+    name,
+    phone,
+    email,
+    location,
+    masterId: Number(master.id),
+    status: "pending",
+    passwordHash: NO_LOGIN,
+    mustChangePassword: false,
+  });
+  const id = Number(user.id);
+  const code = codeFor("agent", id);
+  await setCode(tx, id, code);
+  const defaults = await defaultsOf(tx);
+  await updateDetails(tx, id, { name, commission_rate: defaults.agentRate, payout_limit_minor: defaults.smallPrizeMaxMinor });
+  await audit(tx, { actorId: master.id, action: "agent_application", entity: "user", entityId: id, details: { code }, ip });
+  return { id, code, status: "pending" as const };
+}
+
+/** The master agent's own agents, of every status. */
+export async function masterAgents(conn: Conn, master: UserRow, tz: string) {
+  const users = await listUsers(conn, { role: "agent", search: null, masterId: Number(master.id), limit: null });
+  return { rows: await officeRows(conn, users, tz) };
+}
