@@ -84,6 +84,25 @@ export const refusals = {
   statusMove: (from: string, to: string) => refusal(409, "A game that is {0} cannot become {1}", [from, to]),
   downloadLinkSpent: () => refusal(401, "This download link has expired. Get a new link."),
 
+  // The network: accounts, batches and ticket requests.
+  userNotFound: () => refusal(404, "User not found"),
+  agentNotFound: () => refusal(404, "Agent not found"),
+  ownStatus: () => refusal(403, "You cannot change your own status"),
+  oneChangeAtATime: () => refusal(400, "Send one change at a time"),
+  accountChanged: () => refusal(409, "This account changed meanwhile. Load it again."),
+  onlyPendingRejected: () => refusal(409, "Only a pending application can be rejected"),
+  onlyActiveSuspended: () => refusal(409, "Only an active account can be suspended"),
+  approveFirst: () => refusal(409, "Approve the application first"),
+  batchNotFound: () => refusal(404, "Batch not found"),
+  batchNotInHand: () => refusal(409, "A batch is no longer in your hand. Load the list again."),
+  requestNotFound: () => refusal(404, "Request not found"),
+  unknownAction: () => refusal(400, "Unknown action"),
+  requestAlready: (status: string) => refusal(409, "This request was already: {0}", [status]),
+  requestHandled: () => refusal(409, "This request was already handled"),
+  notEnoughBatches: (need: number, have: number) => refusal(409, "Not enough batches available: need {0}, have {1}", [need, have]),
+  gameNotAvailable: () => refusal(400, "This game is not available"),
+  enterQuantity: () => refusal(400, "Enter a quantity"),
+
   // Tickets.
   ticketNotInSystem: () => refusal(404, "This ticket is not in our system."),
   ticketUnsold: () => refusal(409, "This ticket has not been sold yet."),

@@ -1381,6 +1381,12 @@ export const extraEs: Readonly<Record<ExtraKey, string>> = {
 
 /** The refusals and other texts that only the server sends. */
 export const serverEs: Readonly<Record<ServerKey, string>> = {
+  "Send one change at a time": "Envíe un solo cambio a la vez",
+  "This account changed meanwhile. Load it again.": "Esta cuenta cambió mientras tanto. Vuelva a cargarla.",
+  "Only a pending application can be rejected": "Solo se puede rechazar una solicitud pendiente",
+  "Only an active account can be suspended": "Solo se puede suspender una cuenta activa",
+  "Approve the application first": "Apruebe primero la solicitud",
+  "A batch is no longer in your hand. Load the list again.": "Un lote ya no está en sus manos. Vuelva a cargar la lista.",
   "Tickets per batch cannot be more than the tickets in the game.": "Los boletos por lote no pueden ser más que los boletos del juego.",
   "Invalid value for {0}": "Valor no válido para {0}",
   "This email already has an account": "Este correo electrónico ya tiene una cuenta",

@@ -1385,6 +1385,12 @@ export const extraFr = {
 
 /** The refusals and other texts that only the server sends. */
 export const serverFr = {
+  "Send one change at a time": "Envoyez une seule modification à la fois",
+  "This account changed meanwhile. Load it again.": "Ce compte a changé entre-temps. Rechargez-le.",
+  "Only a pending application can be rejected": "Seule une demande en attente peut être refusée",
+  "Only an active account can be suspended": "Seul un compte actif peut être suspendu",
+  "Approve the application first": "Approuvez d'abord la demande",
+  "A batch is no longer in your hand. Load the list again.": "Un lot n'est plus entre vos mains. Rechargez la liste.",
   "Tickets per batch cannot be more than the tickets in the game.": "Le nombre de tickets par lot ne peut pas dépasser le nombre de tickets du jeu.",
   "Invalid value for {0}": "Valeur invalide pour {0}",
   "This email already has an account": "Cette adresse e-mail a déjà un compte",

@@ -1385,6 +1385,12 @@ export const extraHt: Readonly<Record<ExtraKey, string>> = {
 
 /** The refusals and other texts that only the server sends. */
 export const serverHt: Readonly<Record<ServerKey, string>> = {
+  "Send one change at a time": "Voye yon sèl chanjman alafwa",
+  "This account changed meanwhile. Load it again.": "Kont sa a chanje pandan tan an. Chaje l ankò.",
+  "Only a pending application can be rejected": "Se sèlman yon demann k ap tann ki ka refize",
+  "Only an active account can be suspended": "Se sèlman yon kont aktif ki ka sispann",
+  "Approve the application first": "Apwouve demann lan anvan",
+  "A batch is no longer in your hand. Load the list again.": "Yon lo pa nan men ou ankò. Chaje lis la ankò.",
   "Tickets per batch cannot be more than the tickets in the game.": "Tikè pou chak lo pa ka plis pase kantite tikè jwèt la.",
   "Invalid value for {0}": "Valè pa bon pou {0}",
   "This email already has an account": "Imèl sa a gen yon kont deja",

@@ -1,13 +1,13 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { requireUser } from "../auth/access";
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { repeatable } from "../http/repeat";
 import { blockSchema, handleRequestSchema, masterAssignSchema, masterBatchesSchema, newRequestSchema, officeBatchesSchema, ticketRequestsSchema } from "./inventory.schemas";
-import { blockBatch, handleRequest, masterAssign, masterBatches, officeBatches, REQUEST_NOT_FOUND, requestTickets, ticketRequests } from "./inventory.service";
+import { blockBatch, handleRequest, masterAssign, masterBatches, officeBatches, requestTickets, ticketRequests } from "./inventory.service";
 
 function requestIdOf(params: { id: string }): number {
-  if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw new AppError(404, REQUEST_NOT_FOUND);
+  if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw refusals.requestNotFound();
   return Number(params.id);
 }
 

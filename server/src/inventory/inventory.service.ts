@@ -1,11 +1,11 @@
 import { audit } from "../audit/audit.service";
 import type { BatchStatus, Conn, Tx, UserRow } from "../db/schema";
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { toInt, toIntOrNull } from "../http/serialize";
 import { parsePaging } from "../http/paging";
 import { formatOperatorTime, nowIso } from "../time";
 import { findUserById } from "../users/users.repository";
-import { AGENT_NOT_FOUND, readId } from "../network/network.service";
+import { readId } from "../network/network.service";
 import {
   batchesToHand,
   blockBatchTickets,
@@ -21,8 +21,6 @@ import {
   type BatchListRow,
 } from "./inventory.repository";
 
-export const BATCH_NOT_FOUND = "Batch not found";
-export const REQUEST_NOT_FOUND = "Request not found";
 const BATCH_STATUSES: readonly BatchStatus[] = ["unassigned", "with_master", "assigned", "active", "app"];
 
 function batchRecord(r: BatchListRow) {
@@ -44,7 +42,7 @@ function batchRecord(r: BatchListRow) {
 /** Every batch, or those of one status, a page at a time. */
 export async function officeBatches(conn: Conn, query: { status?: string; page?: string; page_size?: string }) {
   const status = query.status === undefined || query.status === "" ? null : (query.status as BatchStatus);
-  if (status !== null && !BATCH_STATUSES.includes(status)) throw new AppError(400, "Invalid value for {0}", ["status"]);
+  if (status !== null && !BATCH_STATUSES.includes(status)) throw refusals.invalidValue("status");
   const paging = parsePaging(query, 100);
   const { rows, total } = await listBatches(conn, { status }, { limit: paging.pageSize, offset: paging.offset });
   return { rows: rows.map(batchRecord), total, page: paging.page, page_size: paging.pageSize };
@@ -66,18 +64,18 @@ export interface BlockBody {
 /** Blocks a lost or stolen batch's tickets that are not paid yet, or lifts that block. */
 export async function blockBatch(tx: Tx, actor: UserRow, body: BlockBody, ip: string) {
   const batchId = readId(body.batch_id);
-  if (batchId === null) throw new AppError(400, "Invalid value for {0}", ["batch_id"]);
-  if (body.unblock !== undefined && typeof body.unblock !== "boolean") throw new AppError(400, "Invalid value for {0}", ["unblock"]);
+  if (batchId === null) throw refusals.invalidValue("batch_id");
+  if (body.unblock !== undefined && typeof body.unblock !== "boolean") throw refusals.invalidValue("unblock");
   const batch = await findBatch(tx, batchId);
-  if (!batch) throw new AppError(404, BATCH_NOT_FOUND);
+  if (!batch) throw refusals.batchNotFound();
   if (body.unblock === true) {
     const tickets = await unblockBatchTickets(tx, batchId);
     await audit(tx, { actorId: actor.id, action: "batch_unblock", entity: "batch", entityId: batchId, details: { tickets }, ip });
     return { ok: true, tickets };
   }
-  if (typeof body.reason !== "string" || body.reason.trim() === "") throw new AppError(400, "Missing field: {0}", ["reason"]);
+  if (typeof body.reason !== "string" || body.reason.trim() === "") throw refusals.missingField("reason");
   const reason = body.reason.trim();
-  if (reason.length > 500) throw new AppError(400, "Invalid value for {0}", ["reason"]);
+  if (reason.length > 500) throw refusals.invalidValue("reason");
   const tickets = await blockBatchTickets(tx, batchId, { userId: actor.id, reason, at: nowIso() });
   await audit(tx, { actorId: actor.id, action: "batch_block", entity: "batch", entityId: batchId, details: { tickets, reason }, ip });
   return { ok: true, tickets };
@@ -86,8 +84,8 @@ export async function blockBatch(tx: Tx, actor: UserRow, body: BlockBody, ip: st
 /** One of the master agent's own agents that may receive batches; another master agent's is as unknown as a missing one. */
 async function ownActiveAgent(tx: Tx, master: UserRow, agentId: number | null): Promise<UserRow> {
   const agent = agentId === null ? undefined : await findUserById(tx, agentId);
-  if (!agent || agent.role !== "agent" || toIntOrNull(agent.master_id) !== Number(master.id)) throw new AppError(404, AGENT_NOT_FOUND);
-  if (agent.status !== "active") throw new AppError(409, "Choose an active agent");
+  if (!agent || agent.role !== "agent" || toIntOrNull(agent.master_id) !== Number(master.id)) throw refusals.agentNotFound();
+  if (agent.status !== "active") throw refusals.chooseAgent();
   return agent;
 }
 
@@ -100,18 +98,18 @@ export interface MasterAssignBody {
 export async function masterAssign(tx: Tx, master: UserRow, body: MasterAssignBody, ip: string) {
   const agent = await ownActiveAgent(tx, master, readId(body.agent_id));
   const raw = body.batch_ids;
-  if (!Array.isArray(raw) || raw.length === 0 || raw.length > 1000) throw new AppError(400, "Invalid value for {0}", ["batch_ids"]);
+  if (!Array.isArray(raw) || raw.length === 0 || raw.length > 1000) throw refusals.invalidValue("batch_ids");
   const ids = raw.map(readId);
-  if (ids.some((id) => id === null)) throw new AppError(400, "Invalid value for {0}", ["batch_ids"]);
+  if (ids.some((id) => id === null)) throw refusals.invalidValue("batch_ids");
   const unique = [...new Set(ids as number[])];
   const moved = await handToAgent(tx, unique, { status: "with_master", masterId: Number(master.id) }, { agentId: Number(agent.id), masterId: Number(master.id) }, nowIso());
   if (moved.length < unique.length) {
     // The transaction is rolled back: nothing of this assignment stays.
     for (const id of unique.filter((x) => !moved.includes(x))) {
       const batch = await findBatch(tx, id);
-      if (!batch || toIntOrNull(batch.master_id) !== Number(master.id)) throw new AppError(404, BATCH_NOT_FOUND);
+      if (!batch || toIntOrNull(batch.master_id) !== Number(master.id)) throw refusals.batchNotFound();
     }
-    throw new AppError(409, "A batch is no longer in your hand. Load the list again.");
+    throw refusals.batchNotInHand();
   }
   await audit(tx, { actorId: master.id, action: "batch_assign", entity: "user", entityId: Number(agent.id), details: { batch_ids: unique }, ip });
   return { assigned: moved.length };
@@ -150,21 +148,21 @@ export async function agentRequests(conn: Conn, agent: UserRow, tz: string) {
  * for the tickets asked: the office's from its unassigned batches, a master agent's from its hand.
  */
 export async function handleRequest(tx: Tx, actor: UserRow, requestId: number, action: unknown, ip: string) {
-  if (action !== "fulfill" && action !== "reject") throw new AppError(400, "Unknown action");
+  if (action !== "fulfill" && action !== "reject") throw refusals.unknownAction();
   const request = await findRequest(tx, requestId);
   const isMaster = actor.role === "master_agent";
-  if (!request || (isMaster && toIntOrNull(request.agent_master_id) !== Number(actor.id))) throw new AppError(404, REQUEST_NOT_FOUND);
-  if (request.status !== "pending") throw new AppError(409, "This request was already: {0}", [request.status]);
+  if (!request || (isMaster && toIntOrNull(request.agent_master_id) !== Number(actor.id))) throw refusals.requestNotFound();
+  if (request.status !== "pending") throw refusals.requestAlready(request.status);
   const at = nowIso();
   if (!(await closeRequest(tx, requestId, action === "fulfill" ? "fulfilled" : "rejected", actor.id, at))) {
-    throw new AppError(409, "This request was already handled");
+    throw refusals.requestHandled();
   }
   if (action === "reject") {
     await audit(tx, { actorId: actor.id, action: "ticket_request_reject", entity: "ticket_request", entityId: requestId, ip });
     return { ok: true, status: "rejected" as const, assigned: 0 };
   }
   const agent = await findUserById(tx, toInt(request.agent_id));
-  if (!agent || agent.status !== "active") throw new AppError(409, "Choose an active agent");
+  if (!agent || agent.status !== "active") throw refusals.chooseAgent();
   const game = await tx.selectFrom("games").select(["batch_size"]).where("id", "=", toInt(request.game_id)).executeTakeFirstOrThrow();
   const need = Math.ceil(toInt(request.quantity) / Number(game.batch_size));
   const from = isMaster ? { status: "with_master" as const, masterId: Number(actor.id) } : { status: "unassigned" as const, masterId: null };
@@ -177,7 +175,7 @@ export async function handleRequest(tx: Tx, actor: UserRow, requestId: number, a
     moved.push(...(await handToAgent(tx, candidates, from, holder, at)));
   }
   if (moved.length < need) {
-    throw new AppError(409, "Not enough batches available: need {0}, have {1}", [need, moved.length + (await countBatches(tx, toInt(request.game_id), from))]);
+    throw refusals.notEnoughBatches(need, moved.length + (await countBatches(tx, toInt(request.game_id), from)));
   }
   await audit(tx, { actorId: actor.id, action: "ticket_request_fulfil", entity: "ticket_request", entityId: requestId, details: { batch_ids: moved }, ip });
   return { ok: true, status: "fulfilled" as const, assigned: moved.length };
@@ -193,12 +191,12 @@ export interface NewRequestBody {
 export async function requestTickets(tx: Tx, agent: UserRow, body: NewRequestBody, ip: string) {
   const gameId = readId(body.game_id);
   const game = gameId === null ? undefined : await tx.selectFrom("games").select(["id", "status"]).where("id", "=", gameId).executeTakeFirst();
-  if (!game || (game.status !== "active" && game.status !== "ready")) throw new AppError(400, "This game is not available");
+  if (!game || (game.status !== "active" && game.status !== "ready")) throw refusals.gameNotAvailable();
   const quantity = body.quantity;
-  if (typeof quantity !== "number" || !Number.isSafeInteger(quantity) || quantity < 1 || quantity > 1_000_000) throw new AppError(400, "Enter a quantity");
-  if (body.note !== undefined && typeof body.note !== "string") throw new AppError(400, "Invalid value for {0}", ["note"]);
+  if (typeof quantity !== "number" || !Number.isSafeInteger(quantity) || quantity < 1 || quantity > 1_000_000) throw refusals.enterQuantity();
+  if (body.note !== undefined && typeof body.note !== "string") throw refusals.invalidValue("note");
   const note = typeof body.note === "string" && body.note.trim() !== "" ? body.note.trim() : null;
-  if (note !== null && note.length > 500) throw new AppError(400, "Invalid value for {0}", ["note"]);
+  if (note !== null && note.length > 500) throw refusals.invalidValue("note");
   const id = await insertRequest(tx, { agentId: Number(agent.id), gameId: Number(game.id), quantity, note, at: nowIso() });
   await audit(tx, { actorId: agent.id, action: "ticket_request", entity: "ticket_request", entityId: id, details: { game_id: Number(game.id), quantity }, ip });
   return { id, status: "pending" as const };

@@ -1,13 +1,13 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { requireUser } from "../auth/access";
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { repeatable } from "../http/repeat";
 import { applicationSchema, changeUserSchema, createUserSchema, masterAgentsSchema, officeUsersSchema } from "./network.schemas";
-import { applyForAgent, changeAccount, createAccount, freshPassword, masterAgents, officeUsers, USER_NOT_FOUND } from "./network.service";
+import { applyForAgent, changeAccount, createAccount, freshPassword, masterAgents, officeUsers } from "./network.service";
 
 function userIdOf(params: { id: string }): number {
-  if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw new AppError(404, USER_NOT_FOUND);
+  if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw refusals.userNotFound();
   return Number(params.id);
 }
 

@@ -2,7 +2,7 @@ import { audit } from "../audit/audit.service";
 import { generateOneTimePassword, hashPassword } from "../auth/passwords";
 import { getSettingMinor, getSettingNumber } from "../config/config.service";
 import type { Conn, Role, Tx, UserRow, UserStatus } from "../db/schema";
-import { AppError } from "../errors";
+import { refusals } from "../refusals";
 import { toInt, toIntOrNull, toMoney } from "../http/serialize";
 import { fromMinor, MoneyError, toMinor } from "../money";
 import { formatOperatorTime, nowIso } from "../time";
@@ -12,9 +12,6 @@ import { ROLES } from "@kessa/common/wire";
 import { agentCounts, agentStock, codesOf, listUsers, moveStatus, revokeAllSessions, setCode, updateDetails } from "./network.repository";
 import { networkFigures } from "./network.figures";
 
-export const USER_NOT_FOUND = "User not found";
-export const AGENT_NOT_FOUND = "Agent not found";
-export const CHOOSE_ACTIVE_MASTER = "Choose an active master agent";
 
 /** Codes are the role's prefix and the account's number, so that they are unique and read out easily. */
 const CODE_PREFIX: Record<Role, string> = { agent: "AG", master_agent: "MA", player: "PL", admin: "AD" };
@@ -114,10 +111,10 @@ export interface UserListQuery {
 /** The office's list of accounts of one role; without a page size every matching account. */
 export async function officeUsers(conn: Conn, query: UserListQuery, tz: string) {
   const role = query.role === undefined || query.role === "" ? null : (query.role as Role);
-  if (role !== null && !ROLES.includes(role)) throw new AppError(400, "Unknown role");
+  if (role !== null && !ROLES.includes(role)) throw refusals.unknownRole();
   let limit: number | null = null;
   if (query.page_size !== undefined && query.page_size !== "") {
-    if (!/^\d{1,6}$/.test(query.page_size) || Number(query.page_size) < 1) throw new AppError(400, "Invalid value for {0}", ["page_size"]);
+    if (!/^\d{1,6}$/.test(query.page_size) || Number(query.page_size) < 1) throw refusals.invalidValue("page_size");
     limit = Number(query.page_size);
   }
   const search = query.search?.trim() ? query.search.trim() : null;
@@ -127,7 +124,7 @@ export async function officeUsers(conn: Conn, query: UserListQuery, tz: string) 
 
 /** A percentage of 0 to 100, as a number. */
 function readRate(value: unknown): number {
-  if (typeof value !== "number" || !Number.isFinite(value) || value < 0 || value > 100) throw new AppError(400, "Invalid value for {0}", ["commission_rate"]);
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0 || value > 100) throw refusals.invalidValue("commission_rate");
   return Math.round(value * 100) / 100;
 }
 
@@ -138,20 +135,20 @@ function readLimitMinor(value: unknown): number {
     if (minor < 0) throw new MoneyError("negative");
     return minor;
   } catch (e) {
-    if (e instanceof MoneyError) throw new AppError(400, "Invalid value for {0}", ["payout_limit"]);
+    if (e instanceof MoneyError) throw refusals.invalidValue("payout_limit");
     throw e;
   }
 }
 
 function readText(value: unknown, name: string, { required = false } = {}): string | null {
   if (value === undefined || value === null) {
-    if (required) throw new AppError(400, "Missing field: {0}", [name]);
+    if (required) throw refusals.missingField(name);
     return null;
   }
-  if (typeof value !== "string") throw new AppError(400, "Invalid value for {0}", [name]);
+  if (typeof value !== "string") throw refusals.invalidValue(name);
   const text = value.trim();
-  if (text === "" && required) throw new AppError(400, "Missing field: {0}", [name]);
-  if (text.length > 200) throw new AppError(400, "Invalid value for {0}", [name]);
+  if (text === "" && required) throw refusals.missingField(name);
+  if (text.length > 200) throw refusals.invalidValue(name);
   return text === "" ? null : text;
 }
 
@@ -167,7 +164,7 @@ async function masterFor(tx: Tx, value: unknown): Promise<number | null> {
   if (value === undefined || value === null || value === "") return null;
   const id = readId(value);
   const master = id === null ? undefined : await findUserById(tx, id);
-  if (!master || master.role !== "master_agent" || master.status !== "active") throw new AppError(400, CHOOSE_ACTIVE_MASTER);
+  if (!master || master.role !== "master_agent" || master.status !== "active") throw refusals.chooseMasterAgent();
   return Number(master.id);
 }
 
@@ -185,14 +182,14 @@ export interface CreateUserBody {
 /** An account made by the office, with a one-time password that is shown once and kept only as a hash. */
 export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody, fresh: FreshPassword, ip: string) {
   const role = body.role as Role;
-  if (typeof body.role !== "string" || !ROLES.includes(role)) throw new AppError(400, "Unknown role");
+  if (typeof body.role !== "string" || !ROLES.includes(role)) throw refusals.unknownRole();
   const staff = role === "agent" || role === "master_agent";
   const name = readText(body.name, "name", { required: true })!;
   const phone = readText(body.phone, "phone", { required: true });
   const email = readText(body.email, "email");
   const location = staff ? readText(body.location, "location") : null;
-  if (!staff && (body.location !== undefined || body.commission_rate !== undefined)) throw new AppError(400, "Invalid value for {0}", [body.location !== undefined ? "location" : "commission_rate"]);
-  if (role !== "agent" && (body.parent_id !== undefined || body.payout_limit !== undefined)) throw new AppError(400, "Invalid value for {0}", [body.parent_id !== undefined ? "parent_id" : "payout_limit"]);
+  if (!staff && (body.location !== undefined || body.commission_rate !== undefined)) throw refusals.invalidValue(body.location !== undefined ? "location" : "commission_rate");
+  if (role !== "agent" && (body.parent_id !== undefined || body.payout_limit !== undefined)) throw refusals.invalidValue(body.parent_id !== undefined ? "parent_id" : "payout_limit");
   const rate = body.commission_rate === undefined ? null : readRate(body.commission_rate);
   const limitMinor = body.payout_limit === undefined ? null : readLimitMinor(body.payout_limit);
   const masterId = role === "agent" ? await masterFor(tx, body.parent_id) : null;
@@ -236,13 +233,13 @@ const EDIT_KEYS = ["name", "location", "parent_id", "commission_rate", "payout_l
 /** One change of an account: a status, a password reset, or its details and rates. */
 export async function changeAccount(tx: Tx, actor: UserRow, userId: number, body: ChangeUserBody, fresh: FreshPassword, ip: string) {
   const target = await findUserById(tx, userId);
-  if (!target) throw new AppError(404, USER_NOT_FOUND);
+  if (!target) throw refusals.userNotFound();
   const edits = EDIT_KEYS.filter((k) => body[k] !== undefined);
   const kinds = [body.status !== undefined, body.reset_password !== undefined, edits.length > 0].filter(Boolean).length;
-  if (kinds !== 1) throw new AppError(400, kinds === 0 ? "Nothing to update" : "Send one change at a time");
+  if (kinds !== 1) throw kinds === 0 ? refusals.nothingToUpdate() : refusals.oneChangeAtATime();
   if (body.status !== undefined) return changeStatus(tx, actor, target, body.status, fresh, ip);
   if (body.reset_password !== undefined) {
-    if (body.reset_password !== true) throw new AppError(400, "Invalid value for {0}", ["reset_password"]);
+    if (body.reset_password !== true) throw refusals.invalidValue("reset_password");
     return resetPassword(tx, actor, target, fresh, ip);
   }
   return editDetails(tx, actor, target, body, ip);
@@ -265,23 +262,23 @@ async function issuePassword(tx: Tx, userId: number, fresh: FreshPassword): Prom
 }
 
 async function changeStatus(tx: Tx, actor: UserRow, target: UserRow, status: unknown, fresh: FreshPassword, ip: string) {
-  if (status !== "active" && status !== "rejected" && status !== "suspended") throw new AppError(400, "Invalid value for {0}", ["status"]);
-  if (Number(target.id) === Number(actor.id)) throw new AppError(403, "You cannot change your own status");
+  if (status !== "active" && status !== "rejected" && status !== "suspended") throw refusals.invalidValue("status");
+  if (Number(target.id) === Number(actor.id)) throw refusals.ownStatus();
   const id = Number(target.id);
   const from = target.status;
   let tempPassword: string | null = null;
   if (status === "active") {
     if (from === "active") return { ok: true, status, temp_password: null };
-    if (!(await moveStatus(tx, id, [from], "active"))) throw new AppError(409, "This account changed meanwhile. Load it again.");
+    if (!(await moveStatus(tx, id, [from], "active"))) throw refusals.accountChanged();
     // An application approved, or one turned down before, gets its first login now.
     if (from === "pending" || target.password_hash === NO_LOGIN) tempPassword = await issuePassword(tx, id, fresh);
   } else if (status === "rejected") {
-    if (from !== "pending") throw new AppError(409, "Only a pending application can be rejected");
-    if (!(await moveStatus(tx, id, ["pending"], "rejected"))) throw new AppError(409, "This account changed meanwhile. Load it again.");
+    if (from !== "pending") throw refusals.onlyPendingRejected();
+    if (!(await moveStatus(tx, id, ["pending"], "rejected"))) throw refusals.accountChanged();
   } else {
     if (from === "suspended") return { ok: true, status, temp_password: null };
-    if (from !== "active") throw new AppError(409, "Only an active account can be suspended");
-    if (!(await moveStatus(tx, id, ["active"], "suspended"))) throw new AppError(409, "This account changed meanwhile. Load it again.");
+    if (from !== "active") throw refusals.onlyActiveSuspended();
+    if (!(await moveStatus(tx, id, ["active"], "suspended"))) throw refusals.accountChanged();
     await revokeAllSessions(tx, id, nowIso());
   }
   await audit(tx, { actorId: actor.id, action: "user_status", entity: "user", entityId: id, details: { from, to: status }, ip });
@@ -289,7 +286,7 @@ async function changeStatus(tx: Tx, actor: UserRow, target: UserRow, status: unk
 }
 
 async function resetPassword(tx: Tx, actor: UserRow, target: UserRow, fresh: FreshPassword, ip: string) {
-  if (target.status === "pending") throw new AppError(409, "Approve the application first");
+  if (target.status === "pending") throw refusals.approveFirst();
   const id = Number(target.id);
   const tempPassword = await issuePassword(tx, id, fresh);
   await revokeAllSessions(tx, id, nowIso());
@@ -302,7 +299,7 @@ async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: Change
   const staff = role === "agent" || role === "master_agent";
   const id = Number(target.id);
   const refuse = (name: string) => {
-    throw new AppError(400, "Invalid value for {0}", [name]);
+    throw refusals.invalidValue(name);
   };
   if (!staff && (body.location !== undefined || body.commission_rate !== undefined)) refuse(body.location !== undefined ? "location" : "commission_rate");
   if (role !== "agent" && (body.parent_id !== undefined || body.payout_limit !== undefined)) refuse(body.parent_id !== undefined ? "parent_id" : "payout_limit");
