@@ -17,7 +17,11 @@ import { ticketsRoutes } from "./tickets/tickets.routes";
 import { refusals } from "./refusals";
 import { networkRoutes } from "./network/network.routes";
 import { inventoryRoutes } from "./inventory/inventory.routes";
+import { walletRoutes } from "./wallet/wallet.routes";
+import { claimsRoutes } from "./claims/claims.routes";
+import { supportRoutes } from "./support/support.routes";
 import type { Settings } from "./settings";
+import { systemClock, type Clock } from "./clock";
 
 export const API_PREFIX = "/public";
 const healthSchema = { response: { 200: Type.Object({ ok: Type.Boolean() }) } };
@@ -48,6 +52,8 @@ export interface AppOptions {
   /** Called for every route of the API as it is registered (the route test compares them with its list). */
   onApiRoute?: (route: { method: string; url: string }) => void;
   timeouts?: Partial<ServerTimeouts>;
+  /** The current time; the system clock unless a test brings its own. */
+  clock?: Clock;
 }
 
 /** Every API route: authenticated unless marked public, and every POST through the repeated-request store. */
@@ -75,6 +81,9 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(ticketsRoutes);
   await app.register(networkRoutes);
   await app.register(inventoryRoutes);
+  await app.register(walletRoutes);
+  await app.register(claimsRoutes);
+  await app.register(supportRoutes);
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }
 
@@ -97,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate("db", options.db);
   app.decorate("settings", options.settings);
+  app.decorate("clock", options.clock ?? systemClock);
   app.decorateRequest("user", null);
   app.decorateRequest("sessionTokenHash", null);
   app.decorateRequest("settingsRevision", null);

@@ -114,6 +114,22 @@ export const refusals = {
   pickFiveNumbers: () => refusal(400, "Choose exactly 5 numbers, or none for a Quick Pick."),
   pickNumberRange: (from: number, to: number) => refusal(400, "Numbers must be whole numbers from {0} to {1}.", [from, to]),
   pickTicketPrice: () => refusal(400, "Choose a ticket price."),
+
+  // The player's wallet, in-app play, prize claims and messages to the office.
+  notEnoughWallet: () => refusal(409, "Not enough wallet balance. Top up at any agent."),
+  playerShort: () => refusal(409, "The player no longer has enough balance."),
+  moreThanBalance: () => refusal(409, "That is more than your wallet balance."),
+  amountAboveZero: () => refusal(400, "Enter an amount above zero"),
+  soldOutInApp: () => refusal(409, "This game is sold out in the app. Try another game."),
+  enterTicketNumber: () => refusal(400, "Enter a ticket number"),
+  fillIn: (label: string) => refusal(400, "Fill in: {0}", [label]),
+  enterPin: () => refusal(400, "Enter the PIN printed on the ticket."),
+  ticketOfAnotherPlayer: () => refusal(403, "This ticket belongs to another player."),
+  ticketNotClaimable: (status: string) => refusal(403, "This ticket cannot be claimed (status: {0}).", [status]),
+  ticketNotWinner: () => refusal(409, "This ticket is not a winner."),
+  ticketAlreadyPaid: () => refusal(409, "This ticket was already paid."),
+  paidByAgents: (limit: string) => refusal(409, "Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.", [limit]),
+  claimOpen: () => refusal(409, "A claim for this ticket is already being processed."),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

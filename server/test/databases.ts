@@ -9,6 +9,7 @@ import { buildApp } from "../src/app";
 import { openPostgres, openSqlite, type OpenDatabase } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
 import type { Settings } from "../src/settings";
+import type { Clock } from "../src/clock";
 
 // The server's tests run on every database in this list: SQLite always, PostgreSQL when
 // TEST_DATABASE_URL names a server. Each test gets a fresh database (a PostgreSQL schema of its own),
@@ -125,9 +126,14 @@ const probeRoutes: FastifyPluginAsync = async (app) => {
 };
 
 /** A migrated database and an app on it; `extraApiRoutes` are registered inside the API beside the probe route. */
-export async function startServer(kind: DatabaseKind, extraApiRoutes: FastifyPluginAsync[] = [], settings: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(
+  kind: DatabaseKind,
+  extraApiRoutes: FastifyPluginAsync[] = [],
+  settings: Partial<Settings> = {},
+  options: { clock?: Clock } = {},
+): Promise<TestServer> {
   const database = await kind.open();
-  const app = await buildApp({ db: database.db, settings: testSettings(settings), extraApiRoutes: [probeRoutes, ...extraApiRoutes] });
+  const app = await buildApp({ db: database.db, settings: testSettings(settings), extraApiRoutes: [probeRoutes, ...extraApiRoutes], clock: options.clock });
   await app.ready();
   return {
     app,

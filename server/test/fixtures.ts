@@ -2,6 +2,9 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import type { Db, Role, UserStatus } from "../src/db/schema";
 import { createUser } from "../src/users/users.service";
+import { findUserById } from "../src/users/users.repository";
+import { withTx } from "../src/db/tx";
+import { postTopup } from "../src/ledger/ledger.service";
 
 let phoneCounter = 0;
 
@@ -85,4 +88,45 @@ export function gameBody(overrides: Record<string, unknown> = {}): Record<string
     ],
     ...overrides,
   };
+}
+
+/** Puts money into a player's wallet the way an agent's desk does: a top-up through the ledger. */
+export async function fund(db: Db, playerId: number, amountMinor: number): Promise<void> {
+  const agent = await makeUser(db, { role: "agent" });
+  await withTx(db, async (tx) => {
+    const [a, p] = await Promise.all([findUserById(tx, agent.id), findUserById(tx, playerId)]);
+    await postTopup(tx, { agent: a!, player: p!, amountMinor, at: new Date() });
+  });
+}
+
+/**
+ * A game on sale whose batches the office gave to the app, every ticket carrying `prizeMinor` (0: all
+ * lose), so that a test knows each outcome. The office has no route yet that puts a game on sale.
+ */
+export async function appGame(
+  app: FastifyInstance,
+  db: Db,
+  adminToken: string,
+  o: { type?: string; tickets?: number; priceMinor?: number; prizeMinor?: number; extra?: Record<string, unknown> } = {},
+): Promise<number> {
+  const tickets = o.tickets ?? 30;
+  const body = gameBody({
+    game_type: o.type ?? "scratch",
+    ticket_price: (o.priceMinor ?? 200) / 100,
+    total_tickets: tickets,
+    batch_size: 10,
+    prizes: [{ amount: 1, quantity: 1 }],
+    ...(o.type === "pick_win" ? { config: { mode: "table", prices: [], multipliers: {} } } : {}),
+    ...o.extra,
+  });
+  const created = await post(app, "/public/admin/games", body, { token: adminToken });
+  if (created.statusCode !== 200) throw new Error(`game: ${created.body}`);
+  const id = created.json().id as number;
+  const generated = await post(app, `/public/admin/games/${id}/generate`, {}, { token: adminToken });
+  if (generated.statusCode !== 200) throw new Error(`generate: ${generated.body}`);
+  await db.updateTable("games").set({ status: "active" }).where("id", "=", id).execute();
+  await db.updateTable("tickets").set({ prize_minor: o.prizeMinor ?? 0 }).where("game_id", "=", id).execute();
+  const assigned = await post(app, "/public/admin/assign", { to: "app", count: Math.ceil(tickets / 10), game_id: id }, { token: adminToken });
+  if (assigned.statusCode !== 200) throw new Error(`assign: ${assigned.body}`);
+  return id;
 }

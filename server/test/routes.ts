@@ -73,4 +73,12 @@ export const routes: RouteCase[] = [
   { method: "POST", url: "/public/agent/ticket-requests", caller: "agent", body: { game_id: "999", quantity: 10, note: "For the weekend" } },
   { method: "POST", url: "/public/tickets/scan", caller: "agent", body: { code: "NOSUCHCODE", pin: "123456", device_id: "dev-0123456789ab" } },
   { method: "POST", url: "/public/tickets/reveal", caller: "player", body: { code: "NOSUCHCODE", box: 3 } },
+  { method: "POST", url: "/public/play", caller: "player", body: { game_id: 999, price: 2, picks: [1, 2, 3, 4, 5] } },
+  { method: "GET", url: "/public/wallet", caller: "player" },
+  { method: "POST", url: "/public/wallet/cashout", caller: "player", body: { amount: 5 } },
+  { method: "GET", url: "/public/my/tickets", caller: "player" },
+  { method: "POST", url: "/public/claims", caller: "player", body: { code: "NOSUCHCODE", pin: "123456", claimant_name: "Marie", id_number: "HT-1" } },
+  { method: "GET", url: "/public/my/claims", caller: "player" },
+  { method: "GET", url: "/public/support", caller: "player" },
+  { method: "POST", url: "/public/support", caller: "player", body: { subject: "Hello", message: "A question" }, multiline: ["message"] },
 ];

@@ -12,6 +12,7 @@ import * as m09 from "./migrations/20261226_03_international_phones";
 import * as m10 from "./migrations/20261226_04_settings_revision";
 import * as m11 from "./migrations/20261226_05_download_tokens";
 import * as m12 from "./migrations/20261226_08_network";
+import * as m13 from "./migrations/20261226_09_ledger";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -29,6 +30,7 @@ const steps: Record<string, Step> = {
   "20261226_04_settings_revision": m10,
   "20261226_05_download_tokens": m11,
   "20261226_08_network": m12,
+  "20261226_09_ledger": m13,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -28,6 +28,10 @@ export interface UsersTable {
   master_id: number | null;
   location: string | null;
   wallet_balance_minor: ColumnType<number | string, number | bigint | undefined, number | bigint>;
+  /** The part of the wallet set aside for cash-out codes that still wait. */
+  wallet_reserved_minor: ColumnType<number | string, number | bigint | undefined, number | bigint>;
+  /** What an agent owes the office (a prepaid agent's wallet is its negative); what a master agent holds for it. */
+  due_minor: ColumnType<number | string, number | bigint | undefined, number | bigint>;
   fcm_token: string | null;
   created_at: string;
   /** A percentage; none takes the rate of the settings. */
@@ -231,8 +235,101 @@ export interface TicketRequestsTable {
   created_at: string;
 }
 
+export type TxType = "sale" | "void" | "payout" | "topup" | "cashout" | "wallet_play" | "wallet_win" | "bonus" | "adjustment" | "settlement" | "remittance";
+export type CommissionType = "base" | "override" | "bonus" | "recruitment" | "performance" | "adjustment";
+type MinorDefault0 = ColumnType<number | string, number | bigint | undefined, never>;
+
+/** One movement of money. Rows are only ever inserted: the database refuses updates and deletes. */
+export interface LedgerTable {
+  id: Generated<number>;
+  tx_no: string;
+  type: TxType;
+  amount_minor: ColumnType<number | string, number | bigint, never>;
+  created_at: string;
+  created_by: number | null;
+  agent_id: number | null;
+  master_id: number | null;
+  player_id: number | null;
+  ticket_id: number | null;
+  game_id: number | null;
+  game_type: GameTypeKey | null;
+  channel: "agent" | "app" | null;
+  location: string | null;
+  sale_minor: MinorDefault0;
+  agent_commission_minor: MinorDefault0;
+  master_commission_minor: MinorDefault0;
+  wallet_delta_minor: MinorDefault0;
+  agent_due_delta_minor: MinorDefault0;
+  master_due_delta_minor: MinorDefault0;
+  claim_location: string | null;
+  device_id: string | null;
+  lat: number | null;
+  lng: number | null;
+  note: string | null;
+}
+
+export interface CommissionEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  type: CommissionType;
+  amount_minor: ColumnType<number | string, number | bigint, never>;
+  tx_no: string | null;
+  note: string | null;
+  created_at: string;
+  paid_at: Nullable<string>;
+  payout_request_id: Nullable<number>;
+}
+
+export type CashoutStatus = "waiting" | "redeemed" | "expired";
+
+export interface CashoutCodesTable {
+  id: Generated<number>;
+  player_id: number;
+  code: string;
+  amount_minor: Minor;
+  status: Defaulted<CashoutStatus>;
+  created_at: string;
+  expires_at: string;
+  redeemed_at: Nullable<string>;
+  redeemed_by: Nullable<number>;
+  tx_no: Nullable<string>;
+}
+
+export type ClaimStatus = "pending" | "approved" | "paid" | "rejected";
+
+export interface ClaimsTable {
+  id: Generated<number>;
+  ticket_id: number;
+  user_id: number;
+  claimant_name: string;
+  id_number: string;
+  amount_minor: Minor;
+  status: Defaulted<ClaimStatus>;
+  created_at: string;
+  updated_at: string;
+  decided_by: Nullable<number>;
+  note: Nullable<string>;
+}
+
+export interface SupportMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  subject: string;
+  message: string;
+  status: Defaulted<"open" | "answered">;
+  created_at: string;
+  reply: Nullable<string>;
+  replied_at: Nullable<string>;
+  replied_by: Nullable<number>;
+}
+
 export interface Database {
   ticket_requests: TicketRequestsTable;
+  ledger: LedgerTable;
+  commission_entries: CommissionEntriesTable;
+  cashout_codes: CashoutCodesTable;
+  claims: ClaimsTable;
+  support_messages: SupportMessagesTable;
   games: GamesTable;
   game_prizes: GamePrizesTable;
   batches: BatchesTable;
@@ -259,3 +356,4 @@ export type GameRow = Selectable<GamesTable>;
 export type BatchRow = Selectable<BatchesTable>;
 export type TicketRow = Selectable<TicketsTable>;
 export type TicketRequestRow = Selectable<TicketRequestsTable>;
+export type LedgerRow = Selectable<LedgerTable>;

@@ -1,10 +1,13 @@
 import type { Db, UserRow } from "../db/schema";
+import type { Clock } from "../clock";
 import type { Settings } from "../settings";
 
 declare module "fastify" {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** The current time of every service that reads it. */
+    clock: Clock;
   }
   interface FastifyRequest {
     /** The signed-in user, set by the authentication hook; none on public routes. */

@@ -4,6 +4,7 @@ import { requireUser } from "../auth/access";
 import { configMap, configMapAt } from "../config/config.service";
 import { repeatable } from "../http/repeat";
 import { userRecord } from "../users/users.service";
+import { spendableMinor } from "../wallet/wallet.service";
 import { fcmTokenSchema, meSchema, passwordSchema } from "./me.schemas";
 import { changePassword, preparePasswordChange, setPushToken } from "./me.service";
 
@@ -16,7 +17,7 @@ export async function meRoutes(instance: FastifyInstance): Promise<void> {
   app.get("/me", { schema: meSchema, config: duringPasswordChange }, async (request) => {
     const user = requireUser(request);
     const config = request.settingsRevision === null ? await configMap(app.db) : await configMapAt(app.db, request.settingsRevision);
-    return { user: userRecord(user), config };
+    return { user: userRecord(user, await spendableMinor(app.db, user, app.clock.now())), config };
   });
 
   app.post(

@@ -54,7 +54,7 @@ function pinMatches(stored: string, given: string): boolean {
  * each is counted, so that nobody can walk through the numbers or guess codes: past the limit every
  * look-up of that user or address is refused for a while.
  */
-async function lookUp(tx: Tx, caller: Caller, code: string, pin: string | undefined, stamp: Stamp): Promise<TicketWithGame> {
+export async function lookUp(tx: Tx, caller: Caller, code: string, pin: string | undefined, stamp: Stamp): Promise<TicketWithGame> {
   const now = new Date();
   const failed = await countFailedLookups(tx, caller.user.id, caller.ip, new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString());
   if (failed.byUser >= MAX_FAILED_PER_USER || failed.byIp >= MAX_FAILED_PER_IP) throw refusals.tooManyAttempts();
@@ -105,7 +105,8 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
   const blocked = isBlocked(t);
   const status = blocked ? "blocked" : ticket.status;
   const winner = prizeMinor > 0 && status !== "cancelled" && status !== "blocked";
-  const needsOffice = winner && ticket.status !== "claimed" && prizeMinor > (await getSettingMinor(conn, "small_prize_max"));
+  // No agent pays a ticket bought in the app: every win of one that the wallet did not take is paid at the office.
+  const needsOffice = winner && ticket.status !== "claimed" && (ticket.channel === "app" || prizeMinor > (await getSettingMinor(conn, "small_prize_max")));
   const claimStatus =
     status === "claimed" ? "Paid" : status === "cancelled" ? "Cancelled" : status === "blocked" ? "Blocked" : winner ? "Unclaimed" : "No prize";
   const collectAt =

@@ -96,8 +96,12 @@ export async function createUser(db: Conn, input: NewUser, now = new Date()): Pr
   });
 }
 
-/** The user record as every reply carries it; never a hash or a token. */
-export function userRecord(row: UserRow): UserRecord {
+/**
+ * The user record as every reply carries it; never a hash or a token. Its "wallet_balance" is what the
+ * player may spend: the wallet less what waiting cash-out codes hold (`spendableMinor` when the caller
+ * worked it out with the codes that expired since).
+ */
+export function userRecord(row: UserRow, spendableMinor?: number): UserRecord {
   return {
     id: toInt(row.id),
     role: row.role,
@@ -106,7 +110,7 @@ export function userRecord(row: UserRow): UserRecord {
     phone: row.phone,
     email: row.email,
     must_change_password: toBool(row.must_change_password),
-    wallet_balance: toMoney(row.wallet_balance_minor),
+    wallet_balance: toMoney(spendableMinor ?? toInt(row.wallet_balance_minor) - toInt(row.wallet_reserved_minor)),
     location: row.location,
     status: row.status,
   };

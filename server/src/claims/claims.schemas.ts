@@ -1,0 +1,20 @@
+import { Type } from "typebox";
+import { NullableText } from "../users/users.schemas";
+
+const Text = Type.String({ maxLength: 200 });
+
+export const fileClaimSchema = {
+  body: Type.Object({ code: Text, pin: Type.String({ maxLength: 20 }), claimant_name: Text, id_number: Text }),
+  response: { 200: Type.Object({ message: Type.String() }) },
+};
+
+/** A prize claim as its claimant lists it. */
+export const ClaimRecord = Type.Object({
+  ticket_no: Type.String(),
+  game: Type.String(),
+  amount: Type.Number(),
+  status: Type.String(),
+  created_at: NullableText,
+});
+
+export const myClaimsSchema = { response: { 200: Type.Object({ rows: Type.Array(ClaimRecord) }) } };

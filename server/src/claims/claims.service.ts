@@ -1,0 +1,80 @@
+import { audit } from "../audit/audit.service";
+import { getSetting, getSettingMinor } from "../config/config.service";
+import { isUniqueViolation } from "../db/errors";
+import type { Conn, Tx } from "../db/schema";
+import { refusals } from "../refusals";
+import { moneyText } from "../games/games.rules";
+import { fromMinor } from "../money";
+import { formatOperatorTime } from "../time";
+import { findTicketByNumber, type TicketWithGame } from "../tickets/tickets.repository";
+import { lookUp, type Caller } from "../tickets/tickets.service";
+import { claimsOf, insertClaim, openClaimOf } from "./claims.repository";
+
+export interface ClaimBody {
+  code: string;
+  pin: string;
+  claimant_name: string;
+  id_number: string;
+}
+
+/**
+ * Files a claim for a large prize, to be paid at the office after an identity check. A paper ticket
+ * is named by its code or number together with its PIN; a ticket bought in the app, whose PIN its
+ * player never saw, by its owner alone. One claim per ticket is open at a time.
+ */
+export async function fileClaim(tx: Tx, caller: Caller, body: ClaimBody, now: Date) {
+  const code = body.code.trim();
+  const pin = body.pin.trim();
+  const name = body.claimant_name.trim();
+  const idNumber = body.id_number.trim();
+  if (code === "") throw refusals.enterTicketNumber();
+  if (name === "") throw refusals.fillIn(caller.lang("Full name, as on your ID"));
+  if (idNumber === "") throw refusals.fillIn(caller.lang("ID number"));
+
+  let found: TicketWithGame | undefined;
+  if (pin === "") {
+    const own = await findTicketByNumber(tx, code);
+    if (own && own.ticket.channel === "app" && own.ticket.player_id === caller.user.id) found = own;
+  }
+  found ??= await lookUp(tx, caller, code, pin === "" ? undefined : pin, {});
+  const { ticket } = found;
+  const inApp = ticket.channel === "app";
+  if (inApp && ticket.player_id !== caller.user.id) throw refusals.ticketOfAnotherPlayer();
+  if (!inApp && pin === "") throw refusals.enterPin();
+  if (ticket.status === "unsold") throw refusals.ticketUnsold();
+  if (Number(ticket.blocked) === 1) throw refusals.ticketBlocked();
+  if (ticket.status === "cancelled") throw refusals.ticketNotClaimable(caller.lang("Cancelled"));
+  const prizeMinor = Number(ticket.prize_minor);
+  if (prizeMinor <= 0) throw refusals.ticketNotWinner();
+  if (ticket.status === "claimed") throw refusals.ticketAlreadyPaid();
+  const smallMax = await getSettingMinor(tx, "small_prize_max");
+  // A ticket bought in the app is never paid by an agent, so any win of one that is still unpaid is the office's.
+  if (!inApp && prizeMinor <= smallMax) {
+    throw refusals.paidByAgents(moneyText(smallMax));
+  }
+  if (await openClaimOf(tx, Number(ticket.id))) throw refusals.claimOpen();
+  let claimId: number;
+  try {
+    claimId = await insertClaim(tx, { ticketId: Number(ticket.id), userId: caller.user.id, claimantName: name, idNumber, amountMinor: prizeMinor, atIso: now.toISOString() });
+  } catch (e) {
+    // Two claims for one ticket at the same moment: the index of open claims lets one in.
+    if (isUniqueViolation(e)) throw refusals.claimOpen();
+    throw e;
+  }
+  await audit(tx, { actorId: caller.user.id, action: "claim_file", entity: "claim", entityId: claimId, details: { ticket_id: Number(ticket.id) }, ip: caller.ip }, now);
+  return { message: caller.lang("Claim received. Bring your ID and the ticket to: {0}", [await getSetting(tx, "office_address")]) };
+}
+
+/** The caller's own claims, newest first. */
+export async function myClaims(conn: Conn, caller: Caller) {
+  const rows = await claimsOf(conn, caller.user.id);
+  return {
+    rows: rows.map((r) => ({
+      ticket_no: r.ticket_no,
+      game: r.game,
+      amount: fromMinor(Number(r.amount_minor)),
+      status: r.status,
+      created_at: formatOperatorTime(r.created_at, caller.tz),
+    })),
+  };
+}

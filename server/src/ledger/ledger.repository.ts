@@ -1,0 +1,78 @@
+import { sql, type Insertable } from "kysely";
+import type { CommissionEntriesTable, Conn, LedgerTable, Tx } from "../db/schema";
+
+export async function insertLedgerRow(tx: Tx, row: Insertable<LedgerTable>): Promise<number> {
+  const r = await tx.insertInto("ledger").values(row).returning("id").executeTakeFirstOrThrow();
+  return Number(r.id);
+}
+
+export async function insertCommissionEntries(tx: Tx, rows: Insertable<CommissionEntriesTable>[]): Promise<void> {
+  if (rows.length > 0) await tx.insertInto("commission_entries").values(rows).execute();
+}
+
+/**
+ * Moves a player's wallet by `deltaMinor`. A debit passes only while the wallet, less what waiting
+ * cash-out codes hold, covers it; `fromReservedMinor` takes that much out of the set-aside part at
+ * the same time (a cash-out code being paid). False when the guard refused, and nothing changed.
+ */
+export async function moveWallet(tx: Tx, playerId: number, deltaMinor: number, fromReservedMinor = 0): Promise<boolean> {
+  let q = tx
+    .updateTable("users")
+    .set({
+      wallet_balance_minor: sql`wallet_balance_minor + ${deltaMinor}`,
+      wallet_reserved_minor: sql`wallet_reserved_minor - ${fromReservedMinor}`,
+    })
+    .where("id", "=", playerId);
+  if (fromReservedMinor > 0) q = q.where("wallet_reserved_minor", ">=", fromReservedMinor).where("wallet_balance_minor", ">=", -deltaMinor);
+  else if (deltaMinor < 0) q = q.where(sql`wallet_balance_minor - wallet_reserved_minor`, ">=", -deltaMinor);
+  const r = await q.executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Sets part of a wallet aside for a cash-out code, while the free part covers it; false otherwise. */
+export async function reserveWallet(tx: Tx, playerId: number, amountMinor: number): Promise<boolean> {
+  const r = await tx
+    .updateTable("users")
+    .set({ wallet_reserved_minor: sql`wallet_reserved_minor + ${amountMinor}` })
+    .where("id", "=", playerId)
+    .where(sql`wallet_balance_minor - wallet_reserved_minor`, ">=", amountMinor)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Moves what a user owes (or holds for the office); with `maxMinor`, only while the result stays at most that. */
+export async function moveDue(tx: Tx, userId: number, deltaMinor: number, maxMinor?: number): Promise<boolean> {
+  let q = tx.updateTable("users").set({ due_minor: sql`due_minor + ${deltaMinor}` }).where("id", "=", userId);
+  if (maxMinor !== undefined && deltaMinor > 0) q = q.where(sql`due_minor + ${deltaMinor}`, "<=", maxMinor);
+  const r = await q.executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Marks a player's waiting codes that have expired, and frees what they held; returns how much was freed. */
+export async function releaseExpiredCodes(tx: Tx, playerId: number, nowIso: string): Promise<number> {
+  const expired = await tx
+    .updateTable("cashout_codes")
+    .set({ status: "expired" })
+    .where("player_id", "=", playerId)
+    .where("status", "=", "waiting")
+    .where("expires_at", "<=", nowIso)
+    .returning("amount_minor")
+    .execute();
+  const freed = expired.reduce((a, r) => a + Number(r.amount_minor), 0);
+  if (freed > 0) {
+    await tx.updateTable("users").set({ wallet_reserved_minor: sql`wallet_reserved_minor - ${freed}` }).where("id", "=", playerId).execute();
+  }
+  return freed;
+}
+
+/** What waiting codes that have already expired still hold, before a write frees it. */
+export async function expiredButHeldMinor(conn: Conn, playerId: number, nowIso: string): Promise<number> {
+  const r = await conn
+    .selectFrom("cashout_codes")
+    .select((eb) => eb.fn.sum<number | string | null>("amount_minor").as("held"))
+    .where("player_id", "=", playerId)
+    .where("status", "=", "waiting")
+    .where("expires_at", "<=", nowIso)
+    .executeTakeFirstOrThrow();
+  return Number(r.held ?? 0);
+}

@@ -1,0 +1,19 @@
+import { Type } from "typebox";
+import { NullableText } from "../users/users.schemas";
+
+/** A message to the office with its answer, as its sender lists it. */
+export const SupportMessage = Type.Object({
+  id: Type.Integer(),
+  subject: Type.String(),
+  message: Type.String(),
+  status: Type.String(),
+  created_at: NullableText,
+  reply: NullableText,
+});
+
+export const supportListSchema = { response: { 200: Type.Object({ rows: Type.Array(SupportMessage) }) } };
+
+export const sendSupportSchema = {
+  body: Type.Object({ subject: Type.String({ maxLength: 200 }), message: Type.String({ maxLength: 5000 }) }),
+  response: { 200: SupportMessage },
+};

@@ -1,0 +1,145 @@
+import { sql, type Updateable } from "kysely";
+import type { Conn, GameTypeKey, TicketRow, TicketsTable, Tx } from "../db/schema";
+
+export interface AppSale {
+  gameId: number;
+  gameType: GameTypeKey;
+  priceMinor: number;
+  playerId: number;
+  txNo: string;
+  atIso: string;
+}
+
+/**
+ * Sells one unsold, unblocked ticket of a game from the batches held by the app, at the game's price,
+ * or none. The ticket moves only while it is still unsold, so two purchases never get one ticket;
+ * `skip` spreads purchases running at once over the first candidates.
+ */
+export async function takeAppTicket(tx: Tx, sale: AppSale, skip: number): Promise<TicketRow | undefined> {
+  return tx
+    .updateTable("tickets")
+    .set({
+      status: "sold",
+      channel: "app",
+      player_id: sale.playerId,
+      sold_at: sale.atIso,
+      sale_tx_no: sale.txNo,
+      sold_game_type: sale.gameType,
+    })
+    .where("id", "=", (eb) =>
+      eb
+        .selectFrom("tickets as t")
+        .innerJoin("batches as b", "b.id", "t.batch_id")
+        .select("t.id")
+        .where("t.game_id", "=", sale.gameId)
+        .where("t.status", "=", "unsold")
+        .where("t.blocked", "=", 0)
+        .where("t.price_minor", "=", sale.priceMinor)
+        .where("b.status", "=", "app")
+        .orderBy("t.id")
+        .limit(1)
+        .offset(skip),
+    )
+    .where("status", "=", "unsold")
+    .where("blocked", "=", 0)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function appTicketsLeft(conn: Conn, gameId: number, priceMinor: number): Promise<boolean> {
+  const row = await conn
+    .selectFrom("tickets as t")
+    .innerJoin("batches as b", "b.id", "t.batch_id")
+    .select("t.id")
+    .where("t.game_id", "=", gameId)
+    .where("t.status", "=", "unsold")
+    .where("t.blocked", "=", 0)
+    .where("t.price_minor", "=", priceMinor)
+    .where("b.status", "=", "app")
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** What a Pick & Win sale stores with its draw: the numbers, the price, the prize and the play-out its reveal shows. */
+export async function setPickWinSale(tx: Tx, ticketId: number, columns: Updateable<TicketsTable>): Promise<void> {
+  await tx.updateTable("tickets").set(columns).where("id", "=", ticketId).where("status", "=", "sold").execute();
+}
+
+/** Marks an in-app win as paid into the wallet. */
+export async function markCredited(tx: Tx, ticketId: number, txNo: string, atIso: string): Promise<void> {
+  await tx.updateTable("tickets").set({ status: "claimed", claimed_at: atIso, claim_tx_no: txNo }).where("id", "=", ticketId).where("status", "=", "sold").execute();
+}
+
+export async function walletRows(conn: Conn, playerId: number, limit: number) {
+  return conn
+    .selectFrom("ledger as l")
+    .leftJoin("games as g", "g.id", "l.game_id")
+    .leftJoin("users as a", "a.id", "l.agent_id")
+    .select(["l.type", "g.name as game", "a.name as agent_name", "l.wallet_delta_minor", "l.created_at"])
+    .where("l.player_id", "=", playerId)
+    .where("l.wallet_delta_minor", "<>", 0)
+    .orderBy("l.id", "desc")
+    .limit(limit)
+    .execute();
+}
+
+export async function waitingCodes(conn: Conn, playerId: number, nowIso: string) {
+  return conn
+    .selectFrom("cashout_codes")
+    .select(["code", "amount_minor", "expires_at"])
+    .where("player_id", "=", playerId)
+    .where("status", "=", "waiting")
+    .where("expires_at", ">", nowIso)
+    .orderBy("id")
+    .execute();
+}
+
+/** Inserts a waiting code; false when another waiting code has the same digits. */
+export async function insertCode(tx: Tx, values: { playerId: number; code: string; amountMinor: number; createdAt: string; expiresAt: string }): Promise<boolean> {
+  const r = await tx
+    .insertInto("cashout_codes")
+    .values({ player_id: values.playerId, code: values.code, amount_minor: values.amountMinor, created_at: values.createdAt, expires_at: values.expiresAt })
+    // The index of waiting codes is named by its own predicate, which must stand as a literal.
+    .onConflict((oc) => oc.column("code").where("status", "=", sql.lit("waiting")).doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/**
+ * A player's tickets: those bought in the app and those the player checked. A Vorlane-family ticket
+ * whose play-out is not recorded yet counts as no win, as its record shows none.
+ */
+function myTicketsQuery(conn: Conn, playerId: number) {
+  return conn
+    .selectFrom("tickets")
+    .where((eb) =>
+      eb.or([
+        eb("player_id", "=", playerId),
+        eb("id", "in", eb.selectFrom("ticket_scans").select("ticket_id").where("user_id", "=", playerId).where("outcome", "=", "valid")),
+      ]),
+    )
+    .where("status", "<>", "unsold");
+}
+
+const shownWin = sql<boolean>`(tickets.prize_minor > 0 and tickets.blocked = 0 and tickets.status in ('sold', 'claimed')
+  and not (coalesce(tickets.sold_game_type, (select game_type from games where games.id = tickets.game_id)) in ('pick_win', 'lucky5', 'cash_match', 'golden_key')
+           and tickets.revealed_at is null))`;
+
+export async function myTicketIds(conn: Conn, playerId: number, winsOnly: boolean, limit: number): Promise<number[]> {
+  let q = myTicketsQuery(conn, playerId).select("id");
+  if (winsOnly) q = q.where(shownWin);
+  const rows = await q.orderBy(sql`coalesce(scanned_at, sold_at)`, "desc").orderBy("id", "desc").limit(limit).execute();
+  return rows.map((r) => Number(r.id));
+}
+
+export async function myTicketTotals(conn: Conn, playerId: number) {
+  const r = await myTicketsQuery(conn, playerId)
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as("tickets"),
+      sql<number | string | null>`sum(case when ${shownWin} then prize_minor else 0 end)`.as("won"),
+      sql<number | string | null>`sum(case when ${shownWin} and tickets.status = 'sold' then prize_minor else 0 end)`.as("unclaimed"),
+    ])
+    .executeTakeFirstOrThrow();
+  return { tickets: Number(r.tickets), wonMinor: Number(r.won ?? 0), unclaimedMinor: Number(r.unclaimed ?? 0) };
+}

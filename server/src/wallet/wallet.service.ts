@@ -1,0 +1,175 @@
+import { randomInt } from "node:crypto";
+import { audit } from "../audit/audit.service";
+import { getSettingMinor } from "../config/config.service";
+import type { Conn, Tx, UserRow } from "../db/schema";
+import { refusals } from "../refusals";
+import { findGame, findTiers } from "../games/games.repository";
+import { parseStoredConfig } from "../games/games.rules";
+import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
+import { expiredButHeldMinor, releaseExpiredCodes, reserveWallet } from "../ledger/ledger.repository";
+import { newTxNo, postWalletPlay, postWalletWin } from "../ledger/ledger.service";
+import { fromMinor } from "../money";
+import { parsePaging } from "../http/paging";
+import { formatOperatorTime } from "../time";
+import { findTicketById, takeFirstView } from "../tickets/tickets.repository";
+import { ticketRecord, type Caller } from "../tickets/tickets.service";
+import {
+  appTicketsLeft,
+  insertCode,
+  markCredited,
+  myTicketIds,
+  myTicketTotals,
+  setPickWinSale,
+  takeAppTicket,
+  waitingCodes,
+  walletRows,
+} from "./wallet.repository";
+
+/** A cash-out code pays once, within this time of being issued. */
+export const CASHOUT_CODE_MS = 30 * 60 * 1000;
+
+/**
+ * What a player may spend: the wallet less what waiting cash-out codes hold. A code that expired is no
+ * longer held, even before a write has freed it.
+ */
+export async function spendableMinor(conn: Conn, user: UserRow, now: Date): Promise<number> {
+  const reserved = Number(user.wallet_reserved_minor);
+  const free = Number(user.wallet_balance_minor) - reserved;
+  return reserved > 0 ? free + (await expiredButHeldMinor(conn, user.id, now.toISOString())) : free;
+}
+
+/** An amount in currency units that is a positive whole number of cents, in minor units; null otherwise. */
+export function positiveCents(amount: number): number | null {
+  if (!Number.isFinite(amount) || amount <= 0) return null;
+  const text = String(amount);
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null;
+  const minor = Math.round(amount * 100);
+  return Number.isSafeInteger(minor) && minor > 0 ? minor : null;
+}
+
+export interface PlayBody {
+  game_id: number;
+  price?: number;
+  picks?: number[];
+}
+
+/** How many times a purchase looks for another ticket when purchases running at once took its candidates. */
+const TAKE_ATTEMPTS = 12;
+
+/**
+ * Buys one ticket of an in-app game from the player's wallet: the ticket, the debit, its ledger row
+ * and, for a win up to the wallet's limit, the credit, all in one transaction. A larger win waits for
+ * a claim at the office.
+ */
+export async function play(tx: Tx, caller: Caller, body: PlayBody, now: Date) {
+  const player = caller.user;
+  const game = await findGame(tx, body.game_id);
+  if (!game) throw refusals.gameNotFound();
+  if (game.status !== "active") throw refusals.gameNotOnSale();
+  const config = parseStoredConfig(game.config);
+  const gamePriceMinor = Number(game.ticket_price_minor);
+  const askedMinor = body.price === undefined ? undefined : (positiveCents(body.price) ?? -1);
+  let picks: number[] | null = null;
+  let priceMinor = gamePriceMinor;
+  if (game.game_type === "pick_win" && config) {
+    picks = readPicks(body.picks);
+    priceMinor = pickWinPriceMinor(config, gamePriceMinor, askedMinor);
+  } else {
+    if (body.picks !== undefined) throw refusals.invalidValue("picks");
+    if (askedMinor !== undefined && askedMinor !== gamePriceMinor) throw refusals.pickTicketPrice();
+  }
+
+  const atIso = now.toISOString();
+  await releaseExpiredCodes(tx, player.id, atIso);
+  const txNo = newTxNo();
+  const sale = {
+    gameId: Number(game.id),
+    gameType: game.game_type,
+    priceMinor: gamePriceMinor,
+    playerId: player.id,
+    txNo,
+    atIso,
+  };
+  let ticket;
+  for (let attempt = 0; attempt < TAKE_ATTEMPTS && !ticket; attempt++) {
+    ticket = await takeAppTicket(tx, sale, attempt < TAKE_ATTEMPTS / 2 ? randomInt(0, 16 >> attempt || 1) : 0);
+    if (!ticket && attempt >= TAKE_ATTEMPTS / 2 && !(await appTicketsLeft(tx, sale.gameId, gamePriceMinor))) break;
+  }
+  if (!ticket) throw refusals.soldOutInApp();
+
+  const ref = { id: Number(ticket.id), gameId: sale.gameId, gameType: game.game_type };
+  let prizeMinor = Number(ticket.prize_minor);
+  if (picks !== null && config) {
+    // The winning numbers are drawn now: in multiplier mode they decide the prize, in table mode they
+    // show the prize already fixed in the ticket.
+    const amountsMinor = (await findTiers(tx, sale.gameId)).map((t) => t.amountMinor);
+    const maxPrizeMinor = game.max_prize_minor === null ? null : Number(game.max_prize_minor);
+    const draw = drawPickWin({ config, maxPrizeMinor, amountsMinor }, { priceMinor, prizeMinor }, picks);
+    await setPickWinSale(tx, ref.id, pickWinSaleColumns(draw, config));
+    prizeMinor = draw.prizeMinor;
+  }
+  await postWalletPlay(tx, { player, ticket: ref, priceMinor, at: now, txNo });
+  const credited = prizeMinor > 0 && prizeMinor <= (await getSettingMinor(tx, "wallet_auto_credit_max"));
+  if (credited) {
+    const win = await postWalletWin(tx, { player, ticket: ref, prizeMinor, at: now });
+    await markCredited(tx, ref.id, win.txNo, atIso);
+  }
+  // The player spins an in-app Lucky Spin ticket at once: this reply is its first view.
+  const firstView = game.game_type === "lucky_spin" && (await takeFirstView(tx, ref.id, atIso));
+  const record = await ticketRecord(tx, (await findTicketById(tx, ref.id))!, caller, firstView);
+  const after = await tx.selectFrom("users").selectAll().where("id", "=", player.id).executeTakeFirstOrThrow();
+  return { ...record, credited_to_wallet: credited, wallet_balance: fromMinor(await spendableMinor(tx, after, now)) };
+}
+
+/** The wallet summary: what the player may spend, the codes still waiting, and the latest movements. */
+export async function walletSummary(conn: Conn, caller: Caller, query: { page_size?: string }, now: Date) {
+  const { pageSize } = parsePaging(query, 100);
+  const user = await conn.selectFrom("users").selectAll().where("id", "=", caller.user.id).executeTakeFirstOrThrow();
+  const [codes, rows, balance] = await Promise.all([
+    waitingCodes(conn, user.id, now.toISOString()),
+    walletRows(conn, user.id, pageSize),
+    spendableMinor(conn, user, now),
+  ]);
+  return {
+    balance: fromMinor(balance),
+    cashouts: codes.map((c) => ({ code: c.code, amount: fromMinor(Number(c.amount_minor)), expires_at: formatOperatorTime(c.expires_at, caller.tz) })),
+    rows: rows.map((r) => ({
+      type: r.type,
+      game: r.game,
+      agent_name: r.agent_name,
+      wallet_delta: fromMinor(Number(r.wallet_delta_minor)),
+      created_at: formatOperatorTime(r.created_at, caller.tz),
+    })),
+  };
+}
+
+/**
+ * Issues a six-digit cash-out code for part of the wallet. The amount is set aside at once, so codes
+ * can never promise more than the wallet holds; it is freed again when the code expires unpaid.
+ */
+export async function issueCashoutCode(tx: Tx, caller: Caller, amount: number, now: Date) {
+  const amountMinor = positiveCents(amount);
+  if (amountMinor === null) throw refusals.amountAboveZero();
+  const player = caller.user;
+  await releaseExpiredCodes(tx, player.id, now.toISOString());
+  if (!(await reserveWallet(tx, player.id, amountMinor))) throw refusals.moreThanBalance();
+  const expiresAt = new Date(now.getTime() + CASHOUT_CODE_MS).toISOString();
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    if (await insertCode(tx, { playerId: player.id, code, amountMinor, createdAt: now.toISOString(), expiresAt })) {
+      await audit(tx, { actorId: player.id, action: "cashout_code", entity: "user", entityId: player.id, details: { amount_minor: amountMinor }, ip: caller.ip }, now);
+      return { code, amount: fromMinor(amountMinor), expires_at: formatOperatorTime(expiresAt, caller.tz) };
+    }
+  }
+  throw refusals.busy(503);
+}
+
+/** The player's tickets, newest first, with the totals of all of them. */
+export async function myTickets(conn: Conn, caller: Caller, query: { page_size?: string; filter?: string }) {
+  if (query.filter !== undefined && query.filter !== "" && query.filter !== "wins") throw refusals.invalidValue("filter");
+  const { pageSize } = parsePaging(query, 100);
+  const [ids, totals] = await Promise.all([myTicketIds(conn, caller.user.id, query.filter === "wins", pageSize), myTicketTotals(conn, caller.user.id)]);
+  const rows = [];
+  for (const id of ids) rows.push(await ticketRecord(conn, (await findTicketById(conn, id))!, caller));
+  return { totals: { tickets: totals.tickets, won: fromMinor(totals.wonMinor), unclaimed: fromMinor(totals.unclaimedMinor) }, rows };
+}
