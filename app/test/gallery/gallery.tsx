@@ -14,6 +14,13 @@ import { buildTheme } from "../../src/core/theme";
 import { GameTypePicker, RevealStage, SpinWheel, type SpinWheelHandle } from "../../src/widgets/games";
 import { ReceiptTicket, ResultTicket, ScratchGame } from "../../src/widgets/ticket";
 import { api } from "../../src/core/api";
+import { PwConfigController, PwConfigPanel, PwLevelChips } from "../../src/widgets/vorlane";
+
+function PwSettings() {
+  const [controller] = useState(() => new PwConfigController());
+  const [, rebuild] = useState(0);
+  return <PwConfigPanel controller={controller} maxPrize="" onChanged={() => rebuild((n) => n + 1)} />;
+}
 
 const wheel = { total: 10000, prizes: [{ amount: 180, quantity: 5 }, { amount: 100, quantity: 15 }, { amount: 50, quantity: 20 }, { amount: 25, quantity: 60 }, { amount: 10, quantity: 200 }, { amount: 5, quantity: 400 }, { amount: 2, quantity: 800 }, { amount: 1, quantity: 1500 }] };
 
@@ -54,6 +61,10 @@ function Gallery() {
       <Box sx={section} id="receipts">
         <ReceiptTicket ticket={{ ticket_no: "100042", code: "K7QmX2pLr9TzW4vB8nYcQ1", pin: "4821", game: "Gift Boxes Deluxe Edition", game_type: "pick_box", price: 2, tx_no: "TX-880011", agent: "Ada Desk", sold_at: "2026-12-24 09:30:00", reprint: 2 }} />
         <ReceiptTicket ticket={{ ticket_no: "100043", code: "Z1", pin: "0077", game: "Pick & Win", game_type: "pick_win", price: 5, tx_no: "TX-880012", agent: "Ada Desk", sold_at: "2026-12-24 09:31:00", numbers: [7, 12, 19, 24, 30] }} />
+      </Box>
+      <Box sx={section} id="pw">
+        <PwSettings />
+        <PwLevelChips prizes={[5000, 1000, 100, 20, 5]} />
       </Box>
       <Box sx={section} id="scratch">
         <ScratchGame ticket={{ ticket_no: "184592731", prize: 20 }} prizes={[1000, 100, 20, 5]} onDone={() => {}} />
