@@ -132,6 +132,7 @@ function Tile({ item, selected, onTap }: { item: NavItem; selected: boolean; onT
         flexDirection: "column",
         alignItems: "center",
         justifyContent: "flex-start",
+        "&.Mui-focusVisible": { outline: "2px solid", outlineColor: (t) => t.palette.brand.primary, outlineOffset: "2px" },
       }}
     >
       <IconChip icon={item.icon} size={38} background="brand.white" tone={selected ? "info" : "neutral"} />

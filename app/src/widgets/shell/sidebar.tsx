@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
@@ -37,6 +37,17 @@ export function Sidebar({ items, selected, onGo }: SidebarProps) {
   useStore(session);
   const [hovered, setHovered] = useState(false);
   const labels = { opacity: hovered ? 1 : 0, transition: "opacity 180ms" };
+  const list = useRef<HTMLDivElement>(null);
+  // The chosen row stays in view, also in a sidebar made afresh (after a change of language).
+  useLayoutEffect(() => {
+    const box = list.current;
+    const row = box?.querySelector<HTMLElement>('[aria-current="page"]');
+    if (!box || !row) return;
+    const r = row.getBoundingClientRect();
+    const b = box.getBoundingClientRect();
+    if (r.top < b.top) box.scrollTop -= b.top - r.top;
+    else if (r.bottom > b.bottom) box.scrollTop += r.bottom - b.bottom;
+  }, [selected]);
   return (
     <SidebarRoot
       className="Shell-sidebar"
@@ -69,7 +80,24 @@ export function Sidebar({ items, selected, onGo }: SidebarProps) {
         <Box sx={{ pt: "20px", px: "16px", pb: "22px", flex: "none" }}>
           <Wordmark size={26} subtitle={roleLabel(session.role)} labelOpacity={hovered ? 1 : 0} />
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden", px: "14px", scrollbarWidth: "none" }}>
+        <Box
+          ref={list}
+          className="Shell-sidebarList"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            // As wide as the sidebar shows, so that its scroll bar stays in view when it is narrow;
+            // the rows follow that width, so that none sticks out to be scrolled to sideways.
+            width: hovered ? sidebarWideWidth : sidebarNarrowWidth,
+            boxSizing: "border-box",
+            transition: `width 260ms ${easeOutCubicCss}`,
+            overflowY: "auto",
+            overflowX: "hidden",
+            px: "14px",
+            scrollbarColor: (t) => `${fade(t.palette.brand.white, 0.3)} transparent`,
+            "&::-webkit-scrollbar-thumb": { backgroundColor: (t) => fade(t.palette.brand.white, 0.3) },
+          }}
+        >
           {items.map((item, i) => (
             <Row key={item.title} item={item} selected={i === selected} hovered={hovered} onTap={() => onGo(i)} />
           ))}
@@ -91,7 +119,13 @@ export function Sidebar({ items, selected, onGo }: SidebarProps) {
             <Box sx={{ color: "brand.onDark", fontSize: 12, ...oneLine }}>{session.code}</Box>
           </Box>
           <Tooltip title={tr("Sign out")}>
-            <IconButton aria-label={tr("Sign out")} onClick={() => void confirmSignOut()} sx={{ color: "brand.onDark" }}>
+            <IconButton
+              aria-label={tr("Sign out")}
+              // Out of view while the sidebar is narrow, so out of the keyboard's order too.
+              tabIndex={hovered ? 0 : -1}
+              onClick={() => void confirmSignOut()}
+              sx={{ color: "brand.onDark" }}
+            >
               <LogoutRounded sx={{ fontSize: 20 }} />
             </IconButton>
           </Tooltip>
@@ -104,8 +138,16 @@ export function Sidebar({ items, selected, onGo }: SidebarProps) {
 function Row({ item, selected, hovered, onTap }: { item: NavItem; selected: boolean; hovered: boolean; onTap: () => void }) {
   const Icon = item.icon;
   const title = tr(item.title);
+  const [icon, setIcon] = useState<SVGSVGElement | null>(null);
   return (
-    <Tooltip title={hovered ? "" : title} placement="right" enterDelay={400} enterNextDelay={400}>
+    // The narrow sidebar's tooltip stands beside the icon, which is all that shows of the row.
+    <Tooltip
+      title={hovered ? "" : title}
+      placement="right"
+      enterDelay={400}
+      enterNextDelay={400}
+      slotProps={{ popper: icon ? { anchorEl: icon } : {} }}
+    >
       <ButtonBase
         className="Shell-sidebarRow"
         aria-label={title}
@@ -122,13 +164,14 @@ function Row({ item, selected, hovered, onTap }: { item: NavItem; selected: bool
           bgcolor: (t) => (selected ? fade(t.palette.brand.white, 26 / 255) : "transparent"),
           transition: "background-color 200ms",
           "&:hover": { bgcolor: (t) => fade(t.palette.brand.white, (selected ? 40 : 14) / 255) },
+          "&.Mui-focusVisible": { outline: "2px solid", outlineColor: (t) => t.palette.brand.gold, outlineOffset: "-2px" },
         }}
       >
         <Box
           aria-hidden
           sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 3, bgcolor: selected ? "brand.gold" : "transparent" }}
         />
-        <Icon sx={{ fontSize: 21, flex: "none", color: selected ? "brand.white" : "brand.onDarkIcon" }} />
+        <Icon ref={setIcon} sx={{ fontSize: 21, flex: "none", color: selected ? "brand.white" : "brand.onDarkIcon" }} />
         <Box
           component="span"
           sx={{
