@@ -180,6 +180,8 @@ function Row({ item, selected, hovered, onTap }: { item: NavItem; selected: bool
             fontWeight: 700,
             color: selected ? "brand.white" : "brand.onDark",
             ...oneLine,
+            // While the row is narrow its hidden title keeps its length, cut off by the row.
+            flexShrink: hovered ? 1 : 0,
             opacity: hovered ? 1 : 0,
             transition: "opacity 180ms",
           }}
