@@ -14,7 +14,7 @@ export function platformAlias(impl: "web" | "sim") {
 }
 
 /** The bundled Barlow faces that the first screen draws with, fetched before any script asks for them. */
-const firstScreenFonts = /^assets\/barlow-latin-(500|600|700|800)-normal-[\w-]+\.woff2$/;
+const firstScreenFonts = /^assets\/barlow-(latin-(500|600|700|800)|condensed-latin-800)-normal-[\w-]+\.woff2$/;
 
 function preloadFirstScreenFonts(): Plugin {
   return {
