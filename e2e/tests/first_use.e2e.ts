@@ -101,9 +101,15 @@ describe.each(langs)("in %s", (code) => {
       expect(await picker.evaluate((el) => getComputedStyle(el).fontSize)).toBe("14px");
       // The first screen's weights are asked for before any script runs.
       const preloaded = await page.$$eval('link[rel="preload"][as="font"]', (links) =>
-        links.map((l) => /barlow-latin-(\d+)-normal/.exec(l.getAttribute("href") ?? "")?.[1]),
+        links.map((l) => /(barlow-[\w-]+)-normal/.exec(l.getAttribute("href") ?? "")?.[1]),
       );
-      expect(preloaded).toEqual(["500", "600", "700", "800"]);
+      expect(preloaded).toEqual([
+        "barlow-condensed-latin-800",
+        "barlow-latin-500",
+        "barlow-latin-600",
+        "barlow-latin-700",
+        "barlow-latin-800",
+      ]);
 
       await signIn(page, t, agent.code, agent.password);
       if (size === "phone") {
@@ -223,15 +229,25 @@ describe.each(langs)("in %s", (code) => {
     const { ctx, page, t } = await openApp(code, phone);
     await signIn(page, t, agent.code, agent.password);
     await settle(page);
-    const overhang = await page.$$eval(".Shell-navSlot .KitFitWidth-root", (roots) =>
-      roots.map((root) => {
-        const line = root.firstElementChild!.getBoundingClientRect();
-        const room = root.getBoundingClientRect();
-        return { text: root.textContent, left: line.left >= room.left - 0.5, right: line.right <= room.right + 0.5 };
-      }),
-    );
-    expect(overhang).toEqual(["Home", "Sell", "Wallet", "More"].map((k) => ({ text: t(k), left: true, right: true })));
+    const overhang = () =>
+      page.$$eval(".Shell-navSlot .KitFitWidth-root", (roots) =>
+        roots.map((root) => {
+          const line = root.firstElementChild!.getBoundingClientRect();
+          const room = root.getBoundingClientRect();
+          return { text: root.textContent, left: line.left >= room.left - 0.5, right: line.right <= room.right + 0.5 };
+        }),
+      );
+    const whole = ["Home", "Sell", "Wallet", "More"].map((k) => ({ text: t(k), left: true, right: true }));
+    expect(await overhang()).toEqual(whole);
     await shot(page, `first-use-${code}-bar-phone`);
+    // Labels far too wide for their slots, as a wider font would make them, shrink and stay whole.
+    await page.addStyleTag({ content: ".Shell-navSlot .KitFitWidth-root > span > span { font-size: 30px !important; }" });
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLElement>(".Shell-navSlot .KitFitWidth-root > span")).some((s) =>
+        getComputedStyle(s).transform.startsWith("matrix"),
+      ),
+    );
+    expect(await overhang()).toEqual(whole);
 
     // The keyboard reaches the bar's slots, each drawn with a ring while it has the focus.
     let slot = await focused(page);
