@@ -142,7 +142,7 @@ function NavSlot({ icon: Icon, label, selected, onTap }: NavSlotProps) {
           justifyContent: "center",
           borderRadius: "24px",
           color,
-          "&.Mui-focusVisible": { outline: `2px solid ${gold}`, outlineOffset: "-4px" },
+          "&.Mui-focusVisible": { outline: "2px solid", outlineColor: (t) => t.palette.brand.gold, outlineOffset: "-4px" },
           "& .MuiTouchRipple-root": {
             width: 60,
             height: 60,
