@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { translate, type LangCode } from "../../app/src/core/i18n/all";
+import { translate, type LangCode } from "@kessa/common/i18n/all";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { makeAccount } from "../lib/staff";
 

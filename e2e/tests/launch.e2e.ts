@@ -1,6 +1,6 @@
 import type { Browser, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { translate } from "../../app/src/core/i18n/all";
+import { translate } from "@kessa/common/i18n/all";
 import { ApiSeed } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { startServer } from "../lib/server";

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { translate } from "../../app/src/core/i18n/all";
+import { translate } from "@kessa/common/i18n/all";
 import { launch, phone, wide } from "../lib/browser";
 import { repoRoot, startServer, type RunningServer } from "../lib/server";
 import { makeAccount } from "../lib/staff";
