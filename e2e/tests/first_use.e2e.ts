@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { translate, type LangCode } from "@kessa/common/i18n/all";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { settle } from "../lib/pages/common";
 import { makeAccount } from "../lib/staff";
 
 const baseUrl = inject("baseUrl");
@@ -25,13 +26,6 @@ type Viewport = { width: number; height: number };
 
 let serial = 0;
 const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
-
-/** Waits until every entrance has played, so that screenshots show the screen at rest. */
-async function settle(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 /** A fresh device in the language's locale, on the sign-in screen; its texts through `t`. */
 async function openApp(

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { translate } from "@kessa/common/i18n/all";
 import { launch, phone, wide } from "../lib/browser";
+import { settle } from "../lib/pages/common";
 import { repoRoot, startServer, type RunningServer } from "../lib/server";
 import { makeAccount } from "../lib/staff";
 
@@ -53,7 +54,7 @@ describe.each(cases)("in %s (%s) on a %s screen", (code, locale, size, viewport)
     const picker = page.getByRole("dialog", { name: t("Choose a Bluetooth printer") });
     await page.getByRole("radiogroup", { name: t("Print on") }).getByRole("radio", { name: t("Bluetooth"), exact: true }).click();
     await picker.getByRole("listitem").first().waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity));
+    await settle(page);
 
     if (size === "phone") {
       // Dragged down by its handle, the picker stays.
@@ -65,7 +66,7 @@ describe.each(cases)("in %s (%s) on a %s screen", (code, locale, size, viewport)
       await touch("touchStart", box.y + 14);
       for (let step = 1; step <= 10; step++) await touch("touchMove", box.y + 14 + step * 40);
       await touch("touchEnd", box.y + 414);
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity));
+      await settle(page);
       expect((await picker.boundingBox())?.y).toBeCloseTo(box.y, 0);
     }
 
