@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { translate, type LangCode } from "@kessa/common/i18n/all";
+import { translate, type LangCode, type TextKey } from "@kessa/common/i18n/all";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { settle } from "../lib/pages/common";
 import { makeAccount } from "../lib/staff";
@@ -40,13 +40,13 @@ async function openApp(
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  const t = (key: string) => translate(code, key);
+  const t = (key: TextKey) => translate(code, key);
   await page.goto(baseUrl);
   await page.getByRole("button", { name: t("Sign in"), exact: true }).waitFor();
   return { ctx, page, t, errors };
 }
 
-async function signIn(page: Page, t: (k: string) => string, login: string, password: string) {
+async function signIn(page: Page, t: (k: TextKey) => string, login: string, password: string) {
   await page.getByLabel(t("Phone, email or agent code")).fill(login);
   await page.getByLabel(t("Password"), { exact: true }).fill(password);
   await page.getByRole("button", { name: t("Sign in"), exact: true }).click();
@@ -231,7 +231,7 @@ describe.each(langs)("in %s", (code) => {
           return { text: root.textContent, left: line.left >= room.left - 0.5, right: line.right <= room.right + 0.5 };
         }),
       );
-    const whole = ["Home", "Sell", "Wallet", "More"].map((k) => ({ text: t(k), left: true, right: true }));
+    const whole = (["Home", "Sell", "Wallet", "More"] as const).map((k) => ({ text: t(k), left: true, right: true }));
     expect(await overhang()).toEqual(whole);
     await shot(page, `first-use-${code}-bar-phone`);
     // Labels far too wide for their slots, as a wider font would make them, shrink and stay whole.

@@ -1,6 +1,6 @@
 import type { Browser, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { translate } from "@kessa/common/i18n/all";
+import { translate, type TextKey } from "@kessa/common/i18n/all";
 import { ApiSeed } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { startServer } from "../lib/server";
@@ -26,7 +26,7 @@ let serial = 0;
 const uniquePhone = () => `+5093${String(Date.now() % 1e6).padStart(6, "0")}${serial++ % 10}`.slice(0, 13);
 
 describe.each(cases)("in %s (%s) on a %s screen", (code, locale, size, viewport) => {
-  const t = (key: string) => translate(code, key);
+  const t = (key: TextKey) => translate(code, key);
 
   it("the page draws its launch screen before any script runs, and the app takes it away once shown", async () => {
     const ctx = await newContext(browser, viewport, locale);

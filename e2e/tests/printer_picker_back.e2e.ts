@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { translate } from "@kessa/common/i18n/all";
+import { translate, type TextKey } from "@kessa/common/i18n/all";
 import { launch, phone, wide } from "../lib/browser";
 import { settle } from "../lib/pages/common";
 import { repoRoot, startServer, type RunningServer } from "../lib/server";
@@ -30,7 +30,7 @@ let serial = 0;
 const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
 
 describe.each(cases)("in %s (%s) on a %s screen", (code, locale, size, viewport) => {
-  const t = (key: string) => translate(code, key);
+  const t = (key: TextKey) => translate(code, key);
 
   it("the system back action closes the printer picker and leaves the account page shown; a drag does not", async () => {
     const agent = await makeAccount(server.databaseUrl, { role: "agent", name: "Print Agent", code: `PB${unique()}`, password: "print-pass" });
