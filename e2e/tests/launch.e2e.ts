@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { translate, type TextKey } from "@kessa/common/i18n/all";
 import { ApiSeed } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
-import { startServer } from "../lib/server";
 
 const baseUrl = inject("baseUrl");
 let browser: Browser;
@@ -23,7 +22,7 @@ const cases = [
 ] as const;
 
 let serial = 0;
-const uniquePhone = () => `+5093${String(Date.now() % 1e6).padStart(6, "0")}${serial++ % 10}`.slice(0, 13);
+const uniquePhone = () => `+5093${String((Date.now() + serial++) % 1e7).padStart(7, "0")}`;
 
 describe.each(cases)("in %s (%s) on a %s screen", (code, locale, size, viewport) => {
   const t = (key: TextKey) => translate(code, key);
@@ -57,39 +56,29 @@ describe.each(cases)("in %s (%s) on a %s screen", (code, locale, size, viewport)
   });
 
   it("with the server unreachable, a restart opens the stored user's home from the kept files", async () => {
-    // A server of its own, so that it can go away.
-    const server = await startServer();
     const password = "offline-1";
     const login = uniquePhone();
-    await new ApiSeed(server.baseUrl).post("/auth/register", { name: "Offline Player", phone: login, password });
+    await new ApiSeed(baseUrl).post("/auth/register", { name: "Offline Player", phone: login, password });
     const ctx = await newContext(browser, viewport, locale);
     const page = await ctx.newPage();
-    try {
-      await page.goto(server.baseUrl);
-      await page.getByLabel(t("Phone, email or agent code")).fill(login);
-      await page.getByLabel(t("Password"), { exact: true }).fill(password);
-      await page.getByRole("button", { name: t("Sign in"), exact: true }).click();
-      const menu = page.getByRole("navigation", { name: t("Menu") });
-      await menu.waitFor();
-      // The service worker has kept the app's files once it controls the page.
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (!navigator.serviceWorker.controller) {
-          await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
-        }
-      });
-      await server.stop();
-      expect(await ctx.request.get(server.baseUrl + "/public/me").catch(() => null)).toBeNull();
+    await page.goto(baseUrl);
+    await page.getByLabel(t("Phone, email or agent code")).fill(login);
+    await page.getByLabel(t("Password"), { exact: true }).fill(password);
+    await page.getByRole("button", { name: t("Sign in"), exact: true }).click();
+    const menu = page.getByRole("navigation", { name: t("Menu") });
+    await menu.waitFor();
+    // The service worker has kept the app's files once it is active and controls the page.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated");
 
-      await page.reload();
-      await menu.waitFor();
-      expect(await page.getByRole("button", { name: t("Sign in"), exact: true }).count()).toBe(0);
-      // Without the server's configuration the wordmark falls back to the product's name.
-      await shot(page, `offline-start-${code}-${size}`);
-      if (size === "wide") await page.locator(".Shell-sidebar .Wordmark-root").getByText("Vorlane", { exact: true }).waitFor();
-    } finally {
-      await ctx.close();
-      await server.stop();
-    }
+    // Nothing of the server can be reached any more, not even by the page's own requests.
+    await ctx.setOffline(true);
+    expect(await page.evaluate(() => fetch("/public/me").then(() => "reached", () => "unreachable"))).toBe("unreachable");
+    await page.reload();
+    await menu.waitFor();
+    expect(await page.getByRole("button", { name: t("Sign in"), exact: true }).count()).toBe(0);
+    await shot(page, `offline-start-${code}-${size}`);
+    // Without the server's configuration the wordmark falls back to the product's name.
+    if (size === "wide") await page.locator(".Shell-sidebar .Wordmark-root").getByText("Vorlane", { exact: true }).waitFor();
+    await ctx.close();
   });
 });
