@@ -21,6 +21,7 @@ import { walletRoutes } from "./wallet/wallet.routes";
 import { claimsRoutes } from "./claims/claims.routes";
 import { supportRoutes } from "./support/support.routes";
 import type { Settings } from "./settings";
+import { deskRoutes } from "./desk/desk.routes";
 import { systemClock, type Clock } from "./clock";
 
 export const API_PREFIX = "/public";
@@ -84,6 +85,7 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(walletRoutes);
   await app.register(claimsRoutes);
   await app.register(supportRoutes);
+  await app.register(deskRoutes);
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }
 

@@ -115,6 +115,16 @@ export const refusals = {
   pickNumberRange: (from: number, to: number) => refusal(400, "Numbers must be whole numbers from {0} to {1}.", [from, to]),
   pickTicketPrice: () => refusal(400, "Choose a ticket price."),
 
+  // The agent's desk.
+  batchAlready: (status: string) => refusal(409, "This batch is already: {0}", [status]),
+  ticketsLeft: (left: number) => refusal(409, "Only {0} ticket(s) left in your inventory for this game. Request more tickets.", [left]),
+  walletShortFor: (need: string, has: string) =>
+    refusal(409, "Not enough wallet balance. This needs {0} and your wallet has {1}. Add funds at the office first.", [need, has]),
+  notInYourSales: () => refusal(404, "Ticket not found in your sales"),
+  voidOnlyUnscanned: () => refusal(409, "Only a sold ticket that has not been scanned can be voided."),
+  voidWindow: (minutes: number) => refusal(409, "Sales can only be voided within {0} minutes.", [minutes]),
+  noReprint: () => refusal(409, "This ticket can no longer be printed again."),
+
   // The player's wallet, in-app play, prize claims and messages to the office.
   notEnoughWallet: () => refusal(409, "Not enough wallet balance. Top up at any agent."),
   playerShort: () => refusal(409, "The player no longer has enough balance."),

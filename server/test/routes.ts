@@ -81,4 +81,11 @@ export const routes: RouteCase[] = [
   { method: "GET", url: "/public/my/claims", caller: "player" },
   { method: "GET", url: "/public/support", caller: "player" },
   { method: "POST", url: "/public/support", caller: "player", body: { subject: "Hello", message: "A question" }, multiline: ["message"] },
+  { method: "GET", url: "/public/agent/inventory", caller: "agent" },
+  { method: "POST", url: "/public/agent/batches/:id/activate", caller: "agent", body: {} },
+  { method: "POST", url: "/public/agent/sell", caller: "agent", body: { game_id: 999, quantity: 2, price: 2, picks: [1, 2, 3, 4, 5], device_id: "dev-0123456789ab", lat: 18.5, lng: -72.3 } },
+  { method: "POST", url: "/public/agent/void", caller: "agent", body: { ticket_no: "1-000001", device_id: "dev-0123456789ab" } },
+  { method: "POST", url: "/public/agent/reprint", caller: "agent", body: { ticket_no: "1-000001", device_id: "dev-0123456789ab" } },
+  { method: "GET", url: "/public/agent/recent-sales", caller: "agent" },
+  { method: "GET", url: "/public/agent/dashboard", caller: "agent" },
 ];

@@ -1408,6 +1408,7 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "The game changed while it was being saved. Load it again.": "El juego cambió mientras se guardaba. Vuelva a cargarlo.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un juego puede tener como máximo {0} lotes. Ponga más boletos en cada lote.",
   "This download link has expired. Get a new link.": "Este enlace de descarga ha caducado. Pida un enlace nuevo.",
+  "This ticket can no longer be printed again.": "Este boleto ya no se puede reimprimir.",
 };
 
 /** The tables of this language, for installing. */

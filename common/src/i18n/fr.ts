@@ -1412,6 +1412,7 @@ export const serverFr = {
   "The game changed while it was being saved. Load it again.": "Le jeu a changé pendant son enregistrement. Rechargez-le.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un jeu peut avoir au plus {0} lots. Mettez plus de tickets dans chaque lot.",
   "This download link has expired. Get a new link.": "Ce lien de téléchargement a expiré. Demandez un nouveau lien.",
+  "This ticket can no longer be printed again.": "Ce ticket ne peut plus être réimprimé.",
 } satisfies Texts;
 
 /** The tables of this language, for installing. */

@@ -1412,6 +1412,7 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "The game changed while it was being saved. Load it again.": "Jwèt la chanje pandan yo t ap anrejistre l. Chaje l ankò.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Yon jwèt ka gen {0} lo pou pi plis. Mete plis tikè nan chak lo.",
   "This download link has expired. Get a new link.": "Lyen telechajman sa a ekspire. Mande yon nouvo lyen.",
+  "This ticket can no longer be printed again.": "Tikè sa a pa ka enprime ankò.",
 };
 
 /** The tables of this language, for installing. */

@@ -1,0 +1,258 @@
+import { sql } from "kysely";
+import type { Conn, Tx } from "../db/schema";
+
+/** What an agent's tickets of one game are: ready to sell (activated batches) and waiting for activation. */
+export async function agentStock(conn: Conn, agentId: number) {
+  return conn
+    .selectFrom("tickets as t")
+    .innerJoin("batches as b", "b.id", "t.batch_id")
+    .select((eb) => [
+      "t.game_id",
+      eb.fn.sum<number | string>(sql`case when b.status = 'active' then 1 else 0 end`).as("ready"),
+      eb.fn.sum<number | string>(sql`case when b.status = 'assigned' then 1 else 0 end`).as("waiting"),
+    ])
+    .where("b.agent_id", "=", agentId)
+    .where("b.status", "in", ["assigned", "active"])
+    .where("t.status", "=", "unsold")
+    .where("t.blocked", "=", 0)
+    .groupBy("t.game_id")
+    .execute();
+}
+
+export async function agentBatches(conn: Conn, agentId: number) {
+  return conn
+    .selectFrom("batches as b")
+    .innerJoin("games as g", "g.id", "b.game_id")
+    .select((eb) => [
+      "b.id",
+      "b.batch_no",
+      "b.ticket_count",
+      "b.status",
+      "g.name as game",
+      eb
+        .selectFrom("tickets as t")
+        .select(eb.fn.countAll<number | string>().as("n"))
+        .whereRef("t.batch_id", "=", "b.id")
+        .where("t.status", "=", "unsold")
+        .as("unsold"),
+    ])
+    .where("b.agent_id", "=", agentId)
+    .where("b.status", "in", ["assigned", "active"])
+    .orderBy("b.id")
+    .execute();
+}
+
+/** Makes an assigned batch of the agent's sellable; false when it is not in that state any more. */
+export async function activateBatch(tx: Tx, agentId: number, batchId: number, atIso: string): Promise<boolean> {
+  const r = await tx
+    .updateTable("batches")
+    .set({ status: "active", activated_at: atIso })
+    .where("id", "=", batchId)
+    .where("agent_id", "=", agentId)
+    .where("status", "=", "assigned")
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function countReady(conn: Conn, agentId: number, gameId: number): Promise<number> {
+  const r = await conn
+    .selectFrom("tickets as t")
+    .innerJoin("batches as b", "b.id", "t.batch_id")
+    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .where("b.agent_id", "=", agentId)
+    .where("b.status", "=", "active")
+    .where("t.game_id", "=", gameId)
+    .where("t.status", "=", "unsold")
+    .where("t.blocked", "=", 0)
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+export interface AgentSale {
+  agentId: number;
+  masterId: number | null;
+  gameId: number;
+  atIso: string;
+  deviceId: string | null;
+  lat: number | null;
+  lng: number | null;
+}
+
+/**
+ * Marks up to `count` of the agent's ready tickets of a game as sold, in ticket order, and returns
+ * them. Each ticket moves only while it is still unsold and unblocked, so sales running at once never
+ * take one ticket twice; the caller asks again for what another sale took first.
+ */
+export async function takeAgentTickets(tx: Tx, sale: AgentSale, count: number, skip: number) {
+  const candidates = tx
+    .selectFrom("tickets as t")
+    .innerJoin("batches as b", "b.id", "t.batch_id")
+    .select("t.id")
+    .where("b.agent_id", "=", sale.agentId)
+    .where("b.status", "=", "active")
+    .where("t.game_id", "=", sale.gameId)
+    .where("t.status", "=", "unsold")
+    .where("t.blocked", "=", 0)
+    .orderBy("t.id")
+    .limit(count)
+    .offset(skip);
+  return tx
+    .updateTable("tickets")
+    .set({
+      status: "sold",
+      channel: "agent",
+      agent_id: sale.agentId,
+      master_id: sale.masterId,
+      sold_at: sale.atIso,
+      sale_device_id: sale.deviceId,
+      sale_lat: sale.lat,
+      sale_lng: sale.lng,
+    })
+    .where("id", "in", candidates)
+    .where("status", "=", "unsold")
+    .where("blocked", "=", 0)
+    .returningAll()
+    .execute();
+}
+
+export async function setSaleTxNo(tx: Tx, ticketId: number, txNo: string, gameType: string): Promise<void> {
+  await tx
+    .updateTable("tickets")
+    .set({ sale_tx_no: txNo, sold_game_type: sql`coalesce(sold_game_type, ${gameType})` })
+    .where("id", "=", ticketId)
+    .execute();
+}
+
+/** One of the agent's own sold tickets, by its printed number. */
+export async function findAgentTicket(conn: Conn, agentId: number, ticketNo: string) {
+  return conn
+    .selectFrom("tickets as t")
+    .innerJoin("games as g", "g.id", "t.game_id")
+    .selectAll("t")
+    .select(["g.name as game_name", "g.game_type as base_game_type"])
+    .where("t.ticket_no", "=", ticketNo)
+    .where("t.agent_id", "=", agentId)
+    .where("t.channel", "=", "agent")
+    .executeTakeFirst();
+}
+
+export type AgentTicketRow = NonNullable<Awaited<ReturnType<typeof findAgentTicket>>>;
+
+export async function findSaleRow(conn: Conn, ticketId: number) {
+  return conn.selectFrom("ledger").selectAll().where("ticket_id", "=", ticketId).where("type", "=", "sale").orderBy("id", "desc").executeTakeFirst();
+}
+
+/**
+ * Cancels a sold ticket for good, while it is still sold, unblocked, unscanned and inside the window;
+ * false when any of that no longer holds.
+ */
+export async function cancelTicket(tx: Tx, ticketId: number, soldAfterIso: string, atIso: string): Promise<boolean> {
+  const r = await tx
+    .updateTable("tickets")
+    .set({ status: "cancelled", cancelled_at: atIso })
+    .where("id", "=", ticketId)
+    .where("status", "=", "sold")
+    .where("blocked", "=", 0)
+    .where("scanned_at", "is", null)
+    .where("sold_at", ">=", soldAfterIso)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Counts one more paper copy of a ticket that may still be reprinted; the new count, or none. */
+export async function countReprint(tx: Tx, ticketId: number, soldAfterIso: string): Promise<number | null> {
+  const r = await tx
+    .updateTable("tickets")
+    .set({ reprint_count: sql`reprint_count + 1` })
+    .where("id", "=", ticketId)
+    .where("status", "=", "sold")
+    .where("blocked", "=", 0)
+    .where("scanned_at", "is", null)
+    .where("sold_at", ">=", soldAfterIso)
+    .returning("reprint_count")
+    .executeTakeFirst();
+  return r ? Number(r.reprint_count) : null;
+}
+
+export async function recentSales(conn: Conn, agentId: number, sinceIso: string) {
+  return conn
+    .selectFrom("tickets as t")
+    .innerJoin("games as g", "g.id", "t.game_id")
+    .select(["t.ticket_no", "g.name as game", "g.game_type", "t.sold_game_type", "t.price_minor", "t.sold_at", "t.status", "t.blocked", "t.scanned_at"])
+    .where("t.agent_id", "=", agentId)
+    .where("t.channel", "=", "agent")
+    .where("t.sold_at", ">=", sinceIso)
+    .orderBy("t.sold_at", "desc")
+    .orderBy("t.id", "desc")
+    .execute();
+}
+
+export interface Range {
+  fromIso: string | null;
+  toIso: string | null;
+}
+
+/** The agent's figures of a period, summed by the database from its ledger rows, by game. */
+export async function ledgerByGame(conn: Conn, agentId: number, range: Range) {
+  const q = conn
+    .selectFrom("ledger as l")
+    .leftJoin("games as g", "g.id", "l.game_id")
+    .select((eb) => [
+      "l.game_id",
+      eb.fn.max("g.name").as("name"),
+      eb.fn.sum<number | string>(sql`case when l.type = 'sale' then 1 when l.type = 'void' then -1 else 0 end`).as("tickets_sold"),
+      eb.fn.sum<number | string>("l.sale_minor").as("sales_minor"),
+      eb.fn.sum<number | string>("l.agent_commission_minor").as("commission_minor"),
+      eb.fn.sum<number | string>(sql`case when l.type = 'payout' then l.amount_minor else 0 end`).as("prizes_minor"),
+    ])
+    .where("l.agent_id", "=", agentId)
+    .where("l.type", "in", ["sale", "void", "payout"])
+    .$if(range.fromIso !== null, (qb) => qb.where("l.created_at", ">=", range.fromIso!))
+    .$if(range.toIso !== null, (qb) => qb.where("l.created_at", "<", range.toIso!))
+    .groupBy("l.game_id")
+    .orderBy("l.game_id");
+  return q.execute();
+}
+
+/** The agent's commission of a period that is not tied to a sale (bonuses, corrections), from its entries. */
+export async function otherCommission(conn: Conn, agentId: number, range: Range): Promise<number> {
+  const q = conn
+    .selectFrom("commission_entries as c")
+    .select((eb) => eb.fn.sum<number | string | null>("c.amount_minor").as("n"))
+    .where("c.user_id", "=", agentId)
+    .where("c.type", "not in", ["base", "override"])
+    .$if(range.fromIso !== null, (qb) => qb.where("c.created_at", ">=", range.fromIso!))
+    .$if(range.toIso !== null, (qb) => qb.where("c.created_at", "<", range.toIso!));
+  const r = await q.executeTakeFirstOrThrow();
+  return Number(r.n ?? 0);
+}
+
+/** Winners the agent sold that were scanned in the period, and those of them still unpaid (at any time). */
+export async function winnerCounts(conn: Conn, agentId: number, range: Range) {
+  const q = conn
+    .selectFrom("tickets")
+    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .where("agent_id", "=", agentId)
+    .where("channel", "=", "agent")
+    .where("prize_minor", ">", 0)
+    .where("status", "in", ["sold", "claimed"])
+    .where("scanned_at", "is not", null);
+  const [scanned, unpaid] = await Promise.all([
+    q
+      .$if(range.fromIso !== null, (qb) => qb.where("scanned_at", ">=", range.fromIso!))
+      .$if(range.toIso !== null, (qb) => qb.where("scanned_at", "<", range.toIso!))
+      .executeTakeFirstOrThrow(),
+    q.where("status", "=", "sold").where("blocked", "=", 0).executeTakeFirstOrThrow(),
+  ]);
+  return { scanned: Number(scanned.n), unpaid: Number(unpaid.n) };
+}
+
+export async function countBatchesToActivate(conn: Conn, agentId: number): Promise<number> {
+  const r = await conn
+    .selectFrom("batches")
+    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .where("agent_id", "=", agentId)
+    .where("status", "=", "assigned")
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}

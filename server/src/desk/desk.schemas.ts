@@ -1,0 +1,132 @@
+import { Type } from "typebox";
+import { TicketRequestRecord } from "../inventory/inventory.schemas";
+
+const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
+const AnyObject = Type.Unsafe<Record<string, unknown>>({ type: "object", additionalProperties: true });
+const TicketNo = Type.Union([Type.String({ maxLength: 40 }), Type.Integer()]);
+
+const Stamp = {
+  device_id: Type.Optional(Type.String({ maxLength: 200 })),
+  lat: Type.Optional(Type.Number()),
+  lng: Type.Optional(Type.Number()),
+};
+
+/** A sold ticket as its receipt and its paper read it: its code and PIN, never its outcome. */
+export const ReceiptRecord = Type.Object({
+  ticket_no: Type.String(),
+  code: Type.String(),
+  pin: Type.String(),
+  game: Type.String(),
+  game_type: Type.String(),
+  price: Type.Number(),
+  tx_no: NullableText,
+  agent: Type.String(),
+  sold_at: NullableText,
+  numbers: Type.Unsafe<number[] | null>({ type: ["array", "null"], items: { type: "integer" } }),
+  reprint: Type.Integer(),
+  status: Type.String(),
+});
+
+export const inventorySchema = {
+  response: {
+    200: Type.Object({
+      games: Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          name: Type.String(),
+          game_type: Type.String(),
+          ticket_price: Type.Number(),
+          config: Type.Union([AnyObject, Type.Null()]),
+          status: Type.String(),
+          ready: Type.Integer(),
+          waiting: Type.Integer(),
+        }),
+      ),
+      batches: Type.Array(
+        Type.Object({ id: Type.Integer(), batch_no: Type.Integer(), game: Type.String(), unsold: Type.Integer(), ticket_count: Type.Integer(), status: Type.String() }),
+      ),
+      requests: Type.Array(TicketRequestRecord),
+      prepaid: Type.Boolean(),
+      wallet_balance: Type.Number(),
+      credit_limit: Type.Number(),
+      commission_rate: Type.Number(),
+    }),
+  },
+};
+
+export const activateSchema = {
+  params: Type.Object({ id: Type.String() }),
+  body: Type.Object({}),
+  response: { 200: Type.Object({ id: Type.Integer(), status: Type.String() }) },
+};
+
+export const sellSchema = {
+  body: Type.Object({
+    game_id: Type.Integer(),
+    quantity: Type.Integer(),
+    price: Type.Optional(Type.Number()),
+    picks: Type.Optional(Type.Array(Type.Integer(), { maxItems: 30 })),
+    ...Stamp,
+  }),
+  response: { 200: Type.Object({ tickets: Type.Array(ReceiptRecord), wallet_balance: Type.Number() }) },
+};
+
+export const voidSchema = {
+  body: Type.Object({ ticket_no: TicketNo, ...Stamp }),
+  response: { 200: Type.Object({ ticket_no: Type.String(), status: Type.String(), tx_no: Type.String() }) },
+};
+
+export const reprintSchema = {
+  body: Type.Object({ ticket_no: TicketNo, ...Stamp }),
+  response: { 200: ReceiptRecord },
+};
+
+export const recentSalesSchema = {
+  response: {
+    200: Type.Object({
+      hours: Type.Integer(),
+      sales: Type.Array(
+        Type.Object({
+          ticket_no: Type.String(),
+          game: Type.String(),
+          game_type: Type.String(),
+          price: Type.Number(),
+          sold_at: NullableText,
+          status: Type.String(),
+          can_reprint: Type.Boolean(),
+        }),
+      ),
+    }),
+  },
+};
+
+const GameSales = Type.Object({
+  key: Type.Integer(),
+  label: Type.String(),
+  tickets_sold: Type.Integer(),
+  gross_sales: Type.Number(),
+  prizes_paid: Type.Number(),
+  agent_commission: Type.Number(),
+});
+
+export const dashboardSchema = {
+  querystring: Type.Object({ period: Type.Optional(Type.String()), from: Type.Optional(Type.String()), to: Type.Optional(Type.String()) }),
+  response: {
+    200: Type.Object({
+      period: Type.String(),
+      prepaid: Type.Boolean(),
+      wallet_balance: Type.Number(),
+      balance_due: Type.Number(),
+      sales: Type.Number(),
+      commission: Type.Number(),
+      tickets_sold: Type.Integer(),
+      winning_tickets: Type.Integer(),
+      prizes_paid: Type.Number(),
+      batches_to_activate: Type.Integer(),
+      inventory: Type.Integer(),
+      unpaid_winners: Type.Integer(),
+      payout_limit: Type.Number(),
+      by_game: Type.Array(GameSales),
+    }),
+  },
+};

@@ -1,0 +1,325 @@
+// The agent's selling desk: stock and batches, the sale with its ledger rows, voids, paper copies,
+// the recent sales and the dashboard. Every figure of money is in minor units until the reply.
+import { audit } from "../audit/audit.service";
+import { getSetting, getSettingFlag, getSettingMinor, getSettingNumber } from "../config/config.service";
+import type { Conn, Tx, UserRow } from "../db/schema";
+import { findGame, findTiers, listGames } from "../games/games.repository";
+import { configRecord, moneyText, parseStoredConfig } from "../games/games.rules";
+import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
+import { postSale, postVoid, type Stamp } from "../ledger/ledger.service";
+import { fromMinor, percentOfMinor } from "../money";
+import { refusals } from "../refusals";
+import { formatOperatorTime, periodRange, type PeriodQuery } from "../time";
+import { agentRequests } from "../inventory/inventory.service";
+import { setPickWinSale } from "../wallet/wallet.repository";
+import { positiveCents } from "../wallet/wallet.service";
+import {
+  activateBatch,
+  agentBatches,
+  agentStock,
+  cancelTicket,
+  countBatchesToActivate,
+  countReady,
+  countReprint,
+  findAgentTicket,
+  findSaleRow,
+  ledgerByGame,
+  otherCommission,
+  recentSales,
+  setSaleTxNo,
+  takeAgentTickets,
+  winnerCounts,
+  type AgentTicketRow,
+} from "./desk.repository";
+
+/** The sales that the recent sales list shows and that may be printed again, in hours back. */
+export const RECENT_HOURS = 24;
+/** How many times a sale asks again for tickets that sales running at once took first. */
+const TAKE_ATTEMPTS = 8;
+
+/** What an agent's wallet holds: a prepaid agent's wallet is what it owes, negated. */
+const walletMinorOf = (agent: UserRow) => -Number(agent.due_minor);
+
+async function commissionRates(conn: Conn, agent: UserRow): Promise<{ agent: string; master: string }> {
+  const agentRate = agent.commission_rate === null ? await getSetting(conn, "agent_commission_rate") : String(agent.commission_rate);
+  let master = "0";
+  if (agent.master_id !== null) {
+    const m = await conn.selectFrom("users").select("commission_rate").where("id", "=", agent.master_id).executeTakeFirst();
+    master = m?.commission_rate === null || m === undefined ? await getSetting(conn, "master_commission_rate") : String(m.commission_rate);
+  }
+  return { agent: agentRate, master };
+}
+
+const rateNumber = (rate: string) => Number(rate);
+
+/** The stock of the agent's games, its batches and its ticket requests, with what the sell screen needs to price a sale. */
+export async function inventory(conn: Conn, agent: UserRow, tz: string) {
+  const stock = await agentStock(conn, agent.id);
+  const byGame = new Map(stock.map((s) => [Number(s.game_id), { ready: Number(s.ready), waiting: Number(s.waiting) }]));
+  const games = (await listGames(conn)).filter((g) => byGame.has(Number(g.id)));
+  const [batches, requests, rates, prepaid, creditMinor] = await Promise.all([
+    agentBatches(conn, agent.id),
+    agentRequests(conn, agent, tz),
+    commissionRates(conn, agent),
+    getSettingFlag(conn, "agent_prepaid"),
+    getSettingMinor(conn, "agent_credit_limit"),
+  ]);
+  return {
+    games: games.map((g) => {
+      const config = parseStoredConfig(g.config);
+      const counts = byGame.get(Number(g.id))!;
+      return {
+        id: Number(g.id),
+        name: g.name,
+        game_type: g.game_type,
+        ticket_price: fromMinor(Number(g.ticket_price_minor)),
+        config: config ? configRecord(config) : null,
+        status: g.status,
+        ready: counts.ready,
+        waiting: counts.waiting,
+      };
+    }),
+    batches: batches.map((b) => ({
+      id: Number(b.id),
+      batch_no: Number(b.batch_no),
+      game: b.game,
+      unsold: Number(b.unsold),
+      ticket_count: Number(b.ticket_count),
+      status: b.status,
+    })),
+    requests,
+    prepaid,
+    wallet_balance: fromMinor(walletMinorOf(agent)),
+    credit_limit: fromMinor(creditMinor),
+    commission_rate: rateNumber(rates.agent),
+  };
+}
+
+/** The agent activates an assigned batch it received; only then may its tickets be sold. */
+export async function activate(tx: Tx, agent: UserRow, batchId: number, now: Date, ip: string) {
+  const batch = await tx.selectFrom("batches").select(["id", "status", "batch_no"]).where("id", "=", batchId).where("agent_id", "=", agent.id).executeTakeFirst();
+  if (!batch) throw refusals.batchNotFound();
+  if (!(await activateBatch(tx, agent.id, batchId, now.toISOString()))) throw refusals.batchAlready(batch.status);
+  await audit(tx, { actorId: agent.id, action: "batch_activate", entity: "batch", entityId: batchId, details: { batch_no: Number(batch.batch_no) }, ip }, now);
+  return { id: batchId, status: "active" as const };
+}
+
+/** The sold ticket as the receipt, the printer and the unprinted store read it; never its outcome. */
+function receipt(t: AgentTicketRow, agent: UserRow, tz: string) {
+  return {
+    ticket_no: t.ticket_no,
+    code: t.code,
+    pin: t.pin,
+    game: t.game_name,
+    game_type: t.sold_game_type ?? t.base_game_type,
+    price: fromMinor(Number(t.price_minor)),
+    tx_no: t.sale_tx_no,
+    agent: agent.code ?? agent.name,
+    sold_at: formatOperatorTime(t.sold_at, tz),
+    numbers: t.numbers === null ? null : (JSON.parse(t.numbers) as number[]),
+    reprint: Number(t.reprint_count),
+    status: t.status,
+  };
+}
+
+export interface SellBody extends Stamp {
+  game_id: number;
+  quantity: number;
+  price?: number;
+  picks?: number[];
+}
+
+/**
+ * Sells tickets of one game from the agent's activated batches: the tickets, their ledger rows with
+ * the commission of each and, for a prepaid agent, the wallet's debit, all in the caller's
+ * transaction, so that a sale the stock or the wallet cannot cover leaves nothing behind.
+ */
+export async function sell(tx: Tx, agent: UserRow, body: SellBody, now: Date, tz: string) {
+  const game = await findGame(tx, body.game_id);
+  if (!game) throw refusals.gameNotFound();
+  if (game.status !== "active") throw refusals.gameNotOnSale();
+  const maxPerSale = await getSettingNumber(tx, "max_tickets_per_sale");
+  const quantity = body.quantity;
+  if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > maxPerSale) throw refusals.invalidValue("quantity");
+
+  const config = game.game_type === "pick_win" ? parseStoredConfig(game.config) : null;
+  const gamePriceMinor = Number(game.ticket_price_minor);
+  const askedMinor = body.price === undefined ? undefined : (positiveCents(body.price) ?? -1);
+  let priceMinor = gamePriceMinor;
+  let ownPicks: number[] | null = null;
+  if (config) {
+    priceMinor = pickWinPriceMinor(config, gamePriceMinor, askedMinor);
+    if (body.picks !== undefined) {
+      ownPicks = readPicks(body.picks);
+      // The customer's own numbers make one ticket.
+      if (quantity !== 1) throw refusals.invalidValue("quantity");
+    }
+  } else {
+    if (body.picks !== undefined) throw refusals.invalidValue("picks");
+    if (askedMinor !== undefined && askedMinor !== gamePriceMinor) throw refusals.pickTicketPrice();
+  }
+
+  const ready = await countReady(tx, agent.id, game.id);
+  if (ready < quantity) throw refusals.ticketsLeft(ready);
+
+  const rates = await commissionRates(tx, agent);
+  const agentCommissionMinor = percentOfMinor(priceMinor, rates.agent);
+  const masterCommissionMinor = agent.master_id === null ? 0 : percentOfMinor(priceMinor, rates.master);
+  const netMinor = (priceMinor - agentCommissionMinor) * quantity;
+  let guard;
+  if (await getSettingFlag(tx, "agent_prepaid")) {
+    const creditMinor = await getSettingMinor(tx, "agent_credit_limit");
+    const refusal = refusals.walletShortFor(moneyText(netMinor), moneyText(walletMinorOf(agent)));
+    if (netMinor > walletMinorOf(agent) + creditMinor) throw refusal;
+    // What the agent then owes may not pass its credit: the update of each ticket checks it again, so
+    // that sales at once cannot spend the wallet twice.
+    guard = { maxMinor: creditMinor, refusal };
+  }
+
+  const atIso = now.toISOString();
+  const sale = {
+    agentId: agent.id,
+    masterId: agent.master_id,
+    gameId: Number(game.id),
+    atIso,
+    deviceId: typeof body.device_id === "string" ? body.device_id : null,
+    lat: typeof body.lat === "number" ? body.lat : null,
+    lng: typeof body.lng === "number" ? body.lng : null,
+  };
+  const taken: { id: number; prize_minor: number | string }[] = [];
+  for (let attempt = 0; attempt < TAKE_ATTEMPTS && taken.length < quantity; attempt++) {
+    taken.push(...(await takeAgentTickets(tx, sale, quantity - taken.length, 0)));
+  }
+  if (taken.length < quantity) throw refusals.ticketsLeft(await countReady(tx, agent.id, game.id));
+  taken.sort((a, b) => a.id - b.id);
+
+  const tiers = config ? (await findTiers(tx, sale.gameId)).map((t) => t.amountMinor) : [];
+  const ids: number[] = [];
+  for (const t of taken) {
+    const id = Number(t.id);
+    if (config) {
+      // The winning numbers are drawn now and kept with the ticket; the reply shows only the customer's.
+      const maxPrizeMinor = game.max_prize_minor === null ? null : Number(game.max_prize_minor);
+      const draw = drawPickWin({ config, maxPrizeMinor, amountsMinor: tiers }, { priceMinor, prizeMinor: Number(t.prize_minor) }, ownPicks ?? readPicks(undefined));
+      await setPickWinSale(tx, id, pickWinSaleColumns(draw, config));
+    }
+    const posted = await postSale(tx, {
+      agent,
+      ticket: { id, gameId: sale.gameId, gameType: game.game_type },
+      priceMinor,
+      agentCommissionMinor,
+      masterCommissionMinor,
+      at: now,
+      stamp: body,
+      agentDueGuard: guard,
+    });
+    await setSaleTxNo(tx, id, posted.txNo, game.game_type);
+    ids.push(id);
+  }
+  const rows = await tx
+    .selectFrom("tickets as t")
+    .innerJoin("games as g", "g.id", "t.game_id")
+    .selectAll("t")
+    .select(["g.name as game_name", "g.game_type as base_game_type"])
+    .where("t.id", "in", ids)
+    .orderBy("t.id")
+    .execute();
+  const after = await tx.selectFrom("users").selectAll().where("id", "=", agent.id).executeTakeFirstOrThrow();
+  return { tickets: rows.map((r) => receipt(r, agent, tz)), wallet_balance: fromMinor(walletMinorOf(after)) };
+}
+
+async function ownTicket(conn: Conn, agent: UserRow, ticketNo: string | number): Promise<AgentTicketRow> {
+  const t = await findAgentTicket(conn, agent.id, String(ticketNo).trim());
+  if (!t) throw refusals.notInYourSales();
+  return t;
+}
+
+const isBlocked = (t: { blocked: number | boolean }) => Number(t.blocked) === 1 || t.blocked === true;
+
+/** Takes back a sale within the window and before the ticket was scanned: the ticket is cancelled for good. */
+export async function voidSale(tx: Tx, agent: UserRow, ticketNo: string | number, stamp: Stamp, now: Date) {
+  const t = await ownTicket(tx, agent, ticketNo);
+  if (t.status !== "sold" || isBlocked(t) || t.scanned_at !== null) throw refusals.voidOnlyUnscanned();
+  const minutes = await getSettingNumber(tx, "void_window_minutes");
+  const soldAfter = new Date(now.getTime() - minutes * 60_000).toISOString();
+  if (t.sold_at === null || t.sold_at < soldAfter) throw refusals.voidWindow(minutes);
+  if (!(await cancelTicket(tx, Number(t.id), soldAfter, now.toISOString()))) throw refusals.voidOnlyUnscanned();
+  const sale = await findSaleRow(tx, Number(t.id));
+  if (!sale) throw new Error(`Ticket ${t.ticket_no} is sold without its sale row`);
+  const posted = await postVoid(tx, { sale, agent, by: agent.id, at: now, stamp });
+  return { ticket_no: t.ticket_no, status: "cancelled" as const, tx_no: posted.txNo };
+}
+
+/** A paper copy of a recent sale that is still sold and unscanned: the same code and PIN, counted. */
+export async function reprint(tx: Tx, agent: UserRow, ticketNo: string | number, stamp: Stamp, now: Date, tz: string, ip: string) {
+  const t = await ownTicket(tx, agent, ticketNo);
+  const since = new Date(now.getTime() - RECENT_HOURS * 3600_000).toISOString();
+  const count = await countReprint(tx, Number(t.id), since);
+  if (count === null) throw refusals.noReprint();
+  await audit(tx, { actorId: agent.id, action: "reprint", entity: "ticket", entityId: t.ticket_no, details: { reprint: count, device_id: stamp.device_id ?? null }, ip }, now);
+  return receipt({ ...t, reprint_count: count }, agent, tz);
+}
+
+/** The agent's sales of the last hours, newest first, each saying whether a copy may still be printed. */
+export async function recent(conn: Conn, agent: UserRow, now: Date, tz: string) {
+  const since = new Date(now.getTime() - RECENT_HOURS * 3600_000).toISOString();
+  const rows = await recentSales(conn, agent.id, since);
+  return {
+    hours: RECENT_HOURS,
+    sales: rows.map((r) => {
+      const blocked = isBlocked(r);
+      return {
+        ticket_no: r.ticket_no,
+        game: r.game,
+        game_type: r.sold_game_type ?? r.game_type,
+        price: fromMinor(Number(r.price_minor)),
+        sold_at: formatOperatorTime(r.sold_at, tz),
+        status: blocked ? "blocked" : r.status,
+        can_reprint: !blocked && r.status === "sold" && r.scanned_at === null,
+      };
+    }),
+  };
+}
+
+/** The agent's figures of a period, from its ledger rows, and where it stands now. */
+export async function dashboard(conn: Conn, agent: UserRow, query: PeriodQuery, now: Date, tz: string) {
+  const range = periodRange(query, tz, now);
+  const [byGame, other, winners, toActivate, stock, prepaid, smallPrizeMax] = await Promise.all([
+    ledgerByGame(conn, agent.id, range),
+    otherCommission(conn, agent.id, range),
+    winnerCounts(conn, agent.id, range),
+    countBatchesToActivate(conn, agent.id),
+    agentStock(conn, agent.id),
+    getSettingFlag(conn, "agent_prepaid"),
+    getSettingMinor(conn, "small_prize_max"),
+  ]);
+  const sum = (f: (r: (typeof byGame)[number]) => unknown) => byGame.reduce((a, r) => a + Number(f(r) ?? 0), 0);
+  const dueMinor = Number(agent.due_minor);
+  const limitMinor = agent.payout_limit_minor === null ? smallPrizeMax : Number(agent.payout_limit_minor);
+  return {
+    period: range.period,
+    prepaid,
+    wallet_balance: fromMinor(-dueMinor),
+    balance_due: fromMinor(dueMinor),
+    sales: fromMinor(sum((r) => r.sales_minor)),
+    commission: fromMinor(sum((r) => r.commission_minor) + other),
+    tickets_sold: sum((r) => r.tickets_sold),
+    winning_tickets: winners.scanned,
+    prizes_paid: fromMinor(sum((r) => r.prizes_minor)),
+    batches_to_activate: toActivate,
+    inventory: stock.reduce((a, s) => a + Number(s.ready), 0),
+    unpaid_winners: winners.unpaid,
+    payout_limit: fromMinor(limitMinor),
+    by_game: byGame
+      .filter((r) => r.game_id !== null)
+      .map((r) => ({
+        key: Number(r.game_id),
+        label: String(r.name ?? ""),
+        tickets_sold: Number(r.tickets_sold),
+        gross_sales: fromMinor(Number(r.sales_minor)),
+        prizes_paid: fromMinor(Number(r.prizes_minor)),
+        agent_commission: fromMinor(Number(r.commission_minor)),
+      })),
+  };
+}
+

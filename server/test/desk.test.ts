@@ -1,0 +1,341 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../src/clock";
+import type { Db } from "../src/db/schema";
+import { withTx } from "../src/db/tx";
+import { postSettlement } from "../src/ledger/ledger.service";
+import { findUserById } from "../src/users/users.repository";
+import { databases, startServer, type TestServer } from "./databases";
+import { gameBody, get, makeUser, post, requestId, signIn } from "./fixtures";
+import { expectBalancesMatchLedger, moneyAndStock } from "./ledger-checks";
+
+const NOW = "2026-12-26T15:00:00.000Z";
+
+describe.each(databases)("the agent's desk on $name", (kind) => {
+  let server: TestServer;
+  let clock: ManualClock;
+  let admin: string;
+  let adminId: number;
+  let agent: { id: number; token: string };
+  beforeEach(async () => {
+    clock = new ManualClock(NOW);
+    server = await startServer(kind, [], {}, { clock });
+    const a = await makeUser(server.database.db, { role: "admin" });
+    adminId = a.id;
+    admin = await signIn(server.app, a.phone, a.password);
+    agent = await newAgent();
+  });
+  afterEach(async () => {
+    await expectBalancesMatchLedger(db());
+    await server.close();
+  });
+  const db = (): Db => server.database.db;
+  let codes = 0;
+  async function newAgent(o: { commissionRate?: number; masterId?: number } = {}) {
+    codes += 1;
+    const u = await makeUser(server.database.db, { role: "agent", code: `AG-${codes}`, masterId: o.masterId });
+    if (o.commissionRate !== undefined) await db().updateTable("users").set({ commission_rate: o.commissionRate }).where("id", "=", u.id).execute();
+    return { id: u.id, token: await signIn(server.app, u.phone, u.password) };
+  }
+  const setting = (key: string, value: string) => db().updateTable("settings").set({ value }).where("key", "=", key).execute();
+
+  /** A game on sale with `batches` batches of 10 tickets given to the agent, every ticket with `prizeMinor`; activated unless asked not to. */
+  async function agentGame(o: { type?: string; priceMinor?: number; prizeMinor?: number; batches?: number; to?: typeof agent; activate?: boolean; extra?: Record<string, unknown> } = {}) {
+    const batches = o.batches ?? 2;
+    const body = gameBody({
+      game_type: o.type ?? "scratch",
+      ticket_price: (o.priceMinor ?? 200) / 100,
+      total_tickets: batches * 10,
+      batch_size: 10,
+      prizes: [{ amount: 1, quantity: 1 }],
+      ...(o.type === "pick_win" ? { prizes: [], config: { mode: "multiplier", prices: [2, 5], multipliers: { "2": 1, "3": 5, "4": 50, "5": 1000 } } } : {}),
+      ...o.extra,
+    });
+    const created = await post(server.app, "/public/admin/games", body, { token: admin });
+    if (created.statusCode !== 200) throw new Error(`game: ${created.body}`);
+    const id = created.json().id as number;
+    expect((await post(server.app, `/public/admin/games/${id}/generate`, {}, { token: admin })).statusCode).toBe(200);
+    await db().updateTable("games").set({ status: "active" }).where("id", "=", id).execute();
+    await db().updateTable("tickets").set({ prize_minor: o.prizeMinor ?? 0 }).where("game_id", "=", id).execute();
+    const to = o.to ?? agent;
+    const assigned = await post(server.app, "/public/admin/assign", { to: "agent", user_id: to.id, count: batches, game_id: id }, { token: admin });
+    if (assigned.statusCode !== 200) throw new Error(`assign: ${assigned.body}`);
+    if (o.activate !== false) {
+      for (const b of await db().selectFrom("batches").select("id").where("game_id", "=", id).execute()) {
+        expect((await post(server.app, `/public/agent/batches/${b.id}/activate`, {}, { token: to.token })).statusCode).toBe(200);
+      }
+    }
+    return id;
+  }
+  const sell = (body: Record<string, unknown>, token = agent.token, id?: string) => post(server.app, "/public/agent/sell", { device_id: "dev-0123456789ab", ...body }, { token, id });
+  const voidSale = (ticketNo: unknown, token = agent.token) => post(server.app, "/public/agent/void", { ticket_no: ticketNo }, { token });
+  const saleRows = () => db().selectFrom("ledger").selectAll().where("type", "in", ["sale", "void"]).orderBy("id").execute();
+  /** Gives a prepaid agent money in its wallet, the way the office takes a deposit. */
+  async function deposit(agentId: number, amountMinor: number) {
+    await withTx(db(), async (tx) => {
+      const [a, office] = await Promise.all([findUserById(tx, agentId), findUserById(tx, adminId)]);
+      await postSettlement(tx, { agent: a!, amountMinor, receivedBy: office!, at: clock.now() });
+    });
+  }
+
+  it("sells tickets of activated batches with their codes and PINs, a sale row each and the commission kept from what the agent owes", async () => {
+    const gameId = await agentGame({ priceMinor: 250 });
+    await db().updateTable("users").set({ commission_rate: 7.5 }).where("id", "=", agent.id).execute();
+    const res = await sell({ game_id: gameId, quantity: 3 });
+    expect(res.statusCode, res.body).toBe(200);
+    const { tickets } = res.json();
+    expect(tickets).toHaveLength(3);
+    expect(new Set(tickets.map((t: { code: string }) => t.code)).size).toBe(3);
+    expect(tickets[0]).toMatchObject({ game: "Lucky Test", game_type: "scratch", price: 2.5, agent: expect.stringMatching(/^AG-/), sold_at: "2026-12-26 10:00:00", reprint: 0, status: "sold" });
+    expect(tickets[0].pin).toMatch(/^\d{6}$/);
+    expect(tickets[0]).not.toHaveProperty("prize");
+    const stored = await db().selectFrom("tickets").selectAll().where("status", "=", "sold").orderBy("id").execute();
+    expect(stored.map((t) => [t.ticket_no, t.pin, t.channel, t.agent_id, t.sale_device_id])).toEqual(
+      tickets.map((t: { ticket_no: string; pin: string }) => [t.ticket_no, t.pin, "agent", agent.id, "dev-0123456789ab"]),
+    );
+    // 7.5 % of 2.50 is 0.1875: 19 cents, rounded half away from zero.
+    const rows = await saleRows();
+    expect(rows.map((r) => [r.type, Number(r.sale_minor), Number(r.agent_commission_minor), Number(r.agent_due_delta_minor)])).toEqual([
+      ["sale", 250, 19, 231],
+      ["sale", 250, 19, 231],
+      ["sale", 250, 19, 231],
+    ]);
+    expect(stored.map((t) => t.sale_tx_no)).toEqual(rows.map((r) => r.tx_no));
+    const inv = (await get(server.app, "/public/agent/inventory", agent.token)).json();
+    expect(inv.games).toEqual([expect.objectContaining({ id: gameId, ready: 17, waiting: 0, status: "active", ticket_price: 2.5 })]);
+    expect(inv).toMatchObject({ prepaid: false, commission_rate: 7.5 });
+  });
+
+  it.each([
+    ["a game that does not exist", { game_id: 999_999, quantity: 1 }, 404, "Game not found"],
+    ["no ticket", { quantity: 0 }, 400, "Invalid value for quantity"],
+    ["more than a sale may hold", { quantity: 21 }, 400, "Invalid value for quantity"],
+    ["more than the stock", { quantity: 20 }, 409, "Only 19 ticket(s) left in your inventory for this game. Request more tickets."],
+    ["numbers for a game that has none", { quantity: 1, picks: [1, 2, 3, 4, 5] }, 400, "Invalid value for picks"],
+    ["another price than the game's", { quantity: 1, price: 5 }, 400, "Choose a ticket price."],
+  ])("refuses %s and changes nothing", async (_, body, status, error) => {
+    const gameId = await agentGame({ batches: 2, extra: { total_tickets: 19, batch_size: 10 } });
+    const before = await moneyAndStock(db());
+    const res = await sell({ game_id: gameId, ...body });
+    expect([res.statusCode, res.json().error]).toEqual([status, error]);
+    expect(await moneyAndStock(db())).toEqual(before);
+  });
+
+  it("sells nothing of a batch that is not activated, nor of another agent's stock", async () => {
+    const waiting = await agentGame({ activate: false });
+    const other = await newAgent();
+    const theirs = await agentGame({ to: other });
+    for (const game_id of [waiting, theirs]) {
+      const res = await sell({ game_id, quantity: 1 });
+      expect([res.statusCode, res.json().error]).toEqual([409, "Only 0 ticket(s) left in your inventory for this game. Request more tickets."]);
+    }
+    const inv = (await get(server.app, "/public/agent/inventory", agent.token)).json();
+    expect(inv.games).toEqual([expect.objectContaining({ id: waiting, ready: 0, waiting: 20 })]);
+    expect(inv.batches.map((b: { status: string; unsold: number }) => [b.status, b.unsold])).toEqual([["assigned", 10], ["assigned", 10]]);
+  });
+
+  it("sells a Pick & Win ticket on the customer's numbers, or Quick Picks, and keeps the draw out of the reply until the reveal", async () => {
+    const gameId = await agentGame({ type: "pick_win" });
+    const own = await sell({ game_id: gameId, quantity: 1, price: 5, picks: [30, 4, 17, 9, 22] });
+    expect(own.statusCode, own.body).toBe(200);
+    const [t] = own.json().tickets;
+    expect(t).toMatchObject({ game_type: "pick_win", price: 5, numbers: [4, 9, 17, 22, 30] });
+    expect(JSON.stringify(own.json())).not.toMatch(/"win"|reveal|prize|result|matches/);
+    const stored = await db().selectFrom("tickets").selectAll().where("ticket_no", "=", t.ticket_no).executeTakeFirstOrThrow();
+    expect(JSON.parse(stored.reveal!).win).toHaveLength(5);
+    expect(Number(stored.price_minor)).toBe(500);
+
+    const quick = (await sell({ game_id: gameId, quantity: 3, price: 2 })).json().tickets;
+    expect(quick.map((q: { numbers: number[] }) => q.numbers.length)).toEqual([5, 5, 5]);
+    const scan = (await post(server.app, "/public/tickets/scan", { code: quick[0].code }, { token: agent.token })).json();
+    expect(scan.locked).toBe(true);
+    expect(scan).not.toHaveProperty("prize");
+
+    const twoOwn = await sell({ game_id: gameId, quantity: 2, price: 2, picks: [1, 2, 3, 4, 5] });
+    expect([twoOwn.statusCode, twoOwn.json().error]).toEqual([400, "Invalid value for quantity"]);
+    const badPrice = await sell({ game_id: gameId, quantity: 1, price: 3 });
+    expect([badPrice.statusCode, badPrice.json().error]).toEqual([400, "Choose a ticket price."]);
+  });
+
+  it("sells the last 10 tickets exactly once to 50 sales at once", async () => {
+    const gameId = await agentGame({ batches: 1 });
+    const replies = await Promise.all(Array.from({ length: 50 }, () => sell({ game_id: gameId, quantity: 1 })));
+    const ok = replies.filter((r) => r.statusCode === 200);
+    expect(ok).toHaveLength(10);
+    expect(replies.filter((r) => r.statusCode !== 200).map((r) => r.statusCode)).toEqual(Array(40).fill(409));
+    const sold = ok.map((r) => r.json().tickets[0].ticket_no);
+    expect(new Set(sold).size).toBe(10);
+    expect((await saleRows()).map((r) => r.type)).toEqual(Array(10).fill("sale"));
+    const tickets = await db().selectFrom("tickets").select(["ticket_no", "status"]).where("game_id", "=", gameId).execute();
+    expect(tickets.filter((t) => t.status === "sold").map((t) => t.ticket_no).sort()).toEqual([...sold].sort());
+  });
+
+  it("lets two agents selling at once take only their own tickets", async () => {
+    const other = await newAgent();
+    const mine = await agentGame({ batches: 1 });
+    const theirs = await agentGame({ batches: 1, to: other });
+    const replies = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => (i % 2 === 0 ? sell({ game_id: mine, quantity: 1 }) : sell({ game_id: theirs, quantity: 1 }, other.token))),
+    );
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(20);
+    const byAgent = await db().selectFrom("tickets").select(["agent_id", "game_id"]).where("status", "=", "sold").execute();
+    expect(byAgent.filter((t) => (t.game_id === mine) !== (t.agent_id === agent.id))).toEqual([]);
+  });
+
+  it("refuses a prepaid agent's sale that its wallet cannot cover, whole, and keeps the wallet", async () => {
+    await setting("agent_prepaid", "1");
+    const gameId = await agentGame({ priceMinor: 200 });
+    // Three tickets at 2.00 less 10 % commission cost 5.40.
+    await deposit(agent.id, 540);
+    const before = await moneyAndStock(db());
+    const res = await sell({ game_id: gameId, quantity: 10 });
+    expect([res.statusCode, res.json().error]).toEqual([409, "Not enough wallet balance. This needs $18.00 and your wallet has $5.40. Add funds at the office first."]);
+    expect(await moneyAndStock(db())).toEqual(before);
+    const three = await sell({ game_id: gameId, quantity: 3 });
+    expect(three.statusCode, three.body).toBe(200);
+    expect(three.json().wallet_balance).toBe(0);
+  });
+
+  it("spends a prepaid wallet once when its sales come at once", async () => {
+    await setting("agent_prepaid", "1");
+    const gameId = await agentGame({ priceMinor: 200 });
+    await deposit(agent.id, 540);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => sell({ game_id: gameId, quantity: 1 })));
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(3);
+    expect(replies.filter((r) => r.statusCode === 409)).toHaveLength(7);
+    const me = await findUserById(db(), agent.id);
+    expect(Number(me!.due_minor)).toBe(0);
+  });
+
+  it("sells once for a sale repeated under its request id, at once or later, and replies the same tickets", async () => {
+    const gameId = await agentGame();
+    const id = requestId();
+    const first = await Promise.all(Array.from({ length: 5 }, () => sell({ game_id: gameId, quantity: 2 }, agent.token, id)));
+    const done = first.filter((r) => r.statusCode === 200);
+    expect(done.length).toBeGreaterThanOrEqual(1);
+    expect(first.filter((r) => r.statusCode !== 200).map((r) => [r.statusCode, r.json().in_progress])).toEqual(
+      Array(5 - done.length).fill([409, true]),
+    );
+    // The device stamp is not part of the request: a repeat from a new position is the same sale.
+    const again = await post(server.app, "/public/agent/sell", { game_id: gameId, quantity: 2, device_id: "dev-0123456789ab", lat: 18.5 }, { token: agent.token, id });
+    expect(again.json()).toEqual(done[0].json());
+    expect(await saleRows()).toHaveLength(2);
+    const changed = await sell({ game_id: gameId, quantity: 3 }, agent.token, id);
+    expect(changed.statusCode).toBe(422);
+  });
+
+  it("voids a sale within the window, once: the money goes back and the ticket is never valid again", async () => {
+    const gameId = await agentGame();
+    const [t] = (await sell({ game_id: gameId, quantity: 1 })).json().tickets;
+    clock.advance(4 * 60_000);
+    const replies = await Promise.all([voidSale(t.ticket_no), voidSale(t.ticket_no), voidSale(t.ticket_no)]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
+    const rows = await saleRows();
+    expect(rows.map((r) => [r.type, Number(r.sale_minor), Number(r.agent_commission_minor), Number(r.agent_due_delta_minor)])).toEqual([
+      ["sale", 200, 20, 180],
+      ["void", -200, -20, -180],
+    ]);
+    expect(Number((await findUserById(db(), agent.id))!.due_minor)).toBe(0);
+    const scan = await post(server.app, "/public/tickets/scan", { code: t.code }, { token: agent.token });
+    expect([scan.statusCode, scan.json().error]).toEqual([403, "This ticket was cancelled and is not valid."]);
+    const reprint = await post(server.app, "/public/agent/reprint", { ticket_no: t.ticket_no }, { token: agent.token });
+    expect(reprint.statusCode).toBe(409);
+    const stock = await db().selectFrom("tickets").select("status").where("ticket_no", "=", t.ticket_no).executeTakeFirstOrThrow();
+    expect(stock.status).toBe("cancelled");
+    // The cancelled ticket is not sold again: the other 19 are all there is.
+    expect((await sell({ game_id: gameId, quantity: 20 })).json().error).toBe("Only 19 ticket(s) left in your inventory for this game. Request more tickets.");
+  });
+
+  it.each([
+    ["after the window", 409, "Sales can only be voided within 5 minutes.", async () => clock.advance(5 * 60_000 + 1)],
+    ["after a scan", 409, "Only a sold ticket that has not been scanned can be voided.", async (code: string, token: string) => {
+      await post(server.app, "/public/tickets/scan", { code }, { token });
+    }],
+    ["of another agent", 404, "Ticket not found in your sales", async () => {}],
+  ])("refuses a void %s and changes nothing", async (what, status, error, before) => {
+    const gameId = await agentGame();
+    const [t] = (await sell({ game_id: gameId, quantity: 1 })).json().tickets;
+    await before(t.code, agent.token);
+    const token = what === "of another agent" ? (await newAgent()).token : agent.token;
+    const held = await moneyAndStock(db());
+    const res = await voidSale(t.ticket_no, token);
+    expect([res.statusCode, res.json().error]).toEqual([status, error]);
+    expect(await moneyAndStock(db())).toEqual(held);
+  });
+
+  it("prints a counted copy with the same code and PIN, and lists the recent sales with what may be printed again", async () => {
+    const gameId = await agentGame();
+    const [a, b, c] = (await sell({ game_id: gameId, quantity: 3 })).json().tickets;
+    const copy = (n: unknown) => post(server.app, "/public/agent/reprint", { ticket_no: n, device_id: "dev-0123456789ab" }, { token: agent.token });
+    const first = (await copy(a.ticket_no)).json();
+    expect(first).toMatchObject({ ticket_no: a.ticket_no, code: a.code, pin: a.pin, reprint: 1 });
+    expect((await copy(a.ticket_no)).json().reprint).toBe(2);
+    await voidSale(b.ticket_no);
+    await post(server.app, "/public/tickets/scan", { code: c.code }, { token: agent.token });
+    expect((await copy(c.ticket_no)).json().error).toBe("This ticket can no longer be printed again.");
+    const recent = (await get(server.app, "/public/agent/recent-sales", agent.token)).json();
+    expect(recent.hours).toBe(24);
+    expect(recent.sales.map((s: Record<string, unknown>) => [s.ticket_no, s.status, s.can_reprint])).toEqual([
+      [c.ticket_no, "sold", false],
+      [b.ticket_no, "cancelled", false],
+      [a.ticket_no, "sold", true],
+    ]);
+    clock.advance(24 * 3600_000 + 1);
+    expect((await get(server.app, "/public/agent/recent-sales", agent.token)).json().sales).toEqual([]);
+    expect((await copy(a.ticket_no)).statusCode).toBe(409);
+  });
+
+  it("activates an assigned batch once, and only its own", async () => {
+    const gameId = await agentGame({ batches: 1, activate: false });
+    const batch = await db().selectFrom("batches").select("id").where("game_id", "=", gameId).executeTakeFirstOrThrow();
+    const other = await newAgent();
+    const theirs = await post(server.app, `/public/agent/batches/${batch.id}/activate`, {}, { token: other.token });
+    expect([theirs.statusCode, theirs.json().error]).toEqual([404, "Batch not found"]);
+    const replies = await Promise.all([1, 2, 3].map(() => post(server.app, `/public/agent/batches/${batch.id}/activate`, {}, { token: agent.token })));
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
+    expect(replies.find((r) => r.statusCode === 409)!.json().error).toBe("This batch is already: active");
+    expect((await get(server.app, "/public/agent/dashboard", agent.token)).json()).toMatchObject({ inventory: 10, batches_to_activate: 0 });
+  });
+
+  it("shows the period's figures as the sums of the agent's ledger rows", async () => {
+    const master = await makeUser(db(), { role: "master_agent" });
+    const mine = await newAgent({ masterId: master.id });
+    const scratch = await agentGame({ to: mine, priceMinor: 200, prizeMinor: 500 });
+    const spin = await agentGame({ to: mine, type: "lucky_spin", priceMinor: 500 });
+    const sold = (await sell({ game_id: scratch, quantity: 4 }, mine.token)).json().tickets;
+    await sell({ game_id: spin, quantity: 2 }, mine.token);
+    await voidSale(sold[0].ticket_no, mine.token);
+    await post(server.app, "/public/tickets/scan", { code: sold[1].code }, { token: mine.token });
+    clock.advance(24 * 3600_000);
+    await sell({ game_id: scratch, quantity: 1 }, mine.token);
+
+    const figures = async (query: string) => (await get(server.app, `/public/agent/dashboard${query}`, mine.token)).json();
+    const ledger = await db().selectFrom("ledger").selectAll().where("agent_id", "=", mine.id).execute();
+    const sums = (since: string) => {
+      const rows = ledger.filter((r) => r.created_at >= since && (r.type === "sale" || r.type === "void"));
+      return {
+        sales: rows.reduce((a, r) => a + Number(r.sale_minor), 0) / 100,
+        commission: rows.reduce((a, r) => a + Number(r.agent_commission_minor), 0) / 100,
+        tickets_sold: rows.reduce((a, r) => a + (r.type === "sale" ? 1 : -1), 0),
+      };
+    };
+    const week = await figures("?period=week");
+    expect(week).toMatchObject({ ...sums(""), prepaid: false, winning_tickets: 1, unpaid_winners: 1, balance_due: Number((await findUserById(db(), mine.id))!.due_minor) / 100 });
+    expect(week).toMatchObject({ sales: 18, commission: 1.8, tickets_sold: 6 });
+    expect(week.by_game).toEqual([
+      { key: scratch, label: "Lucky Test", tickets_sold: 4, gross_sales: 8, prizes_paid: 0, agent_commission: 0.8 },
+      { key: spin, label: "Lucky Test", tickets_sold: 2, gross_sales: 10, prizes_paid: 0, agent_commission: 1 },
+    ]);
+    expect(await figures("?period=today")).toMatchObject({ ...sums("2026-12-27"), tickets_sold: 1, winning_tickets: 0 });
+    expect(await figures("?period=custom&from=2026-12-26&to=2026-12-26")).toMatchObject({ tickets_sold: 5, sales: 16 });
+    expect((await get(server.app, "/public/agent/dashboard?period=someday", mine.token)).statusCode).toBe(400);
+  });
+
+  it("serves the desk to agents only", async () => {
+    const player = await makeUser(db(), { role: "player" });
+    const token = await signIn(server.app, player.phone, player.password);
+    for (const url of ["/public/agent/inventory", "/public/agent/recent-sales", "/public/agent/dashboard"]) {
+      expect((await get(server.app, url, token)).statusCode).toBe(403);
+    }
+    expect((await sell({ game_id: 1, quantity: 1 }, token)).statusCode).toBe(403);
+  });
+});
