@@ -26,6 +26,8 @@ export function KeyValue(inProps: KeyValueProps) {
           textAlign: "right",
           userSelect: "text",
           overflowWrap: "anywhere",
+          // The value is shown as given: a result line joins its parts with two blanks.
+          whiteSpace: "pre-wrap",
           color: `tone.${tone}.main`,
           fontWeight: bold ? 700 : 500,
         }}

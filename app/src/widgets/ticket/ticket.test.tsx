@@ -114,6 +114,9 @@ describe("ResultTicket", () => {
     render(<ResultTicket result={{ ...check, game_type: "pick_win", numbers: [3, 9, 14, 22, 30], reveal: { win: [3, 14, 27, 8, 30], matches: 2 } }} />);
     expect(rows()["Your numbers"].value).toBe("03 · 09 · 14 · 22 · 30");
     expect(rows()["Winning numbers"].value).toBe("03 · 14 · 27 · 08 · 30  (2 of 5 numbers matched)");
+    // Both blanks before the matches stay on screen.
+    const value = [...document.querySelectorAll(".KitKeyValue-root")].find((r) => r.textContent!.startsWith("Winning"))!.lastElementChild!;
+    expect(getComputedStyle(value).whiteSpace).toBe("pre-wrap");
   });
 });
 
