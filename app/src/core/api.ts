@@ -113,11 +113,12 @@ export class Api {
   }
 
   /**
-   * A link to a download that is opened where no header can be added, so the token goes in the
-   * query. No request is made.
+   * A link to a download that is opened where no header can be added, so a token goes in the query:
+   * `token` when given (a download token that the server issued for this one link), else the
+   * session's. No request is made.
    */
-  downloadUrl(path: string): string {
-    return this.baseUrl + path + "?token=" + encodeURIComponent(this.token ?? "");
+  downloadUrl(path: string, token?: string): string {
+    return this.baseUrl + path + "?token=" + encodeURIComponent(token ?? this.token ?? "");
   }
 
   /** A uniform integer from 0 to n - 1; draws from the top end that would favour low values are redrawn. */

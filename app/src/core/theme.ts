@@ -18,6 +18,8 @@ export const brand = {
   gold: "#F5C542",
   goldLight: "#FFDF7E",
   amber: "#E8940F",
+  // The editor's note that a prize table will be drawn again.
+  amberDeep: "#9A4A00",
   navy: "#0B1533",
   /** The lighter navy at the top of dark headers and the sidebar. */
   navyMid: "#14224D",

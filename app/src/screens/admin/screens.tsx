@@ -6,9 +6,7 @@ export function AdminDashboard() {
   return <PageBody title={tr("Dashboard")} />;
 }
 
-export function GamesScreen() {
-  return <PageBody title={tr("Games")} />;
-}
+export { GamesScreen } from "./games/list";
 
 export function AdminInventoryScreen() {
   return <PageBody title={tr("Inventory")} />;
