@@ -74,9 +74,10 @@ function TitleBlock(props: {
   const { dark, narrow, title, subtitle, actions, onBack } = props;
   const clamp2 = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
   return (
-    <Box className="KitPageBody-title" sx={{ display: "flex", alignItems: "center" }}>
+    <Box className="KitPageBody-title" sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", rowGap: "12px" }}>
       {onBack ? <BackButton dark={dark} onBack={onBack} /> : null}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      {/* The title keeps room of its own: many actions go to a line under it rather than squeeze it away. */}
+      <Box sx={{ flex: "1 1 260px", minWidth: 0 }}>
         <Box component="h1" sx={{ m: 0, ...heading(narrow ? 22 : 28, { color: dark ? "brand.white" : "brand.ink" }), ...clamp2 }}>
           {title}
         </Box>

@@ -86,7 +86,8 @@ export function GameBuilderScreen({ onSaved, type = null, copyFrom = null, draft
         setError(errorText(e));
       },
     );
-  }, [sourceId, draftMode, mounted]);
+    // Loaded once, when the page opens.
+  }, [sourceId]);
 
   const title = draftMode ? tr("Edit draft") : tr("Create game");
   if (loading || error !== null) {

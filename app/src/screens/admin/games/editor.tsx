@@ -1,6 +1,6 @@
 // The game editor: a game whose tickets exist changes within what its status and type allow, and
 // only the keys that changed are sent.
-import { useCallback, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -46,7 +46,7 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
   const [pw, setPw] = useState(() => new PwConfigController());
   const [saving, setSaving] = useState(false);
 
-  const load = useCallback(() => {
+  const load = () => {
     loadGame(gameId).then(
       (data) => {
         if (!mounted()) return;
@@ -68,8 +68,9 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
         if (mounted()) setError(errorText(e));
       },
     );
-  }, [gameId, mounted]);
-  useEffect(load, [load]);
+  };
+  // Loaded once per game; "Try again" calls the load itself.
+  useEffect(load, [gameId]);
 
   if (!loaded) {
     return (
