@@ -12,7 +12,6 @@ import { registerErrorHandling, sendError } from "./http/error-handler";
 import { registerCors, registerSecurityHeaders } from "./http/headers";
 import { isRepeatable } from "./http/repeat";
 import { gamesRoutes } from "./games/games.routes";
-import { usersRoutes } from "./users/users.routes";
 import { meRoutes } from "./me/me.routes";
 import { ticketsRoutes } from "./tickets/tickets.routes";
 import { refusals } from "./refusals";
@@ -80,7 +79,6 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(authRoutes);
   await app.register(meRoutes);
   await app.register(gamesRoutes);
-  await app.register(usersRoutes);
   await app.register(ticketsRoutes);
   await app.register(networkRoutes);
   await app.register(inventoryRoutes);

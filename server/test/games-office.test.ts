@@ -256,15 +256,6 @@ describe.each(databases)("the office running its games on $name", (kind) => {
     });
   });
 
-  it("lists the active users of a role for the assignment forms", async () => {
-    const master = await makeUser(db(), { role: "master_agent", code: "M001" });
-    await makeUser(db(), { role: "master_agent", code: "M002", status: "suspended" });
-    await makeUser(db(), { role: "agent", code: "A001", masterId: master.id });
-    const res = await get(server.app, "/public/admin/users?role=master_agent&status=active", admin);
-    expect(res.json().rows.map((u: { code: string; role: string }) => [u.code, u.role])).toEqual([["M001", "master_agent"]]);
-    expect((await get(server.app, "/public/admin/users?role=boss", admin)).json()).toEqual({ error: "Unknown role" });
-  });
-
   it.each(["agent", "master_agent", "player"] as const)("refuses every office game endpoint to a %s with a 403", async (role) => {
     const u = await makeUser(db(), { role });
     const token = await signIn(server.app, u.phone, u.password);

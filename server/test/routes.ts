@@ -53,7 +53,6 @@ export const routes: RouteCase[] = [
   { method: "POST", url: "/public/admin/games/:id/status", caller: "admin", body: { status: "paused" } },
   { method: "POST", url: "/public/admin/games/:id/export-link", caller: "admin", body: {} },
   { method: "GET", url: "/public/admin/games/:id/export", caller: "admin" },
-  { method: "GET", url: "/public/admin/users", caller: "admin" },
   { method: "POST", url: "/public/admin/assign", caller: "admin", body: { user_id: "1", count: 1, to: "agent", game_id: 999 } },
   { method: "GET", url: "/public/admin/users", caller: "admin" },
   {

@@ -1,5 +1,5 @@
 import { sql, type Insertable } from "kysely";
-import type { Conn, Role, UserRow, UsersTable, UserStatus } from "../db/schema";
+import type { Conn, UserRow, UsersTable } from "../db/schema";
 
 export async function insertUser(conn: Conn, values: Insertable<UsersTable>): Promise<UserRow> {
   return conn.insertInto("users").values(values).returningAll().executeTakeFirstOrThrow();
@@ -44,12 +44,4 @@ export async function updatePassword(conn: Conn, userId: number, passwordHash: s
 
 export async function updateFcmToken(conn: Conn, userId: number, token: string | null): Promise<void> {
   await conn.updateTable("users").set({ fcm_token: token }).where("id", "=", userId).execute();
-}
-
-/** Users of a role, and of a status when given, by code and name. */
-export async function listUsers(conn: Conn, filter: { role?: Role; status?: UserStatus }): Promise<UserRow[]> {
-  let q = conn.selectFrom("users").selectAll();
-  if (filter.role) q = q.where("role", "=", filter.role);
-  if (filter.status) q = q.where("status", "=", filter.status);
-  return q.orderBy("code").orderBy("name").orderBy("id").execute();
 }

@@ -21,11 +21,3 @@ export const UserRecord = Type.Object({
   status: Type.Unsafe<UserStatus>({ type: "string", enum: [...statuses] }),
 });
 export type UserRecord = Static<typeof UserRecord>;
-
-export const adminUsersSchema = {
-  querystring: Type.Object({
-    role: Type.Optional(Type.String({ maxLength: 20 })),
-    status: Type.Optional(Type.String({ maxLength: 20 })),
-  }),
-  response: { 200: Type.Object({ rows: Type.Array(UserRecord) }) },
-};

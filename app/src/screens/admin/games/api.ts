@@ -21,6 +21,6 @@ export async function exportLink(id: unknown): Promise<string> {
 
 /** The active users of a role as choices: id → code and name. */
 export async function userOptions(role: "master_agent" | "agent"): Promise<[string, string][]> {
-  const rows = rowsOf(mapOf(await api.get("/admin/users", { role, status: "active" })).rows);
+  const rows = rowsOf(mapOf(await api.get("/admin/users", { role })).rows);
   return rows.filter((u) => u.status === undefined || u.status === "active").map((u) => [String(u.id), `${u.code ?? ""} ${u.name ?? ""}`.trim()]);
 }
