@@ -1,7 +1,8 @@
 // Generation of a game of 1,000,000 tickets through the real server, on SQLite and on PostgreSQL:
 // tickets per second as a ratio against a plain bulk insert of rows of the same shape into the same
-// table in the same run, and the server process's peak memory.
-import { readFileSync } from "node:fs";
+// table in the same run, and the server process's peak memory. Then the game's printable export,
+// downloaded through its link, as a ratio against one plain SQL read of the same rows.
+import { readFileSync, writeFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import pg from "pg";
 import { startServer } from "../e2e/lib/server";
@@ -58,6 +59,51 @@ async function plainInsert(db: Db, dialect: "sqlite" | "postgres"): Promise<numb
   return TICKETS / ((performance.now() - started) / 1000);
 }
 
+/** Lets the kernel count the process's peak memory afresh from now on; false where it cannot. */
+function resetPeakMemory(pid: number): boolean {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, "5");
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The printable export of the generated game through its one-time link, read as a stream, against one
+ * plain SQL query that reads the same columns of the same rows; and the server's peak memory meanwhile.
+ */
+async function benchExport(admin: ApiSeed, gameId: number, pid: number, databaseUrl: string) {
+  const { token } = await admin.post(`/admin/games/${gameId}/export-link`, {});
+  const reset = resetPeakMemory(pid);
+  const started = performance.now();
+  const res = await fetch(`${admin.baseUrl}/public/admin/games/${gameId}/export?token=${encodeURIComponent(token)}`);
+  if (res.status !== 200 || !res.body) throw new Error(`export: ${res.status}`);
+  let lines = 0;
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+    for (let i = 0; i < chunk.length; i++) if (chunk[i] === 10) lines++;
+  }
+  const perSecond = (lines - 1) / ((performance.now() - started) / 1000);
+  if (lines - 1 !== TICKETS) throw new Error(`export: ${lines - 1} rows for ${TICKETS} tickets`);
+  const peakMb = reset ? peakMemoryMb(pid) : NaN;
+
+  const handle = openDatabase(databaseUrl);
+  try {
+    const t0 = performance.now();
+    const rows = await handle.db
+      .selectFrom("tickets")
+      .innerJoin("batches", "batches.id", "tickets.batch_id")
+      .select(["tickets.ticket_no", "tickets.code", "tickets.pin", "batches.batch_no"])
+      .where("tickets.game_id", "=", gameId)
+      .orderBy("tickets.id")
+      .execute();
+    const plainPerSecond = rows.length / ((performance.now() - t0) / 1000);
+    return { perSecond, plainPerSecond, peakMb };
+  } finally {
+    await handle.close();
+  }
+}
+
 async function benchEngine(name: "sqlite" | "postgres", env: Record<string, string>): Promise<Figure[]> {
   const server = await startServer({ LOG_LEVEL: "warn", ...env });
   try {
@@ -84,6 +130,8 @@ async function benchEngine(name: "sqlite" | "postgres", env: Record<string, stri
     const generatedPerSecond = result.tickets / ((performance.now() - started) / 1000);
     const peak = peakMemoryMb(server.process.pid!);
 
+    const exported = await benchExport(admin, Number(game.id), server.process.pid!, env.DATABASE_URL ?? server.databaseUrl);
+
     const handle = openDatabase(env.DATABASE_URL ?? server.databaseUrl);
     let plainPerSecond: number;
     try {
@@ -97,6 +145,10 @@ async function benchEngine(name: "sqlite" | "postgres", env: Record<string, stri
       { name: `games (${name}): generation ÷ plain bulk insert`, value: generatedPerSecond / plainPerSecond, unit: "ratio", goal: "≥ 0.5" },
       { name: `games (${name}): server peak memory before generating`, value: idle, unit: "MB" },
       { name: `games (${name}): server peak memory`, value: peak, unit: "MB", goal: "< 300 MB" },
+      { name: `export (${name}): plain SQL read of the same rows, rows/s (baseline)`, value: Math.round(exported.plainPerSecond), unit: "rows/s" },
+      { name: `export (${name}): CSV download of 1,000,000 tickets, rows/s`, value: Math.round(exported.perSecond), unit: "rows/s" },
+      { name: `export (${name}): download ÷ plain SQL read`, value: exported.perSecond / exported.plainPerSecond, unit: "ratio", goal: "≥ 0.5" },
+      { name: `export (${name}): server peak memory during the download`, value: exported.peakMb, unit: "MB", goal: "< 300 MB" },
     ];
   } finally {
     await server.stop();
