@@ -1,27 +1,8 @@
 // Fails when the client or the server holds an import circle, or when code under server/ imports the
 // client's. Run by `npm test`; prints each fault with the files to look at.
-import * as path from "node:path";
-import { fileURLToPath } from "node:url";
-import { crossings, readGraph, tangles } from "./import_graph";
+import { repoImportFaults } from "./repo_imports";
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const at = (...parts: string[]) => path.join(repo, ...parts);
-const shown = (file: string) => path.relative(repo, file);
-
-const faults: string[] = [];
-
-for (const side of ["app", "server"]) {
-  for (const { files, circle } of tangles(readGraph({ tsconfig: at(side, "tsconfig.json"), root: at(side, "src") }))) {
-    faults.push(`import circle among ${files.map(shown).join(", ")}\n  for instance ${circle.map(shown).join(" -> ")}`);
-  }
-}
-
-// Tests count too: what the server shares with the client lives in @kessa/common.
-const server = readGraph({ tsconfig: at("server", "tsconfig.json"), root: at("server") });
-for (const [file, imported] of crossings(server, at("server"), at("app"))) {
-  faults.push(`server code imports the client: ${shown(file)} -> ${shown(imported)}`);
-}
-
+const faults = repoImportFaults();
 if (faults.length > 0) {
   for (const fault of faults) console.error(fault);
   process.exit(1);

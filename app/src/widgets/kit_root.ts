@@ -1,6 +1,6 @@
 import type { JSX } from "react";
 import { styled, type SxProps, type Theme } from "@mui/material/styles";
-import type { KitName } from "./kit_slots";
+import type { KitName } from "./kit_names";
 
 /** What a kit part's root is drawn with: its own look, given in the `sx` form. */
 export interface KitLook {

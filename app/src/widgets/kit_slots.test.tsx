@@ -42,7 +42,7 @@ import { Reveal } from "./fx/reveal";
 import { ScanFrame } from "./fx/scan_frame";
 import { Shine } from "./fx/shine";
 import { Skeleton } from "./fx/skeleton";
-import type { KitName } from "./kit_slots";
+import type { KitName } from "./kit_names";
 import { Wordmark } from "./shell/wordmark";
 import { TicketFrame } from "./ticket";
 

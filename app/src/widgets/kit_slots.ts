@@ -1,6 +1,7 @@
 // The kit's parts as the theme knows them: `components.KitPill.styleOverrides.root` and the other
 // names below are typed like MUI's own, so a change of look is a change of the theme alone.
 import type { ComponentsOverrides, ComponentsVariants } from "@mui/material/styles";
+import type { KitName } from "./kit_names";
 import type { ApiViewProps } from "./common/api_view";
 import type { DataGridProps } from "./common/data_grid";
 import type { EmptyStateProps } from "./common/empty_state";
@@ -79,7 +80,11 @@ interface KitParts {
   KitWordmark: { props: WordmarkProps; slots: "root" };
 }
 
-type KitName = keyof KitParts;
+// Every named part has its props here, and nothing is here that has no name.
+type SameNames<A, B> = [Exclude<A, B> | Exclude<B, A>] extends [never] ? true : never;
+const sameNames: SameNames<KitName, keyof KitParts> = true;
+void sameNames;
+
 type KitProps = { [N in KitName]: Partial<KitParts[N]["props"]> };
 type KitClassKeys = { [N in KitName]: KitParts[N]["slots"] };
 

@@ -1,0 +1,7 @@
+import { expect, it } from "vitest";
+import { repoImportFaults } from "./repo_imports";
+
+// The same rules as `npm run check:imports`, in the unit run too, so that no change lands with a circle.
+it("keeps the client and the server free of import circles, and the server free of the client's code", () => {
+  expect(repoImportFaults()).toEqual([]);
+}, 60000);
