@@ -94,6 +94,7 @@ async function main() {
     await server.stop();
   }
   for (const f of await (await import("./games")).benchGames()) report(f);
+  for (const f of await (await import("./wallet")).benchWallet()) report(f);
   try {
     const mod = await import("./printing");
     for (const f of await mod.benchPrinting()) report(f);
