@@ -25,7 +25,10 @@ const one = (token) =>
         res.resume();
         res.on("end", () => {
           if (res.statusCode === 200) done++;
-          else refused++;
+          else {
+            refused++;
+            if (refused <= 3) console.error(`status ${res.statusCode}`);
+          }
           resolve();
         });
       },

@@ -1,6 +1,7 @@
 // In-app purchases by 200 players at once, through the real app on a port, on SQLite and on
 // PostgreSQL: purchases per second as a ratio to a POST that writes only its request-log row, sent by
 // the same players in the same run.
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -62,7 +63,7 @@ const settings = (kind: "sqlite" | "postgres", databaseUrl: string): Settings =>
 });
 
 async function inject(app: FastifyInstance, url: string, body: unknown, token: string) {
-  const res = await app.inject({ method: "POST", url, payload: body as object, headers: { authorization: `Bearer ${token}`, "x-request-id": Math.random().toString(36).slice(2).padEnd(24, "x").slice(0, 24).replace(/[^A-Za-z0-9]/g, "x") } });
+  const res = await app.inject({ method: "POST", url, payload: body as object, headers: { authorization: `Bearer ${token}`, "x-request-id": randomBytes(18).toString("base64").replace(/[^A-Za-z0-9]/g, "A").slice(0, 24) } });
   if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
   return res.json();
 }

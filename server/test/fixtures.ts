@@ -101,7 +101,7 @@ export async function fund(db: Db, playerId: number, amountMinor: number): Promi
 
 /**
  * A game on sale whose batches the office gave to the app, every ticket carrying `prizeMinor` (0: all
- * lose), so that a test knows each outcome. The office has no route yet that puts a game on sale.
+ * lose), so that a test knows each outcome.
  */
 export async function appGame(
   app: FastifyInstance,
@@ -124,7 +124,8 @@ export async function appGame(
   const id = created.json().id as number;
   const generated = await post(app, `/public/admin/games/${id}/generate`, {}, { token: adminToken });
   if (generated.statusCode !== 200) throw new Error(`generate: ${generated.body}`);
-  await db.updateTable("games").set({ status: "active" }).where("id", "=", id).execute();
+  const onSale = await post(app, `/public/admin/games/${id}/status`, { status: "active" }, { token: adminToken });
+  if (onSale.statusCode !== 200) throw new Error(`status: ${onSale.body}`);
   await db.updateTable("tickets").set({ prize_minor: o.prizeMinor ?? 0 }).where("game_id", "=", id).execute();
   const assigned = await post(app, "/public/admin/assign", { to: "app", count: Math.ceil(tickets / 10), game_id: id }, { token: adminToken });
   if (assigned.statusCode !== 200) throw new Error(`assign: ${assigned.body}`);

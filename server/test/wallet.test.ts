@@ -229,7 +229,7 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
     ["a game not on sale", async () => {
       await fund(db(), player.id, 1000);
       const id = await game();
-      await db().updateTable("games").set({ status: "paused" }).where("id", "=", id).execute();
+      await post(server.app, `/public/admin/games/${id}/status`, { status: "paused" }, { token: admin });
       return () => play({ game_id: id });
     }, 409, "This game is not on sale"],
     ["a game sold out in the app", async () => {

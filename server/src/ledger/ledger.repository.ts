@@ -10,12 +10,18 @@ export async function insertCommissionEntries(tx: Tx, rows: Insertable<Commissio
   if (rows.length > 0) await tx.insertInto("commission_entries").values(rows).execute();
 }
 
+/** A wallet as a move left it. */
+export interface WalletAfter {
+  balanceMinor: number;
+  reservedMinor: number;
+}
+
 /**
  * Moves a player's wallet by `deltaMinor`. A debit passes only while the wallet, less what waiting
  * cash-out codes hold, covers it; `fromReservedMinor` takes that much out of the set-aside part at
  * the same time (a cash-out code being paid). False when the guard refused, and nothing changed.
  */
-export async function moveWallet(tx: Tx, playerId: number, deltaMinor: number, fromReservedMinor = 0): Promise<boolean> {
+export async function moveWallet(tx: Tx, playerId: number, deltaMinor: number, fromReservedMinor = 0): Promise<WalletAfter | null> {
   let q = tx
     .updateTable("users")
     .set({
@@ -25,8 +31,8 @@ export async function moveWallet(tx: Tx, playerId: number, deltaMinor: number, f
     .where("id", "=", playerId);
   if (fromReservedMinor > 0) q = q.where("wallet_reserved_minor", ">=", fromReservedMinor).where("wallet_balance_minor", ">=", -deltaMinor);
   else if (deltaMinor < 0) q = q.where(sql`wallet_balance_minor - wallet_reserved_minor`, ">=", -deltaMinor);
-  const r = await q.executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  const r = await q.returning(["wallet_balance_minor", "wallet_reserved_minor"]).executeTakeFirst();
+  return r ? { balanceMinor: Number(r.wallet_balance_minor), reservedMinor: Number(r.wallet_reserved_minor) } : null;
 }
 
 /** Sets part of a wallet aside for a cash-out code, while the free part covers it; false otherwise. */

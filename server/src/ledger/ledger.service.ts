@@ -6,7 +6,7 @@ import type { CommissionType, GameTypeKey, LedgerRow, Tx, TxType, UserRow } from
 import type { AppError } from "../errors";
 import { refusals } from "../refusals";
 import { ticketCodes } from "../games/random";
-import { insertCommissionEntries, insertLedgerRow, moveDue, moveWallet } from "./ledger.repository";
+import { insertCommissionEntries, insertLedgerRow, moveDue, moveWallet, type WalletAfter } from "./ledger.repository";
 
 
 /** A transaction number: "TX-" and twelve letters or digits, unguessable and never reused. */
@@ -65,6 +65,8 @@ export interface AgentDueGuard {
 export interface Posted {
   txNo: string;
   id: number;
+  /** The player's wallet after the movement, when it moved one. */
+  wallet: WalletAfter | null;
 }
 
 async function post(tx: Tx, p: Posting): Promise<Posted> {
@@ -72,9 +74,11 @@ async function post(tx: Tx, p: Posting): Promise<Posted> {
   const agentDue = p.agentDueDeltaMinor ?? 0;
   const masterDue = p.masterDueDeltaMinor ?? 0;
   const masterId = p.masterId !== undefined ? p.masterId : (p.agent?.master_id ?? null);
+  let walletAfter: WalletAfter | null = null;
   if (wallet !== 0 || (p.fromReservedMinor ?? 0) > 0) {
     if (!p.playerId) throw new Error(`A ${p.type} that moves a wallet needs its player`);
-    if (!(await moveWallet(tx, p.playerId, wallet, p.fromReservedMinor ?? 0))) throw p.walletRefusal ?? refusals.notEnoughWallet();
+    walletAfter = await moveWallet(tx, p.playerId, wallet, p.fromReservedMinor ?? 0);
+    if (!walletAfter) throw p.walletRefusal ?? refusals.notEnoughWallet();
   }
   if (agentDue !== 0) {
     if (!p.agent) throw new Error(`A ${p.type} that moves what an agent owes needs its agent`);
@@ -123,7 +127,7 @@ async function post(tx: Tx, p: Posting): Promise<Posted> {
     { actorId: p.by, action: p.type, entity: "ledger", entityId: txNo, details: { amount_minor: p.amountMinor, ticket_id: p.ticket?.id ?? null } },
     p.at,
   );
-  return { txNo, id };
+  return { txNo, id, wallet: walletAfter };
 }
 
 /** A ticket bought in the app: the price comes out of the player's wallet. */

@@ -100,7 +100,8 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
   const type = typeOf(t);
   const prizeMinor = Number(ticket.prize_minor);
   const priceMinor = Number(ticket.price_minor);
-  const tiers = await findTiers(conn, Number(game.id));
+  // Only the wheel and the pay tables need the game's prize table.
+  const tiers = type === "lucky_spin" || isVorlaneType(type) ? await findTiers(conn, Number(game.id)) : [];
   const amounts = tiers.map((x) => x.amountMinor);
   const blocked = isBlocked(t);
   const status = blocked ? "blocked" : ticket.status;

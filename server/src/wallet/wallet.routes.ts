@@ -4,6 +4,8 @@ import { translate } from "@kessa/common/i18n/all";
 import { requireUser } from "../auth/access";
 import { langOf } from "../http/error-handler";
 import { repeatable } from "../http/repeat";
+import { configMap, configMapAt } from "../config/config.service";
+import { toMinor } from "../money";
 import type { Caller } from "../tickets/tickets.service";
 import { cashoutSchema, myTicketsSchema, playSchema, walletSchema } from "./wallet.schemas";
 import { issueCashoutCode, myTickets, play, walletSummary } from "./wallet.service";
@@ -20,7 +22,17 @@ export async function walletRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     "/play",
-    repeatable({ schema: playSchema }, async (request, tx) => play(tx, playerCaller(request), request.body, app.clock.now())),
+    repeatable(
+      { schema: playSchema },
+      {
+        // The settings as the session saw them, from the copy the process keeps for that revision, read before the transaction.
+        prepare: async (request, db) => {
+          const config = request.settingsRevision === null ? await configMap(db) : await configMapAt(db, request.settingsRevision);
+          return { autoCreditMaxMinor: toMinor(Number(config.wallet_auto_credit_max)) };
+        },
+      },
+      async (request, tx, limits) => play(tx, playerCaller(request), request.body, app.clock.now(), limits),
+    ),
   );
 
   app.get("/wallet", { schema: walletSchema }, async (request) => walletSummary(app.db, playerCaller(request), request.query, app.clock.now()));

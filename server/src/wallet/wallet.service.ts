@@ -1,6 +1,5 @@
 import { randomInt } from "node:crypto";
 import { audit } from "../audit/audit.service";
-import { getSettingMinor } from "../config/config.service";
 import type { Conn, Tx, UserRow } from "../db/schema";
 import { refusals } from "../refusals";
 import { findGame, findTiers } from "../games/games.repository";
@@ -61,7 +60,7 @@ const TAKE_ATTEMPTS = 12;
  * and, for a win up to the wallet's limit, the credit, all in one transaction. A larger win waits for
  * a claim at the office.
  */
-export async function play(tx: Tx, caller: Caller, body: PlayBody, now: Date) {
+export async function play(tx: Tx, caller: Caller, body: PlayBody, now: Date, limits: { autoCreditMaxMinor: number }) {
   const player = caller.user;
   const game = await findGame(tx, body.game_id);
   if (!game) throw refusals.gameNotFound();
@@ -80,7 +79,8 @@ export async function play(tx: Tx, caller: Caller, body: PlayBody, now: Date) {
   }
 
   const atIso = now.toISOString();
-  await releaseExpiredCodes(tx, player.id, atIso);
+  // A code made after the caller's session was read cannot have expired yet.
+  if (Number(player.wallet_reserved_minor) > 0) await releaseExpiredCodes(tx, player.id, atIso);
   const txNo = newTxNo();
   const sale = {
     gameId: Number(game.id),
@@ -105,20 +105,25 @@ export async function play(tx: Tx, caller: Caller, body: PlayBody, now: Date) {
     const amountsMinor = (await findTiers(tx, sale.gameId)).map((t) => t.amountMinor);
     const maxPrizeMinor = game.max_prize_minor === null ? null : Number(game.max_prize_minor);
     const draw = drawPickWin({ config, maxPrizeMinor, amountsMinor }, { priceMinor, prizeMinor }, picks);
-    await setPickWinSale(tx, ref.id, pickWinSaleColumns(draw, config));
+    const columns = pickWinSaleColumns(draw, config);
+    await setPickWinSale(tx, ref.id, columns);
+    Object.assign(ticket, columns);
     prizeMinor = draw.prizeMinor;
   }
-  await postWalletPlay(tx, { player, ticket: ref, priceMinor, at: now, txNo });
-  const credited = prizeMinor > 0 && prizeMinor <= (await getSettingMinor(tx, "wallet_auto_credit_max"));
+  let posted = await postWalletPlay(tx, { player, ticket: ref, priceMinor, at: now, txNo });
+  const credited = prizeMinor > 0 && prizeMinor <= limits.autoCreditMaxMinor;
   if (credited) {
-    const win = await postWalletWin(tx, { player, ticket: ref, prizeMinor, at: now });
-    await markCredited(tx, ref.id, win.txNo, atIso);
+    posted = await postWalletWin(tx, { player, ticket: ref, prizeMinor, at: now });
+    await markCredited(tx, ref.id, posted.txNo, atIso);
+    Object.assign(ticket, { status: "claimed", claimed_at: atIso, claim_tx_no: posted.txNo });
   }
   // The player spins an in-app Lucky Spin ticket at once: this reply is its first view.
   const firstView = game.game_type === "lucky_spin" && (await takeFirstView(tx, ref.id, atIso));
-  const record = await ticketRecord(tx, (await findTicketById(tx, ref.id))!, caller, firstView);
-  const after = await tx.selectFrom("users").selectAll().where("id", "=", player.id).executeTakeFirstOrThrow();
-  return { ...record, credited_to_wallet: credited, wallet_balance: fromMinor(await spendableMinor(tx, after, now)) };
+  if (firstView) ticket.first_viewed_at = atIso;
+  const record = await ticketRecord(tx, { ticket, game }, caller, firstView);
+  // Expired codes were freed above, so what the wallet holds aside now is all still waiting.
+  const wallet = posted.wallet!;
+  return { ...record, credited_to_wallet: credited, wallet_balance: fromMinor(wallet.balanceMinor - wallet.reservedMinor) };
 }
 
 /** The wallet summary: what the player may spend, the codes still waiting, and the latest movements. */
