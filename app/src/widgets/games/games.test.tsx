@@ -92,6 +92,12 @@ describe("SpinWheel", () => {
     expect(legend()).toEqual(["$10: 1 in 20", "$2: 1 in 5"]);
   });
 
+  it("leaves the chances out when the host asks for no legend", () => {
+    render(<SpinWheel wheel={wheel} prize={0} size={300} legend={false} />);
+    expect(labels()).toEqual(["$2", "$0", "$10", "$0"]);
+    expect(legend()).toEqual([]);
+  });
+
   it("is one grey $0 slice without a legend when the game has no prizes", () => {
     render(<SpinWheel wheel={{}} prize={0} size={300} />);
     expect(labels()).toEqual(["$0"]);

@@ -24,6 +24,8 @@ export interface SpinWheelProps {
   prize: number;
   /** The width of the drawing. */
   size: number;
+  /** Whether the chances are listed under the wheel; they are unless the host says otherwise. */
+  legend?: boolean;
   /** Only for tests: the source of the landing's chance. */
   random?: Random;
 }
@@ -117,7 +119,7 @@ function WheelHub({ w, h }: { w: number; h: number }) {
  * The Lucky Spin wheel drawn from a game's prize rows, with a legend of the chances. It spins to a
  * prize through its handle; a later spin starts where the wheel stands.
  */
-export const SpinWheel = forwardRef<SpinWheelHandle, SpinWheelProps>(function SpinWheel({ wheel, prize, size, random = Math.random }, ref) {
+export const SpinWheel = forwardRef<SpinWheelHandle, SpinWheelProps>(function SpinWheel({ wheel, prize, size, legend: showLegend = true, random = Math.random }, ref) {
   const wheelKey = JSON.stringify(wheel ?? null);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const slices = useMemo(() => wheelSlices(wheel, prize), [wheelKey, prize]);
@@ -189,7 +191,7 @@ export const SpinWheel = forwardRef<SpinWheelHandle, SpinWheelProps>(function Sp
         </Box>
         {r > 0 && <WheelHub w={size} h={h} />}
       </Box>
-      {legend.length > 0 && (
+      {showLegend && legend.length > 0 && (
         <Box sx={{ mt: "10px", display: "flex", flexWrap: "wrap", justifyContent: "center", gap: "6px" }}>
           {legend.map((s, i) => (
             <Pill key={i} tone="gold" text={tr("{0}: 1 in {1}", [shortMoney(s.prize), s.share > 0 ? qty(1 / s.share) : "-"])} />
