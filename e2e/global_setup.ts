@@ -1,5 +1,6 @@
 import type { TestProject } from "vitest/node";
 import { startServer, type RunningServer } from "./lib/server";
+import { takeOverOffice } from "./lib/staff";
 
 let server: RunningServer | undefined;
 
@@ -8,6 +9,8 @@ declare module "vitest" {
     baseUrl: string;
     adminLogin: string;
     adminOneTimePassword: string;
+    /** The office's password once its one-time password was replaced; the office seeds accounts with it. */
+    officePassword: string;
     databaseUrl: string;
   }
 }
@@ -18,6 +21,7 @@ export async function setup(project: TestProject) {
   project.provide("baseUrl", server.baseUrl);
   project.provide("adminLogin", server.adminLogin);
   project.provide("adminOneTimePassword", server.adminOneTimePassword);
+  project.provide("officePassword", await takeOverOffice(server.baseUrl, server.adminLogin, server.adminOneTimePassword));
   project.provide("databaseUrl", server.databaseUrl);
 }
 

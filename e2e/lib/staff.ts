@@ -1,34 +1,75 @@
-import { openSqlite } from "../../server/src/db/database";
-import type { Role } from "../../server/src/db/schema";
-import { createUser } from "../../server/src/users/users.service";
+import { randomBytes } from "node:crypto";
+import { inject } from "vitest";
+import { ApiSeed } from "./api";
 
 export interface StaffAccount {
   id: number;
   code: string;
+  phone: string;
   /** The password to sign in with: the one given, or the one-time password the server made. */
   password: string;
 }
 
+/** How a test reaches the office of a running server. */
+export interface OfficeAccess {
+  baseUrl: string;
+  login: string;
+  password: string;
+}
+
+/** The office of the server that every end-to-end test shares. */
+export function sharedOffice(): OfficeAccess {
+  return { baseUrl: inject("baseUrl"), login: inject("adminLogin"), password: inject("officePassword") };
+}
+
+/** Replaces the office's one-time password, as its first sign-in must; gives the new password. */
+export async function takeOverOffice(baseUrl: string, login: string, oneTimePassword: string): Promise<string> {
+  const seed = new ApiSeed(baseUrl);
+  seed.token = String((await seed.post("/auth/login", { login, password: oneTimePassword })).token);
+  const password = `office-${randomBytes(6).toString("hex")}`;
+  await seed.post("/me/password", { current: oneTimePassword, new: password });
+  return password;
+}
+
+const sessions = new Map<string, Promise<ApiSeed>>();
+
+/** The office signed in, once per server and test file. */
+export function officeSeed(access: OfficeAccess = sharedOffice()): Promise<ApiSeed> {
+  let session = sessions.get(access.baseUrl);
+  if (!session) {
+    session = (async () => {
+      const seed = new ApiSeed(access.baseUrl);
+      seed.token = String((await seed.post("/auth/login", { login: access.login, password: access.password })).token);
+      return seed;
+    })();
+    sessions.set(access.baseUrl, session);
+  }
+  return session;
+}
+
+let serial = 0;
+const freshPhone = () => `+50939${String(Date.now()).slice(-5)}${String(serial++ % 100).padStart(2, "0")}`;
+
 /**
- * Makes an account the way the office does, through the server's own service on the test
- * database. Only for the roles that cannot register themselves (office, master agent, agent): the
- * server has no request yet through which the office makes an account, and this is the one place
- * that writes to the database behind the server's back. Players register through the API.
+ * Makes an account the way the office does, through the API. With a password given, the account's
+ * one-time password is replaced by it at once, so that the test signs in straight to the menu.
  */
 export async function makeAccount(
-  databaseUrl: string,
-  input: { role: Exclude<Role, "player">; name: string; code: string; password?: string },
+  input: { role: "admin" | "master_agent" | "agent"; name: string; password?: string; masterId?: number },
+  access: OfficeAccess = sharedOffice(),
 ): Promise<StaffAccount> {
-  const { db, close } = openSqlite(databaseUrl);
-  try {
-    const created = await createUser(db, {
-      role: input.role,
-      name: input.name,
-      code: input.code,
-      ...(input.password === undefined ? {} : { password: input.password, mustChangePassword: false }),
-    });
-    return { id: Number(created.user.id), code: input.code, password: input.password ?? (created.oneTimePassword as string) };
-  } finally {
-    await close();
-  }
+  const office = await officeSeed(access);
+  const phone = freshPhone();
+  const made = await office.post("/admin/users", {
+    name: input.name,
+    phone,
+    role: input.role,
+    ...(input.masterId === undefined ? {} : { parent_id: String(input.masterId) }),
+  });
+  const account = { id: Number(made.id), code: String(made.code), phone, password: String(made.temp_password) };
+  if (input.password === undefined) return account;
+  const seed = new ApiSeed(access.baseUrl);
+  seed.token = String((await seed.post("/auth/login", { login: phone, password: account.password })).token);
+  await seed.post("/me/password", { current: account.password, new: input.password });
+  return { ...account, password: input.password };
 }

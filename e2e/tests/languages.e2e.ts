@@ -7,7 +7,6 @@ import { names } from "../lib/pages/shell";
 import { makeAccount } from "../lib/staff";
 
 const baseUrl = inject("baseUrl");
-const databaseUrl = inject("databaseUrl");
 let browser: Browser;
 
 beforeAll(async () => {
@@ -29,8 +28,6 @@ const agentMenu: TextKey[] = [
   "Daily closing", "Commission", "Support", "Account",
 ];
 
-let serial = 0;
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
 
 /**
  * Every visible text on the page that does not fit its room, each as "reason: text". A text is cut
@@ -89,7 +86,7 @@ describe.each(codes)("in %s", (code) => {
   const t = (key: TextKey) => translate(code, key);
 
   it.each(sizes)("on a %s screen, the sign-in screen and the agent's home show their texts whole", async (size, viewport) => {
-    const agent = await makeAccount(databaseUrl, { role: "agent", name: "Marie Joseph", code: `LG${unique()}`, password: "lang-pass" });
+    const agent = await makeAccount({ role: "agent", name: "Marie Joseph", password: "lang-pass" });
     const ctx = await newContext(browser, viewport);
     const page = await ctx.newPage();
     await page.goto(baseUrl);

@@ -7,7 +7,7 @@ import { repoRoot, startServer, type RunningServer } from "../lib/server";
 import { settle } from "../lib/pages/common";
 import { ShellPage } from "../lib/pages/shell";
 import { SignInPage } from "../lib/pages/sign_in";
-import { makeAccount } from "../lib/staff";
+import { makeAccount, takeOverOffice, type OfficeAccess } from "../lib/staff";
 import type { simBluetooth } from "../../app/src/platform/sim/bluetooth";
 
 declare global {
@@ -20,6 +20,14 @@ declare global {
 // These tests run against the client built with the simulated Bluetooth printer (npm run build:sim
 // -w app), served by a server of their own so that the other browser tests keep the normal build.
 let server: RunningServer;
+let officeAccess: Promise<OfficeAccess> | null = null;
+/** This file's own server's office, its one-time password replaced on first use. */
+const office = () =>
+  (officeAccess ??= takeOverOffice(server.baseUrl, server.adminLogin, server.adminOneTimePassword).then((password) => ({
+    baseUrl: server.baseUrl,
+    login: server.adminLogin,
+    password,
+  })));
 let browser: Browser;
 
 beforeAll(async () => {
@@ -38,8 +46,6 @@ type SizeName = (typeof sizes)[number][0];
 
 const PRINTER = { name: "Simulated printer POS-58", address: "00:00:5E:00:53:58" };
 
-let serial = 0;
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
 
 const picker = (page: Page) => page.getByRole("dialog", { name: "Choose a Bluetooth printer" });
 const choice = (page: Page, group: string, name: string) =>
@@ -48,7 +54,7 @@ const toastWith = (page: Page, text: string) => page.getByRole("alert").filter({
 
 /** A new agent, signed in on a fresh browser profile, on the account page. */
 async function agentOnAccount(size: SizeName) {
-  const agent = await makeAccount(server.databaseUrl, { role: "agent", name: "Print Agent", code: `PA${unique()}`, password: "print-pass" });
+  const agent = await makeAccount({ role: "agent", name: "Print Agent", password: "print-pass" }, await office());
   const ctx = await newContext(browser, size === "phone" ? phone : wide);
   const signIn = await SignInPage.open(ctx, server.baseUrl);
   const shell = await (await signIn.signIn(agent.code, "print-pass")).shows("Dashboard");

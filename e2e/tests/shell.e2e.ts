@@ -8,7 +8,6 @@ import { SignInPage } from "../lib/pages/sign_in";
 import { makeAccount } from "../lib/staff";
 
 const baseUrl = inject("baseUrl");
-const databaseUrl = inject("databaseUrl");
 let browser: Browser;
 
 beforeAll(async () => {
@@ -48,7 +47,6 @@ const bars = {
 };
 
 let serial = 0;
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
 const uniquePhone = () => `+50938${Date.now().toString().slice(-6)}${serial++ % 10}`;
 
 async function openApp(size: SizeName) {
@@ -59,7 +57,7 @@ async function openApp(size: SizeName) {
 
 describe.each(sizes)("on a %s screen", (size) => {
   it("the office replaces its one-time password, then reaches its eighteen entries", async () => {
-    const office = await makeAccount(databaseUrl, { role: "admin", name: "Office Desk", code: `OF${unique()}` });
+    const office = await makeAccount({ role: "admin", name: "Office Desk" });
     const { ctx, signIn, page } = await openApp(size);
     await settle(page);
     await shot(page, `sign-in-${size}`);
@@ -99,7 +97,7 @@ describe.each(sizes)("on a %s screen", (size) => {
   });
 
   it.each(["agent", "master_agent"] as const)("the %s signs in with its code and gets its menu", async (role) => {
-    const staff = await makeAccount(databaseUrl, { role, name: `Desk ${role}`, code: `${role === "agent" ? "AG" : "MA"}${unique()}`, password: "staff-pass" });
+    const staff = await makeAccount({ role, name: `Desk ${role}`, password: "staff-pass" });
     const { ctx, signIn, page } = await openApp(size);
     const shell = await (await signIn.signIn(staff.code.toLowerCase(), "staff-pass")).shows("Dashboard");
     expect(await shell.entries()).toEqual(menus[role]);
@@ -120,7 +118,7 @@ describe("on a phone", () => {
     const login =
       role === "player"
         ? (await registerPlayer(baseUrl, { name: "Bar player", phone: uniquePhone(), password: "bar-pass-1" })).phone
-        : (await makeAccount(databaseUrl, { role, name: `Bar ${role}`, code: `BR${unique()}`, password: "bar-pass-1" })).code;
+        : (await makeAccount({ role, name: `Bar ${role}`, password: "bar-pass-1" })).code;
     const { ctx, signIn } = await openApp("phone");
     const shell = await signIn.signIn(login, "bar-pass-1");
     expect(await shell.menuButtons()).toEqual(bars[role]);
@@ -128,7 +126,7 @@ describe("on a phone", () => {
   });
 
   it("an entry opened from the sheet marks More; the language chosen there rebuilds the screen in French", async () => {
-    const agent = await makeAccount(databaseUrl, { role: "agent", name: "Lang Agent", code: `LA${unique()}`, password: "lang-pass" });
+    const agent = await makeAccount({ role: "agent", name: "Lang Agent", password: "lang-pass" });
     const { ctx, signIn, page } = await openApp("phone");
     const shell = await (await signIn.signIn(agent.code, "lang-pass")).shows("Dashboard");
 
@@ -151,7 +149,7 @@ describe("on a phone", () => {
   });
 
   it("signs out from the More sheet after asking", async () => {
-    const agent = await makeAccount(databaseUrl, { role: "agent", name: "Out Agent", code: `OA${unique()}`, password: "out-pass" });
+    const agent = await makeAccount({ role: "agent", name: "Out Agent", password: "out-pass" });
     const { ctx, signIn } = await openApp("phone");
     const shell = await signIn.signIn(agent.code, "out-pass");
     await (await shell.openMore()).getByRole("button", { name: "Sign out" }).click();
@@ -162,7 +160,7 @@ describe("on a phone", () => {
 
 describe("on a wide screen", () => {
   it("the sidebar widens under the mouse and signs out after asking; the same user comes back to the entry opened last", async () => {
-    const master = await makeAccount(databaseUrl, { role: "master_agent", name: "Side Master", code: `SM${unique()}`, password: "side-pass" });
+    const master = await makeAccount({ role: "master_agent", name: "Side Master", password: "side-pass" });
     const { ctx, signIn, page } = await openApp("wide");
     const shell = await (await signIn.signIn(master.code, "side-pass")).shows("Dashboard");
     expect((await shell.menu.boundingBox())?.width).toBe(SIDEBAR_NARROW);

@@ -2,19 +2,15 @@
 import { tr } from "../../core/i18n";
 import { PageBody } from "../../widgets/common/page_body";
 
+export { AdminInventoryScreen } from "./inventory";
+export { UsersScreen } from "./users";
+
 export function AdminDashboard() {
   return <PageBody title={tr("Dashboard")} />;
 }
 
 export { GamesScreen } from "./games/list";
 
-export function AdminInventoryScreen() {
-  return <PageBody title={tr("Inventory")} />;
-}
-
-export function UsersScreen() {
-  return <PageBody title={tr("Users")} />;
-}
 
 /** The ticket history; looks up `ticketNo` when one is given. */
 export function TicketLookupScreen(_props: { ticketNo: string | null }) {

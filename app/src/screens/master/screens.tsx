@@ -1,15 +1,10 @@
-// The master agent's screens, each a page of its own until the back office replaces it.
+// The master agent's screens.
 import { tr } from "../../core/i18n";
 import { PageBody } from "../../widgets/common/page_body";
 
+export { MasterAgentsScreen } from "./agents";
+export { MasterInventoryScreen } from "./inventory";
+
 export function MasterDashboard() {
   return <PageBody title={tr("Dashboard")} />;
-}
-
-export function MasterAgentsScreen() {
-  return <PageBody title={tr("Agents")} />;
-}
-
-export function MasterInventoryScreen() {
-  return <PageBody title={tr("Tickets")} />;
 }

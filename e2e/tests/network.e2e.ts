@@ -1,0 +1,160 @@
+import type { Browser, BrowserContext } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { ApiSeed } from "../lib/api";
+import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { heading, settle } from "../lib/pages/common";
+import { FormDialog, handleRequest, InventoryPage, readSecret, rowWith, toastSays, UsersPage } from "../lib/pages/network";
+import { SignInPage } from "../lib/pages/sign_in";
+import { officeSeed, sharedOffice } from "../lib/staff";
+
+const baseUrl = inject("baseUrl");
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  for (const ctx of contexts) await ctx.close();
+  await browser?.close();
+});
+
+let serial = 0;
+const uniquePhone = () => `+50936${String(Date.now()).slice(-5)}${String(serial++ % 100).padStart(2, "0")}`;
+
+/** A game of 60 tickets in batches of 20, generated, with `count` batches handed to the master agent. */
+async function batchesFor(masterId: number, name: string, count: number): Promise<number> {
+  const office = await officeSeed();
+  const game = await office.post("/admin/games", {
+    name,
+    game_type: "pick_box",
+    ticket_price: 2,
+    total_tickets: 80,
+    batch_size: 20,
+    max_prize: "",
+    rules: "Open one box.",
+    prizes: [{ amount: 10, quantity: 4 }],
+  });
+  await office.post(`/admin/games/${game.id}/generate`, {});
+  await office.post("/admin/assign", { to: "master", user_id: String(masterId), game_id: game.id, count });
+  return Number(game.id);
+}
+
+async function signedIn(size: typeof phone, login: string, password: string) {
+  const ctx = await newContext(browser, size);
+  contexts.push(ctx);
+  const signIn = await SignInPage.open(ctx, baseUrl);
+  return { ctx, page: signIn.page, shell: await signIn.signIn(login, password) };
+}
+
+describe.each([
+  ["phone", phone],
+  ["wide", wide],
+] as const)("the network on a %s screen", (size, viewport) => {
+  it("runs from a new master agent to its agent's stock, a blocked batch and a suspension", async () => {
+    const access = sharedOffice();
+    const office = await signedIn(viewport, access.login, access.password);
+    const officePage = office.page;
+
+    // The office creates a master agent.
+    let shell = await office.shell.open("Users");
+    const users = await new UsersPage(officePage).ready();
+    await users.showRole("Master agents");
+    const masterPhone = uniquePhone();
+    const master = await users.create("Add master agent", `Master ${size}`, masterPhone);
+    await rowWith(officePage, master.code).waitFor();
+    await settle(officePage);
+    await shot(officePage, `network-users-masters-${size}`);
+
+    // The master agent signs in with the one-time password, replaces it and applies for an agent.
+    const masterCtx = await newContext(browser, viewport);
+    contexts.push(masterCtx);
+    const forced = await (await SignInPage.open(masterCtx, baseUrl)).signInWithOneTimePassword(masterPhone, master.password);
+    let masterShell = await forced.change(master.password, "master-pass");
+    const masterPage = masterShell.page;
+    masterShell = await masterShell.open("Agents");
+    await masterPage.getByRole("button", { name: "Recruit agent" }).click();
+    const application = await new FormDialog(masterPage, "New agent application").ready();
+    const agentPhone = uniquePhone();
+    await application.fill("Shop or agent name", `Shop ${size}`);
+    await application.fill("Phone number", agentPhone);
+    await application.fill("Shop address", "Rue Capois 12");
+    await application.submit("Submit application");
+    await toastSays(masterPage, "Application sent to the office");
+    await rowWith(masterPage, `Shop ${size}`).getByText("Pending").waitFor();
+    await settle(masterPage);
+    await shot(masterPage, `network-master-agents-${size}`);
+
+    // The office approves it and hands the agent's one-time password on.
+    await users.showRole("Agents");
+    const agentRow = rowWith(officePage, `Shop ${size}`);
+    const agentCode = (await agentRow.innerText()).match(/AG\d{4}/)![0];
+    await users.act(agentCode, "Approve and create login");
+    const agentPassword = await readSecret(officePage, `One-time password for ${agentCode}`);
+    await rowWith(officePage, agentCode).getByText("Active").waitFor();
+
+    // The agent signs in and keeps its session open.
+    const agentCtx = await newContext(browser, viewport);
+    contexts.push(agentCtx);
+    const agentForced = await (await SignInPage.open(agentCtx, baseUrl)).signInWithOneTimePassword(agentCode, agentPassword);
+    const agentShell = await agentForced.change(agentPassword, "agent-pass");
+
+    // The office assigns batches to the master agent, who passes two of them to the agent.
+    const masterId = Number((await (await officeSeed()).get(`/admin/users?role=master_agent&search=${encodeURIComponent(master.code)}`)).rows[0].id);
+    const gameName = `Stock ${size} ${serial++}`;
+    const gameId = await batchesFor(masterId, gameName, 3);
+    masterShell = await masterShell.open("Tickets");
+    await masterPage.getByRole("button", { name: "Assign to agent (3 in hand)" }).click();
+    const assign = await new FormDialog(masterPage, "Assign batches to an agent").ready();
+    await assign.choose("Agent", `${agentCode} Shop ${size}`);
+    await assign.choose("Game", `${gameName} (3 batches in hand)`);
+    await assign.fill("How many batches", "2");
+    await assign.submit("Assign");
+    await toastSays(masterPage, "2 batch(es) assigned. The agent must activate them.");
+    await masterPage.getByRole("button", { name: "Assign to agent (1 in hand)" }).waitFor();
+
+    // The agent asks for more tickets; the master agent fulfils the request from its hand.
+    const agentSeed = new ApiSeed(baseUrl);
+    agentSeed.token = String((await agentSeed.post("/auth/login", { login: agentPhone, password: "agent-pass" })).token);
+    await agentSeed.post("/agent/ticket-requests", { game_id: String(gameId), quantity: 20, note: "Busy weekend" });
+    await masterShell.open("Dashboard");
+    await masterShell.open("Tickets");
+    await masterPage.getByRole("heading", { name: "Ticket requests (1 open)" }).waitFor();
+    await settle(masterPage);
+    await shot(masterPage, `network-master-tickets-${size}`);
+    await handleRequest(masterPage, agentCode, "Fulfil: assign batches");
+    await toastSays(masterPage, "Batches assigned to the agent");
+    await masterPage.getByRole("heading", { name: "Ticket requests (0 open)" }).waitFor();
+    await masterPage.getByRole("button", { name: "Assign to agent (0 in hand)" }).waitFor();
+
+    // The office blocks one of the agent's batches and unblocks it.
+    shell = await shell.open("Inventory");
+    const inventory = await new InventoryPage(officePage).ready();
+    await officePage.getByRole("button", { name: "Assigned", exact: true }).click();
+    await rowWith(officePage, gameName).waitFor();
+    await settle(officePage);
+    await shot(officePage, `network-inventory-${size}`);
+    await inventory.batchAction(gameName, "Block: lost or stolen");
+    const blockForm = await new FormDialog(officePage, "Block batch 1").ready();
+    await blockForm.submit("Block batch");
+    await toastSays(officePage, "20 ticket(s) blocked");
+    await inventory.batchAction(gameName, "Unblock");
+    await toastSays(officePage, "Batch 1 unblocked");
+
+    // The office suspends the agent, whose open session is refused at once, then reactivates it.
+    shell = await shell.open("Users");
+    await users.showRole("Agents");
+    await users.act(agentCode, "Suspend account");
+    await toastSays(officePage, "Account suspended");
+    await rowWith(officePage, agentCode).getByText("Suspended").waitFor();
+    // Its next request (the session's refresh as the app loads again) is answered 401, which signs it out.
+    await agentShell.page.reload();
+    const again = await new SignInPage(agentShell.page).ready();
+    await users.act(agentCode, "Reactivate account");
+    await toastSays(officePage, "Account active");
+    await settle(officePage);
+    await shot(officePage, `network-users-agents-${size}`);
+    await (await again.signIn(agentCode, "agent-pass")).shows("Dashboard");
+    expect(await heading(agentShell.page, "Dashboard").count()).toBe(1);
+  }, 180_000);
+});
