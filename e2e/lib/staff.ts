@@ -73,3 +73,13 @@ export async function makeAccount(
   await seed.post("/me/password", { current: account.password, new: input.password });
   return { ...account, password: input.password };
 }
+
+/** The office of a server that a test file starts on its own: its one-time password is replaced on first use. */
+export function officeOf(server: () => { baseUrl: string; adminLogin: string; adminOneTimePassword: string }): () => Promise<OfficeAccess> {
+  let access: Promise<OfficeAccess> | null = null;
+  return () => {
+    const s = server();
+    access ??= takeOverOffice(s.baseUrl, s.adminLogin, s.adminOneTimePassword).then((password) => ({ baseUrl: s.baseUrl, login: s.adminLogin, password }));
+    return access;
+  };
+}

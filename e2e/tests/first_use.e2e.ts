@@ -6,7 +6,6 @@ import { settle } from "../lib/pages/common";
 import { makeAccount } from "../lib/staff";
 
 const baseUrl = inject("baseUrl");
-const databaseUrl = inject("databaseUrl");
 let browser: Browser;
 
 beforeAll(async () => {
@@ -24,8 +23,6 @@ const sizes = [
 ] as const;
 type Viewport = { width: number; height: number };
 
-let serial = 0;
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
 
 /** A fresh device in the language's locale, on the sign-in screen; its texts through `t`. */
 async function openApp(
@@ -54,7 +51,7 @@ async function signIn(page: Page, t: (k: TextKey) => string, login: string, pass
 }
 
 const agentAccount = () =>
-  makeAccount(databaseUrl, { role: "agent", name: "Marie Joseph", code: `FU${unique()}`, password: "first-use-1" });
+  makeAccount({ role: "agent", name: "Marie Joseph", password: "first-use-1" });
 
 /** What is focused: its accessible label, and the outline it is drawn with. */
 function focused(page: Page) {
@@ -283,7 +280,7 @@ describe.each(langs)("in %s", (code) => {
   });
 
   it("at 1280 × 800 the office reaches every sidebar entry, keeps the chosen row in view and rings the focused one", async () => {
-    const office = await makeAccount(databaseUrl, { role: "admin", name: "Office Desk", code: `OF${unique()}`, password: "office-pass-1" });
+    const office = await makeAccount({ role: "admin", name: "Office Desk", password: "office-pass-1" });
     const { ctx, page, t } = await openApp(code, wide);
     await signIn(page, t, office.code, office.password);
     const list = page.locator(".Shell-sidebarList");

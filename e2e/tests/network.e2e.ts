@@ -152,6 +152,22 @@ describe.each([
     const again = await new SignInPage(agentShell.page).ready();
     await users.act(agentCode, "Reactivate account");
     await toastSays(officePage, "Account active");
+
+    // The office records a bonus for the agent and a remittance from the master agent.
+    await users.act(agentCode, "Bonus or adjustment");
+    const bonus = await new FormDialog(officePage, `Bonus or adjustment for ${agentCode}`).ready();
+    await bonus.fill("Amount", "15");
+    await bonus.fill("Reason", "Best week");
+    await bonus.submit("Save");
+    await users.showRole("Master agents");
+    await users.act(master.code, "Record remittance");
+    const remittance = await new FormDialog(officePage, `Remittance from ${master.code}`).ready();
+    await remittance.fill("Amount received", "120");
+    await remittance.submit("Record remittance");
+    await rowWith(officePage, master.code).getByText("-$120.00").waitFor();
+    await settle(officePage);
+    await shot(officePage, `network-users-remitted-${size}`);
+    await users.showRole("Agents");
     await settle(officePage);
     await shot(officePage, `network-users-agents-${size}`);
     await (await again.signIn(agentCode, "agent-pass")).shows("Dashboard");

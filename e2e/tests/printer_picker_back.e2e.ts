@@ -5,10 +5,11 @@ import { translate, type TextKey } from "@kessa/common/i18n/all";
 import { launch, phone, wide } from "../lib/browser";
 import { settle } from "../lib/pages/common";
 import { repoRoot, startServer, type RunningServer } from "../lib/server";
-import { makeAccount } from "../lib/staff";
+import { makeAccount, officeOf } from "../lib/staff";
 
 // The build with the simulated device, whose Bluetooth lists a printer.
 let server: RunningServer;
+const office = officeOf(() => server);
 let browser: Browser;
 
 beforeAll(async () => {
@@ -26,14 +27,12 @@ const cases = [
   ["fr", "fr-FR", "wide", wide],
 ] as const;
 
-let serial = 0;
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
 
 describe.each(cases)("in %s (%s) on a %s screen", (code, locale, size, viewport) => {
   const t = (key: TextKey) => translate(code, key);
 
   it("the system back action closes the printer picker and leaves the account page shown; a drag does not", async () => {
-    const agent = await makeAccount(server.databaseUrl, { role: "agent", name: "Print Agent", code: `PB${unique()}`, password: "print-pass" });
+    const agent = await makeAccount({ role: "agent", name: "Print Agent", password: "print-pass" }, await office());
     const ctx = await browser.newContext({ viewport, locale, timezoneId: "America/Port-au-Prince", hasTouch: size === "phone" });
     const page = await ctx.newPage();
     await page.goto(server.baseUrl);

@@ -7,7 +7,7 @@ import { repoRoot, startServer, type RunningServer } from "../lib/server";
 import { settle } from "../lib/pages/common";
 import { ShellPage } from "../lib/pages/shell";
 import { SignInPage } from "../lib/pages/sign_in";
-import { makeAccount, takeOverOffice, type OfficeAccess } from "../lib/staff";
+import { makeAccount, officeOf } from "../lib/staff";
 import type { simBluetooth } from "../../app/src/platform/sim/bluetooth";
 
 declare global {
@@ -20,14 +20,7 @@ declare global {
 // These tests run against the client built with the simulated Bluetooth printer (npm run build:sim
 // -w app), served by a server of their own so that the other browser tests keep the normal build.
 let server: RunningServer;
-let officeAccess: Promise<OfficeAccess> | null = null;
-/** This file's own server's office, its one-time password replaced on first use. */
-const office = () =>
-  (officeAccess ??= takeOverOffice(server.baseUrl, server.adminLogin, server.adminOneTimePassword).then((password) => ({
-    baseUrl: server.baseUrl,
-    login: server.adminLogin,
-    password,
-  })));
+const office = officeOf(() => server);
 let browser: Browser;
 
 beforeAll(async () => {

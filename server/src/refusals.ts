@@ -102,6 +102,12 @@ export const refusals = {
   notEnoughBatches: (need: number, have: number) => refusal(409, "Not enough batches available: need {0}, have {1}", [need, have]),
   gameNotAvailable: () => refusal(400, "This game is not available"),
   enterQuantity: () => refusal(400, "Enter a quantity"),
+  unknownCommissionType: () => refusal(400, "Unknown commission type"),
+  positiveUnlessAdjustment: () => refusal(400, "Enter a positive amount (only adjustments may be negative)"),
+  enterAmount: () => refusal(400, "Enter an amount"),
+  enterAmountAboveZero: () => refusal(400, "Enter an amount above zero"),
+  staffNotFound: () => refusal(404, "Agent or master agent not found"),
+  masterNotFound: () => refusal(404, "Master agent not found"),
 
   // Tickets.
   ticketNotInSystem: () => refusal(404, "This ticket is not in our system."),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { databases, startServer, type TestServer } from "./databases";
-import { gameBody, get, makeUser, post, signIn, uniquePhone } from "./fixtures";
+import { gameBody, get, makeUser, post, requestId, signIn, uniquePhone } from "./fixtures";
 
 describe.each(databases)("the network and its stock on $name", (kind) => {
   let server: TestServer;
@@ -295,6 +295,71 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
     expect(held.rows).toMatchObject([{ status: "with_master", master_code: master.code, agent_code: null, agent_name: null, ticket_count: 30, unsold: 30 }]);
     expect(held.total).toBe(1);
     expect((await get(app(), "/public/admin/batches?status=lost", admin)).statusCode).toBe(400);
+  });
+
+  describe("bonuses, adjustments and remittances", () => {
+    const ledgerRows = (type: "remittance") => db().selectFrom("ledger").selectAll().where("type", "=", type).execute();
+
+    it("records a master agent's bonus and a negative adjustment as commission not yet paid", async () => {
+      const master = await account("master_agent");
+      await ok(await post(app(), "/public/admin/commissions", { type: "performance", amount: 25, note: "Top network", user_id: master.id }, { token: admin }));
+      await ok(await post(app(), "/public/admin/commissions", { type: "adjustment", amount: -5.5, note: "Correction", user_id: master.id }, { token: admin }));
+      const entries = await db().selectFrom("commission_entries").select(["type", "amount_minor", "paid_at"]).where("user_id", "=", master.id).orderBy("id").execute();
+      expect(entries.map((e) => [e.type, Number(e.amount_minor), e.paid_at])).toEqual([
+        ["performance", 2500, null],
+        ["adjustment", -550, null],
+      ]);
+      const row = (await ok(await get(app(), "/public/admin/users?role=master_agent", admin))).rows[0];
+      expect(row.unpaid_commission).toBe(19.5);
+    });
+
+    it.each([
+      ["an unknown type", { type: "gift", amount: 5, note: "x" }, 400, "Unknown commission type"],
+      ["a negative bonus", { type: "bonus", amount: -5, note: "x" }, 400, "Enter a positive amount (only adjustments may be negative)"],
+      ["an adjustment of zero", { type: "adjustment", amount: 0, note: "x" }, 400, "Enter a positive amount (only adjustments may be negative)"],
+      ["an amount as text", { type: "bonus", amount: "5", note: "x" }, 400, "Enter an amount"],
+      ["no reason", { type: "bonus", amount: 5, note: "  " }, 400, "Missing field: note"],
+      ["a player", { type: "bonus", amount: 5, note: "x", player: true }, 404, "Agent or master agent not found"],
+    ])("refuses a bonus with %s and records nothing", async (_what, body, status, error) => {
+      const target = (body as { player?: boolean }).player ? await makeUser(db(), { role: "player" }) : await account("agent");
+      const { player: _, ...sent } = body as Record<string, unknown>;
+      const res = await post(app(), "/public/admin/commissions", { ...sent, user_id: target.id }, { token: admin });
+      expect([res.statusCode, res.json().error]).toEqual([status, error]);
+      expect(await db().selectFrom("ledger").selectAll().execute()).toEqual([]);
+    });
+
+    it("records a remittance once, sent again under one request id and at once", async () => {
+      const master = await account("master_agent");
+      const rid = requestId();
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, () => post(app(), "/public/admin/remittances", { amount: 40, note: "Friday cash", master_agent_id: master.id }, { token: admin, id: rid })),
+      );
+      const done = replies.filter((r) => r.statusCode === 200);
+      expect(done.length).toBeGreaterThanOrEqual(1);
+      expect(new Set(done.map((r) => r.json().tx_no)).size).toBe(1);
+      expect(replies.every((r) => r.statusCode === 200 || (r.statusCode === 409 && r.json().in_progress === true))).toBe(true);
+      const again = await post(app(), "/public/admin/remittances", { amount: 40, note: "Friday cash", master_agent_id: master.id }, { token: admin, id: rid });
+      expect(again.json().tx_no).toBe(done[0].json().tx_no);
+      expect(await ledgerRows("remittance")).toHaveLength(1);
+      const row = (await ok(await get(app(), "/public/admin/users?role=master_agent", admin))).rows[0];
+      expect(row.collections_held).toBe(-40);
+    });
+
+    it("records two remittances with their own request ids, sent at once, as two", async () => {
+      const master = await account("master_agent");
+      for (const r of await Promise.all([1, 2].map(() => post(app(), "/public/admin/remittances", { amount: 10, master_agent_id: master.id }, { token: admin })))) await ok(r);
+      expect(await ledgerRows("remittance")).toHaveLength(2);
+    });
+
+    it.each([
+      ["an amount of zero", { amount: 0 }, 400],
+      ["an agent", { agent: true, amount: 5 }, 404],
+    ])("refuses a remittance of %s", async (_what, body, status) => {
+      const target = (body as { agent?: boolean }).agent ? await account("agent") : await account("master_agent");
+      const res = await post(app(), "/public/admin/remittances", { amount: body.amount, master_agent_id: target.id }, { token: admin });
+      expect(res.statusCode).toBe(status);
+      expect(await ledgerRows("remittance")).toEqual([]);
+    });
   });
 
   it("keeps the accounts' unique phones, emails and codes after the status list was widened", async () => {

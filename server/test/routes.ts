@@ -62,6 +62,8 @@ export const routes: RouteCase[] = [
     body: { name: "Fuzzed Shop", phone: "+50937000101", role: "agent" },
   },
   { method: "POST", url: "/public/admin/users/:id", caller: "admin", body: { name: "Fuzzed Shop", location: "Rue 2", commission_rate: 8, payout_limit: 50 } },
+  { method: "POST", url: "/public/admin/commissions", caller: "admin", body: { type: "bonus", amount: 25, note: "Top seller", user_id: 999 } },
+  { method: "POST", url: "/public/admin/remittances", caller: "admin", body: { amount: 100, master_agent_id: 999 } },
   { method: "GET", url: "/public/master/agents", caller: "master_agent" },
   { method: "POST", url: "/public/master/agents", caller: "master_agent", body: { name: "Fuzzed Shop", phone: "+50937000102", location: "Rue 3" } },
   { method: "GET", url: "/public/admin/batches", caller: "admin" },

@@ -3,8 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { requireUser } from "../auth/access";
 import { refusals } from "../refusals";
 import { repeatable } from "../http/repeat";
-import { applicationSchema, changeUserSchema, createUserSchema, masterAgentsSchema, officeUsersSchema } from "./network.schemas";
-import { applyForAgent, changeAccount, createAccount, freshPassword, masterAgents, officeUsers } from "./network.service";
+import { applicationSchema, changeUserSchema, commissionSchema, createUserSchema, masterAgentsSchema, officeUsersSchema, remittanceSchema } from "./network.schemas";
+import { applyForAgent, changeAccount, createAccount, freshPassword, masterAgents, officeUsers, recordCommission, recordRemittance } from "./network.service";
 
 function userIdOf(params: { id: string }): number {
   if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw refusals.userNotFound();
@@ -18,7 +18,7 @@ export async function networkRoutes(instance: FastifyInstance): Promise<void> {
 
   app.get("/admin/users", { schema: officeUsersSchema }, async (request) => {
     requireUser(request, ["admin"]);
-    return officeUsers(app.db, request.query, tz());
+    return officeUsers(app.db, request.query, tz(), app.clock.now());
   });
 
   // The role is checked before the one-time password is hashed, so that a refused caller costs no hash.
@@ -41,7 +41,17 @@ export async function networkRoutes(instance: FastifyInstance): Promise<void> {
     ),
   );
 
-  app.get("/master/agents", { schema: masterAgentsSchema }, async (request) => masterAgents(app.db, requireUser(request, ["master_agent"]), tz()));
+  app.post(
+    "/admin/commissions",
+    repeatable({ schema: commissionSchema }, async (request, tx) => recordCommission(tx, requireUser(request, ["admin"]), request.body, app.clock.now())),
+  );
+
+  app.post(
+    "/admin/remittances",
+    repeatable({ schema: remittanceSchema }, async (request, tx) => recordRemittance(tx, requireUser(request, ["admin"]), request.body, app.clock.now())),
+  );
+
+  app.get("/master/agents", { schema: masterAgentsSchema }, async (request) => masterAgents(app.db, requireUser(request, ["master_agent"]), tz(), app.clock.now()));
 
   app.post(
     "/master/agents",

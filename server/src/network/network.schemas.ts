@@ -72,3 +72,15 @@ export const applicationSchema = {
   body: Type.Object({ name: loose, phone: loose, location: loose, email: Type.Optional(loose) }),
   response: { 200: Type.Object({ id: Type.Integer(), code: Type.String(), status: Type.String() }) },
 };
+
+const posted = Type.Object({ ok: Type.Boolean(), tx_no: Type.String() });
+
+export const commissionSchema = {
+  body: Type.Object({ type: loose, amount: loose, note: loose, user_id: loose }),
+  response: { 200: posted },
+};
+
+export const remittanceSchema = {
+  body: Type.Object({ amount: loose, note: Type.Optional(loose), master_agent_id: loose }),
+  response: { 200: posted },
+};

@@ -11,6 +11,7 @@ import { createUser } from "../users/users.service";
 import { ROLES } from "@kessa/common/wire";
 import { agentCounts, agentStock, codesOf, listUsers, moveStatus, revokeAllSessions, setCode, updateDetails } from "./network.repository";
 import { networkFigures } from "./network.figures";
+import { postAdjustment, postBonus, postRemittance } from "../ledger/ledger.service";
 
 
 /** Codes are the role's prefix and the account's number, so that they are unique and read out easily. */
@@ -109,7 +110,7 @@ export interface UserListQuery {
 }
 
 /** The office's list of accounts of one role; without a page size every matching account. */
-export async function officeUsers(conn: Conn, query: UserListQuery, tz: string) {
+export async function officeUsers(conn: Conn, query: UserListQuery, tz: string, now: Date) {
   const role = query.role === undefined || query.role === "" ? null : (query.role as Role);
   if (role !== null && !ROLES.includes(role)) throw refusals.unknownRole();
   let limit: number | null = null;
@@ -119,7 +120,7 @@ export async function officeUsers(conn: Conn, query: UserListQuery, tz: string) 
   }
   const search = query.search?.trim() ? query.search.trim() : null;
   const users = await listUsers(conn, { role, search, limit });
-  return { rows: await officeRows(conn, users, tz) };
+  return { rows: await officeRows(conn, users, tz, now) };
 }
 
 /** A percentage of 0 to 100, as a number. */
@@ -356,7 +357,62 @@ export async function applyForAgent(tx: Tx, master: UserRow, body: ApplicationBo
 }
 
 /** The master agent's own agents, of every status. */
-export async function masterAgents(conn: Conn, master: UserRow, tz: string) {
+export async function masterAgents(conn: Conn, master: UserRow, tz: string, now: Date) {
   const users = await listUsers(conn, { role: "agent", search: null, masterId: Number(master.id), limit: null });
-  return { rows: await officeRows(conn, users, tz) };
+  return { rows: await officeRows(conn, users, tz, now) };
+}
+
+/** An amount in currency units as a JSON number, in minor units. */
+function readAmountMinor(value: unknown): number {
+  if (typeof value !== "number") throw refusals.enterAmount();
+  try {
+    return toMinor(value);
+  } catch (e) {
+    if (e instanceof MoneyError) throw refusals.invalidValue("amount");
+    throw e;
+  }
+}
+
+const COMMISSION_TYPES = ["bonus", "recruitment", "performance", "adjustment"] as const;
+
+export interface CommissionBody {
+  type?: unknown;
+  amount?: unknown;
+  note?: unknown;
+  user_id?: unknown;
+}
+
+/** A bonus or an adjustment of an agent's or master agent's commission: one ledger row and its commission entry. */
+export async function recordCommission(tx: Tx, actor: UserRow, body: CommissionBody, at: Date) {
+  const type = body.type as (typeof COMMISSION_TYPES)[number];
+  if (typeof body.type !== "string" || !COMMISSION_TYPES.includes(type)) throw refusals.unknownCommissionType();
+  const amountMinor = readAmountMinor(body.amount);
+  if (type === "adjustment" ? amountMinor === 0 : amountMinor <= 0) throw refusals.positiveUnlessAdjustment();
+  const note = readText(body.note, "note", { required: true })!;
+  const userId = readId(body.user_id);
+  const user = userId === null ? undefined : await findUserById(tx, userId);
+  if (!user || (user.role !== "agent" && user.role !== "master_agent")) throw refusals.staffNotFound();
+  const posted =
+    type === "adjustment"
+      ? await postAdjustment(tx, { user, amountMinor, of: "commission", note, by: actor.id, at })
+      : await postBonus(tx, { user, amountMinor, kind: type, note, by: actor.id, at });
+  return { ok: true, tx_no: posted.txNo };
+}
+
+export interface RemittanceBody {
+  amount?: unknown;
+  note?: unknown;
+  master_agent_id?: unknown;
+}
+
+/** Cash a master agent collected from its agents and handed to the company: it no longer holds it. */
+export async function recordRemittance(tx: Tx, actor: UserRow, body: RemittanceBody, at: Date) {
+  const amountMinor = readAmountMinor(body.amount);
+  if (amountMinor <= 0) throw refusals.enterAmountAboveZero();
+  const note = readText(body.note, "note");
+  const masterId = readId(body.master_agent_id);
+  const master = masterId === null ? undefined : await findUserById(tx, masterId);
+  if (!master || master.role !== "master_agent") throw refusals.masterNotFound();
+  const posted = await postRemittance(tx, { master, amountMinor, note, by: actor.id, at });
+  return { ok: true, tx_no: posted.txNo };
 }
