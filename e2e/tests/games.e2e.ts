@@ -8,7 +8,6 @@ import { SignInPage } from "../lib/pages/sign_in";
 import { makeAccount } from "../lib/staff";
 
 const baseUrl = inject("baseUrl");
-const databaseUrl = inject("databaseUrl");
 let browser: Browser;
 
 beforeAll(async () => {
@@ -27,9 +26,9 @@ describe.each([
 ] as const)("on a %s screen", (size, viewport) => {
   it("the office builds a game of every type, runs one through its statuses, edits, duplicates, assigns and exports it", async () => {
     const tag = unique();
-    const office = await makeAccount(databaseUrl, { role: "admin", name: "Games Desk", code: `GD${tag}`, password: "office-pass" });
-    const master = await makeAccount(databaseUrl, { role: "master_agent", name: "Master Marie", code: `MM${tag}`, password: "staff-pass" });
-    await makeAccount(databaseUrl, { role: "agent", name: "Agent Paul", code: `AP${tag}`, password: "staff-pass" });
+    const office = await makeAccount({ role: "admin", name: "Games Desk", password: "office-pass" });
+    const master = await makeAccount({ role: "master_agent", name: "Master Marie", password: "staff-pass" });
+    const agent = await makeAccount({ role: "agent", name: "Agent Paul", password: "staff-pass" });
     const ctx = await newContext(browser, viewport);
     await ctx.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseUrl });
     const shell = await (await SignInPage.open(ctx, baseUrl)).signIn(office.code, "office-pass");
@@ -87,8 +86,8 @@ describe.each([
 
     // Batches to a master agent, an agent and the app.
     for (const [button, choice] of [
-      ["Assign to master agent", `MM${tag} Master Marie`],
-      ["Assign to agent", `AP${tag} Agent Paul`],
+      ["Assign to master agent", `${master.code} Master Marie`],
+      ["Assign to agent", `${agent.code} Agent Paul`],
       ["Send to app", null],
     ] as const) {
       await games.act(name, button);
