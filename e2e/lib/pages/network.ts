@@ -84,9 +84,9 @@ export class UsersPage {
   /** Taps the row of `code` and chooses `action` in its dialog. */
   async act(code: string, action: string): Promise<void> {
     await rowWith(this.page, code).click();
-    const choice = this.page.getByRole("dialog").filter({ hasText: code }).getByRole("button", { name: action, exact: true });
-    await choice.click();
-    await choice.waitFor({ state: "detached" });
+    const actions = this.page.getByRole("dialog").filter({ hasText: code }).getByRole("list");
+    await actions.getByRole("button", { name: action, exact: true }).click();
+    await actions.waitFor({ state: "detached" });
   }
 }
 
