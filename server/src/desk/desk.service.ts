@@ -99,7 +99,11 @@ export async function inventory(conn: Conn, agent: UserRow, tz: string) {
 export async function activate(tx: Tx, agent: UserRow, batchId: number, now: Date, ip: string) {
   const batch = await tx.selectFrom("batches").select(["id", "status", "batch_no"]).where("id", "=", batchId).where("agent_id", "=", agent.id).executeTakeFirst();
   if (!batch) throw refusals.batchNotFound();
-  if (!(await activateBatch(tx, agent.id, batchId, now.toISOString()))) throw refusals.batchAlready(batch.status);
+  if (!(await activateBatch(tx, agent.id, batchId, now.toISOString()))) {
+    // Another activation may have committed since the first read: name the status the batch has now.
+    const current = await tx.selectFrom("batches").select("status").where("id", "=", batchId).executeTakeFirst();
+    throw refusals.batchAlready(current?.status ?? batch.status);
+  }
   await audit(tx, { actorId: agent.id, action: "batch_activate", entity: "batch", entityId: batchId, details: { batch_no: Number(batch.batch_no) }, ip }, now);
   return { id: batchId, status: "active" as const };
 }
