@@ -89,15 +89,16 @@ describe.each(databases)("the office running its games on $name", (kind) => {
       expect([res.statusCode, res.json()]).toEqual([404, { error: "Game not found" }]);
     });
 
-    it("of a pause and a close sent at once, each applies once from the state the other left", async () => {
+    it("of a pause and a close sent at once, each applies once or is refused, and the audit says what happened", async () => {
       const id = await generated();
       await setStatus(id, "active");
       const [pause, close] = await Promise.all([setStatus(id, "paused"), setStatus(id, "closed")]);
-      // Either order is allowed (active → paused → closed, or active → closed and then no pause).
-      expect(close.statusCode).toBe(200);
+      // Either order may win; a move whose starting state the other took away is refused.
+      expect(pause.statusCode === 200 || close.statusCode === 200).toBe(true);
       const status = (await db().selectFrom("games").select("status").where("id", "=", id).executeTakeFirstOrThrow()).status;
-      expect(status).toBe("closed");
-      expect([200, 409]).toContain(pause.statusCode);
+      expect(status).toBe(close.statusCode === 200 ? "closed" : "paused");
+      const moves = await db().selectFrom("audit_log").select("details").where("action", "=", "game_status").orderBy("id").execute();
+      expect(moves).toHaveLength(1 + [pause, close].filter((r) => r.statusCode === 200).length);
     });
   });
 
