@@ -69,6 +69,26 @@ export const brand = {
   goldInk: "#8A6100",
   wheelViolet: "#7A4DD8",
   wheelTeal: "#0E7C86",
+  /** The Vorlane stage: the border of a closed tile, the band over the dark prize table, and the soft amber of notes. */
+  closedLine: "#3A4E8F",
+  navyBand: "#101C42",
+  amberSoft: "#FFF4D6",
+  /** The light and deep golds of a chosen number ball. */
+  goldBright: "#FFE8A3",
+  goldDeep: "#D99A12",
+  /** A number ball that can no longer be chosen. */
+  blockedFill: "#F6F7FA",
+  blockedInk: "#C3CAD8",
+  /** The treasure chest: its outline, body (lighter and emptied), lid, mouth (empty and glowing). */
+  chestOutline: "#5C3A0B",
+  chestBody: "#8A5A1A",
+  chestBodyEmpty: "#6B4515",
+  chestLid: "#B7791F",
+  chestMouthEmpty: "#3B2A10",
+  chestGlow: "#FFE27A",
+  /** The cherries of the Lucky 5 symbol and their stems. */
+  cherry: "#C62828",
+  cherryStem: "#2E7D32",
   white: "#FFFFFF",
   black: "#000000",
 } as const;
@@ -127,6 +147,7 @@ const gradients = {
   boxClosed: `linear-gradient(135deg, ${brand.chipInk}, ${brand.navy})`,
   boxWon: `radial-gradient(circle, ${brand.goldPale}, ${brand.gold} 90%)`,
   boxLost: `linear-gradient(90deg, ${brand.mist}, ${brand.mistDeep})`,
+  pickedBall: `radial-gradient(circle at 32% 28%, ${brand.goldBright}, ${brand.gold} 55%, ${brand.goldDeep})`,
   shine: "linear-gradient(112deg, rgba(255,255,255,0) 30%, rgba(255,255,255,0.18) 50%, rgba(255,255,255,0) 70%)",
 } as const;
 

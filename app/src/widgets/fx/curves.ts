@@ -27,3 +27,14 @@ function bezier(x1: number, y1: number, x2: number, y2: number) {
 }
 
 export const easeInOut = bezier(0.42, 0, 0.58, 1);
+
+/** The elastic-out curve, sampled into a CSS `linear()` easing, for parts that spring into place. */
+export const elasticOutCss = (() => {
+  const points: string[] = [];
+  for (let i = 0; i <= 40; i++) {
+    const t = i / 40;
+    const v = t === 0 ? 0 : t === 1 ? 1 : Math.pow(2, -10 * t) * Math.sin(((t - 0.075) * 2 * Math.PI) / 0.3) + 1;
+    points.push(v.toFixed(4));
+  }
+  return `linear(${points.join(", ")})`;
+})();

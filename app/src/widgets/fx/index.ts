@@ -17,3 +17,4 @@ export { useReducedMotion } from "./use_frames";
 export { useWidth, useScreenWidth } from "./use_width";
 export { FitWidth } from "./fit_width";
 export type { KitIcon } from "./icon";
+export { elasticOutCss } from "./curves";
