@@ -6,6 +6,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiSeed } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { settle } from "../lib/pages/common";
 import { sellOne } from "../lib/sale";
 import { repoRoot, startServer, type RunningServer } from "../lib/server";
 import { makeAccount } from "../lib/staff";
@@ -86,6 +87,12 @@ async function openStage(size: typeof phone, ticket: Record<string, unknown>): P
   return { page, reveals: () => reveals };
 }
 
+/** A screenshot of the stage at rest, once its transitions have played. */
+async function still(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await shot(page, name);
+}
+
 /** The ticket the stage handed back, once it did. */
 async function handedBack(page: Page): Promise<Record<string, unknown>> {
   const out = page.locator("output");
@@ -127,10 +134,10 @@ describe.each([
 
     const first = await openStage(viewport, ticket);
     await first.page.getByRole("note").waitFor();
-    await shot(first.page, `vorlane-${type}-${size}-1-first`);
+    await still(first.page, `vorlane-${type}-${size}-1-first`);
     await play[type](first.page);
     const done = await handedBack(first.page);
-    await shot(first.page, `vorlane-${type}-${size}-2-result`);
+    await still(first.page, `vorlane-${type}-${size}-2-result`);
     expect(first.reveals()).toBe(1);
     expect(done).toMatchObject({ revealed: true, locked: false });
     expect(await first.page.getByRole("note").count()).toBe(0);
@@ -146,7 +153,7 @@ describe.each([
     expect(await handedBack(second.page)).toEqual(again);
     expect(await marked(second.page)).toEqual(keys);
     expect(second.reveals()).toBe(0);
-    await shot(second.page, `vorlane-${type}-${size}-3-again`);
+    await still(second.page, `vorlane-${type}-${size}-3-again`);
     await first.page.context().close();
     await second.page.context().close();
   });
