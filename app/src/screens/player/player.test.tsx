@@ -161,7 +161,8 @@ describe("the play screen", () => {
     expect((screen.getByRole("button", { name: "Play for $5.00" }) as HTMLButtonElement).disabled).toBe(true);
     for (const n of [1, 30, 12]) fireEvent.click(screen.getByRole("button", { name: String(n) }));
     await press("Play for $5.00");
-    await screen.findByText("Ticket P-1");
+    // The page's subtitle and the stage both name the ticket.
+    await screen.findAllByText("Ticket P-1");
     expect(bodies).toEqual([{ game_id: 9, price: 5, picks: [1, 3, 9, 12, 30] }]);
   });
 
