@@ -9,7 +9,7 @@ import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { settle } from "../lib/pages/common";
 import { sellOne } from "../lib/sale";
 import { repoRoot, startServer, type RunningServer } from "../lib/server";
-import { makeAccount } from "../lib/staff";
+import { makeAccount, officeSeed, takeOverOffice } from "../lib/staff";
 
 // The stage is played on a page of its own (e2e/stage), built here and served by a server of its
 // own, against the real API: the ticket is checked as the scan screen checks it, and the stage
@@ -29,14 +29,11 @@ beforeAll(async () => {
     build: { outDir, emptyOutDir: true },
   });
   [server, browser] = await Promise.all([startServer({ STATIC_DIR: outDir }), launch()]);
-  const signIn = async (role: "admin" | "agent", code: string) => {
-    await makeAccount(server.databaseUrl, { role, name: `Stage ${role}`, code, password: "stage-pass" });
-    const seed = new ApiSeed(server.baseUrl);
-    seed.token = String((await seed.post("/auth/login", { login: code, password: "stage-pass", device_id: "stage-device" })).token);
-    return seed;
-  };
-  office = await signIn("admin", "STAGEOFFICE");
-  agent = await signIn("agent", "STAGEAGENT");
+  const access = { baseUrl: server.baseUrl, login: server.adminLogin, password: await takeOverOffice(server.baseUrl, server.adminLogin, server.adminOneTimePassword) };
+  office = await officeSeed(access);
+  const made = await makeAccount({ role: "agent", name: "Stage agent", password: "stage-pass" }, access);
+  agent = new ApiSeed(server.baseUrl);
+  agent.token = String((await agent.post("/auth/login", { login: made.phone, password: "stage-pass", device_id: "stage-device" })).token);
 }, 180_000);
 afterAll(async () => {
   await browser?.close();
