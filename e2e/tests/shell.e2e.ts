@@ -89,7 +89,8 @@ describe.each(sizes)("on a %s screen", (size) => {
     await shot(page, `register-${size}`);
     const shell = await signIn.createAccount();
 
-    await shell.shows("Home");
+    // The player home greets the player in a header of its own instead of a page title.
+    await shell.page.getByText("Welcome back").waitFor();
     expect(await shell.entries()).toEqual(menus.player);
     await settle(page);
     await shot(page, `home-player-${size}`);

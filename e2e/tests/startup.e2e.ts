@@ -56,7 +56,8 @@ describe("start-up in the browser", () => {
 
     // A restart restores the stored token and opens the role home without signing in again.
     await page.reload();
-    await shell.shows("Home");
+    // The player home greets the player in a header of its own instead of a page title.
+    await shell.page.getByText("Welcome back").waitFor();
     expect(await signIn.submit.count()).toBe(0);
 
     // A password change elsewhere ends every other session: the next start gets a 401 from "/me".
