@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { ApiSeed, registerPlayer } from "../lib/api";
+import { ApiSeed, registerPlayer, type RegisteredPlayer } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
 import { PlayerPages } from "../lib/pages/player";
@@ -11,9 +11,18 @@ import { topUpWallet } from "../lib/wallet";
 const baseUrl = inject("baseUrl");
 const databaseUrl = inject("databaseUrl");
 let browser: Browser;
+let player: RegisteredPlayer;
+let agentId: number;
+let playerId: number;
 
+// One player for both screen sizes: the server lets an address make only a few accounts an hour, and
+// the whole browser suite shares one address.
 beforeAll(async () => {
   browser = await launch();
+  const phoneNo = `+5093${String(Date.now() % 10_000_000).padStart(7, "0")}`;
+  player = await registerPlayer(baseUrl, { name: "Marie Claire", phone: phoneNo, password: "player-pass" });
+  playerId = Number((await player.seed.get("/me")).user.id);
+  agentId = (await makeAccount(databaseUrl, { role: "agent", name: "Agent Paul", code: `PA${unique()}`, password: "agent-pass" })).id;
 });
 afterAll(async () => {
   await browser?.close();
@@ -44,7 +53,6 @@ describe.each([
   it("a funded player plays from the wallet, takes cash out, claims a large win, writes to support and reads the history and the rules", async () => {
     const tag = unique();
     const officeAccount = await makeAccount(databaseUrl, { role: "admin", name: "Office Desk", code: `PO${tag}`, password: "office-pass" });
-    const agent = await makeAccount(databaseUrl, { role: "agent", name: "Agent Paul", code: `PA${tag}`, password: "agent-pass" });
     const office = new ApiSeed(baseUrl);
     office.token = (await office.post("/auth/login", { login: officeAccount.code, password: "office-pass" })).token;
     const names = { scratch: `Scratch ${tag}`, box: `Big Box ${tag}`, spin: `Spin ${tag}`, pick: `Pick ${tag}` };
@@ -54,30 +62,31 @@ describe.each([
     await appGame(office, { name: names.spin, game_type: "lucky_spin", prizes: [{ amount: 4, quantity: 5 }] });
     await appGame(office, { name: names.pick, game_type: "pick_win", prizes: [], config: multipliers });
 
-    const phoneNo = `+5093${String(Date.now() % 10_000_000).padStart(7, "0")}${serial++}`;
-    const player = await registerPlayer(baseUrl, { name: "Marie Claire", phone: phoneNo, password: "player-pass" });
-    const me = await player.seed.get("/me");
-    await topUpWallet(databaseUrl, { agentId: agent.id, playerId: Number(me.user.id), amountMinor: 10_000 });
+    await topUpWallet(databaseUrl, { agentId, playerId, amountMinor: 10_000 });
     const balance = async () => (await player.seed.get("/wallet")).balance as number;
+    const funded = await balance();
+    const shownMoney = (n: number) => `$${n.toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
     const ctx = await newContext(browser, viewport);
-    const shell = await (await SignInPage.open(ctx, baseUrl)).signIn(phoneNo, "player-pass");
+    const shell = await (await SignInPage.open(ctx, baseUrl)).signIn(player.phone, "player-pass");
     const page = shell.page;
     const pages = new PlayerPages(shell);
     await page.getByText("Welcome back").waitFor();
-    await page.getByText("$100.00").first().waitFor();
+    await page.getByText(shownMoney(funded)).first().waitFor();
     await settle(page);
     await shot(page, `player-home-${size}`);
 
     // Scratch & Win: the foil comes off with "Reveal all".
     await pages.open("Play");
-    await page.getByText("Buy with your wallet and reveal the result on screen. Wallet: $100.00").waitFor();
+    await page.getByText(`Buy with your wallet and reveal the result on screen. Wallet: ${shownMoney(funded)}`).waitFor();
     await settle(page);
     await shot(page, `player-play-${size}`);
     await pages.buy(names.scratch);
     await page.getByRole("button", { name: "Reveal all" }).click();
     await pages.result.waitFor();
-    expect(await pages.result.innerText()).toMatch(/Wallet balance: \$(98|103)\.00/);
+    const afterScratch = await balance();
+    expect([funded - 2, funded + 3]).toContain(afterScratch);
+    expect(await pages.result.innerText()).toContain(`Wallet balance: ${shownMoney(afterScratch)}`);
     await settle(page);
     await shot(page, `player-scratch-${size}`);
     await chooseAnother(page);
@@ -129,7 +138,7 @@ describe.each([
     // The wallet follows every purchase, and a cash-out code is reserved from it.
     await pages.open("Wallet");
     const shown = await balance();
-    await page.getByTestId("wallet-balance").filter({ hasText: `$${shown.toFixed(2)}` }).waitFor();
+    await page.getByTestId("wallet-balance").filter({ hasText: shownMoney(shown) }).waitFor();
     await page.getByRole("button", { name: "Take cash out" }).click();
     await page.getByLabel("Amount").fill("20");
     await page.getByRole("button", { name: "Get code" }).click();
