@@ -121,17 +121,17 @@ describe.each([
     for (const n of ["4", "8", "15", "16", "23"]) await page.getByRole("button", { name: n, exact: true }).click();
     await settle(page);
     await shot(page, `player-pick-${size}`);
-    const beforePick = await balance();
     await page.getByRole("button", { name: "Play for $2.00" }).click();
     await page.getByText("Play the game above to see the result.").waitFor();
-    expect(await balance()).toBe(beforePick - 2);
     await pages.open("Wallet");
     await pages.open("Play");
     await pages.buy(names.pick);
     await page.getByRole("radio", { name: "$5.00" }).click();
     await page.getByRole("button", { name: "Play for $5.00" }).click();
     await page.getByText("Play the game above to see the result.").waitFor();
-    expect(await balance()).toBe(beforePick - 7);
+    // A Pick & Win win is credited at the sale, so the wallet shows the two purchases among its movements.
+    const moves = (await player.seed.get("/wallet?page_size=100")).rows as { type: string; game: string; wallet_delta: number }[];
+    expect(moves.filter((m) => m.type === "wallet_play" && m.game === names.pick).map((m) => m.wallet_delta).sort()).toEqual([-2, -5]);
     const tickets = (await player.seed.get("/my/tickets?page_size=100")).rows as { game: string }[];
     expect(tickets.filter((t) => t.game === names.pick)).toHaveLength(2);
 
@@ -154,10 +154,10 @@ describe.each([
     // Support: a message to the office, listed with its state.
     await pages.open("Support");
     await page.getByRole("button", { name: "New message" }).click();
-    await page.getByRole("dialog").getByLabel("Subject").fill("Cash-out question");
+    await page.getByRole("dialog").getByLabel("Subject").fill(`Cash-out question ${tag}`);
     await page.getByRole("dialog").getByLabel("Message", { exact: true }).fill("Which agents are open on Sunday?");
     await page.getByRole("button", { name: "Send message" }).click();
-    await page.getByTestId("support-message").filter({ hasText: "Cash-out question" }).waitFor();
+    await page.getByTestId("support-message").filter({ hasText: `Cash-out question ${tag}` }).waitFor();
     await settle(page);
     await shot(page, `player-support-${size}`);
 
