@@ -22,7 +22,7 @@ beforeAll(async () => {
   const phoneNo = `+5093${String(Date.now() % 10_000_000).padStart(7, "0")}`;
   player = await registerPlayer(baseUrl, { name: "Marie Claire", phone: phoneNo, password: "player-pass" });
   playerId = Number((await player.seed.get("/me")).user.id);
-  agentId = (await makeAccount(databaseUrl, { role: "agent", name: "Agent Paul", code: `PA${unique()}`, password: "agent-pass" })).id;
+  agentId = (await makeAccount({ role: "agent", name: "Agent Paul", password: "agent-pass" })).id;
 });
 afterAll(async () => {
   await browser?.close();
@@ -52,7 +52,7 @@ describe.each([
 ] as const)("on a %s screen", (size, viewport) => {
   it("a funded player plays from the wallet, takes cash out, claims a large win, writes to support and reads the history and the rules", async () => {
     const tag = unique();
-    const officeAccount = await makeAccount(databaseUrl, { role: "admin", name: "Office Desk", code: `PO${tag}`, password: "office-pass" });
+    const officeAccount = await makeAccount({ role: "admin", name: "Office Desk", password: "office-pass" });
     const office = new ApiSeed(baseUrl);
     office.token = (await office.post("/auth/login", { login: officeAccount.code, password: "office-pass" })).token;
     const names = { scratch: `Scratch ${tag}`, box: `Big Box ${tag}`, spin: `Spin ${tag}`, pick: `Pick ${tag}` };
