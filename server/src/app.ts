@@ -20,6 +20,7 @@ import { inventoryRoutes } from "./inventory/inventory.routes";
 import { walletRoutes } from "./wallet/wallet.routes";
 import { claimsRoutes } from "./claims/claims.routes";
 import { supportRoutes } from "./support/support.routes";
+import { reportsRoutes } from "./reports/reports.routes";
 import type { Settings } from "./settings";
 import { deskRoutes } from "./desk/desk.routes";
 import { systemClock, type Clock } from "./clock";
@@ -85,6 +86,7 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(walletRoutes);
   await app.register(claimsRoutes);
   await app.register(supportRoutes);
+  await app.register(reportsRoutes);
   await app.register(deskRoutes);
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }

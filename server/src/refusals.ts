@@ -146,6 +146,11 @@ export const refusals = {
   ticketAlreadyPaid: () => refusal(409, "This ticket was already paid."),
   paidByAgents: (limit: string) => refusal(409, "Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.", [limit]),
   claimOpen: () => refusal(409, "A claim for this ticket is already being processed."),
+
+  // Reports and commission.
+  unknownGrouping: () => refusal(400, "Unknown group_by"),
+  payoutWaiting: () => refusal(409, "You already have a settlement request waiting."),
+  nothingUnpaid: () => refusal(409, "You have no unpaid commission to settle."),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

@@ -90,4 +90,10 @@ export const routes: RouteCase[] = [
   { method: "POST", url: "/public/agent/reprint", caller: "agent", body: { ticket_no: "1-000001", device_id: "dev-0123456789ab" } },
   { method: "GET", url: "/public/agent/recent-sales", caller: "agent" },
   { method: "GET", url: "/public/agent/dashboard", caller: "agent" },
+  { method: "GET", url: "/public/reports/summary", caller: "admin" },
+  { method: "GET", url: "/public/reports/transactions", caller: "admin" },
+  { method: "GET", url: "/public/reports/transactions/:no", caller: "admin" },
+  { method: "GET", url: "/public/reports/commissions", caller: "master_agent" },
+  { method: "GET", url: "/public/reports/commission-entries", caller: "agent" },
+  { method: "POST", url: "/public/master/payout-request", caller: "master_agent", body: {} },
 ];

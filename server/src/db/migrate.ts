@@ -14,6 +14,7 @@ import * as m11 from "./migrations/20261226_05_download_tokens";
 import * as m12 from "./migrations/20261226_08_network";
 import * as m13 from "./migrations/20261226_09_ledger";
 import * as m14 from "./migrations/20261226_10_tickets_by_game";
+import * as m15 from "./migrations/20261226_14_reports";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -33,6 +34,7 @@ const steps: Record<string, Step> = {
   "20261226_08_network": m12,
   "20261226_09_ledger": m13,
   "20261226_10_tickets_by_game": m14,
+  "20261226_14_reports": m15,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -280,6 +280,19 @@ export interface CommissionEntriesTable {
   payout_request_id: Nullable<number>;
 }
 
+export type PayoutRequestStatus = "requested" | "paid" | "rejected";
+
+/** A master agent's request to be paid its unpaid commission; its entries carry the request's id. */
+export interface PayoutRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_minor: ColumnType<number | string, number | bigint, never>;
+  status: ColumnType<PayoutRequestStatus, PayoutRequestStatus | undefined, PayoutRequestStatus>;
+  requested_at: string;
+  processed_at: Nullable<string>;
+  processed_by: Nullable<number>;
+}
+
 export type CashoutStatus = "waiting" | "redeemed" | "expired";
 
 export interface CashoutCodesTable {
@@ -327,6 +340,7 @@ export interface Database {
   ticket_requests: TicketRequestsTable;
   ledger: LedgerTable;
   commission_entries: CommissionEntriesTable;
+  payout_requests: PayoutRequestsTable;
   cashout_codes: CashoutCodesTable;
   claims: ClaimsTable;
   support_messages: SupportMessagesTable;
