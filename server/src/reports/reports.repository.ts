@@ -103,23 +103,41 @@ const SUMS = (revealedOnly: boolean) => {
 // and sold again counts once.
 const SALE_TICKET = sql`left join tickets t on t.id = l.ticket_id and t.sale_tx_no = l.tx_no and l.type in ('sale', 'wallet_play')`;
 
-/** The report's totals: one row over everything the filter covers. */
-export async function summaryTotals(conn: Conn, f: LedgerFilter, revealedOnly: boolean): Promise<SummarySums> {
-  const conditions = [...ledgerConditions(f), sql<SqlBool>`l.type in (${sql.join(SALES_TYPES)})`];
-  const r = await sql<SummarySums>`select null as key, ${SUMS(revealedOnly)} from ledger l ${SALE_TICKET} ${whereAll(conditions)}`.execute(conn);
-  return r.rows[0];
+/** A report's rows and, summed by the database from those same rows, its totals. */
+export interface SummaryResult {
+  rows: SummarySums[];
+  totals: SummarySums;
+}
+
+const TOTALS_OF_GROUPS = sql`
+  select 1 as is_total, null as key,
+    sum(tickets_sold) as tickets_sold, sum(gross_sales_minor) as gross_sales_minor, sum(prizes_paid_minor) as prizes_paid_minor,
+    sum(agent_commission_minor) as agent_commission_minor, sum(master_commission_minor) as master_commission_minor,
+    sum(voids) as voids, sum(winning_minor) as winning_minor, sum(winners) as winners,
+    sum(unpaid_minor) as unpaid_minor, sum(unpaid_winners) as unpaid_winners
+  from g`;
+
+// The groups and their totals come from one reading of the ledger, so the totals are always the sum
+// of the rows shown above them.
+async function grouped(conn: Conn, groups: RawBuilder<unknown>, order: RawBuilder<unknown>, before: RawBuilder<unknown> = sql``): Promise<SummaryResult> {
+  const r = await sql<SummarySums & { is_total: number | string }>`
+    with ${before} g as (${groups})
+    select * from (select 0 as is_total, g.* from g union all ${TOTALS_OF_GROUPS}) report
+    order by is_total, ${order}`.execute(conn);
+  const rows = r.rows.filter((row) => Number(row.is_total) === 0);
+  const totals = r.rows.find((row) => Number(row.is_total) === 1)!;
+  return { rows, totals };
 }
 
 /** The report's rows: one per value of the grouping (none included), by a grouping column. */
-export async function summaryByColumn(conn: Conn, f: LedgerFilter, group: Exclude<Grouping, "day">, revealedOnly: boolean): Promise<SummarySums[]> {
+export function summaryByColumn(conn: Conn, f: LedgerFilter, group: Exclude<Grouping, "day">, revealedOnly: boolean): Promise<SummaryResult> {
   const conditions = [...ledgerConditions(f), sql<SqlBool>`l.type in (${sql.join(SALES_TYPES)})`];
   const column = sql.ref(GROUP_COLUMN[group]);
-  const r = await sql<SummarySums>`
-    select ${column} as key, ${SUMS(revealedOnly)}
-    from ledger l ${SALE_TICKET} ${whereAll(conditions)}
-    group by ${column}
-    order by gross_sales_minor desc, key`.execute(conn);
-  return r.rows;
+  return grouped(
+    conn,
+    sql`select ${column} as key, ${SUMS(revealedOnly)} from ledger l ${SALE_TICKET} ${whereAll(conditions)} group by ${column}`,
+    sql`gross_sales_minor desc, key`,
+  );
 }
 
 /** One calendar day of the operator's zone as a half-open range of stored instants. */
@@ -133,20 +151,21 @@ export interface DayRange {
  * The report's rows by the operator's calendar day. The days come in as ranges of instants, so that
  * the database places each row in its local day whatever the zone's offset on that day.
  */
-export async function summaryByDay(conn: Conn, f: LedgerFilter, days: DayRange[], revealedOnly: boolean): Promise<SummarySums[]> {
-  if (days.length === 0) return [];
+export function summaryByDay(conn: Conn, f: LedgerFilter, days: DayRange[], revealedOnly: boolean): Promise<SummaryResult> {
   const conditions = [...ledgerConditions(f), sql<SqlBool>`l.type in (${sql.join(SALES_TYPES)})`];
-  const values = sql.join(days.map((d) => sql`(${d.day}, ${d.fromIso}, ${d.toIso})`));
-  const r = await sql<SummarySums>`
-    with days (day, from_at, to_at) as (values ${values})
-    select d.day as key, ${SUMS(revealedOnly)}
-    from days d
-    join ledger l on l.created_at >= d.from_at and l.created_at < d.to_at
-    ${SALE_TICKET}
-    ${whereAll(conditions)}
-    group by d.day
-    order by d.day`.execute(conn);
-  return r.rows;
+  // A day list that is empty still needs a row of the right shape, which no row of the ledger matches.
+  const values = days.length === 0 ? sql`('', '', '')` : sql.join(days.map((d) => sql`(${d.day}, ${d.fromIso}, ${d.toIso})`));
+  return grouped(
+    conn,
+    sql`select d.day as key, ${SUMS(revealedOnly)}
+      from days d
+      join ledger l on l.created_at >= d.from_at and l.created_at < d.to_at
+      ${SALE_TICKET}
+      ${whereAll(conditions)}
+      group by d.day`,
+    sql`key`,
+    sql`days (day, from_at, to_at) as (values ${values}),`,
+  );
 }
 
 /** The first instant of the ledger rows a filter covers, for a report without a first day. */

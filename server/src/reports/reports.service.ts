@@ -14,7 +14,6 @@ import {
   salesBy,
   summaryByColumn,
   summaryByDay,
-  summaryTotals,
   ticketTransactions,
   transactionByNo,
   transactionCount,
@@ -144,10 +143,8 @@ export async function summary(conn: Conn, viewer: Viewer, query: ReportQuery, no
   if (!GROUPINGS.includes(group)) throw refusals.unknownGrouping();
   const f = filterOf(viewer, query, tz, now);
   const revealedOnly = viewer.role !== "admin";
-  const [totals, sums] = await Promise.all([
-    summaryTotals(conn, f, revealedOnly),
-    group === "day" ? daysOf(conn, f, tz, now).then((days) => summaryByDay(conn, f, days, revealedOnly)) : summaryByColumn(conn, f, group, revealedOnly),
-  ]);
+  const { rows: sums, totals } =
+    group === "day" ? await summaryByDay(conn, f, await daysOf(conn, f, tz, now), revealedOnly) : await summaryByColumn(conn, f, group, revealedOnly);
 
   const ids = sums.map((s) => s.key).filter((k): k is number | string => k !== null).map(Number);
   const labels =
