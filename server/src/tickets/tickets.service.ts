@@ -93,6 +93,16 @@ function isLocked(t: TicketWithGame): boolean {
   return false;
 }
 
+/**
+ * Where a prize paid at the office is collected. A ticket sold by an agent names the office's address;
+ * no agent stands behind a ticket bought in the app, so its record tells the player, in the player's
+ * language, to come to that address with an ID, as the play screen shows it after "This is a large prize."
+ */
+async function officeCollection(conn: Conn, caller: Caller, inApp: boolean): Promise<string> {
+  const address = await getSetting(conn, "office_address");
+  return inApp ? caller.lang("Visit the office with your ID: {0}", [address]) : address;
+}
+
 /** The ticket record of a sold ticket, as checks, reveals and the player's history read it; never its PIN. */
 export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller, firstView = false): Promise<TicketRecord> {
   const { ticket, game } = t;
@@ -110,7 +120,7 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
   const claimStatus =
     status === "claimed" ? "Paid" : status === "cancelled" ? "Cancelled" : status === "blocked" ? "Blocked" : winner ? "Unclaimed" : "No prize";
   const collectAt =
-    status === "claimed" ? (ticket.claim_location ?? "") : needsOffice ? await getSetting(conn, "office_address") : caller.lang("Any authorized agent");
+    status === "claimed" ? (ticket.claim_location ?? "") : needsOffice ? await officeCollection(conn, caller, ticket.channel === "app") : caller.lang("Any authorized agent");
   const locked = firstView || isLocked(t);
   const out: TicketRecord = {
     ticket_no: ticket.ticket_no,
