@@ -33,6 +33,7 @@ function open(type: string | null) {
 
 const type = (label: string, text: string) => fireEvent.change(screen.getAllByLabelText(label)[0], { target: { value: text } });
 const value = (label: string) => (screen.getAllByLabelText(label)[0] as HTMLInputElement).value;
+const pills = (root: string) => [...document.querySelectorAll(`.${root} .KitPill-root`)].map((e) => e.textContent);
 
 async function saveBody(): Promise<Record<string, unknown>> {
   await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save game as draft" })));
@@ -47,6 +48,7 @@ describe("the game builder", () => {
     open("lucky_spin");
     expect([value("Ticket price"), value("Total tickets"), value("Tickets per batch"), value("Largest prize allowed")]).toEqual(["2", "10000", "500", "500"]);
     expect(screen.getByText("What players will see")).toBeTruthy();
+    expect(pills("KitSpinWheel-root")).toEqual(["$180: 1 in 2,000", "$100: 1 in 667", "$50: 1 in 500", "$25: 1 in 167", "$10: 1 in 50", "$5: 1 in 25", "$2: 1 in 13", "$1: 1 in 7"]);
     cleanup();
     open(null);
     fireEvent.click(screen.getByRole("button", { name: /Lucky Spin/ }));
@@ -65,6 +67,33 @@ describe("the game builder", () => {
     expect(body).toMatchObject({ name: "Pick Five", game_type: "pick_win", ticket_price: Number(price), batch_size: 500, max_prize: "", prizes: [] });
     expect((body.config as { prices: number[] }).prices).toEqual(prices);
     expect(toasts.shown.map((t) => t.text)).toEqual(["Game saved as a draft. Payout rate 45%. Generate its tickets next."]);
+  });
+
+  it("shows the Pick & Win figures with multipliers, and with a prize table the rows and what each prize shows", async () => {
+    open("pick_win");
+    expect(screen.getByText("Expected payout rate")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Add a prize" })).toBeNull();
+    fireEvent.click(screen.getByRole("tab", { name: "Prize table" }));
+    expect(screen.queryByText("Expected payout rate")).toBeNull();
+    expect(pills("KitPwLevelChips-root")).toEqual(["$5,000.00  ·  5 of 5", "$1,000.00  ·  4 of 5", "$100.00  ·  4 of 5", "$20.00  ·  3 of 5", "$5.00  ·  2 of 5"]);
+    type("Game name", "Table Five");
+    const body = await saveBody();
+    expect(body.config).toMatchObject({ mode: "table" });
+    expect(body.prizes).toEqual([
+      { amount: 5000, quantity: 2 },
+      { amount: 1000, quantity: 10 },
+      { amount: 100, quantity: 50 },
+      { amount: 20, quantity: 500 },
+      { amount: 5, quantity: 2000 },
+    ]);
+  });
+
+  it("keeps a Pick & Win game with a multiplier that is not a number from being saved, and says why", () => {
+    open("pick_win");
+    type("Game name", "Pick Five");
+    type("5 of 5 matched: multiplier", "lots");
+    expect(screen.getByRole("alert").textContent).toBe("Each multiplier must be a number, 0 or more.");
+    expect((screen.getByRole("button", { name: "Save game as draft" }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it.each([

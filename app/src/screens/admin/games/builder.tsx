@@ -1,23 +1,19 @@
 // The game builder: a new game, a duplicate or a draft, saved as a draft before any ticket exists.
-import { useEffect, useState } from "react";
+import { useEffect, useReducer, useState } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import CloudOffRounded from "@mui/icons-material/CloudOffRounded";
 import { GAME_TEMPLATES, gameTypeKey, templateTiers, type GameTypeKey } from "../../../core/games";
 import { mapOf, money, qty, toNum, type JsonMap } from "../../../core/format";
 import { tr } from "../../../core/i18n";
-import { attempt, confirm, EmptyState, PageBody, Panel, SectionTitle, StatStrip, toast, useMounted } from "../../../widgets/common";
+import { confirm, PageBody, Panel, SectionTitle, StatStrip, toast, useMounted } from "../../../widgets/common";
 import { errorText } from "../../../widgets/common/error_text";
 import { GameTypePicker, SpinWheel } from "../../../widgets/games";
-import { useShell } from "../../../widgets/shell/context";
-import { loadGame, saveGame } from "./api";
+import { PwConfigController, PwConfigPanel, PwLevelChips } from "../../../widgets/vorlane";
+import { loadGame } from "./api";
 import { DangerLines, PriceChips, prizeWarnings, rateText, TierRows, winnersStat } from "./prize_rows";
 import { LUCKY_SPIN_CAPS, numText, PRIZE_ROW_FAULT, prizeFigures, readAmount, readTiers, tierKey, tiersOf, type Tier } from "./prizes";
-import { PwConfigController } from "./pw_config";
-import { PwConfigPanel } from "./pw_panel";
+import { GameLoadPage, GameSaveButton, useGameSave } from "./save";
 
 export interface GameBuilderScreenProps {
   onSaved: () => void;
@@ -43,8 +39,8 @@ function fresh(type: GameTypeKey) {
 }
 
 export function GameBuilderScreen({ onSaved, type = null, copyFrom = null, draftId = null }: GameBuilderScreenProps) {
-  const shell = useShell();
   const mounted = useMounted();
+  const { saving, send } = useGameSave(onSaved);
   const sourceId = draftId ?? copyFrom;
   const draftMode = draftId !== null;
   const [kind, setKind] = useState<GameTypeKey>(gameTypeKey(type));
@@ -57,7 +53,8 @@ export function GameBuilderScreen({ onSaved, type = null, copyFrom = null, draft
   const [rules, setRules] = useState("");
   const [tiers, setTiers] = useState<Tier[]>(start.tiers);
   const [pw, setPw] = useState(() => new PwConfigController());
-  const [saving, setSaving] = useState(false);
+  // The Pick & Win panel edits its controller in place and asks for the screen to be drawn again.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [loading, setLoading] = useState(sourceId !== null);
   const [error, setError] = useState<string | null>(null);
 
@@ -89,22 +86,7 @@ export function GameBuilderScreen({ onSaved, type = null, copyFrom = null, draft
     // Loaded once, when the page opens.
   }, [sourceId]);
 
-  const title = draftMode ? tr("Edit draft") : tr("Create game");
-  if (loading || error !== null) {
-    return (
-      <PageBody title={title} maxWidth={1240}>
-        {loading ? (
-          <Box sx={{ display: "flex", justifyContent: "center", py: "40px" }}>
-            <CircularProgress />
-          </Box>
-        ) : (
-          <Panel>
-            <EmptyState icon={CloudOffRounded} title={tr("Could not load this")} message={error} />
-          </Panel>
-        )}
-      </PageBody>
-    );
-  }
+  if (loading || error !== null) return <GameLoadPage title={draftMode ? tr("Edit draft") : tr("Create game")} error={loading ? null : error} />;
 
   const multiplierMode = kind === "pick_win" && !pw.table;
   const count = /^\d+$/.test(total.trim()) ? Number(total.trim()) : 0;
@@ -148,7 +130,7 @@ export function GameBuilderScreen({ onSaved, type = null, copyFrom = null, draft
     if (name.trim() === "") return toast(tr("Give the game a name."), { error: true });
     if (!(toNum(price.trim()) > 0)) return toast(tr("The ticket price must be above zero."), { error: true });
     if (!/^\d+$/.test(total.trim()) || Number(total.trim()) < 1) return toast(tr("Enter how many tickets the game has."), { error: true });
-    if (multiplierMode && pwError) return toast(tr(pwError), { error: true });
+    if (multiplierMode && pwError) return toast(pwError, { error: true });
     if (!multiplierMode && prizes.length === 0) return toast(tr("Add at least one prize"), { error: true });
     const priceValue = readAmount(price) ?? 0;
     const body: JsonMap = {
@@ -166,14 +148,7 @@ export function GameBuilderScreen({ onSaved, type = null, copyFrom = null, draft
       if (multiplierMode && !config.prices.some((p) => Math.abs(toNum(p) - priceValue) < 0.001)) config.prices.push(priceValue);
       body.config = config as unknown as JsonMap;
     }
-    setSaving(true);
-    const reply = await attempt(() => saveGame(draftId, body), { isMounted: mounted });
-    if (!mounted()) return;
-    setSaving(false);
-    if (reply === null || reply === true) return;
-    toast(draftMode ? tr("Draft saved.") : tr("Game saved as a draft. Payout rate {0}%. Generate its tickets next.", [reply.payout_rate]));
-    onSaved();
-    shell.pop();
+    await send(draftId, body, (reply) => (draftMode ? tr("Draft saved.") : tr("Game saved as a draft. Payout rate {0}%. Generate its tickets next.", [reply.payout_rate])));
   };
 
   const field = (label: string, value: string, set: (v: string) => void, extra: object = {}) => (
@@ -205,11 +180,12 @@ export function GameBuilderScreen({ onSaved, type = null, copyFrom = null, draft
           {field(tr("Rules shown to players (optional)"), rules, setRules, { multiline: true, minRows: 3 })}
         </Box>
       </Panel>
-      {kind === "pick_win" ? <PwConfigPanel controller={pw} onChanged={setPw} /> : null}
+      {kind === "pick_win" ? <PwConfigPanel controller={pw} onChanged={rebuild} maxPrize={maxPrize} /> : null}
       {multiplierMode ? null : (
         <Box>
           <SectionTitle title={tr("Prizes")} />
           <TierRows tiers={tiers} onChanged={setTiers} onTemplate={() => void template()} />
+          {kind === "pick_win" ? <PwLevelChips prizes={f.valid.map((p) => p.amount)} /> : null}
           <StatStrip
             maxColumns={5}
             stats={[
@@ -228,17 +204,13 @@ export function GameBuilderScreen({ onSaved, type = null, copyFrom = null, draft
                 <Typography sx={{ color: "brand.muted", fontSize: 13, mb: "8px" }}>
                   {tr("Each slice is as big as its real chance of winning, as the game rules require. Very rare prizes are drawn as thin slices.")}
                 </Typography>
-                <SpinWheel key={`${tierKey(f.valid)}/${count}`} wheel={{ total: count, prizes: f.valid }} prize={0} size={280} />
+                <SpinWheel key={`${tierKey(f.valid)}/${count}`} wheel={{ total: count, prizes: f.valid }} prize={0} size={280} legend />
               </Panel>
             </Box>
           ) : null}
         </Box>
       )}
-      <Box>
-        <Button variant="contained" disabled={blocked} onClick={() => void save()}>
-          {saving ? <CircularProgress size={18} sx={{ color: "brand.white" }} /> : draftMode ? tr("Save draft") : tr("Save game as draft")}
-        </Button>
-      </Box>
+      <GameSaveButton text={draftMode ? tr("Save draft") : tr("Save game as draft")} saving={saving} disabled={blocked} onClick={() => void save()} />
     </PageBody>
   );
 }

@@ -21,16 +21,26 @@ const loaded = {
   sold_prizes: [{ amount: 10, quantity: 2 }],
 };
 
+// The same game as Pick & Win with multipliers, two prices of which one is not whole.
+const pickWin = {
+  ...loaded,
+  game: { ...loaded.game, game_type: "pick_win", config: { mode: "multiplier", prices: [1, 2.5], multipliers: { "5": 1000, "4": 50, "3": 5, "2": 1, "1": 0, "0": 0 } } },
+  unsold_prizes: [],
+  sold_prizes: [],
+};
+
 let toasts: ReturnType<typeof captureToasts>;
 let sent: SentRequest[];
+let shown: unknown;
 let saveReply: unknown;
 const pops: number[] = [];
 const saved = vi.fn();
 
 beforeEach(() => {
   toasts = captureToasts();
+  shown = loaded;
   saveReply = { redrawn: 0, repriced: 0, game: loaded.game };
-  sent = serve((req) => (req.method === "GET" ? { status: 200, body: loaded } : { status: 200, body: saveReply }));
+  sent = serve((req) => (req.method === "GET" ? { status: 200, body: shown } : { status: 200, body: saveReply }));
 });
 afterEach(() => {
   cleanup();
@@ -103,6 +113,18 @@ describe("the game editor", () => {
     saveReply = { redrawn: 0, repriced: 1200, game: { ...loaded.game, ticket_price: 2.5 } };
     await saveAndConfirm();
     expect(toasts.shown.map((t) => t.text)).toEqual(["Saved. 1,200 unsold tickets now cost $2.50."]);
+  });
+
+  it("finds nothing changed in a Pick & Win game as loaded, and sends its whole settings once a multiplier changes", async () => {
+    shown = pickWin;
+    await open();
+    expect(screen.getByText("Expected payout rate")).toBeTruthy();
+    await save();
+    expect(toasts.shown.map((t) => t.text)).toEqual(["Nothing changed"]);
+    type("4 of 5 matched: multiplier", "60");
+    const question = await saveAndConfirm();
+    expect(posts().map((r) => r.body)).toEqual([{ config: { mode: "multiplier", prices: [1, 2.5], multipliers: { "5": 1000, "4": 60, "3": 5, "2": 1, "1": 0, "0": 0 } } }]);
+    expect(question).toContain("Pick & Win prices and multipliers updated (for tickets sold from now on).\n\n");
   });
 
   it("disables the save with more winners than unsold tickets, and names the limit", async () => {

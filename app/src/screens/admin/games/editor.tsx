@@ -1,25 +1,22 @@
 // The game editor: a game whose tickets exist changes within what its status and type allow, and
 // only the keys that changed are sent.
-import { useEffect, useState } from "react";
+import { useEffect, useReducer, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import CloudOffRounded from "@mui/icons-material/CloudOffRounded";
 import { gameTypeKey, gameTypeLabel, templateTiers, type GameTypeKey } from "../../../core/games";
 import { mapOf, money, qty, rowsOf, titleCase, toNum, type JsonMap } from "../../../core/format";
 import { tr } from "../../../core/i18n";
 import { fade, gold } from "../../../core/theme";
-import { attempt, confirm, EmptyState, PageBody, Panel, Pill, SectionTitle, StatStrip, toast, useMounted } from "../../../widgets/common";
+import { confirm, PageBody, Panel, Pill, SectionTitle, StatStrip, toast, useMounted } from "../../../widgets/common";
 import { errorText } from "../../../widgets/common/error_text";
 import { GameTypePicker, SpinWheel } from "../../../widgets/games";
-import { useShell } from "../../../widgets/shell/context";
-import { loadGame, saveGame } from "./api";
+import { PwConfigController, PwConfigPanel, PwLevelChips } from "../../../widgets/vorlane";
+import { loadGame } from "./api";
 import { DangerLines, PriceChips, prizeWarnings, rateText, TierRows, winnersStat } from "./prize_rows";
 import { emptyTier, numText, PRIZE_ROW_FAULT, prizeFigures, readAmount, readTiers, tierKey, tiersOf, type Tier } from "./prizes";
-import { PwConfigController } from "./pw_config";
-import { PwConfigPanel } from "./pw_panel";
+import { GameLoadPage, GameSaveButton, useGameSave } from "./save";
 
 export interface GameEditScreenProps {
   gameId: number;
@@ -33,8 +30,8 @@ interface Loaded {
 }
 
 export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
-  const shell = useShell();
   const mounted = useMounted();
+  const { saving, send } = useGameSave(onSaved);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [kind, setKind] = useState<GameTypeKey>("scratch");
@@ -44,7 +41,8 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
   const [maxPrize, setMaxPrize] = useState("");
   const [tiers, setTiers] = useState<Tier[]>([emptyTier()]);
   const [pw, setPw] = useState(() => new PwConfigController());
-  const [saving, setSaving] = useState(false);
+  // The Pick & Win panel edits its controller in place and asks for the screen to be drawn again.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const load = () => {
     loadGame(gameId).then(
@@ -74,26 +72,15 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
 
   if (!loaded) {
     return (
-      <PageBody title={tr("Edit game")} maxWidth={1240}>
-        {error === null ? (
-          <Box sx={{ display: "flex", justifyContent: "center", py: "40px" }}>
-            <CircularProgress />
-          </Box>
-        ) : (
-          <Panel>
-            <EmptyState
-              icon={CloudOffRounded}
-              title={tr("Could not load this")}
-              message={error}
-              action={
-                <Button variant="outlined" onClick={load}>
-                  {tr("Try again")}
-                </Button>
-              }
-            />
-          </Panel>
-        )}
-      </PageBody>
+      <GameLoadPage
+        title={tr("Edit game")}
+        error={error}
+        retry={
+          <Button variant="outlined" onClick={load}>
+            {tr("Try again")}
+          </Button>
+        }
+      />
     );
   }
 
@@ -156,7 +143,7 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
       }
       const entersTable = isPw && pw.table && !wasTable;
       if (isPw) {
-        if (pwError) return toast(tr(pwError), { error: true });
+        if (pwError) return toast(pwError, { error: true });
         if (JSON.stringify(pw.read()) !== loaded.configText) {
           body.config = pw.read() as unknown as JsonMap;
           lines.push(
@@ -187,22 +174,13 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
       { yes: "Save changes" },
     );
     if (!yes || !mounted()) return;
-    setSaving(true);
-    const reply = await attempt(() => saveGame(gameId, body), { isMounted: mounted });
-    if (!mounted()) return;
-    setSaving(false);
-    if (reply === null || reply === true) return;
-    const redrawn = toNum(reply.redrawn);
-    const repriced = toNum(reply.repriced);
-    toast(
-      redrawn > 0
-        ? tr("Saved. Winners drawn again among {0} unsold tickets.", [qty(redrawn)])
-        : repriced > 0
-          ? tr("Saved. {0} unsold tickets now cost {1}.", [qty(repriced), money(mapOf(reply.game).ticket_price)])
-          : tr("Saved"),
-    );
-    onSaved();
-    shell.pop();
+    await send(gameId, body, (reply) => {
+      const redrawn = toNum(reply.redrawn);
+      const repriced = toNum(reply.repriced);
+      if (redrawn > 0) return tr("Saved. Winners drawn again among {0} unsold tickets.", [qty(redrawn)]);
+      if (repriced > 0) return tr("Saved. {0} unsold tickets now cost {1}.", [qty(repriced), money(mapOf(reply.game).ticket_price)]);
+      return tr("Saved");
+    });
   };
 
   const figure = (label: string, value: string, danger = false) => (
@@ -259,7 +237,7 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
               )}
             </Typography>
           </Panel>
-          {isPw ? <PwConfigPanel controller={pw} onChanged={setPw} /> : null}
+          {isPw ? <PwConfigPanel controller={pw} onChanged={rebuild} maxPrize={maxPrize} /> : null}
           {multiplierMode ? null : (
             <Box>
               <SectionTitle title={tr("Prizes of the unsold tickets")} />
@@ -267,6 +245,7 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
                 {tr("These are the prizes still waiting among the {0} unsold tickets. Change them and save: the winners are drawn again at random among the unsold tickets only.", [qty(n)])}
               </Typography>
               <TierRows tiers={tiers} onChanged={setTiers} onTemplate={() => void template()} />
+              {isPw ? <PwLevelChips prizes={f.valid.map((p) => p.amount)} /> : null}
               <StatStrip
                 maxColumns={5}
                 stats={[
@@ -302,17 +281,13 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
                 <Typography sx={{ color: "brand.muted", fontSize: 13, mb: "8px" }}>
                   {tr("Each slice is as big as its real chance of winning, as the game rules require. Very rare prizes are drawn as thin slices.")}
                 </Typography>
-                <SpinWheel key={tierKey(f.valid)} wheel={{ total: game.total_tickets, prizes: [...f.valid, ...soldPrizes] }} prize={0} size={280} />
+                <SpinWheel key={tierKey(f.valid)} wheel={{ total: game.total_tickets, prizes: [...f.valid, ...soldPrizes] }} prize={0} size={280} legend />
               </Panel>
             </Box>
           ) : null}
         </Box>
       )}
-      <Box>
-        <Button variant="contained" disabled={blocked} onClick={() => void save()}>
-          {saving ? <CircularProgress size={18} sx={{ color: "brand.white" }} /> : tr("Save changes")}
-        </Button>
-      </Box>
+      <GameSaveButton text={tr("Save changes")} saving={saving} disabled={blocked} onClick={() => void save()} />
     </PageBody>
   );
 }
