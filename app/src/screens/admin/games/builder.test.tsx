@@ -88,6 +88,22 @@ describe("the game builder", () => {
     ]);
   });
 
+  it("caps the Pick & Win top prize at the largest prize typed in the form, and redraws the level chips as a prize changes", async () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+    try {
+      open("pick_win");
+      type("Largest prize allowed", "2500");
+      await act(async () => vi.advanceTimersByTimeAsync(1500));
+      expect(document.querySelector(".KitPwConfigPanel-root")!.textContent).toContain("$2,500.00");
+      expect(document.querySelector(".KitPwConfigPanel-root")!.textContent).not.toContain("$10,000.00");
+    } finally {
+      vi.useRealTimers();
+    }
+    fireEvent.click(screen.getByRole("tab", { name: "Prize table" }));
+    fireEvent.change(screen.getAllByLabelText("Prize")[4], { target: { value: "1000" } });
+    expect(pills("KitPwLevelChips-root")).toEqual(["$5,000.00  ·  5 of 5", "$1,000.00  ·  4 of 5", "$100.00  ·  3 of 5", "$20.00  ·  2 of 5"]);
+  });
+
   it("keeps a Pick & Win game with a multiplier that is not a number from being saved, and says why", () => {
     open("pick_win");
     type("Game name", "Pick Five");

@@ -127,6 +127,16 @@ describe("the game editor", () => {
     expect(question).toContain("Pick & Win prices and multipliers updated (for tickets sold from now on).\n\n");
   });
 
+  it("shows the Lucky Spin chances of the whole game, its sold winners counted with the unsold ones", async () => {
+    shown = { ...loaded, game: { ...loaded.game, game_type: "lucky_spin" } };
+    await open();
+    const legend = () => [...document.querySelectorAll(".KitSpinWheel-root .KitPill-root")].map((e) => e.textContent);
+    // 5 of 1,060 tickets win $100; 30 unsold and 2 sold win $10.
+    expect(legend()).toEqual(["$100: 1 in 212", "$10: 1 in 33"]);
+    type("Winning tickets", "1");
+    expect(legend()).toEqual(["$100: 1 in 1,060", "$10: 1 in 33"]);
+  });
+
   it("disables the save with more winners than unsold tickets, and names the limit", async () => {
     await open();
     type("Winning tickets", "990");
