@@ -55,7 +55,7 @@ const freshPhone = () => `+50939${String(Date.now()).slice(-5)}${String(serial++
  * one-time password is replaced by it at once, so that the test signs in straight to the menu.
  */
 export async function makeAccount(
-  input: { role: "admin" | "master_agent" | "agent"; name: string; password?: string; masterId?: number },
+  input: { role: "admin" | "master_agent" | "agent"; name: string; password?: string; masterId?: number; location?: string },
   access: OfficeAccess = sharedOffice(),
 ): Promise<StaffAccount> {
   const office = await officeSeed(access);
@@ -65,6 +65,7 @@ export async function makeAccount(
     phone,
     role: input.role,
     ...(input.masterId === undefined ? {} : { parent_id: String(input.masterId) }),
+    ...(input.location === undefined ? {} : { location: input.location }),
   });
   const account = { id: Number(made.id), code: String(made.code), phone, password: String(made.temp_password) };
   if (input.password === undefined) return account;

@@ -1,52 +1,43 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiSeed } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
-import type { ShellPage } from "../lib/pages/shell";
+import { names, type ShellPage } from "../lib/pages/shell";
 import { SignInPage } from "../lib/pages/sign_in";
-import { makeAccount } from "../lib/staff";
+import { makeAccount, officeSeed, sharedOffice, type StaffAccount } from "../lib/staff";
 
-const baseUrl = inject("baseUrl");
-const databaseUrl = inject("databaseUrl");
 let browser: Browser;
+const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   browser = await launch();
 });
 afterAll(async () => {
+  for (const ctx of contexts) await ctx.close();
   await browser?.close();
 });
 
 let serial = 0;
 const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
+const device = { device_id: "dev-0123456789ab" };
 
-async function signedIn(login: string, password: string): Promise<ApiSeed> {
-  const seed = new ApiSeed(baseUrl);
-  seed.token = (await seed.post("/auth/login", { login, password })).token;
-  return seed;
+interface Network {
+  master: StaffAccount;
+  agent: StaffAccount;
+  /** The sale that the agent took back: its ticket has a sale and a void. */
+  voidedTx: string;
 }
 
 /**
- * A network with sales: the office makes a game on sale and hands a batch to an agent that a master
- * agent took on; the agent sells three tickets and takes one back.
+ * A network with sales, made through the office's and the desk's own requests: a master agent with
+ * one agent, a game on sale whose batch the agent activated, three tickets sold and one taken back.
  */
-async function network(tag: string) {
-  const office = await makeAccount(databaseUrl, { role: "admin", name: "Report Office", code: `RO${tag}`, password: "office-pass" });
-  const master = await makeAccount(databaseUrl, { role: "master_agent", name: "Master Rose", code: `MR${tag}`, password: "staff-pass" });
-  const officeApi = await signedIn(office.code, "office-pass");
-  const made = await officeApi.post("/admin/users", {
-    role: "agent",
-    name: "Agent Jean",
-    phone: `+5093${String(Date.now()).slice(-7)}`,
-    location: "Jacmel",
-    parent_id: master.id,
-  });
-  const first = await signedIn(made.code, made.temp_password);
-  await first.post("/me/password", { current: made.temp_password, new: "agent-pass" });
-  const agentApi = await signedIn(made.code, "agent-pass");
-
-  const game = await officeApi.post("/admin/games", {
+async function network(tag: string): Promise<Network> {
+  const office = await officeSeed();
+  const master = await makeAccount({ role: "master_agent", name: "Master Rose", password: "master-pass" });
+  const agent = await makeAccount({ role: "agent", name: "Agent Jean", password: "agent-pass", masterId: master.id, location: "Jacmel" });
+  const game = await office.post("/admin/games", {
     name: `Report Scratch ${tag}`,
     game_type: "scratch",
     ticket_price: 2,
@@ -56,104 +47,157 @@ async function network(tag: string) {
     rules: "Scratch the foil.",
     prizes: [{ amount: 10, quantity: 2 }],
   });
-  await officeApi.post(`/admin/games/${game.id}/generate`, {});
-  await officeApi.post(`/admin/games/${game.id}/status`, { status: "active" });
-  await officeApi.post("/admin/assign", { to: "agent", user_id: made.id, count: 1, game_id: game.id });
-  const inventory = await agentApi.get("/agent/inventory");
-  for (const b of inventory.batches) await agentApi.post(`/agent/batches/${b.id}/activate`, {});
-  const sold = await agentApi.post("/agent/sell", { game_id: game.id, quantity: 3, device_id: "dev-0123456789ab" });
-  await agentApi.post("/agent/void", { ticket_no: sold.tickets[0].ticket_no, device_id: "dev-0123456789ab" });
-  return { office, master, agentCode: made.code as string, voided: sold.tickets[0].ticket_no as string, voidedTx: sold.tickets[0].tx_no as string };
+  await office.post(`/admin/games/${game.id}/generate`, {});
+  await office.post(`/admin/games/${game.id}/status`, { status: "active" });
+  await office.post("/admin/assign", { to: "agent", user_id: String(agent.id), count: 1, game_id: game.id });
+
+  const desk = new ApiSeed(sharedOffice().baseUrl);
+  desk.token = String((await desk.post("/auth/login", { login: agent.code, password: agent.password })).token);
+  for (const b of (await desk.get("/agent/inventory")).batches) await desk.post(`/agent/batches/${b.id}/activate`, {});
+  const sold = await desk.post("/agent/sell", { game_id: game.id, quantity: 3, ...device });
+  await desk.post("/agent/void", { ticket_no: sold.tickets[0].ticket_no, ...device });
+  return { master, agent, voidedTx: String(sold.tickets[0].tx_no) };
 }
 
-/** Opens a menu entry from the bar or sidebar, or from the More sheet where the bar has no room for it. */
+async function signedIn(viewport: typeof phone, login: string, password: string): Promise<ShellPage> {
+  const ctx = await newContext(browser, viewport);
+  contexts.push(ctx);
+  return (await SignInPage.open(ctx, sharedOffice().baseUrl)).signIn(login, password);
+}
+
+/** Opens a menu entry from the bottom bar or the sidebar, or from the More sheet where the bar has no room for it. */
 async function openEntry(shell: ShellPage, title: string): Promise<void> {
   const direct = shell.menu.getByRole("button", { name: title, exact: true });
-  if (shell.onPhone && (await direct.count()) > 0) await direct.click();
-  else await shell.open(title);
-  await heading(shell.page, title).waitFor();
+  if (shell.onPhone && (await direct.count()) > 0) {
+    await direct.click();
+    await shell.shows(title);
+  } else await shell.open(title);
 }
 
-const chips = async (page: Page) => (await page.getByRole("button", { pressed: false }).or(page.getByRole("button", { pressed: true })).allInnerTexts()).map((t) => t.trim());
+/** The page on top of the stack; the pages under it stay in the document, hidden. */
+const shown = (page: Page) => page.locator('.Shell-page:not([aria-hidden="true"])');
+const tappableRow = (page: Page, text: string | RegExp): Locator => shown(page).locator("[data-tappable]").filter({ hasText: text }).first();
+
+/** The grouping chips of the explorer shown, by their labels. */
+async function groupings(page: Page): Promise<string[]> {
+  const row = shown(page).getByText("Break down by", { exact: true }).locator("..");
+  return names(row.getByRole("button"));
+}
+
+async function groupBy(page: Page, label: string): Promise<void> {
+  await shown(page).getByRole("button", { name: label, exact: true }).click();
+  await shown(page).getByRole("button", { name: label, exact: true, pressed: true }).waitFor();
+}
+
+/**
+ * From an explorer showing `row`: drills into it, breaks the result down by day, opens the day's
+ * receipts, and from them the voided sale's details with the rows of its ticket. Screenshots at each
+ * stop are named after `name`.
+ */
+async function drillToVoid(page: Page, seeded: Network, row: string, crumb: string, offered: string[], name: string): Promise<void> {
+  await tappableRow(page, row).click();
+  await heading(page, crumb).waitFor();
+  expect(await groupings(page)).toEqual(offered);
+  await groupBy(page, "Day");
+  const dayRow = tappableRow(page, /[A-Z][a-z]{2} \d{1,2}, \d{4}/);
+  await dayRow.waitFor();
+  await settle(page);
+  await shot(page, `${name}-by-day`);
+
+  await dayRow.click();
+  await heading(page, "Receipts").waitFor();
+  // Three sales and the void of one of them.
+  await shown(page).getByText("Showing 1 to 4 of 4", { exact: true }).waitFor();
+  // A day drilled from the report has no period to choose.
+  expect(await shown(page).getByRole("button", { name: "Custom dates" }).count()).toBe(0);
+  await settle(page);
+  await shot(page, `${name}-receipts`);
+
+  await tappableRow(page, seeded.voidedTx).click();
+  await heading(page, seeded.voidedTx).waitFor();
+  await shown(page).getByText("Everything recorded for this ticket", { exact: true }).waitFor();
+  await shown(page).getByText("VOIDED", { exact: true }).first().waitFor();
+  const related = shown(page).locator("[data-tappable]");
+  expect(await related.count()).toBe(2);
+  expect((await related.allInnerTexts()).join(" ")).toMatch(/Sale[\s\S]*Void|Void[\s\S]*Sale/);
+  await settle(page);
+  await shot(page, `${name}-transaction`);
+}
 
 describe.each([
   ["phone", phone],
   ["wide", wide],
 ] as const)("on a %s screen", (size, viewport) => {
-  it("the office drills from master agents to a day's receipts and a void's related rows", async () => {
+  it("the office breaks its report down by master agent and drills to a day's receipts and a void's details", async () => {
     const seeded = await network(unique());
-    const ctx = await newContext(browser, viewport);
-    const shell = await (await SignInPage.open(ctx, baseUrl)).signIn(seeded.office.code, "office-pass");
+    const access = sharedOffice();
+    const shell = await signedIn(viewport, access.login, access.password);
     const page = shell.page;
     await openEntry(shell, "Reports");
-    expect(await chips(page)).toEqual(expect.arrayContaining(["Master agent", "Agent", "Game type", "Game", "Day", "Location", "Channel"]));
-    const masterRow = page.getByRole("row").filter({ hasText: `${seeded.master.code} Master Rose` }).or(page.getByText(`${seeded.master.code} Master Rose`));
-    await masterRow.first().waitFor();
+    expect(await groupings(page)).toEqual(["Master agent", "Agent", "Game type", "Game", "Day", "Location", "Channel"]);
+    const masterLabel = `${seeded.master.code} Master Rose`;
+    await tappableRow(page, masterLabel).waitFor();
     await settle(page);
     await shot(page, `reports-office-${size}`);
 
-    await masterRow.first().click();
-    await heading(page, `Master agent: ${seeded.master.code} Master Rose`).waitFor();
-    await page.getByRole("button", { name: "Day", exact: true }).click();
-    await page.getByRole("button", { name: "Day", exact: true, pressed: true }).waitFor();
-    // Earlier pages of the stack stay in the document, hidden: only the shown page's rows count.
-    const dayRow = page.locator("[data-tappable] >> visible=true").filter({ hasText: /\d{4}|[A-Z][a-z]{2} \d/ }).first();
-    await dayRow.waitFor();
-    await settle(page);
-    await shot(page, `reports-office-drilled-${size}`);
-    await dayRow.click();
-    await heading(page, "Receipts").waitFor();
-    await page.getByText("Showing 1 to 4 of 4").waitFor();
-    await settle(page);
-    await shot(page, `reports-receipts-${size}`);
-
-    await page.getByText(seeded.voidedTx, { exact: true }).click();
-    await heading(page, seeded.voidedTx).waitFor();
-    await page.getByText("Everything recorded for this ticket").waitFor();
-    await page.getByText("VOIDED").first().waitFor();
-    await settle(page);
-    await shot(page, `reports-transaction-${size}`);
-    await ctx.close();
+    await drillToVoid(page, seeded, masterLabel, `Master agent: ${masterLabel}`, ["Agent", "Game type", "Game", "Day", "Location", "Channel"], `reports-office-${size}`);
+    // The office may follow the ticket into its full history.
+    await shown(page).getByRole("button", { name: "Open full ticket history" }).waitFor();
   });
 
-  it("a master agent reads its network, its commission, and asks once for its settlement", async () => {
+  it("a master agent drills through its agent, reads its commission and asks once for its settlement", async () => {
     const seeded = await network(unique());
-    const ctx = await newContext(browser, viewport);
-    const shell = await (await SignInPage.open(ctx, baseUrl)).signIn(seeded.master.code, "staff-pass");
+    const shell = await signedIn(viewport, seeded.master.code, seeded.master.password);
     const page = shell.page;
     await openEntry(shell, "Reports");
-    await page.getByText(`${seeded.agentCode} Agent Jean`).first().waitFor();
-    expect(await page.getByRole("button", { name: "Master agent", exact: true }).count()).toBe(0);
+    expect(await groupings(page)).toEqual(["Agent", "Game type", "Game", "Day"]);
+    const agentLabel = `${seeded.agent.code} Agent Jean`;
+    await tappableRow(page, agentLabel).waitFor();
     await settle(page);
     await shot(page, `reports-master-${size}`);
+    await drillToVoid(page, seeded, agentLabel, `Agent: ${agentLabel}`, ["Game type", "Game", "Day"], `reports-master-${size}`);
+    expect(await shown(page).getByRole("button", { name: "Open full ticket history" }).count()).toBe(0);
 
     await openEntry(shell, "Commissions");
-    const request = page.getByRole("button", { name: "Request settlement", disabled: false });
-    await request.waitFor();
-    await request.click();
-    await page.getByText("Settlement requested. The office will pay it out.").waitFor();
-    await page.getByText("requested", { exact: false }).first().waitFor();
+    await shown(page).getByText("Override (2%)", { exact: true }).waitFor();
+    await shown(page).getByText("No settlement requests yet", { exact: true }).waitFor();
+    await tappableRow(page, agentLabel).waitFor();
     await settle(page);
     await shot(page, `commissions-master-${size}`);
-    await ctx.close();
+
+    await shown(page).getByRole("button", { name: "Request settlement" }).click();
+    await page.getByText("Settlement requested. The office will pay it out.", { exact: true }).waitFor();
+    // The screen loads again with the request waiting among the settlement requests.
+    await shown(page).locator(".KitPill-root", { hasText: "Requested" }).waitFor();
+    await shown(page).getByText("No settlement requests yet", { exact: true }).waitFor({ state: "detached" });
+    await settle(page);
+    await shot(page, `commissions-master-requested-${size}`);
+
+    // A second request while the first waits is refused, and the list still holds one.
+    await shown(page).getByRole("button", { name: "Request settlement" }).click();
+    await page.getByText("You already have a settlement request waiting.", { exact: true }).waitFor();
+    const master = new ApiSeed(sharedOffice().baseUrl);
+    master.token = String((await master.post("/auth/login", { login: seeded.master.code, password: seeded.master.password })).token);
+    expect((await master.get("/reports/commissions?period=lifetime")).payouts).toHaveLength(1);
   });
 
-  it("an agent reads its own report and commission statement", async () => {
+  it("an agent breaks its own report down by game type and drills to a day's receipts; its commission statement", async () => {
     const seeded = await network(unique());
-    const ctx = await newContext(browser, viewport);
-    const shell = await (await SignInPage.open(ctx, baseUrl)).signIn(seeded.agentCode, "agent-pass");
+    const shell = await signedIn(viewport, seeded.agent.code, seeded.agent.password);
     const page = shell.page;
     await openEntry(shell, "Reports");
-    await page.getByRole("button", { name: "Game type", exact: true }).waitFor();
-    expect(await page.getByRole("button", { name: "Agent", exact: true }).count()).toBe(0);
-    await page.getByText("Scratch & Win").first().waitFor();
+    expect(await groupings(page)).toEqual(["Game type", "Game", "Day"]);
+    await tappableRow(page, "Scratch & Win").waitFor();
     await settle(page);
     await shot(page, `reports-agent-${size}`);
+    await drillToVoid(page, seeded, "Scratch & Win", "Game type: Scratch & Win", ["Game", "Day"], `reports-agent-${size}`);
 
     await openEntry(shell, "Commission");
-    await page.getByText("Total commission").waitFor();
+    await shown(page).getByText("Base commission (10%)", { exact: true }).waitFor();
+    await shown(page).getByText("Total commission", { exact: true }).waitFor();
+    // An agent has no settlement of its own to ask for.
+    expect(await shown(page).getByRole("button", { name: "Request settlement" }).count()).toBe(0);
     await settle(page);
     await shot(page, `commission-agent-${size}`);
-    await ctx.close();
   });
 });

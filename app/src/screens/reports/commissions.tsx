@@ -8,7 +8,8 @@ import { api } from "../../core/api";
 import { day, fmtTime, mapOf, money, rowsOf, str, titleCase, toNum, type JsonMap } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { session } from "../../core/session";
-import { ApiView, attempt, DataGrid, PageBody, Panel, PeriodBar, Pill, SectionTitle, statusTone, useMounted, type Col, type Row } from "../../widgets/common";
+import { display, ink, toneColor } from "../../core/theme";
+import { ApiView, attempt, DataGrid, PageBody, Panel, PeriodBar, Pill, SectionTitle, useMounted, type Col, type Row } from "../../widgets/common";
 import { Period } from "../../widgets/common/period";
 import { useShell } from "../../widgets/shell/context";
 import { TransactionDetailScreen } from "./transactions";
@@ -34,7 +35,7 @@ type Step = [string, string];
 function masterChain(m: JsonMap): Step[] {
   return [
     [tr("Network sales"), money(m.sales)],
-    [tr("Override ({0}%)", [String(m.commission_rate)]), money(m.override_amount)],
+    [tr("Override ({0}%)", [str(m.commission_rate, "")]), money(m.override_amount)],
     [tr("Recruitment bonuses"), money(m.recruitment)],
     [tr("Performance bonuses"), money(toNum(m.performance) + toNum(m.bonus))],
     [tr("Adjustments"), money(m.adjustments)],
@@ -47,7 +48,7 @@ function masterChain(m: JsonMap): Step[] {
 function agentChain(m: JsonMap): Step[] {
   return [
     [tr("Ticket sales"), money(m.sales)],
-    [tr("Base commission ({0}%)", [String(m.commission_rate)]), money(m.base)],
+    [tr("Base commission ({0}%)", [str(m.commission_rate, "")]), money(m.base)],
     [tr("Bonus"), money(toNum(m.bonus) + toNum(m.recruitment) + toNum(m.performance))],
     [tr("Adjustments"), money(m.adjustments)],
     [tr("Total commission"), money(m.total)],
@@ -66,17 +67,7 @@ function Chain({ steps }: { steps: Step[] }) {
             {i > 0 ? <ArrowForwardRounded sx={{ fontSize: 18, color: "text.secondary" }} /> : null}
             <Box>
               <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{label}</Typography>
-              <Typography
-                sx={{
-                  fontFamily: "BarlowCondensed, sans-serif",
-                  fontSize: 24,
-                  fontWeight: 800,
-                  fontVariantNumeric: "tabular-nums",
-                  color: i === steps.length - 1 ? "info.main" : "text.primary",
-                }}
-              >
-                {value}
-              </Typography>
+              <Box sx={{ ...display(24, { color: i === steps.length - 1 ? toneColor("info") : ink }), mt: "2px" }}>{value}</Box>
             </Box>
           </Box>
         ))}
@@ -121,9 +112,7 @@ export function CommissionsScreen() {
                     <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", justifyContent: "space-between", gap: 2 }}>
                       <Box>
                         <Typography sx={{ color: "text.secondary" }}>{tr("Unpaid commission, all time")}</Typography>
-                        <Typography sx={{ fontFamily: "BarlowCondensed, sans-serif", fontSize: 34, fontWeight: 800, color: "success.main" }}>
-                          {money(data?.unpaid_total)}
-                        </Typography>
+                        <Box sx={{ ...display(34, { color: toneColor("good") }), mt: "4px" }}>{money(data?.unpaid_total)}</Box>
                       </Box>
                       <Button variant="contained" disabled={!(unpaid > 0)} onClick={() => void requestSettlement()}>
                         {tr("Request settlement")}
@@ -135,7 +124,7 @@ export function CommissionsScreen() {
                     columns={[
                       { title: tr("Requested"), value: (r) => fmtTime(r.requested_at), flex: 3, bold: true },
                       { title: tr("Amount"), value: (r) => money(r.amount), flex: 2, alignRight: true },
-                      { title: tr("Status"), value: (r) => str(r.status), cell: (r) => <Pill text={tr(str(r.status) as never)} tone={statusTone(r.status)} />, flex: 2 },
+                      { title: tr("Status"), value: (r) => str(r.status), cell: (r) => Pill.status(r.status), flex: 2 },
                       { title: tr("Processed"), value: (r) => fmtTime(r.processed_at), flex: 3 },
                     ]}
                     rows={rowsOf(data?.payouts)}

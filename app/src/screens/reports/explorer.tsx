@@ -105,8 +105,6 @@ export function ReportExplorer({ period, group, filters, crumbs }: ReportExplore
           <Chip
             key={g.key}
             label={tr(g.label)}
-            color={g.key === current.key ? "primary" : "default"}
-            variant={g.key === current.key ? "filled" : "outlined"}
             aria-pressed={g.key === current.key}
             onClick={() => g.key !== current.key && setGroup(g.key)}
           />

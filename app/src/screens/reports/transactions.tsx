@@ -2,6 +2,7 @@
 import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
@@ -12,10 +13,11 @@ import { api } from "../../core/api";
 import { fmtTime, mapOf, money, qty, rowsOf, str, titleCase, toNum } from "../../core/format";
 import { tr, type TextKey } from "../../core/i18n";
 import { session } from "../../core/session";
-import { ApiView, copyCsv, DataGrid, KeyValue, PageBody, PeriodBar, Pill, SectionTitle, type Col, type Row } from "../../widgets/common";
+import { ApiView, copyCsv, DataGrid, KeyValue, PageBody, Panel, PeriodBar, Pill, SectionTitle, type Col, type Row } from "../../widgets/common";
 import type { Period } from "../../widgets/common/period";
-import type { Tone } from "../../core/theme";
+import { heading, type Tone } from "../../core/theme";
 import { useShell } from "../../widgets/shell/context";
+import { TicketLookupScreen } from "../admin";
 
 const PAGE_SIZE = 50;
 
@@ -129,8 +131,12 @@ export function TransactionsScreen({ period, filters, title, crumbs }: Transacti
                 <Button startIcon={<ContentCopyRounded />} onClick={() => void copyCsv(columns, rows)}>
                   {tr("Copy as CSV")}
                 </Button>
-                {page > 1 ? <Button onClick={() => setPage(page - 1)}>{tr("Previous")}</Button> : null}
-                {last < total ? <Button onClick={() => setPage(page + 1)}>{tr("Next")}</Button> : null}
+                <Button disabled={page <= 1} onClick={() => setPage(page - 1)}>
+                  {tr("Previous")}
+                </Button>
+                <Button disabled={last >= total} onClick={() => setPage(page + 1)}>
+                  {tr("Next")}
+                </Button>
               </Box>
             </Box>
           );
@@ -141,6 +147,59 @@ export function TransactionsScreen({ period, filters, title, crumbs }: Transacti
 }
 
 const STATUS_TONES: Record<string, Tone> = { PAID: "good", UNPAID: "warn", VOIDED: "bad", BLOCKED: "bad" };
+
+/** Whether a record holds a key: an empty text counts, a null does not. */
+const present = (v: unknown) => v !== null && v !== undefined;
+const nonZero = (v: unknown) => toNum(v) !== 0;
+const joined = (code: unknown, name: unknown) => (present(code) ? `${str(code, "")} ${str(name, "")}` : "-");
+
+interface Line {
+  label: TextKey;
+  value: string;
+  bold?: boolean;
+  tone?: Tone;
+}
+
+/** The key-value lines of a record, in their order, leaving out those that do not apply to it. */
+export function detailLines(t: Row, status: string): Line[] {
+  const ticket = present(t.ticket_no);
+  const lines: (Line | false)[] = [
+    { label: "Transaction", value: str(t.tx_no), bold: true },
+    ticket && { label: "Ticket", value: tr("TK-{0}", [str(t.ticket_no)]) },
+    present(t.game) && { label: "Game", value: String(t.game) },
+    ticket && { label: "Ticket price", value: money(t.ticket_price) },
+    { label: "Agent", value: joined(t.agent_code, t.agent_name) },
+    { label: "Master agent", value: joined(t.master_code, t.master_name) },
+    present(t.player_phone) && { label: "Player", value: String(t.player_phone) },
+    { label: "Amount", value: money(t.amount), bold: true },
+    nonZero(t.sale_amount) && { label: "Sale", value: money(t.sale_amount) },
+    nonZero(t.agent_commission) && { label: "Agent commission", value: money(t.agent_commission) },
+    nonZero(t.master_commission) && { label: "Master commission", value: money(t.master_commission) },
+    nonZero(t.agent_due_delta) && { label: "Effect on agent balance", value: money(t.agent_due_delta, { sign: true }) },
+    ticket && { label: "Result", value: tr(str(t.result) as TextKey), tone: t.result === "Winner" ? "good" : "neutral" },
+    ticket && present(t.ticket_prize) && { label: "Prize", value: money(t.ticket_prize) },
+    ticket && { label: "Sold", value: fmtTime(t.sold_at) },
+    ticket && { label: "Scanned", value: fmtTime(t.scanned_at) },
+    ticket && { label: "Claimed", value: fmtTime(t.claimed_at) },
+    // The two words are the record's own and stay in English.
+    ticket && { label: "Paid by", value: present(t.paid_by_code) ? `${t.paid_by_role === "admin" ? "Office" : "Agent"} ${String(t.paid_by_code)}` : "-" },
+    present(t.claim_location) && { label: "Paid at", value: String(t.claim_location) },
+    { label: "Recorded", value: fmtTime(t.created_at) },
+    { label: "Recorded by", value: str(t.created_by_code) },
+    present(t.device_id) && { label: "Device", value: String(t.device_id) },
+    present(t.lat) && { label: "Location", value: `${String(t.lat)}, ${str(t.lng, "")}` },
+    present(t.note) && { label: "Note", value: String(t.note) },
+    { label: "Status", value: tr(status as TextKey), bold: true },
+  ];
+  return lines.filter((l): l is Line => l !== false);
+}
+
+const relatedColumns = (): Col[] => [
+  { title: tr("Transaction"), value: (r) => str(r.tx_no), flex: 3, bold: true },
+  { title: tr("Type"), value: (r) => txTypeLabel(r.type), flex: 2 },
+  { title: tr("Amount"), value: (r) => money(r.amount), flex: 2, alignRight: true },
+  { title: tr("When"), value: (r) => fmtTime(r.created_at), flex: 3 },
+];
 
 /** One transaction record in full; it cannot be changed, so the page only reads. */
 export function TransactionDetailScreen({ txNo }: { txNo: string }) {
@@ -153,66 +212,32 @@ export function TransactionDetailScreen({ txNo }: { txNo: string }) {
           const t = mapOf(data?.transaction);
           const status = str(data?.status, "");
           const related = rowsOf(data?.related);
-          const hasTicket = t.ticket_no !== null && t.ticket_no !== undefined;
-          const present = (v: unknown) => v !== null && v !== undefined && v !== "";
-          const nonZero = (v: unknown) => present(v) && toNum(v) !== 0;
-          const lines: { label: TextKey; value: string; bold?: boolean; tone?: Tone; show: boolean }[] = [
-            { label: "Transaction", value: str(t.tx_no), show: true },
-            { label: "Ticket", value: `TK-${str(t.ticket_no)}`, show: hasTicket },
-            { label: "Game", value: str(t.game), show: hasTicket },
-            { label: "Ticket price", value: money(t.ticket_price), show: hasTicket },
-            { label: "Agent", value: present(t.agent_code) ? `${str(t.agent_code)} ${str(t.agent_name, "")}`.trim() : "-", show: true },
-            { label: "Master agent", value: `${str(t.master_code, "")} ${str(t.master_name, "")}`.trim(), show: present(t.master_code) },
-            { label: "Player", value: str(t.player_phone), show: present(t.player_phone) },
-            { label: "Amount", value: money(t.amount), bold: true, show: true },
-            { label: "Sale", value: money(t.sale_amount), show: nonZero(t.sale_amount) },
-            { label: "Agent commission", value: money(t.agent_commission), show: nonZero(t.agent_commission) },
-            { label: "Master commission", value: money(t.master_commission), show: nonZero(t.master_commission) },
-            { label: "Effect on agent balance", value: money(t.agent_due_delta, { sign: true }), show: nonZero(t.agent_due_delta) },
-            { label: "Result", value: present(t.result) ? tr(String(t.result) as TextKey) : "-", tone: t.result === "Winner" ? "good" : undefined, show: hasTicket },
-            { label: "Prize", value: money(t.ticket_prize), show: hasTicket && present(t.ticket_prize) },
-            { label: "Sold", value: fmtTime(t.sold_at), show: present(t.sold_at) },
-            { label: "Scanned", value: fmtTime(t.scanned_at), show: present(t.scanned_at) },
-            { label: "Claimed", value: fmtTime(t.claimed_at), show: present(t.claimed_at) },
-            {
-              label: "Paid by",
-              value: present(t.paid_by_code) ? `${t.paid_by_role === "admin" ? "Office" : "Agent"} ${str(t.paid_by_code)}` : "-",
-              show: t.type === "payout",
-            },
-            { label: "Recorded", value: fmtTime(t.created_at), show: true },
-            { label: "Recorded by", value: str(t.created_by_code), show: present(t.created_by_code) },
-            { label: "Device", value: str(t.device_id), show: present(t.device_id) },
-            { label: "Location", value: `${str(t.lat)}, ${str(t.lng)}`, show: present(t.lat) },
-            { label: "Note", value: str(t.note), show: present(t.note) },
-            { label: "Status", value: tr(status as TextKey), bold: true, show: true },
-          ];
           return (
             <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-              <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-                <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{txTypeLabel(t.type)}</Typography>
-                <Pill text={tr(status as TextKey)} tone={STATUS_TONES[status] ?? "info"} />
-              </Box>
-              <Box>
-                {lines
-                  .filter((l) => l.show)
-                  .map((l) => (
-                    <KeyValue key={l.label} label={tr(l.label)} value={l.value} bold={l.bold} tone={l.tone} />
-                  ))}
-              </Box>
+              <Panel>
+                <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", flexWrap: "wrap", gap: 1.5, mb: 1.5 }}>
+                  <Box component="h2" sx={{ ...heading(22), m: 0 }}>
+                    {txTypeLabel(t.type)}
+                  </Box>
+                  <Pill text={tr(status as TextKey)} tone={STATUS_TONES[status] ?? "info"} />
+                </Box>
+                <Divider sx={{ mb: 1 }} />
+                {detailLines(t, status).map((l) => (
+                  <KeyValue key={l.label} label={tr(l.label)} value={l.value} bold={l.bold} tone={l.tone} />
+                ))}
+              </Panel>
               {related.length > 1 ? (
-                <>
+                <Box>
                   <SectionTitle title={tr("Everything recorded for this ticket")} />
-                  <DataGrid
-                    columns={[
-                      { title: tr("Transaction"), value: (r) => str(r.tx_no), flex: 3, bold: true },
-                      { title: tr("Type"), value: (r) => txTypeLabel(r.type), flex: 2 },
-                      { title: tr("Amount"), value: (r) => money(r.amount), flex: 2, alignRight: true },
-                      { title: tr("When"), value: (r) => fmtTime(r.created_at), flex: 3 },
-                    ]}
-                    rows={related}
-                    onTap={(r) => shell.push(<TransactionDetailScreen txNo={str(r.tx_no, "")} />)}
-                  />
-                </>
+                  <DataGrid columns={relatedColumns()} rows={related} onTap={(r) => shell.push(<TransactionDetailScreen txNo={str(r.tx_no, "")} />)} />
+                </Box>
+              ) : null}
+              {session.role === "admin" && present(t.ticket_no) ? (
+                <Box>
+                  <Button variant="outlined" onClick={() => shell.push(<TicketLookupScreen ticketNo={String(t.ticket_no)} />)}>
+                    {tr("Open full ticket history")}
+                  </Button>
+                </Box>
               ) : null}
             </Box>
           );
