@@ -11,8 +11,3 @@ export function AdminDashboard() {
 
 export { GamesScreen } from "./games/list";
 
-
-/** The ticket history; looks up `ticketNo` when one is given. */
-export function TicketLookupScreen(_props: { ticketNo: string | null }) {
-  return <PageBody title={tr("Tickets")} />;
-}

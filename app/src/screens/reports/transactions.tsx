@@ -17,7 +17,7 @@ import { ApiView, copyCsv, DataGrid, KeyValue, PageBody, Panel, PeriodBar, Pill,
 import type { Period } from "../../widgets/common/period";
 import { heading, type Tone } from "../../core/theme";
 import { useShell } from "../../widgets/shell/context";
-import { TicketLookupScreen } from "../admin";
+import { TicketLookupScreen } from "../admin/ticket_lookup";
 
 const PAGE_SIZE = 50;
 
@@ -71,7 +71,7 @@ export function TransactionsScreen({ period, filters, title, crumbs }: Transacti
     ...(session.role === "agent" ? [] : [{ title: tr("Agent"), value: (r: Row) => str(r.agent_code), flex: 2 }]),
     { title: tr("Amount"), value: (r) => money(r.amount), flex: 2, alignRight: true },
     { title: tr("Result"), value: (r) => (r.result ? tr(String(r.result) as TextKey) : "-"), cell: resultCell, flex: 2 },
-    { title: tr("When"), value: (r) => fmtTime(r.created_at), flex: 3 },
+    { title: tr("When"), value: (r) => fmtTime(r.created_at), flex: 4 },
   ];
 
   return (
