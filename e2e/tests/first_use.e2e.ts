@@ -116,7 +116,8 @@ describe.each(langs)("in %s", (code) => {
       const agent = await agentAccount();
       const { ctx, page, t } = await openApp(code, viewport);
       await signIn(page, t, agent.code, agent.password);
-      const home = page.getByRole("heading", { level: 1, name: t("Dashboard"), exact: true });
+      // An agent's home is its dashboard, titled with the agent's name.
+      const home = page.getByRole("heading", { level: 1, name: "Marie Joseph", exact: true });
       await home.waitFor();
       const menu = page.getByRole("navigation", { name: t("Menu") });
       const question = page.getByRole("dialog", { name: t("Sign out?") });

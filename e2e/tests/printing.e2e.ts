@@ -50,7 +50,7 @@ async function agentOnAccount(size: SizeName) {
   const agent = await makeAccount({ role: "agent", name: "Print Agent", password: "print-pass" }, await office());
   const ctx = await newContext(browser, size === "phone" ? phone : wide);
   const signIn = await SignInPage.open(ctx, server.baseUrl);
-  const shell = await (await signIn.signIn(agent.code, "print-pass")).shows("Dashboard");
+  const shell = await (await signIn.signIn(agent.code, "print-pass")).shows("Print Agent");
   await shell.open("Account");
   await shell.page.getByRole("heading", { name: "Receipt printer" }).waitFor();
   return { ctx, page: shell.page, agent };

@@ -100,7 +100,8 @@ describe.each(sizes)("on a %s screen", (size) => {
   it.each(["agent", "master_agent"] as const)("the %s signs in with its code and gets its menu", async (role) => {
     const staff = await makeAccount({ role, name: `Desk ${role}`, password: "staff-pass" });
     const { ctx, signIn, page } = await openApp(size);
-    const shell = await (await signIn.signIn(staff.code.toLowerCase(), "staff-pass")).shows("Dashboard");
+    // An agent's dashboard is titled with its name.
+    const shell = await (await signIn.signIn(staff.code.toLowerCase(), "staff-pass")).shows(role === "agent" ? "Desk agent" : "Dashboard");
     expect(await shell.entries()).toEqual(menus[role]);
     await settle(page);
     await shot(page, `home-${role}-${size}`);
@@ -129,7 +130,7 @@ describe("on a phone", () => {
   it("an entry opened from the sheet marks More; the language chosen there rebuilds the screen in French", async () => {
     const agent = await makeAccount({ role: "agent", name: "Lang Agent", password: "lang-pass" });
     const { ctx, signIn, page } = await openApp("phone");
-    const shell = await (await signIn.signIn(agent.code, "lang-pass")).shows("Dashboard");
+    const shell = await (await signIn.signIn(agent.code, "lang-pass")).shows("Lang Agent");
 
     await shell.open("Daily closing");
     const more = shell.menu.getByRole("button", { name: "More", exact: true });

@@ -1,19 +1,11 @@
-// The agent desk's screens, each a page of its own until the agent desk replaces it.
+// The agent desk's screens.
 import { tr } from "../../core/i18n";
 import { PageBody } from "../../widgets/common/page_body";
 
-export function AgentDashboard() {
-  return <PageBody title={tr("Dashboard")} />;
-}
-
-export function SellScreen() {
-  return <PageBody title={tr("Sell")} />;
-}
+export { AgentDashboard } from "./dashboard";
+export { SellScreen } from "./sell";
+export { InventoryScreen } from "./inventory";
 
 export function WalletDeskScreen() {
   return <PageBody title={tr("Wallet desk")} />;
-}
-
-export function InventoryScreen() {
-  return <PageBody title={tr("Inventory")} />;
 }

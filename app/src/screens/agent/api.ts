@@ -1,0 +1,15 @@
+// The agent desk's requests to the server.
+import { api, ActionKey } from "../../core/api";
+import { Device } from "../../core/device";
+import { mapOf, type JsonMap } from "../../core/format";
+
+export const loadInventory = async (): Promise<JsonMap> => mapOf(await api.get("/agent/inventory"));
+export const loadRecentSales = async (): Promise<JsonMap> => mapOf(await api.get("/agent/recent-sales"));
+export const loadDashboard = async (query: Record<string, string>): Promise<JsonMap> => mapOf(await api.get("/agent/dashboard", query));
+export const loadGames = async (): Promise<JsonMap> => mapOf(await api.get("/games"));
+
+export const sellTickets = async (key: ActionKey, body: JsonMap): Promise<JsonMap> => mapOf(await key.post("/agent/sell", body, { extra: await Device.stamp() }));
+export const voidTicket = (ticketNo: unknown) => api.post("/agent/void", { ticket_no: ticketNo });
+export const reprintCopy = async (ticketNo: string): Promise<JsonMap> => mapOf(await api.post("/agent/reprint", { ticket_no: ticketNo, ...(await Device.stamp()) }));
+export const activateBatch = (id: unknown) => api.post(`/agent/batches/${String(id)}/activate`, {});
+export const requestTickets = (values: JsonMap) => api.post("/agent/ticket-requests", values);
