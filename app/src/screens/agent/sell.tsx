@@ -159,6 +159,7 @@ export function SellScreen() {
                 <Button
                   size="small"
                   color="error"
+                  sx={{ color: "error.main" }}
                   onClick={async () => {
                     const yes = await confirm(
                       tr("Void this sale?"),
