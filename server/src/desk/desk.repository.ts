@@ -54,16 +54,20 @@ export async function activateBatch(tx: Tx, agentId: number, batchId: number, at
   return Number(r.numUpdatedRows) === 1;
 }
 
-export async function countReady(conn: Conn, agentId: number, gameId: number): Promise<number> {
+/** The agent's activated batches of a game: few, so that the ticket queries below go by batch. */
+export async function activeBatchIds(conn: Conn, agentId: number, gameId: number): Promise<number[]> {
+  const rows = await conn.selectFrom("batches").select("id").where("agent_id", "=", agentId).where("game_id", "=", gameId).where("status", "=", "active").execute();
+  return rows.map((r) => Number(r.id));
+}
+
+export async function countReady(conn: Conn, batchIds: readonly number[]): Promise<number> {
+  if (batchIds.length === 0) return 0;
   const r = await conn
-    .selectFrom("tickets as t")
-    .innerJoin("batches as b", "b.id", "t.batch_id")
+    .selectFrom("tickets")
     .select((eb) => eb.fn.countAll<number | string>().as("n"))
-    .where("b.agent_id", "=", agentId)
-    .where("b.status", "=", "active")
-    .where("t.game_id", "=", gameId)
-    .where("t.status", "=", "unsold")
-    .where("t.blocked", "=", 0)
+    .where("batch_id", "in", batchIds)
+    .where("status", "=", "unsold")
+    .where("blocked", "=", 0)
     .executeTakeFirstOrThrow();
   return Number(r.n);
 }
@@ -83,19 +87,18 @@ export interface AgentSale {
  * them. Each ticket moves only while it is still unsold and unblocked, so sales running at once never
  * take one ticket twice; the caller asks again for what another sale took first.
  */
-export async function takeAgentTickets(tx: Tx, sale: AgentSale, count: number, skip: number) {
-  const candidates = tx
-    .selectFrom("tickets as t")
-    .innerJoin("batches as b", "b.id", "t.batch_id")
-    .select("t.id")
-    .where("b.agent_id", "=", sale.agentId)
-    .where("b.status", "=", "active")
-    .where("t.game_id", "=", sale.gameId)
-    .where("t.status", "=", "unsold")
-    .where("t.blocked", "=", 0)
-    .orderBy("t.id")
+export async function takeAgentTickets(tx: Tx, sale: AgentSale, batchIds: readonly number[], count: number) {
+  if (batchIds.length === 0) return [];
+  const candidates = await tx
+    .selectFrom("tickets")
+    .select("id")
+    .where("batch_id", "in", batchIds)
+    .where("status", "=", "unsold")
+    .where("blocked", "=", 0)
+    .orderBy("id")
     .limit(count)
-    .offset(skip);
+    .execute();
+  if (candidates.length === 0) return [];
   return tx
     .updateTable("tickets")
     .set({
@@ -108,7 +111,11 @@ export async function takeAgentTickets(tx: Tx, sale: AgentSale, count: number, s
       sale_lat: sale.lat,
       sale_lng: sale.lng,
     })
-    .where("id", "in", candidates)
+    .where(
+      "id",
+      "in",
+      candidates.map((c) => Number(c.id)),
+    )
     .where("status", "=", "unsold")
     .where("blocked", "=", 0)
     .returningAll()

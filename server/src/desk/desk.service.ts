@@ -15,6 +15,7 @@ import { setPickWinSale } from "../wallet/wallet.repository";
 import { positiveCents } from "../wallet/wallet.service";
 import {
   activateBatch,
+  activeBatchIds,
   agentBatches,
   agentStock,
   cancelTicket,
@@ -163,7 +164,8 @@ export async function sell(tx: Tx, agent: UserRow, body: SellBody, now: Date, tz
     if (askedMinor !== undefined && askedMinor !== gamePriceMinor) throw refusals.pickTicketPrice();
   }
 
-  const ready = await countReady(tx, agent.id, game.id);
+  const batchIds = await activeBatchIds(tx, agent.id, game.id);
+  const ready = await countReady(tx, batchIds);
   if (ready < quantity) throw refusals.ticketsLeft(ready);
 
   const rates = await commissionRates(tx, agent);
@@ -192,9 +194,9 @@ export async function sell(tx: Tx, agent: UserRow, body: SellBody, now: Date, tz
   };
   const taken: { id: number; prize_minor: number | string }[] = [];
   for (let attempt = 0; attempt < TAKE_ATTEMPTS && taken.length < quantity; attempt++) {
-    taken.push(...(await takeAgentTickets(tx, sale, quantity - taken.length, 0)));
+    taken.push(...(await takeAgentTickets(tx, sale, batchIds, quantity - taken.length)));
   }
-  if (taken.length < quantity) throw refusals.ticketsLeft(await countReady(tx, agent.id, game.id));
+  if (taken.length < quantity) throw refusals.ticketsLeft(await countReady(tx, batchIds));
   taken.sort((a, b) => a.id - b.id);
 
   const tiers = config ? (await findTiers(tx, sale.gameId)).map((t) => t.amountMinor) : [];
