@@ -111,7 +111,8 @@ describe.each(codes)("in %s", (code) => {
     await page.getByLabel(t("Phone, email or agent code")).fill(agent.code);
     await page.getByLabel(t("Password"), { exact: true }).fill(agent.password);
     await signInButton.click();
-    await page.getByRole("heading", { level: 1, name: t("Dashboard"), exact: true }).waitFor();
+    // The agent's dashboard is titled with its name.
+    await page.getByRole("heading", { level: 1, name: "Marie Joseph", exact: true }).waitFor();
     const menu = page.getByRole("navigation", { name: t("Menu") });
 
     if (size === "phone") {

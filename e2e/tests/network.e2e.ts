@@ -170,7 +170,8 @@ describe.each([
     await users.showRole("Agents");
     await settle(officePage);
     await shot(officePage, `network-users-agents-${size}`);
-    await (await again.signIn(agentCode, "agent-pass")).shows("Dashboard");
-    expect(await heading(agentShell.page, "Dashboard").count()).toBe(1);
+    // The agent's dashboard is titled with its name.
+    await (await again.signIn(agentCode, "agent-pass")).shows(`Shop ${size}`);
+    expect(await heading(agentShell.page, `Shop ${size}`).count()).toBe(1);
   }, 180_000);
 });

@@ -86,6 +86,7 @@ describe("the role home", () => {
   it("opens the first entry for a user who signs in first", async () => {
     session.user = { id: 4, role: "agent", name: "Ana", code: "A-4" };
     render(<RoleHome />);
-    expect(await screen.findByRole("heading", { level: 1, name: "Dashboard" })).toBeTruthy();
+    // The agent's first entry is its dashboard, titled with the agent's name.
+    expect(await screen.findByRole("heading", { level: 1, name: "Ana" })).toBeTruthy();
   });
 });

@@ -24,7 +24,7 @@ import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { mapOf, money, qty, rowsOf, str, toNum, type JsonMap } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { session } from "../../core/session";
-import { display, heading, type Tone } from "../../core/theme";
+import { brand, display, fade, heading, type Tone } from "../../core/theme";
 import { EmptyState, PageBody, Panel, Period, PeriodBar, SectionTitle, StatStrip, useMounted } from "../../widgets/common";
 import { Avatar, CountUp, GradientCard, IconChip, QuickActions, Skeleton } from "../../widgets/fx";
 import type { KitIcon } from "../../widgets/fx";
@@ -85,7 +85,7 @@ function GameSales({ rows, onTap }: { rows: JsonMap[]; onTap?: (row: JsonMap) =>
 
 function GlassTile({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ flex: 1, p: "10px 12px", borderRadius: "14px", bgcolor: "rgba(255,255,255,0.14)" }}>
+    <Box sx={{ flex: 1, p: "10px 12px", borderRadius: "14px", bgcolor: (t) => fade(t.palette.brand.white, 0.14) }}>
       <Box sx={{ fontSize: 12, opacity: 0.8, whiteSpace: "nowrap" }}>{label}</Box>
       <Box sx={{ ...display(19), color: "brand.white" }}>{value}</Box>
     </Box>
@@ -143,7 +143,7 @@ export function AgentDashboard() {
         </Box>
         <Tooltip title={tr("Refresh")}>
           <span>
-            <IconButton aria-label={tr("Refresh")} onClick={loading ? undefined : () => void load(period)} sx={{ width: 42, height: 42, borderRadius: "12px", bgcolor: "rgba(255,255,255,0.12)", color: "brand.white" }}>
+            <IconButton aria-label={tr("Refresh")} onClick={loading ? undefined : () => void load(period)} sx={{ width: 42, height: 42, borderRadius: "12px", bgcolor: (t) => fade(t.palette.brand.white, 0.12), color: "brand.white" }}>
               {loading ? <CircularProgress size={18} sx={{ color: "brand.gold" }} /> : <RefreshRounded />}
             </IconButton>
           </span>
@@ -167,7 +167,7 @@ export function AgentDashboard() {
           <Box sx={{ fontWeight: 700, opacity: 0.9 }}>{prepaid ? tr("Wallet balance") : tr("Balance due")}</Box>
           <AccountBalanceWalletRounded />
         </Box>
-        <CountUp value={figure} format={(n) => money(n)} style={{ ...display(40), color: "#fff" }} />
+        <CountUp value={figure} format={(n) => money(n)} style={{ ...display(40), color: brand.white }} />
         <Box sx={{ display: "flex", gap: "10px" }}>
           <GlassTile label={tr("Sales")} value={money(data["sales"])} />
           <GlassTile label={tr("Commission")} value={money(data["commission"])} />

@@ -18,7 +18,7 @@ import { gameTypeKey, gameTypeLabel, pwPrices, shortMoney } from "../../core/gam
 import { tr } from "../../core/i18n";
 import { Printer } from "../../core/printer";
 import { session } from "../../core/session";
-import { display } from "../../core/theme";
+import { brand, display, fade } from "../../core/theme";
 import { ApiView, EmptyState, PageBody, Panel, Pill, confirm, attempt, toast, useMounted } from "../../widgets/common";
 import { CountUp, GameCard, PrimaryCta, Reveal } from "../../widgets/fx";
 import { gameTypeIcon } from "../../widgets/games/type_look";
@@ -227,9 +227,9 @@ export function SellScreen() {
                     <AccountBalanceWalletRounded />
                     <Box sx={{ flex: 1 }}>
                       <Box sx={{ fontSize: 13, opacity: 0.8 }}>{tr("Wallet")}</Box>
-                      <CountUp value={f.wallet} format={(n) => money(n)} style={{ ...display(28), color: f.wallet > 0 ? "#fff" : "#FFB4B4" }} />
+                      <CountUp value={f.wallet} format={(n) => money(n)} style={{ ...display(28), color: f.wallet > 0 ? brand.white : brand.dangerSoft }} />
                     </Box>
-                    <Chip label={tr("Commission {0}%", [Number.isInteger(f.rate) ? String(f.rate) : String(f.rate)])} sx={{ color: "brand.white", bgcolor: "rgba(255,255,255,0.14)" }} />
+                    <Chip label={tr("Commission {0}%", [String(f.rate)])} sx={{ color: "brand.white", bgcolor: (t) => fade(t.palette.brand.white, 0.14) }} />
                   </Box>
                 </Panel>
               ) : null}
