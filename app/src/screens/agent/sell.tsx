@@ -1,5 +1,5 @@
 // The sell screen: the sale form over the agent's ready stock, then the sold tickets, printed one by one.
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -24,6 +24,7 @@ import { CountUp, GameCard, PrimaryCta, Reveal } from "../../widgets/fx";
 import { gameTypeIcon } from "../../widgets/games/type_look";
 import { useShell } from "../../widgets/shell";
 import { ReceiptTicket } from "../../widgets/ticket/receipt";
+import { NumberPicker, PriceChips } from "../../widgets/vorlane";
 import { loadInventory, sellTickets, voidTicket } from "./api";
 import { RecentSales, UnprintedBanner } from "./banner";
 import { Unprinted } from "./unprinted";
@@ -46,6 +47,12 @@ export function saleFigures(inv: JsonMap, o: { game: JsonMap; quantity: number; 
   const net = cents(unit - commission);
   const netCost = cents(net * quantity);
   return { isPickWin, prices, ready, max, quantity, unit, pays: cents(unit * quantity), prepaid, rate, wallet, netCost, short: prepaid && netCost > wallet + toNum(inv["credit_limit"]) + 0.001 };
+}
+
+/** The number picker; each time it is shown afresh it starts empty, and so do the picks the sale sends. */
+function FreshPicker({ onChanged }: { onChanged: (picks: number[]) => void }) {
+  useEffect(() => onChanged([]), []);
+  return <NumberPicker onChanged={onChanged} />;
 }
 
 function StepButton({ icon: Icon, tooltip, onTap }: { icon: typeof AddRounded; tooltip: string; onTap: (() => void) | null }) {
@@ -73,6 +80,7 @@ export function SellScreen() {
   const key = useRef(new ActionKey()).current;
   const [pwPrice, setPwPrice] = useState<number | null>(null);
   const [pwGame, setPwGame] = useState<number | null>(null);
+  const [picks, setPicks] = useState<number[]>([]);
   const selling = useRef(false);
   const maxPerSale = session.config["max_tickets_per_sale"] === undefined ? 20 : Math.trunc(toNum(session.config["max_tickets_per_sale"]));
   const voidMinutes = session.config["void_window_minutes"] === undefined ? 5 : toNum(session.config["void_window_minutes"]);
@@ -87,6 +95,7 @@ export function SellScreen() {
       if (!mounted()) return;
       setBusy(false);
       setSold(tickets);
+      setPicks([]);
       setPwGame(null);
       setVoided(new Set());
       setPrinting(new Set(tickets.map((t) => str(t["ticket_no"], ""))));
@@ -211,14 +220,20 @@ export function SellScreen() {
           const id = Math.trunc(toNum(selected["id"]));
           const pw = gameTypeKey(selected["game_type"]) === "pick_win";
           let price = pwPrice;
+          // A game set up afresh starts with no picks; so does a picker shown afresh (see FreshPicker).
+          let chosen = pw ? picks : [];
           if (pw && pwGame !== id) {
             const prices = pwPrices(selected["config"], selected["ticket_price"]);
             price = prices.includes(toNum(selected["ticket_price"])) ? toNum(selected["ticket_price"]) : prices[0];
-            queueMicrotask(() => { setPwGame(id); setPwPrice(price); });
+            chosen = [];
+            // The builder runs inside the loader's render, so the set-up is stored just after it.
+            queueMicrotask(() => { setPwGame(id); setPwPrice(price); setPicks([]); });
           }
-          const f = saleFigures(inv, { game: selected, quantity, pwPrice: price, picks: 0, maxPerSale });
+          const f = saleFigures(inv, { game: selected, quantity, pwPrice: price, picks: pw ? chosen.length : 0, maxPerSale });
           if (f.quantity !== quantity) queueMicrotask(() => setQuantity(f.quantity));
-          const body: JsonMap = { game_id: id, quantity: f.quantity, ...(pw ? { price: f.unit } : {}) };
+          const ownNumbers = pw && chosen.length === 5;
+          const partPicks = pw && chosen.length > 0 && chosen.length < 5;
+          const body: JsonMap = { game_id: id, quantity: ownNumbers ? 1 : f.quantity, ...(pw ? { price: f.unit } : {}), ...(ownNumbers ? { picks: [...chosen] } : {}) };
           return (
             <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
               {f.prepaid ? (
@@ -259,10 +274,11 @@ export function SellScreen() {
               {pw ? (
                 <Panel>
                   <Box sx={{ fontWeight: 700, mb: "8px" }}>{tr("Ticket price")}</Box>
-                  <Box sx={{ display: "flex", gap: "8px", flexWrap: "wrap" }}>
-                    {f.prices.map((p) => (
-                      <Chip key={p} label={shortMoney(p)} color={p === f.unit ? "primary" : "default"} onClick={() => setPwPrice(p)} />
-                    ))}
+                  <PriceChips prices={f.prices} selected={f.unit} onSelect={(p) => setPwPrice(p)} />
+                  <Divider sx={{ my: "16px" }} />
+                  <FreshPicker key={`pw-${id}`} onChanged={setPicks} />
+                  <Box sx={{ mt: "12px", fontSize: 13, color: "text.secondary" }}>
+                    {tr("With the customer's own numbers one ticket is sold. Leave the numbers empty to sell Quick Pick tickets. After the sale the numbers cannot be changed.")}
                   </Box>
                 </Panel>
               ) : null}
@@ -297,7 +313,7 @@ export function SellScreen() {
                 trailing={money(f.pays)}
                 icon={PrintRounded}
                 busy={busy}
-                onTap={busy || f.short ? null : () => void sell(body)}
+                onTap={busy || f.short || partPicks ? null : () => void sell(body)}
                 gradient="gradient.cta"
                 glow="primary.main"
               />
