@@ -3,8 +3,7 @@
 // ticket sends; and how long a sale of ten tickets spends in the Bluetooth link's pauses.
 import { register } from "node:module";
 import { performance } from "node:perf_hooks";
-
-type Figure = { name: string; value: number; unit: string; goal?: string };
+import { median, type Figure } from "./lib/figures";
 
 // The app's modules import their platform layers as "#platform/<layer>", which its build maps to
 // the web or the simulated layer. Outside the build the simulated device serves them.
@@ -16,11 +15,6 @@ export async function resolve(specifier, context, next) {
 }`;
 
 let hooked = false;
-
-function median(xs: number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timeMs(runs: number, work: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < 20; i++) await work();

@@ -1,20 +1,13 @@
 // GET /reports/summary over 1,000,000 ledger rows (200 agents under 10 master agents, 90 days) on SQLite
 // and on PostgreSQL, as a ratio against the same aggregate written as one plain SQL query, in the same run.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { performance } from "node:perf_hooks";
-import pg from "pg";
 import { CompiledQuery } from "kysely";
-import { buildApp } from "../server/src/app";
 import { ManualClock } from "../server/src/clock";
-import { openDatabase } from "../server/src/db/database";
-import { migrateToLatest } from "../server/src/db/migrate";
 import type { Db } from "../server/src/db/schema";
-import { createUser } from "../server/src/users/users.service";
-import type { Settings } from "../server/src/settings";
-
-type Figure = { name: string; value: number; unit: string; goal?: string };
+import { get, withApp, withDatabase } from "./lib/app";
+import { bulkInsert, onEachEngine, type Engine } from "./lib/engines";
+import { median, runWhenMain, type Figure } from "./lib/figures";
+import { makeUser, signedIn } from "./lib/seed";
 
 const ROWS = Number(process.env.BENCH_LEDGER_ROWS ?? 1_000_000);
 const AGENTS = 200;
@@ -24,30 +17,17 @@ const NOW = new Date("2026-12-26T22:00:00.000Z");
 const TZ = "America/Port-au-Prince";
 const REPEATS = 5;
 
-const settings: Settings = {
-  port: 0,
-  databaseUrl: "",
-  databaseKind: "sqlite",
-  operatorTz: TZ,
-  adminLogin: "admin",
-  adminPassword: null,
-  staticDir: "/nonexistent",
-  corsOrigins: [],
-  apiOrigin: null,
-  trustedProxies: [],
-};
-
 /** A ledger of sales, voids and prizes spread over the agents and the days before NOW. */
-async function seed(db: Db, dialect: "sqlite" | "postgres"): Promise<void> {
+async function seed(db: Db, dialect: Engine): Promise<void> {
   const masters: number[] = [];
   for (let m = 0; m < MASTERS; m++) {
-    const { user } = await createUser(db, { role: "master_agent", name: `Master ${m}`, phone: `+5093100${String(m).padStart(4, "0")}`, password: "bench-pass", code: `MA-${m}` });
+    const user = await makeUser(db, { role: "master_agent", name: `Master ${m}`, phone: `+5093100${String(m).padStart(4, "0")}`, code: `MA-${m}` });
     masters.push(user.id);
   }
   const agents: { id: number; master: number; location: string }[] = [];
   for (let a = 0; a < AGENTS; a++) {
     const master = masters[a % MASTERS];
-    const { user } = await createUser(db, { role: "agent", name: `Agent ${a}`, phone: `+5093200${String(a).padStart(4, "0")}`, password: "bench-pass", code: `AG-${a}`, masterId: master });
+    const user = await makeUser(db, { role: "agent", name: `Agent ${a}`, phone: `+5093200${String(a).padStart(4, "0")}`, code: `AG-${a}`, masterId: master });
     agents.push({ id: user.id, master, location: `Town ${a % 17}` });
   }
   const game = await db
@@ -57,26 +37,17 @@ async function seed(db: Db, dialect: "sqlite" | "postgres"): Promise<void> {
     .executeTakeFirstOrThrow();
   const gameId = Number(game.id);
   const columns = ["tx_no", "type", "amount_minor", "created_at", "agent_id", "master_id", "game_id", "game_type", "channel", "location", "sale_minor", "agent_commission_minor", "master_commission_minor", "agent_due_delta_minor"];
-  const per = dialect === "sqlite" ? 60 : 500;
-  const mark = (k: number) => (dialect === "sqlite" ? "?" : `$${k + 1}`);
-  const text = `insert into ledger (${columns.join(", ")}) values ${Array.from({ length: per }, (_, r) => `(${columns.map((_, c) => mark(r * columns.length + c)).join(", ")})`).join(", ")}`;
   const spanMs = DAYS * 24 * 3600 * 1000;
-  await db.transaction().execute(async (tx) => {
-    for (let at = 0; at < ROWS; at += per) {
-      const params: unknown[] = [];
-      for (let i = at; i < at + per; i++) {
-        const a = agents[i % AGENTS];
-        const created = new Date(NOW.getTime() - spanMs + Math.floor((i / ROWS) * spanMs)).toISOString();
-        const kind = i % 20 === 0 ? "void" : i % 9 === 0 ? "payout" : "sale";
-        const sign = kind === "void" ? -1 : 1;
-        const amount = kind === "payout" ? 500 : 200 * sign;
-        const sale = kind === "payout" ? 0 : 200 * sign;
-        const commission = kind === "payout" ? 0 : 20 * sign;
-        const override = kind === "payout" ? 0 : 4 * sign;
-        params.push(`TX-B${i}`, kind, amount, created, a.id, a.master, gameId, "scratch", "agent", a.location, sale, commission, override, kind === "payout" ? -500 : sale - commission);
-      }
-      await tx.executeQuery(CompiledQuery.raw(text, params));
-    }
+  await bulkInsert(db, dialect, "ledger", columns, ROWS, dialect === "sqlite" ? 60 : 500, (i, params) => {
+    const a = agents[i % AGENTS];
+    const created = new Date(NOW.getTime() - spanMs + Math.floor((i / ROWS) * spanMs)).toISOString();
+    const kind = i % 20 === 0 ? "void" : i % 9 === 0 ? "payout" : "sale";
+    const sign = kind === "void" ? -1 : 1;
+    const amount = kind === "payout" ? 500 : 200 * sign;
+    const sale = kind === "payout" ? 0 : 200 * sign;
+    const commission = kind === "payout" ? 0 : 20 * sign;
+    const override = kind === "payout" ? 0 : 4 * sign;
+    params.push(`TX-B${i}`, kind, amount, created, a.id, a.master, gameId, "scratch", "agent", a.location, sale, commission, override, kind === "payout" ? -500 : sale - commission);
   });
 }
 
@@ -91,87 +62,47 @@ const PLAIN = (from: string, to: string) => `
   from ledger where created_at >= '${from}' and created_at < '${to}' and type in ('sale', 'void', 'wallet_play', 'payout', 'wallet_win')
   group by agent_id`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function benchEngine(name: "sqlite" | "postgres", url: string): Promise<Figure[]> {
-  const handle = openDatabase(url);
-  try {
-    await migrateToLatest(handle.db, name);
-    await seed(handle.db, name);
-    await handle.db.executeQuery(CompiledQuery.raw("analyze"));
-    await createUser(handle.db, { role: "admin", name: "Office", phone: "+50933000000", password: "bench-pass" });
-    const app = await buildApp({ db: handle.db, settings, clock: new ManualClock(NOW) });
-    await app.ready();
-    try {
-      const login = await app.inject({ method: "POST", url: "/public/auth/login", headers: { "content-type": "application/json", "x-request-id": "benchreportsloginrequest" }, payload: { login: "+50933000000", password: "bench-pass" } });
-      const token = login.json().token as string;
-      const from = "2026-09-27";
-      const to = "2026-12-26";
-      const query = `/public/reports/summary?period=custom&from=${from}&to=${to}&group_by=agent`;
-      const bounds = await app.inject({ method: "GET", url: `${query}`, headers: { authorization: `Bearer ${token}` } });
-      if (bounds.statusCode !== 200) throw new Error(`summary: ${bounds.body}`);
-      const rows = bounds.json().rows.length;
-      const fromIso = new Date("2026-09-27T04:00:00.000Z").toISOString();
-      const toIso = new Date("2026-12-27T05:00:00.000Z").toISOString();
-      const plain: number[] = [];
-      const served: number[] = [];
-      for (let r = 0; r < REPEATS; r++) {
-        let t = performance.now();
-        await handle.db.executeQuery(CompiledQuery.raw(PLAIN(fromIso, toIso)));
-        plain.push(performance.now() - t);
-        t = performance.now();
-        const res = await app.inject({ method: "GET", url: query, headers: { authorization: `Bearer ${token}` } });
-        if (res.statusCode !== 200) throw new Error(`summary: ${res.body}`);
-        served.push(performance.now() - t);
-      }
-      return [
-        { name: `reports (${name}): plain aggregate query over ${ROWS.toLocaleString("en")} rows (baseline)`, value: median(plain), unit: "ms" },
-        { name: `reports (${name}): GET /reports/summary by agent, ${rows} rows`, value: median(served), unit: "ms" },
-        { name: `reports (${name}): plain query ÷ GET /reports/summary`, value: median(plain) / median(served), unit: "ratio", goal: "≥ 0.5" },
-      ];
-    } finally {
-      await app.close();
-    }
-  } finally {
-    await handle.close();
-  }
+function benchEngine(name: Engine, url: string): Promise<Figure[]> {
+  return withDatabase(name, url, async (db) => {
+    await seed(db, name);
+    await db.executeQuery(CompiledQuery.raw("analyze"));
+    const { token } = await signedIn(db, { role: "admin", name: "Office", phone: "+50933000000" });
+    return withApp(
+      name,
+      url,
+      db,
+      async (app) => {
+        const from = "2026-09-27";
+        const to = "2026-12-26";
+        const query = `/reports/summary?period=custom&from=${from}&to=${to}&group_by=agent`;
+        const rows = (await get(app, query, token)).rows.length;
+        const fromIso = new Date("2026-09-27T04:00:00.000Z").toISOString();
+        const toIso = new Date("2026-12-27T05:00:00.000Z").toISOString();
+        const plain: number[] = [];
+        const served: number[] = [];
+        for (let r = 0; r < REPEATS; r++) {
+          let t = performance.now();
+          await db.executeQuery(CompiledQuery.raw(PLAIN(fromIso, toIso)));
+          plain.push(performance.now() - t);
+          t = performance.now();
+          const res = await app.inject({ method: "GET", url: `/public${query}`, headers: { authorization: `Bearer ${token}` } });
+          if (res.statusCode !== 200) throw new Error(`summary: ${res.body}`);
+          served.push(performance.now() - t);
+        }
+        return [
+          { name: `reports (${name}): plain aggregate query over ${ROWS.toLocaleString("en")} rows (baseline)`, value: median(plain), unit: "ms" },
+          { name: `reports (${name}): GET /reports/summary by agent, ${rows} rows`, value: median(served), unit: "ms" },
+          { name: `reports (${name}): plain query ÷ GET /reports/summary`, value: median(plain) / median(served), unit: "ratio", goal: "≥ 0.5" },
+        ];
+      },
+      { operatorTz: TZ, clock: new ManualClock(NOW) },
+    );
+  });
 }
 
 /** The figures of both engines; PostgreSQL runs when TEST_DATABASE_URL names a server, in a database of its own. */
-export async function benchReports(): Promise<Figure[]> {
-  const dir = mkdtempSync(path.join(tmpdir(), "kessa-bench-reports-"));
-  const figures: Figure[] = [];
-  try {
-    figures.push(...(await benchEngine("sqlite", path.join(dir, "bench.sqlite"))));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-  const serverUrl = process.env.TEST_DATABASE_URL;
-  if (serverUrl) {
-    const name = `kessa_bench_reports_${Date.now()}`;
-    const admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    try {
-      const u = new URL(serverUrl);
-      u.pathname = `/${name}`;
-      figures.push(...(await benchEngine("postgres", u.toString())));
-    } finally {
-      await admin.query(`drop database if exists ${name} with (force)`);
-      await admin.end();
-    }
-  }
-  return figures;
+export function benchReports(): Promise<Figure[]> {
+  return onEachEngine("reports", benchEngine);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  benchReports().then(
-    (fs) => {
-      for (const f of fs) console.log(`${f.name.padEnd(72)} ${String(Number.isInteger(f.value) ? f.value : f.value.toFixed(3)).padStart(12)} ${f.unit}${f.goal ? `   (goal: ${f.goal})` : ""}`);
-    },
-    (e) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, benchReports, 72);

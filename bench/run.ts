@@ -1,17 +1,12 @@
 // Benchmarks: every figure is printed, with speed given as a ratio against a baseline measured in the same run.
 import { gzipSync } from "node:zlib";
 import { launch, newContext, phone } from "../e2e/lib/browser";
-import { startServer } from "../e2e/lib/server";
 import { ApiSeed } from "../e2e/lib/api";
-import { requestsPerSecond } from "./load";
+import { formatFigure, median, type Figure } from "./lib/figures";
+import { requestsPerSecond } from "./lib/load";
+import { withServer } from "./lib/server";
 
-type Figure = { name: string; value: number; unit: string; goal?: string };
-const figures: Figure[] = [];
-const report = (f: Figure) => {
-  figures.push(f);
-  const v = Number.isInteger(f.value) ? String(f.value) : f.value.toFixed(3);
-  console.log(`${f.name.padEnd(64)} ${v.padStart(12)} ${f.unit}${f.goal ? `   (goal: ${f.goal})` : ""}`);
-};
+const report = (f: Figure) => console.log(formatFigure(f));
 
 async function benchServer(baseUrl: string, token: string) {
   const headers = { Authorization: `Bearer ${token}`, Accept: "application/json" };
@@ -74,7 +69,6 @@ async function benchSignIn(baseUrl: string) {
       base.push(await timeTo("/public/health", (p) => p.waitForLoadState("load")));
       sign.push(await timeTo("/", (p) => p.getByRole("button", { name: /sign in/i }).first().waitFor()));
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     report({ name: "client: bare page load, 4× CPU throttle (baseline)", value: median(base), unit: "ms" });
     report({ name: "client: navigation to sign-in view, 4× CPU throttle", value: median(sign), unit: "ms" });
     report({ name: "client: sign-in view ÷ bare page", value: median(sign) / median(base), unit: "ratio" });
@@ -84,15 +78,12 @@ async function benchSignIn(baseUrl: string) {
 }
 
 async function main() {
-  const server = await startServer({ LOG_LEVEL: "warn" });
-  try {
+  await withServer(undefined, async (server) => {
     const seed = new ApiSeed(server.baseUrl);
     const reg = await seed.post("/auth/register", { name: "Bench Player", phone: "+50937000001", password: "bench-pass" });
     await benchServer(server.baseUrl, reg.token);
     await benchSignIn(server.baseUrl);
-  } finally {
-    await server.stop();
-  }
+  });
   for (const f of await (await import("./games")).benchGames()) report(f);
   for (const f of await (await import("./wallet")).benchWallet()) report(f);
   for (const f of await (await import("./reports")).benchReports()) report(f);

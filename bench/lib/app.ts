@@ -1,0 +1,112 @@
+// The server's app inside a benchmark's own process, on the database of the run: built as the server
+// builds it, with one route more, the baseline that the benchmarks of writes are held to.
+import { randomBytes } from "node:crypto";
+import { Type } from "typebox";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import { buildApp } from "../../server/src/app";
+import type { Clock } from "../../server/src/clock";
+import { openDatabase, type OpenOptions } from "../../server/src/db/database";
+import { migrateToLatest } from "../../server/src/db/migrate";
+import type { Db } from "../../server/src/db/schema";
+import { repeatable } from "../../server/src/http/repeat";
+import type { Settings } from "../../server/src/settings";
+import type { Engine } from "./engines";
+import { postsPerSecond } from "./load";
+
+/** The address of the baseline route under the API. */
+export const BASELINE_PATH = "/bench/baseline";
+
+/** The baseline: an authenticated POST through the repeated-request store that does nothing else, so it writes only its request-log row. */
+const baselineRoute: FastifyPluginAsync = async (app) => {
+  app.post(BASELINE_PATH, repeatable({ schema: { body: Type.Object({}), response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({ ok: true })));
+};
+
+/** The database at `databaseUrl`, migrated to the latest schema, for `work`; closed afterwards whatever the outcome. */
+export async function withDatabase<T>(engine: Engine, databaseUrl: string, work: (db: Db) => Promise<T>, options: OpenOptions = {}): Promise<T> {
+  const handle = openDatabase(databaseUrl, options);
+  try {
+    await migrateToLatest(handle.db, engine);
+    return await work(handle.db);
+  } finally {
+    await handle.close();
+  }
+}
+
+export interface AppOptions {
+  /** The operator's time zone; UTC unless the bench's figures depend on the day's bounds. */
+  operatorTz?: string;
+  clock?: Clock;
+}
+
+/** The app on `db`, ready, with the baseline route, for `work`; closed afterwards whatever the outcome. */
+export async function withApp<T>(
+  engine: Engine,
+  databaseUrl: string,
+  db: Db,
+  work: (app: FastifyInstance) => Promise<T>,
+  { operatorTz = "UTC", clock }: AppOptions = {},
+): Promise<T> {
+  const settings: Settings = {
+    port: 0,
+    databaseUrl,
+    databaseKind: engine,
+    operatorTz,
+    adminLogin: "admin",
+    adminPassword: null,
+    staticDir: "/nonexistent",
+    corsOrigins: [],
+    apiOrigin: null,
+    trustedProxies: [],
+  };
+  const app = await buildApp({ db, settings, clock, extraApiRoutes: [baselineRoute] });
+  try {
+    await app.ready();
+    return await work(app);
+  } finally {
+    await app.close();
+  }
+}
+
+const requestId = () => randomBytes(18).toString("base64").replace(/[^A-Za-z0-9]/g, "A").slice(0, 24);
+
+/** POSTs `body` to `path` under the API as the holder of `token`, with a fresh request id; its reply, or an error for any other status than 200. */
+export async function post(app: FastifyInstance, path: string, body: unknown, token: string): Promise<any> {
+  const res = await app.inject({ method: "POST", url: `/public${path}`, payload: body as object, headers: { authorization: `Bearer ${token}`, "x-request-id": requestId() } });
+  if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`);
+  return res.json();
+}
+
+/** GETs `path` under the API as the holder of `token`; its reply, or an error for any other status than 200. */
+export async function get(app: FastifyInstance, path: string, token: string): Promise<any> {
+  const res = await app.inject({ method: "GET", url: `/public${path}`, headers: { authorization: `Bearer ${token}` } });
+  if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`);
+  return res.json();
+}
+
+export interface PostsAgainstBaseline {
+  /** Accepted POSTs per second of the baseline route. */
+  baseline: number;
+  /** Accepted POSTs per second of the route measured. */
+  measured: number;
+}
+
+/**
+ * Puts the app on a port and sends, from every token's caller at once, first the baseline POST and then
+ * `body` to `path`, each for `durationMs` after a short warm-up; the accepted POSTs per second of both.
+ * A refusal of either makes the run fail, since the figures would not be of the same work; `what` names
+ * the measured requests in that error.
+ */
+export async function postsAgainstBaseline(
+  app: FastifyInstance,
+  tokens: string[],
+  request: { path: string; body: unknown; what: string },
+  { threads = 4, durationMs = 4000, warmupMs = 500 }: { threads?: number; durationMs?: number; warmupMs?: number } = {},
+): Promise<PostsAgainstBaseline> {
+  const base = `${await app.listen({ port: 0, host: "127.0.0.1" })}/public`;
+  await postsPerSecond(`${base}${BASELINE_PATH}`, tokens, {}, { threads, durationMs: 500 });
+  await postsPerSecond(`${base}${request.path}`, tokens, request.body, { threads, durationMs: warmupMs });
+  const baseline = await postsPerSecond(`${base}${BASELINE_PATH}`, tokens, {}, { threads, durationMs });
+  const measured = await postsPerSecond(`${base}${request.path}`, tokens, request.body, { threads, durationMs });
+  if (baseline.refused + measured.refused > 0) throw new Error(`refused: ${baseline.refused} baseline, ${measured.refused} ${request.what}`);
+  return { baseline: baseline.rate, measured: measured.rate };
+}

@@ -1,0 +1,45 @@
+// A small HTTP load generator: keep-alive connections spread over worker threads, so that the client
+// side is not what limits the figure.
+import { Worker } from "node:worker_threads";
+
+/** Starts one worker of `file` a thread, each with its own data, and gathers what each reports when its time is up. */
+async function onThreads<T>(file: string, threads: number, dataFor: (thread: number) => unknown): Promise<{ results: T[]; elapsedMs: number }> {
+  const started = Date.now();
+  const results = await Promise.all(
+    Array.from(
+      { length: threads },
+      (_, t) =>
+        new Promise<T>((resolve, reject) => {
+          const w = new Worker(new URL(file, import.meta.url), { workerData: dataFor(t) });
+          w.once("message", (m: T & { error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m)));
+          w.once("error", reject);
+        }),
+    ),
+  );
+  return { results, elapsedMs: Date.now() - started };
+}
+
+/** Requests per second that `threads` × `connections` keep-alive connections get from one address. */
+export async function requestsPerSecond(
+  url: string,
+  headers: Record<string, string>,
+  { threads = 4, connections = 16, durationMs = 3000 } = {},
+): Promise<number> {
+  const { results, elapsedMs } = await onThreads<{ n: number }>("./load_worker.mjs", threads, () => ({ url, headers, connections, durationMs }));
+  return (results.reduce((a, r) => a + r.n, 0) * 1000) / elapsedMs;
+}
+
+/**
+ * Accepted POSTs per second when every token is one caller on a connection of its own, sending `body`
+ * with a fresh request id each time, the callers shared out over `threads`; and how many were refused.
+ */
+export async function postsPerSecond(url: string, tokens: string[], body: unknown, { threads = 4, durationMs = 3000 } = {}): Promise<{ rate: number; refused: number }> {
+  const per = Math.ceil(tokens.length / threads);
+  const { results, elapsedMs } = await onThreads<{ n: number; refused: number }>("./post_worker.mjs", threads, (t) => ({
+    url,
+    tokens: tokens.slice(t * per, (t + 1) * per),
+    body,
+    durationMs,
+  }));
+  return { rate: (results.reduce((a, r) => a + r.n, 0) * 1000) / elapsedMs, refused: results.reduce((a, r) => a + r.refused, 0) };
+}
