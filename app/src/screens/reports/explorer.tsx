@@ -22,7 +22,7 @@ export interface ReportExplorerProps {
   crumbs: readonly string[];
 }
 
-interface Grouping {
+export interface Grouping {
   key: string;
   label: TextKey;
   /** The filter a drill sets; none for days, which open the receipts. */
@@ -55,6 +55,21 @@ export function offeredGroups(role: string, filters: Readonly<Record<string, str
   return GROUPINGS.filter((g) => allowed[g.key]);
 }
 
+/** Where a tap on a row of the report leads: the receipts or a narrower report, with its filters and crumbs. */
+export function drillOf(
+  group: Grouping,
+  row: Row,
+  filters: Readonly<Record<string, string>>,
+  crumbs: readonly string[],
+): { receipts: boolean; filters: Record<string, string>; crumbs: string[] } {
+  const trail = [...crumbs, tr("{0}: {1}", [tr(group.label), titleCase(String(row.label ?? ""))])];
+  const keyless = row.key === null || row.key === undefined;
+  if (group.filter === null) return { receipts: true, filters: { ...filters, date: String(row.key) }, crumbs: trail };
+  // Sales without a location, a game or a type have no narrower report: their receipts open as they are.
+  if (keyless && (group.key === "location" || group.key === "game" || group.key === "type")) return { receipts: true, filters: { ...filters }, crumbs: [...crumbs] };
+  return { receipts: false, filters: { ...filters, [group.filter]: keyless ? "none" : String(row.key) }, crumbs: trail };
+}
+
 /** The columns of the report's grid under a grouping, for a role. */
 function reportColumns(group: Grouping, role: string): Col[] {
   const cols: (Col | null)[] = [
@@ -78,17 +93,13 @@ export function ReportExplorer({ period, group, filters, crumbs }: ReportExplore
   const [groupKey, setGroup] = useState(() => (groups.some((g) => g.key === group) ? group! : groups[0].key));
   const current = groups.find((g) => g.key === groupKey) ?? groups[0];
 
-  const receipts = (title: TextKey, extra: Record<string, string>, trail: readonly string[] = crumbs) =>
-    shell.push(<TransactionsScreen period={shownPeriod} filters={{ ...filters, ...extra }} title={title} crumbs={trail} />);
+  const receipts = (title: TextKey, extra: Record<string, string>) =>
+    shell.push(<TransactionsScreen period={shownPeriod} filters={{ ...filters, ...extra }} title={title} crumbs={crumbs} />);
 
   const drill = (row: Row) => {
-    const crumb = tr("{0}: {1}", [tr(current.label), titleCase(String(row.label ?? ""))]);
-    const trail = [...crumbs, crumb];
-    if (current.key === "day") return receipts("Receipts", { date: String(row.key) }, trail);
-    if (row.key === null && (current.key === "location" || current.key === "game" || current.key === "type")) return receipts("Receipts", {});
-    shell.push(
-      <ReportExplorer period={shownPeriod} group={null} filters={{ ...filters, [current.filter!]: row.key === null ? "none" : String(row.key) }} crumbs={trail} />,
-    );
+    const to = drillOf(current, row, filters, crumbs);
+    if (to.receipts) shell.push(<TransactionsScreen period={shownPeriod} filters={to.filters} title="Receipts" crumbs={to.crumbs} />);
+    else shell.push(<ReportExplorer period={shownPeriod} group={null} filters={to.filters} crumbs={to.crumbs} />);
   };
 
   const subtitle =

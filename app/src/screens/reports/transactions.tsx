@@ -41,6 +41,11 @@ export function txTypeLabel(type: unknown): string {
   return Object.prototype.hasOwnProperty.call(TYPE_LABELS, word) ? tr(TYPE_LABELS[word]) : titleCase(word);
 }
 
+/** The first and last position shown of `total` matches, for page `page` holding `received` rows. */
+export function positions(page: number, total: number, received: number): { first: number; last: number } {
+  return { first: total === 0 ? 0 : (page - 1) * PAGE_SIZE + 1, last: (page - 1) * PAGE_SIZE + received };
+}
+
 export interface TransactionsScreenProps {
   period: Period;
   filters: Readonly<Record<string, string>>;
@@ -114,8 +119,7 @@ export function TransactionsScreen({ period, filters, title, crumbs }: Transacti
         builder={(data) => {
           const rows = rowsOf(data?.rows);
           const total = toNum(data?.total);
-          const first = total === 0 ? 0 : (page - 1) * PAGE_SIZE + 1;
-          const last = (page - 1) * PAGE_SIZE + rows.length;
+          const { first, last } = positions(page, total, rows.length);
           return (
             <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
               <DataGrid
@@ -131,12 +135,15 @@ export function TransactionsScreen({ period, filters, title, crumbs }: Transacti
                 <Button startIcon={<ContentCopyRounded />} onClick={() => void copyCsv(columns, rows)}>
                   {tr("Copy as CSV")}
                 </Button>
-                <Button disabled={page <= 1} onClick={() => setPage(page - 1)}>
-                  {tr("Previous")}
-                </Button>
-                <Button disabled={last >= total} onClick={() => setPage(page + 1)}>
-                  {tr("Next")}
-                </Button>
+                {/* The two paging buttons wrap together, so that neither stands alone on a line. */}
+                <Box sx={{ display: "flex", gap: 1, ml: "auto" }}>
+                  <Button disabled={page <= 1} onClick={() => setPage(page - 1)}>
+                    {tr("Previous")}
+                  </Button>
+                  <Button disabled={last >= total} onClick={() => setPage(page + 1)}>
+                    {tr("Next")}
+                  </Button>
+                </Box>
               </Box>
             </Box>
           );
