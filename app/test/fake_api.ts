@@ -6,6 +6,8 @@ import type { HttpClient, HttpRequest, HttpResponse } from "../src/core/http";
 export interface SentRequest {
   method: string;
   path: string;
+  /** The query's entries as sent, in their order. */
+  query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
 }
@@ -26,6 +28,7 @@ export function serve(handler: Handler): SentRequest[] {
       const sent: SentRequest = {
         method: request.method,
         path: url.pathname.replace(/^\/public/, ""),
+        query: Object.fromEntries(url.searchParams),
         headers: { ...request.headers },
         body: request.body ? JSON.parse(new TextDecoder().decode(request.body)) : undefined,
       };

@@ -32,7 +32,7 @@ export function commissionColumns(master: boolean): Col[] {
 
 type Step = [string, string];
 
-function masterChain(m: JsonMap): Step[] {
+export function masterChain(m: JsonMap): Step[] {
   return [
     [tr("Network sales"), money(m.sales)],
     [tr("Override ({0}%)", [str(m.commission_rate, "")]), money(m.override_amount)],
@@ -45,7 +45,7 @@ function masterChain(m: JsonMap): Step[] {
   ];
 }
 
-function agentChain(m: JsonMap): Step[] {
+export function agentChain(m: JsonMap): Step[] {
   return [
     [tr("Ticket sales"), money(m.sales)],
     [tr("Base commission ({0}%)", [str(m.commission_rate, "")]), money(m.base)],

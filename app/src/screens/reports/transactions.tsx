@@ -42,7 +42,7 @@ export function txTypeLabel(type: unknown): string {
 }
 
 /** The first and last position shown of `total` matches, for page `page` holding `received` rows. */
-export function positions(page: number, total: number, received: number): { first: number; last: number } {
+function positions(page: number, total: number, received: number): { first: number; last: number } {
   return { first: total === 0 ? 0 : (page - 1) * PAGE_SIZE + 1, last: (page - 1) * PAGE_SIZE + received };
 }
 
