@@ -5,7 +5,7 @@ import { withTx } from "../src/db/tx";
 import { postSettlement } from "../src/ledger/ledger.service";
 import { findUserById } from "../src/users/users.repository";
 import { databases, startServer, type TestServer } from "./databases";
-import { gameBody, get, makeUser, post, requestId, signIn } from "./fixtures";
+import { gameBody, get, makeUser, post, requestId, signIn, signedInUser } from "./fixtures";
 import { expectBalancesMatchLedger, moneyAndStock } from "./ledger-checks";
 
 const NOW = "2026-12-26T15:00:00.000Z";
@@ -32,9 +32,9 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
   let codes = 0;
   async function newAgent(o: { commissionRate?: number; masterId?: number } = {}) {
     codes += 1;
-    const u = await makeUser(server.database.db, { role: "agent", code: `AG-${codes}`, masterId: o.masterId });
+    const u = await signedInUser(server.app, db(), { role: "agent", code: `AG-${codes}`, masterId: o.masterId });
     if (o.commissionRate !== undefined) await db().updateTable("users").set({ commission_rate: o.commissionRate }).where("id", "=", u.id).execute();
-    return { id: u.id, token: await signIn(server.app, u.phone, u.password) };
+    return u;
   }
   const setting = (key: string, value: string) => db().updateTable("settings").set({ value }).where("key", "=", key).execute();
 

@@ -27,7 +27,7 @@ export interface MadeUser {
 
 export async function makeUser(
   db: Db,
-  options: { role?: Role; status?: UserStatus; mustChangePassword?: boolean; password?: string; code?: string; email?: string; masterId?: number } = {},
+  options: { role?: Role; status?: UserStatus; mustChangePassword?: boolean; password?: string; code?: string; email?: string; masterId?: number; location?: string } = {},
 ): Promise<MadeUser> {
   const phone = uniquePhone();
   const password = options.password ?? "secret-pass";
@@ -41,6 +41,7 @@ export async function makeUser(
     code: options.code,
     email: options.email,
     masterId: options.masterId,
+    location: options.location,
   });
   return { id: user.id, phone, password };
 }
@@ -69,6 +70,22 @@ export async function signIn(app: FastifyInstance, login: string, password: stri
   const res = await post(app, "/public/auth/login", { login, password });
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
   return res.json().token as string;
+}
+
+/** A user made as `makeUser` makes one, then signed in: its id and its session token. */
+export async function signedInUser(app: FastifyInstance, db: Db, options: Parameters<typeof makeUser>[1] = {}): Promise<{ id: number; token: string }> {
+  const u = await makeUser(db, options);
+  return { id: u.id, token: await signIn(app, u.phone, u.password) };
+}
+
+/** A game made and generated through the office's routes, from `gameBody` with `overrides`; its tickets stay unsold. */
+export async function generatedGame({ app }: { app: FastifyInstance }, adminToken: string, overrides: Record<string, unknown> = {}): Promise<number> {
+  const created = await post(app, "/public/admin/games", gameBody(overrides), { token: adminToken });
+  if (created.statusCode !== 200) throw new Error(`game: ${created.body}`);
+  const id = created.json().id as number;
+  const generated = await post(app, `/public/admin/games/${id}/generate`, {}, { token: adminToken });
+  if (generated.statusCode !== 200) throw new Error(`generate: ${generated.body}`);
+  return id;
 }
 
 /** A valid builder body; each case of the refusal table changes one thing. */
@@ -110,7 +127,7 @@ export async function appGame(
   o: { type?: string; tickets?: number; priceMinor?: number; prizeMinor?: number; extra?: Record<string, unknown> } = {},
 ): Promise<number> {
   const tickets = o.tickets ?? 30;
-  const body = gameBody({
+  const id = await generatedGame({ app }, adminToken, {
     game_type: o.type ?? "scratch",
     ticket_price: (o.priceMinor ?? 200) / 100,
     total_tickets: tickets,
@@ -119,11 +136,6 @@ export async function appGame(
     ...(o.type === "pick_win" ? { config: { mode: "table", prices: [], multipliers: {} } } : {}),
     ...o.extra,
   });
-  const created = await post(app, "/public/admin/games", body, { token: adminToken });
-  if (created.statusCode !== 200) throw new Error(`game: ${created.body}`);
-  const id = created.json().id as number;
-  const generated = await post(app, `/public/admin/games/${id}/generate`, {}, { token: adminToken });
-  if (generated.statusCode !== 200) throw new Error(`generate: ${generated.body}`);
   const onSale = await post(app, `/public/admin/games/${id}/status`, { status: "active" }, { token: adminToken });
   if (onSale.statusCode !== 200) throw new Error(`status: ${onSale.body}`);
   await db.updateTable("tickets").set({ prize_minor: o.prizeMinor ?? 0 }).where("game_id", "=", id).execute();

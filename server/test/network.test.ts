@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { databases, startServer, type TestServer } from "./databases";
-import { gameBody, get, makeUser, post, requestId, signIn, uniquePhone } from "./fixtures";
+import { generatedGame, get, makeUser, post, requestId, signIn, uniquePhone } from "./fixtures";
 
 describe.each(databases)("the network and its stock on $name", (kind) => {
   let server: TestServer;
@@ -31,11 +31,7 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
   }
 
   /** A game of 100 tickets in batches of 30 (4 batches), generated. */
-  async function game(): Promise<number> {
-    const id = (await ok(await post(app(), "/public/admin/games", gameBody(), { token: admin }))).id as number;
-    await ok(await post(app(), `/public/admin/games/${id}/generate`, {}, { token: admin }));
-    return id;
-  }
+  const game = (): Promise<number> => generatedGame(server, admin);
   const toMaster = (gameId: number, masterId: number, count: number) =>
     post(app(), "/public/admin/assign", { to: "master", user_id: String(masterId), game_id: gameId, count }, { token: admin });
   const batches = (gameId: number) => db().selectFrom("batches").selectAll().where("game_id", "=", gameId).orderBy("batch_no").execute();

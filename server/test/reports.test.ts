@@ -5,7 +5,7 @@ import { withTx } from "../src/db/tx";
 import { postPayout, postSale, postVoid } from "../src/ledger/ledger.service";
 import { findUserById } from "../src/users/users.repository";
 import { databases, startServer, type TestServer } from "./databases";
-import { gameBody, get, makeUser, post, requestId, signIn } from "./fixtures";
+import { generatedGame, get, post, requestId, signedInUser } from "./fixtures";
 
 // One ledger for every case: two networks and the office, in a zone ten hours behind UTC, so that a
 // sale late in the evening falls on another calendar day in UTC than in the operator's own.
@@ -26,16 +26,12 @@ describe.each(databases)("reports on $name", (kind) => {
   let g1 = 0;
   let g2 = 0;
 
-  async function person(role: "admin" | "master_agent" | "agent", code: string, masterId?: number, location?: string): Promise<Person> {
-    const u = await makeUser(db(), { role, code, masterId });
-    if (location) await db().updateTable("users").set({ location }).where("id", "=", u.id).execute();
-    return { id: u.id, token: await signIn(server.app, u.phone, u.password) };
-  }
+  const person = (role: "admin" | "master_agent" | "agent", code: string, masterId?: number, location?: string): Promise<Person> =>
+    signedInUser(server.app, db(), { role, code, masterId, location });
 
+  /** A game of ten tickets, every one losing until a sale gives it its prize. */
   async function game(type: string, priceMinor: number): Promise<number> {
-    const res = await post(server.app, "/public/admin/games", gameBody({ game_type: type, ticket_price: priceMinor / 100, total_tickets: 10, batch_size: 10, prizes: [{ amount: 1, quantity: 1 }] }), { token: admin.token });
-    const id = res.json().id as number;
-    expect((await post(server.app, `/public/admin/games/${id}/generate`, {}, { token: admin.token })).statusCode).toBe(200);
+    const id = await generatedGame(server, admin.token, { game_type: type, ticket_price: priceMinor / 100, total_tickets: 10, batch_size: 10, prizes: [{ amount: 1, quantity: 1 }] });
     await db().updateTable("tickets").set({ prize_minor: 0 }).where("game_id", "=", id).execute();
     return id;
   }
@@ -168,8 +164,8 @@ describe.each(databases)("reports on $name", (kind) => {
   });
 
   it("refuses players the reports", async () => {
-    const p = await makeUser(db(), { role: "player" });
-    const res = await summary(await signIn(server.app, p.phone, p.password), "group_by=day");
+    const p = await signedInUser(server.app, db(), { role: "player" });
+    const res = await summary(p.token, "group_by=day");
     expect(res.statusCode).toBe(403);
   });
 

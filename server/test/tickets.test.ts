@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../src/db/schema";
 import { databases, startServer, type TestServer } from "./databases";
-import { gameBody, get, makeUser, post, signIn } from "./fixtures";
-
-/** Creates and generates a game through the office's routes; its tickets stay unsold. */
-async function generatedGame(server: TestServer, admin: string, overrides: Record<string, unknown> = {}): Promise<number> {
-  const res = await post(server.app, "/public/admin/games", gameBody(overrides), { token: admin });
-  expect(res.statusCode, res.body).toBe(200);
-  const id = res.json().id as number;
-  expect((await post(server.app, `/public/admin/games/${id}/generate`, {}, { token: admin })).statusCode).toBe(200);
-  return id;
-}
+import { generatedGame, get, makeUser, post, signIn } from "./fixtures";
 
 /** Marks one ticket of the game as sold, a winning one or a losing one, and returns it. */
 async function sell(db: Db, gameId: number, winning: boolean) {
