@@ -4,12 +4,15 @@ import { ApiSeed, registerPlayer, type RegisteredPlayer } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
 import { PlayerPages } from "../lib/pages/player";
+import { playVorlane } from "../lib/pages/vorlane";
 import { SignInPage } from "../lib/pages/sign_in";
+import { changeSettings } from "../lib/settings";
 import { makeAccount } from "../lib/staff";
 import { topUpWallet } from "../lib/wallet";
 
 const baseUrl = inject("baseUrl");
 const databaseUrl = inject("databaseUrl");
+const officeAddress = "12 Rue Capois, Port-au-Prince";
 let browser: Browser;
 let player: RegisteredPlayer;
 let agentId: number;
@@ -23,6 +26,7 @@ beforeAll(async () => {
   player = await registerPlayer(baseUrl, { name: "Marie Claire", phone: phoneNo, password: "player-pass" });
   playerId = Number((await player.seed.get("/me")).user.id);
   agentId = (await makeAccount({ role: "agent", name: "Agent Paul", password: "agent-pass" })).id;
+  await changeSettings(databaseUrl, { office_address: officeAddress });
 });
 afterAll(async () => {
   await browser?.close();
@@ -41,6 +45,9 @@ async function appGame(office: ApiSeed, body: Record<string, unknown>): Promise<
   await office.post("/admin/assign", { to: "app", count: 1, game_id: game.id });
 }
 
+const shownMoney = (n: number) => `$${n.toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+const prizeOf = (result: string) => Number(/You won \$([\d,.]+)/.exec(result)?.[1].replace(/,/g, "") ?? 0);
+
 async function chooseAnother(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Choose another game" }).click();
   await heading(page, "Play").waitFor();
@@ -50,22 +57,33 @@ describe.each([
   ["phone", phone],
   ["wide", wide],
 ] as const)("on a %s screen", (size, viewport) => {
-  it("a funded player plays from the wallet, takes cash out, claims a large win, writes to support and reads the history and the rules", async () => {
+  it("a funded player plays every game type from the wallet, takes cash out, claims a large win, writes to support and reads the history and the rules", { timeout: 240_000 }, async () => {
     const tag = unique();
     const officeAccount = await makeAccount({ role: "admin", name: "Office Desk", password: "office-pass" });
     const office = new ApiSeed(baseUrl);
     office.token = (await office.post("/auth/login", { login: officeAccount.code, password: "office-pass" })).token;
-    const names = { scratch: `Scratch ${tag}`, box: `Big Box ${tag}`, spin: `Spin ${tag}`, pick: `Pick ${tag}` };
-    await appGame(office, { name: names.scratch, game_type: "scratch", prizes: [{ amount: 5, quantity: 3 }] });
+    const small = [{ amount: 5, quantity: 3 }];
+    const names = {
+      scratch: `Scratch ${tag}`,
+      box: `Big Box ${tag}`,
+      spin: `Spin ${tag}`,
+      lucky5: `Lucky ${tag}`,
+      cash: `Match ${tag}`,
+      key: `Key ${tag}`,
+      pick: `Pick ${tag}`,
+    };
+    await appGame(office, { name: names.scratch, game_type: "scratch", prizes: small });
     // Every ticket of this game wins a prize above the agents' limit, so its win is the office's to pay.
     await appGame(office, { name: names.box, game_type: "pick_box", prizes: [{ amount: 500, quantity: 10 }] });
     await appGame(office, { name: names.spin, game_type: "lucky_spin", prizes: [{ amount: 4, quantity: 5 }] });
+    await appGame(office, { name: names.lucky5, game_type: "lucky5", prizes: small });
+    await appGame(office, { name: names.cash, game_type: "cash_match", prizes: small });
+    await appGame(office, { name: names.key, game_type: "golden_key", prizes: small });
     await appGame(office, { name: names.pick, game_type: "pick_win", prizes: [], config: multipliers });
 
     await topUpWallet(databaseUrl, { agentId, playerId, amountMinor: 10_000 });
     const balance = async () => (await player.seed.get("/wallet")).balance as number;
     const funded = await balance();
-    const shownMoney = (n: number) => `$${n.toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
     const ctx = await newContext(browser, viewport);
     const shell = await (await SignInPage.open(ctx, baseUrl)).signIn(player.phone, "player-pass");
@@ -76,46 +94,49 @@ describe.each([
     await settle(page);
     await shot(page, `player-home-${size}`);
 
-    // Scratch & Win: the foil comes off with "Reveal all".
+    /**
+     * Waits for the result of the ticket just bought at `price` and checks that the wallet followed it:
+     * a small win is credited at once, a large one is left to the office. Gives the result's text.
+     */
+    const seeResult = async (before: number, price: number, shotName: string): Promise<string> => {
+      await pages.result.waitFor();
+      const text = await pages.result.innerText();
+      const prize = prizeOf(text);
+      const credited = text.includes("It is already in your wallet.");
+      if (prize === 0) expect(text).toContain("Sorry, this ticket is not a winner.");
+      else if (!credited) expect(text).toContain(`This is a large prize. Visit the office with your ID: ${officeAddress}`);
+      const after = await balance();
+      expect(after).toBeCloseTo(before - price + (credited ? prize : 0), 2);
+      expect(text).toContain(`Wallet balance: ${shownMoney(after)}`);
+      await settle(page);
+      await shot(page, shotName);
+      return text;
+    };
+
     await pages.open("Play");
     await page.getByText(`Buy with your wallet and reveal the result on screen. Wallet: ${shownMoney(funded)}`).waitFor();
     await settle(page);
     await shot(page, `player-play-${size}`);
-    await pages.buy(names.scratch);
-    await page.getByRole("button", { name: "Reveal all" }).click();
-    await pages.result.waitFor();
-    const afterScratch = await balance();
-    expect([funded - 2, funded + 3]).toContain(afterScratch);
-    expect(await pages.result.innerText()).toContain(`Wallet balance: ${shownMoney(afterScratch)}`);
-    await settle(page);
-    await shot(page, `player-scratch-${size}`);
-    await chooseAnother(page);
 
-    // Lucky Spin: the wheel stops on the ticket's prize before the result shows.
-    await pages.buy(names.spin);
-    await page.getByRole("button", { name: "SPIN NOW!" }).click();
-    await pages.result.waitFor();
-    await chooseAnother(page);
+    // Each game is played out on screen as its type is: scratched, spun, tapped, opened.
+    const plays: [string, string, (page: Page) => Promise<void>][] = [
+      ["scratch", names.scratch, (p) => p.getByRole("button", { name: "Reveal all" }).click()],
+      ["spin", names.spin, (p) => p.getByRole("button", { name: "SPIN NOW!" }).click()],
+      ["lucky5", names.lucky5, playVorlane.lucky5],
+      ["cash-match", names.cash, playVorlane.cash_match],
+      ["golden-key", names.key, playVorlane.golden_key],
+    ];
+    for (const [type, name, playOut] of plays) {
+      const before = await balance();
+      await pages.buy(name);
+      await playOut(page);
+      await seeResult(before, 2, `player-${type}-${size}`);
+      await chooseAnother(page);
+    }
 
-    // Pick a Box: a win above the agents' limit goes to the office, through a claim.
-    await pages.buy(names.box);
-    await page.getByRole("button", { name: "BOX 3" }).click();
-    await pages.result.waitFor();
-    expect(await pages.result.innerText()).toContain("You won $500.00");
-    await settle(page);
-    await shot(page, `player-box-win-${size}`);
-    const before = await balance();
-    await page.getByRole("button", { name: "Start my claim" }).click();
-    await heading(page, "Claim a prize").waitFor();
-    await page.getByLabel("ID number").fill("ID-4455");
-    await page.getByRole("button", { name: "Send claim" }).click();
-    await page.getByRole("cell", { name: "Pending" }).or(page.getByText("Pending", { exact: true })).first().waitFor();
-    await settle(page);
-    await shot(page, `player-claim-${size}`);
-    expect(await balance()).toBe(before);
-
-    // Pick & Win with five chosen numbers, then with a Quick Pick.
-    await pages.open("Play");
+    // Pick & Win with five chosen numbers, then again with a Quick Pick at another price.
+    const newest = async () => (await player.seed.get("/my/tickets?page_size=1")).rows[0] as { game: string; numbers: number[]; price: number };
+    let before = await balance();
     await pages.buy(names.pick);
     await page.getByText("Choose 5 numbers from 1 to 30, or leave them empty for a Quick Pick.").waitFor();
     for (const n of ["4", "8", "15", "16", "23"]) await page.getByRole("button", { name: n, exact: true }).click();
@@ -123,22 +144,44 @@ describe.each([
     await shot(page, `player-pick-${size}`);
     await page.getByRole("button", { name: "Play for $2.00" }).click();
     await page.getByText("Play the game above to see the result.").waitFor();
-    await pages.open("Wallet");
-    await pages.open("Play");
-    await pages.buy(names.pick);
+    expect(await newest()).toMatchObject({ game: names.pick, numbers: [4, 8, 15, 16, 23], price: 2 });
+    await playVorlane.pick_win(page);
+    await seeResult(before, 2, `player-pick-result-${size}`);
+    before = await balance();
+    await page.getByRole("button", { name: "Play again for $2.00" }).click();
+    await page.getByText("Choose 5 numbers from 1 to 30, or leave them empty for a Quick Pick.").waitFor();
     await page.getByRole("radio", { name: "$5.00" }).click();
     await page.getByRole("button", { name: "Play for $5.00" }).click();
     await page.getByText("Play the game above to see the result.").waitFor();
-    // A Pick & Win win is credited at the sale, so the wallet shows the two purchases among its movements.
-    const moves = (await player.seed.get("/wallet?page_size=100")).rows as { type: string; game: string; wallet_delta: number }[];
-    expect(moves.filter((m) => m.type === "wallet_play" && m.game === names.pick).map((m) => m.wallet_delta).sort()).toEqual([-2, -5]);
-    const tickets = (await player.seed.get("/my/tickets?page_size=100")).rows as { game: string }[];
-    expect(tickets.filter((t) => t.game === names.pick)).toHaveLength(2);
+    const quick = await newest();
+    expect(quick).toMatchObject({ game: names.pick, price: 5 });
+    expect(new Set(quick.numbers).size).toBe(5);
+    expect(quick.numbers.every((n) => Number.isInteger(n) && n >= 1 && n <= 30)).toBe(true);
+    await playVorlane.pick_win(page);
+    await seeResult(before, 5, `player-quick-pick-result-${size}`);
+    await chooseAnother(page);
+
+    // Pick a Box: a win above the agents' limit goes to the office, through a claim.
+    before = await balance();
+    await pages.buy(names.box);
+    await page.getByRole("button", { name: "BOX 3" }).click();
+    expect(prizeOf(await seeResult(before, 2, `player-box-win-${size}`))).toBe(500);
+    await page.getByRole("button", { name: "Start my claim" }).click();
+    await heading(page, "Claim a prize").waitFor();
+    await page.getByLabel("ID number").fill("ID-4455");
+    await page.getByRole("button", { name: "Send claim" }).click();
+    await page.getByRole("cell", { name: "Pending" }).or(page.getByText("Pending", { exact: true })).first().waitFor();
+    await settle(page);
+    await shot(page, `player-claim-${size}`);
+    expect(await balance()).toBe(before - 2);
+    const claims = (await player.seed.get("/my/claims")).rows as { game: string; amount: number; status: string }[];
+    expect(claims.filter((c) => c.game === names.box)).toEqual([expect.objectContaining({ amount: 500, status: "pending" })]);
 
     // The wallet follows every purchase, and a cash-out code is reserved from it.
     await pages.open("Wallet");
     const shown = await balance();
     await page.getByTestId("wallet-balance").filter({ hasText: shownMoney(shown) }).waitFor();
+    await page.getByRole("cell", { name: "Ticket bought" }).or(page.getByText("Ticket bought", { exact: true })).first().waitFor();
     await page.getByRole("button", { name: "Take cash out" }).click();
     await page.getByLabel("Amount").fill("20");
     await page.getByRole("button", { name: "Get code" }).click();
@@ -161,16 +204,17 @@ describe.each([
     await settle(page);
     await shot(page, `player-support-${size}`);
 
-    // The winning history lists only the large win.
+    // The winning history lists the large win and no ticket that did not win.
     await pages.open("Winning history");
     await page.getByText(names.box).first().waitFor();
     expect(await page.getByText("Not a winner", { exact: true }).count()).toBe(0);
     await settle(page);
     await shot(page, `player-wins-${size}`);
 
-    // The rules of every game on sale.
+    // The rules of every game on sale, with the office's address for large prizes.
     await pages.open("Game rules");
     for (const name of Object.values(names)) await page.getByText(name, { exact: true }).waitFor();
+    await page.getByText(`4. Larger prizes are paid at the office after an ID check: ${officeAddress}`).waitFor();
     await settle(page);
     await shot(page, `player-rules-${size}`);
     await ctx.close();

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiSeed } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { settle } from "../lib/pages/common";
+import { playVorlane } from "../lib/pages/vorlane";
 import { sellOne } from "../lib/sale";
 import { repoRoot, startServer, type RunningServer } from "../lib/server";
 import { makeAccount, officeSeed, takeOverOffice } from "../lib/staff";
@@ -99,27 +100,6 @@ async function handedBack(page: Page): Promise<Record<string, unknown>> {
 
 const marked = (page: Page) => page.locator(".KitPayTable-marked").evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.key));
 
-/** Plays the game out as the customer would and checks the end against the recorded reveal. */
-const play: Record<Type, (page: Page) => Promise<void>> = {
-  async pick_win(page) {
-    await page.getByRole("button", { name: "REVEAL" }).click();
-    await page.getByRole("status").filter({ hasText: "of 5 numbers matched" }).waitFor();
-  },
-  async lucky5(page) {
-    await page.getByRole("button", { name: "Reveal with the customer" }).click();
-    for (const n of [1, 2, 3]) await page.getByRole("button", { name: `Symbol ${n}` }).click();
-  },
-  async cash_match(page) {
-    await page.getByRole("button", { name: "Reveal with the customer" }).click();
-    await page.getByRole("button", { name: "Box 5" }).click();
-    await page.getByRole("button", { name: "Reveal all" }).click();
-  },
-  async golden_key(page) {
-    await page.getByRole("button", { name: "Chest 3" }).click();
-    await page.getByRole("status").filter({ hasText: "You opened chest" }).waitFor();
-  },
-};
-
 describe.each([
   ["phone", phone],
   ["wide", wide],
@@ -132,7 +112,7 @@ describe.each([
     const first = await openStage(viewport, ticket);
     await first.page.getByRole("note").waitFor();
     await still(first.page, `vorlane-${type}-${size}-1-first`);
-    await play[type](first.page);
+    await playVorlane[type](first.page);
     const done = await handedBack(first.page);
     await still(first.page, `vorlane-${type}-${size}-2-result`);
     expect(first.reveals()).toBe(1);
