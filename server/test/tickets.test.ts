@@ -68,6 +68,14 @@ describe.each(databases)("checking and revealing tickets on $name", (kind) => {
     ]);
   });
 
+  it("sends the winner of a prize above the agents' limit to the office's address", async () => {
+    await db().updateTable("settings").set({ value: "0" }).where("key", "=", "small_prize_max").execute();
+    await db().updateTable("settings").set({ value: "12 Rue Capois" }).where("key", "=", "office_address").execute();
+    const t = await sell(db(), await generatedGame(server, admin, { game_type: "scratch" }), true);
+    const res = await scan({ code: t.code });
+    expect(res.json()).toMatchObject({ result: "winner", claim_status: "Unclaimed", needs_office: true, collect_at: "12 Rue Capois" });
+  });
+
   it("finds a ticket by its number only with its PIN, and refuses a wrong PIN like an unknown code", async () => {
     const game = await generatedGame(server, admin, { game_type: "scratch" });
     const t = await sell(db(), game, false);

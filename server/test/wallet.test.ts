@@ -81,6 +81,24 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
     expect(stored).toMatchObject({ claimant_name: "Marie Claire", id_number: "HT-778", user_id: player.id });
   });
 
+  it.each([
+    ["a box, in the purchase reply", "pick_box", "en", "Visit the office with your ID: 12 Rue Capois"],
+    ["a Lucky 5, once its stage has shown the win", "lucky5", "en", "Visit the office with your ID: 12 Rue Capois"],
+    ["a box, in the player's language", "pick_box", "fr", "Passez au bureau avec votre pièce d'identité : 12 Rue Capois"],
+  ])("tells the player where to collect a large win in the app: %s", async (_case, type, lang, collectAt) => {
+    await db().updateTable("settings").set({ value: "12 Rue Capois" }).where("key", "=", "office_address").execute();
+    await fund(db(), player.id, 1000);
+    const id = await game({ type, prizeMinor: 50_000 });
+    const bought = await post(server.app, "/public/play", { game_id: id }, { token: player.token, headers: { "X-Lang": lang } });
+    let t = bought.json();
+    if (type === "lucky5") {
+      expect(t).not.toHaveProperty("collect_at");
+      const revealed = await post(server.app, "/public/tickets/reveal", { code: t.code }, { token: player.token, headers: { "X-Lang": lang } });
+      t = { ...t, ...revealed.json() };
+    }
+    expect(t).toMatchObject({ result: "winner", credited_to_wallet: false, needs_office: true, collect_at: collectAt });
+  });
+
   it("files one claim when two are sent for the same ticket at once", async () => {
     await fund(db(), player.id, 200);
     const t = (await play({ game_id: await game({ prizeMinor: 50_000 }) })).json();

@@ -36,7 +36,7 @@ export async function fileClaim(tx: Tx, caller: Caller, body: ClaimBody, now: Da
     const own = await findTicketByNumber(tx, code);
     if (own && own.ticket.channel === "app" && own.ticket.player_id === caller.user.id) found = own;
   }
-  found ??= await lookUp(tx, caller, code, pin === "" ? undefined : pin, {});
+  found ??= await lookUp(tx, caller, code, pin === "" ? undefined : pin, {}, now);
   const { ticket } = found;
   const inApp = ticket.channel === "app";
   if (inApp && ticket.player_id !== caller.user.id) throw refusals.ticketOfAnotherPlayer();

@@ -19,11 +19,11 @@ export async function ticketsRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     "/tickets/scan",
-    repeatable({ schema: scanSchema }, async (request, tx) => scanTicket(tx, callerOf(request), request.body)),
+    repeatable({ schema: scanSchema }, async (request, tx) => scanTicket(tx, callerOf(request), request.body, app.clock.now())),
   );
 
   app.post(
     "/tickets/reveal",
-    repeatable({ schema: revealSchema }, async (request, tx) => revealTicket(tx, callerOf(request), request.body)),
+    repeatable({ schema: revealSchema }, async (request, tx) => revealTicket(tx, callerOf(request), request.body, app.clock.now())),
   );
 }

@@ -54,8 +54,7 @@ function pinMatches(stored: string, given: string): boolean {
  * each is counted, so that nobody can walk through the numbers or guess codes: past the limit every
  * look-up of that user or address is refused for a while.
  */
-export async function lookUp(tx: Tx, caller: Caller, code: string, pin: string | undefined, stamp: Stamp): Promise<TicketWithGame> {
-  const now = new Date();
+export async function lookUp(tx: Tx, caller: Caller, code: string, pin: string | undefined, stamp: Stamp, now: Date): Promise<TicketWithGame> {
   const failed = await countFailedLookups(tx, caller.user.id, caller.ip, new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString());
   if (failed.byUser >= MAX_FAILED_PER_USER || failed.byIp >= MAX_FAILED_PER_IP) throw refusals.tooManyAttempts();
   const byCode = code === "" ? undefined : await findTicketByCode(tx, code);
@@ -94,6 +93,16 @@ function isLocked(t: TicketWithGame): boolean {
   return false;
 }
 
+/**
+ * Where a prize paid at the office is collected. A ticket sold by an agent names the office's address;
+ * no agent stands behind a ticket bought in the app, so its record tells the player, in the player's
+ * language, to come to that address with an ID, as the play screen shows it after "This is a large prize."
+ */
+async function officeCollection(conn: Conn, caller: Caller, inApp: boolean): Promise<string> {
+  const address = await getSetting(conn, "office_address");
+  return inApp ? caller.lang("Visit the office with your ID: {0}", [address]) : address;
+}
+
 /** The ticket record of a sold ticket, as checks, reveals and the player's history read it; never its PIN. */
 export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller, firstView = false): Promise<TicketRecord> {
   const { ticket, game } = t;
@@ -111,7 +120,7 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
   const claimStatus =
     status === "claimed" ? "Paid" : status === "cancelled" ? "Cancelled" : status === "blocked" ? "Blocked" : winner ? "Unclaimed" : "No prize";
   const collectAt =
-    status === "claimed" ? (ticket.claim_location ?? "") : needsOffice ? await getSetting(conn, "office_address") : caller.lang("Any authorized agent");
+    status === "claimed" ? (ticket.claim_location ?? "") : needsOffice ? await officeCollection(conn, caller, ticket.channel === "app") : caller.lang("Any authorized agent");
   const locked = firstView || isLocked(t);
   const out: TicketRecord = {
     ticket_no: ticket.ticket_no,
@@ -171,10 +180,9 @@ export interface ScanBody extends Stamp {
  * that is not sold, cancelled or blocked shows no result. A Lucky Spin ticket's first check carries
  * "first_view" true, and none after it.
  */
-export async function scanTicket(tx: Tx, caller: Caller, body: ScanBody) {
+export async function scanTicket(tx: Tx, caller: Caller, body: ScanBody, now: Date) {
   const code = body.code.trim();
-  const t = await lookUp(tx, caller, code, body.pin?.trim(), body);
-  const now = new Date();
+  const t = await lookUp(tx, caller, code, body.pin?.trim(), body, now);
   const refuse = async (outcome: "unsold" | "cancelled" | "blocked", refusal: AppError) => {
     await insertScan(tx, scanEntry(caller, Number(t.ticket.id), outcome, body, now));
     return refusal.keepingChanges();
@@ -202,8 +210,8 @@ export interface RevealBody {
  * stage shows. A later reveal gets the first record back, whatever box it names. The prize stays as
  * it was fixed at generation.
  */
-export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody) {
-  const t = await lookUp(tx, caller, body.code.trim(), body.pin?.trim(), {});
+export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody, now: Date) {
+  const t = await lookUp(tx, caller, body.code.trim(), body.pin?.trim(), {}, now);
   if (t.ticket.status === "unsold") throw refusals.ticketUnsold();
   const status = isBlocked(t) ? "blocked" : t.ticket.status;
   if (status === "cancelled" || status === "blocked") throw refusals.ticketNotRevealable(caller.lang(status === "blocked" ? "Blocked" : "Cancelled"));
@@ -235,7 +243,7 @@ export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody) {
       pickedBox: box,
       reveal,
       numbers: numbers === null ? null : JSON.stringify(numbers),
-      atIso: nowIso(),
+      atIso: nowIso(now),
     });
   }
   return ticketRecord(tx, (await findTicketById(tx, Number(t.ticket.id)))!, caller);

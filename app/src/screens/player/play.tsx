@@ -7,7 +7,7 @@ import Divider from "@mui/material/Divider";
 import CasinoRounded from "@mui/icons-material/CasinoRounded";
 import { tr } from "../../core/i18n";
 import { mapOf, money, rowsOf, str, toNum, type JsonMap } from "../../core/format";
-import { gameTypeKey, gameTypeLabel, isVorlane, pwPrices } from "../../core/games";
+import { gameTypeKey, gameTypeLabel, isPwTable, isVorlane, pwMultiplier, pwPrices } from "../../core/games";
 import { brand, display, fade, heading } from "../../core/theme";
 import { session } from "../../core/session";
 import { ApiView, EmptyState, PageBody, Panel, toast, useMounted } from "../../widgets/common";
@@ -17,7 +17,7 @@ import { ScratchGame } from "../../widgets/ticket";
 import { useShell } from "../../widgets/shell/context";
 import { useStore } from "../../widgets/use_store";
 import { ClaimScreen } from "./claims";
-import { NumberPicker, PickPayTable, PriceChips, pickPayRows } from "./pick";
+import { NumberPicker, PriceChips, VorlanePayTable } from "../../widgets/vorlane";
 import { getGames, play } from "./api";
 
 interface PlayState {
@@ -42,6 +42,21 @@ export function playBody(game: JsonMap, picked: boolean, price: number | null, p
     if (picks.length === 5) body.picks = [...picks];
   }
   return body;
+}
+
+/** The pay table rows to show for `game` at `price`: the game's own in prize-table mode, else one per paying match count. */
+export function pickPayRows(game: JsonMap, price: number): JsonMap[] {
+  if (isPwTable(game)) return rowsOf(game["pay_table"]);
+  const hasMax = game["max_prize"] !== undefined && game["max_prize"] !== null;
+  const max = toNum(game["max_prize"]);
+  const rows: JsonMap[] = [];
+  for (const k of [5, 4, 3, 2, 1]) {
+    const multiplier = pwMultiplier(game["config"], k);
+    if (!(multiplier > 0)) continue;
+    const product = price * multiplier;
+    rows.push({ matches: k, multiplier, amount: hasMax && product > max ? max : product });
+  }
+  return rows;
 }
 
 /** The price a Pick & Win picker opens with: the ticket price when it is offered, else the first offered. */
@@ -172,10 +187,14 @@ function Picker({ s, patch, onPlay }: { s: PlayState; patch: (p: Partial<PlaySta
     <PageBody title={str(game["name"], "")} subtitle={tr("Choose 5 numbers from 1 to 30, or leave them empty for a Quick Pick.")} maxWidth={560}>
       <Panel>
         <Box sx={{ color: "brand.muted", fontWeight: 600 }}>{tr("Ticket price")}</Box>
-        <PriceChips prices={prices} selected={price} onSelected={(p) => patch({ price: p })} />
+        <Box sx={{ mt: "8px" }}>
+          <PriceChips prices={prices} selected={price} onSelect={(p) => patch({ price: p })} />
+        </Box>
         <Divider sx={{ my: "14px" }} />
-        <NumberPicker picks={s.picks} onChanged={(picks) => patch({ picks })} />
-        <PickPayTable rows={pickPayRows(game, price)} />
+        <NumberPicker onChanged={(picks) => patch({ picks })} />
+        <Box sx={{ mt: "14px" }}>
+          <VorlanePayTable source={{ ...game, pay_table: pickPayRows(game, price) }} />
+        </Box>
         <Button variant="contained" fullWidth disabled={s.busy || partial} onClick={onPlay} sx={{ mt: "16px", minHeight: 54, fontSize: 17, fontWeight: 700 }}>
           {s.busy ? <CircularProgress size={20} thickness={2} sx={{ color: "brand.white" }} aria-label={tr("Loading")} /> : tr("Play for {0}", [money(price)])}
         </Button>

@@ -9,8 +9,7 @@ import { DialogHost } from "../../widgets/common/dialog_host";
 import { captureToasts } from "../../widgets/common/test_support";
 import { ShellContext, type ShellState } from "../../widgets/shell/context";
 import { PlayerHome, topPrize } from "./home";
-import { PlayScreen } from "./play";
-import { pickPayRows } from "./pick";
+import { PlayScreen, pickPayRows } from "./play";
 import { WalletScreen, movementLabel } from "./wallet";
 import { ClaimScreen } from "./claims";
 import { MyTicketsScreen } from "./tickets";
@@ -150,20 +149,32 @@ describe("the play screen", () => {
     const bodies: unknown[] = [];
     server({ "/games": { games: [pickWin] } }, (req) => {
       bodies.push(req.body);
+      if (bodies.length === 1) return { status: 409, body: { error: "This game is sold out in the app." } };
       return { status: 200, body: { game: "Pick Five", ticket_no: "P-1", game_type: "pick_win", result: "loser", prize: 0, wallet_balance: 38 } };
     });
     show(<PlayScreen />);
     await screen.findByRole("button", { name: "Play for $3.00" });
     await press("Play for $3.00");
-    expect(screen.getByRole("radio", { name: "$1.00" }).getAttribute("aria-checked")).toBe("true");
-    await act(async () => fireEvent.click(screen.getByRole("radio", { name: "$5.00" })));
-    for (const n of [3, 9]) fireEvent.click(screen.getByRole("button", { name: String(n) }));
+    expect(screen.getByRole("button", { name: "$1.00" }).getAttribute("aria-pressed")).toBe("true");
+    await press("$5.00");
+    expect(screen.getByRole("button", { name: "$5.00" }).getAttribute("aria-pressed")).toBe("true");
+    // The pay table follows the chosen price: 1,000 times $5.00 for five matches.
+    const top = document.querySelector('.KitPayTable-root [data-key="5"]');
+    expect(top?.textContent).toBe("5 of 5 · 1,000×$5,000.00");
+    for (const n of [3, 9]) fireEvent.click(screen.getByRole("button", { name: `Number ${n}` }));
     expect((screen.getByRole("button", { name: "Play for $5.00" }) as HTMLButtonElement).disabled).toBe(true);
-    for (const n of [1, 30, 12]) fireEvent.click(screen.getByRole("button", { name: String(n) }));
+    await press("Clear");
+    // No numbers is a Quick Pick; its refusal leaves the price as chosen.
+    await press("Play for $5.00");
+    await waitFor(() => expect(toasts.shown.map((t) => t.text)).toEqual(["This game is sold out in the app."]));
+    for (const n of [3, 9, 1, 30, 12]) fireEvent.click(screen.getByRole("button", { name: `Number ${n}` }));
     await press("Play for $5.00");
     // The page's subtitle and the stage both name the ticket.
     await screen.findAllByText("Ticket P-1");
-    expect(bodies).toEqual([{ game_id: 9, price: 5, picks: [1, 3, 9, 12, 30] }]);
+    expect(bodies).toEqual([
+      { game_id: 9, price: 5 },
+      { game_id: 9, price: 5, picks: [1, 3, 9, 12, 30] },
+    ]);
   });
 
   it("keeps the chosen game and shows the refusal when a purchase is refused", async () => {

@@ -7,9 +7,9 @@ import { heading, type Tone } from "../../core/theme";
 import { session } from "../../core/session";
 import { ApiView, DataGrid, PageBody, Panel, Pill, SectionTitle, StatStrip, type Col, type Row } from "../../widgets/common";
 import { GameTypePill, SpinWheel } from "../../widgets/games";
+import { VorlanePayTable } from "../../widgets/vorlane";
 import { useStore } from "../../widgets/use_store";
 import { getGames, getMyTickets } from "./api";
-import { PickPayTable } from "./pick";
 
 /** A ticket row's tone: good for a winner, else neutral. */
 export function ticketTone(row: Row): Tone {
@@ -111,9 +111,7 @@ function GameRules({ game }: { game: JsonMap }) {
       ) : null}
       {isVorlane(game["game_type"]) && payTable.length > 0 ? (
         <Box sx={{ mt: "12px" }}>
-          <Panel>
-            <PickPayTable rows={payTable} />
-          </Panel>
+          <VorlanePayTable source={game} />
         </Box>
       ) : null}
       {type !== "pick_win" || isPwTable(game) ? (
