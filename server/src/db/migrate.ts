@@ -15,6 +15,7 @@ import * as m12 from "./migrations/20261226_08_network";
 import * as m13 from "./migrations/20261226_09_ledger";
 import * as m14 from "./migrations/20261226_10_tickets_by_game";
 import * as m15 from "./migrations/20261226_14_reports";
+import * as m16 from "./migrations/20261226_16_unsold_in_order";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -35,6 +36,7 @@ const steps: Record<string, Step> = {
   "20261226_09_ledger": m13,
   "20261226_10_tickets_by_game": m14,
   "20261226_14_reports": m15,
+  "20261226_16_unsold_in_order": m16,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -1,4 +1,4 @@
-import { sql, type Updateable } from "kysely";
+import { PostgresAdapter, sql, type Updateable } from "kysely";
 import type { Conn, GameTypeKey, TicketRow, TicketsTable, Tx } from "../db/schema";
 
 export interface AppSale {
@@ -12,10 +12,13 @@ export interface AppSale {
 
 /**
  * Sells one unsold, unblocked ticket of a game from the batches held by the app, at the game's price,
- * or none. The ticket moves only while it is still unsold, so two purchases never get one ticket;
- * `skip` spreads purchases running at once over the first candidates.
+ * or none. The ticket moves only while it is still unsold, so two purchases never get one ticket. On
+ * PostgreSQL, with `passLocked`, a purchase passes over the candidates that purchases running at once
+ * hold, instead of waiting for them to end and finding them sold; SQLite runs one write transaction at
+ * a time.
  */
-export async function takeAppTicket(tx: Tx, sale: AppSale, skip: number): Promise<TicketRow | undefined> {
+export async function takeAppTicket(tx: Tx, sale: AppSale, passLocked: boolean): Promise<TicketRow | undefined> {
+  const postgres = tx.getExecutor().adapter instanceof PostgresAdapter;
   return tx
     .updateTable("tickets")
     .set({
@@ -26,8 +29,8 @@ export async function takeAppTicket(tx: Tx, sale: AppSale, skip: number): Promis
       sale_tx_no: sale.txNo,
       sold_game_type: sale.gameType,
     })
-    .where("id", "=", (eb) =>
-      eb
+    .where("id", "=", (eb) => {
+      const first = eb
         .selectFrom("tickets as t")
         .innerJoin("batches as b", "b.id", "t.batch_id")
         .select("t.id")
@@ -37,9 +40,9 @@ export async function takeAppTicket(tx: Tx, sale: AppSale, skip: number): Promis
         .where("t.price_minor", "=", sale.priceMinor)
         .where("b.status", "=", "app")
         .orderBy("t.id")
-        .limit(1)
-        .offset(skip),
-    )
+        .limit(1);
+      return postgres && passLocked ? first.forUpdate(["t"]).skipLocked() : first;
+    })
     .where("status", "=", "unsold")
     .where("blocked", "=", 0)
     .returningAll()

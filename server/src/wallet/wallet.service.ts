@@ -52,8 +52,8 @@ export interface PlayBody {
   picks?: number[];
 }
 
-/** How many times a purchase looks for another ticket when purchases running at once took its candidates. */
-const TAKE_ATTEMPTS = 12;
+/** How many times a purchase looks again when purchases running at once hold every ticket left. */
+const TAKE_ATTEMPTS = 6;
 
 /**
  * Buys one ticket of an in-app game from the player's wallet: the ticket, the debit, its ledger row
@@ -91,9 +91,11 @@ export async function play(tx: Tx, caller: Caller, body: PlayBody, now: Date, li
     atIso,
   };
   let ticket;
-  for (let attempt = 0; attempt < TAKE_ATTEMPTS && !ticket; attempt++) {
-    ticket = await takeAppTicket(tx, sale, attempt < TAKE_ATTEMPTS / 2 ? randomInt(0, 16 >> attempt || 1) : 0);
-    if (!ticket && attempt >= TAKE_ATTEMPTS / 2 && !(await appTicketsLeft(tx, sale.gameId, gamePriceMinor))) break;
+  for (let attempt = 1; attempt <= TAKE_ATTEMPTS && !ticket; attempt++) {
+    // The last try waits for a ticket that another purchase holds, in case that purchase rolls back.
+    ticket = await takeAppTicket(tx, sale, attempt < TAKE_ATTEMPTS);
+    // None free: sold out, or the last ones are held by purchases still running.
+    if (!ticket && !(await appTicketsLeft(tx, sale.gameId, gamePriceMinor))) break;
   }
   if (!ticket) throw refusals.soldOutInApp();
 
