@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { databases, startServer, type TestServer } from "./databases";
+import { exportStream } from "../src/games/games.export";
 import { gameBody, get, makeUser, post, requestId, signIn } from "./fixtures";
 
 describe.each(databases)("the office running its games on $name", (kind) => {
@@ -206,6 +207,36 @@ describe.each(databases)("the office running its games on $name", (kind) => {
         .execute();
       expect(lines).toEqual(stored.map((t) => `${t.ticket_no},${t.code},${t.pin},${t.batch_no}`));
       expect(new Set(lines).size).toBe(100);
+    });
+
+    it("reads each game a small range of ids at a time, going on past a range where none of its tickets are left", async () => {
+      const first = await generated();
+      const second = await generated({ total_tickets: 60 });
+      const ids = (await tickets(second)).map((t) => t.id);
+      // A hole of 25 ids in the second game, wider than three ranges of 7.
+      await db().deleteFrom("tickets").where("id", ">=", ids[20]).where("id", "<", ids[45]).execute();
+      for (const [id, count] of [
+        [first, 100],
+        [second, 35],
+      ]) {
+        const text = (await exportStream(db(), id, 7).toArray()).join("");
+        const [header, ...lines] = text.trimEnd().split("\n");
+        expect(header).toBe("ticket_no,qr_payload,pin,batch");
+        const stored = await db()
+          .selectFrom("tickets")
+          .innerJoin("batches", "batches.id", "tickets.batch_id")
+          .select(["ticket_no", "code", "pin", "batch_no"])
+          .where("tickets.game_id", "=", id)
+          .orderBy("tickets.id")
+          .execute();
+        expect(lines).toEqual(stored.map((t) => `${t.ticket_no},${t.code},${t.pin},${t.batch_no}`));
+        expect(lines).toHaveLength(count);
+      }
+    });
+
+    it("exports only the header of a game without tickets", async () => {
+      const res = await post(server.app, "/public/admin/games", gameBody(), { token: admin });
+      expect((await exportStream(db(), res.json().id as number).toArray()).join("")).toBe("ticket_no,qr_payload,pin,batch\n");
     });
 
     it.each<[string, (first: () => Promise<unknown>) => Promise<unknown>]>([

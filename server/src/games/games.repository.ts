@@ -302,23 +302,35 @@ export { sql };
 
 /** One line of the printable export: what is printed on a ticket, never its result. */
 export interface ExportRow {
-  id: number;
   ticket_no: string;
   code: string;
   pin: string;
   batch_no: number;
 }
 
-/** The next page of a game's tickets after the ticket `afterId`, in ticket order, for the export. */
-export async function exportPage(conn: Conn, gameId: number, afterId: number, limit: number): Promise<ExportRow[]> {
-  const rows = await conn
+/** The lowest and highest ticket id of a game, or null when it has no tickets. */
+export async function ticketIdSpan(conn: Conn, gameId: number): Promise<{ first: number; last: number } | null> {
+  const row = await conn
+    .selectFrom("tickets")
+    .select([sql<number | string | null>`min(id)`.as("first"), sql<number | string | null>`max(id)`.as("last")])
+    .where("game_id", "=", gameId)
+    .executeTakeFirst();
+  if (!row || row.first === null || row.last === null) return null;
+  return { first: Number(row.first), last: Number(row.last) };
+}
+
+/**
+ * The game's tickets whose ids lie in (afterId, upToId], in ticket order, for the export. Bounding
+ * the ids on both sides keeps each page's cost to its own rows, whatever plan the database picks.
+ */
+export async function exportPage(conn: Conn, gameId: number, afterId: number, upToId: number): Promise<ExportRow[]> {
+  return conn
     .selectFrom("tickets")
     .innerJoin("batches", "batches.id", "tickets.batch_id")
-    .select(["tickets.id", "tickets.ticket_no", "tickets.code", "tickets.pin", "batches.batch_no"])
+    .select(["tickets.ticket_no", "tickets.code", "tickets.pin", "batches.batch_no"])
     .where("tickets.game_id", "=", gameId)
     .where("tickets.id", ">", afterId)
+    .where("tickets.id", "<=", upToId)
     .orderBy("tickets.id")
-    .limit(limit)
     .execute();
-  return rows.map((r) => ({ id: Number(r.id), ticket_no: r.ticket_no, code: r.code, pin: r.pin, batch_no: Number(r.batch_no) }));
 }
