@@ -1,6 +1,13 @@
 import type { Insertable } from "kysely";
+import { fixedStatement } from "../db/fixed-statement";
 import type { AuditLogTable, Conn } from "../db/schema";
 
-export async function insertAuditEntry(conn: Conn, entry: Insertable<AuditLogTable>): Promise<void> {
-  await conn.insertInto("audit_log").values(entry).execute();
+export type AuditEntryValues = Required<Omit<Insertable<AuditLogTable>, "id">>;
+
+const insertAudit = fixedStatement<AuditEntryValues>((conn, p) =>
+  conn.insertInto("audit_log").values({ at: p("at"), actor_id: p("actor_id"), action: p("action"), entity: p("entity"), entity_id: p("entity_id"), details: p("details"), ip: p("ip") }),
+);
+
+export async function insertAuditEntry(conn: Conn, entry: AuditEntryValues): Promise<void> {
+  await insertAudit(conn, entry);
 }

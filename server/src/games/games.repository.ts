@@ -2,10 +2,13 @@ import { CompiledQuery, sql } from "kysely";
 import type { Insertable, Updateable } from "kysely";
 import type { BatchStatus, Conn, GameRow, GamesTable, GameStatus, Tx } from "../db/schema";
 import type { DialectName } from "../db/database";
+import { fixedStatement } from "../db/fixed-statement";
 import type { Tier } from "./games.rules";
 
+const gameById = fixedStatement<{ id: number }, GameRow>((conn, p) => conn.selectFrom("games").selectAll().where("id", "=", p("id")));
+
 export async function findGame(conn: Conn, id: number): Promise<GameRow | undefined> {
-  return conn.selectFrom("games").selectAll().where("id", "=", id).executeTakeFirst();
+  return (await gameById(conn, { id })).rows[0];
 }
 
 export async function listGames(conn: Conn, statuses?: readonly GameStatus[]): Promise<GameRow[]> {

@@ -1,9 +1,28 @@
 import { sql, type Insertable } from "kysely";
+import { fixedStatement } from "../db/fixed-statement";
 import type { CommissionEntriesTable, Conn, LedgerTable, Tx } from "../db/schema";
 
-export async function insertLedgerRow(tx: Tx, row: Insertable<LedgerTable>): Promise<number> {
-  const r = await tx.insertInto("ledger").values(row).returning("id").executeTakeFirstOrThrow();
-  return Number(r.id);
+/** A ledger row with every column given, none left to its default. */
+export type LedgerRowValues = Required<Omit<Insertable<LedgerTable>, "id">>;
+
+// Every column, so that the type refuses a column added to the table and left out here.
+const LEDGER_COLUMNS = Object.keys({
+  tx_no: true, type: true, amount_minor: true, created_at: true, created_by: true, agent_id: true, master_id: true,
+  player_id: true, ticket_id: true, game_id: true, game_type: true, channel: true, location: true, sale_minor: true,
+  agent_commission_minor: true, master_commission_minor: true, wallet_delta_minor: true, agent_due_delta_minor: true,
+  master_due_delta_minor: true, claim_location: true, device_id: true, lat: true, lng: true, note: true,
+} satisfies Record<keyof LedgerRowValues, true>) as (keyof LedgerRowValues)[];
+
+const insertLedger = fixedStatement<LedgerRowValues, { id: number | string }>((conn, p) =>
+  conn
+    .insertInto("ledger")
+    .values(Object.fromEntries(LEDGER_COLUMNS.map((c) => [c, p(c)])) as LedgerRowValues)
+    .returning("id"),
+);
+
+export async function insertLedgerRow(tx: Tx, row: LedgerRowValues): Promise<number> {
+  const r = await insertLedger(tx, row);
+  return Number(r.rows[0].id);
 }
 
 export async function insertCommissionEntries(tx: Tx, rows: Insertable<CommissionEntriesTable>[]): Promise<void> {
@@ -21,17 +40,29 @@ export interface WalletAfter {
  * cash-out codes hold, covers it; `fromReservedMinor` takes that much out of the set-aside part at
  * the same time (a cash-out code being paid). False when the guard refused, and nothing changed.
  */
+type WalletGuard = "reserved" | "free" | "none";
+type MoveValues = { playerId: number; deltaMinor: number; fromReservedMinor: number; debitMinor: number };
+type MovedRow = { wallet_balance_minor: number | string; wallet_reserved_minor: number | string };
+
+function moveStatement(guard: WalletGuard) {
+  return fixedStatement<MoveValues, MovedRow>((conn, p) => {
+    let q = conn
+      .updateTable("users")
+      .set({
+        wallet_balance_minor: sql`wallet_balance_minor + ${p("deltaMinor")}`,
+        wallet_reserved_minor: sql`wallet_reserved_minor - ${p("fromReservedMinor")}`,
+      })
+      .where("id", "=", p("playerId"));
+    if (guard === "reserved") q = q.where("wallet_reserved_minor", ">=", p("fromReservedMinor")).where("wallet_balance_minor", ">=", p("debitMinor"));
+    else if (guard === "free") q = q.where(sql`wallet_balance_minor - wallet_reserved_minor`, ">=", p("debitMinor"));
+    return q.returning(["wallet_balance_minor", "wallet_reserved_minor"]);
+  });
+}
+const moves = { reserved: moveStatement("reserved"), free: moveStatement("free"), none: moveStatement("none") };
+
 export async function moveWallet(tx: Tx, playerId: number, deltaMinor: number, fromReservedMinor = 0): Promise<WalletAfter | null> {
-  let q = tx
-    .updateTable("users")
-    .set({
-      wallet_balance_minor: sql`wallet_balance_minor + ${deltaMinor}`,
-      wallet_reserved_minor: sql`wallet_reserved_minor - ${fromReservedMinor}`,
-    })
-    .where("id", "=", playerId);
-  if (fromReservedMinor > 0) q = q.where("wallet_reserved_minor", ">=", fromReservedMinor).where("wallet_balance_minor", ">=", -deltaMinor);
-  else if (deltaMinor < 0) q = q.where(sql`wallet_balance_minor - wallet_reserved_minor`, ">=", -deltaMinor);
-  const r = await q.returning(["wallet_balance_minor", "wallet_reserved_minor"]).executeTakeFirst();
+  const guard: WalletGuard = fromReservedMinor > 0 ? "reserved" : deltaMinor < 0 ? "free" : "none";
+  const r = (await moves[guard](tx, { playerId, deltaMinor, fromReservedMinor, debitMinor: -deltaMinor })).rows[0];
   return r ? { balanceMinor: Number(r.wallet_balance_minor), reservedMinor: Number(r.wallet_reserved_minor) } : null;
 }
 

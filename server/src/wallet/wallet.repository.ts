@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Updateable } from "kysely";
+import { fixedStatement } from "../db/fixed-statement";
 import type { Conn, GameTypeKey, TicketRow, TicketsTable, Tx } from "../db/schema";
 
 export interface AppSale {
@@ -10,6 +11,36 @@ export interface AppSale {
   atIso: string;
 }
 
+type TakeValues = { gameId: number; priceMinor: number; playerId: number; atIso: string; txNo: string; gameType: GameTypeKey };
+
+function takeStatement(passLocked: boolean) {
+  return fixedStatement<TakeValues, TicketRow>((conn, p) => {
+    const postgres = conn.getExecutor().adapter instanceof PostgresAdapter;
+    return conn
+      .updateTable("tickets")
+      .set({ status: "sold", channel: "app", player_id: p("playerId"), sold_at: p("atIso"), sale_tx_no: p("txNo"), sold_game_type: p("gameType") })
+      .where("id", "=", (eb) => {
+        const first = eb
+          .selectFrom("tickets as t")
+          .innerJoin("batches as b", "b.id", "t.batch_id")
+          .select("t.id")
+          .where("t.game_id", "=", p("gameId"))
+          .where("t.status", "=", "unsold")
+          .where("t.blocked", "=", 0)
+          .where("t.price_minor", "=", p("priceMinor"))
+          .where("b.status", "=", "app")
+          .orderBy("t.id")
+          .limit(1);
+        return postgres && passLocked ? first.forUpdate(["t"]).skipLocked() : first;
+      })
+      .where("status", "=", "unsold")
+      .where("blocked", "=", 0)
+      .returningAll();
+  });
+}
+const takePassingLocked = takeStatement(true);
+const takeWaiting = takeStatement(false);
+
 /**
  * Sells one unsold, unblocked ticket of a game from the batches held by the app, at the game's price,
  * or none. The ticket moves only while it is still unsold, so two purchases never get one ticket. On
@@ -18,35 +49,9 @@ export interface AppSale {
  * a time.
  */
 export async function takeAppTicket(tx: Tx, sale: AppSale, passLocked: boolean): Promise<TicketRow | undefined> {
-  const postgres = tx.getExecutor().adapter instanceof PostgresAdapter;
-  return tx
-    .updateTable("tickets")
-    .set({
-      status: "sold",
-      channel: "app",
-      player_id: sale.playerId,
-      sold_at: sale.atIso,
-      sale_tx_no: sale.txNo,
-      sold_game_type: sale.gameType,
-    })
-    .where("id", "=", (eb) => {
-      const first = eb
-        .selectFrom("tickets as t")
-        .innerJoin("batches as b", "b.id", "t.batch_id")
-        .select("t.id")
-        .where("t.game_id", "=", sale.gameId)
-        .where("t.status", "=", "unsold")
-        .where("t.blocked", "=", 0)
-        .where("t.price_minor", "=", sale.priceMinor)
-        .where("b.status", "=", "app")
-        .orderBy("t.id")
-        .limit(1);
-      return postgres && passLocked ? first.forUpdate(["t"]).skipLocked() : first;
-    })
-    .where("status", "=", "unsold")
-    .where("blocked", "=", 0)
-    .returningAll()
-    .executeTakeFirst();
+  const { gameId, priceMinor, playerId, atIso, txNo, gameType } = sale;
+  const r = await (passLocked ? takePassingLocked : takeWaiting)(tx, { gameId, priceMinor, playerId, atIso, txNo, gameType });
+  return r.rows[0];
 }
 
 export async function appTicketsLeft(conn: Conn, gameId: number, priceMinor: number): Promise<boolean> {
