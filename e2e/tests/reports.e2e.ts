@@ -205,6 +205,10 @@ describe.each([
     await statsShown(page, office, "period=today&group_by=master", "admin");
     await shot(page, `reports-office-${size}`);
     await shotAt(page, tappableRow(page, masterLabel), `reports-office-${size}-rows`);
+    // The agent's point of sale is a grouping of the office's own.
+    await groupBy(page, "Location");
+    await tappableRow(page, "Jacmel").waitFor();
+    await groupBy(page, "Master agent");
 
     await drillToVoid(
       page,
