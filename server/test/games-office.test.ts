@@ -234,6 +234,26 @@ describe.each(databases)("the office running its games on $name", (kind) => {
       }
     });
 
+    it.each([
+      ["a comma and a quote", "code", 'AB,"C', '"AB,""C"'],
+      ["a line break", "pin", "12\n34", '"12\n34"'],
+      ["a carriage return", "code", "AB\rC", '"AB\rC"'],
+    ] as const)("quotes a field that holds %s, and leaves the other lines as they are", async (_what, column, value, quoted) => {
+      const id = await generated();
+      const all = await tickets(id);
+      await db().updateTable("tickets").set({ [column]: value }).where("id", "=", all[9].id).execute();
+      const text = (await exportStream(db(), id, 7).toArray()).join("");
+      const stored = await db()
+        .selectFrom("tickets")
+        .innerJoin("batches", "batches.id", "tickets.batch_id")
+        .select(["ticket_no", "code", "pin", "batch_no"])
+        .where("tickets.game_id", "=", id)
+        .orderBy("tickets.id")
+        .execute();
+      const field = (t: (typeof stored)[number], k: "code" | "pin") => (k === column && t.ticket_no === all[9].ticket_no ? quoted : t[k]);
+      expect(text).toBe("ticket_no,qr_payload,pin,batch\n" + stored.map((t) => `${t.ticket_no},${field(t, "code")},${field(t, "pin")},${t.batch_no}\n`).join(""));
+    });
+
     it("exports only the header of a game without tickets", async () => {
       const res = await post(server.app, "/public/admin/games", gameBody(), { token: admin });
       expect((await exportStream(db(), res.json().id as number).toArray()).join("")).toBe("ticket_no,qr_payload,pin,batch\n");

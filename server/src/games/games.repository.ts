@@ -337,3 +337,16 @@ export async function exportPage(conn: Conn, gameId: number, afterId: number, up
     .orderBy("tickets.id")
     .execute();
 }
+
+/**
+ * The export lines of the game's tickets whose ids lie in (afterId, upToId], in ticket order, joined
+ * into one text by the database, with how many tickets they are. The fields go in as they are
+ * stored, unquoted.
+ */
+export async function exportText(conn: Conn, gameId: number, afterId: number, upToId: number): Promise<{ text: string; tickets: number }> {
+  const { rows } = await sql<{ text: string | null; tickets: number | string }>`
+    select string_agg(t.ticket_no || ',' || t.code || ',' || t.pin || ',' || b.batch_no || ${"\n"}, '' order by t.id) as text, count(*) as tickets
+    from tickets t join batches b on b.id = t.batch_id
+    where t.game_id = ${gameId} and t.id > ${afterId} and t.id <= ${upToId}`.execute(conn);
+  return { text: rows[0]?.text ?? "", tickets: Number(rows[0]?.tickets ?? 0) };
+}
