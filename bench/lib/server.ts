@@ -1,6 +1,6 @@
 // The built server in a process of its own, as `npm start` runs it, for the benchmarks that measure it
 // from outside.
-import { ApiSeed } from "../../e2e/lib/api";
+import { signInSeed, takeOverOffice, type ApiSeed } from "../../e2e/lib/api";
 import { startServer, type RunningServer } from "../../e2e/lib/server";
 
 /** The built server on `databaseUrl` (a SQLite file of its own when none is given), for `work`; stopped afterwards whatever the outcome. */
@@ -15,10 +15,6 @@ export async function withServer<T>(databaseUrl: string | undefined, work: (serv
 
 /** The office of the server signed in, after its one-time password has been replaced as the first sign-in must. */
 export async function signInOffice(server: RunningServer): Promise<ApiSeed> {
-  const seed = new ApiSeed(server.baseUrl);
-  const oneTime = server.adminOneTimePassword;
-  seed.token = (await seed.post("/auth/login", { login: server.adminLogin, password: oneTime })).token;
-  await seed.post("/me/password", { current: oneTime, new: "bench-admin-pass" });
-  seed.token = (await seed.post("/auth/login", { login: server.adminLogin, password: "bench-admin-pass" })).token;
-  return seed;
+  const password = await takeOverOffice(server.baseUrl, server.adminLogin, server.adminOneTimePassword);
+  return signInSeed(server.baseUrl, server.adminLogin, password);
 }

@@ -38,6 +38,21 @@ export class ApiSeed {
   }
 }
 
+/** Signs in through the API; the seed then calls it as the one signed in. */
+export async function signInSeed(baseUrl: string, login: string, password: string): Promise<ApiSeed> {
+  const seed = new ApiSeed(baseUrl);
+  seed.token = String((await seed.post("/auth/login", { login, password })).token);
+  return seed;
+}
+
+/** Replaces the office's one-time password, as its first sign-in must; gives the new password. */
+export async function takeOverOffice(baseUrl: string, login: string, oneTimePassword: string): Promise<string> {
+  const seed = await signInSeed(baseUrl, login, oneTimePassword);
+  const password = `office-${randomBytes(6).toString("hex")}`;
+  await seed.post("/me/password", { current: oneTimePassword, new: password });
+  return password;
+}
+
 /** A player who registered through the API, as the registration form does. */
 export interface RegisteredPlayer {
   phone: string;

@@ -36,9 +36,15 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A fresh browser profile at the given size, in the operator's time zone and in English. */
-export async function newContext(browser: Browser, viewport = phone, locale = "en-US"): Promise<BrowserContext> {
-  return browser.newContext({ viewport, locale, timezoneId: "America/Port-au-Prince", deviceScaleFactor: 1 });
+/** What a device may have beyond its size and language: a touch screen, and service workers allowed or blocked. */
+export interface DeviceOptions {
+  hasTouch?: boolean;
+  serviceWorkers?: "allow" | "block";
+}
+
+/** A fresh browser profile at the given size, in the operator's time zone and in English unless another locale is given. */
+export async function newContext(browser: Browser, viewport = phone, locale = "en-US", options: DeviceOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport, locale, timezoneId: "America/Port-au-Prince", deviceScaleFactor: 1, ...options });
 }
 
 export const screenshotDir = join(repoRoot, "screenshots");

@@ -1,6 +1,7 @@
-import { randomBytes } from "node:crypto";
 import { inject } from "vitest";
-import { ApiSeed } from "./api";
+import { ApiSeed, signInSeed, takeOverOffice } from "./api";
+
+export { takeOverOffice };
 
 export interface StaffAccount {
   id: number;
@@ -22,26 +23,13 @@ export function sharedOffice(): OfficeAccess {
   return { baseUrl: inject("baseUrl"), login: inject("adminLogin"), password: inject("officePassword") };
 }
 
-/** Replaces the office's one-time password, as its first sign-in must; gives the new password. */
-export async function takeOverOffice(baseUrl: string, login: string, oneTimePassword: string): Promise<string> {
-  const seed = new ApiSeed(baseUrl);
-  seed.token = String((await seed.post("/auth/login", { login, password: oneTimePassword })).token);
-  const password = `office-${randomBytes(6).toString("hex")}`;
-  await seed.post("/me/password", { current: oneTimePassword, new: password });
-  return password;
-}
-
 const sessions = new Map<string, Promise<ApiSeed>>();
 
 /** The office signed in, once per server and test file. */
 export function officeSeed(access: OfficeAccess = sharedOffice()): Promise<ApiSeed> {
   let session = sessions.get(access.baseUrl);
   if (!session) {
-    session = (async () => {
-      const seed = new ApiSeed(access.baseUrl);
-      seed.token = String((await seed.post("/auth/login", { login: access.login, password: access.password })).token);
-      return seed;
-    })();
+    session = signInSeed(access.baseUrl, access.login, access.password);
     sessions.set(access.baseUrl, session);
   }
   return session;
@@ -69,8 +57,7 @@ export async function makeAccount(
   });
   const account = { id: Number(made.id), code: String(made.code), phone, password: String(made.temp_password) };
   if (input.password === undefined) return account;
-  const seed = new ApiSeed(access.baseUrl);
-  seed.token = String((await seed.post("/auth/login", { login: phone, password: account.password })).token);
+  const seed = await signInSeed(access.baseUrl, phone, account.password);
   await seed.post("/me/password", { current: account.password, new: input.password });
   return { ...account, password: input.password };
 }

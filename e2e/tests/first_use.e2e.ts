@@ -1,8 +1,10 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { translate, type LangCode, type TextKey } from "@kessa/common/i18n/all";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
-import { settle } from "../lib/pages/common";
+import type { LangCode } from "@kessa/common/i18n/all";
+import { launch, newContext, phone, shot, wide, type DeviceOptions } from "../lib/browser";
+import { dragDown, settle, textsOf } from "../lib/pages/common";
+import { ShellPage } from "../lib/pages/shell";
+import { SignInPage } from "../lib/pages/sign_in";
 import { makeAccount } from "../lib/staff";
 
 const baseUrl = inject("baseUrl");
@@ -24,30 +26,14 @@ const sizes = [
 type Viewport = { width: number; height: number };
 
 
-/** A fresh device in the language's locale, on the sign-in screen; its texts through `t`. */
-async function openApp(
-  code: (typeof langs)[number],
-  viewport: Viewport,
-  options: { hasTouch?: boolean; serviceWorkers?: "allow" | "block" } = {},
-) {
-  const ctx =
-    options.hasTouch || options.serviceWorkers
-      ? await browser.newContext({ viewport, locale: locales[code], timezoneId: "America/Port-au-Prince", deviceScaleFactor: 1, ...options })
-      : await newContext(browser, viewport, locales[code]);
-  const page = await ctx.newPage();
+/** A fresh device in the language's locale, on the sign-in screen; its texts through `t`, and the errors its pages throw. */
+async function openApp(code: (typeof langs)[number], viewport: Viewport, options: DeviceOptions = {}) {
+  const ctx = await newContext(browser, viewport, locales[code], options);
   const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  const t = (key: TextKey) => translate(code, key);
-  await page.goto(baseUrl);
-  await page.getByRole("button", { name: t("Sign in"), exact: true }).waitFor();
-  return { ctx, page, t, errors };
-}
-
-async function signIn(page: Page, t: (k: TextKey) => string, login: string, password: string) {
-  await page.getByLabel(t("Phone, email or agent code")).fill(login);
-  await page.getByLabel(t("Password"), { exact: true }).fill(password);
-  await page.getByRole("button", { name: t("Sign in"), exact: true }).click();
-  await page.getByRole("navigation", { name: t("Menu") }).waitFor();
+  ctx.on("page", (page) => page.on("pageerror", (e) => errors.push(e.message)));
+  const t = textsOf(code);
+  const signIn = await SignInPage.open(ctx, baseUrl, t);
+  return { ctx, page: signIn.page, signIn, t, errors };
 }
 
 const agentAccount = () =>
@@ -71,7 +57,7 @@ describe.each(langs)("in %s", (code) => {
   describe.each(sizes)("on a %s screen", (size, viewport) => {
     it("every text is drawn in the bundled faces, the language picker too", async () => {
       const agent = await agentAccount();
-      const { ctx, page, t } = await openApp(code, viewport);
+      const { ctx, page, signIn, t } = await openApp(code, viewport);
       const faces = () =>
         page.evaluate(async () => {
           await document.fonts.ready;
@@ -102,11 +88,8 @@ describe.each(langs)("in %s", (code) => {
         "barlow-latin-800",
       ]);
 
-      await signIn(page, t, agent.code, agent.password);
-      if (size === "phone") {
-        await page.getByRole("navigation", { name: t("Menu") }).getByRole("button", { name: t("More"), exact: true }).click();
-        await page.getByRole("dialog", { name: t("More") }).waitFor();
-      }
+      const shell = await signIn.signIn(agent.code, agent.password);
+      if (size === "phone") await shell.openMore();
       await settle(page);
       expect(await faces()).toEqual([]);
       await ctx.close();
@@ -114,25 +97,23 @@ describe.each(langs)("in %s", (code) => {
 
     it("the system back action closes the open sheet or confirmation and stays in the app", async () => {
       const agent = await agentAccount();
-      const { ctx, page, t } = await openApp(code, viewport);
-      await signIn(page, t, agent.code, agent.password);
+      const { ctx, page, signIn, t } = await openApp(code, viewport);
+      const shell = await signIn.signIn(agent.code, agent.password);
       // An agent's home is its dashboard, titled with the agent's name.
       const home = page.getByRole("heading", { level: 1, name: "Marie Joseph", exact: true });
       await home.waitFor();
-      const menu = page.getByRole("navigation", { name: t("Menu") });
-      const question = page.getByRole("dialog", { name: t("Sign out?") });
+      const menu = shell.menu;
+      const question = shell.signOutDialog;
 
       if (size === "phone") {
-        const sheet = page.getByRole("dialog", { name: t("More") });
-        await menu.getByRole("button", { name: t("More"), exact: true }).click();
-        await sheet.waitFor();
+        const sheet = await shell.openMore();
         await page.goBack();
         await sheet.waitFor({ state: "detached" });
         expect(page.url()).toBe(baseUrl + "/");
         await home.waitFor();
 
         // The sheet's sign-out closes the sheet and asks: one back answers the question, no more.
-        await menu.getByRole("button", { name: t("More"), exact: true }).click();
+        await shell.openMore();
         await sheet.getByRole("button", { name: t("Sign out") }).click();
         await question.waitFor();
         await page.goBack();
@@ -152,7 +133,7 @@ describe.each(langs)("in %s", (code) => {
 
     it("the sign-in button has no action while its request runs, and neither has Save password", async () => {
       const agent = await agentAccount();
-      const { ctx, page, t } = await openApp(code, viewport);
+      const { ctx, page, signIn, t } = await openApp(code, viewport);
       const look = (name: string) =>
         page.locator(".KitPrimaryCta-root", { hasText: name }).evaluate((root) => ({
           opacity: getComputedStyle(root).opacity,
@@ -166,21 +147,13 @@ describe.each(langs)("in %s", (code) => {
 
       await hold("/auth/login");
       expect(await look(t("Sign in"))).not.toEqual({ opacity: "0.5", shadow: "none" });
-      await page.getByLabel(t("Phone, email or agent code")).fill(agent.code);
-      await page.getByLabel(t("Password"), { exact: true }).fill(agent.password);
-      await page.getByRole("button", { name: t("Sign in"), exact: true }).click();
+      await signIn.send(agent.code, agent.password);
       await page.waitForFunction(() => document.querySelector(".KitPrimaryCta-root")?.getAttribute("aria-busy") === "true");
       await page.waitForFunction(() => getComputedStyle(document.querySelector(".KitPrimaryCta-root")!).opacity === "0.5");
       expect(await look(t("Sign in"))).toEqual({ opacity: "0.5", shadow: "none" });
       await held.shift()!();
-      await page.getByRole("navigation", { name: t("Menu") }).waitFor();
-
-      if (size === "phone") {
-        await page.getByRole("navigation", { name: t("Menu") }).getByRole("button", { name: t("More"), exact: true }).click();
-        await page.getByRole("dialog", { name: t("More") }).getByRole("button", { name: t("Account"), exact: true }).click();
-      } else {
-        await page.getByRole("navigation", { name: t("Menu") }).getByRole("button", { name: t("Account"), exact: true }).click();
-      }
+      const shell = await new ShellPage(page, t).ready();
+      await shell.open(t("Account"));
       // The subtitle shows the name and the code with two blanks between them.
       const subtitle = page.locator(".KitPageBody-title").getByText(agent.code);
       expect(await subtitle.innerText()).toBe(`Marie Joseph  ${agent.code}`);
@@ -218,8 +191,8 @@ describe.each(langs)("in %s", (code) => {
 
   it("on a phone, the bottom bar's labels fit whole, and a slot and a tile show a focus ring", async () => {
     const agent = await agentAccount();
-    const { ctx, page, t } = await openApp(code, phone);
-    await signIn(page, t, agent.code, agent.password);
+    const { ctx, page, signIn, t } = await openApp(code, phone);
+    const shell = await signIn.signIn(agent.code, agent.password);
     await settle(page);
     const overhang = () =>
       page.$$eval(".Shell-navSlot .KitFitWidth-root", (roots) =>
@@ -248,8 +221,7 @@ describe.each(langs)("in %s", (code) => {
       slot = await focused(page);
     }
     expect(slot).toMatchObject({ outline: "solid 2px" });
-    await page.getByRole("navigation", { name: t("Menu") }).getByRole("button", { name: t("More"), exact: true }).click();
-    await page.getByRole("dialog", { name: t("More") }).waitFor();
+    await shell.openMore();
     let tile = await focused(page);
     for (let i = 0; i < 40 && !tile.className.includes("Shell-moreTile"); i++) {
       await page.keyboard.press("Tab");
@@ -261,29 +233,18 @@ describe.each(langs)("in %s", (code) => {
 
   it("on a phone, the More sheet closes when dragged down by its handle", async () => {
     const agent = await agentAccount();
-    const { ctx, page, t } = await openApp(code, phone, { hasTouch: true });
-    await signIn(page, t, agent.code, agent.password);
-    await page.getByRole("navigation", { name: t("Menu") }).getByRole("button", { name: t("More"), exact: true }).click();
-    const sheet = page.getByRole("dialog", { name: t("More") });
-    await sheet.waitFor();
+    const { ctx, page, signIn } = await openApp(code, phone, { hasTouch: true });
+    const sheet = await (await signIn.signIn(agent.code, agent.password)).openMore();
     await settle(page);
-    const box = (await sheet.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + 14;
-    const cdp = await ctx.newCDPSession(page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", at: number) =>
-      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y: at }] });
-    await touch("touchStart", y);
-    for (let step = 1; step <= 10; step++) await touch("touchMove", y + step * 40);
-    await touch("touchEnd", y + 400);
+    await dragDown(page, sheet);
     await sheet.waitFor({ state: "detached" });
     await ctx.close();
   });
 
   it("at 1280 × 800 the office reaches every sidebar entry, keeps the chosen row in view and rings the focused one", async () => {
     const office = await makeAccount({ role: "admin", name: "Office Desk", password: "office-pass-1" });
-    const { ctx, page, t } = await openApp(code, wide);
-    await signIn(page, t, office.code, office.password);
+    const { ctx, page, signIn, t } = await openApp(code, wide);
+    await signIn.signIn(office.code, office.password);
     const list = page.locator(".Shell-sidebarList");
     const geometry = () =>
       list.evaluate((el) => {

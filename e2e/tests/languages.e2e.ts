@@ -1,9 +1,10 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { languages, translate, type LangCode, type TextKey } from "@kessa/common/i18n/all";
+import { languages, type LangCode, type TextKey } from "@kessa/common/i18n/all";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
-import { settle } from "../lib/pages/common";
+import { settle, textsOf } from "../lib/pages/common";
 import { names } from "../lib/pages/shell";
+import { SignInPage } from "../lib/pages/sign_in";
 import { makeAccount } from "../lib/staff";
 
 const baseUrl = inject("baseUrl");
@@ -83,14 +84,12 @@ async function cutTexts(page: Page): Promise<string[]> {
 }
 
 describe.each(codes)("in %s", (code) => {
-  const t = (key: TextKey) => translate(code, key);
+  const t = textsOf(code);
 
   it.each(sizes)("on a %s screen, the sign-in screen and the agent's home show their texts whole", async (size, viewport) => {
     const agent = await makeAccount({ role: "agent", name: "Marie Joseph", password: "lang-pass" });
     const ctx = await newContext(browser, viewport);
-    const page = await ctx.newPage();
-    await page.goto(baseUrl);
-    await page.getByRole("button", { name: "Sign in", exact: true }).waitFor();
+    const { page } = await SignInPage.open(ctx, baseUrl);
 
     if (code !== "en") {
       await page.getByRole("button", { name: "Language" }).click();
@@ -98,8 +97,7 @@ describe.each(codes)("in %s", (code) => {
       // The mouse leaves the picker so that its tooltip does not stand in the screenshot.
       await page.mouse.move(viewport.width / 2, viewport.height - 5);
     }
-    const signInButton = page.getByRole("button", { name: t("Sign in"), exact: true });
-    await signInButton.waitFor();
+    const signIn = await new SignInPage(page, t).ready();
     await page.getByRole("heading", { level: 1, name: t("Sign in"), exact: true }).waitFor();
     await page.getByText(t("Players, agents, master agents and admins all sign in here."), { exact: true }).waitFor();
     await page.getByRole("button", { name: t("New player? Create an account"), exact: true }).waitFor();
@@ -108,12 +106,10 @@ describe.each(codes)("in %s", (code) => {
     await shot(page, `lang-${code}-sign-in-${size}`);
     expect(await cutTexts(page)).toEqual([]);
 
-    await page.getByLabel(t("Phone, email or agent code")).fill(agent.code);
-    await page.getByLabel(t("Password"), { exact: true }).fill(agent.password);
-    await signInButton.click();
+    const shell = await signIn.signIn(agent.code, agent.password);
     // The agent's dashboard is titled with its name.
     await page.getByRole("heading", { level: 1, name: "Marie Joseph", exact: true }).waitFor();
-    const menu = page.getByRole("navigation", { name: t("Menu") });
+    const menu = shell.menu;
 
     if (size === "phone") {
       expect(await names(menu.getByRole("button"))).toEqual(agentBar.map(t));
@@ -121,9 +117,7 @@ describe.each(codes)("in %s", (code) => {
       await shot(page, `lang-${code}-agent-home-${size}`);
       expect(await cutTexts(page)).toEqual([]);
 
-      await menu.getByRole("button", { name: t("More"), exact: true }).click();
-      const sheet = page.getByRole("dialog", { name: t("More") });
-      await sheet.waitFor();
+      const sheet = await shell.openMore();
       expect(await names(sheet.locator(".Shell-moreTile"))).toEqual(agentMenu.map(t));
       await sheet.getByRole("button", { name: t("Sign out") }).waitFor();
       await settle(page);
@@ -136,8 +130,7 @@ describe.each(codes)("in %s", (code) => {
       expect(await cutTexts(page)).toEqual([]);
 
       // Under the mouse the sidebar widens and shows every entry's title.
-      await menu.hover({ position: { x: 39, y: 120 } });
-      await page.waitForFunction(() => document.querySelector(".Shell-sidebar")?.getBoundingClientRect().width === 252);
+      await shell.widenSidebar();
       await settle(page);
       await shot(page, `lang-${code}-agent-sidebar-${size}`);
       expect(await cutTexts(page)).toEqual([]);

@@ -1,8 +1,9 @@
 import type { Browser, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { translate, type TextKey } from "@kessa/common/i18n/all";
-import { ApiSeed } from "../lib/api";
+import { registerPlayer } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { textsOf } from "../lib/pages/common";
+import { SignInPage } from "../lib/pages/sign_in";
 
 const baseUrl = inject("baseUrl");
 let browser: Browser;
@@ -25,7 +26,7 @@ let serial = 0;
 const uniquePhone = () => `+5093${String((Date.now() + serial++) % 1e7).padStart(7, "0")}`;
 
 describe.each(cases)("in %s (%s) on a %s screen", (code, locale, size, viewport) => {
-  const t = (key: TextKey) => translate(code, key);
+  const t = textsOf(code);
 
   it("the page draws its launch screen before any script runs, and the app takes it away once shown", async () => {
     const ctx = await newContext(browser, viewport, locale);
@@ -56,17 +57,10 @@ describe.each(cases)("in %s (%s) on a %s screen", (code, locale, size, viewport)
   });
 
   it("with the server unreachable, a restart opens the stored user's home from the kept files", async () => {
-    const password = "offline-1";
-    const login = uniquePhone();
-    await new ApiSeed(baseUrl).post("/auth/register", { name: "Offline Player", phone: login, password });
+    const player = await registerPlayer(baseUrl, { name: "Offline Player", phone: uniquePhone(), password: "offline-1" });
     const ctx = await newContext(browser, viewport, locale);
-    const page = await ctx.newPage();
-    await page.goto(baseUrl);
-    await page.getByLabel(t("Phone, email or agent code")).fill(login);
-    await page.getByLabel(t("Password"), { exact: true }).fill(password);
-    await page.getByRole("button", { name: t("Sign in"), exact: true }).click();
-    const menu = page.getByRole("navigation", { name: t("Menu") });
-    await menu.waitFor();
+    const signIn = await SignInPage.open(ctx, baseUrl, t);
+    const { page, menu } = await signIn.signIn(player.phone, player.password);
     // The service worker has kept the app's files once it is active and controls the page.
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated");
 
@@ -75,7 +69,7 @@ describe.each(cases)("in %s (%s) on a %s screen", (code, locale, size, viewport)
     expect(await page.evaluate(() => fetch("/public/me").then(() => "reached", () => "unreachable"))).toBe("unreachable");
     await page.reload();
     await menu.waitFor();
-    expect(await page.getByRole("button", { name: t("Sign in"), exact: true }).count()).toBe(0);
+    expect(await signIn.submit.count()).toBe(0);
     await shot(page, `offline-start-${code}-${size}`);
     // Without the server's configuration the wordmark falls back to the product's name.
     if (size === "wide") await page.locator(".Shell-sidebar .Wordmark-root").getByText("Vorlane", { exact: true }).waitFor();

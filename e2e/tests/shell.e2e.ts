@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { registerPlayer } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
+import { PrinterSettings } from "../lib/pages/printer";
 import { SIDEBAR_NARROW } from "../lib/pages/shell";
 import { SignInPage } from "../lib/pages/sign_in";
 import { makeAccount } from "../lib/staff";
@@ -107,8 +108,7 @@ describe.each(sizes)("on a %s screen", (size) => {
     await shot(page, `home-${role}-${size}`);
 
     // The account page of agents and master agents holds the receipt printer.
-    await shell.open("Account");
-    await page.getByRole("heading", { name: "Receipt printer" }).waitFor();
+    await PrinterSettings.open(shell);
     await settle(page);
     await shot(page, `account-${role}-${size}`);
     await ctx.close();
@@ -189,7 +189,7 @@ describe("on a wide screen", () => {
     const player = await registerPlayer(baseUrl, { name: "Page Player", phone: uniquePhone(), password: "page-pass" });
     const { ctx, signIn, page } = await openApp("wide");
     const shell = await (await signIn.signIn(player.phone, "page-pass")).open("Account");
-    expect(await page.getByRole("heading", { name: "Receipt printer" }).count()).toBe(0);
+    expect(await new PrinterSettings(page).heading.count()).toBe(0);
     await settle(page);
     await shot(page, "account-player-wide");
     await page.getByRole("main").getByRole("button", { name: "Sign out" }).click();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "playwright-core";
-import { heading } from "./common";
+import { english, heading, type Texts } from "./common";
 import { SignInPage } from "./sign_in";
 
 /** The names of the buttons: each one's label, else its text. */
@@ -14,18 +14,22 @@ export const SIDEBAR_OPEN = 252;
 
 /**
  * The navigation shell of a signed-in user: on a phone the bottom bar with its More sheet, on a
- * wide screen the sidebar that widens under the mouse. The layout is read from the viewport.
+ * wide screen the sidebar that widens under the mouse. The layout is read from the viewport, the
+ * labels in the language of `t`.
  */
 export class ShellPage {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    readonly t: Texts = english,
+  ) {}
 
   /** The bottom bar on a phone, the sidebar on a wide screen. */
   get menu(): Locator {
-    return this.page.getByRole("navigation", { name: "Menu" });
+    return this.page.getByRole("navigation", { name: this.t("Menu") });
   }
 
   get moreSheet(): Locator {
-    return this.page.getByRole("dialog", { name: "More" });
+    return this.page.getByRole("dialog", { name: this.t("More") });
   }
 
   get onPhone(): boolean {
@@ -50,7 +54,7 @@ export class ShellPage {
 
   /** Opens the More sheet from the bottom bar. */
   async openMore(): Promise<Locator> {
-    await this.menu.getByRole("button", { name: "More", exact: true }).click();
+    await this.menu.getByRole("button", { name: this.t("More"), exact: true }).click();
     await this.moreSheet.waitFor();
     return this.moreSheet;
   }
@@ -74,11 +78,11 @@ export class ShellPage {
   async entries(): Promise<string[]> {
     if (this.onPhone) {
       const sheet = await this.openMore();
-      const found = (await names(sheet.getByRole("button"))).filter((n) => n !== "Language" && n !== "Sign out");
+      const found = (await names(sheet.getByRole("button"))).filter((n) => n !== this.t("Language") && n !== this.t("Sign out"));
       await this.closeMore();
       return found;
     }
-    return (await this.menuButtons()).filter((n) => n !== "Sign out");
+    return (await this.menuButtons()).filter((n) => n !== this.t("Sign out"));
   }
 
   /** Opens the entry `title` through the More sheet or the widened sidebar, and waits for its page. */
@@ -97,12 +101,12 @@ export class ShellPage {
 
   /** The question before signing out. */
   get signOutDialog(): Locator {
-    return this.page.getByRole("dialog", { name: "Sign out?" });
+    return this.page.getByRole("dialog", { name: this.t("Sign out?") });
   }
 
   /** Answers "Sign out" to the question and waits for the sign-in screen. */
   async confirmSignOut(): Promise<SignInPage> {
-    await this.signOutDialog.getByRole("button", { name: "Sign out", exact: true }).click();
-    return new SignInPage(this.page).ready();
+    await this.signOutDialog.getByRole("button", { name: this.t("Sign out"), exact: true }).click();
+    return new SignInPage(this.page, this.t).ready();
   }
 }
