@@ -43,6 +43,10 @@ async function cutTexts(page: Page): Promise<string[]> {
       const value = axis === "x" ? style.overflowX : style.overflowY;
       return value === "hidden" || value === "clip";
     };
+    const scrolls = (style: CSSStyleDeclaration, axis: "x" | "y") => {
+      const value = axis === "x" ? style.overflowX : style.overflowY;
+      return value === "auto" || value === "scroll";
+    };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const holders = new Set<HTMLElement>();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -57,14 +61,19 @@ async function cutTexts(page: Page): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(el);
       const inked = range.getBoundingClientRect();
+      // A scrolling box lets its text be reached; only boxes that hide what sticks out cut it, and
+      // boxes around a scroller no longer cut in the axis it scrolls, since its text scrolls into view.
+      let reachX = scrolls(style, "x");
+      let reachY = scrolls(style, "y");
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const s = getComputedStyle(up);
         const box = up.getBoundingClientRect();
         const left = box.left + up.clientLeft;
         const top = box.top + up.clientTop;
-        const outX = clips(s, "x") && (inked.left < left - 1 || inked.right > left + up.clientWidth + 1);
-        const outY = clips(s, "y") && (inked.top < top - 1 || inked.bottom > top + up.clientHeight + 1);
-        // A scrolling box lets its text be reached; only boxes that hide what sticks out cut it.
+        const outX = !reachX && clips(s, "x") && (inked.left < left - 1 || inked.right > left + up.clientWidth + 1);
+        const outY = !reachY && clips(s, "y") && (inked.top < top - 1 || inked.bottom > top + up.clientHeight + 1);
+        reachX ||= scrolls(s, "x");
+        reachY ||= scrolls(s, "y");
         if (outX || outY) {
           found.push(`clipped by a box around it: ${text}`);
           break;
@@ -152,12 +161,15 @@ describe("the check for cut texts", () => {
       <div style="width: 200px; overflow: hidden">Fits well</div>
       <div style="width: 40px; overflow: hidden; opacity: 0"><span style="white-space: nowrap">Hidden long text</span></div>
       <div style="width: 80px; overflow: auto"><span style="white-space: nowrap">Scrolls within its box</span></div>
+      <div style="height: 40px; overflow: hidden"><div style="height: 40px; overflow-y: auto"><div style="height: 200px"></div>Below the scroller's fold</div></div>
+      <div style="height: 40px; overflow: hidden"><div style="height: 40px; overflow-y: auto"><div style="width: 80px; overflow: hidden"><span style="white-space: nowrap">Sticks out inside a scroller</span></div></div></div>
     `);
     expect(await cutTexts(page)).toEqual([
       "too wide: A rather long label",
       "clipped by a box around it: Sticks out of its box",
       "too tall: one two three four five six seven eight nine",
       "shrunk to 0.50: Shrunk",
+      "clipped by a box around it: Sticks out inside a scroller",
     ]);
     await ctx.close();
   });

@@ -18,7 +18,8 @@ const FitWidthRoot = kitRoot("div", "KitFitWidth");
 
 /**
  * Shows its content on one line at its natural size, scaled down (never up) when the line is
- * wider than the room given to it.
+ * wider than the room given to it. Only the sides are clipped: a figure set tighter than its font's
+ * height keeps its accents and the strokes of its currency sign above and below the line.
  */
 export function FitWidth(inProps: FitWidthProps) {
   const { children, align = "left" } = useThemeProps({ props: inProps, name: "KitFitWidth" });
@@ -43,7 +44,7 @@ export function FitWidth(inProps: FitWidthProps) {
     return () => observer.disconnect();
   }, []);
   return (
-    <FitWidthRoot ref={outer} className="KitFitWidth-root" ownerState={{ look: { width: "100%", overflow: "hidden", textAlign: align } }}>
+    <FitWidthRoot ref={outer} className="KitFitWidth-root" ownerState={{ look: { width: "100%", overflowX: "clip", overflowY: "visible", textAlign: align } }}>
       <Box
         component="span"
         ref={inner}
