@@ -5,7 +5,7 @@ import { readEscPos } from "../../app/src/core/escpos_reader";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { repoRoot, startServer, type RunningServer } from "../lib/server";
 import { ApiSeed } from "../lib/api";
-import { settle } from "../lib/pages/common";
+import { heading, settle } from "../lib/pages/common";
 import { ShellPage } from "../lib/pages/shell";
 import { SignInPage } from "../lib/pages/sign_in";
 import { makeAccount, officeOf, type OfficeAccess } from "../lib/staff";
@@ -35,16 +35,16 @@ const toastWith = (page: Page, text: string) => page.getByRole("alert").filter({
 
 /** A game on sale with one batch of ten tickets given to the agent, through the office's own requests. */
 async function gameFor(agentId: number, body: Record<string, unknown>): Promise<number> {
-  const game = await office.post("/admin/games", { ticket_price: 2, total_tickets: 10, batch_size: 10, max_prize: "", rules: "Play.", ...body });
+  const game = await office.post("/admin/games", { ticket_price: 2, total_tickets: 10, batch_size: 10, max_prize: "", rules: "Play.", prizes: [{ amount: 5, quantity: 2 }], ...body });
   await office.post(`/admin/games/${game.id}/generate`, {});
   await office.post(`/admin/games/${game.id}/status`, { status: "active" });
   await office.post("/admin/assign", { to: "agent", user_id: String(agentId), count: 1, game_id: game.id });
   return game.id;
 }
 
-/** What the simulated printer received since the page loaded: the lines of every job. */
+/** What reached the simulated printer's paper since the page loaded: the lines of every job, in order. */
 async function printedLines(page: Page): Promise<string[]> {
-  const bytes = await page.evaluate(() => window.__kessaSimPrinter!.writes.flatMap((w) => Array.from(w.bytes)));
+  const bytes = await page.evaluate(() => window.__kessaSimPrinter!.writes.flatMap((w) => (w.ok ? Array.from(w.bytes) : [])));
   return readEscPos(Uint8Array.from(bytes)).items.flatMap((x) => (x.kind === "line" ? [x.text] : []));
 }
 
@@ -62,23 +62,69 @@ const sizes = [
   ["wide", wide],
 ] as const;
 
+const ticketLines = async (page: Page) => (await printedLines(page)).filter((l) => l.startsWith("Ticket #")).length;
+
+/** The numbers printed under each "YOUR NUMBERS" heading since the page loaded, as "03 14 22 27 30". */
+async function printedPicks(page: Page): Promise<string[]> {
+  const lines = await printedLines(page);
+  const out: string[] = [];
+  lines.forEach((l, i) => {
+    if (l !== "YOUR NUMBERS") return;
+    // Five large numbers wrap over two lines on narrow paper.
+    const text = lines.slice(i + 1, i + 3).join(" ").trim().split(/\s+/);
+    out.push(text.slice(0, 5).join(" "));
+  });
+  return out;
+}
+
+interface Sale {
+  card: string;
+  quantity?: number;
+  price?: string;
+  picks?: number[];
+}
+
+/** One sale from the selling view, printed in full, ending on the sold view. */
+async function sell(page: Page, sale: Sale): Promise<void> {
+  const n = sale.quantity ?? 1;
+  const before = await ticketLines(page);
+  await page.getByRole("button", { name: sale.card }).click();
+  if (sale.price) await page.getByRole("button", { name: sale.price, exact: true }).click();
+  for (const number of sale.picks ?? []) await page.getByRole("button", { name: `Number ${number}`, exact: true }).click();
+  await page.getByRole("button", { name: String(n), exact: true }).click();
+  await page.getByText(`Sell ${n} and print`).click();
+  await heading(page, `Sold ${n} ticket(s)`).waitFor();
+  await toastWith(page, `Printed ${n} ticket(s)`).waitFor();
+  await expect.poll(() => ticketLines(page)).toBe(before + n);
+  await page.getByRole("alert").waitFor({ state: "detached" });
+}
+
 describe.each(sizes)("on a %s screen", (size, viewport) => {
-  it("an agent activates its batches, sells and prints, recovers a failed print, prints a copy, voids a sale and asks for more tickets", async () => {
+  it("an agent activates its batches, sells every game type and prints, recovers a failed print, prints a copy, voids a sale and asks its master agent for more tickets", async () => {
     const tag = unique();
-    const master = await makeAccount({ role: "master_agent", name: "Master Desk", password: "master-pass" }, officeAccess);
+    const master = await makeAccount({ role: "master_agent", name: `Master ${tag}`, password: "master-pass" }, officeAccess);
     const agent = await makeAccount({ role: "agent", name: "Desk Agent", password: "desk-pass", masterId: master.id }, officeAccess);
-    await gameFor(agent.id, { name: `Scratch ${tag}`, game_type: "scratch", prizes: [{ amount: 5, quantity: 2 }] });
-    await gameFor(agent.id, { name: `Pick ${tag}`, game_type: "pick_win", prizes: [], config: { mode: "multiplier", prices: [2, 5], multipliers: { "2": 1, "3": 5, "4": 50, "5": 1000 } } });
+    const pick = { mode: "multiplier", prices: [2, 5], multipliers: { "2": 1, "3": 5, "4": 50, "5": 1000 } };
+    const games: [string, Record<string, unknown>][] = [
+      [`Scratch ${tag}`, { game_type: "scratch" }],
+      [`Box ${tag}`, { game_type: "pick_box" }],
+      [`Spin ${tag}`, { game_type: "lucky_spin" }],
+      [`Pick ${tag}`, { game_type: "pick_win", prizes: [], config: pick }],
+      [`Five ${tag}`, { game_type: "lucky5" }],
+      [`Match ${tag}`, { game_type: "cash_match" }],
+      [`Key ${tag}`, { game_type: "golden_key" }],
+    ];
+    for (const [name, body] of games) await gameFor(agent.id, { name, ...body });
 
     const ctx = await newContext(browser, viewport);
     const signIn = await SignInPage.open(ctx, server.baseUrl);
     let shell = await (await signIn.signIn(agent.code, "desk-pass")).shows("Desk Agent");
     const page = shell.page;
-    await page.getByText("2 new batch(es) assigned to you. Activate them to start selling.").waitFor();
+    await page.getByText("7 new batch(es) assigned to you. Activate them to start selling.").waitFor();
     await choosePrinter(shell);
 
     await shell.open("Inventory");
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < games.length; i++) {
       await page.getByRole("button", { name: "Activate", exact: true }).first().click();
       await toastWith(page, "activated").waitFor();
       await page.getByRole("alert").waitFor({ state: "detached" });
@@ -87,46 +133,50 @@ describe.each(sizes)("on a %s screen", (size, viewport) => {
     await settle(page);
     await shot(page, `desk-inventory-${size}`);
 
-    // Two scratch tickets, printed one after the other.
+    // Two scratch tickets, printed one after the other; a void within the window takes one back.
     await shell.open("Sell", "Sell tickets");
     await page.getByRole("button", { name: `Scratch ${tag}` }).click();
     await page.getByRole("button", { name: "2", exact: true }).click();
     await settle(page);
     await shot(page, `desk-sell-${size}`);
-    await page.getByText("Sell 2 and print").click();
-    await toastWith(page, "Printed 2 ticket(s)").waitFor();
-    await page.getByRole("heading", { name: "Sold 2 ticket(s)" }).waitFor();
+    await sell(page, { card: `Scratch ${tag}`, quantity: 2 });
     const lines = await printedLines(page);
-    expect(lines.filter((l) => l.startsWith("Ticket #"))).toHaveLength(2);
     expect(lines.filter((l) => l.startsWith("PIN "))).toHaveLength(2);
     await settle(page);
     await shot(page, `desk-sold-${size}`);
-
-    // A void within the window gives the money back; the same ticket cannot be voided twice.
     await page.getByRole("button", { name: "Void", exact: true }).first().click();
-    await page.getByRole("dialog").getByRole("button", { name: "Void sale" }).click();
+    await page.getByRole("dialog", { name: "Void this sale?" }).getByRole("button", { name: "Void sale" }).click();
     await toastWith(page, "Sale voided").waitFor();
     await page.getByText("Voided", { exact: true }).waitFor();
-
-    // A Quick Pick ticket of Pick & Win, at the second price.
+    await expect(page.getByRole("button", { name: "Void", exact: true }).count()).resolves.toBe(1);
+    await page.getByRole("alert").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "New sale" }).click();
+
+    // Pick & Win: one ticket of the customer's own numbers at the second price, then two Quick Pick tickets.
     await page.getByRole("button", { name: `Pick ${tag}` }).click();
-    await page.getByRole("button", { name: "$5", exact: true }).click();
-    await page.getByRole("button", { name: "1", exact: true }).click();
+    await page.getByRole("button", { name: "$5.00", exact: true }).click();
+    for (const n of [27, 3, 14, 30, 22]) await page.getByRole("button", { name: `Number ${n}`, exact: true }).click();
     await settle(page);
     await shot(page, `desk-sell-pick-${size}`);
-    await page.getByText("Sell 1 and print").click();
-    await toastWith(page, "Printed 1 ticket(s)").waitFor();
-    await page.getByRole("heading", { name: "Sold 1 ticket(s)" }).waitFor();
+    await sell(page, { card: `Pick ${tag}` });
+    expect(await printedPicks(page)).toEqual(["03 14 22 27 30"]);
+    await page.getByRole("button", { name: "New sale" }).click();
+    await sell(page, { card: `Pick ${tag}`, quantity: 2 });
+    const picks = await printedPicks(page);
+    expect(picks).toHaveLength(3);
+    for (const p of picks.slice(1)) expect(p).toMatch(/^(\d\d ){4}\d\d$/);
     await page.getByRole("button", { name: "New sale" }).click();
 
-    // A print that fails leaves its tickets in the banner, which prints them after a reload.
-    await page.reload();
-    shell = await new ShellPage(page).ready();
-    await shell.open("Sell", "Sell tickets");
-    await page.evaluate(() => Object.assign(window.__kessaSimPrinter!, { connectDefault: false }));
+    // One ticket of each other game type.
+    for (const [name] of games.filter(([n]) => !n.startsWith("Scratch") && !n.startsWith("Pick"))) {
+      await sell(page, { card: name });
+      await page.getByRole("button", { name: "New sale" }).click();
+    }
+
+    // A print that fails leaves its ticket in the banner, which prints it after a reload.
+    // The printer stops taking data and cannot be reached again.
+    await page.evaluate(() => Object.assign(window.__kessaSimPrinter!, { writeDefault: false, connectDefault: false }));
     await page.getByRole("button", { name: `Scratch ${tag}` }).click();
-    await page.getByRole("button", { name: "1", exact: true }).click();
     await page.getByText("Sell 1 and print").click();
     await toastWith(page, "Printed 0 of 1. Use Print again on the others.").waitFor();
     await page.reload();
@@ -138,23 +188,27 @@ describe.each(sizes)("on a %s screen", (size, viewport) => {
     await page.getByText("Print them now").click();
     await toastWith(page, 'Printed. The paper copy says "COPY 1".').waitFor();
     await page.getByText("1 tickets from your last sale did not print").waitFor({ state: "detached" });
-    expect((await printedLines(page)).join("\n")).toContain("COPY 1");
+    expect(await printedLines(page)).toContain("COPY 1");
 
-    // A copy from the recent sales.
+    // A copy of the newest sale from the recent sales.
     await page.getByRole("alert").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Print again" }).first().click();
     await toastWith(page, 'Printed. The paper copy says "COPY 2".').waitFor();
+    expect(await printedLines(page)).toContain("COPY 2");
+    await page.getByRole("alert").waitFor({ state: "detached" });
     await settle(page);
     await shot(page, `desk-recent-${size}`);
 
-    // The dashboard follows: three tickets sold and one voided.
+    // The dashboard follows: ten tickets sold net of the void, for $23.00 of which the agent keeps 10 %.
     await shell.open("Dashboard", "Desk Agent");
-    // The figure counts up to its value once shown.
-    await page.waitForFunction(() => /Tickets sold\s+3\s/.test(document.body.innerText));
+    // The figures count up to their values once shown.
+    await page.waitForFunction(() => /Tickets sold\s+10\s/.test(document.body.innerText));
+    await page.getByText("$23.00").first().waitFor();
+    await page.getByText("$20.70").first().waitFor();
     await settle(page);
     await shot(page, `desk-dashboard-${size}`);
 
-    // A request for more tickets reaches the master agent.
+    // A request for more tickets reaches the master agent's tickets screen.
     await shell.open("Inventory");
     await page.getByRole("button", { name: "Request more tickets" }).click();
     const form = page.getByRole("dialog", { name: "Request more tickets" });
@@ -163,10 +217,16 @@ describe.each(sizes)("on a %s screen", (size, viewport) => {
     await form.getByLabel("How many tickets").fill("25");
     await form.getByRole("button", { name: "Send request" }).click();
     await toastWith(page, "Request sent").waitFor();
-    const masterSeed = new ApiSeed(server.baseUrl);
-    masterSeed.token = (await masterSeed.post("/auth/login", { login: master.code, password: "master-pass" })).token;
-    const requests = (await masterSeed.get("/ticket-requests")).rows;
-    expect(requests).toEqual([expect.objectContaining({ game: `Scratch ${tag}`, quantity: 25, status: "pending" })]);
+    await page.locator("[role=row], [role=listitem]").filter({ hasText: `Scratch ${tag}` }).filter({ hasText: "Pending" }).first().waitFor();
     await ctx.close();
-  }, 150_000);
+
+    const masterCtx = await newContext(browser, viewport);
+    const masterShell = await (await SignInPage.open(masterCtx, server.baseUrl)).signIn(master.code, "master-pass");
+    await masterShell.open("Tickets");
+    const request = masterShell.page.locator("[role=row], [role=listitem]").filter({ hasText: agent.code }).filter({ hasText: `Scratch ${tag}` });
+    await request.filter({ hasText: "25" }).filter({ hasText: "Pending" }).first().waitFor();
+    await settle(masterShell.page);
+    await shot(masterShell.page, `desk-master-request-${size}`);
+    await masterCtx.close();
+  }, 240_000);
 });
