@@ -100,6 +100,7 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
       ["sale", 250, 19, 231],
     ]);
     expect(stored.map((t) => t.sale_tx_no)).toEqual(rows.map((r) => r.tx_no));
+    expect(tickets.map((t: { tx_no: string }) => t.tx_no)).toEqual(rows.map((r) => r.tx_no));
     const inv = (await get(server.app, "/public/agent/inventory", agent.token)).json();
     expect(inv.games).toEqual([expect.objectContaining({ id: gameId, ready: 17, waiting: 0, status: "active", ticket_price: 2.5 })]);
     expect(inv).toMatchObject({ prepaid: false, commission_rate: 7.5 });

@@ -11,3 +11,7 @@ const insertAudit = fixedStatement<AuditEntryValues>((conn, p) =>
 export async function insertAuditEntry(conn: Conn, entry: AuditEntryValues): Promise<void> {
   await insertAudit(conn, entry);
 }
+
+export async function insertAuditEntries(conn: Conn, entries: Insertable<AuditLogTable>[]): Promise<void> {
+  if (entries.length > 0) await conn.insertInto("audit_log").values(entries).execute();
+}

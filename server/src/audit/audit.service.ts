@@ -1,4 +1,5 @@
-import type { Tx } from "../db/schema";
+import type { Insertable } from "kysely";
+import type { AuditLogTable, Tx } from "../db/schema";
 import { nowIso } from "../time";
 import { insertAuditEntry } from "./audit.repository";
 
@@ -13,9 +14,9 @@ export interface AuditEntry {
   ip?: string | null;
 }
 
-/** Writes one audit entry inside the transaction of the change it records, so both land or neither. */
-export async function audit(tx: Tx, entry: AuditEntry, now = new Date()): Promise<void> {
-  await insertAuditEntry(tx, {
+/** The stored row of an audit entry. */
+export function auditRow(entry: AuditEntry, now = new Date()): Insertable<AuditLogTable> {
+  return {
     at: nowIso(now),
     actor_id: entry.actorId,
     action: entry.action,
@@ -23,5 +24,10 @@ export async function audit(tx: Tx, entry: AuditEntry, now = new Date()): Promis
     entity_id: entry.entityId === undefined || entry.entityId === null ? null : String(entry.entityId),
     details: entry.details === undefined ? null : JSON.stringify(entry.details),
     ip: entry.ip ?? null,
-  });
+  };
+}
+
+/** Writes one audit entry inside the transaction of the change it records, so both land or neither. */
+export async function audit(tx: Tx, entry: AuditEntry, now = new Date()): Promise<void> {
+  await insertAuditEntry(tx, auditRow(entry, now));
 }

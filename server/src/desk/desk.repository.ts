@@ -1,5 +1,7 @@
 import { sql } from "kysely";
-import type { Conn, Tx } from "../db/schema";
+import { settingsCatalogue } from "../config/config.service";
+import type { Conn, Tx, UserRow } from "../db/schema";
+import { dialectOf } from "../games/games.generate";
 
 /** What an agent's tickets of one game are: ready to sell (activated batches) and waiting for activation. */
 export async function agentStock(conn: Conn, agentId: number) {
@@ -54,12 +56,119 @@ export async function activateBatch(tx: Tx, agentId: number, batchId: number, at
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** The settings a sale reads, each from its stored text or its default. */
+const SALE_SETTINGS = ["max_tickets_per_sale", "agent_commission_rate", "master_commission_rate", "agent_prepaid", "agent_credit_limit"] as const;
+export type SaleSettings = Record<(typeof SALE_SETTINGS)[number], string>;
+
+/**
+ * What a sale reads before it takes tickets, in one statement: the agent's row as the transaction sees
+ * it, the game, the settings the sale depends on and the master agent's own commission rate.
+ */
+export async function saleContext(tx: Tx, agentId: number, gameId: number) {
+  const row = await tx
+    .selectFrom("users as u")
+    .leftJoin("games as g", (join) => join.on("g.id", "=", gameId))
+    .selectAll("u")
+    .select((eb) => [
+      "g.id as game_id",
+      "g.name as game_name",
+      "g.game_type as game_type",
+      "g.status as game_status",
+      "g.ticket_price_minor as game_price_minor",
+      "g.max_prize_minor as game_max_prize_minor",
+      "g.config as game_config",
+      eb.selectFrom("users as m").select("m.commission_rate").whereRef("m.id", "=", "u.master_id").as("master_rate"),
+      ...SALE_SETTINGS.map((key) => eb.selectFrom("settings as s").select("s.value").where("s.key", "=", key).as(`setting_${key}`)),
+    ])
+    .where("u.id", "=", agentId)
+    .executeTakeFirstOrThrow();
+  const { game_id, game_name, game_type, game_status, game_price_minor, game_max_prize_minor, game_config, master_rate, ...rest } = row as typeof row & Record<string, unknown>;
+  const settings = {} as SaleSettings;
+  for (const key of SALE_SETTINGS) {
+    const stored = rest[`setting_${key}`];
+    delete rest[`setting_${key}`];
+    settings[key] = typeof stored === "string" ? stored : settingsCatalogue[key].fallback;
+  }
+  const game =
+    game_id === null
+      ? null
+      : {
+          id: Number(game_id),
+          name: game_name!,
+          game_type: game_type!,
+          status: game_status!,
+          ticket_price_minor: game_price_minor!,
+          max_prize_minor: game_max_prize_minor ?? null,
+          config: game_config ?? null,
+        };
+  return { agent: rest as unknown as UserRow, game, masterRate: master_rate === null || master_rate === undefined ? null : String(master_rate), settings };
+}
+
+export interface AgentSale {
+  agentId: number;
+  masterId: number | null;
+  gameId: number;
+  gameType: string;
+  atIso: string;
+  deviceId: string | null;
+  lat: number | null;
+  lng: number | null;
+}
+
 /** The agent's activated batches of a game: few, so that the ticket queries below go by batch. */
 export async function activeBatchIds(conn: Conn, agentId: number, gameId: number): Promise<number[]> {
   const rows = await conn.selectFrom("batches").select("id").where("agent_id", "=", agentId).where("game_id", "=", gameId).where("status", "=", "active").execute();
   return rows.map((r) => Number(r.id));
 }
 
+/**
+ * Marks up to `count` of the agent's ready tickets of a game (unsold and unblocked, in the activated
+ * batches given) as sold, in ticket order, and returns them, in one statement. Each ticket moves only while
+ * it is still unsold and unblocked; on PostgreSQL the tickets that a sale running at once has locked
+ * are passed over, so two sales never wait on each other or take one ticket twice. `txNo` goes on the
+ * tickets when the sale is of one ticket, whose transaction number is then known beforehand.
+ */
+export async function takeAgentTickets(tx: Tx, sale: AgentSale, batchIds: readonly number[], count: number, txNo: string | null) {
+  if (batchIds.length === 0) return [];
+  const postgres = dialectOf(tx) === "postgres";
+  const picked = await tx
+    .selectFrom("tickets as t")
+    .select("t.id")
+    .where("t.batch_id", "in", batchIds)
+    .where("t.status", "=", "unsold")
+    .where("t.blocked", "=", 0)
+    .orderBy("t.id")
+    .limit(count)
+    .$if(postgres, (q) => q.forUpdate().skipLocked())
+    .execute();
+  if (picked.length === 0) return [];
+  const rows = await tx
+    .updateTable("tickets")
+    .set({
+      status: "sold",
+      channel: "agent",
+      agent_id: sale.agentId,
+      master_id: sale.masterId,
+      sold_at: sale.atIso,
+      sale_device_id: sale.deviceId,
+      sale_lat: sale.lat,
+      sale_lng: sale.lng,
+      sold_game_type: sql`coalesce(sold_game_type, ${sale.gameType})`,
+      ...(txNo === null ? {} : { sale_tx_no: txNo }),
+    })
+    .where(
+      "id",
+      "in",
+      picked.map((p) => Number(p.id)),
+    )
+    .where("status", "=", "unsold")
+    .where("blocked", "=", 0)
+    .returningAll()
+    .execute();
+  return rows.sort((a, b) => Number(a.id) - Number(b.id));
+}
+
+/** The ready tickets of the batches given, as a refused sale names them. */
 export async function countReady(conn: Conn, batchIds: readonly number[]): Promise<number> {
   if (batchIds.length === 0) return 0;
   const r = await conn
@@ -72,61 +181,15 @@ export async function countReady(conn: Conn, batchIds: readonly number[]): Promi
   return Number(r.n);
 }
 
-export interface AgentSale {
-  agentId: number;
-  masterId: number | null;
-  gameId: number;
-  atIso: string;
-  deviceId: string | null;
-  lat: number | null;
-  lng: number | null;
-}
-
-/**
- * Marks up to `count` of the agent's ready tickets of a game as sold, in ticket order, and returns
- * them. Each ticket moves only while it is still unsold and unblocked, so sales running at once never
- * take one ticket twice; the caller asks again for what another sale took first.
- */
-export async function takeAgentTickets(tx: Tx, sale: AgentSale, batchIds: readonly number[], count: number) {
-  if (batchIds.length === 0) return [];
-  const candidates = await tx
-    .selectFrom("tickets")
-    .select("id")
-    .where("batch_id", "in", batchIds)
-    .where("status", "=", "unsold")
-    .where("blocked", "=", 0)
-    .orderBy("id")
-    .limit(count)
-    .execute();
-  if (candidates.length === 0) return [];
-  return tx
-    .updateTable("tickets")
-    .set({
-      status: "sold",
-      channel: "agent",
-      agent_id: sale.agentId,
-      master_id: sale.masterId,
-      sold_at: sale.atIso,
-      sale_device_id: sale.deviceId,
-      sale_lat: sale.lat,
-      sale_lng: sale.lng,
-    })
-    .where(
-      "id",
-      "in",
-      candidates.map((c) => Number(c.id)),
-    )
-    .where("status", "=", "unsold")
-    .where("blocked", "=", 0)
-    .returningAll()
-    .execute();
-}
-
-export async function setSaleTxNo(tx: Tx, ticketId: number, txNo: string, gameType: string): Promise<void> {
+/** The transaction numbers of the tickets of one sale, in one statement. */
+export async function setSaleTxNos(tx: Tx, txNos: ReadonlyMap<number, string>): Promise<void> {
+  if (txNos.size === 0) return;
+  const ids = [...txNos.keys()];
+  const cases = sql.join(ids.map((id) => sql`when ${id} then ${txNos.get(id)!}`), sql` `);
   await tx
     .updateTable("tickets")
-    .set({ sale_tx_no: txNo, sold_game_type: sql`coalesce(sold_game_type, ${gameType})` })
-    .where("id", "=", ticketId)
+    .set({ sale_tx_no: sql`case id ${cases} end` })
+    .where("id", "in", ids)
     .execute();
 }
 

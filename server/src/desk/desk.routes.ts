@@ -28,7 +28,7 @@ export async function deskRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     "/agent/sell",
-    repeatable({ schema: sellSchema }, async (request, tx) => sell(tx, await fresh(tx, requireUser(request, ["agent"])), request.body, app.clock.now(), tz())),
+    repeatable({ schema: sellSchema }, async (request, tx) => sell(tx, requireUser(request, ["agent"]).id, request.body, app.clock.now(), tz())),
   );
 
   app.post(

@@ -6,8 +6,8 @@ import type { Conn, Tx, UserRow } from "../db/schema";
 import { findGame, findTiers, listGames } from "../games/games.repository";
 import { configRecord, moneyText, parseStoredConfig } from "../games/games.rules";
 import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
-import { postSale, postVoid, type Stamp } from "../ledger/ledger.service";
-import { fromMinor, percentOfMinor } from "../money";
+import { newTxNo, postSales, postVoid, type Stamp } from "../ledger/ledger.service";
+import { fromMinor, percentOfMinor, toMinor } from "../money";
 import { refusals } from "../refusals";
 import { formatOperatorTime, periodRange, type PeriodQuery } from "../time";
 import { agentRequests } from "../inventory/inventory.service";
@@ -27,7 +27,8 @@ import {
   ledgerByGame,
   otherCommission,
   recentSales,
-  setSaleTxNo,
+  saleContext,
+  setSaleTxNos,
   takeAgentTickets,
   winnerCounts,
   type AgentTicketRow,
@@ -137,13 +138,15 @@ export interface SellBody extends Stamp {
 /**
  * Sells tickets of one game from the agent's activated batches: the tickets, their ledger rows with
  * the commission of each and, for a prepaid agent, the wallet's debit, all in the caller's
- * transaction, so that a sale the stock or the wallet cannot cover leaves nothing behind.
+ * transaction, so that a sale the stock or the wallet cannot cover leaves nothing behind. It reads
+ * what it needs in one statement and takes its tickets in another, since every sale at every desk
+ * passes here.
  */
-export async function sell(tx: Tx, agent: UserRow, body: SellBody, now: Date, tz: string) {
-  const game = await findGame(tx, body.game_id);
+export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, tz: string) {
+  const { agent, game, masterRate, settings } = await saleContext(tx, agentId, body.game_id);
   if (!game) throw refusals.gameNotFound();
   if (game.status !== "active") throw refusals.gameNotOnSale();
-  const maxPerSale = await getSettingNumber(tx, "max_tickets_per_sale");
+  const maxPerSale = Number(settings.max_tickets_per_sale);
   const quantity = body.quantity;
   if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > maxPerSale) throw refusals.invalidValue("quantity");
 
@@ -164,74 +167,73 @@ export async function sell(tx: Tx, agent: UserRow, body: SellBody, now: Date, tz
     if (askedMinor !== undefined && askedMinor !== gamePriceMinor) throw refusals.pickTicketPrice();
   }
 
-  const batchIds = await activeBatchIds(tx, agent.id, game.id);
-  const ready = await countReady(tx, batchIds);
-  if (ready < quantity) throw refusals.ticketsLeft(ready);
-
-  const rates = await commissionRates(tx, agent);
-  const agentCommissionMinor = percentOfMinor(priceMinor, rates.agent);
-  const masterCommissionMinor = agent.master_id === null ? 0 : percentOfMinor(priceMinor, rates.master);
-  const netMinor = (priceMinor - agentCommissionMinor) * quantity;
-  let guard;
-  if (await getSettingFlag(tx, "agent_prepaid")) {
-    const creditMinor = await getSettingMinor(tx, "agent_credit_limit");
-    const refusal = refusals.walletShortFor(moneyText(netMinor), moneyText(walletMinorOf(agent)));
-    if (netMinor > walletMinorOf(agent) + creditMinor) throw refusal;
-    // What the agent then owes may not pass its credit: the update of each ticket checks it again, so
-    // that sales at once cannot spend the wallet twice.
-    guard = { maxMinor: creditMinor, refusal };
-  }
-
   const atIso = now.toISOString();
   const sale = {
     agentId: agent.id,
     masterId: agent.master_id,
-    gameId: Number(game.id),
+    gameId: game.id,
+    gameType: game.game_type,
     atIso,
     deviceId: typeof body.device_id === "string" ? body.device_id : null,
     lat: typeof body.lat === "number" ? body.lat : null,
     lng: typeof body.lng === "number" ? body.lng : null,
   };
-  const taken: { id: number; prize_minor: number | string }[] = [];
-  for (let attempt = 0; attempt < TAKE_ATTEMPTS && taken.length < quantity; attempt++) {
-    taken.push(...(await takeAgentTickets(tx, sale, batchIds, quantity - taken.length)));
+  const txNos = Array.from({ length: quantity }, () => newTxNo());
+  const batchIds = await activeBatchIds(tx, agent.id, game.id);
+  const taken = await takeAgentTickets(tx, sale, batchIds, quantity, quantity === 1 ? txNos[0] : null);
+  for (let attempt = 1; attempt < TAKE_ATTEMPTS && taken.length < quantity; attempt++) {
+    // Tickets that a sale running at once held were passed over; what it let go is taken now.
+    const more = await takeAgentTickets(tx, sale, batchIds, quantity - taken.length, null);
+    if (more.length === 0) break;
+    taken.push(...more);
   }
-  if (taken.length < quantity) throw refusals.ticketsLeft(await countReady(tx, batchIds));
-  taken.sort((a, b) => a.id - b.id);
+  if (taken.length < quantity) throw refusals.ticketsLeft(taken.length + (await countReady(tx, batchIds)));
+  taken.sort((a, b) => Number(a.id) - Number(b.id));
+
+  const agentRate = agent.commission_rate === null ? settings.agent_commission_rate : String(agent.commission_rate);
+  const agentCommissionMinor = percentOfMinor(priceMinor, agentRate);
+  const masterCommissionMinor = agent.master_id === null ? 0 : percentOfMinor(priceMinor, masterRate ?? settings.master_commission_rate);
+  const netMinor = (priceMinor - agentCommissionMinor) * quantity;
+  let guard;
+  if (settings.agent_prepaid === "1") {
+    const creditMinor = toMinor(settings.agent_credit_limit);
+    const refusal = refusals.walletShortFor(moneyText(netMinor), moneyText(walletMinorOf(agent)));
+    if (netMinor > walletMinorOf(agent) + creditMinor) throw refusal;
+    // What the agent then owes may not pass its credit: the update of the agent's row checks it again,
+    // so that sales at once cannot spend the wallet twice.
+    guard = { maxMinor: creditMinor, refusal };
+  }
 
   const tiers = config ? (await findTiers(tx, sale.gameId)).map((t) => t.amountMinor) : [];
-  const ids: number[] = [];
+  const sold: AgentTicketRow[] = [];
+  const numbered = new Map<number, string>();
+  taken.forEach((t, i) => {
+    numbered.set(Number(t.id), txNos[i]);
+  });
   for (const t of taken) {
     const id = Number(t.id);
+    let row = { ...t, sale_tx_no: numbered.get(id)!, game_name: game.name, base_game_type: game.game_type };
     if (config) {
       // The winning numbers are drawn now and kept with the ticket; the reply shows only the customer's.
-      const maxPrizeMinor = game.max_prize_minor === null ? null : Number(game.max_prize_minor);
-      const draw = drawPickWin({ config, maxPrizeMinor, amountsMinor: tiers }, { priceMinor, prizeMinor: Number(t.prize_minor) }, ownPicks ?? readPicks(undefined));
-      await setPickWinSale(tx, id, pickWinSaleColumns(draw, config));
+      const draw = drawPickWin({ config, maxPrizeMinor: game.max_prize_minor === null ? null : Number(game.max_prize_minor), amountsMinor: tiers }, { priceMinor, prizeMinor: Number(t.prize_minor) }, ownPicks ?? readPicks(undefined));
+      const columns = pickWinSaleColumns(draw, config);
+      await setPickWinSale(tx, id, columns);
+      row = { ...row, ...columns };
     }
-    const posted = await postSale(tx, {
-      agent,
-      ticket: { id, gameId: sale.gameId, gameType: game.game_type },
-      priceMinor,
-      agentCommissionMinor,
-      masterCommissionMinor,
-      at: now,
-      stamp: body,
-      agentDueGuard: guard,
-    });
-    await setSaleTxNo(tx, id, posted.txNo, game.game_type);
-    ids.push(id);
+    sold.push(row as AgentTicketRow);
   }
-  const rows = await tx
-    .selectFrom("tickets as t")
-    .innerJoin("games as g", "g.id", "t.game_id")
-    .selectAll("t")
-    .select(["g.name as game_name", "g.game_type as base_game_type"])
-    .where("t.id", "in", ids)
-    .orderBy("t.id")
-    .execute();
-  const after = await tx.selectFrom("users").selectAll().where("id", "=", agent.id).executeTakeFirstOrThrow();
-  return { tickets: rows.map((r) => receipt(r, agent, tz)), wallet_balance: fromMinor(walletMinorOf(after)) };
+  if (quantity > 1) await setSaleTxNos(tx, numbered);
+  const { dueAfterMinor } = await postSales(tx, {
+    agent,
+    tickets: taken.map((t) => ({ ticket: { id: Number(t.id), gameId: sale.gameId, gameType: game.game_type }, txNo: numbered.get(Number(t.id))! })),
+    priceMinor,
+    agentCommissionMinor,
+    masterCommissionMinor,
+    at: now,
+    stamp: body,
+    agentDueGuard: guard,
+  });
+  return { tickets: sold.map((r) => receipt(r, agent, tz)), wallet_balance: fromMinor(-dueAfterMinor) };
 }
 
 async function ownTicket(conn: Conn, agent: UserRow, ticketNo: string | number): Promise<AgentTicketRow> {

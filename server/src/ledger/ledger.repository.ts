@@ -25,6 +25,11 @@ export async function insertLedgerRow(tx: Tx, row: LedgerRowValues): Promise<num
   return Number(r.rows[0].id);
 }
 
+/** Several ledger rows in one statement. */
+export async function insertLedgerRows(tx: Tx, rows: Insertable<LedgerTable>[]): Promise<void> {
+  if (rows.length > 0) await tx.insertInto("ledger").values(rows).execute();
+}
+
 export async function insertCommissionEntries(tx: Tx, rows: Insertable<CommissionEntriesTable>[]): Promise<void> {
   if (rows.length > 0) await tx.insertInto("commission_entries").values(rows).execute();
 }
@@ -83,6 +88,14 @@ export async function moveDue(tx: Tx, userId: number, deltaMinor: number, maxMin
   if (maxMinor !== undefined && deltaMinor > 0) q = q.where(sql`due_minor + ${deltaMinor}`, "<=", maxMinor);
   const r = await q.executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
+}
+
+/** As `moveDue`, giving what the user owes after the move, or null when the guard refused and nothing changed. */
+export async function moveDueReturning(tx: Tx, userId: number, deltaMinor: number, maxMinor?: number): Promise<number | null> {
+  let q = tx.updateTable("users").set({ due_minor: sql`due_minor + ${deltaMinor}` }).where("id", "=", userId);
+  if (maxMinor !== undefined && deltaMinor > 0) q = q.where(sql`due_minor + ${deltaMinor}`, "<=", maxMinor);
+  const r = await q.returning("due_minor").executeTakeFirst();
+  return r ? Number(r.due_minor) : null;
 }
 
 /** Marks a player's waiting codes that have expired, and frees what they held; returns how much was freed. */

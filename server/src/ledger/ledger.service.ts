@@ -1,12 +1,14 @@
 // The one way money moves. Each posting writes its ledger row, moves every balance it concerns by a
 // guarded conditional update and writes its audit entry, all in the caller's transaction, so that
 // either all of it lands or none. The agent desk, the office and the player's screens call these.
-import { audit } from "../audit/audit.service";
-import type { CommissionType, GameTypeKey, LedgerRow, Tx, TxType, UserRow } from "../db/schema";
+import type { Insertable } from "kysely";
+import { auditRow } from "../audit/audit.service";
+import { insertAuditEntries, insertAuditEntry } from "../audit/audit.repository";
+import type { CommissionType, GameTypeKey, LedgerRow, LedgerTable, Tx, TxType, UserRow } from "../db/schema";
 import type { AppError } from "../errors";
 import { refusals } from "../refusals";
 import { ticketCodes } from "../games/random";
-import { insertCommissionEntries, insertLedgerRow, moveDue, moveWallet, type WalletAfter } from "./ledger.repository";
+import { insertCommissionEntries, insertLedgerRow, insertLedgerRows, moveDue, moveDueReturning, moveWallet, type WalletAfter } from "./ledger.repository";
 
 
 /** A transaction number: "TX-" and twelve letters or digits, unguessable and never reused. */
@@ -69,6 +71,42 @@ export interface Posted {
   wallet: WalletAfter | null;
 }
 
+/** The ledger row of a posting, its commission entries and its audit entry, as written. */
+function writtenRows(p: Posting, txNo: string, masterId: number | null) {
+  const at = p.at.toISOString();
+  const ledger: Insertable<LedgerTable> = {
+    tx_no: txNo,
+    type: p.type,
+    amount_minor: p.amountMinor,
+    created_at: at,
+    created_by: p.by,
+    agent_id: p.agent?.id ?? null,
+    master_id: masterId,
+    player_id: p.playerId ?? null,
+    ticket_id: p.ticket?.id ?? null,
+    game_id: p.ticket?.gameId ?? null,
+    game_type: p.ticket?.gameType ?? null,
+    channel: p.channel ?? (p.agent ? "agent" : null),
+    location: p.agent?.location ?? null,
+    sale_minor: p.saleMinor ?? 0,
+    agent_commission_minor: p.agentCommissionMinor ?? 0,
+    master_commission_minor: p.masterCommissionMinor ?? 0,
+    wallet_delta_minor: p.walletDeltaMinor ?? 0,
+    agent_due_delta_minor: p.agentDueDeltaMinor ?? 0,
+    master_due_delta_minor: p.masterDueDeltaMinor ?? 0,
+    claim_location: p.claimLocation ?? null,
+    device_id: typeof p.stamp?.device_id === "string" ? p.stamp.device_id : null,
+    lat: typeof p.stamp?.lat === "number" ? p.stamp.lat : null,
+    lng: typeof p.stamp?.lng === "number" ? p.stamp.lng : null,
+    note: p.note ?? null,
+  };
+  const commissions = (p.commissions ?? [])
+    .filter((c) => c.amountMinor !== 0)
+    .map((c) => ({ user_id: c.userId, type: c.type, amount_minor: c.amountMinor, tx_no: txNo, note: null, created_at: at, paid_at: c.paid ? at : null }));
+  const audit = auditRow({ actorId: p.by, action: p.type, entity: "ledger", entityId: txNo, details: { amount_minor: p.amountMinor, ticket_id: p.ticket?.id ?? null } }, p.at);
+  return { ledger, commissions, audit };
+}
+
 async function post(tx: Tx, p: Posting): Promise<Posted> {
   const wallet = p.walletDeltaMinor ?? 0;
   const agentDue = p.agentDueDeltaMinor ?? 0;
@@ -89,44 +127,10 @@ async function post(tx: Tx, p: Posting): Promise<Posted> {
     await moveDue(tx, masterId, masterDue);
   }
   const txNo = p.txNo ?? newTxNo();
-  const at = p.at.toISOString();
-  const id = await insertLedgerRow(tx, {
-    tx_no: txNo,
-    type: p.type,
-    amount_minor: p.amountMinor,
-    created_at: at,
-    created_by: p.by,
-    agent_id: p.agent?.id ?? null,
-    master_id: masterId,
-    player_id: p.playerId ?? null,
-    ticket_id: p.ticket?.id ?? null,
-    game_id: p.ticket?.gameId ?? null,
-    game_type: p.ticket?.gameType ?? null,
-    channel: p.channel ?? (p.agent ? "agent" : null),
-    location: p.agent?.location ?? null,
-    sale_minor: p.saleMinor ?? 0,
-    agent_commission_minor: p.agentCommissionMinor ?? 0,
-    master_commission_minor: p.masterCommissionMinor ?? 0,
-    wallet_delta_minor: wallet,
-    agent_due_delta_minor: agentDue,
-    master_due_delta_minor: masterDue,
-    claim_location: p.claimLocation ?? null,
-    device_id: typeof p.stamp?.device_id === "string" ? p.stamp.device_id : null,
-    lat: typeof p.stamp?.lat === "number" ? p.stamp.lat : null,
-    lng: typeof p.stamp?.lng === "number" ? p.stamp.lng : null,
-    note: p.note ?? null,
-  });
-  await insertCommissionEntries(
-    tx,
-    (p.commissions ?? [])
-      .filter((c) => c.amountMinor !== 0)
-      .map((c) => ({ user_id: c.userId, type: c.type, amount_minor: c.amountMinor, tx_no: txNo, note: null, created_at: at, paid_at: c.paid ? at : null })),
-  );
-  await audit(
-    tx,
-    { actorId: p.by, action: p.type, entity: "ledger", entityId: txNo, details: { amount_minor: p.amountMinor, ticket_id: p.ticket?.id ?? null } },
-    p.at,
-  );
+  const rows = writtenRows(p, txNo, masterId);
+  const id = await insertLedgerRow(tx, rows.ledger);
+  await insertCommissionEntries(tx, rows.commissions);
+  await insertAuditEntry(tx, rows.audit);
   return { txNo, id, wallet: walletAfter };
 }
 
@@ -198,13 +202,21 @@ export function postCashout(tx: Tx, o: { agent: UserRow; playerId: number; amoun
  * One ticket sold at an agent's desk. The agent keeps its commission from the cash, so it owes the
  * price less its commission; the master agent's override waits for the office to pay it.
  */
-export function postSale(
-  tx: Tx,
-  o: { agent: UserRow; ticket: TicketRef; priceMinor: number; agentCommissionMinor: number; masterCommissionMinor: number; at: Date; stamp?: Stamp; agentDueGuard?: AgentDueGuard },
-): Promise<Posted> {
+interface SaleAtDesk {
+  agent: UserRow;
+  priceMinor: number;
+  agentCommissionMinor: number;
+  masterCommissionMinor: number;
+  at: Date;
+  stamp?: Stamp;
+  agentDueGuard?: AgentDueGuard;
+}
+
+function salePosting(o: SaleAtDesk, ticket: TicketRef, txNo?: string): Posting {
   const masterId = o.agent.master_id;
-  return post(tx, {
+  return {
     type: "sale",
+    txNo,
     amountMinor: o.priceMinor,
     saleMinor: o.priceMinor,
     agentCommissionMinor: o.agentCommissionMinor,
@@ -212,7 +224,7 @@ export function postSale(
     agentDueDeltaMinor: o.priceMinor - o.agentCommissionMinor,
     agentDueGuard: o.agentDueGuard,
     agent: o.agent,
-    ticket: o.ticket,
+    ticket,
     by: o.agent.id,
     at: o.at,
     stamp: o.stamp,
@@ -220,7 +232,33 @@ export function postSale(
       { userId: o.agent.id, type: "base", amountMinor: o.agentCommissionMinor, paid: true },
       ...(masterId === null ? [] : [{ userId: masterId, type: "override" as const, amountMinor: o.masterCommissionMinor, paid: false }]),
     ],
-  });
+  };
+}
+
+export function postSale(tx: Tx, o: SaleAtDesk & { ticket: TicketRef }): Promise<Posted> {
+  return post(tx, salePosting(o, o.ticket));
+}
+
+/**
+ * The tickets of one sale at the desk, each with the ledger row, commission entries and audit entry
+ * that `postSale` writes for it, under the transaction numbers given. What the agent owes moves once
+ * by the whole sale, under the guard, so the sale passes exactly when each of its tickets would in
+ * turn; each kind of row goes in one statement. Gives what the agent owes afterwards.
+ */
+export async function postSales(tx: Tx, o: SaleAtDesk & { tickets: { ticket: TicketRef; txNo: string }[] }): Promise<{ dueAfterMinor: number }> {
+  const postings = o.tickets.map((t) => salePosting(o, t.ticket, t.txNo));
+  const dueDelta = postings.reduce((a, p) => a + (p.agentDueDeltaMinor ?? 0), 0);
+  let dueAfterMinor = Number(o.agent.due_minor);
+  if (dueDelta !== 0) {
+    const after = await moveDueReturning(tx, o.agent.id, dueDelta, o.agentDueGuard?.maxMinor);
+    if (after === null) throw o.agentDueGuard?.refusal ?? new Error(`No agent ${o.agent.id}`);
+    dueAfterMinor = after;
+  }
+  const rows = postings.map((p) => writtenRows(p, p.txNo!, o.agent.master_id));
+  await insertLedgerRows(tx, rows.map((r) => r.ledger));
+  await insertCommissionEntries(tx, rows.flatMap((r) => r.commissions));
+  await insertAuditEntries(tx, rows.map((r) => r.audit));
+  return { dueAfterMinor };
 }
 
 const n = (v: unknown) => Number(v);
