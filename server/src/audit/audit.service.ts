@@ -1,7 +1,6 @@
-import type { Insertable } from "kysely";
-import type { AuditLogTable, Tx } from "../db/schema";
+import type { Tx } from "../db/schema";
 import { nowIso } from "../time";
-import { insertAuditEntry } from "./audit.repository";
+import { insertAuditEntry, type AuditEntryValues } from "./audit.repository";
 
 export interface AuditEntry {
   /** None for the system's own changes. */
@@ -15,7 +14,7 @@ export interface AuditEntry {
 }
 
 /** The stored row of an audit entry. */
-export function auditRow(entry: AuditEntry, now = new Date()): Insertable<AuditLogTable> {
+export function auditRow(entry: AuditEntry, now = new Date()): AuditEntryValues {
   return {
     at: nowIso(now),
     actor_id: entry.actorId,

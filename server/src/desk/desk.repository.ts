@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import { settingsCatalogue } from "../config/config.service";
-import type { Conn, Tx, UserRow } from "../db/schema";
+import { fixedStatement } from "../db/fixed-statement";
+import type { Conn, GameStatus, GameTypeKey, TicketRow, Tx, UserRow } from "../db/schema";
 import { dialectOf } from "../games/games.generate";
 
 /** What an agent's tickets of one game are: ready to sell (activated batches) and waiting for activation. */
@@ -64,10 +65,10 @@ export type SaleSettings = Record<(typeof SALE_SETTINGS)[number], string>;
  * What a sale reads before it takes tickets, in one statement: the agent's row as the transaction sees
  * it, the game, the settings the sale depends on and the master agent's own commission rate.
  */
-export async function saleContext(tx: Tx, agentId: number, gameId: number) {
-  const row = await tx
+const saleContextStatement = fixedStatement<{ agentId: number; gameId: number }, Record<string, unknown>>((conn, p) =>
+  conn
     .selectFrom("users as u")
-    .leftJoin("games as g", (join) => join.on("g.id", "=", gameId))
+    .leftJoin("games as g", (join) => join.on("g.id", "=", p("gameId")))
     .selectAll("u")
     .select((eb) => [
       "g.id as game_id",
@@ -80,9 +81,24 @@ export async function saleContext(tx: Tx, agentId: number, gameId: number) {
       eb.selectFrom("users as m").select("m.commission_rate").whereRef("m.id", "=", "u.master_id").as("master_rate"),
       ...SALE_SETTINGS.map((key) => eb.selectFrom("settings as s").select("s.value").where("s.key", "=", key).as(`setting_${key}`)),
     ])
-    .where("u.id", "=", agentId)
-    .executeTakeFirstOrThrow();
-  const { game_id, game_name, game_type, game_status, game_price_minor, game_max_prize_minor, game_config, master_rate, ...rest } = row as typeof row & Record<string, unknown>;
+    .where("u.id", "=", p("agentId")),
+);
+
+interface SaleContextRow {
+  game_id: number | string | null;
+  game_name: string | null;
+  game_type: GameTypeKey | null;
+  game_status: GameStatus | null;
+  game_price_minor: number | string | null;
+  game_max_prize_minor: number | string | null;
+  game_config: string | null;
+  master_rate: number | string | null;
+}
+
+export async function saleContext(tx: Tx, agentId: number, gameId: number) {
+  const row = (await saleContextStatement(tx, { agentId, gameId })).rows[0] as (SaleContextRow & Record<string, unknown>) | undefined;
+  if (!row) throw new Error(`No agent ${agentId}`);
+  const { game_id, game_name, game_type, game_status, game_price_minor, game_max_prize_minor, game_config, master_rate, ...rest } = row;
   const settings = {} as SaleSettings;
   for (const key of SALE_SETTINGS) {
     const stored = rest[`setting_${key}`];
@@ -116,9 +132,12 @@ export interface AgentSale {
 }
 
 /** The agent's activated batches of a game: few, so that the ticket queries below go by batch. */
+const activeBatchesStatement = fixedStatement<{ agentId: number; gameId: number }, { id: number | string }>((conn, p) =>
+  conn.selectFrom("batches").select("id").where("agent_id", "=", p("agentId")).where("game_id", "=", p("gameId")).where("status", "=", "active"),
+);
+
 export async function activeBatchIds(conn: Conn, agentId: number, gameId: number): Promise<number[]> {
-  const rows = await conn.selectFrom("batches").select("id").where("agent_id", "=", agentId).where("game_id", "=", gameId).where("status", "=", "active").execute();
-  return rows.map((r) => Number(r.id));
+  return (await activeBatchesStatement(conn, { agentId, gameId })).rows.map((r) => Number(r.id));
 }
 
 /**
@@ -128,8 +147,38 @@ export async function activeBatchIds(conn: Conn, agentId: number, gameId: number
  * are passed over, so two sales never wait on each other or take one ticket twice. `txNo` goes on the
  * tickets when the sale is of one ticket, whose transaction number is then known beforehand.
  */
+type TakeOne = Omit<AgentSale, "gameId"> & { batchId: number; txNo: string };
+const takeOneStatement = fixedStatement<TakeOne, TicketRow>((conn, p) => {
+  const postgres = dialectOf(conn) === "postgres";
+  return conn
+    .updateTable("tickets")
+    .set({
+      status: "sold",
+      channel: "agent",
+      agent_id: p("agentId"),
+      master_id: p("masterId"),
+      sold_at: p("atIso"),
+      sale_device_id: p("deviceId"),
+      sale_lat: p("lat"),
+      sale_lng: p("lng"),
+      sold_game_type: sql`coalesce(sold_game_type, ${p("gameType")})`,
+      sale_tx_no: p("txNo"),
+    })
+    .where("id", "=", (eb) => {
+      const first = eb.selectFrom("tickets as t").select("t.id").where("t.batch_id", "=", p("batchId")).where("t.status", "=", "unsold").where("t.blocked", "=", 0).orderBy("t.id").limit(1);
+      return postgres ? first.forUpdate().skipLocked() : first;
+    })
+    .where("status", "=", "unsold")
+    .where("blocked", "=", 0)
+    .returningAll();
+});
+
 export async function takeAgentTickets(tx: Tx, sale: AgentSale, batchIds: readonly number[], count: number, txNo: string | null) {
   if (batchIds.length === 0) return [];
+  if (batchIds.length === 1 && count === 1 && txNo !== null) {
+    // The usual sale, one ticket from one batch, in one statement compiled once.
+    return (await takeOneStatement(tx, { ...sale, batchId: batchIds[0], txNo })).rows;
+  }
   const postgres = dialectOf(tx) === "postgres";
   const picked = await tx
     .selectFrom("tickets as t")

@@ -30,6 +30,25 @@ export async function insertLedgerRows(tx: Tx, rows: Insertable<LedgerTable>[]):
   if (rows.length > 0) await tx.insertInto("ledger").values(rows).execute();
 }
 
+type CommissionEntryValues = Required<Omit<Insertable<CommissionEntriesTable>, "id">>;
+
+const insertCommission = fixedStatement<CommissionEntryValues>((conn, p) =>
+  conn.insertInto("commission_entries").values({
+    user_id: p("user_id"),
+    type: p("type"),
+    amount_minor: p("amount_minor"),
+    tx_no: p("tx_no"),
+    note: p("note"),
+    created_at: p("created_at"),
+    paid_at: p("paid_at"),
+    payout_request_id: p("payout_request_id"),
+  }),
+);
+
+export async function insertCommissionEntry(tx: Tx, row: CommissionEntryValues): Promise<void> {
+  await insertCommission(tx, row);
+}
+
 export async function insertCommissionEntries(tx: Tx, rows: Insertable<CommissionEntriesTable>[]): Promise<void> {
   if (rows.length > 0) await tx.insertInto("commission_entries").values(rows).execute();
 }
@@ -90,11 +109,19 @@ export async function moveDue(tx: Tx, userId: number, deltaMinor: number, maxMin
   return Number(r.numUpdatedRows) === 1;
 }
 
+type DueMove = { userId: number; deltaMinor: number; maxMinor: number };
+const dueMoveStatement = (guarded: boolean) =>
+  fixedStatement<DueMove, { due_minor: number | string }>((conn, p) => {
+    let q = conn.updateTable("users").set({ due_minor: sql`due_minor + ${p("deltaMinor")}` }).where("id", "=", p("userId"));
+    if (guarded) q = q.where(sql`due_minor + ${p("deltaMinor")}`, "<=", p("maxMinor"));
+    return q.returning("due_minor");
+  });
+const dueMoves = { guarded: dueMoveStatement(true), free: dueMoveStatement(false) };
+
 /** As `moveDue`, giving what the user owes after the move, or null when the guard refused and nothing changed. */
 export async function moveDueReturning(tx: Tx, userId: number, deltaMinor: number, maxMinor?: number): Promise<number | null> {
-  let q = tx.updateTable("users").set({ due_minor: sql`due_minor + ${deltaMinor}` }).where("id", "=", userId);
-  if (maxMinor !== undefined && deltaMinor > 0) q = q.where(sql`due_minor + ${deltaMinor}`, "<=", maxMinor);
-  const r = await q.returning("due_minor").executeTakeFirst();
+  const guarded = maxMinor !== undefined && deltaMinor > 0;
+  const r = (await dueMoves[guarded ? "guarded" : "free"](tx, { userId, deltaMinor, maxMinor: maxMinor ?? 0 })).rows[0];
   return r ? Number(r.due_minor) : null;
 }
 

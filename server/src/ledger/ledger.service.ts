@@ -1,14 +1,13 @@
 // The one way money moves. Each posting writes its ledger row, moves every balance it concerns by a
 // guarded conditional update and writes its audit entry, all in the caller's transaction, so that
 // either all of it lands or none. The agent desk, the office and the player's screens call these.
-import type { Insertable } from "kysely";
 import { auditRow } from "../audit/audit.service";
 import { insertAuditEntries, insertAuditEntry } from "../audit/audit.repository";
-import type { CommissionType, GameTypeKey, LedgerRow, LedgerTable, Tx, TxType, UserRow } from "../db/schema";
+import type { CommissionType, GameTypeKey, LedgerRow, Tx, TxType, UserRow } from "../db/schema";
 import type { AppError } from "../errors";
 import { refusals } from "../refusals";
 import { ticketCodes } from "../games/random";
-import { insertCommissionEntries, insertLedgerRow, insertLedgerRows, moveDue, moveDueReturning, moveWallet, type WalletAfter } from "./ledger.repository";
+import { insertCommissionEntries, insertCommissionEntry, insertLedgerRow, insertLedgerRows, moveDue, moveDueReturning, moveWallet, type LedgerRowValues, type WalletAfter } from "./ledger.repository";
 
 
 /** A transaction number: "TX-" and twelve letters or digits, unguessable and never reused. */
@@ -74,7 +73,7 @@ export interface Posted {
 /** The ledger row of a posting, its commission entries and its audit entry, as written. */
 function writtenRows(p: Posting, txNo: string, masterId: number | null) {
   const at = p.at.toISOString();
-  const ledger: Insertable<LedgerTable> = {
+  const ledger: LedgerRowValues = {
     tx_no: txNo,
     type: p.type,
     amount_minor: p.amountMinor,
@@ -102,7 +101,7 @@ function writtenRows(p: Posting, txNo: string, masterId: number | null) {
   };
   const commissions = (p.commissions ?? [])
     .filter((c) => c.amountMinor !== 0)
-    .map((c) => ({ user_id: c.userId, type: c.type, amount_minor: c.amountMinor, tx_no: txNo, note: null, created_at: at, paid_at: c.paid ? at : null }));
+    .map((c) => ({ user_id: c.userId, type: c.type, amount_minor: c.amountMinor, tx_no: txNo, note: null, created_at: at, paid_at: c.paid ? at : null, payout_request_id: null }));
   const audit = auditRow({ actorId: p.by, action: p.type, entity: "ledger", entityId: txNo, details: { amount_minor: p.amountMinor, ticket_id: p.ticket?.id ?? null } }, p.at);
   return { ledger, commissions, audit };
 }
@@ -255,9 +254,17 @@ export async function postSales(tx: Tx, o: SaleAtDesk & { tickets: { ticket: Tic
     dueAfterMinor = after;
   }
   const rows = postings.map((p) => writtenRows(p, p.txNo!, o.agent.master_id));
-  await insertLedgerRows(tx, rows.map((r) => r.ledger));
-  await insertCommissionEntries(tx, rows.flatMap((r) => r.commissions));
-  await insertAuditEntries(tx, rows.map((r) => r.audit));
+  const commissions = rows.flatMap((r) => r.commissions);
+  // A sale of one ticket, the usual one, runs the statements compiled once.
+  if (rows.length === 1) {
+    await insertLedgerRow(tx, rows[0].ledger);
+    await insertAuditEntry(tx, rows[0].audit);
+  } else {
+    await insertLedgerRows(tx, rows.map((r) => r.ledger));
+    await insertAuditEntries(tx, rows.map((r) => r.audit));
+  }
+  if (commissions.length === 1) await insertCommissionEntry(tx, commissions[0]);
+  else await insertCommissionEntries(tx, commissions);
   return { dueAfterMinor };
 }
 
