@@ -49,6 +49,9 @@ let fileDatabase: Promise<string> | null = null;
 
 async function adminQuery(url: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
+  // A test that ends the database's connections may end this one too; its query and end report that,
+  // and the client's own error event must not end the test run.
+  client.on("error", () => undefined);
   await client.connect();
   try {
     await client.query(text);
