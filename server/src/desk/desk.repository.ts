@@ -79,6 +79,21 @@ const saleContextStatement = fixedStatement<{ agentId: number; gameId: number },
       "g.max_prize_minor as game_max_prize_minor",
       "g.config as game_config",
       eb.selectFrom("users as m").select("m.commission_rate").whereRef("m.id", "=", "u.master_id").as("master_rate"),
+      // The agent's activated batches of the game: their number, and the first of them.
+      eb
+        .selectFrom("batches as b")
+        .select((b) => b.fn.countAll<number | string>().as("n"))
+        .whereRef("b.agent_id", "=", "u.id")
+        .where("b.game_id", "=", p("gameId"))
+        .where("b.status", "=", "active")
+        .as("active_batches"),
+      eb
+        .selectFrom("batches as b")
+        .select((b) => b.fn.min("b.id").as("id"))
+        .whereRef("b.agent_id", "=", "u.id")
+        .where("b.game_id", "=", p("gameId"))
+        .where("b.status", "=", "active")
+        .as("active_batch"),
       ...SALE_SETTINGS.map((key) => eb.selectFrom("settings as s").select("s.value").where("s.key", "=", key).as(`setting_${key}`)),
     ])
     .where("u.id", "=", p("agentId")),
@@ -93,12 +108,14 @@ interface SaleContextRow {
   game_max_prize_minor: number | string | null;
   game_config: string | null;
   master_rate: number | string | null;
+  active_batches: number | string;
+  active_batch: number | string | null;
 }
 
 export async function saleContext(tx: Tx, agentId: number, gameId: number) {
   const row = (await saleContextStatement(tx, { agentId, gameId })).rows[0] as (SaleContextRow & Record<string, unknown>) | undefined;
   if (!row) throw new Error(`No agent ${agentId}`);
-  const { game_id, game_name, game_type, game_status, game_price_minor, game_max_prize_minor, game_config, master_rate, ...rest } = row;
+  const { game_id, game_name, game_type, game_status, game_price_minor, game_max_prize_minor, game_config, master_rate, active_batches, active_batch, ...rest } = row;
   const settings = {} as SaleSettings;
   for (const key of SALE_SETTINGS) {
     const stored = rest[`setting_${key}`];
@@ -117,7 +134,10 @@ export async function saleContext(tx: Tx, agentId: number, gameId: number) {
           max_prize_minor: game_max_prize_minor ?? null,
           config: game_config ?? null,
         };
-  return { agent: rest as unknown as UserRow, game, masterRate: master_rate === null || master_rate === undefined ? null : String(master_rate), settings };
+  // With one activated batch, the usual case, its id is known here; with more, the caller reads them.
+  const batches = Number(active_batches);
+  const batchIds = batches === 0 ? [] : batches === 1 ? [Number(active_batch)] : null;
+  return { agent: rest as unknown as UserRow, game, batchIds, masterRate: master_rate === null || master_rate === undefined ? null : String(master_rate), settings };
 }
 
 export interface AgentSale {
@@ -144,7 +164,7 @@ export async function activeBatchIds(conn: Conn, agentId: number, gameId: number
  * Marks up to `count` of the agent's ready tickets of a game (unsold and unblocked, in the activated
  * batches given) as sold, in ticket order, and returns them, in one statement. Each ticket moves only while
  * it is still unsold and unblocked; on PostgreSQL the tickets that a sale running at once has locked
- * are passed over, so two sales never wait on each other or take one ticket twice. `txNo` goes on the
+ * are passed over unless `passLocked` is false, when the take waits for that sale to end. `txNo` goes on the
  * tickets when the sale is of one ticket, whose transaction number is then known beforehand.
  */
 type TakeOne = Omit<AgentSale, "gameId"> & { batchId: number; txNo: string };
@@ -173,9 +193,9 @@ const takeOneStatement = fixedStatement<TakeOne, TicketRow>((conn, p) => {
     .returningAll();
 });
 
-export async function takeAgentTickets(tx: Tx, sale: AgentSale, batchIds: readonly number[], count: number, txNo: string | null) {
+export async function takeAgentTickets(tx: Tx, sale: AgentSale, batchIds: readonly number[], count: number, txNo: string | null, passLocked = true) {
   if (batchIds.length === 0) return [];
-  if (batchIds.length === 1 && count === 1 && txNo !== null) {
+  if (batchIds.length === 1 && count === 1 && txNo !== null && passLocked) {
     // The usual sale, one ticket from one batch, in one statement compiled once.
     return (await takeOneStatement(tx, { ...sale, batchId: batchIds[0], txNo })).rows;
   }
@@ -188,7 +208,7 @@ export async function takeAgentTickets(tx: Tx, sale: AgentSale, batchIds: readon
     .where("t.blocked", "=", 0)
     .orderBy("t.id")
     .limit(count)
-    .$if(postgres, (q) => q.forUpdate().skipLocked())
+    .$if(postgres, (q) => (passLocked ? q.forUpdate().skipLocked() : q.forUpdate()))
     .execute();
   if (picked.length === 0) return [];
   const rows = await tx

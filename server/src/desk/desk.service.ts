@@ -143,7 +143,7 @@ export interface SellBody extends Stamp {
  * passes here.
  */
 export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, tz: string) {
-  const { agent, game, masterRate, settings } = await saleContext(tx, agentId, body.game_id);
+  const { agent, game, batchIds: known, masterRate, settings } = await saleContext(tx, agentId, body.game_id);
   if (!game) throw refusals.gameNotFound();
   if (game.status !== "active") throw refusals.gameNotOnSale();
   const maxPerSale = Number(settings.max_tickets_per_sale);
@@ -179,11 +179,12 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
     lng: typeof body.lng === "number" ? body.lng : null,
   };
   const txNos = Array.from({ length: quantity }, () => newTxNo());
-  const batchIds = await activeBatchIds(tx, agent.id, game.id);
+  const batchIds = known ?? (await activeBatchIds(tx, agent.id, game.id));
   const taken = await takeAgentTickets(tx, sale, batchIds, quantity, quantity === 1 ? txNos[0] : null);
   for (let attempt = 1; attempt < TAKE_ATTEMPTS && taken.length < quantity; attempt++) {
-    // Tickets that a sale running at once held were passed over; what it let go is taken now.
-    const more = await takeAgentTickets(tx, sale, batchIds, quantity - taken.length, null);
+    // Tickets that sales running at once held were passed over: now the sale waits for them, and takes
+    // those that a sale which failed let go.
+    const more = await takeAgentTickets(tx, sale, batchIds, quantity - taken.length, null, false);
     if (more.length === 0) break;
     taken.push(...more);
   }
