@@ -1,5 +1,7 @@
+import { createServer, type AddressInfo, type Server } from "node:net";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openPostgres } from "../src/db/database";
 import { isTransientDbError } from "../src/db/errors";
 import { databases, startServer, type TestServer } from "./databases";
 import { get, makeUser, post, signIn } from "./fixtures";
@@ -52,5 +54,49 @@ describe.skipIf(!postgres)("connections that PostgreSQL drops", () => {
     }
     expect([...statuses].filter((s) => s !== 200 && s !== 503)).toEqual([]);
     for (let i = 0; i < 8; i++) expect((await get(server.app, "/public/me", token)).statusCode).toBe(200);
+  });
+});
+
+/** A PostgreSQL message: its type, its length and its body. */
+function message(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(5);
+  head.write(type, 0, "latin1");
+  head.writeInt32BE(body.length + 4, 1);
+  return Buffer.concat([head, body]);
+}
+
+/**
+ * A server that lets every connection in and, in the same write as its readiness, ends it as an
+ * administrator would: the end arrives in the very read that makes the connection ready.
+ */
+function endingAtOnce(): Promise<Server> {
+  const authOk = message("R", Buffer.from([0, 0, 0, 0]));
+  const ready = message("Z", Buffer.from("I"));
+  const fatal = message("E", Buffer.from("SFATAL\0C57P01\0Mterminating connection due to administrator command\0\0", "latin1"));
+  const server = createServer((socket) => {
+    socket.on("error", () => undefined);
+    socket.once("data", () => {
+      socket.write(Buffer.concat([authOk, ready, fatal]));
+      socket.end();
+    });
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+describe("a connection that the database ends as it opens", () => {
+  it("fails the query as a passing condition instead of ending the process", async () => {
+    const server = await endingAtOnce();
+    const { port } = server.address() as AddressInfo;
+    const handle = openPostgres(`postgres://kessa@127.0.0.1:${port}/kessa`, { poolMax: 2 });
+    try {
+      const failure = await sql`select 1`.execute(handle.db).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(isTransientDbError(failure), String(failure)).toBe(true);
+    } finally {
+      await handle.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

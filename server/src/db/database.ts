@@ -54,6 +54,10 @@ class GuardedPool {
   constructor(private readonly pool: pg.Pool) {
     // An idle client that loses its connection emits an error on the pool; without a listener it would end the process.
     pool.on("error", () => undefined);
+    // The pool takes its own error listener off a client as it hands it out, and the one who asked for the
+    // client gets it a turn later. A connection ended just as it opened sends its end in the same read as its
+    // readiness, within that turn, so the client is watched here, as it is handed out, and not by the asker.
+    pool.on("acquire", watch);
   }
 
   private async live(): Promise<pg.PoolClient> {
