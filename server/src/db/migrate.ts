@@ -16,6 +16,7 @@ import * as m13 from "./migrations/20261226_09_ledger";
 import * as m14 from "./migrations/20261226_10_tickets_by_game";
 import * as m15 from "./migrations/20261226_14_reports";
 import * as m16 from "./migrations/20261226_16_unsold_in_order";
+import * as m17 from "./migrations/20261226_17_agent_rows_only";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -37,6 +38,7 @@ const steps: Record<string, Step> = {
   "20261226_10_tickets_by_game": m14,
   "20261226_14_reports": m15,
   "20261226_16_unsold_in_order": m16,
+  "20261226_17_agent_rows_only": m17,
 };
 
 class InCodeProvider implements MigrationProvider {
