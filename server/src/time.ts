@@ -51,9 +51,18 @@ export function formatOperatorTime(instant: string | Date | null | undefined, tz
   if (instant === null || instant === undefined) return null;
   const d = typeof instant === "string" ? new Date(instant) : instant;
   if (Number.isNaN(d.getTime())) return null;
+  // A reply often shows several times of the same second, and requests at once share it: the text
+  // of the last second shown in each zone is kept, as the zone's parts cost more than the rest.
+  const second = Math.floor(d.getTime() / 1000);
+  const last = lastShown.get(tz);
+  if (last?.second === second) return last.text;
   const w = wallClock(d, tz);
-  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+  const text = `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`;
+  lastShown.set(tz, { second, text });
+  return text;
 }
+
+const lastShown = new Map<string, { second: number; text: string }>();
 
 /** The calendar day "YYYY-MM-DD" of an instant in the operator's zone. */
 export function operatorDay(instant: Date, tz: string): string {

@@ -15,6 +15,27 @@ describe("operator time", () => {
     expect(formatOperatorTime(iso, tz)).toBe(text);
   });
 
+  it("shows each time right when times of one second and of several zones come one after another", () => {
+    const shown = [
+      ["2026-01-05T20:07:09.100Z", PAP],
+      ["2026-01-05T20:07:09.900Z", "Asia/Kolkata"],
+      ["2026-01-05T20:07:09.950Z", PAP],
+      ["2026-01-05T20:07:10.000Z", PAP],
+      ["2026-01-05T20:07:09.999Z", PAP],
+      ["1969-12-31T23:59:59.500Z", "UTC"],
+      ["1970-01-01T00:00:00.000Z", "UTC"],
+    ].map(([iso, tz]) => formatOperatorTime(iso, tz));
+    expect(shown).toEqual([
+      "2026-01-05 15:07:09",
+      "2026-01-06 01:37:09",
+      "2026-01-05 15:07:09",
+      "2026-01-05 15:07:10",
+      "2026-01-05 15:07:09",
+      "1969-12-31 23:59:59",
+      "1970-01-01 00:00:00",
+    ]);
+  });
+
   it("shows none as none", () => {
     expect(formatOperatorTime(null, PAP)).toBeNull();
   });
