@@ -18,6 +18,15 @@ describe.each(databases)("the office running its games on $name", (kind) => {
   const edit = (id: number, body: Record<string, unknown>, rid = requestId()) => post(server.app, `/public/admin/games/${id}`, body, { token: admin, id: rid });
   const setStatus = (id: number, status: unknown) => post(server.app, `/public/admin/games/${id}/status`, { status }, { token: admin });
   const tickets = (gameId: number) => db().selectFrom("tickets").selectAll().where("game_id", "=", gameId).orderBy("id").execute();
+  /** What the export of a game must hold, straight from the tables, in ticket order. */
+  const exportRows = (gameId: number) =>
+    db()
+      .selectFrom("tickets")
+      .innerJoin("batches", "batches.id", "tickets.batch_id")
+      .select(["ticket_no", "code", "pin", "batch_no"])
+      .where("tickets.game_id", "=", gameId)
+      .orderBy("tickets.id")
+      .execute();
 
   /** A generated game of 100 tickets in batches of 30 with 50×2, 5×10 and 2.5×20. */
   async function generated(overrides: Record<string, unknown> = {}): Promise<number> {
@@ -198,13 +207,7 @@ describe.each(databases)("the office running its games on $name", (kind) => {
       expect(res.headers["content-type"]).toContain("text/csv");
       const [header, ...lines] = res.body.trimEnd().split("\n");
       expect(header).toBe("ticket_no,qr_payload,pin,batch");
-      const stored = await db()
-        .selectFrom("tickets")
-        .innerJoin("batches", "batches.id", "tickets.batch_id")
-        .select(["ticket_no", "code", "pin", "batch_no"])
-        .where("tickets.game_id", "=", id)
-        .orderBy("tickets.id")
-        .execute();
+      const stored = await exportRows(id);
       expect(lines).toEqual(stored.map((t) => `${t.ticket_no},${t.code},${t.pin},${t.batch_no}`));
       expect(new Set(lines).size).toBe(100);
     });
@@ -222,13 +225,7 @@ describe.each(databases)("the office running its games on $name", (kind) => {
         const text = (await exportStream(db(), id, 7).toArray()).join("");
         const [header, ...lines] = text.trimEnd().split("\n");
         expect(header).toBe("ticket_no,qr_payload,pin,batch");
-        const stored = await db()
-          .selectFrom("tickets")
-          .innerJoin("batches", "batches.id", "tickets.batch_id")
-          .select(["ticket_no", "code", "pin", "batch_no"])
-          .where("tickets.game_id", "=", id)
-          .orderBy("tickets.id")
-          .execute();
+        const stored = await exportRows(id);
         expect(lines).toEqual(stored.map((t) => `${t.ticket_no},${t.code},${t.pin},${t.batch_no}`));
         expect(lines).toHaveLength(count);
       }
@@ -243,13 +240,7 @@ describe.each(databases)("the office running its games on $name", (kind) => {
       const all = await tickets(id);
       await db().updateTable("tickets").set({ [column]: value }).where("id", "=", all[9].id).execute();
       const text = (await exportStream(db(), id, 7).toArray()).join("");
-      const stored = await db()
-        .selectFrom("tickets")
-        .innerJoin("batches", "batches.id", "tickets.batch_id")
-        .select(["ticket_no", "code", "pin", "batch_no"])
-        .where("tickets.game_id", "=", id)
-        .orderBy("tickets.id")
-        .execute();
+      const stored = await exportRows(id);
       const field = (t: (typeof stored)[number], k: "code" | "pin") => (k === column && t.ticket_no === all[9].ticket_no ? quoted : t[k]);
       expect(text).toBe("ticket_no,qr_payload,pin,batch\n" + stored.map((t) => `${t.ticket_no},${field(t, "code")},${field(t, "pin")},${t.batch_no}\n`).join(""));
     });
