@@ -91,22 +91,34 @@ export interface PostsAgainstBaseline {
 }
 
 /**
- * Puts the app on a port and sends, from every token's caller at once, first the baseline POST and then
- * `body` to `path`, each for `durationMs` after a short warm-up; the accepted POSTs per second of both.
- * A refusal of either makes the run fail, since the figures would not be of the same work; `what` names
- * the measured requests in that error.
+ * Puts the app on a port and sends, from every token's caller at once, the baseline POST and `body` to
+ * `path` in turns: after a short warm-up of each, `rounds` rounds of both, each of its share of
+ * `durationMs`; the accepted POSTs per second of both over all their rounds. Taking turns holds both to
+ * the same moments of a machine whose speed drifts while the run goes on. A refusal of either makes the
+ * run fail, since the figures would not be of the same work; `what` names the measured requests in that error.
  */
 export async function postsAgainstBaseline(
   app: FastifyInstance,
   tokens: string[],
   request: { path: string; body: unknown; what: string },
-  { threads = 4, durationMs = 4000, warmupMs = 500 }: { threads?: number; durationMs?: number; warmupMs?: number } = {},
+  { threads = 4, durationMs = 4000, warmupMs = 500, rounds = 6 }: { threads?: number; durationMs?: number; warmupMs?: number; rounds?: number } = {},
 ): Promise<PostsAgainstBaseline> {
   const base = `${await app.listen({ port: 0, host: "127.0.0.1" })}/public`;
-  await postsPerSecond(`${base}${BASELINE_PATH}`, tokens, {}, { threads, durationMs: 500 });
-  await postsPerSecond(`${base}${request.path}`, tokens, request.body, { threads, durationMs: warmupMs });
-  const baseline = await postsPerSecond(`${base}${BASELINE_PATH}`, tokens, {}, { threads, durationMs });
-  const measured = await postsPerSecond(`${base}${request.path}`, tokens, request.body, { threads, durationMs });
+  const baselineUrl = `${base}${BASELINE_PATH}`;
+  const measuredUrl = `${base}${request.path}`;
+  await postsPerSecond(baselineUrl, tokens, {}, { threads, durationMs: 500 });
+  await postsPerSecond(measuredUrl, tokens, request.body, { threads, durationMs: warmupMs });
+  const share = Math.max(100, Math.round(durationMs / rounds));
+  const totals = { baseline: { done: 0, ms: 0, refused: 0 }, measured: { done: 0, ms: 0, refused: 0 } };
+  for (let round = 0; round < rounds; round++) {
+    for (const [kind, url, body] of [["baseline", baselineUrl, {}], ["measured", measuredUrl, request.body]] as const) {
+      const r = await postsPerSecond(url, tokens, body, { threads, durationMs: share });
+      totals[kind].done += r.done;
+      totals[kind].ms += r.elapsedMs;
+      totals[kind].refused += r.refused;
+    }
+  }
+  const { baseline, measured } = totals;
   if (baseline.refused + measured.refused > 0) throw new Error(`refused: ${baseline.refused} baseline, ${measured.refused} ${request.what}`);
-  return { baseline: baseline.rate, measured: measured.rate };
+  return { baseline: (baseline.done * 1000) / baseline.ms, measured: (measured.done * 1000) / measured.ms };
 }

@@ -30,16 +30,25 @@ export async function requestsPerSecond(
 }
 
 /**
- * Accepted POSTs per second when every token is one caller on a connection of its own, sending `body`
- * with a fresh request id each time, the callers shared out over `threads`; and how many were refused.
+ * POSTs accepted while every token is one caller on a connection of its own, sending `body` with a
+ * fresh request id each time, the callers shared out over `threads`: how many, how many were refused,
+ * and the time they took, from the first request sent to the last reply, threads started apart.
  */
-export async function postsPerSecond(url: string, tokens: string[], body: unknown, { threads = 4, durationMs = 3000 } = {}): Promise<{ rate: number; refused: number }> {
+export async function postsPerSecond(
+  url: string,
+  tokens: string[],
+  body: unknown,
+  { threads = 4, durationMs = 3000 } = {},
+): Promise<{ rate: number; done: number; refused: number; elapsedMs: number }> {
   const per = Math.ceil(tokens.length / threads);
-  const { results, elapsedMs } = await onThreads<{ n: number; refused: number }>("./post_worker.mjs", threads, (t) => ({
+  const { results } = await onThreads<{ n: number; refused: number; elapsedMs: number }>("./post_worker.mjs", threads, (t) => ({
     url,
     tokens: tokens.slice(t * per, (t + 1) * per),
     body,
     durationMs,
   }));
-  return { rate: (results.reduce((a, r) => a + r.n, 0) * 1000) / elapsedMs, refused: results.reduce((a, r) => a + r.refused, 0) };
+  const done = results.reduce((a, r) => a + r.n, 0);
+  // The threads run side by side: the time of the run is that of the slowest, from its own start.
+  const elapsedMs = Math.max(...results.map((r) => r.elapsedMs));
+  return { rate: (done * 1000) / elapsedMs, done, refused: results.reduce((a, r) => a + r.refused, 0), elapsedMs };
 }

@@ -7,7 +7,8 @@ import { parentPort, workerData } from "node:worker_threads";
 const { url, tokens, body, durationMs } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: tokens.length });
 const payload = JSON.stringify(body);
-const end = Date.now() + durationMs;
+const started = Date.now();
+const end = started + durationMs;
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const requestId = () => Array.from(randomBytes(24), (b) => ALPHABET[b % 62]).join("");
 let done = 0;
@@ -43,7 +44,7 @@ Promise.all(
 ).then(
   () => {
     agent.destroy();
-    parentPort.postMessage({ n: done, refused });
+    parentPort.postMessage({ n: done, refused, elapsedMs: Date.now() - started });
   },
   (e) => parentPort.postMessage({ error: String(e) }),
 );

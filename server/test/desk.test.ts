@@ -205,6 +205,15 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     expect(replies.filter((r) => r.statusCode === 409)).toHaveLength(7);
     const me = await findUserById(db(), agent.id);
     expect(Number(me!.due_minor)).toBe(0);
+    // A refused sale leaves no row of its own behind.
+    const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: unknown }> }) => Number((await q.executeTakeFirstOrThrow()).n);
+    expect(
+      await Promise.all([
+        count(db().selectFrom("ledger").select((eb) => eb.fn.countAll().as("n")).where("type", "=", "sale")),
+        count(db().selectFrom("commission_entries").select((eb) => eb.fn.countAll().as("n")).where("type", "=", "base")),
+        count(db().selectFrom("audit_log").select((eb) => eb.fn.countAll().as("n")).where("action", "=", "sale")),
+      ]),
+    ).toEqual([3, 3, 3]);
   });
 
   it("sells once for a sale repeated under its request id, at once or later, and replies the same tickets", async () => {

@@ -17,6 +17,7 @@ import * as m14 from "./migrations/20261226_10_tickets_by_game";
 import * as m15 from "./migrations/20261226_14_reports";
 import * as m16 from "./migrations/20261226_16_unsold_in_order";
 import * as m17 from "./migrations/20261226_17_agent_rows_only";
+import * as m18 from "./migrations/20261227_18_open_rows_only";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -39,6 +40,7 @@ const steps: Record<string, Step> = {
   "20261226_14_reports": m15,
   "20261226_16_unsold_in_order": m16,
   "20261226_17_agent_rows_only": m17,
+  "20261227_18_open_rows_only": m18,
 };
 
 class InCodeProvider implements MigrationProvider {

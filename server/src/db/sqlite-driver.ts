@@ -1,3 +1,5 @@
+import { createRequire } from "node:module";
+import { Worker } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 import { CompiledQuery, SqliteDialect, type DatabaseConnection, type Driver, type QueryResult } from "kysely";
 import { TransientError } from "../errors";
@@ -9,11 +11,123 @@ import { TransientError } from "../errors";
 // that finds the lock taken is tried again after a short pause, with the event loop free meanwhile,
 // and fails as a passing condition (a 503) once it has waited `busyWaitMs`.
 //
+// A commit appends its pages to the write-ahead log; copying them into the database file (the
+// checkpoint) runs on a thread of its own, so that no request waits for it: see `Checkpointer`.
+//
 // A database in memory exists once per connection, so there the one connection does everything.
 
 export interface SqliteDriverOptions {
   /** How long a write waits in all for another process's write lock before it gives up. */
   busyWaitMs?: number;
+  /** How often the checkpointing thread copies committed pages into the database file, in ms. */
+  checkpointEveryMs?: number;
+}
+
+/** At this many pages the log is started again from its beginning, so that it stays bounded under steady writes. */
+const RESTART_LOG_PAGES = 8192;
+/**
+ * The log's length at which the writing connection checkpoints by itself: only if the checkpointing
+ * thread has stopped or cannot keep up, since that thread keeps the log well below it.
+ */
+const INLINE_CHECKPOINT_PAGES = 2 * RESTART_LOG_PAGES;
+
+// The checkpointing thread's code. A passive checkpoint copies what is committed without holding back
+// any reader or writer. The writer starts the log again from its beginning when every page in it has
+// been copied before its next transaction, which steady writes never leave time for: so past
+// RESTART_LOG_PAGES the thread asks the writer to pause between two transactions, copies the few pages
+// committed since its last round, and lets the writer go on, from the beginning of the log.
+// With synchronous = NORMAL a checkpoint also makes the log durable: commits are on disk within a round.
+const CHECKPOINTER_SOURCE = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+// The writer is paused while the log restarts; another process's writer is waited for only a moment.
+db.pragma("busy_timeout = 100");
+let timer = null;
+let stopped = false;
+function checkpoint(mode) {
+  try {
+    return db.pragma("wal_checkpoint(" + mode + ")")[0];
+  } catch {
+    // A failed round is tried again at the next one; the writer checkpoints by itself if it must.
+    return null;
+  }
+}
+function next() {
+  if (!stopped) timer = setTimeout(round, workerData.everyMs);
+}
+function round() {
+  timer = null;
+  const passive = checkpoint("PASSIVE");
+  if (passive && passive.log >= workerData.restartPages) parentPort.postMessage("pause");
+  else next();
+}
+round();
+parentPort.on("message", (message) => {
+  if (message === "paused") {
+    if (!stopped) checkpoint("PASSIVE");
+    parentPort.postMessage("resume");
+    next();
+  } else if (message === "stop") {
+    stopped = true;
+    clearTimeout(timer);
+    checkpoint("PASSIVE");
+    db.close();
+    parentPort.close();
+  }
+});
+`;
+
+/** The thread that checkpoints a database file's log; the writing connection does it itself if the thread stops. */
+class Checkpointer {
+  readonly #worker: Worker;
+  readonly #exited: Promise<void>;
+  #resume: (() => void) | null = null;
+  #stopping = false;
+
+  /** `pauseWrites` holds back every write until the function it gives is called. */
+  constructor(file: string, everyMs: number, pauseWrites: () => Promise<() => void>, onStopped: () => void) {
+    this.#worker = new Worker(CHECKPOINTER_SOURCE, {
+      eval: true,
+      workerData: { driver: createRequire(import.meta.url).resolve("better-sqlite3"), file, everyMs, restartPages: RESTART_LOG_PAGES },
+    });
+    // The thread never keeps the process alive by itself.
+    this.#worker.unref();
+    this.#worker.on("error", () => undefined);
+    this.#worker.on("message", (message) => {
+      if (message === "pause" && !this.#stopping) {
+        void pauseWrites().then((resume) => {
+          this.#resume = resume;
+          // Once the thread is told to stop it answers nothing more: its end lets the writes go on.
+          if (!this.#stopping) this.#worker.postMessage("paused");
+        });
+      } else if (message === "resume") {
+        this.#resumeWrites();
+      }
+    });
+    this.#exited = new Promise((resolve) =>
+      this.#worker.once("exit", () => {
+        this.#resumeWrites();
+        onStopped();
+        resolve();
+      }),
+    );
+  }
+
+  #resumeWrites(): void {
+    const resume = this.#resume;
+    this.#resume = null;
+    resume?.();
+  }
+
+  /** Ends the thread after a last checkpoint. */
+  async stop(): Promise<void> {
+    // Held until it has ended, so that the process waits for the last checkpoint.
+    this.#stopping = true;
+    this.#worker.ref();
+    this.#worker.postMessage("stop");
+    await this.#exited;
+  }
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -84,19 +198,36 @@ function open(file: string): BetterSqlite3.Database {
 class SqliteDriver implements Driver {
   #writer!: Connection;
   #reader!: Connection;
+  #checkpointer: Checkpointer | null = null;
   readonly #writeLock = new Mutex();
   readonly #busyWaitMs: number;
+  readonly #checkpointEveryMs: number;
 
   constructor(
     private readonly file: string,
     options: SqliteDriverOptions,
   ) {
     this.#busyWaitMs = options.busyWaitMs ?? 5000;
+    this.#checkpointEveryMs = options.checkpointEveryMs ?? 100;
   }
 
   async init(): Promise<void> {
     this.#writer = new Connection(open(this.file));
-    this.#reader = this.file === ":memory:" ? this.#writer : new Connection(open(this.file));
+    if (this.file === ":memory:") {
+      this.#reader = this.#writer;
+      return;
+    }
+    this.#reader = new Connection(open(this.file));
+    const writer = this.#writer.sqlite;
+    writer.pragma(`wal_autocheckpoint = ${INLINE_CHECKPOINT_PAGES}`);
+    const pauseWrites = async () => {
+      await this.#writeLock.lock();
+      return () => this.#writeLock.unlock();
+    };
+    this.#checkpointer = new Checkpointer(this.file, this.#checkpointEveryMs, pauseWrites, () => {
+      // Without the thread the writer checkpoints as SQLite does by default.
+      if (writer.open) writer.pragma("wal_autocheckpoint = 1000");
+    });
   }
 
   /** Runs a write, again and again while another process holds the write lock, up to the bound. */
@@ -167,6 +298,7 @@ class SqliteDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
+    await this.#checkpointer?.stop();
     if (this.#reader !== this.#writer) this.#reader?.close();
     this.#writer?.close();
   }

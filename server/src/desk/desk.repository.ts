@@ -57,6 +57,10 @@ export async function activateBatch(tx: Tx, agentId: number, batchId: number, at
   return Number(r.numUpdatedRows) === 1;
 }
 
+/** What a sale reads of its agent's row. */
+const SALE_AGENT_COLUMNS = ["id", "name", "code", "master_id", "location", "due_minor", "commission_rate"] as const;
+export type SaleAgent = Pick<UserRow, (typeof SALE_AGENT_COLUMNS)[number]>;
+
 /** The settings a sale reads, each from its stored text or its default. */
 const SALE_SETTINGS = ["max_tickets_per_sale", "agent_commission_rate", "master_commission_rate", "agent_prepaid", "agent_credit_limit"] as const;
 export type SaleSettings = Record<(typeof SALE_SETTINGS)[number], string>;
@@ -69,7 +73,7 @@ const saleContextStatement = fixedStatement<{ agentId: number; gameId: number },
   conn
     .selectFrom("users as u")
     .leftJoin("games as g", (join) => join.on("g.id", "=", p("gameId")))
-    .selectAll("u")
+    .select(SALE_AGENT_COLUMNS.map((c) => `u.${c}` as const))
     .select((eb) => [
       "g.id as game_id",
       "g.name as game_name",
@@ -115,29 +119,30 @@ interface SaleContextRow {
 export async function saleContext(tx: Tx, agentId: number, gameId: number) {
   const row = (await saleContextStatement(tx, { agentId, gameId })).rows[0] as (SaleContextRow & Record<string, unknown>) | undefined;
   if (!row) throw new Error(`No agent ${agentId}`);
-  const { game_id, game_name, game_type, game_status, game_price_minor, game_max_prize_minor, game_config, master_rate, active_batches, active_batch, ...rest } = row;
   const settings = {} as SaleSettings;
   for (const key of SALE_SETTINGS) {
-    const stored = rest[`setting_${key}`];
-    delete rest[`setting_${key}`];
+    const stored = row[`setting_${key}`];
     settings[key] = typeof stored === "string" ? stored : settingsCatalogue[key].fallback;
   }
+  const agent = {} as Record<string, unknown>;
+  for (const column of SALE_AGENT_COLUMNS) agent[column] = row[column];
   const game =
-    game_id === null
+    row.game_id === null
       ? null
       : {
-          id: Number(game_id),
-          name: game_name!,
-          game_type: game_type!,
-          status: game_status!,
-          ticket_price_minor: game_price_minor!,
-          max_prize_minor: game_max_prize_minor ?? null,
-          config: game_config ?? null,
+          id: Number(row.game_id),
+          name: row.game_name!,
+          game_type: row.game_type!,
+          status: row.game_status!,
+          ticket_price_minor: row.game_price_minor!,
+          max_prize_minor: row.game_max_prize_minor ?? null,
+          config: row.game_config ?? null,
         };
   // With one activated batch, the usual case, its id is known here; with more, the caller reads them.
-  const batches = Number(active_batches);
-  const batchIds = batches === 0 ? [] : batches === 1 ? [Number(active_batch)] : null;
-  return { agent: rest as unknown as UserRow, game, batchIds, masterRate: master_rate === null || master_rate === undefined ? null : String(master_rate), settings };
+  const batches = Number(row.active_batches);
+  const batchIds = batches === 0 ? [] : batches === 1 ? [Number(row.active_batch)] : null;
+  const masterRate = row.master_rate === null || row.master_rate === undefined ? null : String(row.master_rate);
+  return { agent: agent as SaleAgent, game, batchIds, masterRate, settings };
 }
 
 export interface AgentSale {
@@ -160,6 +165,10 @@ export async function activeBatchIds(conn: Conn, agentId: number, gameId: number
   return (await activeBatchesStatement(conn, { agentId, gameId })).rows.map((r) => Number(r.id));
 }
 
+/** What a sale reads back of the tickets it took: what the receipt shows and what the draw needs. */
+const SOLD_COLUMNS = ["id", "ticket_no", "code", "pin", "price_minor", "prize_minor", "sale_tx_no", "sold_at", "numbers", "reprint_count", "status", "sold_game_type"] as const;
+export type SoldTicket = Pick<TicketRow, (typeof SOLD_COLUMNS)[number]>;
+
 /**
  * Marks up to `count` of the agent's ready tickets of a game (unsold and unblocked, in the activated
  * batches given) as sold, in ticket order, and returns them, in one statement. Each ticket moves only while
@@ -168,7 +177,7 @@ export async function activeBatchIds(conn: Conn, agentId: number, gameId: number
  * tickets when the sale is of one ticket, whose transaction number is then known beforehand.
  */
 type TakeOne = Omit<AgentSale, "gameId"> & { batchId: number; txNo: string };
-const takeOneStatement = fixedStatement<TakeOne, TicketRow>((conn, p) => {
+const takeOneStatement = fixedStatement<TakeOne, SoldTicket>((conn, p) => {
   const postgres = dialectOf(conn) === "postgres";
   return conn
     .updateTable("tickets")
@@ -190,7 +199,7 @@ const takeOneStatement = fixedStatement<TakeOne, TicketRow>((conn, p) => {
     })
     .where("status", "=", "unsold")
     .where("blocked", "=", 0)
-    .returningAll();
+    .returning(SOLD_COLUMNS);
 });
 
 export async function takeAgentTickets(tx: Tx, sale: AgentSale, batchIds: readonly number[], count: number, txNo: string | null, passLocked = true) {
@@ -232,7 +241,7 @@ export async function takeAgentTickets(tx: Tx, sale: AgentSale, batchIds: readon
     )
     .where("status", "=", "unsold")
     .where("blocked", "=", 0)
-    .returningAll()
+    .returning(SOLD_COLUMNS)
     .execute();
   return rows.sort((a, b) => Number(a.id) - Number(b.id));
 }

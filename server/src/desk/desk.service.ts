@@ -40,7 +40,7 @@ export const RECENT_HOURS = 24;
 const TAKE_ATTEMPTS = 8;
 
 /** What an agent's wallet holds: a prepaid agent's wallet is what it owes, negated. */
-const walletMinorOf = (agent: UserRow) => -Number(agent.due_minor);
+const walletMinorOf = (agent: Pick<UserRow, "due_minor">) => -Number(agent.due_minor);
 
 async function commissionRates(conn: Conn, agent: UserRow): Promise<{ agent: string; master: string }> {
   const agentRate = agent.commission_rate === null ? await getSetting(conn, "agent_commission_rate") : String(agent.commission_rate);
@@ -110,8 +110,13 @@ export async function activate(tx: Tx, agent: UserRow, batchId: number, now: Dat
   return { id: batchId, status: "active" as const };
 }
 
+type ReceiptTicket = Pick<
+  AgentTicketRow,
+  "ticket_no" | "code" | "pin" | "game_name" | "sold_game_type" | "base_game_type" | "price_minor" | "sale_tx_no" | "sold_at" | "numbers" | "reprint_count" | "status"
+>;
+
 /** The sold ticket as the receipt, the printer and the unprinted store read it; never its outcome. */
-function receipt(t: AgentTicketRow, agent: UserRow, tz: string) {
+function receipt(t: ReceiptTicket, agent: Pick<UserRow, "code" | "name">, tz: string) {
   return {
     ticket_no: t.ticket_no,
     code: t.code,
@@ -206,7 +211,7 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
   }
 
   const tiers = config ? (await findTiers(tx, sale.gameId)).map((t) => t.amountMinor) : [];
-  const sold: AgentTicketRow[] = [];
+  const sold: ReceiptTicket[] = [];
   const numbered = new Map<number, string>();
   taken.forEach((t, i) => {
     numbered.set(Number(t.id), txNos[i]);
@@ -221,7 +226,7 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
       await setPickWinSale(tx, id, columns);
       row = { ...row, ...columns };
     }
-    sold.push(row as AgentTicketRow);
+    sold.push(row);
   }
   if (quantity > 1) await setSaleTxNos(tx, numbered);
   const { dueAfterMinor } = await postSales(tx, {

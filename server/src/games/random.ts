@@ -10,9 +10,29 @@ const BASE32 = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
 export const CODE_BYTES = 15;
 export const PIN_DIGITS = 6;
 
+// A sale or a transaction number needs a few random bytes at a time, and each call of the generator
+// costs more than using what it returns: small draws come from a page of its bytes, each byte handed
+// out once. A page used up is left to its last holders and a new one is drawn.
+const PAGE_BYTES = 4096;
+const SMALL_DRAW = 256;
+let page = Buffer.alloc(0);
+let pageAt = 0;
+
+/** `n` secure random bytes. */
+export function secureBytes(n: number): Buffer {
+  if (n > SMALL_DRAW) return randomBytes(n);
+  if (pageAt + n > page.length) {
+    page = randomBytes(PAGE_BYTES);
+    pageAt = 0;
+  }
+  const out = page.subarray(pageAt, pageAt + n);
+  pageAt += n;
+  return out;
+}
+
 /** `count` ticket codes, each an unguessable 24-character text. */
 export function ticketCodes(count: number): string[] {
-  const bytes = randomBytes(count * CODE_BYTES);
+  const bytes = secureBytes(count * CODE_BYTES);
   const out = new Array<string>(count);
   for (let t = 0; t < count; t++) {
     let s = "";

@@ -1,5 +1,6 @@
 import { sql, type Insertable } from "kysely";
 import { fixedStatement } from "../db/fixed-statement";
+import type { AuditEntryValues } from "../audit/audit.repository";
 import type { CommissionEntriesTable, Conn, LedgerTable, Tx } from "../db/schema";
 
 /** A ledger row with every column given, none left to its default. */
@@ -152,4 +153,59 @@ export async function expiredButHeldMinor(conn: Conn, playerId: number, nowIso: 
     .where("expires_at", "<=", nowIso)
     .executeTakeFirstOrThrow();
   return Number(r.held ?? 0);
+}
+
+/** A posting's ledger row, audit entry and commission entries, with what the agent owes moving by `due_delta`. */
+export interface PostedRows {
+  ledger: LedgerRowValues;
+  audit: AuditEntryValues;
+  commissions: CommissionEntryValues[];
+  dueDeltaMinor: number;
+  /** The most the agent may owe after the move; none for no bound. */
+  dueMaxMinor: number | null;
+}
+
+const COMMISSION_COLUMNS = ["user_id", "type", "amount_minor", "tx_no", "note", "created_at", "paid_at", "payout_request_id"] as const;
+const AUDIT_COLUMNS = ["at", "actor_id", "action", "entity", "entity_id", "details", "ip"] as const;
+
+/**
+ * PostgreSQL takes the rows of one posting and the move of what its agent owes in one statement, each
+ * in a clause of its own, where each would otherwise cost a round trip to the server. A shape for each
+ * number of commission entries and for a bounded or an unbounded move; the values are named
+ * `l_…`, `a_…`, `c<i>_…` and `due_…`.
+ */
+function postedRowsStatement(commissions: number, bounded: boolean) {
+  return fixedStatement<Record<string, unknown>, { id: number | string; due_minor: number | string | null }>((conn, p) => {
+    let move = conn
+      .updateTable("users")
+      .set({ due_minor: sql`due_minor + ${p("due_delta")}` })
+      .where("id", "=", p("due_user") as number);
+    if (bounded) move = move.where(sql`due_minor + ${p("due_delta")}`, "<=", p("due_max"));
+    let q = conn
+      .with("d", () => move.returning("due_minor"))
+      .with("l", (db) => db.insertInto("ledger").values(Object.fromEntries(LEDGER_COLUMNS.map((c) => [c, p(`l_${c}`)])) as LedgerRowValues).returning("id"))
+      .with("a", (db) => db.insertInto("audit_log").values(Object.fromEntries(AUDIT_COLUMNS.map((c) => [c, p(`a_${c}`)])) as AuditEntryValues).returning("id"));
+    if (commissions > 0) {
+      const rows = Array.from({ length: commissions }, (_, i) => Object.fromEntries(COMMISSION_COLUMNS.map((c) => [c, p(`c${i}_${c}`)])) as CommissionEntryValues);
+      q = q.with("c", (db) => db.insertInto("commission_entries").values(rows).returning("id")) as unknown as typeof q;
+    }
+    return q.selectFrom("l").select((eb) => ["l.id", eb.selectFrom("d").select("d.due_minor").as("due_minor")]);
+  });
+}
+const postedRowsStatements = new Map<string, ReturnType<typeof postedRowsStatement>>();
+
+/** Writes `rows` on PostgreSQL in one statement; what the agent owes afterwards, or null when the bound refused the move. */
+export async function insertPostedRows(tx: Tx, rows: PostedRows): Promise<number | null> {
+  const bounded = rows.dueMaxMinor !== null && rows.dueDeltaMinor > 0;
+  const key = `${rows.commissions.length}:${bounded}`;
+  let statement = postedRowsStatements.get(key);
+  if (!statement) postedRowsStatements.set(key, (statement = postedRowsStatement(rows.commissions.length, bounded)));
+  const values: Record<string, unknown> = { due_user: rows.ledger.agent_id, due_delta: rows.dueDeltaMinor, due_max: rows.dueMaxMinor ?? 0 };
+  for (const c of LEDGER_COLUMNS) values[`l_${c}`] = rows.ledger[c];
+  for (const c of AUDIT_COLUMNS) values[`a_${c}`] = rows.audit[c];
+  rows.commissions.forEach((entry, i) => {
+    for (const c of COMMISSION_COLUMNS) values[`c${i}_${c}`] = entry[c];
+  });
+  const r = (await statement(tx, values)).rows[0];
+  return r.due_minor === null || r.due_minor === undefined ? null : Number(r.due_minor);
 }

@@ -7,7 +7,19 @@ import type { CommissionType, GameTypeKey, LedgerRow, Tx, TxType, UserRow } from
 import type { AppError } from "../errors";
 import { refusals } from "../refusals";
 import { ticketCodes } from "../games/random";
-import { insertCommissionEntries, insertCommissionEntry, insertLedgerRow, insertLedgerRows, moveDue, moveDueReturning, moveWallet, type LedgerRowValues, type WalletAfter } from "./ledger.repository";
+import { dialectOf } from "../games/games.generate";
+import {
+  insertCommissionEntries,
+  insertCommissionEntry,
+  insertLedgerRow,
+  insertLedgerRows,
+  insertPostedRows,
+  moveDue,
+  moveDueReturning,
+  moveWallet,
+  type LedgerRowValues,
+  type WalletAfter,
+} from "./ledger.repository";
 
 
 /** A transaction number: "TX-" and twelve letters or digits, unguessable and never reused. */
@@ -35,7 +47,7 @@ interface Posting {
   amountMinor: number;
   at: Date;
   by: number | null;
-  agent?: UserRow | null;
+  agent?: PostingAgent | null;
   /** The master agent concerned; the agent's own master when not given. */
   masterId?: number | null;
   playerId?: number | null;
@@ -57,6 +69,9 @@ interface Posting {
   note?: string | null;
   commissions?: { userId: number; type: CommissionType; amountMinor: number; paid: boolean }[];
 }
+
+/** What a posting reads of the agent it concerns. */
+export type PostingAgent = Pick<UserRow, "id" | "master_id" | "location" | "due_minor">;
 
 export interface AgentDueGuard {
   maxMinor: number;
@@ -202,7 +217,7 @@ export function postCashout(tx: Tx, o: { agent: UserRow; playerId: number; amoun
  * price less its commission; the master agent's override waits for the office to pay it.
  */
 interface SaleAtDesk {
-  agent: UserRow;
+  agent: PostingAgent;
   priceMinor: number;
   agentCommissionMinor: number;
   masterCommissionMinor: number;
@@ -247,13 +262,19 @@ export function postSale(tx: Tx, o: SaleAtDesk & { ticket: TicketRef }): Promise
 export async function postSales(tx: Tx, o: SaleAtDesk & { tickets: { ticket: TicketRef; txNo: string }[] }): Promise<{ dueAfterMinor: number }> {
   const postings = o.tickets.map((t) => salePosting(o, t.ticket, t.txNo));
   const dueDelta = postings.reduce((a, p) => a + (p.agentDueDeltaMinor ?? 0), 0);
+  const rows = postings.map((p) => writtenRows(p, p.txNo!, o.agent.master_id));
+  if (rows.length === 1 && dueDelta !== 0 && dialectOf(tx) === "postgres") {
+    // The usual sale on PostgreSQL: its rows and the move of what the agent owes in one round trip.
+    const after = await insertPostedRows(tx, { ...rows[0], dueDeltaMinor: dueDelta, dueMaxMinor: o.agentDueGuard?.maxMinor ?? null });
+    if (after === null) throw o.agentDueGuard?.refusal ?? new Error(`No agent ${o.agent.id}`);
+    return { dueAfterMinor: after };
+  }
   let dueAfterMinor = Number(o.agent.due_minor);
   if (dueDelta !== 0) {
     const after = await moveDueReturning(tx, o.agent.id, dueDelta, o.agentDueGuard?.maxMinor);
     if (after === null) throw o.agentDueGuard?.refusal ?? new Error(`No agent ${o.agent.id}`);
     dueAfterMinor = after;
   }
-  const rows = postings.map((p) => writtenRows(p, p.txNo!, o.agent.master_id));
   const commissions = rows.flatMap((r) => r.commissions);
   // A sale of one ticket, the usual one, runs the statements compiled once.
   if (rows.length === 1) {
