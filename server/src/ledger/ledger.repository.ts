@@ -155,57 +155,110 @@ export async function expiredButHeldMinor(conn: Conn, playerId: number, nowIso: 
   return Number(r.held ?? 0);
 }
 
-/** A posting's ledger row, audit entry and commission entries, with what the agent owes moving by `due_delta`. */
-export interface PostedRows {
+/** A posting's rows and the balances it moves, as PostgreSQL writes them in one statement. */
+export interface PostingWrite {
   ledger: LedgerRowValues;
   audit: AuditEntryValues;
   commissions: CommissionEntryValues[];
-  dueDeltaMinor: number;
-  /** The most the agent may owe after the move; none for no bound. */
-  dueMaxMinor: number | null;
+  wallet: { playerId: number; deltaMinor: number; fromReservedMinor: number } | null;
+  /** What an agent owes; with `maxMinor`, only while it stays at most that. */
+  agentDue: { userId: number; deltaMinor: number; maxMinor: number | null } | null;
+  masterDue: { userId: number; deltaMinor: number } | null;
+}
+
+/** What the moves of a posting left, each null when its guard refused it (and nothing may then be kept). */
+export interface PostingWritten {
+  id: number;
+  wallet: WalletAfter | null;
+  agentDueMinor: number | null;
 }
 
 const COMMISSION_COLUMNS = ["user_id", "type", "amount_minor", "tx_no", "note", "created_at", "paid_at", "payout_request_id"] as const;
 const AUDIT_COLUMNS = ["at", "actor_id", "action", "entity", "entity_id", "details", "ip"] as const;
 
+interface PostingShape {
+  wallet: WalletGuard | null;
+  agentDue: "bounded" | "free" | null;
+  masterDue: boolean;
+  commissions: number;
+}
+
+type PostingRow = { id: number | string; wallet_balance_minor: unknown; wallet_reserved_minor: unknown; due_minor: unknown };
+
 /**
- * PostgreSQL takes the rows of one posting and the move of what its agent owes in one statement, each
- * in a clause of its own, where each would otherwise cost a round trip to the server. A shape for each
- * number of commission entries and for a bounded or an unbounded move; the values are named
- * `l_…`, `a_…`, `c<i>_…` and `due_…`.
+ * PostgreSQL takes a posting's moves of balances and its rows in one statement, each in a clause of its
+ * own, where each would otherwise cost a round trip to the server; one shape for each set of moves, guards
+ * and number of commission entries. The values are named `w_…`, `d_…`, `m_…`, `l_…`, `a_…` and `c<i>_…`.
  */
-function postedRowsStatement(commissions: number, bounded: boolean) {
-  return fixedStatement<Record<string, unknown>, { id: number | string; due_minor: number | string | null }>((conn, p) => {
-    let move = conn
-      .updateTable("users")
-      .set({ due_minor: sql`due_minor + ${p("due_delta")}` })
-      .where("id", "=", p("due_user") as number);
-    if (bounded) move = move.where(sql`due_minor + ${p("due_delta")}`, "<=", p("due_max"));
-    let q = conn
-      .with("d", () => move.returning("due_minor"))
-      .with("l", (db) => db.insertInto("ledger").values(Object.fromEntries(LEDGER_COLUMNS.map((c) => [c, p(`l_${c}`)])) as LedgerRowValues).returning("id"))
-      .with("a", (db) => db.insertInto("audit_log").values(Object.fromEntries(AUDIT_COLUMNS.map((c) => [c, p(`a_${c}`)])) as AuditEntryValues).returning("id"));
-    if (commissions > 0) {
-      const rows = Array.from({ length: commissions }, (_, i) => Object.fromEntries(COMMISSION_COLUMNS.map((c) => [c, p(`c${i}_${c}`)])) as CommissionEntryValues);
+function postingStatement(shape: PostingShape) {
+  return fixedStatement<Record<string, unknown>, PostingRow>((conn, p) => {
+    const v = <T>(name: string) => p(name) as T;
+    let q = conn.with("l", (db) => db.insertInto("ledger").values(Object.fromEntries(LEDGER_COLUMNS.map((c) => [c, p(`l_${c}`)])) as LedgerRowValues).returning("id"));
+    q = q.with("a", (db) => db.insertInto("audit_log").values(Object.fromEntries(AUDIT_COLUMNS.map((c) => [c, p(`a_${c}`)])) as AuditEntryValues).returning("id")) as unknown as typeof q;
+    if (shape.commissions > 0) {
+      const rows = Array.from({ length: shape.commissions }, (_, i) => Object.fromEntries(COMMISSION_COLUMNS.map((c) => [c, p(`c${i}_${c}`)])) as CommissionEntryValues);
       q = q.with("c", (db) => db.insertInto("commission_entries").values(rows).returning("id")) as unknown as typeof q;
     }
-    return q.selectFrom("l").select((eb) => ["l.id", eb.selectFrom("d").select("d.due_minor").as("due_minor")]);
+    if (shape.wallet) {
+      let move = conn
+        .updateTable("users")
+        .set({
+          wallet_balance_minor: sql`wallet_balance_minor + ${p("w_delta")}`,
+          wallet_reserved_minor: sql`wallet_reserved_minor - ${p("w_from_reserved")}`,
+        })
+        .where("id", "=", v<number>("w_user"));
+      if (shape.wallet === "reserved") move = move.where("wallet_reserved_minor", ">=", v<number>("w_from_reserved")).where("wallet_balance_minor", ">=", v<number>("w_debit"));
+      else if (shape.wallet === "free") move = move.where(sql`wallet_balance_minor - wallet_reserved_minor`, ">=", p("w_debit"));
+      q = q.with("w", () => move.returning(["wallet_balance_minor", "wallet_reserved_minor"])) as unknown as typeof q;
+    }
+    if (shape.agentDue) {
+      let move = conn.updateTable("users").set({ due_minor: sql`due_minor + ${p("d_delta")}` }).where("id", "=", v<number>("d_user"));
+      if (shape.agentDue === "bounded") move = move.where(sql`due_minor + ${p("d_delta")}`, "<=", p("d_max"));
+      q = q.with("d", () => move.returning("due_minor")) as unknown as typeof q;
+    }
+    if (shape.masterDue) {
+      const move = conn.updateTable("users").set({ due_minor: sql`due_minor + ${p("m_delta")}` }).where("id", "=", v<number>("m_user"));
+      q = q.with("m", () => move.returning("due_minor")) as unknown as typeof q;
+    }
+    const from = (cte: string, column: string) => sql.raw(shape[cte === "w" ? "wallet" : "agentDue"] ? `(select ${column} from ${cte})` : "null");
+    return q.selectFrom("l").select([
+      "l.id",
+      sql`${from("w", "wallet_balance_minor")}`.as("wallet_balance_minor"),
+      sql`${from("w", "wallet_reserved_minor")}`.as("wallet_reserved_minor"),
+      sql`${from("d", "due_minor")}`.as("due_minor"),
+    ]);
   });
 }
-const postedRowsStatements = new Map<string, ReturnType<typeof postedRowsStatement>>();
+const postingStatements = new Map<string, ReturnType<typeof postingStatement>>();
 
-/** Writes `rows` on PostgreSQL in one statement; what the agent owes afterwards, or null when the bound refused the move. */
-export async function insertPostedRows(tx: Tx, rows: PostedRows): Promise<number | null> {
-  const bounded = rows.dueMaxMinor !== null && rows.dueDeltaMinor > 0;
-  const key = `${rows.commissions.length}:${bounded}`;
-  let statement = postedRowsStatements.get(key);
-  if (!statement) postedRowsStatements.set(key, (statement = postedRowsStatement(rows.commissions.length, bounded)));
-  const values: Record<string, unknown> = { due_user: rows.ledger.agent_id, due_delta: rows.dueDeltaMinor, due_max: rows.dueMaxMinor ?? 0 };
-  for (const c of LEDGER_COLUMNS) values[`l_${c}`] = rows.ledger[c];
-  for (const c of AUDIT_COLUMNS) values[`a_${c}`] = rows.audit[c];
-  rows.commissions.forEach((entry, i) => {
+/** Whether `writePosting` can take these moves: each must be of a user of its own, as one statement changes a row once. */
+export function canWritePostingAtOnce(w: Pick<PostingWrite, "wallet" | "agentDue" | "masterDue">): boolean {
+  const users = [w.wallet?.playerId, w.agentDue?.userId, w.masterDue?.userId].filter((u) => u !== undefined);
+  return new Set(users).size === users.length;
+}
+
+/** Writes a posting on PostgreSQL in one statement: its moves of balances, its ledger row, commission entries and audit entry. */
+export async function writePosting(tx: Tx, w: PostingWrite): Promise<PostingWritten> {
+  const walletGuard: WalletGuard | null = w.wallet === null ? null : w.wallet.fromReservedMinor > 0 ? "reserved" : w.wallet.deltaMinor < 0 ? "free" : "none";
+  const shape: PostingShape = {
+    wallet: walletGuard,
+    agentDue: w.agentDue === null ? null : w.agentDue.maxMinor !== null && w.agentDue.deltaMinor > 0 ? "bounded" : "free",
+    masterDue: w.masterDue !== null,
+    commissions: w.commissions.length,
+  };
+  const key = JSON.stringify(shape);
+  let statement = postingStatements.get(key);
+  if (!statement) postingStatements.set(key, (statement = postingStatement(shape)));
+  const values: Record<string, unknown> = {};
+  for (const c of LEDGER_COLUMNS) values[`l_${c}`] = w.ledger[c];
+  for (const c of AUDIT_COLUMNS) values[`a_${c}`] = w.audit[c];
+  w.commissions.forEach((entry, i) => {
     for (const c of COMMISSION_COLUMNS) values[`c${i}_${c}`] = entry[c];
   });
+  if (w.wallet) Object.assign(values, { w_user: w.wallet.playerId, w_delta: w.wallet.deltaMinor, w_from_reserved: w.wallet.fromReservedMinor, w_debit: -w.wallet.deltaMinor });
+  if (w.agentDue) Object.assign(values, { d_user: w.agentDue.userId, d_delta: w.agentDue.deltaMinor, d_max: w.agentDue.maxMinor ?? 0 });
+  if (w.masterDue) Object.assign(values, { m_user: w.masterDue.userId, m_delta: w.masterDue.deltaMinor });
   const r = (await statement(tx, values)).rows[0];
-  return r.due_minor === null || r.due_minor === undefined ? null : Number(r.due_minor);
+  const wallet = r.wallet_balance_minor === null || r.wallet_balance_minor === undefined ? null : { balanceMinor: Number(r.wallet_balance_minor), reservedMinor: Number(r.wallet_reserved_minor) };
+  return { id: Number(r.id), wallet, agentDueMinor: r.due_minor === null || r.due_minor === undefined ? null : Number(r.due_minor) };
 }

@@ -13,11 +13,13 @@ import {
   insertCommissionEntry,
   insertLedgerRow,
   insertLedgerRows,
-  insertPostedRows,
+  canWritePostingAtOnce,
   moveDue,
   moveDueReturning,
   moveWallet,
+  writePosting,
   type LedgerRowValues,
+  type PostingWrite,
   type WalletAfter,
 } from "./ledger.repository";
 
@@ -126,22 +128,37 @@ async function post(tx: Tx, p: Posting): Promise<Posted> {
   const agentDue = p.agentDueDeltaMinor ?? 0;
   const masterDue = p.masterDueDeltaMinor ?? 0;
   const masterId = p.masterId !== undefined ? p.masterId : (p.agent?.master_id ?? null);
-  let walletAfter: WalletAfter | null = null;
+  const moves: Pick<PostingWrite, "wallet" | "agentDue" | "masterDue"> = { wallet: null, agentDue: null, masterDue: null };
   if (wallet !== 0 || (p.fromReservedMinor ?? 0) > 0) {
     if (!p.playerId) throw new Error(`A ${p.type} that moves a wallet needs its player`);
-    walletAfter = await moveWallet(tx, p.playerId, wallet, p.fromReservedMinor ?? 0);
-    if (!walletAfter) throw p.walletRefusal ?? refusals.notEnoughWallet();
+    moves.wallet = { playerId: p.playerId, deltaMinor: wallet, fromReservedMinor: p.fromReservedMinor ?? 0 };
   }
   if (agentDue !== 0) {
     if (!p.agent) throw new Error(`A ${p.type} that moves what an agent owes needs its agent`);
-    if (!(await moveDue(tx, p.agent.id, agentDue, p.agentDueGuard?.maxMinor))) throw p.agentDueGuard?.refusal ?? new Error(`No agent ${p.agent.id}`);
+    moves.agentDue = { userId: p.agent.id, deltaMinor: agentDue, maxMinor: p.agentDueGuard?.maxMinor ?? null };
   }
   if (masterDue !== 0) {
     if (!masterId) throw new Error(`A ${p.type} that moves what a master agent holds needs its master agent`);
-    await moveDue(tx, masterId, masterDue);
+    moves.masterDue = { userId: masterId, deltaMinor: masterDue };
   }
   const txNo = p.txNo ?? newTxNo();
   const rows = writtenRows(p, txNo, masterId);
+  const walletRefused = () => p.walletRefusal ?? refusals.notEnoughWallet();
+  const dueRefused = () => p.agentDueGuard?.refusal ?? new Error(`No agent ${p.agent?.id}`);
+  if (dialectOf(tx) === "postgres" && canWritePostingAtOnce(moves)) {
+    // PostgreSQL: the moves and the rows in one round trip; a refused move rolls the whole of it back.
+    const written = await writePosting(tx, { ...rows, ...moves });
+    if (moves.wallet && !written.wallet) throw walletRefused();
+    if (moves.agentDue && written.agentDueMinor === null) throw dueRefused();
+    return { txNo, id: written.id, wallet: written.wallet };
+  }
+  let walletAfter: WalletAfter | null = null;
+  if (moves.wallet) {
+    walletAfter = await moveWallet(tx, moves.wallet.playerId, moves.wallet.deltaMinor, moves.wallet.fromReservedMinor);
+    if (!walletAfter) throw walletRefused();
+  }
+  if (moves.agentDue && !(await moveDue(tx, moves.agentDue.userId, moves.agentDue.deltaMinor, moves.agentDue.maxMinor ?? undefined))) throw dueRefused();
+  if (moves.masterDue) await moveDue(tx, moves.masterDue.userId, moves.masterDue.deltaMinor);
   const id = await insertLedgerRow(tx, rows.ledger);
   await insertCommissionEntries(tx, rows.commissions);
   await insertAuditEntry(tx, rows.audit);
@@ -265,9 +282,9 @@ export async function postSales(tx: Tx, o: SaleAtDesk & { tickets: { ticket: Tic
   const rows = postings.map((p) => writtenRows(p, p.txNo!, o.agent.master_id));
   if (rows.length === 1 && dueDelta !== 0 && dialectOf(tx) === "postgres") {
     // The usual sale on PostgreSQL: its rows and the move of what the agent owes in one round trip.
-    const after = await insertPostedRows(tx, { ...rows[0], dueDeltaMinor: dueDelta, dueMaxMinor: o.agentDueGuard?.maxMinor ?? null });
-    if (after === null) throw o.agentDueGuard?.refusal ?? new Error(`No agent ${o.agent.id}`);
-    return { dueAfterMinor: after };
+    const written = await writePosting(tx, { ...rows[0], wallet: null, agentDue: { userId: o.agent.id, deltaMinor: dueDelta, maxMinor: o.agentDueGuard?.maxMinor ?? null }, masterDue: null });
+    if (written.agentDueMinor === null) throw o.agentDueGuard?.refusal ?? new Error(`No agent ${o.agent.id}`);
+    return { dueAfterMinor: written.agentDueMinor };
   }
   let dueAfterMinor = Number(o.agent.due_minor);
   if (dueDelta !== 0) {
