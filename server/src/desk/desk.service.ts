@@ -3,7 +3,7 @@
 import { audit } from "../audit/audit.service";
 import { getSetting, getSettingFlag, getSettingMinor, getSettingNumber } from "../config/config.service";
 import type { Conn, Tx, UserRow } from "../db/schema";
-import { findGame, findTiers, listGames } from "../games/games.repository";
+import { findTiers, listGames } from "../games/games.repository";
 import { configRecord, moneyText, parseStoredConfig } from "../games/games.rules";
 import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
 import { newTxNo, postSales, postVoid, type Stamp } from "../ledger/ledger.service";

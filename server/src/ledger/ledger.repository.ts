@@ -1,6 +1,6 @@
-import { sql, type Insertable } from "kysely";
+import { sql, type Insertable, type QueryResult } from "kysely";
 import { fixedStatement } from "../db/fixed-statement";
-import type { AuditEntryValues } from "../audit/audit.repository";
+import { AUDIT_COLUMNS, type AuditEntryValues } from "../audit/audit.repository";
 import type { CommissionEntriesTable, Conn, LedgerTable, Tx } from "../db/schema";
 
 /** A ledger row with every column given, none left to its default. */
@@ -33,25 +33,19 @@ export async function insertLedgerRows(tx: Tx, rows: Insertable<LedgerTable>[]):
 
 type CommissionEntryValues = Required<Omit<Insertable<CommissionEntriesTable>, "id">>;
 
+// Every column, as for the ledger's rows.
+const COMMISSION_COLUMNS = Object.keys({
+  user_id: true, type: true, amount_minor: true, tx_no: true, note: true, created_at: true, paid_at: true, payout_request_id: true,
+} satisfies Record<keyof CommissionEntryValues, true>) as (keyof CommissionEntryValues)[];
+
 const insertCommission = fixedStatement<CommissionEntryValues>((conn, p) =>
-  conn.insertInto("commission_entries").values({
-    user_id: p("user_id"),
-    type: p("type"),
-    amount_minor: p("amount_minor"),
-    tx_no: p("tx_no"),
-    note: p("note"),
-    created_at: p("created_at"),
-    paid_at: p("paid_at"),
-    payout_request_id: p("payout_request_id"),
-  }),
+  conn.insertInto("commission_entries").values(Object.fromEntries(COMMISSION_COLUMNS.map((c) => [c, p(c)])) as CommissionEntryValues),
 );
 
-export async function insertCommissionEntry(tx: Tx, row: CommissionEntryValues): Promise<void> {
-  await insertCommission(tx, row);
-}
-
-export async function insertCommissionEntries(tx: Tx, rows: Insertable<CommissionEntriesTable>[]): Promise<void> {
-  if (rows.length > 0) await tx.insertInto("commission_entries").values(rows).execute();
+/** Several commission entries in one statement; one alone by the statement compiled once. */
+export async function insertCommissionEntries(tx: Tx, rows: CommissionEntryValues[]): Promise<void> {
+  if (rows.length === 1) await insertCommission(tx, rows[0]);
+  else if (rows.length > 1) await tx.insertInto("commission_entries").values(rows).execute();
 }
 
 /** A wallet as a move left it. */
@@ -60,34 +54,51 @@ export interface WalletAfter {
   reservedMinor: number;
 }
 
+type WalletGuard = "reserved" | "free" | "none";
+type MovedRow = { wallet_balance_minor: number | string; wallet_reserved_minor: number | string };
+
+/** The guard of a wallet move: a debit needs the free part of the wallet, paying a code needs what it set aside. */
+const walletGuardOf = (deltaMinor: number, fromReservedMinor: number): WalletGuard => (fromReservedMinor > 0 ? "reserved" : deltaMinor < 0 ? "free" : "none");
+/** Whether a move of what a user owes is held to a bound: only when it adds to it. */
+const dueBounded = (deltaMinor: number, maxMinor: number | null | undefined) => maxMinor !== null && maxMinor !== undefined && deltaMinor > 0;
+
+/**
+ * A player's wallet moved by `delta`, under its guard, giving the wallet afterwards; `v` gives the
+ * statement's value of each name. `from_reserved` comes out of the set-aside part at the same time.
+ */
+function walletMove(conn: Conn, guard: WalletGuard, v: (name: "user" | "delta" | "from_reserved" | "debit") => unknown) {
+  let q = conn
+    .updateTable("users")
+    .set({
+      wallet_balance_minor: sql`wallet_balance_minor + ${v("delta")}`,
+      wallet_reserved_minor: sql`wallet_reserved_minor - ${v("from_reserved")}`,
+    })
+    .where("id", "=", v("user") as number);
+  if (guard === "reserved") q = q.where("wallet_reserved_minor", ">=", v("from_reserved") as number).where("wallet_balance_minor", ">=", v("debit") as number);
+  else if (guard === "free") q = q.where(sql`wallet_balance_minor - wallet_reserved_minor`, ">=", v("debit"));
+  return q.returning(["wallet_balance_minor", "wallet_reserved_minor"]);
+}
+
+/** What a user owes moved by `delta`, with a bound at `max` or without, giving it afterwards. */
+function dueMove(conn: Conn, bounded: boolean, v: (name: "user" | "delta" | "max") => unknown) {
+  let q = conn.updateTable("users").set({ due_minor: sql`due_minor + ${v("delta")}` }).where("id", "=", v("user") as number);
+  if (bounded) q = q.where(sql`due_minor + ${v("delta")}`, "<=", v("max"));
+  return q.returning("due_minor");
+}
+
+type WalletMoveValues = { user: number; delta: number; from_reserved: number; debit: number };
+const walletMoves = Object.fromEntries(
+  (["reserved", "free", "none"] as const).map((guard) => [guard, fixedStatement<WalletMoveValues, MovedRow>((conn, p) => walletMove(conn, guard, p))]),
+) as Record<WalletGuard, (conn: Conn, values: WalletMoveValues) => Promise<QueryResult<MovedRow>>>;
+
 /**
  * Moves a player's wallet by `deltaMinor`. A debit passes only while the wallet, less what waiting
  * cash-out codes hold, covers it; `fromReservedMinor` takes that much out of the set-aside part at
- * the same time (a cash-out code being paid). False when the guard refused, and nothing changed.
+ * the same time (a cash-out code being paid). Null when the guard refused, and nothing changed.
  */
-type WalletGuard = "reserved" | "free" | "none";
-type MoveValues = { playerId: number; deltaMinor: number; fromReservedMinor: number; debitMinor: number };
-type MovedRow = { wallet_balance_minor: number | string; wallet_reserved_minor: number | string };
-
-function moveStatement(guard: WalletGuard) {
-  return fixedStatement<MoveValues, MovedRow>((conn, p) => {
-    let q = conn
-      .updateTable("users")
-      .set({
-        wallet_balance_minor: sql`wallet_balance_minor + ${p("deltaMinor")}`,
-        wallet_reserved_minor: sql`wallet_reserved_minor - ${p("fromReservedMinor")}`,
-      })
-      .where("id", "=", p("playerId"));
-    if (guard === "reserved") q = q.where("wallet_reserved_minor", ">=", p("fromReservedMinor")).where("wallet_balance_minor", ">=", p("debitMinor"));
-    else if (guard === "free") q = q.where(sql`wallet_balance_minor - wallet_reserved_minor`, ">=", p("debitMinor"));
-    return q.returning(["wallet_balance_minor", "wallet_reserved_minor"]);
-  });
-}
-const moves = { reserved: moveStatement("reserved"), free: moveStatement("free"), none: moveStatement("none") };
-
 export async function moveWallet(tx: Tx, playerId: number, deltaMinor: number, fromReservedMinor = 0): Promise<WalletAfter | null> {
-  const guard: WalletGuard = fromReservedMinor > 0 ? "reserved" : deltaMinor < 0 ? "free" : "none";
-  const r = (await moves[guard](tx, { playerId, deltaMinor, fromReservedMinor, debitMinor: -deltaMinor })).rows[0];
+  const statement = walletMoves[walletGuardOf(deltaMinor, fromReservedMinor)];
+  const r = (await statement(tx, { user: playerId, delta: deltaMinor, from_reserved: fromReservedMinor, debit: -deltaMinor })).rows[0];
   return r ? { balanceMinor: Number(r.wallet_balance_minor), reservedMinor: Number(r.wallet_reserved_minor) } : null;
 }
 
@@ -102,27 +113,19 @@ export async function reserveWallet(tx: Tx, playerId: number, amountMinor: numbe
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** Moves what a user owes (or holds for the office); with `maxMinor`, only while the result stays at most that. */
-export async function moveDue(tx: Tx, userId: number, deltaMinor: number, maxMinor?: number): Promise<boolean> {
-  let q = tx.updateTable("users").set({ due_minor: sql`due_minor + ${deltaMinor}` }).where("id", "=", userId);
-  if (maxMinor !== undefined && deltaMinor > 0) q = q.where(sql`due_minor + ${deltaMinor}`, "<=", maxMinor);
-  const r = await q.executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}
+type DueMoveValues = { user: number; delta: number; max: number };
+const dueMoves = {
+  bounded: fixedStatement<DueMoveValues, { due_minor: number | string }>((conn, p) => dueMove(conn, true, p)),
+  free: fixedStatement<DueMoveValues, { due_minor: number | string }>((conn, p) => dueMove(conn, false, p)),
+};
 
-type DueMove = { userId: number; deltaMinor: number; maxMinor: number };
-const dueMoveStatement = (guarded: boolean) =>
-  fixedStatement<DueMove, { due_minor: number | string }>((conn, p) => {
-    let q = conn.updateTable("users").set({ due_minor: sql`due_minor + ${p("deltaMinor")}` }).where("id", "=", p("userId"));
-    if (guarded) q = q.where(sql`due_minor + ${p("deltaMinor")}`, "<=", p("maxMinor"));
-    return q.returning("due_minor");
-  });
-const dueMoves = { guarded: dueMoveStatement(true), free: dueMoveStatement(false) };
-
-/** As `moveDue`, giving what the user owes after the move, or null when the guard refused and nothing changed. */
-export async function moveDueReturning(tx: Tx, userId: number, deltaMinor: number, maxMinor?: number): Promise<number | null> {
-  const guarded = maxMinor !== undefined && deltaMinor > 0;
-  const r = (await dueMoves[guarded ? "guarded" : "free"](tx, { userId, deltaMinor, maxMinor: maxMinor ?? 0 })).rows[0];
+/**
+ * Moves what a user owes (or holds for the office); with `maxMinor`, only while the result stays at most
+ * that. What the user owes afterwards, or null when the bound refused and nothing changed.
+ */
+export async function moveDue(tx: Tx, userId: number, deltaMinor: number, maxMinor?: number): Promise<number | null> {
+  const statement = dueMoves[dueBounded(deltaMinor, maxMinor) ? "bounded" : "free"];
+  const r = (await statement(tx, { user: userId, delta: deltaMinor, max: maxMinor ?? 0 })).rows[0];
   return r ? Number(r.due_minor) : null;
 }
 
@@ -173,9 +176,6 @@ export interface PostingWritten {
   agentDueMinor: number | null;
 }
 
-const COMMISSION_COLUMNS = ["user_id", "type", "amount_minor", "tx_no", "note", "created_at", "paid_at", "payout_request_id"] as const;
-const AUDIT_COLUMNS = ["at", "actor_id", "action", "entity", "entity_id", "details", "ip"] as const;
-
 interface PostingShape {
   wallet: WalletGuard | null;
   agentDue: "bounded" | "free" | null;
@@ -192,7 +192,6 @@ type PostingRow = { id: number | string; wallet_balance_minor: unknown; wallet_r
  */
 function postingStatement(shape: PostingShape) {
   return fixedStatement<Record<string, unknown>, PostingRow>((conn, p) => {
-    const v = <T>(name: string) => p(name) as T;
     let q = conn.with("l", (db) => db.insertInto("ledger").values(Object.fromEntries(LEDGER_COLUMNS.map((c) => [c, p(`l_${c}`)])) as LedgerRowValues).returning("id"));
     q = q.with("a", (db) => db.insertInto("audit_log").values(Object.fromEntries(AUDIT_COLUMNS.map((c) => [c, p(`a_${c}`)])) as AuditEntryValues).returning("id")) as unknown as typeof q;
     if (shape.commissions > 0) {
@@ -200,26 +199,14 @@ function postingStatement(shape: PostingShape) {
       q = q.with("c", (db) => db.insertInto("commission_entries").values(rows).returning("id")) as unknown as typeof q;
     }
     if (shape.wallet) {
-      let move = conn
-        .updateTable("users")
-        .set({
-          wallet_balance_minor: sql`wallet_balance_minor + ${p("w_delta")}`,
-          wallet_reserved_minor: sql`wallet_reserved_minor - ${p("w_from_reserved")}`,
-        })
-        .where("id", "=", v<number>("w_user"));
-      if (shape.wallet === "reserved") move = move.where("wallet_reserved_minor", ">=", v<number>("w_from_reserved")).where("wallet_balance_minor", ">=", v<number>("w_debit"));
-      else if (shape.wallet === "free") move = move.where(sql`wallet_balance_minor - wallet_reserved_minor`, ">=", p("w_debit"));
-      q = q.with("w", () => move.returning(["wallet_balance_minor", "wallet_reserved_minor"])) as unknown as typeof q;
+      const guard = shape.wallet;
+      q = q.with("w", () => walletMove(conn, guard, (name) => p(`w_${name}`))) as unknown as typeof q;
     }
     if (shape.agentDue) {
-      let move = conn.updateTable("users").set({ due_minor: sql`due_minor + ${p("d_delta")}` }).where("id", "=", v<number>("d_user"));
-      if (shape.agentDue === "bounded") move = move.where(sql`due_minor + ${p("d_delta")}`, "<=", p("d_max"));
-      q = q.with("d", () => move.returning("due_minor")) as unknown as typeof q;
+      const bounded = shape.agentDue === "bounded";
+      q = q.with("d", () => dueMove(conn, bounded, (name) => p(`d_${name}`))) as unknown as typeof q;
     }
-    if (shape.masterDue) {
-      const move = conn.updateTable("users").set({ due_minor: sql`due_minor + ${p("m_delta")}` }).where("id", "=", v<number>("m_user"));
-      q = q.with("m", () => move.returning("due_minor")) as unknown as typeof q;
-    }
+    if (shape.masterDue) q = q.with("m", () => dueMove(conn, false, (name) => p(`m_${name}`))) as unknown as typeof q;
     const from = (cte: string, column: string) => sql.raw(shape[cte === "w" ? "wallet" : "agentDue"] ? `(select ${column} from ${cte})` : "null");
     return q.selectFrom("l").select([
       "l.id",
@@ -239,10 +226,9 @@ export function canWritePostingAtOnce(w: Pick<PostingWrite, "wallet" | "agentDue
 
 /** Writes a posting on PostgreSQL in one statement: its moves of balances, its ledger row, commission entries and audit entry. */
 export async function writePosting(tx: Tx, w: PostingWrite): Promise<PostingWritten> {
-  const walletGuard: WalletGuard | null = w.wallet === null ? null : w.wallet.fromReservedMinor > 0 ? "reserved" : w.wallet.deltaMinor < 0 ? "free" : "none";
   const shape: PostingShape = {
-    wallet: walletGuard,
-    agentDue: w.agentDue === null ? null : w.agentDue.maxMinor !== null && w.agentDue.deltaMinor > 0 ? "bounded" : "free",
+    wallet: w.wallet === null ? null : walletGuardOf(w.wallet.deltaMinor, w.wallet.fromReservedMinor),
+    agentDue: w.agentDue === null ? null : dueBounded(w.agentDue.deltaMinor, w.agentDue.maxMinor) ? "bounded" : "free",
     masterDue: w.masterDue !== null,
     commissions: w.commissions.length,
   };

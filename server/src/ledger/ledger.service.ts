@@ -10,12 +10,10 @@ import { ticketCodes } from "../games/random";
 import { dialectOf } from "../games/games.generate";
 import {
   insertCommissionEntries,
-  insertCommissionEntry,
   insertLedgerRow,
   insertLedgerRows,
   canWritePostingAtOnce,
   moveDue,
-  moveDueReturning,
   moveWallet,
   writePosting,
   type LedgerRowValues,
@@ -85,6 +83,8 @@ export interface Posted {
   id: number;
   /** The player's wallet after the movement, when it moved one. */
   wallet: WalletAfter | null;
+  /** What the agent owes after the movement, when it moved that. */
+  agentDueMinor: number | null;
 }
 
 /** The ledger row of a posting, its commission entries and its audit entry, as written. */
@@ -150,19 +150,23 @@ async function post(tx: Tx, p: Posting): Promise<Posted> {
     const written = await writePosting(tx, { ...rows, ...moves });
     if (moves.wallet && !written.wallet) throw walletRefused();
     if (moves.agentDue && written.agentDueMinor === null) throw dueRefused();
-    return { txNo, id: written.id, wallet: written.wallet };
+    return { txNo, id: written.id, wallet: written.wallet, agentDueMinor: moves.agentDue ? written.agentDueMinor : null };
   }
   let walletAfter: WalletAfter | null = null;
   if (moves.wallet) {
     walletAfter = await moveWallet(tx, moves.wallet.playerId, moves.wallet.deltaMinor, moves.wallet.fromReservedMinor);
     if (!walletAfter) throw walletRefused();
   }
-  if (moves.agentDue && !(await moveDue(tx, moves.agentDue.userId, moves.agentDue.deltaMinor, moves.agentDue.maxMinor ?? undefined))) throw dueRefused();
+  let agentDueAfter: number | null = null;
+  if (moves.agentDue) {
+    agentDueAfter = await moveDue(tx, moves.agentDue.userId, moves.agentDue.deltaMinor, moves.agentDue.maxMinor ?? undefined);
+    if (agentDueAfter === null) throw dueRefused();
+  }
   if (moves.masterDue) await moveDue(tx, moves.masterDue.userId, moves.masterDue.deltaMinor);
   const id = await insertLedgerRow(tx, rows.ledger);
   await insertCommissionEntries(tx, rows.commissions);
   await insertAuditEntry(tx, rows.audit);
-  return { txNo, id, wallet: walletAfter };
+  return { txNo, id, wallet: walletAfter, agentDueMinor: agentDueAfter };
 }
 
 /** A ticket bought in the app: the price comes out of the player's wallet. */
@@ -278,31 +282,22 @@ export function postSale(tx: Tx, o: SaleAtDesk & { ticket: TicketRef }): Promise
  */
 export async function postSales(tx: Tx, o: SaleAtDesk & { tickets: { ticket: TicketRef; txNo: string }[] }): Promise<{ dueAfterMinor: number }> {
   const postings = o.tickets.map((t) => salePosting(o, t.ticket, t.txNo));
-  const dueDelta = postings.reduce((a, p) => a + (p.agentDueDeltaMinor ?? 0), 0);
-  const rows = postings.map((p) => writtenRows(p, p.txNo!, o.agent.master_id));
-  if (rows.length === 1 && dueDelta !== 0 && dialectOf(tx) === "postgres") {
-    // The usual sale on PostgreSQL: its rows and the move of what the agent owes in one round trip.
-    const written = await writePosting(tx, { ...rows[0], wallet: null, agentDue: { userId: o.agent.id, deltaMinor: dueDelta, maxMinor: o.agentDueGuard?.maxMinor ?? null }, masterDue: null });
-    if (written.agentDueMinor === null) throw o.agentDueGuard?.refusal ?? new Error(`No agent ${o.agent.id}`);
-    return { dueAfterMinor: written.agentDueMinor };
+  if (postings.length === 1) {
+    // The usual sale, of one ticket: a posting as any other.
+    const posted = await post(tx, postings[0]);
+    return { dueAfterMinor: posted.agentDueMinor ?? Number(o.agent.due_minor) };
   }
+  const dueDelta = postings.reduce((a, p) => a + (p.agentDueDeltaMinor ?? 0), 0);
   let dueAfterMinor = Number(o.agent.due_minor);
   if (dueDelta !== 0) {
-    const after = await moveDueReturning(tx, o.agent.id, dueDelta, o.agentDueGuard?.maxMinor);
+    const after = await moveDue(tx, o.agent.id, dueDelta, o.agentDueGuard?.maxMinor);
     if (after === null) throw o.agentDueGuard?.refusal ?? new Error(`No agent ${o.agent.id}`);
     dueAfterMinor = after;
   }
-  const commissions = rows.flatMap((r) => r.commissions);
-  // A sale of one ticket, the usual one, runs the statements compiled once.
-  if (rows.length === 1) {
-    await insertLedgerRow(tx, rows[0].ledger);
-    await insertAuditEntry(tx, rows[0].audit);
-  } else {
-    await insertLedgerRows(tx, rows.map((r) => r.ledger));
-    await insertAuditEntries(tx, rows.map((r) => r.audit));
-  }
-  if (commissions.length === 1) await insertCommissionEntry(tx, commissions[0]);
-  else await insertCommissionEntries(tx, commissions);
+  const rows = postings.map((p) => writtenRows(p, p.txNo!, o.agent.master_id));
+  await insertLedgerRows(tx, rows.map((r) => r.ledger));
+  await insertAuditEntries(tx, rows.map((r) => r.audit));
+  await insertCommissionEntries(tx, rows.flatMap((r) => r.commissions));
   return { dueAfterMinor };
 }
 
