@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { isValidElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { serve } from "../../test/fake_api";
 import { session } from "../core/session";
 import { shellMemory } from "../widgets/shell/memory";
 import { scanIcon } from "../widgets/shell/nav_item";
@@ -35,6 +36,9 @@ function screenWidth(width: number) {
 }
 
 beforeEach(() => {
+  // The pages opened here load from a server that never answers: what is tested is which page opens,
+  // and no request may still be failing when the file ends.
+  serve(() => "hang");
   shellMemory.forget();
   screenWidth(1280);
 });
