@@ -3,7 +3,7 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { tr, type TextKey } from "../../core/i18n";
-import { fmtTime, mapOf, money, rowsOf, str, titleCase, toNum } from "../../core/format";
+import { fmtTime, mapOf, money, rowsOf, str, toNum, wordLabel } from "../../core/format";
 import { display, fade } from "../../core/theme";
 import { session } from "../../core/session";
 import { ApiView, DataGrid, PageBody, Panel, SectionTitle, showFormDialog, showSecret, useMounted, type Col } from "../../widgets/common";
@@ -20,8 +20,7 @@ const labels: Readonly<Record<string, TextKey>> = {
 
 /** The label of a kind of wallet movement; an unknown kind shows as its own words. */
 export function movementLabel(type: unknown): string {
-  const kind = str(type, "");
-  return Object.prototype.hasOwnProperty.call(labels, kind) ? tr(labels[kind]) : titleCase(kind);
+  return wordLabel(labels, type);
 }
 
 const walletColumns = (): Col[] => [

@@ -10,7 +10,7 @@ import Typography from "@mui/material/Typography";
 import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import { api } from "../../core/api";
-import { fmtTime, mapOf, money, qty, rowsOf, str, titleCase, toNum } from "../../core/format";
+import { fmtTime, mapOf, money, qty, rowsOf, str, toNum, wordLabel } from "../../core/format";
 import { tr, type TextKey } from "../../core/i18n";
 import { session } from "../../core/session";
 import { ApiView, copyCsv, DataGrid, KeyValue, PageBody, Panel, PeriodBar, Pill, SectionTitle, type Col, type Row } from "../../widgets/common";
@@ -37,8 +37,7 @@ const TYPE_LABELS: Record<string, TextKey> = {
 
 /** The translated name of a transaction type word. */
 export function txTypeLabel(type: unknown): string {
-  const word = str(type, "");
-  return Object.prototype.hasOwnProperty.call(TYPE_LABELS, word) ? tr(TYPE_LABELS[word]) : titleCase(word);
+  return wordLabel(TYPE_LABELS, type);
 }
 
 /** The first and last position shown of `total` matches, for page `page` holding `received` rows. */
