@@ -34,3 +34,19 @@ export function fixedStatement<V extends Record<string, unknown>, R = unknown>(
     return conn.executeQuery<R>(CompiledQuery.raw(statement.sql, parameters));
   };
 }
+
+/** Every column of a row, for the statements that give each of them a value. */
+export interface Columns<T> {
+  readonly names: readonly (keyof T & string)[];
+  /** The row whose every column holds the value that `slot` gives for it. */
+  row(slot: (column: keyof T & string) => unknown): T;
+}
+
+/**
+ * The columns of a row, from a record naming each once: the type refuses a column that the row has and
+ * the record leaves out, so that a column added to a table cannot be forgotten by a statement.
+ */
+export function everyColumn<T>(all: Record<keyof T & string, true>): Columns<T> {
+  const names = Object.keys(all) as (keyof T & string)[];
+  return { names, row: (slot) => Object.fromEntries(names.map((c) => [c, slot(c)])) as T };
+}

@@ -1,23 +1,22 @@
 import { sql, type Insertable, type QueryResult } from "kysely";
-import { fixedStatement } from "../db/fixed-statement";
+import { everyColumn, fixedStatement } from "../db/fixed-statement";
 import { AUDIT_COLUMNS, type AuditEntryValues } from "../audit/audit.repository";
 import type { CommissionEntriesTable, Conn, LedgerTable, Tx } from "../db/schema";
 
 /** A ledger row with every column given, none left to its default. */
 export type LedgerRowValues = Required<Omit<Insertable<LedgerTable>, "id">>;
 
-// Every column, so that the type refuses a column added to the table and left out here.
-const LEDGER_COLUMNS = Object.keys({
+const LEDGER_COLUMNS = everyColumn<LedgerRowValues>({
   tx_no: true, type: true, amount_minor: true, created_at: true, created_by: true, agent_id: true, master_id: true,
   player_id: true, ticket_id: true, game_id: true, game_type: true, channel: true, location: true, sale_minor: true,
   agent_commission_minor: true, master_commission_minor: true, wallet_delta_minor: true, agent_due_delta_minor: true,
   master_due_delta_minor: true, claim_location: true, device_id: true, lat: true, lng: true, note: true,
-} satisfies Record<keyof LedgerRowValues, true>) as (keyof LedgerRowValues)[];
+});
 
 const insertLedger = fixedStatement<LedgerRowValues, { id: number | string }>((conn, p) =>
   conn
     .insertInto("ledger")
-    .values(Object.fromEntries(LEDGER_COLUMNS.map((c) => [c, p(c)])) as LedgerRowValues)
+    .values(LEDGER_COLUMNS.row(p))
     .returning("id"),
 );
 
@@ -33,13 +32,12 @@ export async function insertLedgerRows(tx: Tx, rows: Insertable<LedgerTable>[]):
 
 type CommissionEntryValues = Required<Omit<Insertable<CommissionEntriesTable>, "id">>;
 
-// Every column, as for the ledger's rows.
-const COMMISSION_COLUMNS = Object.keys({
+const COMMISSION_COLUMNS = everyColumn<CommissionEntryValues>({
   user_id: true, type: true, amount_minor: true, tx_no: true, note: true, created_at: true, paid_at: true, payout_request_id: true,
-} satisfies Record<keyof CommissionEntryValues, true>) as (keyof CommissionEntryValues)[];
+});
 
 const insertCommission = fixedStatement<CommissionEntryValues>((conn, p) =>
-  conn.insertInto("commission_entries").values(Object.fromEntries(COMMISSION_COLUMNS.map((c) => [c, p(c)])) as CommissionEntryValues),
+  conn.insertInto("commission_entries").values(COMMISSION_COLUMNS.row(p)),
 );
 
 /** Several commission entries in one statement; one alone by the statement compiled once. */
@@ -192,10 +190,10 @@ type PostingRow = { id: number | string; wallet_balance_minor: unknown; wallet_r
  */
 function postingStatement(shape: PostingShape) {
   return fixedStatement<Record<string, unknown>, PostingRow>((conn, p) => {
-    let q = conn.with("l", (db) => db.insertInto("ledger").values(Object.fromEntries(LEDGER_COLUMNS.map((c) => [c, p(`l_${c}`)])) as LedgerRowValues).returning("id"));
-    q = q.with("a", (db) => db.insertInto("audit_log").values(Object.fromEntries(AUDIT_COLUMNS.map((c) => [c, p(`a_${c}`)])) as AuditEntryValues).returning("id")) as unknown as typeof q;
+    let q = conn.with("l", (db) => db.insertInto("ledger").values(LEDGER_COLUMNS.row((c) => p(`l_${c}`))).returning("id"));
+    q = q.with("a", (db) => db.insertInto("audit_log").values(AUDIT_COLUMNS.row((c) => p(`a_${c}`))).returning("id")) as unknown as typeof q;
     if (shape.commissions > 0) {
-      const rows = Array.from({ length: shape.commissions }, (_, i) => Object.fromEntries(COMMISSION_COLUMNS.map((c) => [c, p(`c${i}_${c}`)])) as CommissionEntryValues);
+      const rows = Array.from({ length: shape.commissions }, (_, i) => COMMISSION_COLUMNS.row((c) => p(`c${i}_${c}`)));
       q = q.with("c", (db) => db.insertInto("commission_entries").values(rows).returning("id")) as unknown as typeof q;
     }
     if (shape.wallet) {
@@ -236,10 +234,10 @@ export async function writePosting(tx: Tx, w: PostingWrite): Promise<PostingWrit
   let statement = postingStatements.get(key);
   if (!statement) postingStatements.set(key, (statement = postingStatement(shape)));
   const values: Record<string, unknown> = {};
-  for (const c of LEDGER_COLUMNS) values[`l_${c}`] = w.ledger[c];
-  for (const c of AUDIT_COLUMNS) values[`a_${c}`] = w.audit[c];
+  for (const c of LEDGER_COLUMNS.names) values[`l_${c}`] = w.ledger[c];
+  for (const c of AUDIT_COLUMNS.names) values[`a_${c}`] = w.audit[c];
   w.commissions.forEach((entry, i) => {
-    for (const c of COMMISSION_COLUMNS) values[`c${i}_${c}`] = entry[c];
+    for (const c of COMMISSION_COLUMNS.names) values[`c${i}_${c}`] = entry[c];
   });
   if (w.wallet) Object.assign(values, { w_user: w.wallet.playerId, w_delta: w.wallet.deltaMinor, w_from_reserved: w.wallet.fromReservedMinor, w_debit: -w.wallet.deltaMinor });
   if (w.agentDue) Object.assign(values, { d_user: w.agentDue.userId, d_delta: w.agentDue.deltaMinor, d_max: w.agentDue.maxMinor ?? 0 });
