@@ -39,7 +39,7 @@ export async function postsPerSecond(
   tokens: string[],
   body: unknown,
   { threads = 4, durationMs = 3000 } = {},
-): Promise<{ rate: number; done: number; refused: number; elapsedMs: number }> {
+): Promise<{ done: number; refused: number; elapsedMs: number }> {
   const per = Math.ceil(tokens.length / threads);
   const { results } = await onThreads<{ n: number; refused: number; elapsedMs: number }>("./post_worker.mjs", threads, (t) => ({
     url,
@@ -50,5 +50,5 @@ export async function postsPerSecond(
   const done = results.reduce((a, r) => a + r.n, 0);
   // The threads run side by side: the time of the run is that of the slowest, from its own start.
   const elapsedMs = Math.max(...results.map((r) => r.elapsedMs));
-  return { rate: (done * 1000) / elapsedMs, done, refused: results.reduce((a, r) => a + r.refused, 0), elapsedMs };
+  return { done, refused: results.reduce((a, r) => a + r.refused, 0), elapsedMs };
 }
