@@ -128,6 +128,7 @@ export const refusals = {
     refusal(409, "Not enough wallet balance. This needs {0} and your wallet has {1}. Add funds at the office first.", [need, has]),
   notInYourSales: () => refusal(404, "Ticket not found in your sales"),
   voidOnlyUnscanned: () => refusal(409, "Only a sold ticket that has not been scanned can be voided."),
+  voidResultShown: () => refusal(409, "This ticket's result has already been shown, so its sale can no longer be voided."),
   voidWindow: (minutes: number) => refusal(409, "Sales can only be voided within {0} minutes.", [minutes]),
   noReprint: () => refusal(409, "This ticket can no longer be printed again."),
 

@@ -238,7 +238,8 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
   });
 
   type Setup = () => Promise<() => ReturnType<typeof post>>;
-  const refusals: [string, Setup, number, string][] = [
+  // A claim's answer that tells whether the ticket won is a check of it: that check is all it records.
+  const refusals: [string, Setup, number, string, "counts a check"?][] = [
     ["a wallet too low", async () => {
       await fund(db(), player.id, 199);
       const id = await game();
@@ -295,17 +296,17 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
       const t = await db().selectFrom("tickets").selectAll().where("game_id", "=", id).orderBy("id").executeTakeFirstOrThrow();
       await db().updateTable("tickets").set({ status: "sold", channel: "agent", sold_at: "2026-12-26T12:00:00.000Z" }).where("id", "=", t.id).execute();
       return () => post(server.app, "/public/claims", { code: t.code, pin: t.pin, claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
-    }, 409, "Prizes up to $100.00 are paid in cash by any authorized agent. Bring the ticket: it has a PIN."],
+    }, 409, "Prizes up to $100.00 are paid in cash by any authorized agent. Bring the ticket: it has a PIN.", "counts a check"],
     ["a claim for a ticket that did not win", async () => {
       await fund(db(), player.id, 1000);
       const t = (await play({ game_id: await game() })).json();
       return () => post(server.app, "/public/claims", { code: t.code, pin: "", claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
-    }, 409, "This ticket is not a winner."],
+    }, 409, "This ticket is not a winner.", "counts a check"],
     ["a claim for a win already in the wallet", async () => {
       await fund(db(), player.id, 1000);
       const t = (await play({ game_id: await game({ prizeMinor: 500 }) })).json();
       return () => post(server.app, "/public/claims", { code: t.code, pin: "", claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
-    }, 409, "This ticket was already paid."],
+    }, 409, "This ticket was already paid.", "counts a check"],
     ["a claim without the claimant's ID number", async () => {
       await fund(db(), player.id, 1000);
       const t = (await play({ game_id: await game({ prizeMinor: 50_000 }) })).json();
@@ -313,12 +314,16 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
     }, 400, "Fill in: ID number"],
   ];
 
-  it.each(refusals)("refuses %s and leaves every record as it was", async (_name, setup, status, error) => {
+  it.each(refusals)("refuses %s and leaves every record as it was", async (_name, setup, status, error, checks) => {
     const send = await setup();
     const before = await moneyAndStock(db());
     const res = await send();
     expect([res.statusCode, res.json().error]).toEqual([status, error]);
-    expect(await moneyAndStock(db())).toEqual(before);
+    const after = await moneyAndStock(db());
+    const counts = (s: typeof after) => s.tickets.map((t) => Number(t.scan_count));
+    expect(counts(after).map((n, i) => n - counts(before)[i]).filter((n) => n !== 0)).toEqual(checks ? [1] : []);
+    const uncounted = (s: typeof after) => ({ ...s, tickets: s.tickets.map((t) => ({ ...t, scan_count: 0 })) });
+    expect(uncounted(after)).toEqual(uncounted(before));
   });
 
   it("keeps the wallet to its owner: other roles may not play or read one", async () => {

@@ -1388,6 +1388,7 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "Approve the application first": "Apruebe primero la solicitud",
   "A batch is no longer in your hand. Load the list again.": "Un lote ya no está en sus manos. Vuelva a cargar la lista.",
   "Tickets per batch cannot be more than the tickets in the game.": "Los boletos por lote no pueden ser más que los boletos del juego.",
+  "This ticket's result has already been shown, so its sale can no longer be voided.": "El resultado de este boleto ya se mostró, así que su venta ya no se puede anular.",
   "Invalid value for {0}": "Valor no válido para {0}",
   "This email already has an account": "Este correo electrónico ya tiene una cuenta",
   "This code is already in use": "Este código ya está en uso",

@@ -1392,6 +1392,7 @@ export const serverFr = {
   "Approve the application first": "Approuvez d'abord la demande",
   "A batch is no longer in your hand. Load the list again.": "Un lot n'est plus entre vos mains. Rechargez la liste.",
   "Tickets per batch cannot be more than the tickets in the game.": "Le nombre de tickets par lot ne peut pas dépasser le nombre de tickets du jeu.",
+  "This ticket's result has already been shown, so its sale can no longer be voided.": "Le résultat de ce ticket a déjà été montré : sa vente ne peut plus être annulée.",
   "Invalid value for {0}": "Valeur invalide pour {0}",
   "This email already has an account": "Cette adresse e-mail a déjà un compte",
   "This code is already in use": "Ce code est déjà utilisé",

@@ -1392,6 +1392,7 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "Approve the application first": "Apwouve demann lan anvan",
   "A batch is no longer in your hand. Load the list again.": "Yon lo pa nan men ou ankò. Chaje lis la ankò.",
   "Tickets per batch cannot be more than the tickets in the game.": "Tikè pou chak lo pa ka plis pase kantite tikè jwèt la.",
+  "This ticket's result has already been shown, so its sale can no longer be voided.": "Rezilta tikè sa a te deja parèt, kidonk yo pa ka anile vant li ankò.",
   "Invalid value for {0}": "Valè pa bon pou {0}",
   "This email already has an account": "Imèl sa a gen yon kont deja",
   "This code is already in use": "Kòd sa a deja itilize",

@@ -291,8 +291,10 @@ export async function findSaleRow(conn: Conn, ticketId: number) {
 }
 
 /**
- * Cancels a sold ticket for good, while it is still sold, unblocked, unscanned and inside the window;
- * false when any of that no longer holds.
+ * Cancels a sold ticket for good, while it is still sold, unblocked, inside the window and with its
+ * result shown to nobody (never checked, revealed, viewed or claimed); false when any of that no
+ * longer holds. A check, a reveal or a claim moves the same row from the state it found, so one of
+ * them and a void at the same time never both go through.
  */
 export async function cancelTicket(tx: Tx, ticketId: number, soldAfterIso: string, atIso: string): Promise<boolean> {
   const r = await tx
@@ -302,7 +304,20 @@ export async function cancelTicket(tx: Tx, ticketId: number, soldAfterIso: strin
     .where("status", "=", "sold")
     .where("blocked", "=", 0)
     .where("scanned_at", "is", null)
+    .where("revealed_at", "is", null)
+    .where("first_viewed_at", "is", null)
     .where("sold_at", ">=", soldAfterIso)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom("claims")
+            .select("claims.id")
+            .whereRef("claims.ticket_id", "=", "tickets.id")
+            .where("claims.status", "in", ["pending", "approved"]),
+        ),
+      ),
+    )
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }

@@ -10,6 +10,7 @@ import { newTxNo, postSales, postVoid, type Stamp } from "../ledger/ledger.servi
 import { fromMinor, percentOfMinor, toMinor } from "../money";
 import { refusals } from "../refusals";
 import { formatOperatorTime, periodRange, type PeriodQuery } from "../time";
+import { openClaimOf } from "../claims/claims.repository";
 import { agentRequests } from "../inventory/inventory.service";
 import { setPickWinSale } from "../wallet/wallet.repository";
 import { positiveCents } from "../wallet/wallet.service";
@@ -250,14 +251,31 @@ async function ownTicket(conn: Conn, agent: UserRow, ticketNo: string | number):
 
 const isBlocked = (t: { blocked: number | boolean }) => Number(t.blocked) === 1 || t.blocked === true;
 
-/** Takes back a sale within the window and before the ticket was scanned: the ticket is cancelled for good. */
+/**
+ * Why a sale may not be voided, its window aside, or none. Once anyone has been shown the ticket's result,
+ * by a check, a reveal, a claim's answer or a payment, the sale stands: a seller who could read each
+ * result and void the losers would keep the winners at no risk.
+ */
+async function voidRefusal(conn: Conn, t: AgentTicketRow) {
+  if (t.status !== "sold" || isBlocked(t)) return refusals.voidOnlyUnscanned();
+  if (await openClaimOf(conn, Number(t.id))) return refusals.claimOpen();
+  if (t.scanned_at !== null) return refusals.voidOnlyUnscanned();
+  if (t.revealed_at !== null || t.first_viewed_at !== null) return refusals.voidResultShown();
+  return null;
+}
+
+/** Takes back a sale within the window and before anyone saw the ticket's result: the ticket is cancelled for good. */
 export async function voidSale(tx: Tx, agent: UserRow, ticketNo: string | number, stamp: Stamp, now: Date) {
   const t = await ownTicket(tx, agent, ticketNo);
-  if (t.status !== "sold" || isBlocked(t) || t.scanned_at !== null) throw refusals.voidOnlyUnscanned();
+  const refusal = await voidRefusal(tx, t);
+  if (refusal) throw refusal;
   const minutes = await getSettingNumber(tx, "void_window_minutes");
   const soldAfter = new Date(now.getTime() - minutes * 60_000).toISOString();
   if (t.sold_at === null || t.sold_at < soldAfter) throw refusals.voidWindow(minutes);
-  if (!(await cancelTicket(tx, Number(t.id), soldAfter, now.toISOString()))) throw refusals.voidOnlyUnscanned();
+  if (!(await cancelTicket(tx, Number(t.id), soldAfter, now.toISOString()))) {
+    // A check, a reveal or a claim of the ticket came first and stands: name it as it now is.
+    throw (await voidRefusal(tx, await ownTicket(tx, agent, ticketNo))) ?? refusals.voidOnlyUnscanned();
+  }
   const sale = await findSaleRow(tx, Number(t.id));
   if (!sale) throw new Error(`Ticket ${t.ticket_no} is sold without its sale row`);
   const posted = await postVoid(tx, { sale, agent, by: agent.id, at: now, stamp });

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { TextKey } from "@kessa/common/i18n/texts";
 import { getSetting, getSettingMinor } from "../config/config.service";
-import type { Conn, GameTypeKey, Tx, UserRow } from "../db/schema";
+import type { Conn, GameTypeKey, ScanOutcome, Tx, UserRow } from "../db/schema";
 import { AppError } from "../errors";
 import { refusals } from "../refusals";
 import { findTiers } from "../games/games.repository";
@@ -170,6 +170,29 @@ function message(caller: Caller, record: TicketRecord): string | undefined {
   return caller.lang("Sorry, this ticket is not a winner.");
 }
 
+/** What a check answers, instead of the result, for a ticket in a state that tells none. */
+export type CheckRefusal = (t: TicketWithGame) => [Exclude<ScanOutcome, "valid" | "unknown" | "wrong_pin">, AppError] | null;
+
+/**
+ * Records a valid check of a ticket, the step before its result is told, unless `refusal` names a
+ * state of the ticket in which nothing is told: then the refused check is recorded and the refusal
+ * thrown. A void or a block that committed since the look-up has moved the ticket out of the state
+ * found, which the guarded mark sees; the ticket is then read again and refused as it now stands.
+ */
+export async function recordCheck(tx: Tx, caller: Caller, found: TicketWithGame, stamp: Stamp, now: Date, refusal: CheckRefusal): Promise<void> {
+  const id = Number(found.ticket.id);
+  let refused = refusal(found);
+  if (!refused && !(await markChecked(tx, id, now.toISOString()))) {
+    refused = refusal((await findTicketById(tx, id))!);
+    if (!refused) throw new Error(`Ticket ${found.ticket.ticket_no} could not be marked checked, yet its state tells its result`);
+  }
+  if (refused) {
+    await insertScan(tx, scanEntry(caller, id, refused[0], stamp, now));
+    throw refused[1].keepingChanges();
+  }
+  await insertScan(tx, scanEntry(caller, id, "valid", stamp, now));
+}
+
 export interface ScanBody extends Stamp {
   code: string;
   pin?: string;
@@ -183,16 +206,12 @@ export interface ScanBody extends Stamp {
 export async function scanTicket(tx: Tx, caller: Caller, body: ScanBody, now: Date) {
   const code = body.code.trim();
   const t = await lookUp(tx, caller, code, body.pin?.trim(), body, now);
-  const refuse = async (outcome: "unsold" | "cancelled" | "blocked", refusal: AppError) => {
-    await insertScan(tx, scanEntry(caller, Number(t.ticket.id), outcome, body, now));
-    return refusal.keepingChanges();
-  };
-  if (t.ticket.status === "unsold") throw await refuse("unsold", refusals.ticketUnsold());
-  if (t.ticket.status === "cancelled") throw await refuse("cancelled", refusals.ticketCancelled());
-  if (isBlocked(t)) throw await refuse("blocked", refusals.ticketBlocked());
-
-  await insertScan(tx, scanEntry(caller, Number(t.ticket.id), "valid", body, now));
-  await markChecked(tx, Number(t.ticket.id), now.toISOString());
+  await recordCheck(tx, caller, t, body, now, (current) => {
+    if (current.ticket.status === "unsold") return ["unsold", refusals.ticketUnsold()];
+    if (current.ticket.status === "cancelled") return ["cancelled", refusals.ticketCancelled()];
+    if (isBlocked(current)) return ["blocked", refusals.ticketBlocked()];
+    return null;
+  });
   const firstView = typeOf(t) === "lucky_spin" && (await takeFirstView(tx, Number(t.ticket.id), now.toISOString()));
   const record = await ticketRecord(tx, (await findTicketById(tx, Number(t.ticket.id)))!, caller, firstView);
   const text = message(caller, record);
@@ -212,9 +231,12 @@ export interface RevealBody {
  */
 export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody, now: Date) {
   const t = await lookUp(tx, caller, body.code.trim(), body.pin?.trim(), {}, now);
-  if (t.ticket.status === "unsold") throw refusals.ticketUnsold();
-  const status = isBlocked(t) ? "blocked" : t.ticket.status;
-  if (status === "cancelled" || status === "blocked") throw refusals.ticketNotRevealable(caller.lang(status === "blocked" ? "Blocked" : "Cancelled"));
+  const refuseUnrevealable = (current: TicketWithGame) => {
+    if (current.ticket.status === "unsold") throw refusals.ticketUnsold();
+    const status = isBlocked(current) ? "blocked" : current.ticket.status;
+    if (status === "cancelled" || status === "blocked") throw refusals.ticketNotRevealable(caller.lang(status === "blocked" ? "Blocked" : "Cancelled"));
+  };
+  refuseUnrevealable(t);
 
   const type = typeOf(t);
   const boxes = type === "pick_box" ? 9 : type === "golden_key" ? 5 : 0;
@@ -239,12 +261,15 @@ export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody, now
       const drawn = playOut(type, Number(t.ticket.prize_minor), amounts, Number(t.ticket.price_minor));
       reveal = drawn === null ? null : JSON.stringify(drawn);
     }
-    await recordReveal(tx, Number(t.ticket.id), {
+    const recorded = await recordReveal(tx, Number(t.ticket.id), {
       pickedBox: box,
       reveal,
       numbers: numbers === null ? null : JSON.stringify(numbers),
       atIso: nowIso(now),
     });
+    // Not recorded: a reveal at the same time came first, whose record stands, or a void or a block
+    // did, and then nothing is shown.
+    if (!recorded) refuseUnrevealable((await findTicketById(tx, Number(t.ticket.id)))!);
   }
   return ticketRecord(tx, (await findTicketById(tx, Number(t.ticket.id)))!, caller);
 }
