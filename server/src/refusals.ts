@@ -17,6 +17,7 @@ export const refusals = {
   bodyNotObject: () => refusal(400, "The request body must be a JSON object."),
   bodyTooDeep: () => refusal(400, "The request body is nested too deeply."),
   badRequest: () => refusal(400, "Bad request."),
+  amountTooLarge: (max: string) => refusal(400, "An amount can be at most {0}.", [max]),
   notFound: () => refusal(404, "Not found"),
   requestIdReused: () => refusal(422, "This request id was already used for a different request."),
   busy: (status: number) => refusal(503, "The server is busy right now ({0}). Please try again in a few seconds.", [status]),
@@ -67,6 +68,8 @@ export const refusals = {
   badPrize: () => refusal(400, "Each prize needs an amount and a quantity above zero."),
   noPrize: () => refusal(400, "Add at least one prize"),
   tooManyPrizeAmounts: (max: number) => refusal(400, "Use at most {0} different prize amounts.", [max]),
+  prizePoolTooLarge: (max: string) => refusal(400, "The prizes of a game can add up to at most {0}.", [max]),
+  ticketSalesTooLarge: (max: string) => refusal(400, "The tickets of a game can be worth at most {0} in all.", [max]),
   moreWinnersThanTickets: () => refusal(400, "There are more winning tickets than tickets."),
   tooManyWinners: (unsold: number, entered: number) =>
     refusal(400, "There are {0} unsold tickets, so there can be at most {0} winning tickets. You entered {1}.", [unsold, entered]),

@@ -1408,6 +1408,9 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "Choose a new password: the one-time password cannot be kept.": "Elija una contraseña nueva: la contraseña de un solo uso no se puede conservar.",
   "The game changed while it was being saved. Load it again.": "El juego cambió mientras se guardaba. Vuelva a cargarlo.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un juego puede tener como máximo {0} lotes. Ponga más boletos en cada lote.",
+  "An amount can be at most {0}.": "Un monto no puede superar {0}.",
+  "The prizes of a game can add up to at most {0}.": "Los premios de un juego no pueden sumar más de {0}.",
+  "The tickets of a game can be worth at most {0} in all.": "Los boletos de un juego no pueden valer más de {0} en total.",
   "This download link has expired. Get a new link.": "Este enlace de descarga ha caducado. Pida un enlace nuevo.",
   "This ticket can no longer be printed again.": "Este boleto ya no se puede reimprimir.",
 };

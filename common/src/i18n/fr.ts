@@ -1412,6 +1412,9 @@ export const serverFr = {
   "Choose a new password: the one-time password cannot be kept.": "Choisissez un nouveau mot de passe : le mot de passe à usage unique ne peut pas être conservé.",
   "The game changed while it was being saved. Load it again.": "Le jeu a changé pendant son enregistrement. Rechargez-le.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un jeu peut avoir au plus {0} lots. Mettez plus de tickets dans chaque lot.",
+  "An amount can be at most {0}.": "Un montant ne peut pas dépasser {0}.",
+  "The prizes of a game can add up to at most {0}.": "Les lots d'un jeu ne peuvent pas dépasser {0} au total.",
+  "The tickets of a game can be worth at most {0} in all.": "Les tickets d'un jeu ne peuvent pas valoir plus de {0} au total.",
   "This download link has expired. Get a new link.": "Ce lien de téléchargement a expiré. Demandez un nouveau lien.",
   "This ticket can no longer be printed again.": "Ce ticket ne peut plus être réimprimé.",
 } satisfies Texts;

@@ -1412,6 +1412,9 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "Choose a new password: the one-time password cannot be kept.": "Chwazi yon nouvo modpas: ou pa ka kenbe modpas pou yon sèl fwa a.",
   "The game changed while it was being saved. Load it again.": "Jwèt la chanje pandan yo t ap anrejistre l. Chaje l ankò.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Yon jwèt ka gen {0} lo pou pi plis. Mete plis tikè nan chak lo.",
+  "An amount can be at most {0}.": "Yon kantite lajan pa ka depase {0}.",
+  "The prizes of a game can add up to at most {0}.": "Tout pri yon jwèt ansanm pa ka depase {0}.",
+  "The tickets of a game can be worth at most {0} in all.": "Tout tikè yon jwèt ansanm pa ka vo plis pase {0}.",
   "This download link has expired. Get a new link.": "Lyen telechajman sa a ekspire. Mande yon nouvo lyen.",
   "This ticket can no longer be printed again.": "Tikè sa a pa ka enprime ankò.",
 };

@@ -26,8 +26,9 @@ import {
   unsoldTicketIds,
   updateGame,
 } from "./games.repository";
-import { checkTiers, GAME_TYPE_KEYS, isPwMultiplier, readBase, readDefinition, readTiers, type GameBody, type GameDefinition, type Tier } from "./games.rules";
+import { checkPool, checkTiers, GAME_TYPE_KEYS, isPwMultiplier, readBase, readDefinition, readTiers, type GameBody, type GameDefinition, type Tier } from "./games.rules";
 import { winnerPositions } from "./random";
+import { readId } from "../http/schema-pieces";
 
 async function gameOr404(conn: Conn, id: number): Promise<GameRow> {
   const game = await findGame(conn, id);
@@ -192,6 +193,7 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
     table.set(t.amountMinor, (table.get(t.amountMinor) ?? 0) + t.quantity);
   }
   const fullTiers = [...table.entries()].sort((a, b) => b[0] - a[0]).map(([amountMinor, quantity]) => ({ amountMinor, quantity }));
+  checkPool(fullTiers);
 
   const status = row.status;
   const changed = await updateGame(
@@ -238,12 +240,6 @@ export interface AssignBody {
   to?: unknown;
   game_id?: unknown;
 }
-
-const readId = (value: unknown): number | null => {
-  if (typeof value === "number" && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === "string" && /^\d{1,15}$/.test(value.trim()) && Number(value) > 0) return Number(value);
-  return null;
-};
 
 /** Hands unassigned batches of a game to a master agent, an agent or the in-app channel. */
 export async function assign(tx: Tx, actor: UserRow, body: AssignBody, ip: string) {

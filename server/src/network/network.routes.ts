@@ -5,10 +5,12 @@ import { refusals } from "../refusals";
 import { repeatable } from "../http/repeat";
 import { applicationSchema, changeUserSchema, commissionSchema, createUserSchema, masterAgentsSchema, officeUsersSchema, remittanceSchema } from "./network.schemas";
 import { applyForAgent, changeAccount, createAccount, freshPassword, masterAgents, officeUsers, recordCommission, recordRemittance } from "./network.service";
+import { readId } from "../http/schema-pieces";
 
 function userIdOf(params: { id: string }): number {
-  if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw refusals.userNotFound();
-  return Number(params.id);
+  const id = readId(params.id);
+  if (id === null) throw refusals.userNotFound();
+  return id;
 }
 
 /** The office's accounts of the network, and the master agents' own agents. */

@@ -4,6 +4,7 @@ import { isUniqueViolation } from "../db/errors";
 import { getSetting } from "../config/config.service";
 import { toMoney } from "../http/serialize";
 import { parsePaging } from "../http/paging";
+import { readId } from "../http/schema-pieces";
 import { refusals } from "../refusals";
 import { addDays, formatOperatorTime, isCalendarDay, operatorDay, periodRange, startOfDayUtc, type PeriodQuery } from "../time";
 import { userInScope, type Viewer } from "../users/scope";
@@ -50,8 +51,9 @@ export interface ReportQuery extends PeriodQuery {
 function idFilter(value: string | undefined, name: string): number | null | undefined {
   if (value === undefined || value === "") return undefined;
   if (value === "none") return null;
-  if (!/^\d{1,15}$/.test(value)) throw refusals.invalidValue(name);
-  return Number(value);
+  const id = readId(value);
+  if (id === null) throw refusals.invalidValue(name);
+  return id;
 }
 
 function textFilter(value: string | undefined): string | null | undefined {
@@ -328,8 +330,9 @@ export async function commissions(conn: Conn, viewer: UserRow, query: PeriodQuer
 /** GET /reports/commission-entries: one user's entries of a period, newest first, one page. */
 export async function commissionEntries(conn: Conn, viewer: Viewer, query: PeriodQuery & { user_id?: string; page_size?: string }, now: Date, tz: string) {
   if (query.user_id === undefined || query.user_id === "") throw refusals.missingField("user_id");
-  if (!/^\d{1,15}$/.test(query.user_id)) throw refusals.invalidValue("user_id");
-  const user = await userInScope(conn, viewer, Number(query.user_id));
+  const userId = readId(query.user_id);
+  if (userId === null) throw refusals.invalidValue("user_id");
+  const user = await userInScope(conn, viewer, userId);
   const range = periodRange(query, tz, now);
   const paging = parsePaging({ page_size: query.page_size }, 200);
   let q = conn.selectFrom("commission_entries").selectAll().where("user_id", "=", user.id);

@@ -1,10 +1,11 @@
 import { Type } from "typebox";
 import { TicketRecord } from "../tickets/tickets.schemas";
 import { NullableText } from "../users/users.schemas";
+import { Id } from "../http/schema-pieces";
 
 export const playSchema = {
   body: Type.Object({
-    game_id: Type.Integer(),
+    game_id: Id,
     price: Type.Optional(Type.Number()),
     picks: Type.Optional(Type.Array(Type.Integer(), { maxItems: 30 })),
   }),

@@ -7,7 +7,8 @@ import { parseStoredConfig } from "../games/games.rules";
 import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
 import { expiredButHeldMinor, releaseExpiredCodes, reserveWallet } from "../ledger/ledger.repository";
 import { newTxNo, postWalletPlay, postWalletWin } from "../ledger/ledger.service";
-import { fromMinor } from "../money";
+import { exactMinor, fromMinor } from "../money";
+import { readMoney } from "../http/schema-pieces";
 import { parsePaging } from "../http/paging";
 import { formatOperatorTime } from "../time";
 import { findTicketById, takeFirstView } from "../tickets/tickets.repository";
@@ -37,13 +38,14 @@ export async function spendableMinor(conn: Conn, user: UserRow, now: Date): Prom
   return reserved > 0 ? free + (await expiredButHeldMinor(conn, user.id, now.toISOString())) : free;
 }
 
-/** An amount in currency units that is a positive whole number of cents, in minor units; null otherwise. */
+/**
+ * An amount in currency units that is a positive whole number of cents, in minor units; null otherwise.
+ * One above the largest amount is refused as every money member's is.
+ */
 export function positiveCents(amount: number): number | null {
-  if (!Number.isFinite(amount) || amount <= 0) return null;
-  const text = String(amount);
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null;
-  const minor = Math.round(amount * 100);
-  return Number.isSafeInteger(minor) && minor > 0 ? minor : null;
+  const minor = exactMinor(amount);
+  if (minor === null || minor <= 0) return null;
+  return readMoney(amount, "amount");
 }
 
 export interface PlayBody {
