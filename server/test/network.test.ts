@@ -245,6 +245,17 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
     expect(held.every((b) => b.status === "assigned")).toBe(true);
   });
 
+  it("hands out every batch when the office's assignments of a game run at once, each batch to one holder", async () => {
+    const masters = [await account("master_agent"), await account("master_agent")];
+    const gameId = await generatedGame(server, admin, { total_tickets: 100, batch_size: 10 });
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => toMaster(gameId, masters[i % 2].id, 1)));
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(10).fill(200));
+    const held = await batches(gameId);
+    expect(held.every((b) => b.status === "with_master")).toBe(true);
+    expect(held.filter((b) => b.master_id === masters[0].id)).toHaveLength(5);
+    expect((await toMaster(gameId, masters[0].id, 1)).json()).toEqual({ error: "Only 0 unassigned batches left for this game" });
+  });
+
   it("fulfils one request once when the office and the master agent handle it at once", async () => {
     const master = await account("master_agent");
     const agent = await account("agent", { parent_id: String(master.id) });
