@@ -27,6 +27,7 @@ import {
   type ClaimKey,
   type RequestLogEntry,
 } from "../requests/request-log.repository";
+import type { RequestRun } from "../requests/request-run";
 import { nowIso } from "../time";
 import { requireUser } from "../auth/access";
 import { errorBody } from "./error-handler";
@@ -35,7 +36,10 @@ import { errorBody } from "./error-handler";
 // time-out or a busy reply. The pair (caller, id) is claimed before the work starts, and the reply is
 // stored in the same transaction as the work, so a repeat gets the first reply and the work happens once.
 
-/** A claim older than this belongs to a run that died; a repeat takes it over. */
+/**
+ * A claim of this run that a request still holds, but older than this, belongs to a request that
+ * stalled; a repeat takes it over. Claims that no request of this run holds are taken over at once.
+ */
 export const STALE_CLAIM_MS = 2 * 60 * 1000;
 /** Stored replies are kept at least this long. */
 export const KEEP_REPLIES_MS = 25 * 60 * 60 * 1000;
@@ -127,18 +131,17 @@ type Claim =
   | { kind: "running" }
   | { kind: "mismatch" };
 
-async function claim(db: Db, key: ClaimKey, path: string, fingerprint: string, now: Date): Promise<Claim> {
-  const token = randomBytes(16).toString("hex");
+async function claim(db: Db, run: RequestRun, key: ClaimKey, path: string, fingerprint: string, token: string, now: Date): Promise<Claim> {
   if (await insertClaim(db, key, { path, fingerprint, claimToken: token, nowIso: nowIso(now) })) {
     if (Math.random() < 0.02) await pruneRequestLog(db, new Date(now.getTime() - KEEP_REPLIES_MS).toISOString());
     return { kind: "claimed", token };
   }
   const entry = await findEntry(db, key);
   // The row was released between the insert and this read: claim it afresh.
-  if (!entry) return claim(db, key, path, fingerprint, now);
+  if (!entry) return claim(db, run, key, path, fingerprint, token, now);
   if (entry.path !== path || entry.fingerprint !== fingerprint) return { kind: "mismatch" };
   if (entry.state === "done") return { kind: "done", entry };
-  if (now.getTime() - new Date(entry.claimed_at).getTime() < STALE_CLAIM_MS) return { kind: "running" };
+  if (run.holds(entry.claim_token) && now.getTime() - new Date(entry.claimed_at).getTime() < STALE_CLAIM_MS) return { kind: "running" };
   return (await takeOverClaim(db, key, entry.claim_token, token, nowIso(now))) ? { kind: "claimed", token } : { kind: "running" };
 }
 
@@ -185,8 +188,16 @@ export function repeatable<S extends FastifySchema, P>(
     const caller = options.caller ? options.caller(request) : `u:${requireUser(request).id}`;
     const key: ClaimKey = { caller, requestId };
     const now = new Date();
-    const state = await claim(db, key, pathOf(request), fingerprintOf(request.body, options.secretFields), now);
-
+    const run = request.server.requestRun;
+    const token = run.hold();
+    try {
+      return await answer(request, reply, key, await claim(db, run, key, pathOf(request), fingerprintOf(request.body, options.secretFields), token, now));
+    } finally {
+      run.release(token);
+    }
+  };
+  const answer = async (request: SchemaRequest<S>, reply: FastifyReply, key: ClaimKey, state: Claim) => {
+    const db = request.server.db;
     if (state.kind === "mismatch") throw refusals.requestIdReused();
     if (state.kind === "running") return inProgress(reply);
     if (state.kind === "done") {
