@@ -30,6 +30,7 @@ import {
 import type { RequestRun } from "../requests/request-run";
 import { nowIso } from "../time";
 import { requireUser } from "../auth/access";
+import { hashPassword, verifyPassword } from "../auth/passwords";
 import { errorBody } from "./error-handler";
 
 // Every POST names itself with "X-Request-Id", and the client sends the same id again after a
@@ -66,8 +67,16 @@ export type ReplyBody<S extends FastifySchema> = S extends { response: { 200: in
 export interface RepeatOptions<S extends FastifySchema, P> {
   /** Who the request belongs to; the signed-in user when not given. The sign-in routes name the login instead. */
   caller?: (request: SchemaRequest<S>) => string;
-  /** Body members left out of the fingerprint: passwords are not kept, not even as a fast hash. */
+  /**
+   * Body members that the fingerprint covers only through a salted password hash (passwords are never
+   * kept, not even as a fast hash), so that the same id with another secret is refused as another request.
+   */
   secretFields?: readonly string[];
+  /**
+   * Body members left out of the fingerprint because `replaySession` checks them again, counted as a
+   * new attempt (a sign-in's password): a repeat with another one is refused by that check.
+   */
+  checkedOnReplay?: readonly string[];
   /**
    * Slow work that only reads (a password hash) done before the transaction, so that the transaction
    * stays short. What it returns is handed to the handler.
@@ -114,10 +123,34 @@ function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? "null";
 }
 
-export function fingerprintOf(body: unknown, secretFields: readonly string[] = []): string {
+export function fingerprintOf(body: unknown, leftOut: readonly string[] = []): string {
   const copy: Record<string, unknown> = body !== null && typeof body === "object" && !Array.isArray(body) ? { ...(body as object) } : { body };
-  for (const f of [...STAMP_FIELDS, ...secretFields]) delete copy[f];
+  for (const f of [...STAMP_FIELDS, ...leftOut]) delete copy[f];
   return createHash("sha256").update(canonicalJson(copy)).digest("hex");
+}
+
+/** What a claim stores of the body, and the test that a stored one is of the same body. */
+interface Fingerprint {
+  stored: string;
+  matches(stored: string): Promise<boolean>;
+}
+
+/**
+ * The fingerprint of a body: a SHA-256 of its members, and, when it has secret members, a salted
+ * password hash of those after a "|", which a repeat checks as a password is checked.
+ */
+async function fingerprint(body: unknown, secretFields: readonly string[], leftOut: readonly string[]): Promise<Fingerprint> {
+  const plain = fingerprintOf(body, [...secretFields, ...leftOut]);
+  if (secretFields.length === 0) return { stored: plain, matches: async (stored) => stored === plain };
+  const fields = body !== null && typeof body === "object" ? (body as Record<string, unknown>) : {};
+  const secrets = canonicalJson(secretFields.map((f) => fields[f] ?? null));
+  return {
+    stored: `${plain}|${await hashPassword(secrets)}`,
+    matches: async (stored) => {
+      const cut = stored.indexOf("|");
+      return cut > 0 && stored.slice(0, cut) === plain && (await verifyPassword(secrets, stored.slice(cut + 1)));
+    },
+  };
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -131,15 +164,15 @@ type Claim =
   | { kind: "running" }
   | { kind: "mismatch" };
 
-async function claim(db: Db, run: RequestRun, key: ClaimKey, path: string, fingerprint: string, token: string, now: Date): Promise<Claim> {
-  if (await insertClaim(db, key, { path, fingerprint, claimToken: token, nowIso: nowIso(now) })) {
+async function claim(db: Db, run: RequestRun, key: ClaimKey, path: string, fingerprint: Fingerprint, token: string, now: Date): Promise<Claim> {
+  if (await insertClaim(db, key, { path, fingerprint: fingerprint.stored, claimToken: token, nowIso: nowIso(now) })) {
     if (Math.random() < 0.02) await pruneRequestLog(db, new Date(now.getTime() - KEEP_REPLIES_MS).toISOString());
     return { kind: "claimed", token };
   }
   const entry = await findEntry(db, key);
   // The row was released between the insert and this read: claim it afresh.
   if (!entry) return claim(db, run, key, path, fingerprint, token, now);
-  if (entry.path !== path || entry.fingerprint !== fingerprint) return { kind: "mismatch" };
+  if (entry.path !== path || !(await fingerprint.matches(entry.fingerprint))) return { kind: "mismatch" };
   if (entry.state === "done") return { kind: "done", entry };
   if (run.holds(entry.claim_token) && now.getTime() - new Date(entry.claimed_at).getTime() < STALE_CLAIM_MS) return { kind: "running" };
   return (await takeOverClaim(db, key, entry.claim_token, token, nowIso(now))) ? { kind: "claimed", token } : { kind: "running" };
@@ -191,7 +224,8 @@ export function repeatable<S extends FastifySchema, P>(
     const run = request.server.requestRun;
     const token = run.hold();
     try {
-      return await answer(request, reply, key, await claim(db, run, key, pathOf(request), fingerprintOf(request.body, options.secretFields), token, now));
+      const print = await fingerprint(request.body, options.secretFields ?? [], options.checkedOnReplay ?? []);
+      return await answer(request, reply, key, await claim(db, run, key, pathOf(request), print, token, now));
     } finally {
       run.release(token);
     }
