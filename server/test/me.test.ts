@@ -71,6 +71,13 @@ describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
       expect(after).toEqual(await configMap(db()));
     });
 
+    it("keeps its reply, the account's record, out of every cache", async () => {
+      const user = await makeUser(db());
+      const res = await get(server.app, "/public/me", await signIn(server.app, user.phone, user.password));
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["cache-control"]).toBe("no-store");
+    });
+
     it("takes the token from X-Auth-Token when there is no Authorization header", async () => {
       const user = await makeUser(db());
       const token = await signIn(server.app, user.phone, user.password);
