@@ -56,6 +56,31 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
     expect(row).toMatchObject({ id: made.id, code: made.code, status: "active", commission_rate: 3, agents: 0 });
   });
 
+  it.each([
+    ["the making of an account", async () => ({ url: "/public/admin/users", body: { name: "Shop 9", phone: uniquePhone(), role: "agent" } })],
+    ["a password reset", async () => ({ url: `/public/admin/users/${(await account("agent")).id}`, body: { reset_password: true } })],
+  ])("keeps the one-time password of %s out of the request log and every cache, and a repeat gives a fresh one", async (_what, ask) => {
+    const { url, body } = await ask();
+    const id = requestId();
+    const first = await post(app(), url, body, { token: admin, id });
+    const again = await post(app(), url, body, { token: admin, id });
+    for (const res of [first, again]) {
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.headers["cache-control"]).toBe("no-store");
+    }
+    const [one, two] = [first.json().temp_password as string, again.json().temp_password as string];
+    expect(two).toEqual(expect.any(String));
+    expect(two).not.toBe(one);
+    const { temp_password: _one, ...rest } = first.json();
+    expect(again.json()).toEqual({ ...rest, temp_password: two });
+    const logged = JSON.stringify(await db().selectFrom("request_log").selectAll().execute());
+    expect(logged).not.toContain(one);
+    expect(logged).not.toContain(two);
+    const phone = (await db().selectFrom("users").select("phone").where("must_change_password", "=", 1).orderBy("id", "desc").executeTakeFirstOrThrow()).phone!;
+    expect((await post(app(), "/public/auth/login", { login: phone, password: one })).statusCode).toBe(400);
+    expect((await post(app(), "/public/auth/login", { login: phone, password: two })).statusCode).toBe(200);
+  });
+
   it("takes a master agent's application as a pending account without a login, which the office approves", async () => {
     const master = await account("master_agent");
     const phone = uniquePhone();

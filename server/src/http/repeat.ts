@@ -50,11 +50,16 @@ const STAMP_FIELDS = ["device_id", "lat", "lng"];
 
 const REPEATABLE = Symbol("repeatable");
 
-/** A reply that holds a new session token: only the user is stored, and a repeat gets a fresh token. */
+/**
+ * A reply that holds a fresh secret (a session token, a download link, a one-time password): only the
+ * user it concerns is stored, with `kept`, the members of the reply that are no secret, when given;
+ * a repeat gets a fresh secret from `replaySession`.
+ */
 export class SessionReply<B> {
   constructor(
     readonly userId: number,
     readonly body: B,
+    readonly kept?: Record<string, unknown>,
   ) {}
 }
 
@@ -84,9 +89,10 @@ export interface RepeatOptions<S extends FastifySchema, P> {
   prepare?: (request: SchemaRequest<S>, db: Db) => Promise<P>;
   /**
    * For routes that answer with a `SessionReply`: the reply to a repeat of a completed request. It gets
-   * the database rather than a transaction, since it counts its attempt before checking a password.
+   * the database rather than a transaction, since it counts its attempt before checking a password,
+   * and the members that the first reply kept (none when it kept none).
    */
-  replaySession?: (request: SchemaRequest<S>, db: Db, userId: number) => Promise<ReplyBody<S>>;
+  replaySession?: (request: SchemaRequest<S>, db: Db, userId: number, kept: Record<string, unknown> | null) => Promise<ReplyBody<S>>;
 }
 
 export type RepeatableHandler<S extends FastifySchema, P> = (
@@ -238,7 +244,8 @@ export function repeatable<S extends FastifySchema, P>(
       const entry = state.entry;
       if (entry.session_user_id !== null) {
         if (!options.replaySession) throw new Error("A stored session reply needs replaySession");
-        return noStore(reply).send(await options.replaySession(request, db, Number(entry.session_user_id)));
+        const kept = entry.body === null ? null : (JSON.parse(entry.body) as Record<string, unknown>);
+        return noStore(reply).send(await options.replaySession(request, db, Number(entry.session_user_id), kept));
       }
       return reply.code(Number(entry.status)).send(entry.body === null ? {} : JSON.parse(entry.body));
     }
@@ -259,7 +266,7 @@ export function repeatable<S extends FastifySchema, P>(
         const out = result instanceof SessionReply ? result.body : result;
         const stored = await completeClaim(tx, key, claimToken, {
           status: 200,
-          body: isSession ? null : JSON.stringify(out),
+          body: result instanceof SessionReply ? (result.kept === undefined ? null : JSON.stringify(result.kept)) : JSON.stringify(out),
           sessionUserId: result instanceof SessionReply ? result.userId : null,
         });
         if (!stored) throw new ClaimLost();
