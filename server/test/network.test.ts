@@ -96,6 +96,14 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
     expect((await get(app(), "/public/me", token)).json().user).toMatchObject({ role: "agent", must_change_password: true });
   });
 
+  it.each(["", "any-guess"])("tells an applicant whose account waits for approval so at sign-in, with the password %j", async (password) => {
+    const master = await account("master_agent");
+    const phone = uniquePhone();
+    await ok(await post(app(), "/public/master/agents", { name: "Shop 8", phone, location: "Rue 8" }, { token: master.token }));
+    const res = await post(app(), "/public/auth/login", { login: phone, password });
+    expect([res.statusCode, res.json()]).toEqual([403, { error: "Your account is waiting for approval." }]);
+  });
+
   it.each([
     ["rejects a pending application", "pending", { status: "rejected" }, 200, "rejected"],
     ["refuses to reject an active account", "active", { status: "rejected" }, 409, "active"],
