@@ -81,6 +81,17 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
     expect((await post(app(), "/public/auth/login", { login: phone, password: two })).statusCode).toBe(200);
   });
 
+  it("leaves the password that an account chose alone when the office's request that made it comes again", async () => {
+    const phone = uniquePhone();
+    const id = requestId();
+    const made = await ok(await post(app(), "/public/admin/users", { name: "Shop 10", phone, role: "agent" }, { token: admin, id }));
+    const first = await signIn(app(), phone, made.temp_password);
+    await ok(await post(app(), "/public/me/password", { current: made.temp_password, new: "chosen-pass" }, { token: first }));
+    const again = await post(app(), "/public/admin/users", { name: "Shop 10", phone, role: "agent" }, { token: admin, id });
+    expect(again.json()).toEqual({ id: made.id, code: made.code, temp_password: null });
+    expect((await post(app(), "/public/auth/login", { login: phone, password: "chosen-pass" })).statusCode).toBe(200);
+  });
+
   it("takes a master agent's application as a pending account without a login, which the office approves", async () => {
     const master = await account("master_agent");
     const phone = uniquePhone();
