@@ -24,6 +24,7 @@ import { reportsRoutes } from "./reports/reports.routes";
 import type { Settings } from "./settings";
 import { deskRoutes } from "./desk/desk.routes";
 import { systemClock, type Clock } from "./clock";
+import { RequestRun } from "./requests/request-run";
 
 export const API_PREFIX = "/public";
 const healthSchema = { response: { 200: Type.Object({ ok: Type.Boolean() }) } };
@@ -111,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("db", options.db);
   app.decorate("settings", options.settings);
   app.decorate("clock", options.clock ?? systemClock);
+  app.decorate("requestRun", new RequestRun());
   app.decorateRequest("user", null);
   app.decorateRequest("sessionTokenHash", null);
   app.decorateRequest("settingsRevision", null);

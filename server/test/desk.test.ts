@@ -221,6 +221,16 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     ).toEqual([3, 3, 3]);
   });
 
+  it("names a prepaid agent's wallet as it is when its sale is refused, also when sales at once spent it", async () => {
+    await setting("agent_prepaid", "1");
+    const gameId = await agentGame({ priceMinor: 200 });
+    await deposit(agent.id, 560);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => sell({ game_id: gameId, quantity: 1 })));
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(3);
+    const refused = replies.filter((r) => r.statusCode !== 200).map((r) => [r.statusCode, r.json().error]);
+    expect(refused).toEqual(Array(7).fill([409, "Not enough wallet balance. This needs $1.80 and your wallet has $0.20. Add funds at the office first."]));
+  });
+
   it("sells once for a sale repeated under its request id, at once or later, and replies the same tickets", async () => {
     const gameId = await agentGame();
     const id = requestId();

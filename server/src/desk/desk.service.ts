@@ -6,7 +6,7 @@ import type { Conn, Tx, UserRow } from "../db/schema";
 import { findTiers, listGames } from "../games/games.repository";
 import { configRecord, moneyText, parseStoredConfig } from "../games/games.rules";
 import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
-import { newTxNo, postSales, postVoid, type Stamp } from "../ledger/ledger.service";
+import { newTxNo, postSales, postVoid, type AgentDueGuard, type Stamp } from "../ledger/ledger.service";
 import { fromMinor, percentOfMinor, toMinor } from "../money";
 import { refusals } from "../refusals";
 import { formatOperatorTime, periodRange, type PeriodQuery } from "../time";
@@ -42,6 +42,9 @@ const TAKE_ATTEMPTS = 8;
 
 /** What an agent's wallet holds: a prepaid agent's wallet is what it owes, negated. */
 const walletMinorOf = (agent: Pick<UserRow, "due_minor">) => -Number(agent.due_minor);
+
+/** What the agent owes as it stands now, after the sales that ran at once. */
+const agentDue = (tx: Tx, agentId: number) => tx.selectFrom("users").select("due_minor").where("id", "=", agentId).executeTakeFirstOrThrow();
 
 async function commissionRates(conn: Conn, agent: UserRow): Promise<{ agent: string; master: string }> {
   const agentRate = agent.commission_rate === null ? await getSetting(conn, "agent_commission_rate") : String(agent.commission_rate);
@@ -201,14 +204,14 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
   const agentCommissionMinor = percentOfMinor(priceMinor, agentRate);
   const masterCommissionMinor = agent.master_id === null ? 0 : percentOfMinor(priceMinor, masterRate ?? settings.master_commission_rate);
   const netMinor = (priceMinor - agentCommissionMinor) * quantity;
-  let guard;
+  let guard: AgentDueGuard | undefined;
   if (settings.agent_prepaid === "1") {
     const creditMinor = toMinor(settings.agent_credit_limit);
-    const refusal = refusals.walletShortFor(moneyText(netMinor), moneyText(walletMinorOf(agent)));
-    if (netMinor > walletMinorOf(agent) + creditMinor) throw refusal;
+    if (netMinor > walletMinorOf(agent) + creditMinor) throw refusals.walletShortFor(moneyText(netMinor), moneyText(walletMinorOf(agent)));
     // What the agent then owes may not pass its credit: the update of the agent's row checks it again,
-    // so that sales at once cannot spend the wallet twice.
-    guard = { maxMinor: creditMinor, refusal };
+    // so that sales at once cannot spend the wallet twice. The refusal past it is worded below, with
+    // the wallet as those sales left it.
+    guard = { maxMinor: creditMinor, refusal: refusals.walletShortFor(moneyText(netMinor), moneyText(walletMinorOf(agent))) };
   }
 
   const tiers = config ? (await findTiers(tx, sale.gameId)).map((t) => t.amountMinor) : [];
@@ -239,6 +242,9 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
     at: now,
     stamp: body,
     agentDueGuard: guard,
+  }).catch(async (e: unknown) => {
+    if (guard === undefined || e !== guard.refusal) throw e;
+    throw refusals.walletShortFor(moneyText(netMinor), moneyText(walletMinorOf(await agentDue(tx, agent.id))));
   });
   return { tickets: sold.map((r) => receipt(r, agent, tz)), wallet_balance: fromMinor(-dueAfterMinor) };
 }

@@ -1,4 +1,4 @@
-import { CompiledQuery, sql } from "kysely";
+import { CompiledQuery, PostgresAdapter, sql } from "kysely";
 import type { Insertable, Updateable } from "kysely";
 import type { BatchStatus, Conn, GameRow, GamesTable, GameStatus, Tx } from "../db/schema";
 import type { DialectName } from "../db/database";
@@ -217,7 +217,8 @@ function sqliteInsertText(rows: number): string {
 /**
  * Hands the first `count` unassigned batches of a game, in batch order, to a holder. Each batch moves
  * only while it is still unassigned, so two assignments at once never give one batch two holders;
- * returns how many moved.
+ * returns how many moved. On PostgreSQL the batches that an assignment running at once has taken are
+ * passed over, as a sale passes over the tickets of another, so that both find batches while any are left.
  */
 export async function assignBatches(
   tx: Tx,
@@ -233,6 +234,7 @@ export async function assignBatches(
     .where("status", "=", "unassigned")
     .orderBy("batch_no")
     .limit(count)
+    .$if(tx.getExecutor().adapter instanceof PostgresAdapter, (q) => q.forUpdate().skipLocked())
     .execute();
   if (ids.length < count) return ids.length;
   const r = await tx

@@ -52,7 +52,8 @@ export const createUserSchema = {
     commission_rate: Type.Optional(loose),
     payout_limit: Type.Optional(loose),
   }),
-  response: { 200: Type.Object({ id: Type.Integer(), code: Type.String(), temp_password: Type.String() }) },
+  // No password when a repeat finds that the account has replaced the one-time password since.
+  response: { 200: Type.Object({ id: Type.Integer(), code: Type.String(), temp_password: NullableText }) },
 };
 
 export const changeUserSchema = {

@@ -2,6 +2,7 @@ import { audit } from "../audit/audit.service";
 import { generateOneTimePassword, hashPassword } from "../auth/passwords";
 import { getSettingMinor, getSettingNumber } from "../config/config.service";
 import type { Conn, Role, Tx, UserRow, UserStatus } from "../db/schema";
+import { withTx } from "../db/tx";
 import { refusals } from "../refusals";
 import { toInt, toIntOrNull, toMoney } from "../http/serialize";
 import { fromMinor } from "../money";
@@ -275,6 +276,24 @@ async function resetPassword(tx: Tx, actor: UserRow, target: UserRow, fresh: Fre
   await revokeAllSessions(tx, id, nowIso());
   await audit(tx, { actorId: actor.id, action: "user_password_reset", entity: "user", entityId: id, ip });
   return { ok: true, status: target.status, temp_password: tempPassword };
+}
+
+/**
+ * The reply to a repeat of a request that gave out a one-time password: that password was never
+ * stored, so the account gets a fresh one, with the first reply's other members. An account that has
+ * replaced its one-time password since keeps its own, and the repeat gives none.
+ */
+export async function reissueOneTimePassword<B extends { temp_password: string | null }>(db: Conn, actor: UserRow, userId: number, kept: Record<string, unknown> | null): Promise<B> {
+  const fresh = await freshPassword();
+  // The kept members are those of this route's first reply.
+  return withTx(db, async (tx): Promise<B> => {
+    const target = await findUserById(tx, userId);
+    if (!target || !(target.must_change_password === true || Number(target.must_change_password) === 1)) return { ...kept, temp_password: null } as B;
+    const tempPassword = await issuePassword(tx, userId, fresh);
+    await revokeAllSessions(tx, userId, nowIso());
+    await audit(tx, { actorId: actor.id, action: "user_password_reset", entity: "user", entityId: userId, details: { repeated_request: true } });
+    return { ...kept, temp_password: tempPassword } as B;
+  });
 }
 
 async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: ChangeUserBody, ip: string) {

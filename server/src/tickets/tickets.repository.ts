@@ -43,28 +43,6 @@ export async function insertScan(conn: Conn, e: ScanEntry): Promise<void> {
     .execute();
 }
 
-/** Failed look-ups since `sinceIso`, by this user and from this address. */
-export async function countFailedLookups(conn: Conn, userId: number, ip: string, sinceIso: string): Promise<{ byUser: number; byIp: number }> {
-  const failed = ["unknown", "wrong_pin"] as const;
-  const [u, a] = await Promise.all([
-    conn
-      .selectFrom("ticket_scans")
-      .select((eb) => eb.fn.countAll<number | string>().as("n"))
-      .where("user_id", "=", userId)
-      .where("outcome", "in", failed)
-      .where("at", ">=", sinceIso)
-      .executeTakeFirstOrThrow(),
-    conn
-      .selectFrom("ticket_scans")
-      .select((eb) => eb.fn.countAll<number | string>().as("n"))
-      .where("ip", "=", ip)
-      .where("outcome", "in", failed)
-      .where("at", ">=", sinceIso)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { byUser: Number(u.n), byIp: Number(a.n) };
-}
-
 /**
  * Counts a valid check and sets the time of the first one, while the ticket is still sold or paid and
  * unblocked; false when a void or a block came first. A check and a void of the same ticket each move

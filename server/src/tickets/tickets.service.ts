@@ -11,8 +11,8 @@ import { formatOperatorTime, nowIso } from "../time";
 import { secureInt } from "../games/random";
 import { fixedPrizeDraw, quickPick } from "../games/pick_win";
 import { playOut } from "./playout";
+import { LOOKUP_PER_ADDRESS, LOOKUP_PER_TICKET, LOOKUP_PER_USER, refundAttempt, takeAttempt } from "../auth/attempt-limits";
 import {
-  countFailedLookups,
   findTicketByCode,
   findTicketById,
   findTicketByNumber,
@@ -23,11 +23,6 @@ import {
   type TicketWithGame,
 } from "./tickets.repository";
 import type { TicketRecord } from "./tickets.schemas";
-
-/** Failed look-ups allowed in the window, per signed-in user and per address. */
-export const LOOKUP_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_FAILED_PER_USER = 10;
-export const MAX_FAILED_PER_IP = 30;
 
 export interface Caller {
   user: UserRow;
@@ -50,20 +45,29 @@ function pinMatches(stored: string, given: string): boolean {
 
 /**
  * Finds the ticket that a check or a reveal names: by its code, which alone is enough, or by its
- * printed number together with its PIN. An unknown code and a wrong PIN get the same refusal, and
- * each is counted, so that nobody can walk through the numbers or guess codes: past the limit every
- * look-up of that user or address is refused for a while.
+ * printed number together with its PIN. An unknown code and a wrong PIN get the same refusal. Each
+ * look-up is counted for its user and its address before anything is looked at, and a PIN for its
+ * ticket, by the guarded counts of the sign-ins, so that parallel guesses never pass the limit; a
+ * look-up that finds its ticket takes its count back. Past the limit the user (or the ticket's number,
+ * or the address) is held back for a while; other users of the address are not.
  */
 export async function lookUp(tx: Tx, caller: Caller, code: string, pin: string | undefined, stamp: Stamp, now: Date): Promise<TicketWithGame> {
-  const failed = await countFailedLookups(tx, caller.user.id, caller.ip, new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString());
-  if (failed.byUser >= MAX_FAILED_PER_USER || failed.byIp >= MAX_FAILED_PER_IP) throw refusals.tooManyAttempts();
+  const userKey = String(caller.user.id);
+  if (!(await takeAttempt(tx, LOOKUP_PER_USER, userKey, now)) || !(await takeAttempt(tx, LOOKUP_PER_ADDRESS, caller.ip, now))) throw refusals.tooManyAttempts();
   const byCode = code === "" ? undefined : await findTicketByCode(tx, code);
-  const found = byCode ?? (pin ? await findTicketByNumber(tx, code) : undefined);
-  const wrongPin = found !== undefined && pin !== undefined && pin !== "" && !pinMatches(found.ticket.pin, pin);
+  const byNumber = byCode === undefined && pin ? await findTicketByNumber(tx, code) : undefined;
+  const found = byCode ?? byNumber;
+  const pinGiven = found !== undefined && pin !== undefined && pin !== "";
+  const ticketKey = found && String(found.ticket.id);
+  if (pinGiven && !(await takeAttempt(tx, LOOKUP_PER_TICKET, ticketKey!, now))) throw refusals.tooManyAttempts();
+  const wrongPin = pinGiven && !pinMatches(found.ticket.pin, pin);
   if (!found || wrongPin) {
     await insertScan(tx, scanEntry(caller, found ? Number(found.ticket.id) : null, found ? "wrong_pin" : "unknown", stamp, now));
     throw refusals.ticketNotInSystem().keepingChanges();
   }
+  if (pinGiven) await refundAttempt(tx, LOOKUP_PER_TICKET, ticketKey!);
+  await refundAttempt(tx, LOOKUP_PER_USER, userKey);
+  await refundAttempt(tx, LOOKUP_PER_ADDRESS, caller.ip);
   return found;
 }
 
