@@ -285,6 +285,28 @@ describe.each(databases)("reports on $name", (kind) => {
     expect(await db().selectFrom("payout_requests").selectAll().where("user_id", "=", m1.id).execute()).toHaveLength(1);
   });
 
+  it("asks for exactly the commission entries it covers while bonuses are recorded at the same time", async () => {
+    const bonus = (userId: number) => post(server.app, "/public/admin/commissions", { type: "bonus", amount: 0.01, note: "Race", user_id: userId }, { token: admin.token });
+    for (let round = 0; round < 10; round++) {
+      const master = await person("master_agent", `MA-RACE-${round}`);
+      expect((await bonus(master.id)).statusCode).toBe(200);
+      const [request, ...bonuses] = await Promise.all([
+        post(server.app, "/public/master/payout-request", {}, { token: master.token }),
+        ...Array.from({ length: 6 }, () => bonus(master.id)),
+      ]);
+      expect(request.statusCode, request.body).toBe(200);
+      expect(bonuses.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+      const covered = await db()
+        .selectFrom("commission_entries")
+        .select("amount_minor")
+        .where("payout_request_id", "=", request.json().id)
+        .execute();
+      const stored = await db().selectFrom("payout_requests").select("amount_minor").where("id", "=", request.json().id).executeTakeFirstOrThrow();
+      const sum = covered.reduce((n, e) => n + Number(e.amount_minor), 0);
+      expect([cents(request.json().amount), Number(stored.amount_minor)], `round ${round}`).toEqual([sum, sum]);
+    }
+  });
+
   it("has nothing to ask for a master agent without unpaid commission, and refuses agents", async () => {
     const res = await post(server.app, "/public/master/payout-request", {}, { token: lonely.token });
     expect([res.statusCode, res.json().error]).toEqual([409, "You have no unpaid commission to settle."]);

@@ -370,11 +370,17 @@ export async function requestPayout(tx: Tx, master: UserRow, now: Date, tz: stri
     if (isUniqueViolation(e)) throw refusals.payoutWaiting();
     throw e;
   }
-  await tx
+  // The entries are tagged and their amounts read by one statement: on PostgreSQL an entry committed
+  // after the sum above is tagged too, so the request asks for what it tags, not for that first sum.
+  const tagged = await tx
     .updateTable("commission_entries")
     .set({ payout_request_id: id })
     .where("user_id", "=", master.id)
     .where("paid_at", "is", null)
+    .returning("amount_minor")
     .execute();
-  return { id, amount: toMoney(amount), status: "requested", requested_at: formatOperatorTime(at, tz) };
+  const covered = tagged.reduce((sum, e) => sum + Number(e.amount_minor), 0);
+  if (covered <= 0) throw refusals.nothingUnpaid();
+  if (covered !== amount) await tx.updateTable("payout_requests").set({ amount_minor: covered }).where("id", "=", id).execute();
+  return { id, amount: toMoney(covered), status: "requested", requested_at: formatOperatorTime(at, tz) };
 }
