@@ -121,10 +121,20 @@ export interface PeriodQuery {
   to?: string;
 }
 
+// The screens pick a custom period's days from 1 January 2020 to today, and "lifetime" covers
+// everything; a custom period is held to ten years, which every range the screens offer fits for
+// years to come, and to days from 2000 to a year ahead. Anything else is a mistake or an attack,
+// refused before any day of it is looked at.
+const FIRST_REPORT_DAY = "2000-01-01";
+const MAX_CUSTOM_YEARS = 10;
+
+/** The same day of the month some years later, as a text to compare days with (it may be 29 February of any year). */
+const addYears = (day: string, years: number) => `${Number(day.slice(0, 4)) + years}${day.slice(4)}`;
+
 /**
  * The range of a report period in the operator's zone: "today", "yesterday", "week" (Monday to today),
- * "month" (the 1st to today), "lifetime", or "custom" from "from" to "to", both days included.
- * A missing period is "today". Anything else is refused with 400 "Bad date".
+ * "month" (the 1st to today), "lifetime", or "custom" from "from" to "to", both days included,
+ * at most ten years long. A missing period is "today". Anything else is refused with a 400.
  */
 export function periodRange(query: PeriodQuery, tz: string, now: Date = new Date()): PeriodRange {
   const period = (query.period ?? "today") as PeriodKind;
@@ -157,6 +167,8 @@ export function periodRange(query: PeriodQuery, tz: string, now: Date = new Date
       const from = query.from ?? "";
       const to = query.to ?? "";
       if (!isCalendarDay(from) || !isCalendarDay(to) || from > to) throw refusals.badDate();
+      if (from < FIRST_REPORT_DAY || to > addDays(today, 366)) throw refusals.badDate();
+      if (to >= addYears(from, MAX_CUSTOM_YEARS)) throw refusals.customPeriodTooLong(MAX_CUSTOM_YEARS);
       first = from;
       last = to;
       break;
