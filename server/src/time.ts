@@ -90,6 +90,51 @@ export function startOfDayUtc(day: string, tz: string): Date {
   return new Date(guess);
 }
 
+/** The zone's offset from UTC at an instant, in whole seconds (the instant's milliseconds aside). */
+function offsetSeconds(ms: number, tz: string): number {
+  const second = Math.floor(ms / 1000) * 1000;
+  const w = wallClock(new Date(second), tz);
+  return (Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - second) / 1000;
+}
+
+/** A stretch of time over which a zone keeps one offset from UTC; none as `fromIso` starts with the first. */
+export interface OffsetStretch {
+  fromIso: string | null;
+  offsetSeconds: number;
+}
+
+const DAY_SECONDS = 24 * 3600;
+
+/**
+ * The zone's offsets between two instants, each with the instant it starts at. The zone is looked at
+ * once a day and where its offset changed the change is found to the second: no zone changes its
+ * offset twice within a day. The database turns a stored instant into its local day with them.
+ */
+export function offsetStretches(from: Date, to: Date, tz: string): OffsetStretch[] {
+  // In whole seconds, as offsets change on a second.
+  const at = (second: number) => offsetSeconds(second * 1000, tz);
+  const first = Math.floor(from.getTime() / 1000);
+  const end = Math.ceil(to.getTime() / 1000);
+  const stretches: OffsetStretch[] = [{ fromIso: null, offsetSeconds: at(first) }];
+  for (let t = first; t < end; ) {
+    const next = Math.min(t + DAY_SECONDS, end);
+    const offset = at(next);
+    if (offset !== stretches[stretches.length - 1].offsetSeconds) {
+      // `low` still has the old offset and `high` the new one; the change is at the first second of the new.
+      let low = t;
+      let high = next;
+      while (high - low > 1) {
+        const mid = Math.floor((low + high) / 2);
+        if (at(mid) === offset) high = mid;
+        else low = mid;
+      }
+      stretches.push({ fromIso: new Date(high * 1000).toISOString(), offsetSeconds: offset });
+    }
+    t = next;
+  }
+  return stretches;
+}
+
 /** Adds whole days to a calendar day. */
 export function addDays(day: string, days: number): string {
   const [y, m, d] = day.split("-").map(Number);

@@ -5,12 +5,12 @@ import { getSetting } from "../config/config.service";
 import { toMoney } from "../http/serialize";
 import { parsePaging } from "../http/paging";
 import { refusals } from "../refusals";
-import { addDays, formatOperatorTime, isCalendarDay, operatorDay, periodRange, startOfDayUtc, type PeriodQuery } from "../time";
+import { addDays, formatOperatorTime, isCalendarDay, offsetStretches, periodRange, startOfDayUtc, type OffsetStretch, type PeriodQuery } from "../time";
 import { userInScope, type Viewer } from "../users/scope";
 import {
   commissionSums,
-  firstRowAt,
   gameLabels,
+  rowsSpan,
   salesBy,
   summaryByColumn,
   summaryByDay,
@@ -20,7 +20,6 @@ import {
   transactionPage,
   unpaidMinor,
   userLabels,
-  type DayRange,
   type Grouping,
   type LedgerFilter,
   type SummarySums,
@@ -118,21 +117,12 @@ function figures(s: SummarySums) {
   };
 }
 
-/** The days of a report by day: its period's days, or for "lifetime" from its first row to today. */
-async function daysOf(conn: Conn, f: LedgerFilter & { firstDay: string | null; lastDay: string | null }, tz: string, now: Date): Promise<DayRange[]> {
-  let first = f.firstDay;
-  let last = f.lastDay;
-  if (first === null || last === null) {
-    const at = await firstRowAt(conn, f);
-    if (at === null) return [];
-    first = operatorDay(new Date(at), tz);
-    last = operatorDay(now, tz);
-  }
-  const days: DayRange[] = [];
-  for (let day = first; day <= last; day = addDays(day, 1)) {
-    days.push({ day, fromIso: startOfDayUtc(day, tz).toISOString(), toIso: startOfDayUtc(addDays(day, 1), tz).toISOString() });
-  }
-  return days;
+/** The zone's offsets over the time of a report by day: its period, or for "lifetime" the time of its rows. */
+async function offsetsOf(conn: Conn, f: LedgerFilter, tz: string): Promise<OffsetStretch[]> {
+  if (f.fromIso !== null && f.toIso !== null) return offsetStretches(new Date(f.fromIso), new Date(f.toIso), tz);
+  const span = await rowsSpan(conn, f);
+  if (span === null) return offsetStretches(new Date(0), new Date(0), tz);
+  return offsetStretches(new Date(span.first), new Date(span.last), tz);
 }
 
 const typeLabels = new Map<string, string>(GAME_TYPES.map((t) => [t.key, t.label]));
@@ -144,7 +134,7 @@ export async function summary(conn: Conn, viewer: Viewer, query: ReportQuery, no
   const f = filterOf(viewer, query, tz, now);
   const revealedOnly = viewer.role !== "admin";
   const { rows: sums, totals } =
-    group === "day" ? await summaryByDay(conn, f, await daysOf(conn, f, tz, now), revealedOnly) : await summaryByColumn(conn, f, group, revealedOnly);
+    group === "day" ? await summaryByDay(conn, f, await offsetsOf(conn, f, tz), revealedOnly) : await summaryByColumn(conn, f, group, revealedOnly);
 
   const ids = sums.map((s) => s.key).filter((k): k is number | string => k !== null).map(Number);
   const labels =
