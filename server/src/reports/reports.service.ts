@@ -68,13 +68,11 @@ function typeFilter(value: string | undefined): string[] | undefined {
 }
 
 /** The filter of a report query for a viewer; "date" (one day) replaces the period when it is sent. */
-function filterOf(viewer: Viewer, query: ReportQuery, tz: string, now: Date): LedgerFilter & { firstDay: string | null; lastDay: string | null } {
-  let range: { fromIso: string | null; toIso: string | null; firstDay: string | null; lastDay: string | null };
+function filterOf(viewer: Viewer, query: ReportQuery, tz: string, now: Date): LedgerFilter {
+  let range: { fromIso: string | null; toIso: string | null };
   if (query.date !== undefined && query.date !== "") {
     if (!isCalendarDay(query.date)) throw refusals.badDate();
     range = {
-      firstDay: query.date,
-      lastDay: query.date,
       fromIso: startOfDayUtc(query.date, tz).toISOString(),
       toIso: startOfDayUtc(addDays(query.date, 1), tz).toISOString(),
     };
@@ -85,8 +83,6 @@ function filterOf(viewer: Viewer, query: ReportQuery, tz: string, now: Date): Le
     viewer,
     fromIso: range.fromIso,
     toIso: range.toIso,
-    firstDay: range.firstDay,
-    lastDay: range.lastDay,
     masterId: idFilter(query.master_agent_id, "master_agent_id"),
     agentId: idFilter(query.agent_id, "agent_id"),
     gameId: idFilter(query.game_id, "game_id"),
