@@ -42,9 +42,11 @@ export interface ServerTimeouts {
   keepAliveMs: number;
   /** A connection on which nothing moves at all. */
   idleMs: number;
+  /** One statement of a report on PostgreSQL: the client stops waiting for its reply after 25 s. */
+  reportReadMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 60_000, headersMs: 20_000, checkEveryMs: 2_000, keepAliveMs: 10_000, idleMs: 60_000 };
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 60_000, headersMs: 20_000, checkEveryMs: 2_000, keepAliveMs: 10_000, idleMs: 60_000, reportReadMs: 20_000 };
 
 export interface AppOptions {
   db: Db;
@@ -87,7 +89,7 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(walletRoutes);
   await app.register(claimsRoutes);
   await app.register(supportRoutes);
-  await app.register(reportsRoutes);
+  await app.register(reportsRoutes, { readTimeoutMs: { ...DEFAULT_TIMEOUTS, ...options.timeouts }.reportReadMs });
   await app.register(deskRoutes);
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }

@@ -12,6 +12,7 @@ export const refusals = {
   missingField: (field: string) => refusal(400, "Missing field: {0}", [field]),
   invalidValue: (field: string) => refusal(400, "Invalid value for {0}", [field]),
   badDate: () => refusal(400, "Bad date"),
+  customPeriodTooLong: (years: number) => refusal(400, "A custom period can cover at most {0} years.", [years]),
   invalidJson: () => refusal(400, "The request body is not valid JSON."),
   emptyBody: () => refusal(400, "The request body is empty."),
   bodyNotObject: () => refusal(400, "The request body must be a JSON object."),

@@ -362,6 +362,41 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     expect((await copy(a.ticket_no)).statusCode).toBe(409);
   });
 
+  it("lists the recent sales a page at a time, the newest first, with the count of all of them", async () => {
+    const gameId = await agentGame({ batches: 7 });
+    const sold: string[] = [];
+    for (const quantity of [20, 20, 20, 5]) {
+      const res = await sell({ game_id: gameId, quantity });
+      expect(res.statusCode, res.body).toBe(200);
+      sold.push(...res.json().tickets.map((t: { ticket_no: string }) => t.ticket_no));
+      clock.advance(60_000);
+    }
+    const newestFirst = [...sold].reverse();
+    const page = async (query: string) => {
+      const res = await get(server.app, `/public/agent/recent-sales${query}`, agent.token);
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json();
+    };
+    // The sell screen asks without a page: it gets the newest fifty.
+    const first = await page("");
+    expect([first.total, first.page, first.page_size, first.hours]).toEqual([65, 1, 50, 24]);
+    expect(first.sales.map((s: { ticket_no: string }) => s.ticket_no)).toEqual(newestFirst.slice(0, 50));
+    const pages = [];
+    for (let n = 1; n <= 4; n++) pages.push(...(await page(`?page=${n}&page_size=20`)).sales.map((s: { ticket_no: string }) => s.ticket_no));
+    expect(pages).toEqual(newestFirst);
+    expect((await page("?page_size=1000")).sales).toHaveLength(65);
+    expect((await page("?page=9")).sales).toEqual([]);
+  });
+
+  it.each([
+    ["page=0", "Invalid value for page"],
+    ["page_size=-5", "Invalid value for page_size"],
+    ["page=two", "Invalid value for page"],
+  ])("refuses recent sales with %s", async (query, error) => {
+    const res = await get(server.app, `/public/agent/recent-sales?${query}`, agent.token);
+    expect([res.statusCode, res.json().error]).toEqual([400, error]);
+  });
+
   it("activates an assigned batch once, and only its own", async () => {
     const gameId = await agentGame({ batches: 1, activate: false });
     const batch = await db().selectFrom("batches").select("id").where("game_id", "=", gameId).executeTakeFirstOrThrow();

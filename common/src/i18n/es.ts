@@ -1403,6 +1403,7 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "Send the request body as JSON.": "Envíe el cuerpo de la solicitud en JSON.",
   "Bad request.": "Solicitud incorrecta.",
   "Not found": "No encontrado",
+  "A custom period can cover at most {0} years.": "Un período personalizado puede abarcar como máximo {0} años.",
   "Something went wrong on the server.": "Algo salió mal en el servidor.",
   "Too many accounts were made from this address. Try again later.": "Se crearon demasiadas cuentas desde esta dirección. Vuelva a intentarlo más tarde.",
   "Choose a new password: the one-time password cannot be kept.": "Elija una contraseña nueva: la contraseña de un solo uso no se puede conservar.",

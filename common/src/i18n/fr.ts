@@ -1407,6 +1407,7 @@ export const serverFr = {
   "Send the request body as JSON.": "Envoyez le corps de la requête en JSON.",
   "Bad request.": "Requête invalide.",
   "Not found": "Introuvable",
+  "A custom period can cover at most {0} years.": "Une période personnalisée peut couvrir au plus {0} ans.",
   "Something went wrong on the server.": "Un problème est survenu sur le serveur.",
   "Too many accounts were made from this address. Try again later.": "Trop de comptes ont été créés depuis cette adresse. Réessayez plus tard.",
   "Choose a new password: the one-time password cannot be kept.": "Choisissez un nouveau mot de passe : le mot de passe à usage unique ne peut pas être conservé.",

@@ -1407,6 +1407,7 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "Send the request body as JSON.": "Voye kò demann lan an JSON.",
   "Bad request.": "Demann lan pa bon.",
   "Not found": "Nou pa jwenn li",
+  "A custom period can cover at most {0} years.": "Yon peryòd pèsonalize ka kouvri {0} lane pou pi plis.",
   "Something went wrong on the server.": "Yon bagay pa mache sou sèvè a.",
   "Too many accounts were made from this address. Try again later.": "Yo fè twòp kont depi adrès sa a. Eseye ankò pita.",
   "Choose a new password: the one-time password cannot be kept.": "Chwazi yon nouvo modpas: ou pa ka kenbe modpas pou yon sèl fwa a.",

@@ -337,17 +337,24 @@ export async function countReprint(tx: Tx, ticketId: number, soldAfterIso: strin
   return r ? Number(r.reprint_count) : null;
 }
 
-export async function recentSales(conn: Conn, agentId: number, sinceIso: string) {
-  return conn
-    .selectFrom("tickets as t")
+const recentOf = (conn: Conn, agentId: number, sinceIso: string) =>
+  conn.selectFrom("tickets as t").where("t.agent_id", "=", agentId).where("t.channel", "=", "agent").where("t.sold_at", ">=", sinceIso);
+
+/** A page of the agent's sales since an instant, newest first; the id breaks ties so that pages never overlap. */
+export async function recentSales(conn: Conn, agentId: number, sinceIso: string, limit: number, offset: number) {
+  return recentOf(conn, agentId, sinceIso)
     .innerJoin("games as g", "g.id", "t.game_id")
     .select(["t.ticket_no", "g.name as game", "g.game_type", "t.sold_game_type", "t.price_minor", "t.sold_at", "t.status", "t.blocked", "t.scanned_at"])
-    .where("t.agent_id", "=", agentId)
-    .where("t.channel", "=", "agent")
-    .where("t.sold_at", ">=", sinceIso)
     .orderBy("t.sold_at", "desc")
     .orderBy("t.id", "desc")
+    .limit(limit)
+    .offset(offset)
     .execute();
+}
+
+export async function recentSalesCount(conn: Conn, agentId: number, sinceIso: string): Promise<number> {
+  const r = await recentOf(conn, agentId, sinceIso).select((eb) => eb.fn.countAll().as("n")).executeTakeFirst();
+  return Number(r?.n ?? 0);
 }
 
 export interface Range {

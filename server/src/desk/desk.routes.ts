@@ -47,7 +47,9 @@ export async function deskRoutes(instance: FastifyInstance): Promise<void> {
     ),
   );
 
-  app.get("/agent/recent-sales", { schema: recentSalesSchema }, async (request) => recent(app.db, requireUser(request, ["agent"]), app.clock.now(), tz()));
+  app.get("/agent/recent-sales", { schema: recentSalesSchema }, async (request) =>
+    recent(app.db, requireUser(request, ["agent"]), request.query, app.clock.now(), tz()),
+  );
 
   app.get("/agent/dashboard", { schema: dashboardSchema }, async (request) =>
     dashboard(app.db, requireUser(request, ["agent"]), request.query, app.clock.now(), tz()),

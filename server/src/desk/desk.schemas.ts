@@ -83,9 +83,13 @@ export const reprintSchema = {
 };
 
 export const recentSalesSchema = {
+  querystring: Type.Object({ page: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) }),
   response: {
     200: Type.Object({
       hours: Type.Integer(),
+      total: Type.Integer(),
+      page: Type.Integer(),
+      page_size: Type.Integer(),
       sales: Type.Array(
         Type.Object({
           ticket_no: Type.String(),

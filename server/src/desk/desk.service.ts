@@ -8,6 +8,7 @@ import { configRecord, moneyText, parseStoredConfig } from "../games/games.rules
 import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
 import { newTxNo, postSales, postVoid, type AgentDueGuard, type Stamp } from "../ledger/ledger.service";
 import { fromMinor, percentOfMinor, toMinor } from "../money";
+import { parsePaging } from "../http/paging";
 import { refusals } from "../refusals";
 import { formatOperatorTime, periodRange, type PeriodQuery } from "../time";
 import { openClaimOf } from "../claims/claims.repository";
@@ -28,6 +29,7 @@ import {
   ledgerByGame,
   otherCommission,
   recentSales,
+  recentSalesCount,
   saleContext,
   setSaleTxNos,
   takeAgentTickets,
@@ -298,12 +300,16 @@ export async function reprint(tx: Tx, agent: UserRow, ticketNo: string | number,
   return receipt({ ...t, reprint_count: count }, agent, tz);
 }
 
-/** The agent's sales of the last hours, newest first, each saying whether a copy may still be printed. */
-export async function recent(conn: Conn, agent: UserRow, now: Date, tz: string) {
+/** One page of the agent's sales of the last hours, newest first, each saying whether a copy may still be printed. */
+export async function recent(conn: Conn, agent: UserRow, query: { page?: string; page_size?: string }, now: Date, tz: string) {
   const since = new Date(now.getTime() - RECENT_HOURS * 3600_000).toISOString();
-  const rows = await recentSales(conn, agent.id, since);
+  const paging = parsePaging(query);
+  const [rows, total] = await Promise.all([recentSales(conn, agent.id, since, paging.pageSize, paging.offset), recentSalesCount(conn, agent.id, since)]);
   return {
     hours: RECENT_HOURS,
+    total,
+    page: paging.page,
+    page_size: paging.pageSize,
     sales: rows.map((r) => {
       const blocked = isBlocked(r);
       return {
