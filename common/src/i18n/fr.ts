@@ -1381,6 +1381,7 @@ export const extraFr = {
   "Pick & Win now uses a prize table": "Pick & Win utilise maintenant un tableau des gains",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win utilise maintenant des multiplicateurs (les tickets invendus perdent leurs gains fixés)",
   "Numbers matched": "Numéros trouvés",
+  "4. Larger prizes are paid at the office after an ID check.": "4. Les gains plus élevés sont payés au bureau après vérification d'identité.",
 } satisfies Texts;
 
 /** The refusals and other texts that only the server sends. */
@@ -1413,6 +1414,10 @@ export const serverFr = {
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un jeu peut avoir au plus {0} lots. Mettez plus de tickets dans chaque lot.",
   "This download link has expired. Get a new link.": "Ce lien de téléchargement a expiré. Demandez un nouveau lien.",
   "This ticket can no longer be printed again.": "Ce ticket ne peut plus être réimprimé.",
+  "Visit the office with your ID.": "Passez au bureau avec votre pièce d'identité.",
+  "Claim received. Bring your ID to: {0}": "Réclamation reçue. Apportez votre pièce d'identité à : {0}",
+  "Claim received. Bring your ID to the office.": "Réclamation reçue. Apportez votre pièce d'identité au bureau.",
+  "Claim received. Bring your ID and the ticket to the office.": "Réclamation reçue. Apportez votre pièce d'identité et le ticket au bureau.",
 } satisfies Texts;
 
 /** The tables of this language, for installing. */
