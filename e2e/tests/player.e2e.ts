@@ -35,7 +35,7 @@ afterAll(async () => {
 let serial = 0;
 const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
 
-const multipliers = { mode: "multiplier", prices: [2, 5], multipliers: { "2": 1, "3": 5, "4": 50, "5": 1000 } };
+const multipliers = { mode: "multiplier", prices: [2, 5], multipliers: { "2": 1.5, "3": 5, "4": 50, "5": 1000 } };
 
 /** Builds a game through the office's requests, puts it on sale and gives all its tickets to the app. */
 async function appGame(office: ApiSeed, body: Record<string, unknown>): Promise<void> {
@@ -89,6 +89,7 @@ describe.each([
       key: `Key ${tag}`,
       pick: `Pick ${tag}`,
       bigKey: `Big Key ${tag}`,
+      pickTable: `Pick Table ${tag}`,
     };
     await appGame(office, { name: names.scratch, game_type: "scratch", prizes: small });
     // Every ticket of this game wins a prize above the agents' limit, so its win is the office's to pay.
@@ -99,6 +100,9 @@ describe.each([
     await appGame(office, { name: names.key, game_type: "golden_key", prizes: small });
     await appGame(office, { name: names.pick, game_type: "pick_win", prizes: [], config: multipliers });
     await appGame(office, { name: names.bigKey, game_type: "golden_key", prizes: [{ amount: 800, quantity: 10 }] });
+    // Five prizes on four match counts: two of them need 4 matches.
+    const table = [50, 20, 10, 5, 2].map((amount) => ({ amount, quantity: 1 }));
+    await appGame(office, { name: names.pickTable, game_type: "pick_win", prizes: table, config: { mode: "table", prices: [], multipliers: {} } });
 
     await topUpWallet(databaseUrl, { agentId, playerId, amountMinor: 10_000 });
     const balance = async () => (await player.seed.get("/wallet")).balance as number;
@@ -162,6 +166,8 @@ describe.each([
     await pages.buy(names.pick);
     await page.getByText("Choose 5 numbers from 1 to 30, or leave them empty for a Quick Pick.").waitFor();
     for (const n of ["4", "8", "15", "16", "23"]) await page.getByRole("button", { name: `Number ${n}`, exact: true }).click();
+    // A multiplier shows as the office entered it.
+    await page.getByText("2 of 5 · 1.5×", { exact: true }).waitFor();
     await settle(page);
     await shot(page, `player-pick-${size}`);
     await page.getByRole("button", { name: "Play for $2.00" }).click();
@@ -267,6 +273,12 @@ describe.each([
     await pages.open("Game rules");
     for (const name of Object.values(names)) await page.getByText(name, { exact: true }).waitFor();
     await page.getByText(`4. Larger prizes are paid at the office after an ID check: ${officeAddress}`).waitFor();
+    const tableRules = page.getByTestId("game-rules").filter({ hasText: names.pickTable });
+    expect(await tableRules.locator(".KitPayTable-root").getByText("4 of 5", { exact: true }).count()).toBe(1);
+    await tableRules.locator(".KitPayTable-root").getByText("$10.00 – $20.00").waitFor();
+    await tableRules.scrollIntoViewIfNeeded();
+    await settle(page);
+    await shot(page, `player-rules-pick-table-${size}`);
     await settle(page);
     await shot(page, `player-rules-${size}`);
     await ctx.close();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
 import type { Db } from "../src/db/schema";
 import { databases, startServer, type TestServer } from "./databases";
-import { appGame, fund, get, makeUser, post, requestId, signIn } from "./fixtures";
+import { appGame, fund, generatedGame, get, makeUser, post, requestId, signIn } from "./fixtures";
 import { expectBalancesMatchLedger, moneyAndStock } from "./ledger-checks";
 
 const NOT_ENOUGH = "Not enough wallet balance. Top up at any agent.";
@@ -264,6 +264,17 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
     const paid = (await get(server.app, "/public/my/tickets?filter=wins", player.token)).json();
     expect(paid.rows[0]).toMatchObject({ ticket_no: t.ticket_no, claim: "paid", status: "claimed", prize: 500 });
     expect(paid.totals).toEqual({ tickets: 1, won: 500, unclaimed: 0 });
+  });
+
+  it("lists a paper ticket that the player claimed with its PIN without checking it first", async () => {
+    const id = await generatedGame(server, admin, { game_type: "scratch" });
+    const t = await db().selectFrom("tickets").selectAll().where("game_id", "=", id).orderBy("id").executeTakeFirstOrThrow();
+    await db().updateTable("tickets").set({ status: "sold", sold_at: "2026-12-26T12:00:00.000Z", channel: "agent", prize_minor: 90_000 }).where("id", "=", t.id).execute();
+    const filed = await post(server.app, "/public/claims", { code: t.ticket_no, pin: t.pin, claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
+    expect([filed.statusCode, filed.json().message]).toEqual([200, "Claim received. Bring your ID and the ticket to the office."]);
+    const mine = (await get(server.app, "/public/my/tickets", player.token)).json();
+    expect(mine.rows.map((r: Record<string, unknown>) => [r.ticket_no, r.prize, r.claim])).toEqual([[t.ticket_no, 900, "pending"]]);
+    expect(mine.totals).toEqual({ tickets: 1, won: 900, unclaimed: 900 });
   });
 
   it("issues cash-out codes only within the balance and frees them when they expire", async () => {
