@@ -115,7 +115,7 @@ export function SupportScreen() {
   useStore(session);
   const mounted = useMounted();
   const [tick, setTick] = useState(0);
-  const phone = str(session.config["support_phone"], "");
+  const phone = str(session.config["support_phone"], "").trim();
 
   const write = async () => {
     const sent = await showFormDialog(

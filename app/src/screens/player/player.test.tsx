@@ -11,7 +11,7 @@ import { ShellContext, type ShellState } from "../../widgets/shell/context";
 import { PlayerHome, topPrize } from "./home";
 import { PlayScreen, pickPayRows } from "./play";
 import { WalletScreen, movementLabel } from "./wallet";
-import { ClaimScreen } from "./claims";
+import { ClaimScreen, SupportScreen } from "./claims";
 import { MyTicketsScreen, RulesScreen, TicketReplay } from "./tickets";
 
 let toasts: ReturnType<typeof captureToasts>;
@@ -352,6 +352,20 @@ describe("the claim page", () => {
     expect((screen.getByLabelText("Full name, as on your ID") as HTMLInputElement).value).toBe("");
     expect(screen.queryByText("My claims")).toBeNull();
     expect(log).toEqual([]);
+  });
+});
+
+describe("the support page", () => {
+  it.each([
+    ["+509 2222 0000", "Call +509 2222 0000, or send a message and the reply appears here."],
+    ["", "Send the office a message and the reply appears here."],
+    ["   ", "Send the office a message and the reply appears here."],
+  ])("with the support phone %j says %j", async (phone, subtitle) => {
+    session.config = { support_phone: phone };
+    server({ "/support": { rows: [] } });
+    show(<SupportScreen />);
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    await screen.findByText("No messages yet");
   });
 });
 
