@@ -104,14 +104,28 @@ async function officeCollection(conn: Conn, caller: Caller, inApp: boolean): Pro
   return address === "" ? caller.lang("Visit the office with your ID.") : caller.lang("Visit the office with your ID: {0}", [address]);
 }
 
-/** The prize amounts and the cap that a sold ticket's pay table and play-out are drawn from: those of its sale. */
-export async function salePrizes(conn: Conn, t: TicketWithGame): Promise<{ amountsMinor: number[]; maxPrizeMinor: number | null }> {
-  if (t.ticket.sale_prizes !== null) {
-    const kept = JSON.parse(t.ticket.sale_prizes) as { amounts: number[]; max_prize_minor: number | null };
-    return { amountsMinor: kept.amounts, maxPrizeMinor: kept.max_prize_minor };
+/**
+ * The prize amounts and the cap that a sold ticket's pay table and play-out are drawn from: those of
+ * its sale. One statement reads what the ticket kept and the game's own, so that an office change
+ * committed meanwhile is seen whole or not at all.
+ */
+export async function salePrizes(conn: Conn, ticketId: number): Promise<{ amountsMinor: number[]; maxPrizeMinor: number | null }> {
+  const rows = await conn
+    .selectFrom("tickets as t")
+    .innerJoin("games as g", "g.id", "t.game_id")
+    .leftJoin("game_prizes as p", "p.game_id", "t.game_id")
+    .select(["t.sale_prizes", "g.max_prize_minor", "p.amount_minor"])
+    .where("t.id", "=", ticketId)
+    .orderBy("p.amount_minor", "desc")
+    .execute();
+  const kept = rows[0]?.sale_prizes ?? null;
+  if (kept !== null) {
+    const sale = JSON.parse(kept) as { amounts: number[]; max_prize_minor: number | null };
+    return { amountsMinor: sale.amounts, maxPrizeMinor: sale.max_prize_minor };
   }
-  const amountsMinor = (await findTiers(conn, Number(t.game.id))).map((x) => x.amountMinor);
-  return { amountsMinor, maxPrizeMinor: t.game.max_prize_minor === null ? null : Number(t.game.max_prize_minor) };
+  const amountsMinor = rows.flatMap((r) => (r.amount_minor === null ? [] : [Number(r.amount_minor)]));
+  const max = rows[0]?.max_prize_minor ?? null;
+  return { amountsMinor, maxPrizeMinor: max === null ? null : Number(max) };
 }
 
 /**
@@ -174,7 +188,7 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
   }
   if (isVorlaneType(type)) {
     const config = parseStoredConfig(ticket.sale_config ?? game.config);
-    const sale = await salePrizes(conn, t);
+    const sale = await salePrizes(conn, Number(ticket.id));
     out.pay_table = payTable({ gameType: type, config, maxPrizeMinor: sale.maxPrizeMinor }, sale.amountsMinor, priceMinor) ?? [];
   }
   return out;
@@ -244,7 +258,7 @@ export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody, now
       box = body.box ?? secureInt(1, boxes + 1);
     }
     const numbers = type === "pick_win" ? (t.ticket.numbers === null ? quickPick() : (JSON.parse(t.ticket.numbers) as number[])) : null;
-    const { amountsMinor: amounts, maxPrizeMinor } = await salePrizes(tx, t);
+    const { amountsMinor: amounts, maxPrizeMinor } = await salePrizes(tx, Number(t.ticket.id));
     // Pick & Win's winning numbers were drawn at the sale and stand. A ticket sold without them gets
     // numbers that show its fixed prize; every other type's play-out is drawn now from its prize.
     let reveal = t.ticket.reveal;
