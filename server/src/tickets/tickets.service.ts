@@ -171,7 +171,8 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
     tx_no: ticket.sale_tx_no,
   };
   // The outcome of a Vorlane-family ticket stays hidden until its play-out is recorded, so that the
-  // stage, and not a reply, shows it first; the office sees it always.
+  // stage, and not a reply, shows it first; the office sees it always, and so does the history of the
+  // player who bought it in the app, where a win whose game was left unplayed must still show.
   const hidden = isVorlaneType(type) && ticket.revealed_at === null && caller.user.role !== "admin" && !(ownRecords && ownInApp);
   if (!hidden) {
     Object.assign(out, {
