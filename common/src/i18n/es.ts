@@ -1377,6 +1377,7 @@ export const extraEs: Readonly<Record<ExtraKey, string>> = {
   "Pick & Win now uses a prize table": "Pick & Win ahora usa una tabla de premios",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win ahora usa multiplicadores (los boletos sin vender pierden sus premios fijos)",
   "Numbers matched": "Números acertados",
+  "4. Larger prizes are paid at the office after an ID check.": "4. Los premios mayores se pagan en la oficina tras verificar su identificación.",
 };
 
 /** The refusals and other texts that only the server sends. */
@@ -1414,6 +1415,10 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "The tickets of a game can be worth at most {0} in all.": "Los boletos de un juego no pueden valer más de {0} en total.",
   "This download link has expired. Get a new link.": "Este enlace de descarga ha caducado. Pida un enlace nuevo.",
   "This ticket can no longer be printed again.": "Este boleto ya no se puede reimprimir.",
+  "Visit the office with your ID.": "Visite la oficina con su identificación.",
+  "Claim received. Bring your ID to: {0}": "Reclamo recibido. Traiga su identificación a: {0}",
+  "Claim received. Bring your ID to the office.": "Reclamo recibido. Traiga su identificación a la oficina.",
+  "Claim received. Bring your ID and the ticket to the office.": "Reclamo recibido. Traiga su identificación y el boleto a la oficina.",
 };
 
 /** The tables of this language, for installing. */

@@ -1381,6 +1381,7 @@ export const extraFr = {
   "Pick & Win now uses a prize table": "Pick & Win utilise maintenant un tableau des gains",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win utilise maintenant des multiplicateurs (les tickets invendus perdent leurs gains fixés)",
   "Numbers matched": "Numéros trouvés",
+  "4. Larger prizes are paid at the office after an ID check.": "4. Les gains plus élevés sont payés au bureau après vérification d'identité.",
 } satisfies Texts;
 
 /** The refusals and other texts that only the server sends. */
@@ -1418,6 +1419,10 @@ export const serverFr = {
   "The tickets of a game can be worth at most {0} in all.": "Les tickets d'un jeu ne peuvent pas valoir plus de {0} au total.",
   "This download link has expired. Get a new link.": "Ce lien de téléchargement a expiré. Demandez un nouveau lien.",
   "This ticket can no longer be printed again.": "Ce ticket ne peut plus être réimprimé.",
+  "Visit the office with your ID.": "Passez au bureau avec votre pièce d'identité.",
+  "Claim received. Bring your ID to: {0}": "Réclamation reçue. Apportez votre pièce d'identité à : {0}",
+  "Claim received. Bring your ID to the office.": "Réclamation reçue. Apportez votre pièce d'identité au bureau.",
+  "Claim received. Bring your ID and the ticket to the office.": "Réclamation reçue. Apportez votre pièce d'identité et le ticket au bureau.",
 } satisfies Texts;
 
 /** The tables of this language, for installing. */

@@ -1381,6 +1381,7 @@ export const extraHt: Readonly<Record<ExtraKey, string>> = {
   "Pick & Win now uses a prize table": "Pick & Win sèvi ak yon tablo pri kounye a",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win sèvi ak miltiplikatè kounye a (tikè ki pa vann yo pèdi pri fiks yo)",
   "Numbers matched": "Nimewo ki jwenn",
+  "4. Larger prizes are paid at the office after an ID check.": "4. Pi gwo pri yo peye nan biwo a apre verifikasyon pyès idantite.",
 };
 
 /** The refusals and other texts that only the server sends. */
@@ -1418,6 +1419,10 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "The tickets of a game can be worth at most {0} in all.": "Tout tikè yon jwèt ansanm pa ka vo plis pase {0}.",
   "This download link has expired. Get a new link.": "Lyen telechajman sa a ekspire. Mande yon nouvo lyen.",
   "This ticket can no longer be printed again.": "Tikè sa a pa ka enprime ankò.",
+  "Visit the office with your ID.": "Vin nan biwo a ak pyès idantite ou.",
+  "Claim received. Bring your ID to: {0}": "Reklamasyon resevwa. Pote pyès idantite ou nan: {0}",
+  "Claim received. Bring your ID to the office.": "Reklamasyon resevwa. Pote pyès idantite ou nan biwo a.",
+  "Claim received. Bring your ID and the ticket to the office.": "Reklamasyon resevwa. Pote pyès idantite ou ak tikè a nan biwo a.",
 };
 
 /** The tables of this language, for installing. */

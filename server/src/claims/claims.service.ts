@@ -70,7 +70,10 @@ export async function fileClaim(tx: Tx, caller: Caller, body: ClaimBody, now: Da
     throw e;
   }
   await audit(tx, { actorId: caller.user.id, action: "claim_file", entity: "claim", entityId: claimId, details: { ticket_id: Number(ticket.id) }, ip: caller.ip }, now);
-  return { message: caller.lang("Claim received. Bring your ID and the ticket to: {0}", [await getSetting(tx, "office_address")]) };
+  // The player of a ticket bought in the app never held it, and an office without an address is named as such.
+  const address = (await getSetting(tx, "office_address")).trim();
+  if (address === "") return { message: caller.lang(inApp ? "Claim received. Bring your ID to the office." : "Claim received. Bring your ID and the ticket to the office.") };
+  return { message: caller.lang(inApp ? "Claim received. Bring your ID to: {0}" : "Claim received. Bring your ID and the ticket to: {0}", [address]) };
 }
 
 /** The caller's own claims, newest first. */

@@ -182,6 +182,7 @@ export interface TicketsTable {
   reprint_count: Defaulted<number>;
   sold_game_type: Nullable<GameTypeKey>;
   sale_config: Nullable<string>;
+  sale_prizes: Nullable<string>;
   numbers: Nullable<string>;
   picked_box: Nullable<number>;
   reveal: Nullable<string>;

@@ -66,6 +66,20 @@ export async function replaceTiers(conn: Conn, gameId: number, tiers: readonly T
     .execute();
 }
 
+/**
+ * Keeps on each sold ticket of a game that holds none yet the prize amounts and the cap that its pay
+ * table is drawn from, before the office changes the game's: a sold ticket keeps the pay table of its sale.
+ */
+export async function keepSalePrizes(tx: Tx, gameId: number, amountsMinor: readonly number[], maxPrizeMinor: number | null): Promise<void> {
+  await tx
+    .updateTable("tickets")
+    .set({ sale_prizes: JSON.stringify({ amounts: amountsMinor, max_prize_minor: maxPrizeMinor }) })
+    .where("game_id", "=", gameId)
+    .where("status", "<>", "unsold")
+    .where("sale_prizes", "is", null)
+    .execute();
+}
+
 export interface GameCounts {
   sold: number;
   unsold: number;

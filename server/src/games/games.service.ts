@@ -7,7 +7,7 @@ import { nowIso } from "../time";
 import { findUserById } from "../users/users.repository";
 import { generateTickets } from "./games.generate";
 import { adminGameRecord, definitionOf, figuresOf, gameRecord } from "./games.records";
-import { configRecord } from "./games.rules";
+import { configRecord, isVorlaneType } from "./games.rules";
 import {
   assignBatches,
   countUnassigned,
@@ -18,6 +18,7 @@ import {
   insertGame,
   listGames,
   moveGameStatus,
+  keepSalePrizes,
   replaceTiers,
   repriceUnsold,
   setUnsoldPrize,
@@ -195,6 +196,11 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
   const fullTiers = [...table.entries()].sort((a, b) => b[0] - a[0]).map(([amountMinor, quantity]) => ({ amountMinor, quantity }));
   checkPool(fullTiers);
 
+  const tiersChange = redrawn > 0 || body.prizes !== undefined || leavesTable;
+  // Only the Vorlane family shows a pay table of the game's prizes on its tickets.
+  if (isVorlaneType(current.gameType) && (tiersChange || next.maxPrizeMinor !== current.maxPrizeMinor)) {
+    await keepSalePrizes(tx, id, current.tiers.map((t) => t.amountMinor), current.maxPrizeMinor);
+  }
   const status = row.status;
   const changed = await updateGame(
     tx,
@@ -211,7 +217,7 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
     status,
   );
   if (!changed) throw refusals.gameChanged();
-  if (redrawn > 0 || body.prizes !== undefined || leavesTable) await replaceTiers(tx, id, fullTiers);
+  if (tiersChange) await replaceTiers(tx, id, fullTiers);
   for (const k of keys) {
     await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { field: k, to: body[k] }, ip });
   }

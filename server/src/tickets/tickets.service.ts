@@ -103,19 +103,49 @@ function isLocked(t: TicketWithGame): boolean {
  * language, to come to that address with an ID, as the play screen shows it after "This is a large prize."
  */
 async function officeCollection(conn: Conn, caller: Caller, inApp: boolean): Promise<string> {
-  const address = await getSetting(conn, "office_address");
-  return inApp ? caller.lang("Visit the office with your ID: {0}", [address]) : address;
+  const address = (await getSetting(conn, "office_address")).trim();
+  if (!inApp) return address;
+  return address === "" ? caller.lang("Visit the office with your ID.") : caller.lang("Visit the office with your ID: {0}", [address]);
 }
 
-/** The ticket record of a sold ticket, as checks, reveals and the player's history read it; never its PIN. */
-export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller, firstView = false): Promise<TicketRecord> {
+/**
+ * The prize amounts and the cap that a sold ticket's pay table and play-out are drawn from: those of
+ * its sale. One statement reads what the ticket kept and the game's own, so that an office change
+ * committed meanwhile is seen whole or not at all.
+ */
+export async function salePrizes(conn: Conn, ticketId: number): Promise<{ amountsMinor: number[]; maxPrizeMinor: number | null }> {
+  const rows = await conn
+    .selectFrom("tickets as t")
+    .innerJoin("games as g", "g.id", "t.game_id")
+    .leftJoin("game_prizes as p", "p.game_id", "t.game_id")
+    .select(["t.sale_prizes", "g.max_prize_minor", "p.amount_minor"])
+    .where("t.id", "=", ticketId)
+    .orderBy("p.amount_minor", "desc")
+    .execute();
+  const kept = rows[0]?.sale_prizes ?? null;
+  if (kept !== null) {
+    const sale = JSON.parse(kept) as { amounts: number[]; max_prize_minor: number | null };
+    return { amountsMinor: sale.amounts, maxPrizeMinor: sale.max_prize_minor };
+  }
+  const amountsMinor = rows.flatMap((r) => (r.amount_minor === null ? [] : [Number(r.amount_minor)]));
+  const max = rows[0]?.max_prize_minor ?? null;
+  return { amountsMinor, maxPrizeMinor: max === null ? null : Number(max) };
+}
+
+/**
+ * The ticket record of a sold ticket, as checks, reveals and the player's history read it; never its
+ * PIN. `ownRecords` is the player's own history, which holds the outcome of the tickets the player
+ * bought in the app even before their play-out, so that no win bought there is ever hidden from its owner.
+ */
+export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller, firstView = false, ownRecords = false): Promise<TicketRecord> {
   const { ticket, game } = t;
   const type = typeOf(t);
   const prizeMinor = Number(ticket.prize_minor);
   const priceMinor = Number(ticket.price_minor);
-  // Only the wheel and the pay tables need the game's prize table.
-  const tiers = type === "lucky_spin" || isVorlaneType(type) ? await findTiers(conn, Number(game.id)) : [];
-  const amounts = tiers.map((x) => x.amountMinor);
+  // Only the wheel needs the game's prize table.
+  const tiers = type === "lucky_spin" ? await findTiers(conn, Number(game.id)) : [];
+  // The player plays a ticket bought in the app alone: there is no customer to wait for.
+  const ownInApp = ticket.channel === "app" && ticket.player_id !== null && Number(ticket.player_id) === caller.user.id;
   const blocked = isBlocked(t);
   const status = blocked ? "blocked" : ticket.status;
   const winner = prizeMinor > 0 && status !== "cancelled" && status !== "blocked";
@@ -125,7 +155,7 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
     status === "claimed" ? "Paid" : status === "cancelled" ? "Cancelled" : status === "blocked" ? "Blocked" : winner ? "Unclaimed" : "No prize";
   const collectAt =
     status === "claimed" ? (ticket.claim_location ?? "") : needsOffice ? await officeCollection(conn, caller, ticket.channel === "app") : caller.lang("Any authorized agent");
-  const locked = firstView || isLocked(t);
+  const locked = !ownInApp && (firstView || isLocked(t));
   const out: TicketRecord = {
     ticket_no: ticket.ticket_no,
     code: ticket.code,
@@ -145,8 +175,9 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
     tx_no: ticket.sale_tx_no,
   };
   // The outcome of a Vorlane-family ticket stays hidden until its play-out is recorded, so that the
-  // stage, and not a reply, shows it first; the office sees it always.
-  const hidden = isVorlaneType(type) && ticket.revealed_at === null && caller.user.role !== "admin";
+  // stage, and not a reply, shows it first; the office sees it always, and so does the history of the
+  // player who bought it in the app, where a win whose game was left unplayed must still show.
+  const hidden = isVorlaneType(type) && ticket.revealed_at === null && caller.user.role !== "admin" && !(ownRecords && ownInApp);
   if (!hidden) {
     Object.assign(out, {
       result: winner ? "winner" : "loser",
@@ -162,7 +193,8 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
   }
   if (isVorlaneType(type)) {
     const config = parseStoredConfig(ticket.sale_config ?? game.config);
-    out.pay_table = payTable({ gameType: type, config, maxPrizeMinor: game.max_prize_minor === null ? null : Number(game.max_prize_minor) }, amounts, priceMinor) ?? [];
+    const sale = await salePrizes(conn, Number(ticket.id));
+    out.pay_table = payTable({ gameType: type, config, maxPrizeMinor: sale.maxPrizeMinor }, sale.amountsMinor, priceMinor) ?? [];
   }
   return out;
 }
@@ -253,13 +285,13 @@ export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody, now
       box = body.box ?? secureInt(1, boxes + 1);
     }
     const numbers = type === "pick_win" ? (t.ticket.numbers === null ? quickPick() : (JSON.parse(t.ticket.numbers) as number[])) : null;
-    const amounts = (await findTiers(tx, Number(t.game.id))).map((x) => x.amountMinor);
+    const { amountsMinor: amounts, maxPrizeMinor } = await salePrizes(tx, Number(t.ticket.id));
     // Pick & Win's winning numbers were drawn at the sale and stand. A ticket sold without them gets
     // numbers that show its fixed prize; every other type's play-out is drawn now from its prize.
     let reveal = t.ticket.reveal;
     if (reveal === null && type === "pick_win") {
       const config = parseStoredConfig(t.ticket.sale_config ?? t.game.config);
-      const game = { config: config!, maxPrizeMinor: t.game.max_prize_minor === null ? null : Number(t.game.max_prize_minor), amountsMinor: amounts };
+      const game = { config: config!, maxPrizeMinor, amountsMinor: amounts };
       reveal = JSON.stringify(fixedPrizeDraw(game, { priceMinor: Number(t.ticket.price_minor), prizeMinor: Number(t.ticket.prize_minor) }, numbers!).reveal);
     } else if (reveal === null) {
       const drawn = playOut(type, Number(t.ticket.prize_minor), amounts, Number(t.ticket.price_minor));

@@ -37,7 +37,7 @@ export const myTicketsSchema = {
   response: {
     200: Type.Object({
       totals: Type.Object({ tickets: Type.Integer(), won: Type.Number(), unclaimed: Type.Number() }),
-      rows: Type.Array(TicketRecord),
+      rows: Type.Array(Type.Object({ ...TicketRecord.properties, claim: Type.Optional(Type.String()) })),
     }),
   },
 };

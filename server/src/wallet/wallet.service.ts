@@ -17,6 +17,7 @@ import {
   appTicketsLeft,
   insertCode,
   markCredited,
+  myClaimStates,
   myTicketIds,
   myTicketTotals,
   setPickWinSale,
@@ -173,12 +174,17 @@ export async function issueCashoutCode(tx: Tx, caller: Caller, amount: number, n
   throw refusals.busy(503);
 }
 
-/** The player's tickets, newest first, with the totals of all of them. */
+/** The player's tickets, newest first, each with the state of the player's claim for it, and the totals of all of them. */
 export async function myTickets(conn: Conn, caller: Caller, query: { page_size?: string; filter?: string }) {
   if (query.filter !== undefined && query.filter !== "" && query.filter !== "wins") throw refusals.invalidValue("filter");
   const { pageSize } = parsePaging(query, 100);
   const [ids, totals] = await Promise.all([myTicketIds(conn, caller.user.id, query.filter === "wins", pageSize), myTicketTotals(conn, caller.user.id)]);
+  const claims = await myClaimStates(conn, caller.user.id, ids);
   const rows = [];
-  for (const id of ids) rows.push(await ticketRecord(conn, (await findTicketById(conn, id))!, caller));
+  for (const id of ids) {
+    const record = await ticketRecord(conn, (await findTicketById(conn, id))!, caller, false, true);
+    const claim = claims.get(id);
+    rows.push(claim === undefined ? record : { ...record, claim });
+  }
   return { totals: { tickets: totals.tickets, won: fromMinor(totals.wonMinor), unclaimed: fromMinor(totals.unclaimedMinor) }, rows };
 }
