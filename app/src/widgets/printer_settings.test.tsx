@@ -9,7 +9,7 @@ import { BtDevice, BtPrinter } from "../core/bt_printer";
 import { Printer } from "../core/printer";
 import { session } from "../core/session";
 import { DialogHost } from "./common/dialog_host";
-import { captureToasts } from "./common/test_support";
+import { captureToasts } from "../../test/support";
 import { PrinterSettingsPanel } from "./printer_settings";
 import { drawQrRgba } from "../core/escpos";
 
