@@ -6,8 +6,7 @@ import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { repoRoot, startServer, type RunningServer } from "../lib/server";
 import { ApiSeed } from "../lib/api";
 import { heading, settle } from "../lib/pages/common";
-import { ShellPage } from "../lib/pages/shell";
-import { SignInPage } from "../lib/pages/sign_in";
+import { ShellPage, SignInPage } from "../lib/pages/sign_in";
 import { makeAccount, officeOf, type OfficeAccess } from "../lib/staff";
 
 // The agent's desk against the client built with the simulated printer, as in the printing tests.

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { LangCode } from "@kessa/common/i18n/all";
 import { launch, newContext, phone, shot, wide, type DeviceOptions } from "../lib/browser";
 import { dragDown, settle, textsOf } from "../lib/pages/common";
-import { ShellPage } from "../lib/pages/shell";
-import { SignInPage } from "../lib/pages/sign_in";
+import { ShellPage, SignInPage } from "../lib/pages/sign_in";
 import { makeAccount } from "../lib/staff";
 
 const baseUrl = inject("baseUrl");

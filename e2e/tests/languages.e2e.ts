@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { languages, type LangCode, type TextKey } from "@kessa/common/i18n/all";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { settle, textsOf } from "../lib/pages/common";
-import { names } from "../lib/pages/shell";
-import { SignInPage } from "../lib/pages/sign_in";
+import { names, SignInPage } from "../lib/pages/sign_in";
 import { makeAccount } from "../lib/staff";
 
 const baseUrl = inject("baseUrl");

@@ -6,8 +6,7 @@ import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { repoRoot, startServer, type RunningServer } from "../lib/server";
 import { settle, toastWith } from "../lib/pages/common";
 import { PrinterSettings, SIM_PRINTER, scriptSimPrinter, simPrinterReceived } from "../lib/pages/printer";
-import { ShellPage } from "../lib/pages/shell";
-import { SignInPage } from "../lib/pages/sign_in";
+import { ShellPage, SignInPage } from "../lib/pages/sign_in";
 import { makeAccount, officeOf } from "../lib/staff";
 
 // These tests run against the client built with the simulated Bluetooth printer (npm run build:sim

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiSeed } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
-import { names, type ShellPage } from "../lib/pages/shell";
-import { SignInPage } from "../lib/pages/sign_in";
+import { names, SignInPage, type ShellPage } from "../lib/pages/sign_in";
 import { makeAccount, officeSeed, sharedOffice, type StaffAccount } from "../lib/staff";
 
 let browser: Browser;

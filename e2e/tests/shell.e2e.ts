@@ -4,8 +4,7 @@ import { registerPlayer } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
 import { PrinterSettings } from "../lib/pages/printer";
-import { SIDEBAR_NARROW } from "../lib/pages/shell";
-import { SignInPage } from "../lib/pages/sign_in";
+import { SIDEBAR_NARROW, SignInPage } from "../lib/pages/sign_in";
 import { makeAccount } from "../lib/staff";
 
 const baseUrl = inject("baseUrl");

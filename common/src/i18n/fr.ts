@@ -1,6 +1,7 @@
 // French texts of every screen, by table, in the tables' key order. Its keys are the keys of every
 // language: the other languages' tables are checked against them.
-import type { Texts } from "./texts.js";
+// Written out rather than imported: texts.ts takes its key types from this module.
+type Texts = Readonly<Record<string, string>>;
 
 export const mainFr = {
   "5 of 5 numbers": "5 numéros sur 5",

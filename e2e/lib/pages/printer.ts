@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import type { simBluetooth } from "../../../app/src/platform/sim/bluetooth";
 import { english, toastWith, type Texts } from "./common";
-import type { ShellPage } from "./shell";
+import type { ShellPage } from "./sign_in";
 
 declare global {
   interface Window {

@@ -1,4 +1,4 @@
-import type { Role } from "@kessa/common/wire";
+import type { LedgerType, Role } from "@kessa/common/wire";
 import type { ColumnType, Generated, Kysely, Selectable, Transaction } from "kysely";
 import type { GameTypeKey } from "@kessa/common/games";
 
@@ -236,7 +236,6 @@ export interface TicketRequestsTable {
   created_at: string;
 }
 
-export type TxType = "sale" | "void" | "payout" | "topup" | "cashout" | "wallet_play" | "wallet_win" | "bonus" | "adjustment" | "settlement" | "remittance";
 export type CommissionType = "base" | "override" | "bonus" | "recruitment" | "performance" | "adjustment";
 type MinorDefault0 = ColumnType<number | string, number | bigint | undefined, never>;
 
@@ -244,7 +243,7 @@ type MinorDefault0 = ColumnType<number | string, number | bigint | undefined, ne
 export interface LedgerTable {
   id: Generated<number>;
   tx_no: string;
-  type: TxType;
+  type: LedgerType;
   amount_minor: ColumnType<number | string, number | bigint, never>;
   created_at: string;
   created_by: number | null;

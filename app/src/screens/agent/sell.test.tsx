@@ -5,7 +5,7 @@ import { serve, type SentRequest } from "../../../test/fake_api";
 import { api } from "../../core/api";
 import { session } from "../../core/session";
 import { DialogHost } from "../../widgets/common/dialog_host";
-import { captureToasts, giveWidth } from "../../widgets/common/test_support";
+import { captureToasts, giveWidth } from "../../../test/support";
 import { ShellContext, type ShellState } from "../../widgets/shell/context";
 import { SellScreen, saleFigures } from "./sell";
 

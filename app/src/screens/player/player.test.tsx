@@ -6,7 +6,7 @@ import { serve, type Handler, type SentRequest } from "../../../test/fake_api";
 import { api } from "../../core/api";
 import { session } from "../../core/session";
 import { DialogHost } from "../../widgets/common/dialog_host";
-import { captureToasts, giveWidth } from "../../widgets/common/test_support";
+import { captureToasts, giveWidth } from "../../../test/support";
 import { ShellContext, type ShellState } from "../../widgets/shell/context";
 import { PlayerHome, topPrize } from "./home";
 import { PlayScreen, pickPayRows } from "./play";

@@ -6,7 +6,7 @@ import { serve, type SentRequest } from "../../../test/fake_api";
 import { api } from "../../core/api";
 import { session } from "../../core/session";
 import { Period } from "../../widgets/common/period";
-import { captureToasts, giveWidth } from "../../widgets/common/test_support";
+import { captureToasts, giveWidth } from "../../../test/support";
 import { ShellContext, type ShellState } from "../../widgets/shell/context";
 import { CommissionEntriesScreen, CommissionsScreen, agentChain, commissionColumns, masterChain } from "./commissions";
 import { ReportExplorer, drillOf, offeredGroups, type Grouping } from "./explorer";

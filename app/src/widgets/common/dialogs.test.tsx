@@ -8,7 +8,7 @@ import { confirm } from "./confirm";
 import { showFormDialog } from "./form_dialog";
 import { showSecret } from "./secret_dialog";
 import type { Field, FieldValues } from "./field";
-import { captureToasts, deferred } from "./test_support";
+import { captureToasts, deferred } from "../../../test/support";
 
 let toasts: ReturnType<typeof captureToasts>;
 beforeEach(() => {
