@@ -150,6 +150,7 @@ describe("the play screen", () => {
     expect(await screen.findByText("Buy with your wallet and reveal the result on screen. Wallet: $12.00")).toBeTruthy();
     // A top-up at an agent, and the purchase, both move the wallet before the list shows again.
     balance = 57;
+    await screen.findByRole("button", { name: "Play for $2.00" });
     await press("Play for $2.00");
     await screen.findByTestId("play-result");
     await press("Choose another game");
