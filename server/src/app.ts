@@ -8,6 +8,7 @@ import type { Db } from "./db/schema";
 import { authenticate } from "./auth/access";
 import "./http/context";
 import { refuseControlCharacters, registerJsonParser } from "./http/body";
+import { cacheControlFor, registerReplyCompression } from "./http/compress";
 import { registerErrorHandling, sendError } from "./http/error-handler";
 import { registerCors, registerSecurityHeaders } from "./http/headers";
 import { isRepeatable } from "./http/repeat";
@@ -121,12 +122,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser("text/plain");
   registerJsonParser(app);
 
+  registerReplyCompression(app);
+
   await app.register((instance) => api(instance, options), { prefix: API_PREFIX });
 
   const staticDir = options.settings.staticDir;
   const clientBuilt = existsSync(path.join(staticDir, "index.html"));
   if (clientBuilt) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: "/" });
+    // The build writes a brotli and a gzip copy beside each file; the one the browser takes is sent.
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: "/",
+      preCompressed: true,
+      setHeaders: (reply, filePath) => reply.header("cache-control", cacheControlFor(staticDir, filePath)),
+    });
   } else {
     app.get("/", async (_request, reply) =>
       reply.type("text/plain; charset=utf-8").send("The client is not built yet. Run \"npm run build\", then start the server again.\n"),
