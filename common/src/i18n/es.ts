@@ -1377,6 +1377,8 @@ export const extraEs: Readonly<Record<ExtraKey, string>> = {
   "Pick & Win now uses a prize table": "Pick & Win ahora usa una tabla de premios",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win ahora usa multiplicadores (los boletos sin vender pierden sus premios fijos)",
   "Numbers matched": "Números acertados",
+  "A new version of the app is ready.": "Hay una nueva versión de la aplicación lista.",
+  "Reload": "Actualizar",
 };
 
 /** The refusals and other texts that only the server sends. */

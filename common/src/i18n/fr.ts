@@ -1381,6 +1381,8 @@ export const extraFr = {
   "Pick & Win now uses a prize table": "Pick & Win utilise maintenant un tableau des gains",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win utilise maintenant des multiplicateurs (les tickets invendus perdent leurs gains fixés)",
   "Numbers matched": "Numéros trouvés",
+  "A new version of the app is ready.": "Une nouvelle version de l'application est prête.",
+  "Reload": "Actualiser",
 } satisfies Texts;
 
 /** The refusals and other texts that only the server sends. */

@@ -1381,6 +1381,8 @@ export const extraHt: Readonly<Record<ExtraKey, string>> = {
   "Pick & Win now uses a prize table": "Pick & Win sèvi ak yon tablo pri kounye a",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win sèvi ak miltiplikatè kounye a (tikè ki pa vann yo pèdi pri fiks yo)",
   "Numbers matched": "Nimewo ki jwenn",
+  "A new version of the app is ready.": "Yon nouvo vèsyon aplikasyon an pare.",
+  "Reload": "Rafrechi",
 };
 
 /** The refusals and other texts that only the server sends. */
