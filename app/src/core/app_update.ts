@@ -63,7 +63,9 @@ export function startServiceWorker(container: ServiceWorkerContainer | undefined
     });
   };
   container.register("/sw.js", { scope: "/" }).then(
-    (registration) => {
+    (registration: ServiceWorkerRegistration | undefined) => {
+      // A browser that keeps workers off may register nothing.
+      if (!registration) return;
       if (registration.waiting) offer(registration.waiting);
       registration.addEventListener("updatefound", () => {
         const worker = registration.installing;

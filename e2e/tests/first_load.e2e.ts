@@ -1,0 +1,169 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { registerPlayer } from "../lib/api";
+import { launch, newContext, wide } from "../lib/browser";
+import { heading, textsOf, toastWith } from "../lib/pages/common";
+import { SignInPage } from "../lib/pages/sign_in";
+import { repoRoot, startServer, type RunningServer } from "../lib/server";
+
+const baseUrl = inject("baseUrl");
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+let serial = 0;
+const uniquePhone = () => `+50939${Date.now().toString().slice(-6)}${serial++ % 10}`;
+const newPlayer = () => registerPlayer(baseUrl, { name: "First Load Player", phone: uniquePhone(), password: "first-load-1" });
+
+/** Every error that reached the page unhandled. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return errors;
+}
+
+describe("the first opening of a screen", () => {
+  it("shows the screen as soon as its data is there, without waiting on any timer", async () => {
+    const player = await newPlayer();
+    const ctx = await newContext(browser, wide, "en-US", { serviceWorkers: "block" });
+    const page = await ctx.newPage();
+    await page.clock.install();
+    await page.goto(baseUrl);
+    const shell = await new SignInPage(page).ready().then((s) => s.signIn(player.phone, player.password));
+    // The home fetches the chunks of the role's screens as it opens.
+    await page.waitForLoadState("networkidle");
+
+    // From here the page's timers stand still: a screen that showed only after one had run would never show.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await shell.menu.getByRole("button", { name: "Wallet", exact: true }).click();
+    await heading(page, "Wallet").waitFor({ timeout: 10_000 });
+    await page.getByText("Top up with cash at any agent", { exact: false }).waitFor({ timeout: 10_000 });
+    await ctx.close();
+  });
+});
+
+describe("a chunk of an older build", () => {
+  it("that the server no longer has reloads the page once, into the build the server has, without a page error", async () => {
+    const player = await newPlayer();
+    const ctx = await newContext(browser, wide, "en-US", { serviceWorkers: "block" });
+    const page = await ctx.newPage();
+    const errors = pageErrors(page);
+    let loads = 0;
+    page.on("load", () => loads++);
+    // The role home's chunk is gone the first time it is asked for, as after a new build was installed.
+    let homeRequests = 0;
+    await page.route(/\/assets\/home-[\w-]+\.js$/, (route) => (++homeRequests === 1 ? route.fulfill({ status: 404, body: "" }) : route.continue()));
+    await page.goto(baseUrl);
+    const shell = await new SignInPage(page).ready().then((s) => s.signIn(player.phone, player.password));
+    expect(homeRequests).toBe(2);
+    expect(loads).toBe(2);
+    await shell.menu.getByRole("button", { name: "Wallet", exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it("that stays missing after the reload reloads no more", async () => {
+    const player = await newPlayer();
+    const ctx = await newContext(browser, wide, "en-US", { serviceWorkers: "block" });
+    const page = await ctx.newPage();
+    let loads = 0;
+    page.on("load", () => loads++);
+    let homeRequests = 0;
+    await page.route(/\/assets\/home-[\w-]+\.js$/, (route) => {
+      homeRequests++;
+      return route.fulfill({ status: 404, body: "" });
+    });
+    const failed = new Promise<void>((resolve) => page.on("pageerror", () => resolve()));
+    await page.goto(baseUrl);
+    await new SignInPage(page).ready().then((s) => s.send(player.phone, player.password));
+    await failed;
+    expect([loads, homeRequests]).toEqual([2, 2]);
+    await ctx.close();
+  });
+});
+
+describe("a new build", () => {
+  // A server of its own, on a copy of the build that the test can change as a new build would.
+  let dist: string;
+  let server: RunningServer;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), "kessa-build-"));
+    cpSync(join(repoRoot, "app/dist"), dist, { recursive: true });
+    server = await startServer({ STATIC_DIR: dist });
+  });
+  afterAll(async () => {
+    await server?.stop();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  /** Installs a newer service worker on the server, as a deployment of a new build does. */
+  const installNewerBuild = () => {
+    for (const copy of ["sw.js.br", "sw.js.gz"]) rmSync(join(dist, copy), { force: true });
+    appendFileSync(join(dist, "sw.js"), `\n// build ${Date.now()}\n`);
+  };
+
+  it.each([
+    ["en", "en-US"],
+    ["fr", "fr-FR"],
+  ] as const)("is offered in %s and taken only when the user asks, which reloads the page into it", async (code, locale) => {
+    const t = textsOf(code);
+    const ctx = await newContext(browser, wide, locale);
+    const page = await ctx.newPage();
+    await page.goto(server.baseUrl);
+    await page.getByRole("button", { name: t("Sign in"), exact: true }).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated");
+    await page.evaluate(() => {
+      (window as unknown as { beforeUpdate: boolean }).beforeUpdate = true;
+    });
+
+    installNewerBuild();
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    const offer = toastWith(page, t("A new version of the app is ready."));
+    await offer.waitFor();
+    // Offered, not forced: the page is still the one it was, and the new worker waits.
+    expect(await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate)).toBe(true);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state))).toBe("installed");
+
+    await offer.getByRole("button", { name: t("Reload") }).click();
+    await page.waitForFunction(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate === undefined);
+    await page.getByRole("button", { name: t("Sign in"), exact: true }).waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting ?? null))).toBeNull();
+    await ctx.close();
+  });
+});
+
+describe("what the service worker keeps", () => {
+  it("at install holds the start-up files with the Latin faces in woff2 only, and a role's screens once the role has opened", async () => {
+    const player = await newPlayer();
+    const ctx = await newContext(browser, wide);
+    const signIn = await SignInPage.open(ctx, baseUrl);
+    const page = signIn.page;
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated");
+    const kept = () =>
+      page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+        }
+        return urls;
+      });
+    const atInstall = await kept();
+    const fonts = atInstall.filter((url) => /\.(woff2?|ttf|otf)(\?|$)/.test(url));
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) expect(font).toMatch(/^\/assets\/barlow-(condensed-)?latin-\d00-normal-[\w-]+\.woff2$/);
+    expect(atInstall.filter((url) => /\/assets\/(home|screens)-/.test(url))).toEqual([]);
+
+    await signIn.signIn(player.phone, player.password);
+    await page.waitForLoadState("networkidle");
+    await expect.poll(async () => (await kept()).filter((url) => /\/assets\/(home|screens)-/.test(url)).length).toBeGreaterThan(0);
+    await ctx.close();
+  });
+});
