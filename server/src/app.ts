@@ -145,8 +145,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split("?")[0];
     const isApi = urlPath === API_PREFIX || urlPath.startsWith(`${API_PREFIX}/`);
+    // A file of the build that is not there (one of an older build) is missing, not a page: the client
+    // then reloads into the build the server has, and no cache keeps the page under the file's name.
+    const isBuiltFile = urlPath.startsWith("/assets/");
     // The single-page client has no routes of its own on the server: any other page loads it.
-    if (!isApi && clientBuilt && (request.method === "GET" || request.method === "HEAD")) {
+    if (!isApi && !isBuiltFile && clientBuilt && (request.method === "GET" || request.method === "HEAD")) {
       return reply.type("text/html; charset=utf-8").sendFile("index.html");
     }
     const notFound = refusals.notFound();

@@ -64,6 +64,12 @@ describe("serving the built client", () => {
     expect(res.headers["cache-control"]).toBe(cacheControl);
   });
 
+  it("answers a built file that is not there, one of an older build, with 404 rather than the page", async () => {
+    const res = await server.app.inject({ method: "GET", url: "/assets/screens-0ld8uild.js" });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers["content-type"]).not.toContain("text/html");
+  });
+
   it("answers an unknown API path with JSON, not with the client", async () => {
     const res = await server.app.inject({ method: "GET", url: "/public/unknown" });
     expect(res.statusCode).toBe(404);
