@@ -1,4 +1,5 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
+import { get, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -30,6 +31,34 @@ function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/** The status and headers of a GET that takes `accept` as its encodings. */
+function headersOf(url: string, accept: string): Promise<{ status: number; headers: IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { "accept-encoding": accept } }, (res) => {
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, headers: res.headers });
+    }).on("error", reject);
+  });
+}
+
+describe("the built client on the wire", () => {
+  it("goes compressed as the build wrote it, its hashed files kept for a year and its page checked on every start", async () => {
+    const page = await (await fetch(baseUrl)).text();
+    const script = /<script type="module"[^>]* src="(\/assets\/index-[\w-]+\.js)"/.exec(page)?.[1];
+    expect(script).toBeDefined();
+    const files = [
+      [script!, "br", "br", "public, max-age=31536000, immutable"],
+      [script!, "gzip, deflate", "gzip", "public, max-age=31536000, immutable"],
+      ["/", "gzip, deflate, br, zstd", "br", "no-cache"],
+      ["/sw.js", "gzip, deflate, br, zstd", "br", "no-cache"],
+    ] as const;
+    for (const [url, accept, encoding, cacheControl] of files) {
+      const { status, headers } = await headersOf(baseUrl + url, accept);
+      expect([url, status, headers["content-encoding"], headers["cache-control"]]).toEqual([url, 200, encoding, cacheControl]);
+    }
+  });
+});
+
 describe("the first opening of a screen", () => {
   it("shows the screen as soon as its data is there, without waiting on any timer", async () => {
     const player = await newPlayer();
@@ -51,41 +80,53 @@ describe("the first opening of a screen", () => {
 });
 
 describe("a chunk of an older build", () => {
-  it("that the server no longer has reloads the page once, into the build the server has, without a page error", async () => {
-    const player = await newPlayer();
+  /** The page, counting its loads and its fetches of the role home's chunk, which the server has not while `gone` says so. */
+  async function withHomeChunk(gone: (loads: number) => boolean) {
     const ctx = await newContext(browser, wide, "en-US", { serviceWorkers: "block" });
     const page = await ctx.newPage();
-    const errors = pageErrors(page);
-    let loads = 0;
-    page.on("load", () => loads++);
-    // The role home's chunk is gone the first time it is asked for, as after a new build was installed.
-    let homeRequests = 0;
-    await page.route(/\/assets\/home-[\w-]+\.js$/, (route) => (++homeRequests === 1 ? route.fulfill({ status: 404, body: "" }) : route.continue()));
+    const seen = { loads: 0, fetches: 0, errors: pageErrors(page) };
+    // Counted as the document commits, before any of its scripts runs.
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) seen.loads++;
+    });
+    await page.route(/\/assets\/home-[\w-]+\.js$/, (route) => {
+      if (route.request().method() === "GET") seen.fetches++;
+      return gone(seen.loads) ? route.fulfill({ status: 404, body: "" }) : route.continue();
+    });
+    return { ctx, page, seen };
+  }
+
+  it("that the server no longer has reloads the page once, into the build the server has, without a page error", async () => {
+    const player = await newPlayer();
+    // Gone for the page as it was first loaded, there again for the page the reload brings.
+    const { ctx, page, seen } = await withHomeChunk((loads) => loads < 2);
     await page.goto(baseUrl);
     const shell = await new SignInPage(page).ready().then((s) => s.signIn(player.phone, player.password));
-    expect(homeRequests).toBe(2);
-    expect(loads).toBe(2);
     await shell.menu.getByRole("button", { name: "Wallet", exact: true }).waitFor();
-    expect(errors).toEqual([]);
+    expect(seen).toEqual({ loads: 2, fetches: 2, errors: [] });
     await ctx.close();
   });
 
   it("that stays missing after the reload reloads no more", async () => {
     const player = await newPlayer();
-    const ctx = await newContext(browser, wide, "en-US", { serviceWorkers: "block" });
-    const page = await ctx.newPage();
-    let loads = 0;
-    page.on("load", () => loads++);
-    let homeRequests = 0;
-    await page.route(/\/assets\/home-[\w-]+\.js$/, (route) => {
-      homeRequests++;
-      return route.fulfill({ status: 404, body: "" });
-    });
+    const { ctx, page, seen } = await withHomeChunk(() => true);
     const failed = new Promise<void>((resolve) => page.on("pageerror", () => resolve()));
     await page.goto(baseUrl);
     await new SignInPage(page).ready().then((s) => s.send(player.phone, player.password));
     await failed;
-    expect([loads, homeRequests]).toEqual([2, 2]);
+    expect([seen.loads, seen.fetches]).toEqual([2, 2]);
+    await ctx.close();
+  });
+
+  it("that cannot be fetched for want of a network does not reload the page", async () => {
+    const player = await newPlayer();
+    const { ctx, page, seen } = await withHomeChunk(() => false);
+    await page.goto(baseUrl);
+    await page.route(/\/assets\/home-[\w-]+\.js$/, (route) => route.abort("internetdisconnected"));
+    const failed = new Promise<void>((resolve) => page.on("pageerror", () => resolve()));
+    await new SignInPage(page).ready().then((s) => s.send(player.phone, player.password));
+    await failed;
+    expect(seen.loads).toBe(1);
     await ctx.close();
   });
 });

@@ -9,25 +9,44 @@ const reloadedKey = "kessa_reloaded_build";
 let reloading = false;
 
 /**
- * Called when a chunk of the application cannot be fetched, most likely one of an earlier build
- * that a newer one has replaced on the server: the page reloads into the newer build, once per
- * build, and the caller waits meanwhile instead of showing an error. A failure again under the same
- * build is a real one, and reaches the caller.
+ * Whether the server says the chunk of `error` is not there: the chunk of an older build. A chunk
+ * that could not be fetched at all (no network) is not gone, and a reload would not bring it.
  */
-export function reloadForLostChunk(error: unknown): Promise<never> {
-  if (!reloading) {
-    if (typeof location === "undefined" || typeof sessionStorage === "undefined") return Promise.reject(error);
-    try {
-      if (sessionStorage.getItem(reloadedKey) === thisBuild) return Promise.reject(error);
-      sessionStorage.setItem(reloadedKey, thisBuild);
-    } catch {
-      // Without a note of the reload, the page could reload for ever.
-      return Promise.reject(error);
-    }
-    reloading = true;
-    location.reload();
+async function chunkIsGone(error: unknown): Promise<boolean> {
+  const url = /https?:\/\/[^\s"']+\.js/.exec(error instanceof Error ? error.message : String(error))?.[0];
+  // Browsers that do not name the chunk: a reload can only help with a network.
+  if (url === undefined) return navigator.onLine;
+  try {
+    return (await fetch(url, { method: "HEAD", cache: "no-store" })).status === 404;
+  } catch {
+    return false;
   }
-  return new Promise<never>(() => undefined);
+}
+
+/**
+ * Called when a chunk of the application cannot be fetched. When the server no longer has it, it is
+ * one of an earlier build that a newer one has replaced: the page reloads into the newer build, once
+ * per build, and the caller waits meanwhile instead of showing an error. Any other failure, or one
+ * again under the same build, reaches the caller.
+ */
+export async function reloadForLostChunk(error: unknown): Promise<never> {
+  const waitForReload = () => new Promise<never>(() => undefined);
+  if (reloading) return waitForReload();
+  if (typeof location === "undefined" || typeof sessionStorage === "undefined") throw error;
+  const gone = await chunkIsGone(error);
+  // Another failure of the same moment may have started the reload meanwhile.
+  if (reloading) return waitForReload();
+  if (!gone) throw error;
+  try {
+    if (sessionStorage.getItem(reloadedKey) === thisBuild) throw error;
+    sessionStorage.setItem(reloadedKey, thisBuild);
+  } catch {
+    // Already reloaded for this build, or without a note of the reload, which could then repeat for ever.
+    throw error;
+  }
+  reloading = true;
+  location.reload();
+  return waitForReload();
 }
 
 /** How long the offer to reload stays up; a waiting build is offered again at the next start. */
