@@ -182,7 +182,7 @@ describe("a new build", () => {
 });
 
 describe("what the service worker keeps", () => {
-  it("at install holds the start-up files with the Latin faces in woff2 only, and a role's screens once the role has opened", async () => {
+  it("at install holds the start-up files with the Latin faces in woff2 only, and a role's screens and the messages' look once the role has opened", async () => {
     const player = await newPlayer();
     const ctx = await newContext(browser, wide);
     const signIn = await SignInPage.open(ctx, baseUrl);
@@ -205,6 +205,8 @@ describe("what the service worker keeps", () => {
     await signIn.signIn(player.phone, player.password);
     await page.waitForLoadState("networkidle");
     await expect.poll(async () => (await kept()).filter((url) => /\/assets\/(home|screens)-/.test(url)).length).toBeGreaterThan(0);
+    // The look of the messages too, for those that a screen shows later without a network.
+    await expect.poll(async () => (await kept()).some((url) => /\/assets\/messenger_view-/.test(url))).toBe(true);
     await ctx.close();
   });
 });
