@@ -134,6 +134,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root: staticDir,
       prefix: "/",
       preCompressed: true,
+      // The ETag alone says whether the page or the worker changed; the hashed files never do.
+      lastModified: false,
       setHeaders: (reply, filePath) => reply.header("cache-control", cacheControlFor(staticDir, filePath)),
     });
   } else {
