@@ -8,6 +8,7 @@ import type { Db } from "./db/schema";
 import { authenticate } from "./auth/access";
 import "./http/context";
 import { refuseControlCharacters, registerJsonParser } from "./http/body";
+import { cacheControlFor, registerReplyCompression } from "./http/compress";
 import { registerErrorHandling, sendError } from "./http/error-handler";
 import { registerCors, registerSecurityHeaders } from "./http/headers";
 import { isRepeatable } from "./http/repeat";
@@ -125,12 +126,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser("text/plain");
   registerJsonParser(app);
 
+  registerReplyCompression(app);
+
   await app.register((instance) => api(instance, options), { prefix: API_PREFIX });
 
   const staticDir = options.settings.staticDir;
   const clientBuilt = existsSync(path.join(staticDir, "index.html"));
   if (clientBuilt) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: "/" });
+    // The build writes a brotli and a gzip copy beside each file; the one the browser takes is sent.
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: "/",
+      preCompressed: true,
+      // The ETag alone says whether the page or the worker changed; the hashed files never do.
+      lastModified: false,
+      setHeaders: (reply, filePath) => reply.header("cache-control", cacheControlFor(staticDir, filePath)),
+    });
   } else {
     app.get("/", async (_request, reply) =>
       reply.type("text/plain; charset=utf-8").send("The client is not built yet. Run \"npm run build\", then start the server again.\n"),
@@ -140,8 +151,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split("?")[0];
     const isApi = urlPath === API_PREFIX || urlPath.startsWith(`${API_PREFIX}/`);
+    // A file of the build that is not there (one of an older build) is missing, not a page: the client
+    // then reloads into the build the server has, and no cache keeps the page under the file's name.
+    const isBuiltFile = urlPath.startsWith("/assets/");
     // The single-page client has no routes of its own on the server: any other page loads it.
-    if (!isApi && clientBuilt && (request.method === "GET" || request.method === "HEAD")) {
+    if (!isApi && !isBuiltFile && clientBuilt && (request.method === "GET" || request.method === "HEAD")) {
       return reply.type("text/html; charset=utf-8").sendFile("index.html");
     }
     const notFound = refusals.notFound();

@@ -104,9 +104,11 @@ export const databases: DatabaseKind[] = [sqlite, ...(process.env.TEST_DATABASE_
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
+    host: "0.0.0.0",
     databaseUrl: ":memory:",
     databaseKind: "sqlite",
     operatorTz: "America/Port-au-Prince",
+    operatorTzFromMachine: false,
     adminLogin: "admin",
     adminPassword: null,
     staticDir: "/nonexistent/client/dist",

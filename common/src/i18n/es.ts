@@ -1378,6 +1378,8 @@ export const extraEs: Readonly<Record<ExtraKey, string>> = {
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win ahora usa multiplicadores (los boletos sin vender pierden sus premios fijos)",
   "Numbers matched": "Números acertados",
   "4. Larger prizes are paid at the office after an ID check.": "4. Los premios mayores se pagan en la oficina tras verificar su identificación.",
+  "A new version of the app is ready.": "Hay una nueva versión de la aplicación lista.",
+  "Reload": "Actualizar",
 };
 
 /** The refusals and other texts that only the server sends. */

@@ -1383,6 +1383,8 @@ export const extraFr = {
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win utilise maintenant des multiplicateurs (les tickets invendus perdent leurs gains fixés)",
   "Numbers matched": "Numéros trouvés",
   "4. Larger prizes are paid at the office after an ID check.": "4. Les gains plus élevés sont payés au bureau après vérification d'identité.",
+  "A new version of the app is ready.": "Une nouvelle version de l'application est prête.",
+  "Reload": "Actualiser",
 } satisfies Texts;
 
 /** The refusals and other texts that only the server sends. */

@@ -1382,6 +1382,8 @@ export const extraHt: Readonly<Record<ExtraKey, string>> = {
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win sèvi ak miltiplikatè kounye a (tikè ki pa vann yo pèdi pri fiks yo)",
   "Numbers matched": "Nimewo ki jwenn",
   "4. Larger prizes are paid at the office after an ID check.": "4. Pi gwo pri yo peye nan biwo a apre verifikasyon pyès idantite.",
+  "A new version of the app is ready.": "Yon nouvo vèsyon aplikasyon an pare.",
+  "Reload": "Rafrechi",
 };
 
 /** The refusals and other texts that only the server sends. */
