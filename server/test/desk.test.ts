@@ -121,6 +121,19 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     expect(await moneyAndStock(db())).toEqual(before);
   });
 
+  it.each([
+    ["a price it does not offer", { price: 5 }, 400, "Choose a ticket price."],
+    ["no price: at its one price", {}, 200, undefined],
+    ["its one price", { price: 2 }, 200, undefined],
+  ])("asked for %s, a table-mode Pick & Win game answers as its prices say", async (_, body, status, error) => {
+    const gameId = await agentGame({ type: "pick_win", extra: { prizes: [{ amount: 1, quantity: 1 }], config: { mode: "table", prices: [], multipliers: {} } } });
+    const before = await moneyAndStock(db());
+    const res = await sell({ game_id: gameId, quantity: 1, ...body });
+    expect([res.statusCode, res.json().error]).toEqual([status, error]);
+    if (status === 200) expect(res.json().tickets[0].price).toBe(2);
+    else expect(await moneyAndStock(db())).toEqual(before);
+  });
+
   it("sells nothing of a batch that is not activated, nor of another agent's stock", async () => {
     const waiting = await agentGame({ activate: false });
     const other = await newAgent();
