@@ -183,6 +183,25 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     expect(tickets.filter((t) => t.status === "sold").map((t) => t.ticket_no).sort()).toEqual([...sold].sort());
   });
 
+  it("redraws a game's prizes while agents sell it, every sale and the redraw going through", async () => {
+    const gameId = await agentGame({ batches: 10 });
+    const sales = Array.from({ length: 40 }, (_, i) => sell({ game_id: gameId, quantity: i % 4 === 0 ? 2 : 1 }));
+    const [redraw, ...sold] = await Promise.all([
+      post(server.app, `/public/admin/games/${gameId}`, { prizes: [{ amount: 3, quantity: 20 }] }, { token: admin }),
+      ...sales,
+    ]);
+    expect([redraw.statusCode, redraw.body]).toEqual([200, expect.any(String)]);
+    expect(sold.map((r) => r.statusCode)).toEqual(Array(40).fill(200));
+    const tickets = await db().selectFrom("tickets").select(["status", "prize_minor"]).where("game_id", "=", gameId).execute();
+    expect(tickets.filter((t) => t.status === "sold")).toHaveLength(50);
+    // The tickets sold before the redraw kept their prize of nothing; the 20 prizes went to tickets
+    // that were unsold when it ran, some of them sold after it.
+    expect(tickets.filter((t) => Number(t.prize_minor) === 300)).toHaveLength(20);
+    expect(tickets.filter((t) => Number(t.prize_minor) !== 300 && Number(t.prize_minor) !== 0)).toEqual([]);
+    expect(redraw.json().redrawn).toBeGreaterThanOrEqual(50);
+    expect(redraw.json().game.prizes).toEqual([{ amount: 3, quantity: 20 }]);
+  });
+
   it("lets two agents selling at once take only their own tickets", async () => {
     const other = await newAgent();
     const mine = await agentGame({ batches: 1 });

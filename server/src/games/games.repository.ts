@@ -264,22 +264,22 @@ export async function repriceUnsold(tx: Tx, gameId: number, priceMinor: number):
   return Number(r.numUpdatedRows);
 }
 
-/** The ids of a game's unsold, unblocked tickets, in ticket order. */
-export async function unsoldTicketIds(tx: Tx, gameId: number): Promise<number[]> {
+/**
+ * Clears the prizes of a game's unsold, unblocked tickets and returns the ids of those it cleared, in
+ * ticket order. They are the tickets a redraw may use: the update holds them until the caller's
+ * transaction ends, so a sale running at once can no longer take one of them, while a ticket it took
+ * first is left out rather than read as unsold.
+ */
+export async function clearUnsoldPrizes(tx: Tx, gameId: number): Promise<number[]> {
   const rows = await tx
-    .selectFrom("tickets")
-    .select("id")
+    .updateTable("tickets")
+    .set({ prize_minor: 0 })
     .where("game_id", "=", gameId)
     .where("status", "=", "unsold")
     .where("blocked", "=", 0)
-    .orderBy("id")
+    .returning("id")
     .execute();
-  return rows.map((r) => Number(r.id));
-}
-
-/** Clears the prizes of a game's unsold, unblocked tickets. */
-export async function clearUnsoldPrizes(tx: Tx, gameId: number): Promise<void> {
-  await tx.updateTable("tickets").set({ prize_minor: 0 }).where("game_id", "=", gameId).where("status", "=", "unsold").where("blocked", "=", 0).execute();
+  return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
 }
 
 /**

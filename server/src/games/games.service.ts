@@ -23,7 +23,6 @@ import {
   setUnsoldPrize,
   clearUnsoldPrizes,
   ticketPrizes,
-  unsoldTicketIds,
   updateGame,
 } from "./games.repository";
 import { checkTiers, GAME_TYPE_KEYS, isPwMultiplier, readBase, readDefinition, readTiers, type GameBody, type GameDefinition, type Tier } from "./games.rules";
@@ -148,13 +147,15 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
   let redrawn = 0;
   let repriced = 0;
   const now = nowIso();
-  const unsoldIds = await unsoldTicketIds(tx, id);
   let unsoldTiers = await ticketPrizes(tx, id, "unsold");
   const leavesTable = current.config?.mode === "table" && next.config?.mode === "multiplier";
   // A game that takes a prize table gets its prizes in the same change.
   if (current.config?.mode === "multiplier" && next.config?.mode === "table" && body.prizes === undefined) throw refusals.noPrize();
   if (body.prizes !== undefined || leavesTable) {
     const tiers = leavesTable && body.prizes === undefined ? [] : readTiers(body.prizes);
+    // The prizes are drawn among the tickets the clearing took: a ticket that a sale running at once
+    // took first is sold with the prize it had, and the others are held by this transaction.
+    const unsoldIds = await clearUnsoldPrizes(tx, id);
     if (tiers.reduce((a, t) => a + t.quantity, 0) > unsoldIds.length) {
       throw refusals.tooManyWinners(
         unsoldIds.length,
@@ -165,7 +166,6 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
     // Any other game may leave its unsold tickets without prizes; a table-mode Pick & Win needs a table.
     if (tiers.length > 0) checkTiers(next, tiers, unsoldIds.length);
     else if (next.gameType === "pick_win" && !isPwMultiplier(next)) throw refusals.noPrize();
-    await clearUnsoldPrizes(tx, id);
     const positions = winnerPositions(unsoldIds.length, tiers.reduce((a, t) => a + t.quantity, 0));
     let at = 0;
     for (const t of tiers) {
