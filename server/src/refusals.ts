@@ -46,6 +46,7 @@ export const refusals = {
   gameNotOnSale: () => refusal(409, "This game is not on sale"),
   gameChanged: () => refusal(409, "The game changed while it was being saved. Load it again."),
   ticketsAlreadyGenerated: () => refusal(409, "Tickets were already generated for this game"),
+  generationRunning: () => refusal(409, "The tickets of this game are being generated. Wait until they are ready."),
   nothingToUpdate: () => refusal(400, "Nothing to update"),
   gameClosed: () => refusal(400, "This game is closed. Only its name and rules can be changed."),
   ticketCountFixed: () => refusal(400, "The number of tickets cannot change after the tickets were generated."),

@@ -133,10 +133,16 @@ export async function startServer(
   kind: DatabaseKind,
   extraApiRoutes: FastifyPluginAsync[] = [],
   settings: Partial<Settings> = {},
-  options: { clock?: Clock } = {},
+  options: { clock?: Clock; generateInBackgroundFrom?: number } = {},
 ): Promise<TestServer> {
   const database = await kind.open();
-  const app = await buildApp({ db: database.db, settings: testSettings(settings), extraApiRoutes: [probeRoutes, ...extraApiRoutes], clock: options.clock });
+  const app = await buildApp({
+    db: database.db,
+    settings: testSettings(settings),
+    extraApiRoutes: [probeRoutes, ...extraApiRoutes],
+    clock: options.clock,
+    generateInBackgroundFrom: options.generateInBackgroundFrom,
+  });
   await app.ready();
   return {
     app,

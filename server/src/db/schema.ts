@@ -132,6 +132,10 @@ export interface GamesTable {
   created_at: string;
   updated_at: string;
   generated_at: string | null;
+  /** The background generation that holds the game while it runs; none otherwise. */
+  generation_run: ColumnType<string | null, string | null | undefined, string | null>;
+  /** How many of the game's tickets its generation has written. */
+  generated_tickets: ColumnType<number, number | undefined, number>;
 }
 
 export interface GamePrizesTable {

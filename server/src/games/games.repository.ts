@@ -28,6 +28,8 @@ export async function insertGame(
 export async function updateGame(conn: Conn, id: number, values: Updateable<GamesTable>, onlyStatus?: GameStatus): Promise<boolean> {
   let q = conn.updateTable("games").set(values).where("id", "=", id);
   if (onlyStatus) q = q.where("status", "=", onlyStatus);
+  // A draft whose tickets are being generated is held by that run: it can be neither changed nor generated again.
+  if (onlyStatus === "draft") q = q.where("generation_run", "is", null);
   const r = await q.executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }

@@ -5,7 +5,8 @@ import { refusals } from "../refusals";
 import { fromMinor } from "../money";
 import { nowIso } from "../time";
 import { findUserById } from "../users/users.repository";
-import { generateTickets } from "./games.generate";
+import { generateTickets, generationResult } from "./games.generate";
+import { newRunToken, type GenerationRuns } from "./games.runs";
 import { adminGameRecord, definitionOf, figuresOf, gameRecord } from "./games.records";
 import { configRecord } from "./games.rules";
 import {
@@ -104,8 +105,8 @@ export async function editGame(tx: Tx, actor: UserRow, id: number, body: GameBod
   if (row.status === "draft") {
     const d = readDefinition(body);
     const changed = await updateGame(tx, id, { ...definitionColumns(d), updated_at: nowIso() }, "draft");
-    // Generated meanwhile: the definition can no longer be replaced.
-    if (!changed) throw refusals.ticketsAlreadyGenerated();
+    // Generated meanwhile, or being generated: the definition can no longer be replaced.
+    if (!changed) throw await generationRefusal(tx, id);
     await replaceTiers(tx, id, d.tiers);
     await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { name: d.name, game_type: d.gameType }, ip });
     return { id, payout_rate: figuresOf(d).payoutRate, redrawn: 0, repriced: 0, game: gameRecord((await findGame(tx, id))!, d.tiers) };
@@ -217,19 +218,33 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
   return { redrawn, repriced, game: gameRecord(after, await findTiers(tx, id)) };
 }
 
-/** Generates the tickets of a draft; a game generated already, also by a request running at the same time, is refused. */
-export async function generateGame(tx: Tx, actor: UserRow, id: number, ip: string) {
+/** Why a draft could not be claimed: generated already, or held by a run going on. */
+async function generationRefusal(tx: Tx, id: number) {
+  const now = await gameOr404(tx, id);
+  return now.status === "draft" && now.generation_run !== null ? refusals.generationRunning() : refusals.ticketsAlreadyGenerated();
+}
+
+/**
+ * Generates the tickets of a draft; a game generated already, or being generated, also by a request
+ * running at the same time, is refused. A large game is claimed for a run in the background and the
+ * reply comes at once, saying so; its progress is then on the game's record.
+ */
+export async function generateGame(tx: Tx, actor: UserRow, id: number, ip: string, runs: GenerationRuns) {
   const row = await gameOr404(tx, id);
   const d = definitionOf(row, await findTiers(tx, id));
-  // The guard first: of two generations at once, the second waits here for the first and then finds no draft.
-  if (!(await moveGameStatus(tx, id, "draft", "ready", { generated_at: nowIso(), updated_at: nowIso() }))) {
-    throw refusals.ticketsAlreadyGenerated();
-  }
+  const input = { gameId: id, totalTickets: d.totalTickets, batchSize: d.batchSize, priceMinor: d.ticketPriceMinor, tiers: d.tiers };
+  const background = d.totalTickets >= runs.backgroundFrom;
+  const token = background ? newRunToken() : null;
+  // The guard first: of two generations at once, the second waits here for the first and then finds
+  // no draft, or a draft that a run holds.
+  const claim = token === null ? { status: "ready" as const, generated_at: nowIso(), generated_tickets: d.totalTickets } : { generation_run: token, generated_tickets: 0 };
+  if (!(await updateGame(tx, id, { ...claim, updated_at: nowIso() }, "draft"))) throw await generationRefusal(tx, id);
   // The definition was checked when it was saved; the rules are checked again, as they may have changed since.
   if (!(d.gameType === "pick_win" && d.config?.mode !== "table")) checkTiers(d, d.tiers, d.totalTickets);
-  const result = await generateTickets(tx, { gameId: id, totalTickets: d.totalTickets, batchSize: d.batchSize, priceMinor: d.ticketPriceMinor, tiers: d.tiers });
+  const result = token === null ? await generateTickets(tx, input) : generationResult(input);
   await audit(tx, { actorId: actor.id, action: "game_generate", entity: "game", entityId: id, details: { tickets: result.tickets, batches: result.batches }, ip });
-  return { tickets: result.tickets, batches: result.batches, winners: result.winners, prize_pool: fromMinor(result.prizePoolMinor) };
+  if (token !== null) runs.start(id, token);
+  return { tickets: result.tickets, batches: result.batches, winners: result.winners, prize_pool: fromMinor(result.prizePoolMinor), generating: token !== null };
 }
 
 export interface AssignBody {
@@ -253,6 +268,8 @@ export async function assign(tx: Tx, actor: UserRow, body: AssignBody, ip: strin
   if (gameId === null) throw refusals.invalidValue("game_id");
   const game = await gameOr404(tx, gameId);
   if (game.status === "closed") throw refusals.gameNotOnSale();
+  // The batches of a draft being generated are not all written yet: none of them is handed out.
+  if (game.status === "draft") throw refusals.batchesLeft(0);
   const count = body.count;
   if (typeof count !== "number" || !Number.isSafeInteger(count) || count < 1) throw refusals.invalidValue("count");
   let holder: { status: BatchStatus; masterId: number | null; agentId: number | null } = { status: "app", masterId: null, agentId: null };

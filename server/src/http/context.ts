@@ -1,6 +1,7 @@
 import type { Db, UserRow } from "../db/schema";
 import type { Clock } from "../clock";
 import type { Settings } from "../settings";
+import type { GenerationRuns } from "../games/games.runs";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -8,6 +9,8 @@ declare module "fastify" {
     settings: Settings;
     /** The current time of every service that reads it. */
     clock: Clock;
+    /** The generations of large games that run in the background. */
+    generations: GenerationRuns;
   }
   interface FastifyRequest {
     /** The signed-in user, set by the authentication hook; none on public routes. */

@@ -1,5 +1,5 @@
 // The office's games: one card per game with its figures and the actions its status allows.
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -8,6 +8,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
+import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import AddRounded from "@mui/icons-material/AddRounded";
 import CasinoRounded from "@mui/icons-material/CasinoRounded";
@@ -28,6 +29,14 @@ import { GameBuilderScreen } from "./builder";
 import { GameEditScreen } from "./editor";
 
 type Target = "master" | "agent" | "app";
+
+/** How often the list loads again while a game's tickets are being generated, to show how far it is. */
+export const GENERATION_POLL_MS = 2000;
+/** The timer of that reload; tests put their own. */
+export const generationPoll = {
+  schedule: (run: () => void, ms: number): unknown => setTimeout(run, ms),
+  cancel: (timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
 
 /** The payout rate of a game row, with one decimal. */
 export function payoutRate(game: JsonMap): string {
@@ -65,6 +74,17 @@ function ExportDialog({ link, onClose }: { link: string; onClose: () => void }) 
   );
 }
 
+/** How far the background generation of a game's tickets is. */
+function GenerationProgress({ done, total }: { done: number; total: number }) {
+  const label = tr("Generating tickets: {0} of {1}", [qty(done), qty(total)]);
+  return (
+    <Box sx={{ mb: "12px" }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, mb: "6px" }}>{label}</Typography>
+      <LinearProgress variant="determinate" value={total > 0 ? Math.min(100, (done / total) * 100) : 0} aria-label={label} sx={{ height: 6, borderRadius: "3px" }} />
+    </Box>
+  );
+}
+
 export function GamesScreen() {
   const shell = useShell();
   const mounted = useMounted();
@@ -73,6 +93,18 @@ export function GamesScreen() {
   const refresh = useCallback(() => {
     if (mounted()) setTick((t) => t + 1);
   }, [mounted]);
+  // While a game's tickets are generated in the background, the list loads again now and then.
+  const [generating, setGenerating] = useState(false);
+  const load = useCallback(async () => {
+    const rows = await loadGames();
+    if (mounted()) setGenerating(rows.some((g) => g.generating === true));
+    return rows;
+  }, [mounted]);
+  useEffect(() => {
+    if (!generating) return;
+    const timer = generationPoll.schedule(refresh, GENERATION_POLL_MS);
+    return () => generationPoll.cancel(timer);
+  }, [generating, tick, refresh]);
 
   const openBuilder = (props: { type?: string; copyFrom?: number; draftId?: number }) => shell.push(<GameBuilderScreen onSaved={refresh} {...props} />);
   const idOf = (game: JsonMap) => Math.trunc(toNum(game.id));
@@ -120,7 +152,13 @@ export function GamesScreen() {
     try {
       const r = await generateGame(game.id);
       close();
-      if (mounted()) toast(tr("{0} tickets in {1} batches. {2} winners, prize pool {3}.", [qty(r.tickets), qty(r.batches), qty(r.winners), money(r.prize_pool)]));
+      if (mounted()) {
+        toast(
+          r.generating === true
+            ? tr("The tickets are being generated. This list shows how far it is.")
+            : tr("{0} tickets in {1} batches. {2} winners, prize pool {3}.", [qty(r.tickets), qty(r.batches), qty(r.winners), money(r.prize_pool)]),
+        );
+      }
     } catch (e) {
       close();
       if (mounted()) toast(errorText(e), { error: true });
@@ -169,6 +207,7 @@ export function GamesScreen() {
   const card = (game: JsonMap) => {
     const status = String(game.status ?? "");
     const draft = status === "draft";
+    const running = draft && game.generating === true;
     const id = String(game.id);
     const isBusy = busy.has(id);
     const unassigned = Math.trunc(toNum(game.batches_unassigned));
@@ -200,9 +239,10 @@ export function GamesScreen() {
               <Pill key={`${p.amount}`} text={`${qty(p.quantity)} x ${money(p.amount)}`} tone="gold" />
             ))}
           </Box>
+          {running ? <GenerationProgress done={toNum(game.generated_tickets)} total={toNum(game.total_tickets)} /> : null}
           <Divider />
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "12px" }}>
-            {draft ? (
+            {draft && !running ? (
               <Button variant="contained" onClick={() => void generate(game)}>
                 {tr("Generate tickets")}
               </Button>
@@ -225,6 +265,7 @@ export function GamesScreen() {
             <Button
               variant="outlined"
               color="secondary"
+              disabled={running}
               startIcon={<EditRounded />}
               onClick={() => (draft ? openBuilder({ draftId: idOf(game) }) : shell.push(<GameEditScreen gameId={idOf(game)} onSaved={refresh} />))}
             >
@@ -291,7 +332,7 @@ export function GamesScreen() {
       ]}
     >
       <ApiView
-        load={loadGames}
+        load={load}
         reloadKey={tick}
         builder={(rows) =>
           !rows || rows.length === 0 ? (
