@@ -9,11 +9,11 @@ const placeholders = (s: string) => (s.match(/\{\d+\}/g) ?? []).sort();
 
 describe("translation tables", () => {
   it.each([
-    ["mainTexts", 1260],
+    ["mainTexts", 1262],
     ["printTexts", 44],
     ["checkerTexts", 35],
     ["extraTexts", 30],
-    ["serverTexts", 28],
+    ["serverTexts", 29],
   ] as const)("%s holds %i keys, in one order for every language", (name, count) => {
     const table = tables[name];
     const french = Object.keys(table.fr);
@@ -22,9 +22,9 @@ describe("translation tables", () => {
     expect(Object.keys(table.ht)).toEqual(french);
   });
 
-  it("holds 1,367 different keys for the screens, two of them in two tables", () => {
+  it("holds 1,369 different keys for the screens, two of them in two tables", () => {
     const all = Object.values(screenTables).flatMap((t) => Object.keys(t.fr));
-    expect(new Set(all).size).toBe(1367);
+    expect(new Set(all).size).toBe(1369);
     const twice = all.filter((k, i) => all.indexOf(k) !== i).sort();
     expect(twice).toEqual(["Numbers matched", "Prize table"]);
   });
