@@ -202,6 +202,52 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     expect(redraw.json().game.prizes).toEqual([{ amount: 3, quantity: 20 }]);
   });
 
+  it("keeps the games list's figures equal to a count of the tickets through sales, voids, a redraw, a block and claims", async () => {
+    const gameId = await agentGame({ batches: 6 });
+    const other = await agentGame({ batches: 2, priceMinor: 500 });
+    /** The figures counted over every ticket, as the list once did at every load. */
+    async function recount(id: number) {
+      const t = await db().selectFrom("tickets").select(["status", "blocked", "prize_minor"]).where("game_id", "=", id).execute();
+      const blocked = (r: (typeof t)[number]) => Number(r.blocked) !== 0;
+      return {
+        sold: t.filter((r) => r.status === "sold" || r.status === "claimed").length,
+        unsold: t.filter((r) => r.status === "unsold" && !blocked(r)).length,
+        blocked: t.filter(blocked).length,
+        blocked_unsold: t.filter((r) => r.status === "unsold" && blocked(r)).length,
+        paid_out: t.filter((r) => r.status === "claimed").reduce((a, r) => a + Number(r.prize_minor), 0) / 100,
+      };
+    }
+    async function expectKeptEqualsRecount() {
+      const rows = (await get(server.app, "/public/admin/games", admin)).json().rows as Record<string, unknown>[];
+      for (const id of [gameId, other]) {
+        const r = rows.find((g) => g.id === id)!;
+        expect({ sold: r.sold, unsold: r.unsold, blocked: r.blocked, blocked_unsold: r.blocked_unsold, paid_out: r.paid_out }).toEqual(await recount(id));
+        const one = (await get(server.app, `/public/admin/games/${id}`, admin)).json();
+        expect({ sold: one.sold, unsold: one.unsold, blocked: one.blocked, blocked_unsold: one.blocked_unsold }).toEqual({ sold: r.sold, unsold: r.unsold, blocked: r.blocked, blocked_unsold: r.blocked_unsold });
+      }
+    }
+    await expectKeptEqualsRecount();
+
+    const sold = await Promise.all(Array.from({ length: 12 }, (_, i) => sell({ game_id: i % 3 === 0 ? other : gameId, quantity: i % 2 === 0 ? 3 : 1 })));
+    expect(sold.map((r) => r.statusCode)).toEqual(Array(12).fill(200));
+    const ticketNos = sold.flatMap((r) => r.json().tickets.map((t: { ticket_no: string }) => t.ticket_no));
+    await expectKeptEqualsRecount();
+
+    for (const no of ticketNos.slice(0, 4)) expect((await voidSale(no)).statusCode).toBe(200);
+    expect((await post(server.app, `/public/admin/games/${gameId}`, { prizes: [{ amount: 4, quantity: 9 }] }, { token: admin })).statusCode).toBe(200);
+    await expectKeptEqualsRecount();
+
+    const batch = await db().selectFrom("batches").select("id").where("game_id", "=", gameId).orderBy("batch_no", "desc").executeTakeFirstOrThrow();
+    expect((await post(server.app, "/public/admin/tickets/block", { batch_id: Number(batch.id), reason: "Lost" }, { token: admin })).statusCode).toBe(200);
+    // Two winners paid: whatever writes the claim, the figures follow it.
+    const winners = await db().selectFrom("tickets").select("id").where("game_id", "=", gameId).where("status", "=", "sold").limit(2).execute();
+    await db().updateTable("tickets").set({ prize_minor: 700 }).where("id", "in", winners.map((w) => w.id)).execute();
+    await db().updateTable("tickets").set({ status: "claimed" }).where("id", "in", winners.map((w) => w.id)).execute();
+    await expectKeptEqualsRecount();
+    expect((await post(server.app, "/public/admin/tickets/block", { batch_id: Number(batch.id), unblock: true }, { token: admin })).statusCode).toBe(200);
+    await expectKeptEqualsRecount();
+  });
+
   it("lets two agents selling at once take only their own tickets", async () => {
     const other = await newAgent();
     const mine = await agentGame({ batches: 1 });

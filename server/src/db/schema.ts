@@ -138,6 +138,17 @@ export interface GamesTable {
   generated_tickets: ColumnType<number, number | undefined, number>;
 }
 
+/** A game's kept figures, in a few rows that a read adds up; triggers on the tickets keep them. */
+export interface GameCountsTable {
+  game_id: number;
+  shard: number;
+  sold: ColumnType<number | string, number | undefined, number>;
+  unsold: ColumnType<number | string, number | undefined, number>;
+  blocked: ColumnType<number | string, number | undefined, number>;
+  blocked_unsold: ColumnType<number | string, number | undefined, number>;
+  paid_out_minor: ColumnType<number | string, number | undefined, number>;
+}
+
 export interface GamePrizesTable {
   game_id: number;
   amount_minor: Minor;
@@ -350,6 +361,7 @@ export interface Database {
   support_messages: SupportMessagesTable;
   games: GamesTable;
   game_prizes: GamePrizesTable;
+  game_counts: GameCountsTable;
   batches: BatchesTable;
   tickets: TicketsTable;
   ticket_scans: TicketScansTable;
