@@ -98,17 +98,53 @@ export async function gamesOnSale(conn: Conn) {
 }
 
 const EDIT_KEYS = ["name", "rules", "game_type", "max_prize", "ticket_price", "config", "prizes", "total_tickets", "batch_size"] as const;
+type EditKey = (typeof EDIT_KEYS)[number];
+
+/** A member of a game's definition as the wire carries it, for the audit of a change. */
+function wireOf(d: GameDefinition, key: EditKey): unknown {
+  switch (key) {
+    case "name":
+      return d.name;
+    case "rules":
+      return d.rules;
+    case "game_type":
+      return d.gameType;
+    case "max_prize":
+      return d.maxPrizeMinor === null ? null : fromMinor(d.maxPrizeMinor);
+    case "ticket_price":
+      return fromMinor(d.ticketPriceMinor);
+    case "config":
+      return d.config ? configRecord(d.config) : null;
+    case "prizes":
+      return tiersWire(d.tiers);
+    case "total_tickets":
+      return d.totalTickets;
+    case "batch_size":
+      return d.batchSize;
+  }
+}
+
+/** One audit row per member of the definition that the edit changed, with the value before and after. */
+async function auditEdit(tx: Tx, actor: UserRow, id: number, before: GameDefinition, after: GameDefinition, keys: readonly EditKey[], ip: string) {
+  for (const k of keys) {
+    const from = wireOf(before, k);
+    const to = wireOf(after, k);
+    if (JSON.stringify(from) === JSON.stringify(to)) continue;
+    await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { field: k, from, to }, ip });
+  }
+}
 
 /** Changes a game: a draft takes a whole new definition; a generated game only what its tickets allow. */
 export async function editGame(tx: Tx, actor: UserRow, id: number, body: GameBody, ip: string) {
   const row = await gameOr404(tx, id);
   if (row.status === "draft") {
     const d = readDefinition(body);
+    const before = definitionOf(row, await findTiers(tx, id));
     const changed = await updateGame(tx, id, { ...definitionColumns(d), updated_at: nowIso() }, "draft");
     // Generated meanwhile, or being generated: the definition can no longer be replaced.
     if (!changed) throw await generationRefusal(tx, id);
     await replaceTiers(tx, id, d.tiers);
-    await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { name: d.name, game_type: d.gameType }, ip });
+    await auditEdit(tx, actor, id, before, d, EDIT_KEYS, ip);
     return { id, payout_rate: figuresOf(d).payoutRate, redrawn: 0, repriced: 0, game: gameRecord((await findGame(tx, id))!, d.tiers) };
   }
   return editGeneratedGame(tx, actor, row, body, ip);
@@ -211,11 +247,10 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
   );
   if (!changed) throw refusals.gameChanged();
   if (redrawn > 0 || body.prizes !== undefined || leavesTable) await replaceTiers(tx, id, fullTiers);
-  for (const k of keys) {
-    await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { field: k, to: body[k] }, ip });
-  }
   const after = (await findGame(tx, id))!;
-  return { redrawn, repriced, game: gameRecord(after, await findTiers(tx, id)) };
+  const afterTiers = await findTiers(tx, id);
+  await auditEdit(tx, actor, id, current, definitionOf(after, afterTiers), keys, ip);
+  return { redrawn, repriced, game: gameRecord(after, afterTiers) };
 }
 
 /** Why a draft could not be claimed: generated already, or held by a run going on. */
