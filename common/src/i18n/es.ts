@@ -1255,6 +1255,7 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "{0} tickets": "{0} boletos",
   "{0} tickets in this game. Overall about 1 in {1} wins.": "{0} boletos en este juego. En total, gana aproximadamente 1 de cada {1}.",
   "{0} tickets in {1} batches. {2} winners, prize pool {3}.": "{0} boletos en {1} lotes. {2} ganadores, bolsa de premios {3}.",
+  "{0} tickets in {1} batches. Expected payout rate {2}.": "{0} boletos en {1} lotes. Tasa de pago esperada {2}.",
   "{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.": "{0} boletos listos para vender.  {1} ganadores escaneados aún sin pagar.  Puede pagar premios de hasta {2}.",
   "{0} tickets sold": "{0} boletos vendidos",
   "{0} times today": "{0} veces hoy",

@@ -1256,6 +1256,7 @@ export const mainFr = {
   "{0} tickets": "{0} tickets",
   "{0} tickets in this game. Overall about 1 in {1} wins.": "{0} tickets dans ce jeu. Au total, environ 1 sur {1} gagne.",
   "{0} tickets in {1} batches. {2} winners, prize pool {3}.": "{0} tickets en {1} lots. {2} gagnants, masse des gains {3}.",
+  "{0} tickets in {1} batches. Expected payout rate {2}.": "{0} tickets en {1} lots. Taux de redistribution prévu {2}.",
   "{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.": "{0} tickets prêts à vendre.  {1} gagnants scannés pas encore payés.  Vous pouvez payer les gains jusqu'à {2}.",
   "{0} tickets sold": "{0} tickets vendus",
   "{0} times today": "{0} fois aujourd'hui",

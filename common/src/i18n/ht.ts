@@ -1256,6 +1256,7 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "{0} tickets": "{0} tikè",
   "{0} tickets in this game. Overall about 1 in {1} wins.": "{0} tikè nan jwèt sa a. An jeneral apeprè 1 sou {1} genyen.",
   "{0} tickets in {1} batches. {2} winners, prize pool {3}.": "{0} tikè nan {1} lo. {2} ganyan, fon pri {3}.",
+  "{0} tickets in {1} batches. Expected payout rate {2}.": "{0} tikè nan {1} lo. To peman espere {2}.",
   "{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.": "{0} tikè pare pou vann.  {1} ganyan ki eskane poko peye.  Ou ka peye pri jiska {2}.",
   "{0} tickets sold": "{0} tikè vann",
   "{0} times today": "{0} fwa jodi a",

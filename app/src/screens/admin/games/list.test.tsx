@@ -51,7 +51,7 @@ afterEach(() => {
   Object.assign(generationPoll, realPoll);
 });
 
-async function open() {
+async function open(name = "Big Box") {
   const shell: ShellState = { index: 0, push() {}, pop() {}, goTo() {}, go() {} };
   render(
     <ShellContext.Provider value={shell}>
@@ -59,7 +59,7 @@ async function open() {
       <DialogHost />
     </ShellContext.Provider>,
   );
-  await screen.findByRole("article", { name: "Big Box" });
+  await screen.findByRole("article", { name });
 }
 const loads = () => sent.filter((r) => r.method === "GET" && r.path === "/admin/games").length;
 const pending = () => timers.filter((t) => !t.cancelled);
@@ -103,5 +103,44 @@ describe("the games list while a game's tickets are generated in the background"
     await open();
     expect(loads()).toBe(1);
     expect(pending()).toEqual([]);
+  });
+});
+
+describe("the payout rate of a game card", () => {
+  const figureOf = (card: HTMLElement, label: string) => within(card).getByText(label).nextElementSibling as HTMLElement;
+  const multiplierGame = {
+    ...ready,
+    name: "Daily Pick",
+    game_type: "pick_win",
+    prize_pool: 0,
+    prizes: [],
+    payout_rate: 62.4,
+    config: { mode: "multiplier", prices: [1, 2], multipliers: { "5": 1000, "4": 50, "3": 5, "2": 1, "1": 0, "0": 0 } },
+  };
+  it.each([
+    ["a game that pays back less than its sales", { ...ready, prize_pool: 200 }, "Payout rate", "2.2%", undefined],
+    ["a game that pays back more than its sales", { ...ready, prize_pool: 9001 }, "Payout rate", "100.0%", undefined],
+    ["a game that pays back more than its sales, past the rounding", { ...ready, prize_pool: 9010 }, "Payout rate", "100.1%", "warn"],
+    ["a Pick & Win game paid by multipliers, as the server expects it", multiplierGame, "Expected payout rate", "62.4%", undefined],
+    ["a Pick & Win game paid by multipliers that pays back more than it takes", { ...multiplierGame, payout_rate: 131.5 }, "Expected payout rate", "131.5%", "warn"],
+    ["a Pick & Win prize table, from its pool", { ...multiplierGame, prize_pool: 450, payout_rate: 0, config: { mode: "table", prices: [2], multipliers: {} } }, "Payout rate", "5.0%", undefined],
+  ])("shows %s", async (_what, game, label, text, tone) => {
+    rows = [game];
+    await open(String(game.name));
+    const card = screen.getByRole("article", { name: String(game.name) });
+    const value = figureOf(card, label);
+    expect(value.textContent).toBe(text);
+    expect(value.dataset.tone).toBe(tone);
+  });
+
+  it("tells the expected payout rate of a generated game paid by multipliers, not a prize pool of nothing", async () => {
+    rows = [{ ...multiplierGame, status: "draft" }];
+    generateReply = { tickets: 4500, batches: 45, winners: 0, prize_pool: 0, generating: false };
+    await open("Daily Pick");
+    const card = screen.getByRole("article", { name: "Daily Pick" });
+    fireEvent.click(within(card).getByRole("button", { name: "Generate tickets" }));
+    const question = await screen.findByRole("dialog");
+    await act(async () => fireEvent.click(within(question).getByRole("button", { name: "Generate tickets" })));
+    await waitFor(() => expect(toasts.shown.map((t) => t.text)).toEqual(["4,500 tickets in 45 batches. Expected payout rate 62.4%."]));
   });
 });

@@ -14,7 +14,8 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import CasinoRounded from "@mui/icons-material/CasinoRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import { GAME_TYPES } from "../../../core/games";
-import { money, qty, titleCase, toNum, type JsonMap } from "../../../core/format";
+import type { Tone } from "../../../core/theme";
+import { mapOf, money, qty, titleCase, toNum, type JsonMap } from "../../../core/format";
 import { tr } from "../../../core/i18n";
 import { clipboard } from "#platform/clipboard";
 import { ReportExplorer } from "../../reports";
@@ -38,10 +39,22 @@ export const generationPoll = {
   cancel: (timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
+/** Whether a game row is Pick & Win paid by multipliers, whose prizes are drawn at each sale. */
+const paysByMultipliers = (game: JsonMap) => game.game_type === "pick_win" && mapOf(game.config).mode !== "table";
+
+/**
+ * The payout rate of a game row in per cent: its prize pool over its sales, or, for a game paid by
+ * multipliers, which has no pool, the rate the server expects from the chances of its draws.
+ */
+export function payoutPercent(game: JsonMap): number {
+  if (paysByMultipliers(game)) return toNum(game.payout_rate);
+  const sales = toNum(game.ticket_price) * toNum(game.total_tickets);
+  return sales > 0 ? (toNum(game.prize_pool) / sales) * 100 : 0;
+}
+
 /** The payout rate of a game row, with one decimal. */
 export function payoutRate(game: JsonMap): string {
-  const sales = toNum(game.ticket_price) * toNum(game.total_tickets);
-  return `${(sales > 0 ? (toNum(game.prize_pool) / sales) * 100 : 0).toFixed(1)}%`;
+  return `${payoutPercent(game).toFixed(1)}%`;
 }
 
 function ExportDialog({ link, onClose }: { link: string; onClose: () => void }) {
@@ -156,7 +169,9 @@ export function GamesScreen() {
         toast(
           r.generating === true
             ? tr("The tickets are being generated. This list shows how far it is.")
-            : tr("{0} tickets in {1} batches. {2} winners, prize pool {3}.", [qty(r.tickets), qty(r.batches), qty(r.winners), money(r.prize_pool)]),
+            : paysByMultipliers(game)
+              ? tr("{0} tickets in {1} batches. Expected payout rate {2}.", [qty(r.tickets), qty(r.batches), payoutRate(game)])
+              : tr("{0} tickets in {1} batches. {2} winners, prize pool {3}.", [qty(r.tickets), qty(r.batches), qty(r.winners), money(r.prize_pool)]),
         );
       }
     } catch (e) {
@@ -197,10 +212,12 @@ export function GamesScreen() {
     await openDialog<null>((control) => (control.open ? <ExportDialog link={link} onClose={() => control.close(null)} /> : null), { backValue: null });
   };
 
-  const figure = (label: string, value: string) => (
+  const figure = (label: string, value: string, tone?: Tone) => (
     <Box key={label} sx={{ minWidth: 110 }}>
       <Typography sx={{ color: "brand.muted", fontSize: 12 }}>{label}</Typography>
-      <Typography sx={{ fontFamily: "BarlowCondensed", fontWeight: 800, fontSize: 20 }}>{value}</Typography>
+      <Typography data-tone={tone} sx={{ fontFamily: "BarlowCondensed", fontWeight: 800, fontSize: 20, color: tone ? `tone.${tone}.main` : undefined }}>
+        {value}
+      </Typography>
     </Box>
   );
 
@@ -229,7 +246,8 @@ export function GamesScreen() {
             {figure(tr("Sold"), qty(game.sold))}
             {draft ? null : figure(tr("Unsold"), qty(game.unsold))}
             {figure(tr("Prize pool"), money(game.prize_pool))}
-            {figure(tr("Payout rate"), payoutRate(game))}
+            {/* A game that pays back more than its sales shows it in the warning tone. */}
+            {figure(paysByMultipliers(game) ? tr("Expected payout rate") : tr("Payout rate"), payoutRate(game), Number(payoutPercent(game).toFixed(1)) > 100 ? "warn" : undefined)}
             {game.max_prize !== undefined && game.max_prize !== null ? figure(tr("Largest prize allowed"), money(game.max_prize)) : null}
             {figure(tr("Paid out so far"), money(game.paid_out))}
             {figure(tr("Unassigned batches"), qty(unassigned))}
