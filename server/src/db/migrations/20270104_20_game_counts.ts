@@ -34,8 +34,8 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn("paid_out_minor", "bigint", (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint("game_counts_pk", ["game_id", "shard"])
     .execute();
-  // A game's record lists the prizes on its tickets: only its winners are read.
-  await sql`create index tickets_game_winners on tickets (game_id, prize_minor) where prize_minor > 0`.execute(db);
+  // A game's record lists the prizes on its tickets by status: only its winners are read, from the index alone.
+  await sql`create index tickets_game_winners on tickets (game_id, status, blocked, prize_minor) where prize_minor > 0`.execute(db);
 
   const n = GAME_COUNT_SHARDS;
   if (dialect === "postgres") {
