@@ -131,6 +131,7 @@ export const refusals = {
   voidOnlyUnscanned: () => refusal(409, "Only a sold ticket that has not been scanned can be voided."),
   voidWindow: (minutes: number) => refusal(409, "Sales can only be voided within {0} minutes.", [minutes]),
   noReprint: () => refusal(409, "This ticket can no longer be printed again."),
+  copyLimit: (max: number) => refusal(409, "A ticket can be printed again at most {0} times. For another copy, ask the office.", [String(max)]),
 
   // The player's wallet, in-app play, prize claims and messages to the office.
   notEnoughWallet: () => refusal(409, "Not enough wallet balance. Top up at any agent."),

@@ -372,6 +372,42 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     expect((await copy(a.ticket_no)).statusCode).toBe(409);
   });
 
+  it("prints at most three paper copies of a ticket, refusing the next with the reason, and shows a copy on screen without counting it", async () => {
+    const gameId = await agentGame();
+    const [a] = (await sell({ game_id: gameId, quantity: 1 })).json().tickets;
+    const copy = (body: Record<string, unknown> = {}) => post(server.app, "/public/agent/reprint", { ticket_no: a.ticket_no, ...body }, { token: agent.token });
+    const onScreen = await copy({ on_screen: true });
+    expect([onScreen.statusCode, onScreen.json()]).toEqual([200, expect.objectContaining({ code: a.code, pin: a.pin, reprint: 0 })]);
+    expect((await Promise.all([1, 2, 3].map(() => copy()))).map((r) => r.json().reprint).sort()).toEqual([1, 2, 3]);
+    const fourth = await copy();
+    expect([fourth.statusCode, fourth.json().error]).toEqual([409, "A ticket can be printed again at most 3 times. For another copy, ask the office."]);
+    const fr = await post(server.app, "/public/agent/reprint", { ticket_no: a.ticket_no }, { token: agent.token, headers: { "x-lang": "fr" } });
+    expect(fr.json().error).toBe("Un ticket peut être réimprimé au plus 3 fois. Pour une autre copie, adressez-vous au bureau.");
+    expect((await copy({ on_screen: true })).json().reprint).toBe(3);
+    const stored = await db().selectFrom("tickets").select("reprint_count").where("ticket_no", "=", a.ticket_no).executeTakeFirstOrThrow();
+    expect(Number(stored.reprint_count)).toBe(3);
+    const audits = await db().selectFrom("audit_log").select("action").where("entity_id", "=", a.ticket_no).orderBy("id").execute();
+    expect(audits.map((r) => r.action).sort()).toEqual(["reprint", "reprint", "reprint", "reprint_on_screen", "reprint_on_screen"]);
+  });
+
+  it("gives the last copies of a ticket to exactly as many of many requests at once", async () => {
+    const gameId = await agentGame();
+    const [a] = (await sell({ game_id: gameId, quantity: 1 })).json().tickets;
+    const replies = await Promise.all(Array.from({ length: 8 }, () => post(server.app, "/public/agent/reprint", { ticket_no: a.ticket_no }, { token: agent.token })));
+    expect(replies.filter((r) => r.statusCode === 200).map((r) => r.json().reprint).sort()).toEqual([1, 2, 3]);
+    expect(replies.filter((r) => r.statusCode !== 200).map((r) => [r.statusCode, r.json().error])).toEqual(
+      Array(5).fill([409, "A ticket can be printed again at most 3 times. For another copy, ask the office."]),
+    );
+  });
+
+  it("shows no copy on screen of a ticket that may no longer be printed again", async () => {
+    const gameId = await agentGame();
+    const [a] = (await sell({ game_id: gameId, quantity: 1 })).json().tickets;
+    await voidSale(a.ticket_no);
+    const res = await post(server.app, "/public/agent/reprint", { ticket_no: a.ticket_no, on_screen: true }, { token: agent.token });
+    expect([res.statusCode, res.json().error]).toEqual([409, "This ticket can no longer be printed again."]);
+  });
+
   it("activates an assigned batch once, and only its own", async () => {
     const gameId = await agentGame({ batches: 1, activate: false });
     const batch = await db().selectFrom("batches").select("id").where("game_id", "=", gameId).executeTakeFirstOrThrow();

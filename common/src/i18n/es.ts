@@ -1413,6 +1413,7 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un juego puede tener como máximo {0} lotes. Ponga más boletos en cada lote.",
   "This download link has expired. Get a new link.": "Este enlace de descarga ha caducado. Pida un enlace nuevo.",
   "This ticket can no longer be printed again.": "Este boleto ya no se puede reimprimir.",
+  "A ticket can be printed again at most {0} times. For another copy, ask the office.": "Un boleto puede reimprimirse como máximo {0} veces. Para otra copia, pregunte en la oficina.",
 };
 
 /** The tables of this language, for installing. */

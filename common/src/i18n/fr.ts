@@ -1417,6 +1417,7 @@ export const serverFr = {
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un jeu peut avoir au plus {0} lots. Mettez plus de tickets dans chaque lot.",
   "This download link has expired. Get a new link.": "Ce lien de téléchargement a expiré. Demandez un nouveau lien.",
   "This ticket can no longer be printed again.": "Ce ticket ne peut plus être réimprimé.",
+  "A ticket can be printed again at most {0} times. For another copy, ask the office.": "Un ticket peut être réimprimé au plus {0} fois. Pour une autre copie, adressez-vous au bureau.",
 } satisfies Texts;
 
 /** The tables of this language, for installing. */

@@ -1417,6 +1417,7 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "A game can have at most {0} batches. Put more tickets in each batch.": "Yon jwèt ka gen {0} lo pou pi plis. Mete plis tikè nan chak lo.",
   "This download link has expired. Get a new link.": "Lyen telechajman sa a ekspire. Mande yon nouvo lyen.",
   "This ticket can no longer be printed again.": "Tikè sa a pa ka enprime ankò.",
+  "A ticket can be printed again at most {0} times. For another copy, ask the office.": "Yon tikè ka enprime ankò {0} fwa pi plis. Pou yon lòt kopi, mande biwo a.",
 };
 
 /** The tables of this language, for installing. */
