@@ -572,6 +572,7 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "It is already in your wallet.": "Ya está en su billetera.",
   "Joined": "Alta",
   "Keep as is": "Dejar como está",
+  "Keep the sale": "Conservar la venta",
   "Kept before costs": "Retenido antes de costos",
   "Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative.": "Se lleva en el libro de comisiones, aparte de los ingresos por boletos. Solo los ajustes pueden ser negativos.",
   "Language": "Idioma",

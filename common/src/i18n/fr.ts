@@ -573,6 +573,7 @@ export const mainFr = {
   "It is already in your wallet.": "Il est déjà dans votre portefeuille.",
   "Joined": "Inscrit le",
   "Keep as is": "Laisser tel quel",
+  "Keep the sale": "Garder la vente",
   "Kept before costs": "Conservé avant charges",
   "Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative.": "Tenu dans le registre des commissions, à part des recettes des tickets. Seuls les ajustements peuvent être négatifs.",
   "Language": "Langue",

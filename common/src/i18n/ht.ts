@@ -573,6 +573,7 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "It is already in your wallet.": "Li deja nan pòtfèy ou.",
   "Joined": "Manm depi",
   "Keep as is": "Kite l jan l ye",
+  "Keep the sale": "Kenbe vant lan",
   "Kept before costs": "Sa ki rete anvan depans",
   "Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative.": "Kenbe nan rejis komisyon an, apa de revni tikè yo. Se sèlman ajistman ki ka negatif.",
   "Language": "Lang",

@@ -9,7 +9,7 @@ const placeholders = (s: string) => (s.match(/\{\d+\}/g) ?? []).sort();
 
 describe("translation tables", () => {
   it.each([
-    ["mainTexts", 1263],
+    ["mainTexts", 1264],
     ["printTexts", 44],
     ["checkerTexts", 35],
     ["extraTexts", 30],
@@ -22,9 +22,9 @@ describe("translation tables", () => {
     expect(Object.keys(table.ht)).toEqual(french);
   });
 
-  it("holds 1,370 different keys for the screens, two of them in two tables", () => {
+  it("holds 1,371 different keys for the screens, two of them in two tables", () => {
     const all = Object.values(screenTables).flatMap((t) => Object.keys(t.fr));
-    expect(new Set(all).size).toBe(1370);
+    expect(new Set(all).size).toBe(1371);
     const twice = all.filter((k, i) => all.indexOf(k) !== i).sort();
     expect(twice).toEqual(["Numbers matched", "Prize table"]);
   });
