@@ -2,7 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { ApiSeed } from "../lib/api";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
-import { heading, settle } from "../lib/pages/common";
+import { heading, settle, textsOf } from "../lib/pages/common";
 import { GamesPage } from "../lib/pages/games";
 import { SignInPage } from "../lib/pages/sign_in";
 import { makeAccount } from "../lib/staff";
@@ -173,5 +173,16 @@ describe.each([
     await settle(page);
     await shot(page, `games-generated-${size}`);
     await ctx.close();
+
+    // The same cards in French.
+    const fr = textsOf("fr");
+    const frCtx = await newContext(browser, viewport, "fr-FR");
+    const frShell = await (await SignInPage.open(frCtx, baseUrl, fr)).signIn(office.code, "office-pass");
+    await frShell.open(fr("Games"));
+    await heading(frShell.page, fr("Games")).waitFor();
+    await frShell.page.getByRole("article", { name: generous, exact: true }).getByText(fr("Expected payout rate"), { exact: true }).waitFor();
+    await settle(frShell.page);
+    await shot(frShell.page, `games-list-fr-${size}`);
+    await frCtx.close();
   }, 150_000);
 });
