@@ -40,10 +40,18 @@ export class GenerationRuns {
     this.running.set(gameId, run);
   }
 
-  /** Takes up the runs that a server stopped in their middle left on their games. */
+  /**
+   * Takes up the runs that a server stopped in their middle left on their games. Each is claimed
+   * anew under a token of its own, so that a run another server might still be making loses its
+   * claim at its next chunk instead of writing beside this one.
+   */
   async resume(): Promise<void> {
     const claimed = await this.db.selectFrom("games").select(["id", "generation_run"]).where("generation_run", "is not", null).where("status", "=", "draft").execute();
-    for (const g of claimed) this.start(Number(g.id), g.generation_run!);
+    for (const g of claimed) {
+      const token = newRunToken();
+      const r = await this.db.updateTable("games").set({ generation_run: token }).where("id", "=", g.id).where("generation_run", "=", g.generation_run).executeTakeFirst();
+      if (Number(r.numUpdatedRows) === 1) this.start(Number(g.id), token);
+    }
   }
 
   /** Resolves when no run is going on. */
