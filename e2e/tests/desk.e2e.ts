@@ -5,7 +5,7 @@ import { readEscPos } from "../../app/src/core/escpos_reader";
 import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { repoRoot, startServer, type RunningServer } from "../lib/server";
 import { ApiSeed } from "../lib/api";
-import { heading, settle } from "../lib/pages/common";
+import { heading, settle, textsOf } from "../lib/pages/common";
 import { ShellPage, SignInPage } from "../lib/pages/sign_in";
 import { makeAccount, officeOf, type OfficeAccess } from "../lib/staff";
 
@@ -228,4 +228,64 @@ describe.each(sizes)("on a %s screen", (size, viewport) => {
     await shot(masterShell.page, `desk-master-request-${size}`);
     await masterCtx.close();
   }, 240_000);
+
+  it("without a printer an agent sees its copies on screen, uncounted, keeps a sale at the void question in French, and opens the lists behind the dashboard's figures", async () => {
+    const tag = unique();
+    const agent = await makeAccount({ role: "agent", name: "Screen Agent", password: "desk-pass" }, officeAccess);
+    const name = `Scratch ${tag}`;
+    await gameFor(agent.id, { name, game_type: "scratch" });
+    const seed = new ApiSeed(server.baseUrl);
+    seed.token = (await seed.post("/auth/login", { login: agent.code, password: "desk-pass" })).token;
+    const batch = (await seed.get("/agent/inventory")).batches[0];
+    await seed.post(`/agent/batches/${batch.id}/activate`, {});
+
+    // In French: the void question's two buttons say different things, and keeping the sale voids nothing.
+    const fr = textsOf("fr");
+    const frCtx = await newContext(browser, viewport, "fr-FR");
+    const frShell = await (await SignInPage.open(frCtx, server.baseUrl, fr)).signIn(agent.code, "desk-pass");
+    const frPage = frShell.page;
+    await frShell.open(fr("Sell"), fr("Sell tickets"));
+    await frPage.getByRole("button", { name }).click();
+    await frPage.getByText(translateSell(fr, 1)).click();
+    await heading(frPage, fr("Sold {0} ticket(s)").replace("{0}", "1")).waitFor();
+    await frPage.getByRole("button", { name: fr("Void"), exact: true }).click();
+    const question = frPage.getByRole("dialog", { name: fr("Void this sale?") });
+    expect(await question.getByRole("button").allInnerTexts()).toEqual([fr("Keep the sale"), fr("Void sale")]);
+    await settle(frPage);
+    await shot(frPage, `desk-void-question-fr-${size}`);
+    await question.getByRole("button", { name: fr("Keep the sale") }).click();
+    await question.waitFor({ state: "detached" });
+    expect((await seed.get("/agent/recent-sales")).sales.map((r: { status: string }) => r.status)).toEqual(["sold"]);
+    await frCtx.close();
+
+    // "Print again" with no printer set up shows the copy on screen, and the next paper copy is still the first.
+    const ctx = await newContext(browser, viewport);
+    const shell = await (await SignInPage.open(ctx, server.baseUrl)).signIn(agent.code, "desk-pass");
+    const page = shell.page;
+    await shell.open("Account");
+    await page.getByRole("radiogroup", { name: "Print on" }).getByRole("radio", { name: "Off", exact: true }).click();
+    await shell.open("Sell", "Sell tickets");
+    await page.getByRole("button", { name: "Print again" }).first().click();
+    const sheet = page.getByRole("dialog").filter({ hasText: "No printer found. Let the customer scan the code on this screen." });
+    await sheet.waitFor();
+    await settle(page);
+    await shot(page, `desk-copy-on-screen-${size}`);
+    await sheet.getByRole("button", { name: "Close" }).click();
+    const ticketNo = (await seed.get("/agent/recent-sales")).sales[0].ticket_no;
+    expect((await seed.post("/agent/reprint", { ticket_no: ticketNo })).reprint).toBe(1);
+
+    // The dashboard's figures open their lists.
+    await shell.open("Dashboard", "Screen Agent");
+    await page.getByRole("button", { name: /^Tickets sold/ }).click();
+    await heading(page, "Tickets sold").waitFor();
+    await page.getByText(ticketNo).first().waitFor();
+    await settle(page);
+    await shot(page, `desk-dashboard-tickets-sold-${size}`);
+    await ctx.close();
+  }, 120_000);
 });
+
+/** The sell button's text in a language. */
+function translateSell(t: (key: "Sell {0} and print") => string, n: number): string {
+  return t("Sell {0} and print").replace("{0}", String(n));
+}

@@ -5,7 +5,7 @@ import { launch, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
 import { FormDialog, handleRequest, InventoryPage, readSecret, rowWith, toastSays, UsersPage } from "../lib/pages/network";
 import { SignInPage } from "../lib/pages/sign_in";
-import { officeSeed, sharedOffice } from "../lib/staff";
+import { makeAccount, officeSeed, sharedOffice } from "../lib/staff";
 
 const baseUrl = inject("baseUrl");
 let browser: Browser;
@@ -174,4 +174,35 @@ describe.each([
     await (await again.signIn(agentCode, "agent-pass")).shows(`Shop ${size}`);
     expect(await heading(agentShell.page, `Shop ${size}`).count()).toBe(1);
   }, 180_000);
+
+  it("opens an account's report from the office's dialog and an agent's report from its master agent's list", async () => {
+    const tag = String(Date.now()).slice(-6);
+    const master = await makeAccount({ role: "master_agent", name: `Master ${tag}`, password: "master-pass" });
+    const agent = await makeAccount({ role: "agent", name: `Agent ${tag}`, password: "agent-pass", masterId: master.id });
+    const access = sharedOffice();
+    const office = await signedIn(viewport, access.login, access.password);
+    await office.shell.open("Users");
+    const users = await new UsersPage(office.page).ready();
+    await rowWith(office.page, agent.code).click();
+    const actions = office.page.getByRole("dialog").filter({ hasText: agent.code }).getByRole("list");
+    await settle(office.page);
+    await shot(office.page, `network-user-actions-${size}`);
+    await actions.getByRole("button", { name: "Sales report", exact: true }).click();
+    await office.page.getByText(`Agent: ${agent.code} Agent ${tag}`).first().waitFor();
+    await office.page.goBack();
+    await users.ready();
+    await users.showRole("Master agents");
+    await users.act(master.code, "Network report");
+    await office.page.getByText(`Master agent: ${master.code} Master ${tag}`).first().waitFor();
+    await settle(office.page);
+    await shot(office.page, `network-master-report-${size}`);
+
+    const mine = await signedIn(viewport, master.code, "master-pass");
+    await mine.shell.open("Agents");
+    await rowWith(mine.page, agent.code).click();
+    await mine.page.getByText(`Agent: ${agent.code} Agent ${tag}`).first().waitFor();
+    await settle(mine.page);
+    await shot(mine.page, `network-master-agent-report-${size}`);
+    expect(await heading(mine.page, "Reports").count()).toBe(0);
+  }, 120_000);
 });

@@ -26,6 +26,7 @@ import type { Settings } from "./settings";
 import { deskRoutes } from "./desk/desk.routes";
 import { systemClock, type Clock } from "./clock";
 import { RequestRun } from "./requests/request-run";
+import { GenerationRuns } from "./games/games.runs";
 
 export const API_PREFIX = "/public";
 const healthSchema = { response: { 200: Type.Object({ ok: Type.Boolean() }) } };
@@ -60,7 +61,16 @@ export interface AppOptions {
   timeouts?: Partial<ServerTimeouts>;
   /** The current time; the system clock unless a test brings its own. */
   clock?: Clock;
+  /** Games of at least this many tickets are generated in the background (tests lower it). */
+  generateInBackgroundFrom?: number;
 }
+
+/**
+ * From this many tickets a game is generated in the background: a smaller one is written within the
+ * request in well under a second on either engine, while a game of millions would outlast the
+ * client's wait for its reply.
+ */
+export const BACKGROUND_GENERATION_FROM = 50_000;
 
 /** Every API route: authenticated unless marked public, and every POST through the repeated-request store. */
 async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
@@ -116,6 +126,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("settings", options.settings);
   app.decorate("clock", options.clock ?? systemClock);
   app.decorate("requestRun", new RequestRun());
+  const generations = new GenerationRuns(options.db, options.generateInBackgroundFrom ?? BACKGROUND_GENERATION_FROM, (message, e) => app.log.error({ err: e }, message));
+  app.decorate("generations", generations);
+  // Runs that a stopped server left are taken up once the server is ready; a closing server stops its
+  // runs between two chunks before the database is closed.
+  app.addHook("onReady", async () => {
+    await generations.resume();
+  });
+  app.addHook("onClose", async () => {
+    await generations.stop();
+  });
   app.decorateRequest("user", null);
   app.decorateRequest("sessionTokenHash", null);
   app.decorateRequest("settingsRevision", null);

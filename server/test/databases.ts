@@ -135,7 +135,7 @@ export async function startServer(
   kind: DatabaseKind,
   extraApiRoutes: FastifyPluginAsync[] = [],
   settings: Partial<Settings> = {},
-  options: { clock?: Clock; timeouts?: AppOptions["timeouts"] } = {},
+  options: { clock?: Clock; timeouts?: AppOptions["timeouts"]; generateInBackgroundFrom?: number } = {},
 ): Promise<TestServer> {
   const database = await kind.open();
   const app = await buildApp({
@@ -144,6 +144,7 @@ export async function startServer(
     extraApiRoutes: [probeRoutes, ...extraApiRoutes],
     clock: options.clock,
     timeouts: options.timeouts,
+    generateInBackgroundFrom: options.generateInBackgroundFrom,
   });
   await app.ready();
   return {

@@ -169,6 +169,37 @@ describe.each(databases)("the office running its games on $name", (kind) => {
       expect((await edit(id, { name: "Old game" })).statusCode).toBe(200);
     });
 
+    it("audits each changed member of a game with its value before and after, and nothing for a member sent unchanged", async () => {
+      const id = await generated({ max_prize: 100 });
+      const res = await edit(id, { name: "Lucky Two", ticket_price: 2.5, max_prize: "", rules: "Open one box.", prizes: [{ amount: 10, quantity: 5 }] });
+      expect(res.statusCode, res.body).toBe(200);
+      const rows = await db().selectFrom("audit_log").select(["details", "entity_id"]).where("action", "=", "game_edit").orderBy("id").execute();
+      expect(rows.map((r) => [r.entity_id, JSON.parse(String(r.details))])).toEqual([
+        [String(id), { field: "name", from: "Lucky Test", to: "Lucky Two" }],
+        [String(id), { field: "max_prize", from: 100, to: null }],
+        [String(id), { field: "ticket_price", from: 2, to: 2.5 }],
+        [
+          String(id),
+          {
+            field: "prizes",
+            from: [{ amount: 50, quantity: 2 }, { amount: 5, quantity: 10 }, { amount: 2.5, quantity: 20 }],
+            to: [{ amount: 10, quantity: 5 }],
+          },
+        ],
+      ]);
+    });
+
+    it("audits the changes of a draft the same way", async () => {
+      const created = await post(server.app, "/public/admin/games", gameBody(), { token: admin });
+      const id = created.json().id as number;
+      expect((await edit(id, gameBody({ total_tickets: 60, batch_size: 20 }))).statusCode).toBe(200);
+      const rows = await db().selectFrom("audit_log").select("details").where("action", "=", "game_edit").orderBy("id").execute();
+      expect(rows.map((r) => JSON.parse(String(r.details)))).toEqual([
+        { field: "total_tickets", from: 100, to: 60 },
+        { field: "batch_size", from: 30, to: 20 },
+      ]);
+    });
+
     it("redraws once for the same edit sent twice at once", async () => {
       const id = await generated();
       const rid = requestId();

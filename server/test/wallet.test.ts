@@ -347,6 +347,11 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
       const id = await game({ type: "pick_win", extra: multipliers });
       return () => play({ game_id: id, price: 3 });
     }, 400, "Choose a ticket price."],
+    ["a price a table-mode Pick & Win game does not have", async () => {
+      await fund(db(), player.id, 1000);
+      const id = await game({ type: "pick_win" });
+      return () => play({ game_id: id, price: 5 });
+    }, 400, "Choose a ticket price."],
     ...([0, -5, 2.555, 1e21] as const).map((amount): [string, Setup, number, string] => [`a cash-out of ${amount}`, async () => {
       await fund(db(), player.id, 1000);
       return () => post(server.app, "/public/wallet/cashout", { amount }, { token: player.token });

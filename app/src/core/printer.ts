@@ -165,6 +165,16 @@ export class Printer {
     }
   }
 
+  /**
+   * The no-printer result a job would get if it were sent now (printing off, or nothing set up), or
+   * none when a printer would be tried; so that a caller need not ask the server for a paper copy
+   * that cannot be printed.
+   */
+  static async noPrinterNow(): Promise<PrintResult | null> {
+    const target = await Printer._target();
+    return target instanceof PrintResult && target.noPrinter ? target : null;
+  }
+
   static async _target(): Promise<Target | PrintResult> {
     switch (Printer.mode) {
       case "off":

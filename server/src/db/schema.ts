@@ -132,6 +132,21 @@ export interface GamesTable {
   created_at: string;
   updated_at: string;
   generated_at: string | null;
+  /** The background generation that holds the game while it runs; none otherwise. */
+  generation_run: ColumnType<string | null, string | null | undefined, string | null>;
+  /** How many of the game's tickets its generation has written. */
+  generated_tickets: ColumnType<number, number | undefined, number>;
+}
+
+/** A game's kept figures, in a few rows that a read adds up; triggers on the tickets keep them. */
+export interface GameCountsTable {
+  game_id: number;
+  shard: number;
+  sold: ColumnType<number | string, number | undefined, number>;
+  unsold: ColumnType<number | string, number | undefined, number>;
+  blocked: ColumnType<number | string, number | undefined, number>;
+  blocked_unsold: ColumnType<number | string, number | undefined, number>;
+  paid_out_minor: ColumnType<number | string, number | undefined, number>;
 }
 
 export interface GamePrizesTable {
@@ -347,6 +362,7 @@ export interface Database {
   support_messages: SupportMessagesTable;
   games: GamesTable;
   game_prizes: GamePrizesTable;
+  game_counts: GameCountsTable;
   batches: BatchesTable;
   tickets: TicketsTable;
   ticket_scans: TicketScansTable;
