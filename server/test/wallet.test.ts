@@ -123,7 +123,9 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
   });
 
   it("never sells one ticket twice when many players buy the last ones at once", async () => {
-    const players = await Promise.all(Array.from({ length: 12 }, () => newPlayer()));
+    // Signed in one after another: a burst of sign-ins from one address is refused by design.
+    const players = [];
+    for (let i = 0; i < 12; i++) players.push(await newPlayer());
     for (const p of players) await fund(db(), p.id, 400);
     const id = await game({ tickets: 10 });
     const res = await Promise.all(players.flatMap((p) => [play({ game_id: id }, p.token), play({ game_id: id }, p.token)]));
