@@ -1,36 +1,23 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readEscPos } from "../../app/src/core/escpos_reader";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
-import { repoRoot, startServer, type RunningServer } from "../lib/server";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
+import { fileServer, repoRoot } from "../lib/server";
 import { ApiSeed } from "../lib/api";
 import { heading, settle } from "../lib/pages/common";
 import { ShellPage } from "../lib/pages/shell";
 import { SignInPage } from "../lib/pages/sign_in";
-import { makeAccount, officeOf, type OfficeAccess } from "../lib/staff";
+import { makeAccount, officeOf } from "../lib/staff";
+import { unique } from "../lib/unique";
 
 // The agent's desk against the client built with the simulated printer, as in the printing tests.
-let server: RunningServer;
-let browser: Browser;
-let office: ApiSeed;
-const access = officeOf(() => server);
-let officeAccess: OfficeAccess;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ STATIC_DIR: join(repoRoot, "app/dist-sim") }), launch()]);
-  officeAccess = await access();
-  office = new ApiSeed(server.baseUrl);
-  office.token = (await office.post("/auth/login", { login: officeAccess.login, password: officeAccess.password })).token;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const [server, browser] = await Promise.all([fileServer({ STATIC_DIR: join(repoRoot, "app/dist-sim") }), fileBrowser()]);
+const officeAccess = await officeOf(() => server)();
+const office = new ApiSeed(server.baseUrl);
+office.token = (await office.post("/auth/login", { login: officeAccess.login, password: officeAccess.password })).token;
 
 const PRINTER = { name: "Simulated printer POS-58", address: "00:00:5E:00:53:58" };
-let serial = 0;
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
 const toastWith = (page: Page, text: string) => page.getByRole("alert").filter({ hasText: text });
 
 /** A game on sale with one batch of ten tickets given to the agent, through the office's own requests. */
