@@ -12,8 +12,8 @@ export default defineConfig({
     include: ["tests/**/*.e2e.ts"],
     testTimeout: 60000,
     hookTimeout: 120000,
-    // Each file runs against servers and a browser of its own. A file keeps about two cores busy (the
-    // browser drawing, the server, the test's own process), so half the cores run files at once.
-    maxWorkers: Math.max(1, Math.floor(availableParallelism() / 2)),
+    // Each file runs against servers and a browser of its own. Together they mostly wait on the page
+    // (its animations, the simulated printer's pacing) and keep well under a core busy: one file a core.
+    maxWorkers: availableParallelism(),
   },
 });
