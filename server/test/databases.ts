@@ -1,7 +1,7 @@
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { inject } from "vitest";
+import { afterEach, beforeEach, inject } from "vitest";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { buildApp } from "../src/app";
 import { openPostgres, openSqlite, type OpenDatabase } from "../src/db/database";
@@ -114,5 +114,41 @@ export async function startServer(
       await app.close();
       await database.close();
     },
+  };
+}
+
+/**
+ * The server of the running test, for a suite whose every test starts on a fresh one: started before
+ * each test (with the options `options` gives then, a clock made for that test, say) and closed after
+ * it. Called before the suite's own hooks: its afterEach hooks then run first and may still use it.
+ */
+export function serverForEachTest(
+  kind: DatabaseKind,
+  extraApiRoutes: FastifyPluginAsync[] = [],
+  settings: Partial<Settings> = {},
+  options: () => { clock?: Clock } = () => ({}),
+): TestServer {
+  let current: TestServer | null = null;
+  const running = (): TestServer => {
+    if (!current) throw new Error("The test's server runs only while the test does");
+    return current;
+  };
+  const close = async () => {
+    const server = current;
+    current = null;
+    await server?.close();
+  };
+  beforeEach(async () => {
+    current = await startServer(kind, extraApiRoutes, settings, options());
+  });
+  afterEach(close);
+  return {
+    get app() {
+      return running().app;
+    },
+    get database() {
+      return running().database;
+    },
+    close,
   };
 }

@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { databases, startServer, type TestServer } from "./databases";
-import { generatedGame, get, makeUser, post, requestId, signIn, uniquePhone } from "./fixtures";
+import { beforeEach, describe, expect, it } from "vitest";
+import { databases, serverForEachTest } from "./databases";
+import { generatedGame, get, makeUser, post, requestId, signIn, signedInUser, uniquePhone } from "./fixtures";
 
 describe.each(databases)("the network and its stock on $name", (kind) => {
-  let server: TestServer;
+  const server = serverForEachTest(kind);
   let admin: string;
   beforeEach(async () => {
-    server = await startServer(kind);
-    const a = await makeUser(server.database.db, { role: "admin" });
-    admin = await signIn(server.app, a.phone, a.password);
-  });
-  afterEach(async () => {
-    await server.close();
+    admin = (await signedInUser(server.app, server.database.db, { role: "admin" })).token;
   });
   const db = () => server.database.db;
   const app = () => server.app;
