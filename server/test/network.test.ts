@@ -137,10 +137,9 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
       requestB: number;
     }
     async function world(): Promise<World> {
-      const masterA = await account("master_agent");
-      const masterB = await account("master_agent");
-      const agentA = await account("agent", { parent_id: String(masterA.id) });
-      const agentB = await account("agent", { parent_id: String(masterB.id) });
+      // Two accounts at a time: each spends most of its time hashing its passwords.
+      const [masterA, masterB] = await Promise.all([account("master_agent"), account("master_agent")]);
+      const [agentA, agentB] = await Promise.all([account("agent", { parent_id: String(masterA.id) }), account("agent", { parent_id: String(masterB.id) })]);
       const gameId = await game();
       await ok(await toMaster(gameId, masterA.id, 2));
       await ok(await toMaster(gameId, masterB.id, 2));
