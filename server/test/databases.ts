@@ -51,8 +51,9 @@ function postgres(serverUrl: string): DatabaseKind {
   return {
     name: "postgres",
     async open() {
-      const name = uniqueName("kessa_test");
       const template = inject("postgresTemplate");
+      // Named after the run's template, so that the run's end drops any that a test left behind.
+      const name = uniqueName(template ? `${template}_test` : "kessa_test");
       await adminQuery(serverUrl, template ? `create database ${name} template ${template}` : `create database ${name}`);
       const handle = openPostgres(databaseUrl(serverUrl, name), { poolMax: 5 });
       if (!template) await migrateToLatest(handle.db, "postgres");

@@ -47,6 +47,10 @@ export async function setup(project: TestProject) {
 
   return async () => {
     rmSync(dir, { recursive: true, force: true });
-    if (serverUrl && template) await adminQuery(serverUrl, `drop database if exists ${template} with (force)`);
+    if (!serverUrl || !template) return;
+    // The tests' own databases, named after the template, go too: those of tests that ended without closing theirs.
+    const left = await adminQuery(serverUrl, `select datname from pg_database where datname like '${template}\\_%'`);
+    for (const { datname } of left) await adminQuery(serverUrl, `drop database if exists ${String(datname)} with (force)`);
+    await adminQuery(serverUrl, `drop database if exists ${template} with (force)`);
   };
 }

@@ -13,15 +13,15 @@ export function databaseUrl(serverUrl: string, name: string): string {
   return u.toString();
 }
 
-/** Runs one statement on a connection of its own, as the server's administrator. */
-export async function adminQuery(url: string, text: string): Promise<void> {
+/** Runs one statement on a connection of its own, as the server's administrator, and gives its rows. */
+export async function adminQuery(url: string, text: string): Promise<Record<string, unknown>[]> {
   const client = new pg.Client({ connectionString: url });
   // A test that ends the database's connections may end this one too; its query and end report that,
   // and the client's own error event must not end the test run.
   client.on("error", () => undefined);
   await client.connect();
   try {
-    await client.query(text);
+    return (await client.query(text)).rows;
   } finally {
     await client.end();
   }
