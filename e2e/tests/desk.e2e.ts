@@ -1,36 +1,22 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readEscPos } from "../../app/src/core/escpos_reader";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
-import { repoRoot, startServer, type RunningServer } from "../lib/server";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
+import { fileServer, repoRoot } from "../lib/server";
 import { ApiSeed } from "../lib/api";
-import { heading, settle, textsOf } from "../lib/pages/common";
+import { heading, settle, textsOf, toastAfter, toastWith } from "../lib/pages/common";
 import { ShellPage, SignInPage } from "../lib/pages/sign_in";
-import { makeAccount, officeOf, type OfficeAccess } from "../lib/staff";
+import { makeAccount, type OfficeAccess, officeOf } from "../lib/staff";
+import { unique } from "../lib/unique";
 
 // The agent's desk against the client built with the simulated printer, as in the printing tests.
-let server: RunningServer;
-let browser: Browser;
-let office: ApiSeed;
-const access = officeOf(() => server);
-let officeAccess: OfficeAccess;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ STATIC_DIR: join(repoRoot, "app/dist-sim") }), launch()]);
-  officeAccess = await access();
-  office = new ApiSeed(server.baseUrl);
-  office.token = (await office.post("/auth/login", { login: officeAccess.login, password: officeAccess.password })).token;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const [server, browser] = await Promise.all([fileServer({ STATIC_DIR: join(repoRoot, "app/dist-sim") }), fileBrowser()]);
+const officeAccess = await officeOf(() => server)();
+const office = new ApiSeed(server.baseUrl);
+office.token = (await office.post("/auth/login", { login: officeAccess.login, password: officeAccess.password })).token;
 
 const PRINTER = { name: "Simulated printer POS-58", address: "00:00:5E:00:53:58" };
-let serial = 0;
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
-const toastWith = (page: Page, text: string) => page.getByRole("alert").filter({ hasText: text });
 
 /** A game on sale with one batch of ten tickets given to the agent, through the office's own requests. */
 async function gameFor(agentId: number, body: Record<string, unknown>): Promise<number> {
@@ -53,7 +39,6 @@ async function choosePrinter(shell: ShellPage) {
   await page.getByRole("radiogroup", { name: "Print on" }).getByRole("radio", { name: "Bluetooth", exact: true }).click();
   await page.getByRole("dialog", { name: "Choose a Bluetooth printer" }).getByRole("button", { name: `Use ${PRINTER.name}` }).click();
   await toastWith(page, `Printer saved: ${PRINTER.name}`).waitFor();
-  await page.getByRole("alert").waitFor({ state: "detached" });
 }
 
 const sizes = [
@@ -91,14 +76,14 @@ async function sell(page: Page, sale: Sale): Promise<void> {
   if (sale.price) await page.getByRole("button", { name: sale.price, exact: true }).click();
   for (const number of sale.picks ?? []) await page.getByRole("button", { name: `Number ${number}`, exact: true }).click();
   await page.getByRole("button", { name: String(n), exact: true }).click();
-  await page.getByText(`Sell ${n} and print`).click();
+  await toastAfter(page, `Printed ${n} ticket(s)`, () => page.getByText(`Sell ${n} and print`).click());
   await heading(page, `Sold ${n} ticket(s)`).waitFor();
-  await toastWith(page, `Printed ${n} ticket(s)`).waitFor();
   await expect.poll(() => ticketLines(page)).toBe(before + n);
-  await page.getByRole("alert").waitFor({ state: "detached" });
 }
 
-describe.each(sizes)("on a %s screen", (size, viewport) => {
+// The two journeys run at once, each with its own accounts, games and browser profile: most of their
+// time goes to the simulated printer's pacing, which leaves the machine idle.
+describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
   it("an agent activates its batches, sells every game type and prints, recovers a failed print, prints a copy, voids a sale and asks its master agent for more tickets", async () => {
     const tag = unique();
     const master = await makeAccount({ role: "master_agent", name: `Master ${tag}`, password: "master-pass" }, officeAccess);
@@ -123,12 +108,12 @@ describe.each(sizes)("on a %s screen", (size, viewport) => {
     await choosePrinter(shell);
 
     await shell.open("Inventory");
+    const activate = page.getByRole("button", { name: "Activate", exact: true });
     for (let i = 0; i < games.length; i++) {
-      await page.getByRole("button", { name: "Activate", exact: true }).first().click();
-      await toastWith(page, "activated").waitFor();
-      await page.getByRole("alert").waitFor({ state: "detached" });
+      await toastAfter(page, "activated", () => activate.first().click());
+      await expect.poll(() => activate.count()).toBe(games.length - i - 1);
     }
-    await expect(page.getByRole("button", { name: "Activate", exact: true }).count()).resolves.toBe(0);
+    await expect(activate.count()).resolves.toBe(0);
     await settle(page);
     await shot(page, `desk-inventory-${size}`);
 
@@ -148,7 +133,6 @@ describe.each(sizes)("on a %s screen", (size, viewport) => {
     await toastWith(page, "Sale voided").waitFor();
     await page.getByText("Voided", { exact: true }).waitFor();
     await expect(page.getByRole("button", { name: "Void", exact: true }).count()).resolves.toBe(1);
-    await page.getByRole("alert").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "New sale" }).click();
 
     // Pick & Win: one ticket of the customer's own numbers at the second price, then two Quick Pick tickets.
@@ -190,11 +174,9 @@ describe.each(sizes)("on a %s screen", (size, viewport) => {
     expect(await printedLines(page)).toContain("COPY 1");
 
     // A copy of the newest sale from the recent sales.
-    await page.getByRole("alert").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Print again" }).first().click();
     await toastWith(page, 'Printed. The paper copy says "COPY 2".').waitFor();
     expect(await printedLines(page)).toContain("COPY 2");
-    await page.getByRole("alert").waitFor({ state: "detached" });
     await settle(page);
     await shot(page, `desk-recent-${size}`);
 

@@ -2,26 +2,17 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
 import { get, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registerPlayer } from "../lib/api";
-import { launch, newContext, wide } from "../lib/browser";
+import { fileBrowser, newContext, wide } from "../lib/browser";
 import { heading, textsOf, toastWith } from "../lib/pages/common";
 import { SignInPage } from "../lib/pages/sign_in";
 import { repoRoot, startServer, type RunningServer } from "../lib/server";
+import { officeServer } from "../lib/staff";
+import { uniquePhone } from "../lib/unique";
 
-const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-let serial = 0;
-const uniquePhone = () => `+50939${Date.now().toString().slice(-6)}${serial++ % 10}`;
+const [{ baseUrl }, browser] = await Promise.all([officeServer(), fileBrowser()]);
 const newPlayer = () => registerPlayer(baseUrl, { name: "First Load Player", phone: uniquePhone(), password: "first-load-1" });
 
 /** Every error that reached the page unhandled. */

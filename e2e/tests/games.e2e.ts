@@ -1,24 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiSeed } from "../lib/api";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { fileBrowser, launch, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle, textsOf } from "../lib/pages/common";
 import { GamesPage } from "../lib/pages/games";
 import { SignInPage } from "../lib/pages/sign_in";
-import { makeAccount } from "../lib/staff";
+import { makeAccount, officeServer } from "../lib/staff";
+import { unique } from "../lib/unique";
 
-const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-let serial = 0;
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
+const [{ baseUrl }, browser] = await Promise.all([officeServer(), fileBrowser()]);
 
 describe.each([
   ["phone", phone],

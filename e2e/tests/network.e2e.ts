@@ -1,26 +1,18 @@
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { BrowserContext } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import { ApiSeed } from "../lib/api";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
 import { FormDialog, handleRequest, InventoryPage, readSecret, rowWith, toastSays, UsersPage } from "../lib/pages/network";
 import { SignInPage } from "../lib/pages/sign_in";
-import { makeAccount, officeSeed, sharedOffice } from "../lib/staff";
+import { makeAccount, officeSeed, officeServer, sharedOffice } from "../lib/staff";
+import { unique, uniquePhone } from "../lib/unique";
 
-const baseUrl = inject("baseUrl");
-let browser: Browser;
+const [{ baseUrl }, browser] = await Promise.all([officeServer(), fileBrowser()]);
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-});
 afterAll(async () => {
   for (const ctx of contexts) await ctx.close();
-  await browser?.close();
 });
-
-let serial = 0;
-const uniquePhone = () => `+50936${String(Date.now()).slice(-5)}${String(serial++ % 100).padStart(2, "0")}`;
 
 /** A game of 60 tickets in batches of 20, generated, with `count` batches handed to the master agent. */
 async function batchesFor(masterId: number, name: string, count: number): Promise<number> {
@@ -101,7 +93,7 @@ describe.each([
 
     // The office assigns batches to the master agent, who passes two of them to the agent.
     const masterId = Number((await (await officeSeed()).get(`/admin/users?role=master_agent&search=${encodeURIComponent(master.code)}`)).rows[0].id);
-    const gameName = `Stock ${size} ${serial++}`;
+    const gameName = `Stock ${size} ${unique()}`;
     const gameId = await batchesFor(masterId, gameName, 3);
     masterShell = await masterShell.open("Tickets");
     await masterPage.getByRole("button", { name: "Assign to agent (3 in hand)" }).click();

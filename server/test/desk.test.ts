@@ -4,7 +4,7 @@ import type { Db } from "../src/db/schema";
 import { withTx } from "../src/db/tx";
 import { postSettlement } from "../src/ledger/ledger.service";
 import { findUserById } from "../src/users/users.repository";
-import { databases, startServer, type TestServer } from "./databases";
+import { databases, serverForEachTest } from "./databases";
 import { gameBody, get, makeUser, post, requestId, signIn, signedInUser } from "./fixtures";
 import { expectBalancesMatchLedger, moneyAndStock } from "./ledger-checks";
 
@@ -13,22 +13,20 @@ type Reply = Awaited<ReturnType<typeof post>>;
 const NOW = "2026-12-26T15:00:00.000Z";
 
 describe.each(databases)("the agent's desk on $name", (kind) => {
-  let server: TestServer;
   let clock: ManualClock;
+  beforeEach(() => {
+    clock = new ManualClock(NOW);
+  });
+  const server = serverForEachTest(kind, [], {}, () => ({ clock }));
   let admin: string;
   let adminId: number;
   let agent: { id: number; token: string };
   beforeEach(async () => {
-    clock = new ManualClock(NOW);
-    server = await startServer(kind, [], {}, { clock });
-    const a = await makeUser(server.database.db, { role: "admin" });
-    adminId = a.id;
-    admin = await signIn(server.app, a.phone, a.password);
+    ({ id: adminId, token: admin } = await signedInUser(server.app, server.database.db, { role: "admin" }));
     agent = await newAgent();
   });
   afterEach(async () => {
     await expectBalancesMatchLedger(db());
-    await server.close();
   });
   const db = (): Db => server.database.db;
   let codes = 0;

@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { databases, startServer, type TestServer } from "./databases";
+import { beforeEach, describe, expect, it } from "vitest";
+import { databases, serverForEachTest } from "./databases";
 import { exportStream } from "../src/games/games.export";
-import { gameBody, get, makeUser, post, requestId, signIn } from "./fixtures";
+import { gameBody, get, makeUser, post, requestId, signIn, signedInUser } from "./fixtures";
 
 describe.each(databases)("the office running its games on $name", (kind) => {
-  let server: TestServer;
+  const server = serverForEachTest(kind);
   let admin: string;
   beforeEach(async () => {
-    server = await startServer(kind);
-    const a = await makeUser(server.database.db, { role: "admin" });
-    admin = await signIn(server.app, a.phone, a.password);
-  });
-  afterEach(async () => {
-    await server.close();
+    admin = (await signedInUser(server.app, server.database.db, { role: "admin" })).token;
   });
   const db = () => server.database.db;
   const edit = (id: number, body: Record<string, unknown>, rid = requestId()) => post(server.app, `/public/admin/games/${id}`, body, { token: admin, id: rid });

@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { databases, serverForEachTest, startServer, type TestServer, testSettings } from "./databases";
+import { gameBody, get, makeUser, post, requestId, signedInUser, signIn } from "./fixtures";
 import { buildApp } from "../src/app";
-import { databases, startServer, testSettings, type TestServer } from "./databases";
-import { gameBody, get, makeUser, post, requestId, signIn } from "./fixtures";
 import { ticketNumber } from "../src/games/games.generate";
 
 describe.each(databases)("the office's games on $name", (kind) => {
-  let server: TestServer;
+  const server = serverForEachTest(kind);
   let admin: string;
   beforeEach(async () => {
-    server = await startServer(kind);
-    const a = await makeUser(server.database.db, { role: "admin" });
-    admin = await signIn(server.app, a.phone, a.password);
-  });
-  afterEach(async () => {
-    await server.close();
+    admin = (await signedInUser(server.app, server.database.db, { role: "admin" })).token;
   });
   const db = () => server.database.db;
 
