@@ -8,9 +8,9 @@ import type { Db } from "./db/schema";
 import { authenticate } from "./auth/access";
 import "./http/context";
 import { refuseControlCharacters, registerJsonParser } from "./http/body";
-import { cacheControlFor, registerReplyCompression } from "./http/compress";
+import { cacheControlFor, isHashedFile, registerReplyCompression } from "./http/compress";
 import { registerErrorHandling, sendError } from "./http/error-handler";
-import { registerCors, registerSecurityHeaders } from "./http/headers";
+import { leaveOffDocumentHeaders, registerCors, registerSecurityHeaders } from "./http/headers";
 import { isRepeatable } from "./http/repeat";
 import { gamesRoutes } from "./games/games.routes";
 import { meRoutes } from "./me/me.routes";
@@ -160,7 +160,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       preCompressed: true,
       // The ETag alone says whether the page or the worker changed; the hashed files never do.
       lastModified: false,
-      setHeaders: (reply, filePath) => reply.header("cache-control", cacheControlFor(staticDir, filePath)),
+      setHeaders: (reply, filePath) => {
+        reply.header("cache-control", cacheControlFor(staticDir, filePath));
+        if (isHashedFile(staticDir, filePath)) leaveOffDocumentHeaders(reply, filePath);
+      },
     });
   } else {
     app.get("/", async (_request, reply) =>

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliCompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLIENT_HEADERS } from "../src/http/headers";
 import { databases, startServer, type TestServer } from "./databases";
@@ -79,6 +80,13 @@ describe("security headers", () => {
   beforeAll(async () => {
     dist = mkdtempSync(path.join(tmpdir(), "kessa-dist-"));
     writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Kessa</title>");
+    writeFileSync(path.join(dist, "sw.js"), "self.skipWaiting()");
+    mkdirSync(path.join(dist, "assets"));
+    writeFileSync(path.join(dist, "assets", "index-AbC123.js"), "console.log(1)");
+    writeFileSync(path.join(dist, "assets", "index-AbC123.js.br"), brotliCompressSync("console.log(1)"));
+    writeFileSync(path.join(dist, "assets", "index-AbC123.css"), "body{margin:0}");
+    writeFileSync(path.join(dist, "assets", "barlow-500-AbC123.woff2"), "wOF2");
+    writeFileSync(path.join(dist, "assets", "mark-AbC123.svg"), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     server = await startServer(databases[0], [], { staticDir: dist, apiOrigin: "https://api.example.com" });
   });
   afterAll(async () => {
@@ -99,6 +107,11 @@ describe("security headers", () => {
     ["a page of the single-page client", "/wallet"],
     ["an API reply", "/public/health"],
     ["an API refusal", "/public/me"],
+    // A worker's script brings the worker's policy.
+    ["the service worker", "/sw.js"],
+    // An image of the build can be opened as a page of its own.
+    ["an image of the build", "/assets/mark-AbC123.svg"],
+    ["a file of the build that is not there", "/assets/index-0ld.js"],
   ])("are on %s", async (_name, url) => {
     const res = await server.app.inject({ method: "GET", url });
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
@@ -114,5 +127,20 @@ describe("security headers", () => {
     expect(csp.get("img-src")).toEqual(expect.arrayContaining(["'self'", "data:", "blob:"]));
     expect(csp.get("style-src")).toEqual(expect.arrayContaining(["'self'", "'unsafe-inline'"]));
     expect(csp.get("font-src")).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ["a script", "/assets/index-AbC123.js", "identity"],
+    ["a script sent compressed", "/assets/index-AbC123.js", "br"],
+    ["a style sheet", "/assets/index-AbC123.css", "identity"],
+    ["a font", "/assets/barlow-500-AbC123.woff2", "identity"],
+  ])("leave the document's headers off %s of the build, never its nosniff", async (_name, url, accept) => {
+    const res = await server.app.inject({ method: "GET", url, headers: { "accept-encoding": accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["cross-origin-resource-policy"]).toBe("same-origin");
+    for (const name of ["content-security-policy", "x-frame-options", "cross-origin-opener-policy", "referrer-policy", "origin-agent-cluster"]) {
+      expect(res.headers[name], name).toBeUndefined();
+    }
   });
 });

@@ -62,6 +62,11 @@ export function registerReplyCompression(app: FastifyInstance): void {
  * seen at once.
  */
 export function cacheControlFor(staticDir: string, filePath: string): string {
+  return isHashedFile(staticDir, filePath) ? IMMUTABLE : "no-cache";
+}
+
+/** Whether `filePath` is one of the hashed files of the built client's assets folder. */
+export function isHashedFile(staticDir: string, filePath: string): boolean {
   const relative = path.relative(path.join(staticDir, "assets"), filePath);
-  return relative !== "" && !relative.startsWith("..") && !path.isAbsolute(relative) ? IMMUTABLE : "no-cache";
+  return relative !== "" && !relative.startsWith("..") && !path.isAbsolute(relative);
 }

@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Collapse from "@mui/material/Collapse";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import { keyframes } from "@mui/material/styles";
 import BadgeRounded from "@mui/icons-material/BadgeRounded";
 import LoginRounded from "@mui/icons-material/LoginRounded";
@@ -16,6 +15,7 @@ import { tr } from "../../core/i18n";
 import { session } from "../../core/session";
 import { display, fade, fieldStyle, heading, paint } from "../../core/theme";
 import { errorText } from "../../widgets/common/error_text";
+import { FilledField } from "../../widgets/common/filled_field";
 import { KeyValue } from "../../widgets/common/key_value";
 import { LanguagePicker } from "../../widgets/common/language_picker";
 import { useMounted } from "../../widgets/common/use_mounted";
@@ -243,7 +243,7 @@ function SignInForm() {
         inert={!registering}
         sx={{ mb: registering ? 0 : "-14px", transition: "margin 250ms" }}
       >
-        <TextField
+        <FilledField
           {...filledField(tr("Full name"), <PersonRounded sx={{ color: "brand.muted" }} />, { enterKeyHint: "next", autoComplete: "name" })}
           fullWidth
           value={name}
@@ -251,7 +251,7 @@ function SignInForm() {
           onKeyDown={nextOnEnter(() => loginRef.current)}
         />
       </Collapse>
-      <TextField
+      <FilledField
         {...filledField(registering ? tr("Phone number") : tr("Phone, email or agent code"), <BadgeRounded sx={{ color: "brand.muted" }} />, {
           enterKeyHint: "next",
           inputMode: registering ? "tel" : "text",
@@ -265,7 +265,7 @@ function SignInForm() {
         inputRef={loginRef}
         onKeyDown={nextOnEnter(() => passwordRef.current)}
       />
-      <TextField
+      <FilledField
         {...filledField(
           registering ? tr("Choose a password (6+ characters)") : tr("Password"),
           // The field can be read and typed in without it, so it stays out of the keyboard order.

@@ -1,16 +1,32 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Menu from "@mui/material/Menu";
 import { styled, useThemeProps } from "@mui/material/styles";
-import MenuItem from "@mui/material/MenuItem";
 import ArrowDropDownRounded from "@mui/icons-material/ArrowDropDownRounded";
-import CheckRounded from "@mui/icons-material/CheckRounded";
 import LanguageRounded from "@mui/icons-material/LanguageRounded";
 import { lang, languages, tr } from "../../core/i18n";
+import { session } from "../../core/session";
 import { useStore } from "../use_store";
 import { LightTooltip } from "./light_tooltip";
+import type { LanguageMenu as LanguageMenuView } from "./language_menu";
 import { toast } from "./toast";
+
+const cannotReachServer = () => toast(tr("Cannot reach the server. Check your connection and try again."), { error: true });
+
+// The menu, and the toolkit's whole menu and popover stack with it, is fetched when the picker is
+// first opened: the sign-in screen shows the picker long before anyone opens it, if ever.
+let loadedMenu: typeof LanguageMenuView | null = null;
+let pendingMenu: Promise<typeof LanguageMenuView> | null = null;
+function loadMenu(): Promise<typeof LanguageMenuView> {
+  pendingMenu ??= import("./language_menu").then(
+    (m) => (loadedMenu = m.LanguageMenu),
+    (e: unknown) => {
+      pendingMenu = null;
+      throw e;
+    },
+  );
+  return pendingMenu;
+}
 
 /**
  * Switches to another language. When its texts cannot be loaded the current language stays, and
@@ -20,7 +36,7 @@ export async function chooseLanguage(code: string): Promise<void> {
   try {
     await lang.set(code);
   } catch {
-    toast(tr("Cannot reach the server. Check your connection and try again."), { error: true });
+    cannotReachServer();
   }
 }
 
@@ -46,6 +62,24 @@ export function LanguagePicker(inProps: LanguagePickerProps) {
   const { onDark = false } = useThemeProps({ props: inProps, name: "KitLanguagePicker" });
   useStore(lang);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [LanguageMenu, setLanguageMenu] = useState(() => loadedMenu);
+  const signedIn = session.user !== null;
+  useEffect(() => {
+    // Fetched, and so kept by the service worker, once someone is signed in: the menu then opens
+    // later without a network too.
+    if (signedIn) loadMenu().catch(() => undefined);
+  }, [signedIn]);
+  const open = (target: HTMLElement) => {
+    setAnchor(target);
+    if (LanguageMenu) return;
+    loadMenu().then(
+      (menu) => setLanguageMenu(() => menu),
+      () => {
+        setAnchor(null);
+        cannotReachServer();
+      },
+    );
+  };
   const current = lang.code;
   return (
     <>
@@ -56,7 +90,7 @@ export function LanguagePicker(inProps: LanguagePickerProps) {
           aria-label={tr("Language")}
           aria-haspopup="menu"
           aria-expanded={anchor ? true : undefined}
-          onClick={(e) => setAnchor(e.currentTarget)}
+          onClick={(e) => open(e.currentTarget)}
         >
           <LanguageRounded sx={{ fontSize: 20 }} />
           <Box component="span" sx={{ ml: "6px", fontWeight: 600 }}>
@@ -65,21 +99,17 @@ export function LanguagePicker(inProps: LanguagePickerProps) {
           <ArrowDropDownRounded />
         </LanguagePickerRoot>
       </LightTooltip>
-      <Menu anchorEl={anchor} open={!!anchor} onClose={() => setAnchor(null)}>
-        {(Object.keys(languages) as (keyof typeof languages)[]).map((code) => (
-          <MenuItem
-            key={code}
-            selected={code === current}
-            onClick={() => {
-              setAnchor(null);
-              void chooseLanguage(code);
-            }}
-          >
-            <Box sx={{ width: 24, display: "flex" }}>{code === current ? <CheckRounded sx={{ fontSize: 18 }} /> : null}</Box>
-            {languages[code]}
-          </MenuItem>
-        ))}
-      </Menu>
+      {LanguageMenu ? (
+        <LanguageMenu
+          anchor={anchor}
+          current={current}
+          onClose={() => setAnchor(null)}
+          onChoose={(code) => {
+            setAnchor(null);
+            void chooseLanguage(code);
+          }}
+        />
+      ) : null}
     </>
   );
 }
