@@ -61,7 +61,7 @@ export async function makeUser(
     email: options.email,
     masterId: options.masterId,
     location: options.location,
-  });
+  }, new Date());
   return { id: user.id, phone, password };
 }
 
