@@ -16,11 +16,11 @@ export type BenchAccount = Omit<NewUser, "password" | "passwordHash" | "mustChan
 /** An account with the benchmarks' password, ready to use: it has no one-time password to replace. */
 export async function makeUser(db: Db, input: BenchAccount) {
   hash ??= hashPassword(BENCH_PASSWORD);
-  return (await createUser(db, { ...input, passwordHash: await hash, mustChangePassword: false })).user;
+  return (await createUser(db, { ...input, passwordHash: await hash, mustChangePassword: false }, new Date())).user;
 }
 
 /** An account as `makeUser` makes it, signed in: its row and the token of its session. */
 export async function signedIn(db: Db, input: BenchAccount) {
   const user = await makeUser(db, input);
-  return { user, token: await issueSession(db, user.id) };
+  return { user, token: await issueSession(db, user.id, new Date()) };
 }

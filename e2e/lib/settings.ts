@@ -8,7 +8,7 @@ import { openSqlite } from "../../server/src/db/database";
 export async function changeSettings(databaseUrl: string, values: Record<string, string>): Promise<void> {
   const { db, close } = openSqlite(databaseUrl);
   try {
-    await setSettings(db, values, { actorId: null });
+    await setSettings(db, values, { actorId: null }, new Date());
   } finally {
     await close();
   }

@@ -126,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("settings", options.settings);
   app.decorate("clock", options.clock ?? systemClock);
   app.decorate("requestRun", new RequestRun());
-  const generations = new GenerationRuns(options.db, options.generateInBackgroundFrom ?? BACKGROUND_GENERATION_FROM, (message, e) => app.log.error({ err: e }, message));
+  const generations = new GenerationRuns(options.db, app.clock, options.generateInBackgroundFrom ?? BACKGROUND_GENERATION_FROM, (message, e) => app.log.error({ err: e }, message));
   app.decorate("generations", generations);
   // Runs that a stopped server left are taken up once the server is ready; a closing server stops its
   // runs between two chunks before the database is closed.

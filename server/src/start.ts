@@ -92,7 +92,7 @@ export async function start(settings: Settings, options: StartOptions = {}): Pro
     const where = options.host === undefined && settings.host !== "0.0.0.0" ? `HOST ${host} and PORT ${settings.port}` : `PORT ${settings.port}`;
     throw new StartupError(`Cannot listen on ${where}: ${causeOf(e)}`, { cause: e });
   }
-  const created = await ensureOfficeAccount(storage.db, settings);
+  const created = await ensureOfficeAccount(storage.db, settings, app.clock.now());
   if (created?.oneTimePassword) {
     // Shown this once only; it must be replaced at the first sign-in.
     print(`Office account "${settings.adminLogin}" created. One-time password: ${created.oneTimePassword}`);

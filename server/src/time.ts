@@ -42,7 +42,7 @@ function wallClock(instant: Date, tz: string): WallClock {
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
 /** The current instant as stored in the database. */
-export function nowIso(now: Date = new Date()): string {
+export function nowIso(now: Date): string {
   return now.toISOString();
 }
 
@@ -181,7 +181,7 @@ const addYears = (day: string, years: number) => `${Number(day.slice(0, 4)) + ye
  * "month" (the 1st to today), "lifetime", or "custom" from "from" to "to", both days included,
  * at most ten years long. A missing period is "today". Anything else is refused with a 400.
  */
-export function periodRange(query: PeriodQuery, tz: string, now: Date = new Date()): PeriodRange {
+export function periodRange(query: PeriodQuery, tz: string, now: Date): PeriodRange {
   const period = (query.period ?? "today") as PeriodKind;
   if (!PERIODS.includes(period)) throw refusals.badDate();
   const today = operatorDay(now, tz);

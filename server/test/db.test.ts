@@ -103,16 +103,16 @@ describe.each(databases)("the database layer on $name", (kind) => {
 
   describe("the office account", () => {
     it("is made on the first start with a one-time password that must be changed, and never again", async () => {
-      const created = await ensureOfficeAccount(db(), { adminLogin: "office", adminPassword: null });
+      const created = await ensureOfficeAccount(db(), { adminLogin: "office", adminPassword: null }, new Date());
       expect(created?.user).toMatchObject({ role: "admin", code: "office" });
       expect(Number(created?.user.must_change_password)).toBe(1);
       expect(await verifyPassword(created?.oneTimePassword ?? "", created?.user.password_hash ?? "")).toBe(true);
-      expect(await ensureOfficeAccount(db(), { adminLogin: "office", adminPassword: null })).toBeNull();
+      expect(await ensureOfficeAccount(db(), { adminLogin: "office", adminPassword: null }, new Date())).toBeNull();
       expect(await db().selectFrom("users").selectAll().execute()).toHaveLength(1);
     });
 
     it("takes ADMIN_PASSWORD as its password without asking for a change, and an email login as its email", async () => {
-      const created = await ensureOfficeAccount(db(), { adminLogin: "boss@example.com", adminPassword: "given-secret" });
+      const created = await ensureOfficeAccount(db(), { adminLogin: "boss@example.com", adminPassword: "given-secret" }, new Date());
       expect(created?.oneTimePassword).toBeNull();
       expect(created?.user).toMatchObject({ email: "boss@example.com", code: null });
       expect(Number(created?.user.must_change_password)).toBe(0);
@@ -121,23 +121,23 @@ describe.each(databases)("the database layer on $name", (kind) => {
 
   describe("createUser", () => {
     it("makes a one-time password when none is given, and refuses a second account with the same code in another case", async () => {
-      const { user, oneTimePassword } = await createUser(db(), { role: "agent", name: "Agent", code: "AG-9" });
+      const { user, oneTimePassword } = await createUser(db(), { role: "agent", name: "Agent", code: "AG-9" }, new Date());
       expect(oneTimePassword).toMatch(/^[A-Za-z2-9]{10}$/);
       expect(Number(user.must_change_password)).toBe(1);
-      await expect(createUser(db(), { role: "agent", name: "Other", code: "ag-9" })).rejects.toMatchObject({ status: 409 });
+      await expect(createUser(db(), { role: "agent", name: "Other", code: "ag-9" }, new Date())).rejects.toMatchObject({ status: 409 });
     });
   });
 
   describe("the settings store", () => {
     it("gives the configuration map typed values: flags as booleans, amounts and counts as numbers", async () => {
-      await setSettings(db(), { master_collects: "1", small_prize_max: "75.50", max_tickets_per_sale: "12", company_name: "Lotto Nord" }, { actorId: null });
+      await setSettings(db(), { master_collects: "1", small_prize_max: "75.50", max_tickets_per_sale: "12", company_name: "Lotto Nord" }, { actorId: null }, new Date());
       const config = await configMap(db());
       expect(config).toMatchObject({ master_collects: true, agent_prepaid: false, small_prize_max: 75.5, max_tickets_per_sale: 12, void_window_minutes: 5, company_name: "Lotto Nord" });
       expect(typeof config.office_address).toBe("string");
     });
 
     it("stores only what changed, one audit entry per changed key", async () => {
-      const changed = await setSettings(db(), { max_tickets_per_sale: 20, void_window_minutes: "10", company_name: " Vorlane ", unknown_key: "x" }, { actorId: null, ip: "10.0.0.1" });
+      const changed = await setSettings(db(), { max_tickets_per_sale: 20, void_window_minutes: "10", company_name: " Vorlane ", unknown_key: "x" }, { actorId: null, ip: "10.0.0.1" }, new Date());
       expect(changed).toEqual(["void_window_minutes"]);
       expect(await getSetting(db(), "void_window_minutes")).toBe("10");
       const entries = await db().selectFrom("audit_log").selectAll().where("entity", "=", "setting").execute();
@@ -157,7 +157,7 @@ describe.each(databases)("the database layer on $name", (kind) => {
       ["fraud_winner_factor", "0"],
     ])("refuses %s = %j and saves nothing of the request", async (key, value) => {
       const before = await getSettings(db());
-      await expect(setSettings(db(), { support_phone: "+50922223333", [key]: value }, { actorId: null })).rejects.toMatchObject({ status: 400, args: [key] });
+      await expect(setSettings(db(), { support_phone: "+50922223333", [key]: value }, { actorId: null }, new Date())).rejects.toMatchObject({ status: 400, args: [key] });
       expect(await getSettings(db())).toEqual(before);
     });
   });

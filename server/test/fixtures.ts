@@ -45,7 +45,7 @@ export interface MadeUser {
 
 export async function makeUser(
   db: Db,
-  options: { role?: Role; status?: UserStatus; mustChangePassword?: boolean; password?: string; code?: string; email?: string; masterId?: number; location?: string } = {},
+  options: { role?: Role; status?: UserStatus; mustChangePassword?: boolean; password?: string; code?: string; email?: string; masterId?: number; location?: string; now?: Date } = {},
 ): Promise<MadeUser> {
   const phone = uniquePhone();
   const password = options.password ?? "secret-pass";
@@ -61,7 +61,7 @@ export async function makeUser(
     email: options.email,
     masterId: options.masterId,
     location: options.location,
-  });
+  }, options.now ?? new Date());
   return { id: user.id, phone, password };
 }
 

@@ -49,7 +49,7 @@ describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
     });
 
     it.each<[string, (db: Db) => Promise<unknown>, Record<string, unknown>]>([
-      ["the office's settings page", (d) => setSettings(d, { company_name: "Lotto Nord", agent_prepaid: true }, { actorId: null }), { company_name: "Lotto Nord", agent_prepaid: true }],
+      ["the office's settings page", (d) => setSettings(d, { company_name: "Lotto Nord", agent_prepaid: true }, { actorId: null }, new Date()), { company_name: "Lotto Nord", agent_prepaid: true }],
       ["an update outside the server", (d) => d.updateTable("settings").set({ value: "42" }).where("key", "=", "max_tickets_per_sale").execute(), { max_tickets_per_sale: 42 }],
       ["a removed row, which falls back to the default", (d) => d.deleteFrom("settings").where("key", "=", "company_name").execute(), { company_name: "Vorlane" }],
     ])("gives the configuration as changed by %s, at the next call", async (_name, change, expected) => {

@@ -14,7 +14,7 @@ export interface AuditEntry {
 }
 
 /** The stored row of an audit entry. */
-export function auditRow(entry: AuditEntry, now = new Date()): AuditEntryValues {
+export function auditRow(entry: AuditEntry, now: Date): AuditEntryValues {
   return {
     at: nowIso(now),
     actor_id: entry.actorId,
@@ -27,6 +27,6 @@ export function auditRow(entry: AuditEntry, now = new Date()): AuditEntryValues 
 }
 
 /** Writes one audit entry inside the transaction of the change it records, so both land or neither. */
-export async function audit(tx: Tx, entry: AuditEntry, now = new Date()): Promise<void> {
+export async function audit(tx: Tx, entry: AuditEntry, now: Date): Promise<void> {
   await insertAuditEntry(tx, auditRow(entry, now));
 }

@@ -41,7 +41,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   const token = tokenOf(request);
   if (!token) throw refusals.signInAgain();
   const tokenHash = hashToken(token);
-  const session = await findSessionUser(request.server.db, tokenHash, nowIso());
+  const session = await findSessionUser(request.server.db, tokenHash, nowIso(request.server.clock.now()));
   if (!session) throw refusals.signInAgain();
   const { user } = session;
   const refusal = statusRefusal(user);

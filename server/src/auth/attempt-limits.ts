@@ -46,7 +46,7 @@ const MAX_RACES = 10;
 const PRUNE_AFTER_MS = 24 * 60 * MINUTE_MS;
 
 /** Counts one attempt for `key`; false, and nothing counted, while the key is held back. */
-export async function takeAttempt(conn: Conn, policy: LimitPolicy, key: string, now = new Date()): Promise<boolean> {
+export async function takeAttempt(conn: Conn, policy: LimitPolicy, key: string, now: Date): Promise<boolean> {
   const at = nowIso(now);
   for (let race = 0; race < MAX_RACES; race++) {
     const row = await findLimit(conn, policy.scope, key);

@@ -21,11 +21,11 @@ export async function authRoutes(instance: FastifyInstance): Promise<void> {
         // Nobody is signed in yet: the repeat is recognised by the login it names.
         caller: (request) => `login:${loginKey(request.body.login)}`,
         checkedOnReplay: ["password"],
-        prepare: (request, db) => checkLogin(db, attemptOf(request, request.body.login)),
-        replaySession: (request, db, userId) => replaySignIn(db, userId, attemptOf(request, request.body.login)),
+        prepare: (request, db) => checkLogin(db, attemptOf(request, request.body.login), app.clock.now()),
+        replaySession: (request, db, userId) => replaySignIn(db, userId, attemptOf(request, request.body.login), app.clock.now()),
       },
       async (request, tx, check) => {
-        const { userId, body } = await completeLogin(tx, check, attemptOf(request, request.body.login).deviceId);
+        const { userId, body } = await completeLogin(tx, check, attemptOf(request, request.body.login).deviceId, app.clock.now());
         return new SessionReply(userId, body);
       },
     ),
@@ -40,13 +40,13 @@ export async function authRoutes(instance: FastifyInstance): Promise<void> {
         // the registration, so that the same id with another phone is refused, not a second account.
         caller: () => "register",
         checkedOnReplay: ["password"],
-        prepare: (request, db) => prepareRegistration(db, request.body, request.ip),
-        replaySession: (request, db, userId) => replaySignIn(db, userId, attemptOf(request, request.body.phone)),
+        prepare: (request, db) => prepareRegistration(db, request.body, request.ip, app.clock.now()),
+        replaySession: (request, db, userId) => replaySignIn(db, userId, attemptOf(request, request.body.phone), app.clock.now()),
       },
       async (request, tx, passwordHash) => {
         // Only the three fields are read: a "role" or any other member in the body is ignored.
         const { name, phone, password } = request.body;
-        const { userId, body } = await register(tx, { name, phone, password }, passwordHash, request.ip);
+        const { userId, body } = await register(tx, { name, phone, password }, passwordHash, request.ip, app.clock.now());
         return new SessionReply(userId, body);
       },
     ),

@@ -30,7 +30,7 @@ export function loginKey(login: string): string {
 }
 
 /** Opens a session: a 256-bit random token, of which only the SHA-256 hash is stored. */
-export async function issueSession(tx: Conn, userId: number, now = new Date()): Promise<string> {
+export async function issueSession(tx: Conn, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString("base64url");
   await insertSession(tx, {
     tokenHash: hashToken(token),
@@ -99,7 +99,7 @@ export interface LoginCheck {
 }
 
 /** The slow part of a sign-in (the password hash), done before the transaction, once the attempt is counted. */
-export async function checkLogin(db: Db, attempt: SignInAttempt, now = new Date()): Promise<LoginCheck> {
+export async function checkLogin(db: Db, attempt: SignInAttempt, now: Date): Promise<LoginCheck> {
   const user = await findAccount(db, attempt.login);
   const admission = await admit(db, attempt, user, now);
   const passwordOk = user ? await verifyPassword(attempt.password, user.password_hash) : await verifyAgainstNothing(attempt.password);
@@ -115,7 +115,7 @@ async function signedIn(tx: Tx, admission: Admission, userId: number, deviceId: 
 }
 
 /** Decides a sign-in inside the transaction; the attempt was counted already, a success clears the count. */
-export async function completeLogin(tx: Tx, check: LoginCheck, deviceId: string | null, now = new Date()): Promise<{ userId: number; body: SignedIn }> {
+export async function completeLogin(tx: Tx, check: LoginCheck, deviceId: string | null, now: Date): Promise<{ userId: number; body: SignedIn }> {
   // An agent that a master agent applied for has no password until the office approves it: whatever
   // it types, it is told that its account waits (the attempt was counted all the same).
   if (check.user?.status === "pending") throw refusals.waitingApproval();
@@ -128,7 +128,7 @@ export async function completeLogin(tx: Tx, check: LoginCheck, deviceId: string 
 }
 
 /** Checks a registration and hashes its password, before the transaction; each address may make only so many accounts. */
-export async function prepareRegistration(db: Db, input: RegisterBody, ip: string, now = new Date()): Promise<string> {
+export async function prepareRegistration(db: Db, input: RegisterBody, ip: string, now: Date): Promise<string> {
   if (input.name.trim() === "") throw refusals.missingField("name");
   if (!isValidPhone(input.phone)) throw refusals.invalidPhone();
   if (input.password.length < MIN_PASSWORD_LENGTH) throw refusals.passwordTooShort();
@@ -137,7 +137,7 @@ export async function prepareRegistration(db: Db, input: RegisterBody, ip: strin
 }
 
 /** Creates a player account (never any other role) with an empty wallet, and signs it in. */
-export async function register(tx: Tx, input: RegisterBody, passwordHash: string, ip: string, now = new Date()): Promise<{ userId: number; body: SignedIn }> {
+export async function register(tx: Tx, input: RegisterBody, passwordHash: string, ip: string, now: Date): Promise<{ userId: number; body: SignedIn }> {
   const { user } = await createUser(tx, { role: "player", name: input.name, phone: input.phone, passwordHash, mustChangePassword: false }, now);
   await audit(tx, { actorId: user.id, action: "user_registered", entity: "user", entityId: user.id, details: { role: "player" }, ip }, now);
   return { userId: user.id, body: { token: await issueSession(tx, user.id, now), user: userRecord(user) } };
@@ -148,7 +148,7 @@ export async function register(tx: Tx, input: RegisterBody, passwordHash: string
  * token, so the same account gets a fresh one, after the attempt is counted and the password checked
  * again as for a new sign-in (the request id alone must not open a session, nor pass a lock-out).
  */
-export async function replaySignIn(db: Db, userId: number, attempt: SignInAttempt, now = new Date()): Promise<SignedIn> {
+export async function replaySignIn(db: Db, userId: number, attempt: SignInAttempt, now: Date): Promise<SignedIn> {
   const account = await findUserById(db, userId);
   const admission = await admit(db, attempt, account, now);
   if (!account || !(await verifyPassword(attempt.password, account.password_hash))) throw refusals.wrongLogin();

@@ -119,6 +119,7 @@ export async function setSettings(
   db: Conn | Tx,
   values: Readonly<Record<string, unknown>>,
   by: { actorId: number | null; ip?: string | null },
+  now: Date,
 ): Promise<string[]> {
   const updates: Array<[string, string]> = [];
   for (const [key, def] of Object.entries(settingsCatalogue)) {
@@ -134,7 +135,7 @@ export async function setSettings(
       const before = stored.get(key) ?? settingsCatalogue[key].fallback;
       if (normalise(settingsCatalogue[key].kind, before) === text) continue;
       await writeSetting(tx, key, text);
-      await audit(tx, { actorId: by.actorId, action: "setting_changed", entity: "setting", entityId: key, details: { from: before, to: text }, ip: by.ip });
+      await audit(tx, { actorId: by.actorId, action: "setting_changed", entity: "setting", entityId: key, details: { from: before, to: text }, ip: by.ip }, now);
       changed.push(key);
     }
     return changed;

@@ -14,7 +14,7 @@ export const DOWNLOAD_TOKEN_TTL_MS = 5 * 60 * 1000;
 const PRUNE_AFTER_MS = 24 * 60 * 60 * 1000;
 
 /** Gives a new token for one download of `path` by this user. */
-export async function issueDownloadToken(conn: Conn, userId: number, path: string, now = new Date()): Promise<{ token: string; expiresAt: string }> {
+export async function issueDownloadToken(conn: Conn, userId: number, path: string, now: Date): Promise<{ token: string; expiresAt: string }> {
   const token = randomBytes(32).toString("base64url");
   const expiresAt = nowIso(new Date(now.getTime() + DOWNLOAD_TOKEN_TTL_MS));
   await pruneDownloadTokens(conn, nowIso(new Date(now.getTime() - PRUNE_AFTER_MS)));
@@ -23,7 +23,7 @@ export async function issueDownloadToken(conn: Conn, userId: number, path: strin
 }
 
 /** Spends a token for `path`: a missing, spent, expired or foreign token is a 401, before anything is sent. */
-export async function spendDownload(db: Conn, token: unknown, path: string, roles: readonly Role[], now = new Date()): Promise<number> {
+export async function spendDownload(db: Conn, token: unknown, path: string, roles: readonly Role[], now: Date): Promise<number> {
   if (typeof token !== "string" || token === "" || token.length > 200) throw refusals.downloadLinkSpent();
   const userId = await withTx(db, (tx) => spendDownloadToken(tx, hashToken(token), path, nowIso(now), roles));
   if (userId === null) throw refusals.downloadLinkSpent();

@@ -49,30 +49,30 @@ export async function gamesRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     "/admin/games",
-    repeatable({ schema: createGameSchema, config: rulesTakeLines }, async (request, tx) => createGame(tx, requireUser(request, ["admin"]), request.body, request.ip)),
+    repeatable({ schema: createGameSchema, config: rulesTakeLines }, async (request, tx) => createGame(tx, requireUser(request, ["admin"]), request.body, app.clock.now(), request.ip)),
   );
 
   app.post(
     "/admin/games/:id",
     repeatable({ schema: editGameSchema, config: rulesTakeLines }, async (request, tx) =>
-      editGame(tx, requireUser(request, ["admin"]), idOf(request.params), request.body, request.ip),
+      editGame(tx, requireUser(request, ["admin"]), idOf(request.params), request.body, app.clock.now(), request.ip),
     ),
   );
 
   app.post(
     "/admin/games/:id/generate",
-    repeatable({ schema: generateSchema }, async (request, tx) => generateGame(tx, requireUser(request, ["admin"]), idOf(request.params), request.ip, app.generations)),
+    repeatable({ schema: generateSchema }, async (request, tx) => generateGame(tx, requireUser(request, ["admin"]), idOf(request.params), app.clock.now(), request.ip, app.generations)),
   );
 
   app.post(
     "/admin/assign",
-    repeatable({ schema: assignSchema }, async (request, tx) => assign(tx, requireUser(request, ["admin"]), request.body, request.ip)),
+    repeatable({ schema: assignSchema }, async (request, tx) => assign(tx, requireUser(request, ["admin"]), request.body, app.clock.now(), request.ip)),
   );
 
   app.post(
     "/admin/games/:id/status",
     repeatable({ schema: statusSchema }, async (request, tx) =>
-      changeGameStatus(tx, requireUser(request, ["admin"]), idOf(request.params), request.body.status, request.ip),
+      changeGameStatus(tx, requireUser(request, ["admin"]), idOf(request.params), request.body.status, app.clock.now(), request.ip),
     ),
   );
 
@@ -81,10 +81,10 @@ export async function gamesRoutes(instance: FastifyInstance): Promise<void> {
     "/admin/games/:id/export-link",
     repeatable(
       { schema: exportLinkSchema },
-      { replaySession: (request, db, userId) => exportLink(db, userId, idOf(request.params)) },
+      { replaySession: (request, db, userId) => exportLink(db, userId, idOf(request.params), app.clock.now()) },
       async (request, tx) => {
         const user = requireUser(request, ["admin"]);
-        return new SessionReply(user.id, await exportLink(tx, user.id, idOf(request.params)));
+        return new SessionReply(user.id, await exportLink(tx, user.id, idOf(request.params), app.clock.now()));
       },
     ),
   );
@@ -92,7 +92,7 @@ export async function gamesRoutes(instance: FastifyInstance): Promise<void> {
   // Opened by a browser from a link: the link's one-time token is its only sign-in.
   app.get("/admin/games/:id/export", { schema: exportSchema, config: { public: true } }, async (request, reply) => {
     const id = idOf(request.params);
-    await spendDownload(app.db, request.query.token, exportPath(id), ["admin"]);
+    await spendDownload(app.db, request.query.token, exportPath(id), ["admin"], app.clock.now());
     return reply
       .header("content-type", "text/csv; charset=utf-8")
       .header("content-disposition", `attachment; filename="game-${id}-tickets.csv"`)

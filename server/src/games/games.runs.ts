@@ -9,6 +9,7 @@
 import { randomUUID } from "node:crypto";
 import type { Db, Tx } from "../db/schema";
 import { withTx } from "../db/tx";
+import type { Clock } from "../clock";
 import { nowIso } from "../time";
 import { definitionOf } from "./games.records";
 import { batchSizes, chunkRows, drawPrizePlaces, insertTicketChunk, type GenerationInput } from "./games.generate";
@@ -25,6 +26,7 @@ export class GenerationRuns {
 
   constructor(
     private readonly db: Db,
+    private readonly clock: Clock,
     /** Games of at least this many tickets are generated in the background; smaller ones within the request. */
     readonly backgroundFrom: number,
     private readonly log: (message: string, error?: unknown) => void = () => undefined,
@@ -96,10 +98,11 @@ export class GenerationRuns {
         if (!held) return;
         await yieldToEventLoop();
       }
+      const now = nowIso(this.clock.now());
       await withTx(this.db, (tx) =>
         tx
           .updateTable("games")
-          .set({ status: "ready", generation_run: null, generated_at: nowIso(), updated_at: nowIso() })
+          .set({ status: "ready", generation_run: null, generated_at: now, updated_at: now })
           .where("id", "=", gameId)
           .where("generation_run", "=", token)
           .where("status", "=", "draft")

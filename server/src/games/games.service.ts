@@ -53,12 +53,12 @@ function definitionColumns(d: GameDefinition) {
 }
 
 /** Saves a new game as a draft. */
-export async function createGame(tx: Tx, actor: UserRow, body: GameBody, ip: string) {
+export async function createGame(tx: Tx, actor: UserRow, body: GameBody, now: Date, ip: string) {
   const d = readDefinition(body);
-  const now = nowIso();
-  const id = await insertGame(tx, { ...definitionColumns(d), created_by: actor.id, created_at: now, updated_at: now });
+  const at = nowIso(now);
+  const id = await insertGame(tx, { ...definitionColumns(d), created_by: actor.id, created_at: at, updated_at: at });
   await replaceTiers(tx, id, d.tiers);
-  await audit(tx, { actorId: actor.id, action: "game_create", entity: "game", entityId: id, details: { name: d.name, game_type: d.gameType }, ip });
+  await audit(tx, { actorId: actor.id, action: "game_create", entity: "game", entityId: id, details: { name: d.name, game_type: d.gameType }, ip }, now);
   const row = await gameOr404(tx, id);
   return { id, payout_rate: figuresOf(d).payoutRate, game: gameRecord(row, d.tiers) };
 }
@@ -127,32 +127,32 @@ function wireOf(d: GameDefinition, key: EditKey): unknown {
 }
 
 /** One audit row per member of the definition that the edit changed, with the value before and after. */
-async function auditEdit(tx: Tx, actor: UserRow, id: number, before: GameDefinition, after: GameDefinition, keys: readonly EditKey[], ip: string) {
+async function auditEdit(tx: Tx, actor: UserRow, id: number, before: GameDefinition, after: GameDefinition, keys: readonly EditKey[], now: Date, ip: string) {
   for (const k of keys) {
     const from = wireOf(before, k);
     const to = wireOf(after, k);
     if (JSON.stringify(from) === JSON.stringify(to)) continue;
-    await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { field: k, from, to }, ip });
+    await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { field: k, from, to }, ip }, now);
   }
 }
 
 /** Changes a game: a draft takes a whole new definition; a generated game only what its tickets allow. */
-export async function editGame(tx: Tx, actor: UserRow, id: number, body: GameBody, ip: string) {
+export async function editGame(tx: Tx, actor: UserRow, id: number, body: GameBody, now: Date, ip: string) {
   const row = await gameOr404(tx, id);
   if (row.status === "draft") {
     const d = readDefinition(body);
     const before = definitionOf(row, await findTiers(tx, id));
-    const changed = await updateGame(tx, id, { ...definitionColumns(d), updated_at: nowIso() }, "draft");
+    const changed = await updateGame(tx, id, { ...definitionColumns(d), updated_at: nowIso(now) }, "draft");
     // Generated meanwhile, or being generated: the definition can no longer be replaced.
     if (!changed) throw await generationRefusal(tx, id);
     await replaceTiers(tx, id, d.tiers);
-    await auditEdit(tx, actor, id, before, d, EDIT_KEYS, ip);
+    await auditEdit(tx, actor, id, before, d, EDIT_KEYS, now, ip);
     return { id, payout_rate: figuresOf(d).payoutRate, redrawn: 0, repriced: 0, game: gameRecord((await findGame(tx, id))!, d.tiers) };
   }
-  return editGeneratedGame(tx, actor, row, body, ip);
+  return editGeneratedGame(tx, actor, row, body, now, ip);
 }
 
-async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: GameBody, ip: string) {
+async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: GameBody, now: Date, ip: string) {
   const id = Number(row.id);
   const keys = EDIT_KEYS.filter((k) => body[k] !== undefined);
   if (keys.length === 0) throw refusals.nothingToUpdate();
@@ -185,7 +185,6 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
 
   let redrawn = 0;
   let repriced = 0;
-  const now = nowIso();
   let unsoldTiers = await ticketPrizes(tx, id, "unsold");
   const leavesTable = current.config?.mode === "table" && next.config?.mode === "multiplier";
   // A game that takes a prize table gets its prizes in the same change.
@@ -249,7 +248,7 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
       ticket_price_minor: next.ticketPriceMinor,
       max_prize_minor: next.maxPrizeMinor,
       config: next.config === null ? null : JSON.stringify(next.config),
-      updated_at: now,
+      updated_at: nowIso(now),
     },
     status,
   );
@@ -257,7 +256,7 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
   if (tiersChange) await replaceTiers(tx, id, fullTiers);
   const after = (await findGame(tx, id))!;
   const afterTiers = await findTiers(tx, id);
-  await auditEdit(tx, actor, id, current, definitionOf(after, afterTiers), keys, ip);
+  await auditEdit(tx, actor, id, current, definitionOf(after, afterTiers), keys, now, ip);
   return { redrawn, repriced, game: gameRecord(after, afterTiers) };
 }
 
@@ -272,7 +271,7 @@ async function generationRefusal(tx: Tx, id: number) {
  * running at the same time, is refused. A large game is claimed for a run in the background and the
  * reply comes at once, saying so; its progress is then on the game's record.
  */
-export async function generateGame(tx: Tx, actor: UserRow, id: number, ip: string, runs: GenerationRuns) {
+export async function generateGame(tx: Tx, actor: UserRow, id: number, now: Date, ip: string, runs: GenerationRuns) {
   const row = await gameOr404(tx, id);
   const d = definitionOf(row, await findTiers(tx, id));
   const input = { gameId: id, totalTickets: d.totalTickets, batchSize: d.batchSize, priceMinor: d.ticketPriceMinor, tiers: d.tiers };
@@ -280,12 +279,12 @@ export async function generateGame(tx: Tx, actor: UserRow, id: number, ip: strin
   const token = background ? newRunToken() : null;
   // The guard first: of two generations at once, the second waits here for the first and then finds
   // no draft, or a draft that a run holds.
-  const claim = token === null ? { status: "ready" as const, generated_at: nowIso(), generated_tickets: d.totalTickets } : { generation_run: token, generated_tickets: 0 };
-  if (!(await updateGame(tx, id, { ...claim, updated_at: nowIso() }, "draft"))) throw await generationRefusal(tx, id);
+  const claim = token === null ? { status: "ready" as const, generated_at: nowIso(now), generated_tickets: d.totalTickets } : { generation_run: token, generated_tickets: 0 };
+  if (!(await updateGame(tx, id, { ...claim, updated_at: nowIso(now) }, "draft"))) throw await generationRefusal(tx, id);
   // The definition was checked when it was saved; the rules are checked again, as they may have changed since.
   if (!(d.gameType === "pick_win" && d.config?.mode !== "table")) checkTiers(d, d.tiers, d.totalTickets);
   const result = token === null ? await generateTickets(tx, input) : generationResult(input);
-  await audit(tx, { actorId: actor.id, action: "game_generate", entity: "game", entityId: id, details: { tickets: result.tickets, batches: result.batches }, ip });
+  await audit(tx, { actorId: actor.id, action: "game_generate", entity: "game", entityId: id, details: { tickets: result.tickets, batches: result.batches }, ip }, now);
   if (token !== null) runs.start(id, token);
   return { tickets: result.tickets, batches: result.batches, winners: result.winners, prize_pool: fromMinor(result.prizePoolMinor), generating: token !== null };
 }
@@ -298,7 +297,7 @@ export interface AssignBody {
 }
 
 /** Hands unassigned batches of a game to a master agent, an agent or the in-app channel. */
-export async function assign(tx: Tx, actor: UserRow, body: AssignBody, ip: string) {
+export async function assign(tx: Tx, actor: UserRow, body: AssignBody, now: Date, ip: string) {
   const to = body.to;
   if (to !== "master" && to !== "agent" && to !== "app") throw refusals.badAssignTarget();
   const gameId = readId(body.game_id);
@@ -319,12 +318,12 @@ export async function assign(tx: Tx, actor: UserRow, body: AssignBody, ip: strin
     }
     holder = to === "master" ? { status: "with_master", masterId: user.id, agentId: null } : { status: "assigned", masterId: user.master_id, agentId: user.id };
   }
-  const moved = await assignBatches(tx, gameId, count, holder, nowIso());
+  const moved = await assignBatches(tx, gameId, count, holder, nowIso(now));
   if (moved < count) {
     // Fewer were left than asked for, or another assignment took some first: nothing is assigned.
     throw refusals.batchesLeft(await countUnassigned(tx, gameId));
   }
-  await audit(tx, { actorId: actor.id, action: "batch_assign", entity: "game", entityId: gameId, details: { to, user_id: holder.agentId ?? holder.masterId, count }, ip });
+  await audit(tx, { actorId: actor.id, action: "batch_assign", entity: "game", entityId: gameId, details: { to, user_id: holder.agentId ?? holder.masterId, count }, ip }, now);
   return { assigned: moved };
 }
 
@@ -340,15 +339,15 @@ const STATUS_MOVES: Readonly<Record<GameStatus, readonly GameStatus[]>> = {
 const ASKABLE: readonly string[] = ["active", "paused", "closed"];
 
 /** Puts a game on sale, pauses, resumes or closes it; any other move is refused and changes nothing. */
-export async function changeGameStatus(tx: Tx, actor: UserRow, id: number, wanted: unknown, ip: string) {
+export async function changeGameStatus(tx: Tx, actor: UserRow, id: number, wanted: unknown, now: Date, ip: string) {
   if (typeof wanted !== "string" || !ASKABLE.includes(wanted)) throw refusals.unknownStatus();
   const to = wanted as GameStatus;
   const row = await gameOr404(tx, id);
   const from = row.status;
-  if (!STATUS_MOVES[from].includes(to) || !(await moveGameStatus(tx, id, from, to, { updated_at: nowIso() }))) {
+  if (!STATUS_MOVES[from].includes(to) || !(await moveGameStatus(tx, id, from, to, { updated_at: nowIso(now) }))) {
     throw refusals.statusMove(from, to);
   }
-  await audit(tx, { actorId: actor.id, action: "game_status", entity: "game", entityId: id, details: { from, to }, ip });
+  await audit(tx, { actorId: actor.id, action: "game_status", entity: "game", entityId: id, details: { from, to }, ip }, now);
   const after = (await findGame(tx, id))!;
   return { game: gameRecord(after, await findTiers(tx, id)) };
 }
@@ -357,8 +356,8 @@ export async function changeGameStatus(tx: Tx, actor: UserRow, id: number, wante
 export const exportPath = (id: number) => `/admin/games/${id}/export`;
 
 /** A token for one download of a game's export. */
-export async function exportLink(conn: Conn, userId: number, id: number) {
+export async function exportLink(conn: Conn, userId: number, id: number, now: Date) {
   await gameOr404(conn, id);
-  const { token } = await issueDownloadToken(conn, userId, exportPath(id));
+  const { token } = await issueDownloadToken(conn, userId, exportPath(id), now);
   return { token, expires_in: DOWNLOAD_TOKEN_TTL_MS / 1000 };
 }

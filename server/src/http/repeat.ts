@@ -226,7 +226,7 @@ export function repeatable<S extends FastifySchema, P>(
     const db = request.server.db;
     const caller = options.caller ? options.caller(request) : `u:${requireUser(request).id}`;
     const key: ClaimKey = { caller, requestId };
-    const now = new Date();
+    const now = request.server.clock.now();
     const run = request.server.requestRun;
     const token = run.hold();
     try {

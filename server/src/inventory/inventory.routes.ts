@@ -25,7 +25,7 @@ export async function inventoryRoutes(instance: FastifyInstance): Promise<void> 
 
   app.post(
     "/admin/tickets/block",
-    repeatable({ schema: blockSchema }, async (request, tx) => blockBatch(tx, requireUser(request, ["admin"]), request.body, request.ip)),
+    repeatable({ schema: blockSchema }, async (request, tx) => blockBatch(tx, requireUser(request, ["admin"]), request.body, app.clock.now(), request.ip)),
   );
 
   app.get("/master/batches", { schema: masterBatchesSchema }, async (request) =>
@@ -34,7 +34,7 @@ export async function inventoryRoutes(instance: FastifyInstance): Promise<void> 
 
   app.post(
     "/master/assign",
-    repeatable({ schema: masterAssignSchema }, async (request, tx) => masterAssign(tx, requireUser(request, ["master_agent"]), request.body, request.ip)),
+    repeatable({ schema: masterAssignSchema }, async (request, tx) => masterAssign(tx, requireUser(request, ["master_agent"]), request.body, app.clock.now(), request.ip)),
   );
 
   app.get("/ticket-requests", { schema: ticketRequestsSchema }, async (request) =>
@@ -44,12 +44,12 @@ export async function inventoryRoutes(instance: FastifyInstance): Promise<void> 
   app.post(
     "/ticket-requests/:id",
     repeatable({ schema: handleRequestSchema }, async (request, tx) =>
-      handleRequest(tx, requireUser(request, ["admin", "master_agent"]), requestIdOf(request.params), request.body.action, request.ip),
+      handleRequest(tx, requireUser(request, ["admin", "master_agent"]), requestIdOf(request.params), request.body.action, app.clock.now(), request.ip),
     ),
   );
 
   app.post(
     "/agent/ticket-requests",
-    repeatable({ schema: newRequestSchema }, async (request, tx) => requestTickets(tx, requireUser(request, ["agent"]), request.body, request.ip)),
+    repeatable({ schema: newRequestSchema }, async (request, tx) => requestTickets(tx, requireUser(request, ["agent"]), request.body, app.clock.now(), request.ip)),
   );
 }

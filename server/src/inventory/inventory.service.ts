@@ -62,7 +62,7 @@ export interface BlockBody {
 }
 
 /** Blocks a lost or stolen batch's tickets that are not paid yet, or lifts that block. */
-export async function blockBatch(tx: Tx, actor: UserRow, body: BlockBody, ip: string) {
+export async function blockBatch(tx: Tx, actor: UserRow, body: BlockBody, now: Date, ip: string) {
   const batchId = readId(body.batch_id);
   if (batchId === null) throw refusals.invalidValue("batch_id");
   if (body.unblock !== undefined && typeof body.unblock !== "boolean") throw refusals.invalidValue("unblock");
@@ -70,14 +70,14 @@ export async function blockBatch(tx: Tx, actor: UserRow, body: BlockBody, ip: st
   if (!batch) throw refusals.batchNotFound();
   if (body.unblock === true) {
     const tickets = await unblockBatchTickets(tx, batchId);
-    await audit(tx, { actorId: actor.id, action: "batch_unblock", entity: "batch", entityId: batchId, details: { tickets }, ip });
+    await audit(tx, { actorId: actor.id, action: "batch_unblock", entity: "batch", entityId: batchId, details: { tickets }, ip }, now);
     return { ok: true, tickets };
   }
   if (typeof body.reason !== "string" || body.reason.trim() === "") throw refusals.missingField("reason");
   const reason = body.reason.trim();
   if (reason.length > 500) throw refusals.invalidValue("reason");
-  const tickets = await blockBatchTickets(tx, batchId, { userId: actor.id, reason, at: nowIso() });
-  await audit(tx, { actorId: actor.id, action: "batch_block", entity: "batch", entityId: batchId, details: { tickets, reason }, ip });
+  const tickets = await blockBatchTickets(tx, batchId, { userId: actor.id, reason, at: nowIso(now) });
+  await audit(tx, { actorId: actor.id, action: "batch_block", entity: "batch", entityId: batchId, details: { tickets, reason }, ip }, now);
   return { ok: true, tickets };
 }
 
@@ -95,14 +95,14 @@ export interface MasterAssignBody {
 }
 
 /** Passes batches in the master agent's hand to one of its active agents: all of them or none. */
-export async function masterAssign(tx: Tx, master: UserRow, body: MasterAssignBody, ip: string) {
+export async function masterAssign(tx: Tx, master: UserRow, body: MasterAssignBody, now: Date, ip: string) {
   const agent = await ownActiveAgent(tx, master, readId(body.agent_id));
   const raw = body.batch_ids;
   if (!Array.isArray(raw) || raw.length === 0 || raw.length > 1000) throw refusals.invalidValue("batch_ids");
   const ids = raw.map(readId);
   if (ids.some((id) => id === null)) throw refusals.invalidValue("batch_ids");
   const unique = [...new Set(ids as number[])];
-  const moved = await handToAgent(tx, unique, { status: "with_master", masterId: Number(master.id) }, { agentId: Number(agent.id), masterId: Number(master.id) }, nowIso());
+  const moved = await handToAgent(tx, unique, { status: "with_master", masterId: Number(master.id) }, { agentId: Number(agent.id), masterId: Number(master.id) }, nowIso(now));
   if (moved.length < unique.length) {
     // The transaction is rolled back: nothing of this assignment stays.
     for (const id of unique.filter((x) => !moved.includes(x))) {
@@ -111,7 +111,7 @@ export async function masterAssign(tx: Tx, master: UserRow, body: MasterAssignBo
     }
     throw refusals.batchNotInHand();
   }
-  await audit(tx, { actorId: master.id, action: "batch_assign", entity: "user", entityId: Number(agent.id), details: { batch_ids: unique }, ip });
+  await audit(tx, { actorId: master.id, action: "batch_assign", entity: "user", entityId: Number(agent.id), details: { batch_ids: unique }, ip }, now);
   return { assigned: moved.length };
 }
 
@@ -147,18 +147,18 @@ export async function agentRequests(conn: Conn, agent: UserRow, tz: string) {
  * Fulfils or rejects a pending request. Fulfilling hands the agent enough whole batches of the game
  * for the tickets asked: the office's from its unassigned batches, a master agent's from its hand.
  */
-export async function handleRequest(tx: Tx, actor: UserRow, requestId: number, action: unknown, ip: string) {
+export async function handleRequest(tx: Tx, actor: UserRow, requestId: number, action: unknown, now: Date, ip: string) {
   if (action !== "fulfill" && action !== "reject") throw refusals.unknownAction();
   const request = await findRequest(tx, requestId);
   const isMaster = actor.role === "master_agent";
   if (!request || (isMaster && toIntOrNull(request.agent_master_id) !== Number(actor.id))) throw refusals.requestNotFound();
   if (request.status !== "pending") throw refusals.requestAlready(request.status);
-  const at = nowIso();
+  const at = nowIso(now);
   if (!(await closeRequest(tx, requestId, action === "fulfill" ? "fulfilled" : "rejected", actor.id, at))) {
     throw refusals.requestHandled();
   }
   if (action === "reject") {
-    await audit(tx, { actorId: actor.id, action: "ticket_request_reject", entity: "ticket_request", entityId: requestId, ip });
+    await audit(tx, { actorId: actor.id, action: "ticket_request_reject", entity: "ticket_request", entityId: requestId, ip }, now);
     return { ok: true, status: "rejected" as const, assigned: 0 };
   }
   const agent = await findUserById(tx, toInt(request.agent_id));
@@ -177,7 +177,7 @@ export async function handleRequest(tx: Tx, actor: UserRow, requestId: number, a
   if (moved.length < need) {
     throw refusals.notEnoughBatches(need, moved.length + (await countBatches(tx, toInt(request.game_id), from)));
   }
-  await audit(tx, { actorId: actor.id, action: "ticket_request_fulfil", entity: "ticket_request", entityId: requestId, details: { batch_ids: moved }, ip });
+  await audit(tx, { actorId: actor.id, action: "ticket_request_fulfil", entity: "ticket_request", entityId: requestId, details: { batch_ids: moved }, ip }, now);
   return { ok: true, status: "fulfilled" as const, assigned: moved.length };
 }
 
@@ -188,7 +188,7 @@ export interface NewRequestBody {
 }
 
 /** An agent asks for more tickets of a game that is on sale or about to be. */
-export async function requestTickets(tx: Tx, agent: UserRow, body: NewRequestBody, ip: string) {
+export async function requestTickets(tx: Tx, agent: UserRow, body: NewRequestBody, now: Date, ip: string) {
   const gameId = readId(body.game_id);
   const game = gameId === null ? undefined : await tx.selectFrom("games").select(["id", "status"]).where("id", "=", gameId).executeTakeFirst();
   if (!game || (game.status !== "active" && game.status !== "ready")) throw refusals.gameNotAvailable();
@@ -197,7 +197,7 @@ export async function requestTickets(tx: Tx, agent: UserRow, body: NewRequestBod
   if (body.note !== undefined && typeof body.note !== "string") throw refusals.invalidValue("note");
   const note = typeof body.note === "string" && body.note.trim() !== "" ? body.note.trim() : null;
   if (note !== null && note.length > 500) throw refusals.invalidValue("note");
-  const id = await insertRequest(tx, { agentId: Number(agent.id), gameId: Number(game.id), quantity, note, at: nowIso() });
-  await audit(tx, { actorId: agent.id, action: "ticket_request", entity: "ticket_request", entityId: id, details: { game_id: Number(game.id), quantity }, ip });
+  const id = await insertRequest(tx, { agentId: Number(agent.id), gameId: Number(game.id), quantity, note, at: nowIso(now) });
+  await audit(tx, { actorId: agent.id, action: "ticket_request", entity: "ticket_request", entityId: id, details: { game_id: Number(game.id), quantity }, ip }, now);
   return { id, status: "pending" as const };
 }

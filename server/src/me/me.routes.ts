@@ -25,7 +25,7 @@ export async function meRoutes(instance: FastifyInstance): Promise<void> {
   app.post(
     "/me/fcm-token",
     repeatable({ schema: fcmTokenSchema, config: duringPasswordChange }, async (request, tx) => {
-      await setPushToken(tx, requireUser(request).id, request.body.token, request.sessionTokenHash as string);
+      await setPushToken(tx, requireUser(request).id, request.body.token, request.sessionTokenHash as string, app.clock.now());
       return { ok: true as const };
     }),
   );
@@ -36,11 +36,11 @@ export async function meRoutes(instance: FastifyInstance): Promise<void> {
       { schema: passwordSchema, config: duringPasswordChange },
       {
         secretFields: ["current", "new"],
-        prepare: (request, db) => preparePasswordChange(db, requireUser(request), request.body.current, request.body.new),
+        prepare: (request, db) => preparePasswordChange(db, requireUser(request), request.body.current, request.body.new, app.clock.now()),
       },
       async (request, tx, passwordHash) => {
         const user = requireUser(request);
-        await changePassword(tx, user, passwordHash, request.sessionTokenHash as string, request.ip);
+        await changePassword(tx, user, passwordHash, request.sessionTokenHash as string, request.ip, app.clock.now());
         return { ok: true as const };
       },
     ),

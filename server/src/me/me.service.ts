@@ -11,7 +11,7 @@ import { updateFcmToken, updatePassword } from "../users/users.repository";
  * Checks the current password and hashes the new one, before the transaction. The check is counted
  * like a sign-in, so that a stolen token cannot guess the password without limit.
  */
-export async function preparePasswordChange(db: Db, user: UserRow, current: string, next: string, now = new Date()): Promise<string> {
+export async function preparePasswordChange(db: Db, user: UserRow, current: string, next: string, now: Date): Promise<string> {
   if (!(await takeAttempt(db, PASSWORD_CHECK_PER_USER, String(user.id), now))) throw refusals.tooManyAttempts();
   if (!(await verifyPassword(current, user.password_hash))) throw refusals.currentPasswordWrong();
   if (next.length < MIN_PASSWORD_LENGTH) throw refusals.passwordTooShort();
@@ -24,7 +24,7 @@ export async function preparePasswordChange(db: Db, user: UserRow, current: stri
  * Sets the new password and lifts the one-time-password gate. Every other session of the user ends;
  * the calling one stays valid, because the client reloads "/me" with it right after.
  */
-export async function changePassword(tx: Tx, user: UserRow, passwordHash: string, keepTokenHash: string, ip: string, now = new Date()) {
+export async function changePassword(tx: Tx, user: UserRow, passwordHash: string, keepTokenHash: string, ip: string, now: Date) {
   await updatePassword(tx, user.id, passwordHash, false);
   await clearAttempts(tx, PASSWORD_CHECK_PER_USER, String(user.id));
   await revokeOtherSessions(tx, user.id, keepTokenHash, nowIso(now));
@@ -32,7 +32,7 @@ export async function changePassword(tx: Tx, user: UserRow, passwordHash: string
 }
 
 /** Stores the device's push token. An empty text is the sign-out: it clears the token and ends the session that sent it. */
-export async function setPushToken(tx: Tx, userId: number, token: string, sessionTokenHash: string, now = new Date()): Promise<void> {
+export async function setPushToken(tx: Tx, userId: number, token: string, sessionTokenHash: string, now: Date): Promise<void> {
   const signingOut = token.trim() === "";
   await updateFcmToken(tx, userId, signingOut ? null : token.trim());
   if (signingOut) await revokeSession(tx, sessionTokenHash, nowIso(now));

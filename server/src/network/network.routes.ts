@@ -43,7 +43,7 @@ export async function networkRoutes(instance: FastifyInstance): Promise<void> {
   // A reply with a one-time password is not stored with the request, the password apart: a repeat
   // gives the account a fresh one (see reissueOneTimePassword), and no cache keeps either.
   const reissue = <B extends { temp_password: string | null }>(request: Parameters<typeof requireUser>[0], db: Db, userId: number, kept: Record<string, unknown> | null) =>
-    reissueOneTimePassword<B>(db, requireUser(request, ["admin"]), userId, kept);
+    reissueOneTimePassword<B>(db, requireUser(request, ["admin"]), userId, kept, app.clock.now());
   const withOneTimePassword = <B extends { temp_password: string | null }>(userId: number, reply: B) => {
     if (reply.temp_password === null) return reply;
     const { temp_password: _secret, ...kept } = reply;
@@ -56,7 +56,7 @@ export async function networkRoutes(instance: FastifyInstance): Promise<void> {
       { schema: createUserSchema },
       { prepare: officePassword, replaySession: reissue },
       async (request, tx, fresh) => {
-        const made = await createAccount(tx, requireUser(request, ["admin"]), request.body, fresh, request.ip);
+        const made = await createAccount(tx, requireUser(request, ["admin"]), request.body, fresh, app.clock.now(), request.ip);
         return withOneTimePassword(made.id, made);
       },
     ),
@@ -69,7 +69,7 @@ export async function networkRoutes(instance: FastifyInstance): Promise<void> {
       { prepare: officePassword, replaySession: reissue },
       async (request, tx, fresh) => {
         const userId = userIdOf(request.params);
-        return withOneTimePassword(userId, await changeAccount(tx, requireUser(request, ["admin"]), userId, request.body, fresh, request.ip));
+        return withOneTimePassword(userId, await changeAccount(tx, requireUser(request, ["admin"]), userId, request.body, fresh, app.clock.now(), request.ip));
       },
     ),
   );
@@ -88,6 +88,6 @@ export async function networkRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     "/master/agents",
-    repeatable({ schema: applicationSchema }, async (request, tx) => applyForAgent(tx, requireUser(request, ["master_agent"]), request.body, request.ip)),
+    repeatable({ schema: applicationSchema }, async (request, tx) => applyForAgent(tx, requireUser(request, ["master_agent"]), request.body, app.clock.now(), request.ip)),
   );
 }

@@ -61,7 +61,7 @@ async function defaultsOf(conn: Conn): Promise<Defaults> {
 }
 
 /** The rows of a user list with the figures each role's columns show. */
-export async function officeRows(conn: Conn, users: UserRow[], tz: string, now = new Date()): Promise<OfficeUserRow[]> {
+export async function officeRows(conn: Conn, users: UserRow[], tz: string, now: Date): Promise<OfficeUserRow[]> {
   const ids = users.map((u) => Number(u.id));
   const masters = users.filter((u) => u.role === "master_agent").map((u) => Number(u.id));
   const agents = users.filter((u) => u.role === "agent").map((u) => Number(u.id));
@@ -164,7 +164,7 @@ export interface CreateUserBody {
 }
 
 /** An account made by the office, with a one-time password that is shown once and kept only as a hash. */
-export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody, fresh: FreshPassword, ip: string) {
+export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody, fresh: FreshPassword, now: Date, ip: string) {
   const role = body.role as Role;
   if (typeof body.role !== "string" || !ROLES.includes(role)) throw refusals.unknownRole();
   const staff = role === "agent" || role === "master_agent";
@@ -186,7 +186,7 @@ export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody
     masterId,
     passwordHash: fresh.hash,
     mustChangePassword: true,
-  });
+  }, now);
   const id = Number(user.id);
   const defaults = await defaultsOf(tx);
   const code = codeFor(role, id);
@@ -198,7 +198,7 @@ export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody
       ...(role === "agent" ? { payout_limit_minor: limitMinor ?? defaults.smallPrizeMaxMinor } : {}),
     });
   }
-  await audit(tx, { actorId: actor.id, action: "user_create", entity: "user", entityId: id, details: { role, code, master_id: masterId }, ip });
+  await audit(tx, { actorId: actor.id, action: "user_create", entity: "user", entityId: id, details: { role, code, master_id: masterId }, ip }, now);
   return { id, code, temp_password: fresh.password };
 }
 
@@ -215,18 +215,18 @@ export interface ChangeUserBody {
 const EDIT_KEYS = ["name", "location", "parent_id", "commission_rate", "payout_limit"] as const;
 
 /** One change of an account: a status, a password reset, or its details and rates. */
-export async function changeAccount(tx: Tx, actor: UserRow, userId: number, body: ChangeUserBody, fresh: FreshPassword, ip: string) {
+export async function changeAccount(tx: Tx, actor: UserRow, userId: number, body: ChangeUserBody, fresh: FreshPassword, now: Date, ip: string) {
   const target = await findUserById(tx, userId);
   if (!target) throw refusals.userNotFound();
   const edits = EDIT_KEYS.filter((k) => body[k] !== undefined);
   const kinds = [body.status !== undefined, body.reset_password !== undefined, edits.length > 0].filter(Boolean).length;
   if (kinds !== 1) throw kinds === 0 ? refusals.nothingToUpdate() : refusals.oneChangeAtATime();
-  if (body.status !== undefined) return changeStatus(tx, actor, target, body.status, fresh, ip);
+  if (body.status !== undefined) return changeStatus(tx, actor, target, body.status, fresh, now, ip);
   if (body.reset_password !== undefined) {
     if (body.reset_password !== true) throw refusals.invalidValue("reset_password");
-    return resetPassword(tx, actor, target, fresh, ip);
+    return resetPassword(tx, actor, target, fresh, now, ip);
   }
-  return editDetails(tx, actor, target, body, ip);
+  return editDetails(tx, actor, target, body, now, ip);
 }
 
 /** A one-time password and its hash, made before the transaction since hashing is slow. */
@@ -245,7 +245,7 @@ async function issuePassword(tx: Tx, userId: number, fresh: FreshPassword): Prom
   return fresh.password;
 }
 
-async function changeStatus(tx: Tx, actor: UserRow, target: UserRow, status: unknown, fresh: FreshPassword, ip: string) {
+async function changeStatus(tx: Tx, actor: UserRow, target: UserRow, status: unknown, fresh: FreshPassword, now: Date, ip: string) {
   if (status !== "active" && status !== "rejected" && status !== "suspended") throw refusals.invalidValue("status");
   if (Number(target.id) === Number(actor.id)) throw refusals.ownStatus();
   const id = Number(target.id);
@@ -263,18 +263,18 @@ async function changeStatus(tx: Tx, actor: UserRow, target: UserRow, status: unk
     if (from === "suspended") return { ok: true, status, temp_password: null };
     if (from !== "active") throw refusals.onlyActiveSuspended();
     if (!(await moveStatus(tx, id, ["active"], "suspended"))) throw refusals.accountChanged();
-    await revokeAllSessions(tx, id, nowIso());
+    await revokeAllSessions(tx, id, nowIso(now));
   }
-  await audit(tx, { actorId: actor.id, action: "user_status", entity: "user", entityId: id, details: { from, to: status }, ip });
+  await audit(tx, { actorId: actor.id, action: "user_status", entity: "user", entityId: id, details: { from, to: status }, ip }, now);
   return { ok: true, status, temp_password: tempPassword };
 }
 
-async function resetPassword(tx: Tx, actor: UserRow, target: UserRow, fresh: FreshPassword, ip: string) {
+async function resetPassword(tx: Tx, actor: UserRow, target: UserRow, fresh: FreshPassword, now: Date, ip: string) {
   if (target.status === "pending") throw refusals.approveFirst();
   const id = Number(target.id);
   const tempPassword = await issuePassword(tx, id, fresh);
-  await revokeAllSessions(tx, id, nowIso());
-  await audit(tx, { actorId: actor.id, action: "user_password_reset", entity: "user", entityId: id, ip });
+  await revokeAllSessions(tx, id, nowIso(now));
+  await audit(tx, { actorId: actor.id, action: "user_password_reset", entity: "user", entityId: id, ip }, now);
   return { ok: true, status: target.status, temp_password: tempPassword };
 }
 
@@ -283,20 +283,20 @@ async function resetPassword(tx: Tx, actor: UserRow, target: UserRow, fresh: Fre
  * stored, so the account gets a fresh one, with the first reply's other members. An account that has
  * replaced its one-time password since keeps its own, and the repeat gives none.
  */
-export async function reissueOneTimePassword<B extends { temp_password: string | null }>(db: Conn, actor: UserRow, userId: number, kept: Record<string, unknown> | null): Promise<B> {
+export async function reissueOneTimePassword<B extends { temp_password: string | null }>(db: Conn, actor: UserRow, userId: number, kept: Record<string, unknown> | null, now: Date): Promise<B> {
   const fresh = await freshPassword();
   // The kept members are those of this route's first reply.
   return withTx(db, async (tx): Promise<B> => {
     const target = await findUserById(tx, userId);
     if (!target || !(target.must_change_password === true || Number(target.must_change_password) === 1)) return { ...kept, temp_password: null } as B;
     const tempPassword = await issuePassword(tx, userId, fresh);
-    await revokeAllSessions(tx, userId, nowIso());
-    await audit(tx, { actorId: actor.id, action: "user_password_reset", entity: "user", entityId: userId, details: { repeated_request: true } });
+    await revokeAllSessions(tx, userId, nowIso(now));
+    await audit(tx, { actorId: actor.id, action: "user_password_reset", entity: "user", entityId: userId, details: { repeated_request: true } }, now);
     return { ...kept, temp_password: tempPassword } as B;
   });
 }
 
-async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: ChangeUserBody, ip: string) {
+async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: ChangeUserBody, now: Date, ip: string) {
   const role = target.role;
   const staff = role === "agent" || role === "master_agent";
   const id = Number(target.id);
@@ -320,7 +320,7 @@ async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: Change
   const details: Record<string, unknown> = { name };
   if (values.commission_rate !== undefined && values.commission_rate !== oldRate) details.commission_rate = { from: oldRate, to: values.commission_rate };
   if (values.master_id !== undefined) details.master_id = { from: toIntOrNull(target.master_id), to: values.master_id };
-  await audit(tx, { actorId: actor.id, action: "user_edit", entity: "user", entityId: id, details, ip });
+  await audit(tx, { actorId: actor.id, action: "user_edit", entity: "user", entityId: id, details, ip }, now);
   return { ok: true, status: target.status, temp_password: null };
 }
 
@@ -332,7 +332,7 @@ export interface ApplicationBody {
 }
 
 /** A master agent's application for a new agent: a pending account without a login, for the office to review. */
-export async function applyForAgent(tx: Tx, master: UserRow, body: ApplicationBody, ip: string) {
+export async function applyForAgent(tx: Tx, master: UserRow, body: ApplicationBody, now: Date, ip: string) {
   const name = readText(body.name, "name", { required: true })!;
   const phone = readText(body.phone, "phone", { required: true });
   const location = readText(body.location, "location", { required: true });
@@ -347,13 +347,13 @@ export async function applyForAgent(tx: Tx, master: UserRow, body: ApplicationBo
     status: "pending",
     passwordHash: NO_LOGIN,
     mustChangePassword: false,
-  });
+  }, now);
   const id = Number(user.id);
   const code = codeFor("agent", id);
   await setCode(tx, id, code);
   const defaults = await defaultsOf(tx);
   await updateDetails(tx, id, { name, commission_rate: defaults.agentRate, payout_limit_minor: defaults.smallPrizeMaxMinor });
-  await audit(tx, { actorId: master.id, action: "agent_application", entity: "user", entityId: id, details: { code }, ip });
+  await audit(tx, { actorId: master.id, action: "agent_application", entity: "user", entityId: id, details: { code }, ip }, now);
   return { id, code, status: "pending" as const };
 }
 

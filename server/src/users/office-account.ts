@@ -10,7 +10,7 @@ import { createUser, isValidPhone, type CreatedUser } from "./users.service";
  * Makes the office account when the database holds no account at all (the first start). The login
  * becomes the account's email, phone or code, whichever it looks like. Returns what was made, or none.
  */
-export async function ensureOfficeAccount(db: Db, settings: Pick<Settings, "adminLogin" | "adminPassword">): Promise<CreatedUser | null> {
+export async function ensureOfficeAccount(db: Db, settings: Pick<Settings, "adminLogin" | "adminPassword">, now: Date): Promise<CreatedUser | null> {
   const login = settings.adminLogin;
   const asEmail = login.includes("@");
   const asPhone = !asEmail && isValidPhone(login);
@@ -24,8 +24,8 @@ export async function ensureOfficeAccount(db: Db, settings: Pick<Settings, "admi
         phone: asPhone ? login : null,
         code: asEmail || asPhone ? null : login,
         ...(settings.adminPassword === null ? {} : { password: settings.adminPassword, mustChangePassword: false }),
-      });
-      await audit(tx, { actorId: null, action: "user_created", entity: "user", entityId: created.user.id, details: { role: "admin" } });
+      }, now);
+      await audit(tx, { actorId: null, action: "user_created", entity: "user", entityId: created.user.id, details: { role: "admin" } }, now);
       return created;
     });
   } catch (e) {

@@ -51,7 +51,7 @@ export interface CreatedUser {
 const blankToNull = (v: string | null | undefined) => (v === undefined || v === null || v.trim() === "" ? null : v.trim());
 
 /** Creates an account. The caller writes the audit entry, since only it knows who acted and why. */
-export async function createUser(db: Conn, input: NewUser, now = new Date()): Promise<CreatedUser> {
+export async function createUser(db: Conn, input: NewUser, now: Date): Promise<CreatedUser> {
   if (!ROLES.includes(input.role)) throw refusals.unknownRole();
   const name = input.name.trim();
   if (name === "") throw refusals.missingField("name");
