@@ -90,7 +90,7 @@ async function sell(page: Page, sale: Sale): Promise<void> {
   const before = await ticketLines(page);
   await page.getByRole("button", { name: sale.card }).click();
   if (sale.price) await page.getByRole("button", { name: sale.price, exact: true }).click();
-  for (const number of sale.picks ?? []) await page.getByRole("button", { name: `Number ${number}`, exact: true }).click();
+  for (const number of sale.picks ?? []) await page.getByRole("button", { name: `Number ${String(number).padStart(2, "0")}`, exact: true }).click();
   await page.getByRole("button", { name: String(n), exact: true }).click();
   await page.getByText(`Sell ${n} and print`).click();
   await heading(page, `Sold ${n} ticket(s)`).waitFor();
@@ -155,7 +155,7 @@ describe.each(sizes)("on a %s screen", (size, viewport) => {
     // Pick & Win: one ticket of the customer's own numbers at the second price, then two Quick Pick tickets.
     await page.getByRole("button", { name: `Pick ${tag}` }).click();
     await page.getByRole("button", { name: "$5.00", exact: true }).click();
-    for (const n of [27, 3, 14, 30, 22]) await page.getByRole("button", { name: `Number ${n}`, exact: true }).click();
+    for (const n of [27, 3, 14, 30, 22]) await page.getByRole("button", { name: `Number ${String(n).padStart(2, "0")}`, exact: true }).click();
     await settle(page);
     await shot(page, `desk-sell-pick-${size}`);
     await sell(page, { card: `Pick ${tag}` });

@@ -8,7 +8,7 @@ import { money, qty, str, toNum, type JsonMap } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { display } from "../../core/theme";
 import { ChestPainter } from "./painters";
-import { Ball, BigButton, Caption, closedLook, goldHalo, Line, PlaceholderBall, SymbolFace, symbolBg } from "./parts";
+import { Ball, BigButton, Caption, closedLook, goldHalo, Line, PlaceholderBall, SymbolFace, symbolBg, symbolText } from "./parts";
 import { treasureName, VorlanePayTable } from "./pay_table";
 
 export interface GameProps {
@@ -33,6 +33,11 @@ export interface GameProps {
 const spread = { display: "flex", justifyContent: "space-between", gap: "4px" } as const;
 
 /** Only the button that records the reveal, shown while the ticket lacks its game's data. */
+/** A tile's accessible name: its place, and once open what it shows, so a reader hears what is seen. */
+function named(place: string, shown: string): string {
+  return shown ? `${place}: ${shown}` : place;
+}
+
 function StartTogether({ busy, record }: Pick<GameProps, "busy" | "record">) {
   return <BigButton label={tr("Reveal with the customer")} onClick={record} busy={busy} />;
 }
@@ -106,7 +111,7 @@ export function LuckyFiveGame({ t, rv, width, busy, open, record, tapTile }: Gam
           return (
             <ButtonBase
               key={i}
-              aria-label={tr("Symbol {0}", [i + 1])}
+              aria-label={named(tr("Symbol {0}", [i + 1]), symbolText(code))}
               aria-pressed={open[i]}
               onClick={() => tapTile(i)}
               sx={{
@@ -151,7 +156,7 @@ export function CashMatchGame({ t, rv, width, busy, open, bonusOpen, record, tap
           return (
             <ButtonBase
               key={i}
-              aria-label={tr("Box {0}", [i + 1])}
+              aria-label={named(tr("Box {0}", [i + 1]), open[i] ? shortMoney(amount) : "")}
               aria-pressed={open[i]}
               className={gold ? "KitCashMatch-matched" : undefined}
               onClick={() => tapTile(i)}
@@ -173,7 +178,7 @@ export function CashMatchGame({ t, rv, width, busy, open, bonusOpen, record, tap
         })}
       </Box>
       <ButtonBase
-        aria-label={tr("BONUS BOX")}
+        aria-label={named(tr("BONUS BOX"), !bonusOpen ? "" : bonus > 1 ? `×${qty(bonus)}` : tr("No bonus"))}
         aria-pressed={bonusOpen}
         onClick={openBonus}
         sx={{
@@ -210,7 +215,7 @@ export function GoldenKeyGame({ t, rv, width, busy, chest, pickChest }: GameProp
           return (
             <ButtonBase
               key={n}
-              aria-label={tr("Chest {0}", [n])}
+              aria-label={named(tr("Chest {0}", [n]), !opened ? "" : empty ? tr("Empty Chest") : money(t["prize"]))}
               aria-pressed={opened}
               disabled={chest !== null || busy}
               onClick={() => pickChest(n)}
