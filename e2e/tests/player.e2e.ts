@@ -35,7 +35,7 @@ afterAll(async () => {
 let serial = 0;
 const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
 
-const multipliers = { mode: "multiplier", prices: [2, 5], multipliers: { "2": 1, "3": 5, "4": 50, "5": 1000 } };
+const multipliers = { mode: "multiplier", prices: [2, 5], multipliers: { "2": 1.5, "3": 5, "4": 50, "5": 1000 } };
 
 /** Builds a game through the office's requests, puts it on sale and gives all its tickets to the app. */
 async function appGame(office: ApiSeed, body: Record<string, unknown>): Promise<void> {
@@ -45,8 +45,25 @@ async function appGame(office: ApiSeed, body: Record<string, unknown>): Promise<
   await office.post("/admin/assign", { to: "app", count: 1, game_id: game.id });
 }
 
+/** The id of the office's game named `name`. */
+async function gameIdOf(office: ApiSeed, name: string): Promise<number> {
+  const games = (await office.get("/games")).games as { id: number; name: string }[];
+  return games.find((g) => g.name === name)!.id;
+}
+
 const shownMoney = (n: number) => `$${n.toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 const prizeOf = (result: string) => Number(/You won \$([\d,.]+)/.exec(result)?.[1].replace(/,/g, "") ?? 0);
+
+/** Checks that the result box shows whole, under nothing: on a phone, above the floating bottom bar. */
+async function expectResultInView(page: Page): Promise<void> {
+  const box = await page.getByTestId("play-result").boundingBox();
+  const bars = page.locator(".Shell-bottomBar");
+  const bar = (await bars.count()) > 0 ? await bars.boundingBox() : null;
+  const floor = bar ? bar.y : page.viewportSize()!.height;
+  expect(box).not.toBeNull();
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(floor);
+}
 
 async function chooseAnother(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Choose another game" }).click();
@@ -71,6 +88,8 @@ describe.each([
       cash: `Match ${tag}`,
       key: `Key ${tag}`,
       pick: `Pick ${tag}`,
+      bigKey: `Big Key ${tag}`,
+      pickTable: `Pick Table ${tag}`,
     };
     await appGame(office, { name: names.scratch, game_type: "scratch", prizes: small });
     // Every ticket of this game wins a prize above the agents' limit, so its win is the office's to pay.
@@ -80,6 +99,10 @@ describe.each([
     await appGame(office, { name: names.cash, game_type: "cash_match", prizes: small });
     await appGame(office, { name: names.key, game_type: "golden_key", prizes: small });
     await appGame(office, { name: names.pick, game_type: "pick_win", prizes: [], config: multipliers });
+    await appGame(office, { name: names.bigKey, game_type: "golden_key", prizes: [{ amount: 800, quantity: 10 }] });
+    // Five prizes on four match counts: two of them need 4 matches.
+    const table = [50, 20, 10, 5, 2].map((amount) => ({ amount, quantity: 1 }));
+    await appGame(office, { name: names.pickTable, game_type: "pick_win", prizes: table, config: { mode: "table", prices: [], multipliers: {} } });
 
     await topUpWallet(databaseUrl, { agentId, playerId, amountMinor: 10_000 });
     const balance = async () => (await player.seed.get("/wallet")).balance as number;
@@ -100,6 +123,9 @@ describe.each([
      */
     const seeResult = async (before: number, price: number, shotName: string): Promise<string> => {
       await pages.result.waitFor();
+      await expectResultInView(page);
+      // A player's own ticket is played alone: nothing speaks of revealing it with a customer.
+      expect(await page.getByText(/customer/).count()).toBe(0);
       const text = await pages.result.innerText();
       const prize = prizeOf(text);
       const credited = text.includes("It is already in your wallet.");
@@ -140,6 +166,8 @@ describe.each([
     await pages.buy(names.pick);
     await page.getByText("Choose 5 numbers from 1 to 30, or leave them empty for a Quick Pick.").waitFor();
     for (const n of ["04", "08", "15", "16", "23"]) await page.getByRole("button", { name: `Number ${n}`, exact: true }).click();
+    // A multiplier shows as the office entered it.
+    await page.getByText("2 of 5 · 1.5×", { exact: true }).waitFor();
     await settle(page);
     await shot(page, `player-pick-${size}`);
     await page.getByRole("button", { name: "Play for $2.00" }).click();
@@ -194,6 +222,14 @@ describe.each([
     await settle(page);
     await shot(page, `player-wallet-${size}`);
 
+    // The play screen's wallet follows the cash-out, and a top-up at an agent.
+    await pages.open("Play");
+    await page.getByText(`Buy with your wallet and reveal the result on screen. Wallet: ${shownMoney(shown - 20)}`).waitFor();
+    await topUpWallet(databaseUrl, { agentId, playerId, amountMinor: 1_000 });
+    await pages.open("Wallet");
+    await pages.open("Play");
+    await page.getByText(`Buy with your wallet and reveal the result on screen. Wallet: ${shownMoney(shown - 10)}`).waitFor();
+
     // Support: a message to the office, listed with its state.
     await pages.open("Support");
     await page.getByRole("button", { name: "New message" }).click();
@@ -211,10 +247,38 @@ describe.each([
     await settle(page);
     await shot(page, `player-wins-${size}`);
 
+    // A large win whose purchase reply never reached the screen stays in the history, and its game opens again there.
+    const lost = await player.seed.post("/play", { game_id: await gameIdOf(office, names.bigKey) });
+    await pages.open("My tickets");
+    const row = page.getByText(String(lost.ticket_no), { exact: true }).first();
+    await row.waitFor();
+    await page.getByRole("button", { name: `REVEAL ${lost.ticket_no}` }).waitFor();
+    await page.getByText("Won $800.00").first().waitFor();
+    await settle(page);
+    await shot(page, `player-history-unrevealed-${size}`);
+    await page.getByRole("button", { name: `REVEAL ${lost.ticket_no}` }).click();
+    await page.getByText("Play the game above to see the result.").waitFor();
+    expect(await page.getByText(/customer/).count()).toBe(0);
+    await settle(page);
+    await shot(page, `player-history-reopened-${size}`);
+    await playVorlane.golden_key(page);
+    await pages.result.waitFor();
+    await expectResultInView(page);
+    expect(await pages.result.innerText()).toContain("You won $800.00");
+    await page.getByRole("button", { name: "Start my claim" }).waitFor();
+    await settle(page);
+    await shot(page, `player-history-revealed-${size}`);
+
     // The rules of every game on sale, with the office's address for large prizes.
     await pages.open("Game rules");
     for (const name of Object.values(names)) await page.getByText(name, { exact: true }).waitFor();
     await page.getByText(`4. Larger prizes are paid at the office after an ID check: ${officeAddress}`).waitFor();
+    const tableRules = page.getByTestId("game-rules").filter({ hasText: names.pickTable });
+    expect(await tableRules.locator(".KitPayTable-root").getByText("4 of 5", { exact: true }).count()).toBe(1);
+    await tableRules.locator(".KitPayTable-root").getByText("$10.00 – $20.00").waitFor();
+    await tableRules.scrollIntoViewIfNeeded();
+    await settle(page);
+    await shot(page, `player-rules-pick-table-${size}`);
     await settle(page);
     await shot(page, `player-rules-${size}`);
     await ctx.close();

@@ -24,6 +24,7 @@ import { reportsRoutes } from "./reports/reports.routes";
 import type { Settings } from "./settings";
 import { deskRoutes } from "./desk/desk.routes";
 import { systemClock, type Clock } from "./clock";
+import { RequestRun } from "./requests/request-run";
 
 export const API_PREFIX = "/public";
 const healthSchema = { response: { 200: Type.Object({ ok: Type.Boolean() }) } };
@@ -41,9 +42,11 @@ export interface ServerTimeouts {
   keepAliveMs: number;
   /** A connection on which nothing moves at all. */
   idleMs: number;
+  /** One statement of a report on PostgreSQL: the client stops waiting for its reply after 25 s. */
+  reportReadMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 60_000, headersMs: 20_000, checkEveryMs: 2_000, keepAliveMs: 10_000, idleMs: 60_000 };
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 60_000, headersMs: 20_000, checkEveryMs: 2_000, keepAliveMs: 10_000, idleMs: 60_000, reportReadMs: 20_000 };
 
 export interface AppOptions {
   db: Db;
@@ -86,7 +89,7 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(walletRoutes);
   await app.register(claimsRoutes);
   await app.register(supportRoutes);
-  await app.register(reportsRoutes);
+  await app.register(reportsRoutes, { readTimeoutMs: { ...DEFAULT_TIMEOUTS, ...options.timeouts }.reportReadMs });
   await app.register(deskRoutes);
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }
@@ -111,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("db", options.db);
   app.decorate("settings", options.settings);
   app.decorate("clock", options.clock ?? systemClock);
+  app.decorate("requestRun", new RequestRun());
   app.decorateRequest("user", null);
   app.decorateRequest("sessionTokenHash", null);
   app.decorateRequest("settingsRevision", null);

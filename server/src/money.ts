@@ -11,6 +11,41 @@ export class MoneyError extends Error {
   }
 }
 
+/**
+ * The largest amount that one money field takes (100,000,000.00). Balances and reports add amounts up:
+ * 900,000 of the largest still sum to a safe integer of cents (below 2^53), far inside the database's
+ * bigint columns, so no sum of them reaches a figure that JavaScript or a column cannot hold.
+ */
+export const MAX_AMOUNT_MINOR = 10_000_000_000;
+
+/** The most that a game's prizes, or all its tickets at their price, may add up to (10,000,000,000.00). */
+export const MAX_GAME_TOTAL_MINOR = 1_000_000_000_000;
+
+/**
+ * A JSON number with at most `decimals` decimals → the integer it is in units of 10^-decimals; null for
+ * anything else. Nothing is rounded: a value with one decimal more is none. It is read from the number's
+ * shortest text form, so 0.29 gives 29; the exponent forms (5e-324, 1e21) are no amount or rate of this
+ * system and read as none.
+ */
+export function exactScaled(value: unknown, decimals: number): number | null {
+  if (typeof value !== "number" || !Number.isFinite(value)) return null;
+  const m = /^(-?)(\d+)(?:\.(\d+))?$/.exec(String(value));
+  if (!m || (m[3] ?? "").length > decimals) return null;
+  const scaled = Number(BigInt(m[1] + m[2] + (m[3] ?? "").padEnd(decimals, "0")));
+  return Number.isSafeInteger(scaled) ? scaled : null;
+}
+
+/** An amount of the wire (a JSON number in currency units) in cents when it is whole cents; null otherwise. */
+export const exactMinor = (value: unknown): number | null => exactScaled(value, SCALE);
+
+/** "$1,234.50", as the refusal texts show an amount. */
+export function moneyText(minor: number): string {
+  const negative = minor < 0;
+  const abs = Math.abs(minor);
+  const whole = Math.floor(abs / 100).toLocaleString("en-US");
+  return `${negative ? "-" : ""}$${whole}.${String(abs % 100).padStart(2, "0")}`;
+}
+
 export function assertSafeMinor(minor: number): number {
   if (!Number.isSafeInteger(minor)) throw new MoneyError(`Not a safe integer amount of minor units: ${minor}`);
   return minor;

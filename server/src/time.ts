@@ -90,6 +90,51 @@ export function startOfDayUtc(day: string, tz: string): Date {
   return new Date(guess);
 }
 
+/** The zone's offset from UTC at an instant, in whole seconds (the instant's milliseconds aside). */
+function offsetSeconds(ms: number, tz: string): number {
+  const second = Math.floor(ms / 1000) * 1000;
+  const w = wallClock(new Date(second), tz);
+  return (Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - second) / 1000;
+}
+
+/** A stretch of time over which a zone keeps one offset from UTC; none as `fromIso` starts with the first. */
+export interface OffsetStretch {
+  fromIso: string | null;
+  offsetSeconds: number;
+}
+
+const DAY_SECONDS = 24 * 3600;
+
+/**
+ * The zone's offsets between two instants, each with the instant it starts at. The zone is looked at
+ * once a day and where its offset changed the change is found to the second: no zone changes its
+ * offset twice within a day. The database turns a stored instant into its local day with them.
+ */
+export function offsetStretches(from: Date, to: Date, tz: string): OffsetStretch[] {
+  // In whole seconds, as offsets change on a second.
+  const at = (second: number) => offsetSeconds(second * 1000, tz);
+  const first = Math.floor(from.getTime() / 1000);
+  const end = Math.ceil(to.getTime() / 1000);
+  const stretches: OffsetStretch[] = [{ fromIso: null, offsetSeconds: at(first) }];
+  for (let t = first; t < end; ) {
+    const next = Math.min(t + DAY_SECONDS, end);
+    const offset = at(next);
+    if (offset !== stretches[stretches.length - 1].offsetSeconds) {
+      // `low` still has the old offset and `high` the new one; the change is at the first second of the new.
+      let low = t;
+      let high = next;
+      while (high - low > 1) {
+        const mid = Math.floor((low + high) / 2);
+        if (at(mid) === offset) high = mid;
+        else low = mid;
+      }
+      stretches.push({ fromIso: new Date(high * 1000).toISOString(), offsetSeconds: offset });
+    }
+    t = next;
+  }
+  return stretches;
+}
+
 /** Adds whole days to a calendar day. */
 export function addDays(day: string, days: number): string {
   const [y, m, d] = day.split("-").map(Number);
@@ -121,10 +166,20 @@ export interface PeriodQuery {
   to?: string;
 }
 
+// The screens pick a custom period's days from 1 January 2020 to today, and "lifetime" covers
+// everything; a custom period is held to ten years, which every range the screens offer fits for
+// years to come, and to days from 2000 to a year ahead. Anything else is a mistake or an attack,
+// refused before any day of it is looked at.
+const FIRST_REPORT_DAY = "2000-01-01";
+const MAX_CUSTOM_YEARS = 10;
+
+/** The same day of the month some years later, as a text to compare days with (it may be 29 February of any year). */
+const addYears = (day: string, years: number) => `${Number(day.slice(0, 4)) + years}${day.slice(4)}`;
+
 /**
  * The range of a report period in the operator's zone: "today", "yesterday", "week" (Monday to today),
- * "month" (the 1st to today), "lifetime", or "custom" from "from" to "to", both days included.
- * A missing period is "today". Anything else is refused with 400 "Bad date".
+ * "month" (the 1st to today), "lifetime", or "custom" from "from" to "to", both days included,
+ * at most ten years long. A missing period is "today". Anything else is refused with a 400.
  */
 export function periodRange(query: PeriodQuery, tz: string, now: Date = new Date()): PeriodRange {
   const period = (query.period ?? "today") as PeriodKind;
@@ -157,6 +212,8 @@ export function periodRange(query: PeriodQuery, tz: string, now: Date = new Date
       const from = query.from ?? "";
       const to = query.to ?? "";
       if (!isCalendarDay(from) || !isCalendarDay(to) || from > to) throw refusals.badDate();
+      if (from < FIRST_REPORT_DAY || to > addDays(today, 366)) throw refusals.badDate();
+      if (to >= addYears(from, MAX_CUSTOM_YEARS)) throw refusals.customPeriodTooLong(MAX_CUSTOM_YEARS);
       first = from;
       last = to;
       break;

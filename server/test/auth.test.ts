@@ -321,6 +321,15 @@ describe.each(databases)("sign-in and registration on $name", (kind) => {
       expect(await db().selectFrom("audit_log").selectAll().where("action", "=", "user_registered").execute()).toHaveLength(1);
     });
 
+    it("refuses a registration resent under its request id with another phone, and makes no second account", async () => {
+      const id = requestId();
+      const first = await post(server.app, "/public/auth/register", { name: "Jo", phone: uniquePhone(), password: "123456" }, { id });
+      expect(first.statusCode).toBe(200);
+      const other = await post(server.app, "/public/auth/register", { name: "Jo", phone: uniquePhone(), password: "123456" }, { id });
+      expect([other.statusCode, other.json()]).toEqual([422, { error: "This request id was already used for a different request." }]);
+      expect(await db().selectFrom("users").selectAll().execute()).toHaveLength(1);
+    });
+
     it("creates one account when two registrations of one phone run at once with different ids", async () => {
       const phone = uniquePhone();
       const replies = await Promise.all(

@@ -5,7 +5,7 @@ import path from "node:path";
 import pg from "pg";
 import { afterAll } from "vitest";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
-import { buildApp } from "../src/app";
+import { buildApp, type AppOptions } from "../src/app";
 import { openPostgres, openSqlite, type OpenDatabase } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
 import type { Settings } from "../src/settings";
@@ -133,10 +133,16 @@ export async function startServer(
   kind: DatabaseKind,
   extraApiRoutes: FastifyPluginAsync[] = [],
   settings: Partial<Settings> = {},
-  options: { clock?: Clock } = {},
+  options: { clock?: Clock; timeouts?: AppOptions["timeouts"] } = {},
 ): Promise<TestServer> {
   const database = await kind.open();
-  const app = await buildApp({ db: database.db, settings: testSettings(settings), extraApiRoutes: [probeRoutes, ...extraApiRoutes], clock: options.clock });
+  const app = await buildApp({
+    db: database.db,
+    settings: testSettings(settings),
+    extraApiRoutes: [probeRoutes, ...extraApiRoutes],
+    clock: options.clock,
+    timeouts: options.timeouts,
+  });
   await app.ready();
   return {
     app,

@@ -8,6 +8,8 @@ import { databases, startServer, type TestServer } from "./databases";
 import { gameBody, get, makeUser, post, requestId, signIn, signedInUser } from "./fixtures";
 import { expectBalancesMatchLedger, moneyAndStock } from "./ledger-checks";
 
+type Reply = Awaited<ReturnType<typeof post>>;
+
 const NOW = "2026-12-26T15:00:00.000Z";
 
 describe.each(databases)("the agent's desk on $name", (kind) => {
@@ -67,6 +69,9 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     return id;
   }
   const sell = (body: Record<string, unknown>, token = agent.token, id?: string) => post(server.app, "/public/agent/sell", { device_id: "dev-0123456789ab", ...body }, { token, id });
+  type Sold = { ticket_no: string; code: string; pin: string };
+  const claim = (t: Sold, pin = t.pin, token = agent.token) =>
+    post(server.app, "/public/claims", { code: t.code, pin, claimant_name: "Marie Joseph", id_number: "HT-778" }, { token });
   const voidSale = (ticketNo: unknown, token = agent.token) => post(server.app, "/public/agent/void", { ticket_no: ticketNo }, { token });
   const saleRows = () => db().selectFrom("ledger").selectAll().where("type", "in", ["sale", "void"]).orderBy("id").execute();
   /** Gives a prepaid agent money in its wallet, the way the office takes a deposit. */
@@ -216,6 +221,16 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     ).toEqual([3, 3, 3]);
   });
 
+  it("names a prepaid agent's wallet as it is when its sale is refused, also when sales at once spent it", async () => {
+    await setting("agent_prepaid", "1");
+    const gameId = await agentGame({ priceMinor: 200 });
+    await deposit(agent.id, 560);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => sell({ game_id: gameId, quantity: 1 })));
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(3);
+    const refused = replies.filter((r) => r.statusCode !== 200).map((r) => [r.statusCode, r.json().error]);
+    expect(refused).toEqual(Array(7).fill([409, "Not enough wallet balance. This needs $1.80 and your wallet has $0.20. Add funds at the office first."]));
+  });
+
   it("sells once for a sale repeated under its request id, at once or later, and replies the same tickets", async () => {
     const gameId = await agentGame();
     const id = requestId();
@@ -257,19 +272,72 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
 
   it.each([
     ["after the window", 409, "Sales can only be voided within 5 minutes.", async () => clock.advance(5 * 60_000 + 1)],
-    ["after a scan", 409, "Only a sold ticket that has not been scanned can be voided.", async (code: string, token: string) => {
-      await post(server.app, "/public/tickets/scan", { code }, { token });
+    ["after a scan", 409, "Only a sold ticket that has not been scanned can be voided.", async (t: Sold, token: string) => {
+      await post(server.app, "/public/tickets/scan", { code: t.code }, { token });
+    }],
+    ["after a reveal of its result", 409, "This ticket's result has already been shown, so its sale can no longer be voided.", async (t: Sold, token: string) => {
+      expect((await post(server.app, "/public/tickets/reveal", { code: t.code }, { token })).json()).toMatchObject({ result: "loser", prize: 0 });
     }],
     ["of another agent", 404, "Ticket not found in your sales", async () => {}],
   ])("refuses a void %s and changes nothing", async (what, status, error, before) => {
     const gameId = await agentGame();
     const [t] = (await sell({ game_id: gameId, quantity: 1 })).json().tickets;
-    await before(t.code, agent.token);
+    await before(t, agent.token);
     const token = what === "of another agent" ? (await newAgent()).token : agent.token;
     const held = await moneyAndStock(db());
     const res = await voidSale(t.ticket_no, token);
     expect([res.statusCode, res.json().error]).toEqual([status, error]);
     expect(await moneyAndStock(db())).toEqual(held);
+  });
+
+  it.each([
+    ["did not win", 0, undefined, [409, "This ticket is not a winner."], [409, "Only a sold ticket that has not been scanned can be voided."]],
+    ["is paid at any desk", 500, undefined, [409, "Prizes up to $100.00 are paid in cash by any authorized agent. Bring the ticket: it has a PIN."], [409, "Only a sold ticket that has not been scanned can be voided."]],
+    ["is filed for the office", 50_000, undefined, [200, undefined], [409, "A claim for this ticket is already being processed."]],
+    ["cannot say without the PIN", 0, "", [400, "Enter the PIN printed on the ticket."], [200, undefined]],
+    ["cannot say with a wrong PIN", 0, "1234567", [404, "This ticket is not in our system."], [200, undefined]],
+  ])("counts a claim's answer that tells the result as a check, which ends the void: a claim that %s", async (_, prizeMinor, pin, answer, voided) => {
+    const gameId = await agentGame({ prizeMinor });
+    const [t] = (await sell({ game_id: gameId, quantity: 1 })).json().tickets;
+    const told = await claim(t, pin ?? t.pin);
+    expect([told.statusCode, told.json().error]).toEqual(answer);
+    const stored = await db().selectFrom("tickets").select(["scan_count", "scanned_at"]).where("ticket_no", "=", t.ticket_no).executeTakeFirstOrThrow();
+    const checked = voided[0] !== 200;
+    expect([Number(stored.scan_count), stored.scanned_at !== null]).toEqual(checked ? [1, true] : [0, false]);
+    const res = await voidSale(t.ticket_no);
+    expect([res.statusCode, res.json().error]).toEqual(voided);
+  });
+
+  // The attack these stop: the seller reads each fresh sale's result and voids the losers before anyone else sees them.
+  it.each([
+    ["a check", 0, (t: Sold) => post(server.app, "/public/tickets/scan", { code: t.code }, { token: agent.token }), (r: Reply) => r.statusCode === 200, [403, "This ticket was cancelled and is not valid."]],
+    ["a reveal", 0, (t: Sold) => post(server.app, "/public/tickets/reveal", { code: t.code }, { token: agent.token }), (r: Reply) => r.statusCode === 200, [403, "This ticket cannot be revealed (status: Cancelled)."]],
+    ["a claim of a losing ticket", 0, (t: Sold) => claim(t), (r: Reply) => r.json().error === "This ticket is not a winner.", [403, "This ticket cannot be claimed (status: Cancelled)."]],
+    ["a claim of a large win", 50_000, (t: Sold) => claim(t), (r: Reply) => r.statusCode === 200, [403, "This ticket cannot be claimed (status: Cancelled)."]],
+  ])("lets exactly one of a void and %s sent at once for the same ticket go through", async (_, prizeMinor, check, shown, refusedWhenVoided) => {
+    const gameId = await agentGame({ prizeMinor, batches: 1 });
+    const sold: Sold[] = (await sell({ game_id: gameId, quantity: 8 })).json().tickets;
+    // Every other pair is sent check first, so that either may come first on either engine.
+    const replies = await Promise.all(
+      sold.map(async (t, i) => (i % 2 === 0 ? Promise.all([voidSale(t.ticket_no), check(t)]) : (await Promise.all([check(t), voidSale(t.ticket_no)])).reverse())),
+    );
+    const stored = await db().selectFrom("tickets").selectAll().where("game_id", "=", gameId).where("status", "!=", "unsold").orderBy("id").execute();
+    const claims = await db().selectFrom("claims").select("ticket_id").execute();
+    const outcomes = replies.map(([voided, checked], i) => {
+      const t = stored.find((s) => s.ticket_no === sold[i].ticket_no)!;
+      if (voided.statusCode === 200) {
+        // The void won: the check was refused as of a cancelled ticket, and left no mark on it.
+        expect([checked.statusCode, checked.json().error]).toEqual(refusedWhenVoided);
+        expect([t.status, t.scanned_at, t.revealed_at, claims.some((c) => c.ticket_id === t.id)]).toEqual(["cancelled", null, null, false]);
+        return "voided";
+      }
+      expect(shown(checked), checked.body).toBe(true);
+      expect(voided.statusCode, voided.body).toBe(409);
+      expect([t.status, (t.scanned_at ?? t.revealed_at) !== null]).toEqual(["sold", true]);
+      return "shown";
+    });
+    const voids = (await saleRows()).filter((r) => r.type === "void");
+    expect(voids.length).toBe(outcomes.filter((o) => o === "voided").length);
   });
 
   it("prints a counted copy with the same code and PIN, and lists the recent sales with what may be printed again", async () => {
@@ -292,6 +360,41 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     clock.advance(24 * 3600_000 + 1);
     expect((await get(server.app, "/public/agent/recent-sales", agent.token)).json().sales).toEqual([]);
     expect((await copy(a.ticket_no)).statusCode).toBe(409);
+  });
+
+  it("lists the recent sales a page at a time, the newest first, with the count of all of them", async () => {
+    const gameId = await agentGame({ batches: 7 });
+    const sold: string[] = [];
+    for (const quantity of [20, 20, 20, 5]) {
+      const res = await sell({ game_id: gameId, quantity });
+      expect(res.statusCode, res.body).toBe(200);
+      sold.push(...res.json().tickets.map((t: { ticket_no: string }) => t.ticket_no));
+      clock.advance(60_000);
+    }
+    const newestFirst = [...sold].reverse();
+    const page = async (query: string) => {
+      const res = await get(server.app, `/public/agent/recent-sales${query}`, agent.token);
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json();
+    };
+    // The sell screen asks without a page: it gets the newest fifty.
+    const first = await page("");
+    expect([first.total, first.page, first.page_size, first.hours]).toEqual([65, 1, 50, 24]);
+    expect(first.sales.map((s: { ticket_no: string }) => s.ticket_no)).toEqual(newestFirst.slice(0, 50));
+    const pages = [];
+    for (let n = 1; n <= 4; n++) pages.push(...(await page(`?page=${n}&page_size=20`)).sales.map((s: { ticket_no: string }) => s.ticket_no));
+    expect(pages).toEqual(newestFirst);
+    expect((await page("?page_size=1000")).sales).toHaveLength(65);
+    expect((await page("?page=9")).sales).toEqual([]);
+  });
+
+  it.each([
+    ["page=0", "Invalid value for page"],
+    ["page_size=-5", "Invalid value for page_size"],
+    ["page=two", "Invalid value for page"],
+  ])("refuses recent sales with %s", async (query, error) => {
+    const res = await get(server.app, `/public/agent/recent-sales?${query}`, agent.token);
+    expect([res.statusCode, res.json().error]).toEqual([400, error]);
   });
 
   it("activates an assigned batch once, and only its own", async () => {

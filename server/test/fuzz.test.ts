@@ -16,6 +16,8 @@ const deepArray = (levels: number) => "[".repeat(levels) + "]".repeat(levels);
 const deepObject = (levels: number) => '{"a":'.repeat(levels) + "1" + "}".repeat(levels);
 const controls = ["\u0000", "\u0007", "\u001b", "\u001d", "\u007f", "\u0085", "\n"];
 const mistypes: unknown[] = [12345, -1.5, true, null, [], {}, ["text"], { nested: "text" }];
+/** Ids that no row has: past the id columns' range (PostgreSQL's integer), not above zero, not whole, not a number. */
+const impossibleIds: unknown[] = [2 ** 31, 2 ** 53 - 1, 0, -1, 1.5, "abc"];
 
 /** Every broken body the fuzz test sends to a POST route whose good body is `body`. */
 function attacks(body: Record<string, unknown>, multiline: readonly string[] = []): Attack[] {
@@ -104,6 +106,33 @@ describe.each(databases)("every route of the API on $name", (kind) => {
     for (const attack of attacks(route.body ?? {}, route.multiline)) {
       const res = await app.inject({ method: "POST", url: route.url, headers: headersOf(route, attack.contentType), payload: attack.payload });
       expectRefusal(res, attack.name);
+    }
+  });
+
+  const takesIds = routes.filter((r) => r.url.includes(":id") || r.ids);
+  it.each(takesIds.map((r) => [`${r.method} ${r.url}`, r] as const))("refuses %s naming a row by an id no row can have", async (_name, route) => {
+    const sends: Array<{ what: string; url: string; body?: Record<string, unknown> }> = [];
+    for (const bad of impossibleIds) {
+      const text = encodeURIComponent(String(bad));
+      if (route.url.includes(":id")) sends.push({ what: `path id ${text}`, url: route.url.replace(":id", text), body: route.body });
+      for (const member of route.ids?.body ?? []) {
+        const list = member.endsWith("[]");
+        const name = list ? member.slice(0, -2) : member;
+        // The select inputs send ids as texts: both forms are tried.
+        for (const value of typeof bad === "number" ? [bad, String(bad)] : [bad]) {
+          sends.push({ what: `"${name}" as ${JSON.stringify(value)}`, url: route.url, body: { ...route.body, [name]: list ? [value] : value } });
+        }
+      }
+      for (const name of route.ids?.query ?? []) sends.push({ what: `${name}=${text}`, url: `${route.url}?${name}=${text}` });
+    }
+    for (const send of sends) {
+      const res = await app.inject({
+        method: route.method,
+        url: send.url,
+        headers: headersOf(route),
+        ...(route.method === "POST" ? { payload: JSON.stringify(send.body ?? {}) } : {}),
+      });
+      expectRefusal(res, send.what);
     }
   });
 

@@ -4,7 +4,7 @@ import { hashToken } from "../src/auth/access";
 import { configMap, setSettings } from "../src/config/config.service";
 import type { Db } from "../src/db/schema";
 import { databases, startServer, type TestServer } from "./databases";
-import { get, makeUser, post, signIn } from "./fixtures";
+import { get, makeUser, post, requestId, signIn } from "./fixtures";
 
 describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
   let server: TestServer;
@@ -69,6 +69,13 @@ describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
       const after = (await get(server.app, "/public/me", token)).json().config;
       expect(after).toMatchObject(expected);
       expect(after).toEqual(await configMap(db()));
+    });
+
+    it("keeps its reply, the account's record, out of every cache", async () => {
+      const user = await makeUser(db());
+      const res = await get(server.app, "/public/me", await signIn(server.app, user.phone, user.password));
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["cache-control"]).toBe("no-store");
     });
 
     it("takes the token from X-Auth-Token when there is no Authorization header", async () => {
@@ -230,6 +237,22 @@ describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
       expect(entries).toHaveLength(1);
       const logged = JSON.stringify(await db().selectFrom("request_log").selectAll().execute());
       expect(logged).not.toContain("brand-new-pass");
+    });
+
+    it("refuses a resent change that names another password as another request, and keeps the first change", async () => {
+      const user = await makeUser(db());
+      const token = await signIn(server.app, user.phone, user.password);
+      const id = requestId();
+      expect((await post(server.app, "/public/me/password", { current: user.password, new: "first-choice" }, { token, id })).statusCode).toBe(200);
+      for (const body of [{ current: user.password, new: "second-choice" }, { current: "first-choice", new: "first-choice" }]) {
+        const again = await post(server.app, "/public/me/password", body, { token, id });
+        expect([again.statusCode, again.json()]).toEqual([422, { error: "This request id was already used for a different request." }]);
+      }
+      const stored = await db().selectFrom("users").select("password_hash").where("id", "=", user.id).executeTakeFirstOrThrow();
+      expect(await verifyPassword("first-choice", stored.password_hash)).toBe(true);
+      const logged = JSON.stringify(await db().selectFrom("request_log").selectAll().execute());
+      expect(logged).not.toContain("first-choice");
+      expect(logged).not.toContain(user.password);
     });
   });
 });

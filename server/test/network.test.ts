@@ -56,6 +56,42 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
     expect(row).toMatchObject({ id: made.id, code: made.code, status: "active", commission_rate: 3, agents: 0 });
   });
 
+  it.each([
+    ["the making of an account", async () => ({ url: "/public/admin/users", body: { name: "Shop 9", phone: uniquePhone(), role: "agent" } })],
+    ["a password reset", async () => ({ url: `/public/admin/users/${(await account("agent")).id}`, body: { reset_password: true } })],
+  ])("keeps the one-time password of %s out of the request log and every cache, and a repeat gives a fresh one", async (_what, ask) => {
+    const { url, body } = await ask();
+    const id = requestId();
+    const first = await post(app(), url, body, { token: admin, id });
+    const again = await post(app(), url, body, { token: admin, id });
+    for (const res of [first, again]) {
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.headers["cache-control"]).toBe("no-store");
+    }
+    const [one, two] = [first.json().temp_password as string, again.json().temp_password as string];
+    expect(two).toEqual(expect.any(String));
+    expect(two).not.toBe(one);
+    const { temp_password: _one, ...rest } = first.json();
+    expect(again.json()).toEqual({ ...rest, temp_password: two });
+    const logged = JSON.stringify(await db().selectFrom("request_log").selectAll().execute());
+    expect(logged).not.toContain(one);
+    expect(logged).not.toContain(two);
+    const phone = (await db().selectFrom("users").select("phone").where("must_change_password", "=", 1).orderBy("id", "desc").executeTakeFirstOrThrow()).phone!;
+    expect((await post(app(), "/public/auth/login", { login: phone, password: one })).statusCode).toBe(400);
+    expect((await post(app(), "/public/auth/login", { login: phone, password: two })).statusCode).toBe(200);
+  });
+
+  it("leaves the password that an account chose alone when the office's request that made it comes again", async () => {
+    const phone = uniquePhone();
+    const id = requestId();
+    const made = await ok(await post(app(), "/public/admin/users", { name: "Shop 10", phone, role: "agent" }, { token: admin, id }));
+    const first = await signIn(app(), phone, made.temp_password);
+    await ok(await post(app(), "/public/me/password", { current: made.temp_password, new: "chosen-pass" }, { token: first }));
+    const again = await post(app(), "/public/admin/users", { name: "Shop 10", phone, role: "agent" }, { token: admin, id });
+    expect(again.json()).toEqual({ id: made.id, code: made.code, temp_password: null });
+    expect((await post(app(), "/public/auth/login", { login: phone, password: "chosen-pass" })).statusCode).toBe(200);
+  });
+
   it("takes a master agent's application as a pending account without a login, which the office approves", async () => {
     const master = await account("master_agent");
     const phone = uniquePhone();
@@ -69,6 +105,14 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
     expect(approved.temp_password).toEqual(expect.any(String));
     const token = await signIn(app(), phone, approved.temp_password);
     expect((await get(app(), "/public/me", token)).json().user).toMatchObject({ role: "agent", must_change_password: true });
+  });
+
+  it.each(["", "any-guess"])("tells an applicant whose account waits for approval so at sign-in, with the password %j", async (password) => {
+    const master = await account("master_agent");
+    const phone = uniquePhone();
+    await ok(await post(app(), "/public/master/agents", { name: "Shop 8", phone, location: "Rue 8" }, { token: master.token }));
+    const res = await post(app(), "/public/auth/login", { login: phone, password });
+    expect([res.statusCode, res.json()]).toEqual([403, { error: "Your account is waiting for approval." }]);
   });
 
   it.each([
@@ -243,6 +287,17 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
     const held = await db().selectFrom("batches").select(["id", "status", "agent_id"]).where("id", "in", ids.slice(0, 2)).execute();
     expect(new Set(held.map((b) => b.agent_id)).size).toBe(1);
     expect(held.every((b) => b.status === "assigned")).toBe(true);
+  });
+
+  it("hands out every batch when the office's assignments of a game run at once, each batch to one holder", async () => {
+    const masters = [await account("master_agent"), await account("master_agent")];
+    const gameId = await generatedGame(server, admin, { total_tickets: 100, batch_size: 10 });
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => toMaster(gameId, masters[i % 2].id, 1)));
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(10).fill(200));
+    const held = await batches(gameId);
+    expect(held.every((b) => b.status === "with_master")).toBe(true);
+    expect(held.filter((b) => b.master_id === masters[0].id)).toHaveLength(5);
+    expect((await toMaster(gameId, masters[0].id, 1)).json()).toEqual({ error: "Only 0 unassigned batches left for this game" });
   });
 
   it("fulfils one request once when the office and the master agent handle it at once", async () => {

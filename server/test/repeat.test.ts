@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { Type } from "typebox";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Tx } from "../src/db/schema";
 import { AppError, TransientError } from "../src/errors";
 import { buildApp } from "../src/app";
@@ -9,6 +9,16 @@ import { fingerprintOf, repeatable } from "../src/http/repeat";
 import { pruneRequestLog } from "../src/requests/request-log.repository";
 import { databases, startServer, testSettings, type TestServer } from "./databases";
 import { makeUser, post, requestId, signIn } from "./fixtures";
+
+/** A database that goes away as a failed run lets its claim go: the release never reaches it. */
+const outage = vi.hoisted(() => ({ releaseFails: false }));
+vi.mock("../src/requests/request-log.repository", async (original) => {
+  const actual = await original<typeof import("../src/requests/request-log.repository")>();
+  return {
+    ...actual,
+    releaseClaim: (...args: Parameters<typeof actual.releaseClaim>) => (outage.releaseFails ? Promise.reject(new Error("Connection terminated")) : actual.releaseClaim(...args)),
+  };
+});
 
 /** Controls of the probe routes: how often each ran, and gates that hold a run until the test opens them. */
 function probes() {
@@ -189,28 +199,50 @@ describe.each(databases)("repeated POSTs on $name", (kind) => {
     expect(await effects()).toBe(1);
   });
 
-  it("lets a repeat take over a claim that a dead run left running", async () => {
+  it("lets a repeat take over at once a claim that a server run which stopped left running", async () => {
     const id = requestId();
     const body = { n: 2 };
     const db = server.database.db;
-    // What a process that died in the middle of the request leaves behind.
-    const old = new Date(Date.now() - 3 * 60 * 1000).toISOString();
+    // What a process that died in the middle of the request leaves behind, a moment ago.
+    const now = new Date().toISOString();
     await db
       .insertInto("request_log")
-      .values({ caller: `u:${userId}`, request_id: id, path: "/public/probe/effect", fingerprint: fingerprintOf(body), state: "running", claim_token: "dead-run", claimed_at: old, created_at: old, status: null, body: null, session_user_id: null })
-      .execute();
-    const recent = requestId();
-    await db
-      .insertInto("request_log")
-      .values({ caller: `u:${userId}`, request_id: recent, path: "/public/probe/effect", fingerprint: fingerprintOf(body), state: "running", claim_token: "live-run", claimed_at: new Date().toISOString(), created_at: old, status: null, body: null, session_user_id: null })
+      .values({ caller: `u:${userId}`, request_id: id, path: "/public/probe/effect", fingerprint: fingerprintOf(body), state: "running", claim_token: "0123456789abcdef.dead", claimed_at: now, created_at: now, status: null, body: null, session_user_id: null })
       .execute();
 
     const res = await post(server.app, "/public/probe/effect", body, { token, id });
     expect(res.statusCode).toBe(200);
     expect(await effects()).toBe(1);
     expect((await db.selectFrom("request_log").select("state").where("request_id", "=", id).executeTakeFirstOrThrow()).state).toBe("done");
-    // A claim younger than the limit still belongs to a live run.
-    expect((await post(server.app, "/public/probe/effect", body, { token, id: recent })).statusCode).toBe(409);
+  });
+
+  it("lets the retry run at once after a failure that could not release the claim, as when the database went away", async () => {
+    probe.state.flakyFailuresLeft = 1;
+    outage.releaseFails = true;
+    const id = requestId();
+    expect((await post(server.app, "/public/probe/flaky", {}, { token, id })).statusCode).toBe(503);
+    outage.releaseFails = false;
+    expect((await server.database.db.selectFrom("request_log").select("state").where("request_id", "=", id).executeTakeFirstOrThrow()).state).toBe("running");
+    const retried = await post(server.app, "/public/probe/flaky", {}, { token, id });
+    expect(retried.statusCode, retried.body).toBe(200);
+    expect(await effects()).toBe(1);
+  });
+
+  it("lets a restarted server take over at once the claim of a request that the stopped one was still working on", async () => {
+    const id = requestId();
+    const gate = probe.gate();
+    const cut = post(server.app, "/public/probe/slow", { n: 4 }, { token, id });
+    await gate.entered;
+    const restarted = await buildApp({ db: server.database.db, settings: testSettings(), extraApiRoutes: [probe.routes] });
+    try {
+      const retried = await post(restarted, "/public/probe/slow", { n: 4 }, { token, id });
+      expect(retried.statusCode, retried.body).toBe(200);
+    } finally {
+      await restarted.close();
+    }
+    gate.open();
+    expect((await cut).statusCode).toBe(409);
+    expect(await effects()).toBe(1);
   });
 
   it.skipIf(kind.name !== "postgres")("undoes the work of a run whose claim was taken over while it stalled", async () => {

@@ -157,10 +157,22 @@ describe.each(databases)("reports on $name", (kind) => {
     ["a day that does not exist", "period=custom&from=2026-02-30&to=2026-03-01&group_by=day", 400, "Bad date"],
     ["a custom period that ends before it starts", "period=custom&from=2026-12-20&to=2026-12-19&group_by=day", 400, "Bad date"],
     ["an unknown period", "period=decade&group_by=day", 400, "Bad date"],
+    ["a custom period a day longer than ten years", "period=custom&from=2016-12-26&to=2026-12-26&group_by=day", 400, "A custom period can cover at most 10 years."],
+    ["a custom period from the year 100 to 9999", "period=custom&from=0100-01-01&to=9999-12-31&group_by=day", 400, "Bad date"],
+    ["a custom period in the year 100", "period=custom&from=0100-01-01&to=0100-12-31&group_by=day", 400, "Bad date"],
+    ["a custom period more than a year ahead", "period=custom&from=2027-12-20&to=2027-12-31&group_by=day", 400, "Bad date"],
     ["an id that is not a number", "period=week&group_by=day&agent_id=abc", 400, "Invalid value for agent_id"],
   ])("refuses %s", async (_, query, status, error) => {
     const res = await summary(admin.token, query);
     expect([res.statusCode, res.json().error]).toEqual([status, error]);
+  });
+
+  it("reports a custom period of ten years, and refuses a longer one in the agent's own language", async () => {
+    const longest = await summary(a1.token, "period=custom&from=2016-12-26&to=2026-12-25&group_by=day");
+    expect(longest.statusCode, longest.body).toBe(200);
+    expect(longest.json().rows.map((r: { key: string; gross_sales: number }) => [r.key, r.gross_sales])).toEqual([["2026-12-25", 2]]);
+    const refused = await get(server.app, "/public/reports/summary?period=custom&from=2000-01-01&to=2026-12-26&group_by=day", a1.token, { "x-lang": "fr" });
+    expect([refused.statusCode, refused.json().error]).toEqual([400, "Une période personnalisée peut couvrir au plus 10 ans."]);
   });
 
   it("refuses players the reports", async () => {
@@ -283,6 +295,28 @@ describe.each(databases)("reports on $name", (kind) => {
     const replies = await Promise.all(Array.from({ length: 5 }, () => post(server.app, "/public/master/payout-request", {}, { token: m1.token })));
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409, 409, 409]);
     expect(await db().selectFrom("payout_requests").selectAll().where("user_id", "=", m1.id).execute()).toHaveLength(1);
+  });
+
+  it("asks for exactly the commission entries it covers while bonuses are recorded at the same time", async () => {
+    const bonus = (userId: number) => post(server.app, "/public/admin/commissions", { type: "bonus", amount: 0.01, note: "Race", user_id: userId }, { token: admin.token });
+    for (let round = 0; round < 10; round++) {
+      const master = await person("master_agent", `MA-RACE-${round}`);
+      expect((await bonus(master.id)).statusCode).toBe(200);
+      const [request, ...bonuses] = await Promise.all([
+        post(server.app, "/public/master/payout-request", {}, { token: master.token }),
+        ...Array.from({ length: 6 }, () => bonus(master.id)),
+      ]);
+      expect(request.statusCode, request.body).toBe(200);
+      expect(bonuses.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+      const covered = await db()
+        .selectFrom("commission_entries")
+        .select("amount_minor")
+        .where("payout_request_id", "=", request.json().id)
+        .execute();
+      const stored = await db().selectFrom("payout_requests").select("amount_minor").where("id", "=", request.json().id).executeTakeFirstOrThrow();
+      const sum = covered.reduce((n, e) => n + Number(e.amount_minor), 0);
+      expect([cents(request.json().amount), Number(stored.amount_minor)], `round ${round}`).toEqual([sum, sum]);
+    }
   });
 
   it("has nothing to ask for a master agent without unpaid commission, and refuses agents", async () => {

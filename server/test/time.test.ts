@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppError } from "../src/errors";
-import { formatOperatorTime, periodRange, startOfDayUtc } from "../src/time";
+import { formatOperatorTime, offsetStretches, periodRange, startOfDayUtc } from "../src/time";
 
 const PAP = "America/Port-au-Prince"; // UTC-5 in winter, UTC-4 in summer
 
@@ -43,6 +43,16 @@ describe("operator time", () => {
   it("finds the start of a day that begins inside a daylight-saving gap", () => {
     // Havana moves its clocks from 00:00 to 01:00 on 2026-03-08: the day starts at 01:00 local (05:00 UTC).
     expect(startOfDayUtc("2026-03-08", "America/Havana").toISOString()).toBe("2026-03-08T05:00:00.000Z");
+  });
+
+  it.each([
+    ["Port-au-Prince over a year", PAP, "2026-01-01T00:00:00Z", "2027-01-01T00:00:00Z", [[null, -5], ["2026-03-08T07:00:00.000Z", -4], ["2026-11-01T06:00:00.000Z", -5]]],
+    ["Port-au-Prince within a day of its change", PAP, "2026-03-08T06:59:59Z", "2026-03-08T07:00:00Z", [[null, -5], ["2026-03-08T07:00:00.000Z", -4]]],
+    ["Honolulu, which keeps one offset", "Pacific/Honolulu", "2016-01-01T00:00:00Z", "2026-01-01T00:00:00Z", [[null, -10]]],
+    ["Kathmandu, a quarter of an hour off", "Asia/Kathmandu", "2026-01-01T00:00:00Z", "2026-02-01T00:00:00Z", [[null, 5.75]]],
+  ] as const)("finds the offsets of %s", (_, tz, from, to, expected) => {
+    const stretches = offsetStretches(new Date(from), new Date(to), tz);
+    expect(stretches.map((s) => [s.fromIso, s.offsetSeconds / 3600])).toEqual(expected);
   });
 
   describe("periods", () => {

@@ -23,12 +23,12 @@ const games: Array<[string, Json]> = [
   ["pick_win in multiplier mode", { game_type: "pick_win", prizes: [], max_prize: 40, config: { mode: "multiplier", prices: [1, 2], multipliers: { "1": 1 } } }],
 ];
 
-/** Sells every ticket of the game as a sale would: a Pick & Win ticket with its draw. */
-async function sellAll(db: Db, gameId: number): Promise<void> {
+/** Sells every ticket of the game, or its first `count`, as a sale would: a Pick & Win ticket with its draw. */
+async function sellAll(db: Db, gameId: number, count?: number): Promise<void> {
   const game = await db.selectFrom("games").selectAll().where("id", "=", gameId).executeTakeFirstOrThrow();
   const amountsMinor = (await db.selectFrom("game_prizes").select("amount_minor").where("game_id", "=", gameId).execute()).map((p) => Number(p.amount_minor));
   const tickets = await db.selectFrom("tickets").selectAll().where("game_id", "=", gameId).orderBy("id").execute();
-  for (const [i, t] of tickets.entries()) {
+  for (const [i, t] of tickets.slice(0, count).entries()) {
     let set: Json = { status: "sold", sold_at: "2026-12-26T12:00:00.000Z", channel: "agent" };
     if (game.game_type === "pick_win") {
       const config = parseStoredConfig(game.config)!;
@@ -157,5 +157,35 @@ describe.each(databases)("the play-out of Vorlane games on $name", (kind) => {
     }
     if (overrides.prizes === undefined) expect(winners).toBe(14);
     else expect([...pricesSeen].sort()).toEqual([1, 2]);
+  });
+
+  it.each(games)("keeps to a sold %s ticket the pay table of its sale when the office changes the prizes left", async (_what, overrides) => {
+    const made = await post(server.app, "/public/admin/games", gameBody({ total_tickets: 20, batch_size: 10, prizes, ...overrides }), { token: admin });
+    const gameId = made.json().id as number;
+    expect((await post(server.app, `/public/admin/games/${gameId}/generate`, {}, { token: admin })).statusCode).toBe(200);
+    await sellAll(server.database.db, gameId, 10);
+    const sold = await server.database.db.selectFrom("tickets").selectAll().where("game_id", "=", gameId).where("status", "=", "sold").orderBy("id").execute();
+    // Half of them played out before the change, half after it.
+    const before = new Map<string, Json>();
+    for (const [i, t] of sold.entries()) {
+      const r = i % 2 === 0 ? await post(server.app, "/public/tickets/reveal", { code: t.code, box: 1 }, { token: agent }) : await post(server.app, "/public/tickets/scan", { code: t.code }, { token: agent });
+      before.set(t.code, r.json() as Json);
+    }
+    const change = overrides.prizes === undefined ? { prizes: [{ amount: 100, quantity: 1 }, { amount: 7, quantity: 2 }] } : { max_prize: 1 };
+    const edited = await post(server.app, `/public/admin/games/${gameId}`, change, { token: admin });
+    expect(edited.statusCode, edited.body).toBe(200);
+
+    for (const [i, t] of sold.entries()) {
+      const was = before.get(t.code)!;
+      const r = (i % 2 === 0 ? await post(server.app, "/public/tickets/scan", { code: t.code }, { token: agent }) : await post(server.app, "/public/tickets/reveal", { code: t.code, box: 1 }, { token: agent })).json() as Json;
+      expect(r.pay_table).toEqual(was.pay_table);
+      if (i % 2 === 0) expect(r.reveal).toEqual(was.reveal);
+      expect(markedRows(r)).toHaveLength((r.prize as number) > 0 ? 1 : 0);
+    }
+    // A ticket sold after the change shows the new table.
+    await sellAll(server.database.db, gameId);
+    const later = await server.database.db.selectFrom("tickets").select("code").where("game_id", "=", gameId).where("sale_prizes", "is", null).executeTakeFirstOrThrow();
+    const fresh = (await post(server.app, "/public/tickets/scan", { code: later.code }, { token: agent })).json() as Json;
+    expect(fresh.pay_table).not.toEqual(before.get(sold[0].code)!.pay_table);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
 import type { Db } from "../src/db/schema";
 import { databases, startServer, type TestServer } from "./databases";
-import { appGame, fund, get, makeUser, post, requestId, signIn } from "./fixtures";
+import { appGame, fund, generatedGame, get, makeUser, post, requestId, signIn } from "./fixtures";
 import { expectBalancesMatchLedger, moneyAndStock } from "./ledger-checks";
 
 const NOT_ENOUGH = "Not enough wallet balance. Top up at any agent.";
@@ -72,7 +72,7 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
     const claim = { code: t.code, pin: "", claimant_name: " Marie Claire ", id_number: "HT-778" };
     const filed = await post(server.app, "/public/claims", claim, { token: player.token });
     expect(filed.statusCode, filed.body).toBe(200);
-    expect(filed.json().message).toBe("Claim received. Bring your ID and the ticket to: ");
+    expect(filed.json().message).toBe("Claim received. Bring your ID to the office.");
     const again = await post(server.app, "/public/claims", { ...claim, code: t.ticket_no }, { token: player.token });
     expect([again.statusCode, again.json().error]).toEqual([409, "A claim for this ticket is already being processed."]);
     const mine = (await get(server.app, "/public/my/claims", player.token)).json();
@@ -82,11 +82,12 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
   });
 
   it.each([
-    ["a box, in the purchase reply", "pick_box", "en", "Visit the office with your ID: 12 Rue Capois"],
-    ["a Lucky 5, once its stage has shown the win", "lucky5", "en", "Visit the office with your ID: 12 Rue Capois"],
-    ["a box, in the player's language", "pick_box", "fr", "Passez au bureau avec votre pièce d'identité : 12 Rue Capois"],
-  ])("tells the player where to collect a large win in the app: %s", async (_case, type, lang, collectAt) => {
-    await db().updateTable("settings").set({ value: "12 Rue Capois" }).where("key", "=", "office_address").execute();
+    ["a box, in the purchase reply", "pick_box", "en", "12 Rue Capois", "Visit the office with your ID: 12 Rue Capois"],
+    ["a Lucky 5, once its stage has shown the win", "lucky5", "en", "12 Rue Capois", "Visit the office with your ID: 12 Rue Capois"],
+    ["a box, in the player's language", "pick_box", "fr", "12 Rue Capois", "Passez au bureau avec votre pièce d'identité : 12 Rue Capois"],
+    ["a box, while the office has no address", "pick_box", "en", " ", "Visit the office with your ID."],
+  ])("tells the player where to collect a large win in the app: %s", async (_case, type, lang, address, collectAt) => {
+    await db().updateTable("settings").set({ value: address }).where("key", "=", "office_address").execute();
     await fund(db(), player.id, 1000);
     const id = await game({ type, prizeMinor: 50_000 });
     const bought = await post(server.app, "/public/play", { game_id: id }, { token: player.token, headers: { "X-Lang": lang } });
@@ -97,6 +98,17 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
       t = { ...t, ...revealed.json() };
     }
     expect(t).toMatchObject({ result: "winner", credited_to_wallet: false, needs_office: true, collect_at: collectAt });
+  });
+
+  it.each([
+    ["", "Claim received. Bring your ID to the office."],
+    ["12 Rue Capois", "Claim received. Bring your ID to: 12 Rue Capois"],
+  ])("answers a claim for a ticket bought in the app, with the office address %j, without asking for the ticket", async (address, message) => {
+    await db().updateTable("settings").set({ value: address }).where("key", "=", "office_address").execute();
+    await fund(db(), player.id, 1000);
+    const t = (await play({ game_id: await game({ prizeMinor: 50_000 }) })).json();
+    const filed = await post(server.app, "/public/claims", { code: t.ticket_no, pin: "", claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
+    expect([filed.statusCode, filed.json().message]).toEqual([200, message]);
   });
 
   it("files one claim when two are sent for the same ticket at once", async () => {
@@ -157,7 +169,8 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
     const res = await play({ game_id: id, price: 2, ...extra });
     expect(res.statusCode, res.body).toBe(200);
     const t = res.json();
-    expect(t).toMatchObject({ game_type: "pick_win", revealed: false, locked: true, credited_to_wallet: false });
+    // The player plays it out alone: no customer to reveal it with.
+    expect(t).toMatchObject({ game_type: "pick_win", revealed: false, locked: false, credited_to_wallet: false });
     // The stage shows the outcome first: the reply holds none of it.
     expect(t).not.toHaveProperty("result");
     expect(t.numbers).toHaveLength(5);
@@ -187,24 +200,81 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
     expect(plays.map((r) => Number(r.amount_minor))).toEqual([500]);
   });
 
-  it("lists the player's tickets newest first, hiding a win that its play-out has not shown yet", async () => {
+  it("lists the player's tickets newest first, with the outcome of one bought in the app before its play-out", async () => {
     await fund(db(), player.id, 1000);
     const small = await game({ prizeMinor: 500 });
-    const hidden = await game({ type: "lucky5", prizeMinor: 20_000 });
+    const large = await game({ type: "lucky5", prizeMinor: 20_000 });
     const a = (await play({ game_id: small })).json();
     clock.advance(60_000);
-    const b = (await play({ game_id: hidden })).json();
+    const b = (await play({ game_id: large })).json();
+    expect(b).not.toHaveProperty("prize");
     const before = (await get(server.app, "/public/my/tickets?page_size=100", player.token)).json();
     expect(before.rows.map((r: { ticket_no: string }) => r.ticket_no)).toEqual([b.ticket_no, a.ticket_no]);
-    expect(before.rows[0]).not.toHaveProperty("prize");
-    expect(before.totals).toEqual({ tickets: 2, won: 5, unclaimed: 0 });
-    await post(server.app, "/public/tickets/reveal", { code: b.code }, { token: player.token });
+    expect(before.rows[0]).toMatchObject({ result: "winner", prize: 200, status: "sold", needs_office: true, revealed: false, locked: false });
+    expect(before.rows[0]).not.toHaveProperty("reveal");
+    expect(before.totals).toEqual({ tickets: 2, won: 205, unclaimed: 200 });
     const wins = (await get(server.app, "/public/my/tickets?filter=wins", player.token)).json();
     expect(wins.rows.map((r: { ticket_no: string }) => r.ticket_no)).toEqual([b.ticket_no, a.ticket_no]);
-    expect(wins.rows[0]).toMatchObject({ prize: 200, status: "sold", needs_office: true });
-    expect(wins.totals).toEqual({ tickets: 2, won: 205, unclaimed: 200 });
+    // Its stage still plays it out from the start, and the reveal stands once recorded.
+    const revealed = (await post(server.app, "/public/tickets/reveal", { code: b.code }, { token: player.token })).json();
+    expect(revealed).toMatchObject({ revealed: true, result: "winner", prize: 200, reveal: { combo: expect.any(String) } });
     const other = await newPlayer();
     expect((await get(server.app, "/public/my/tickets", other.token)).json()).toEqual({ totals: { tickets: 0, won: 0, unclaimed: 0 }, rows: [] });
+  });
+
+  it.each([
+    ["credited to the wallet", 500, "claimed", 5, 0],
+    ["left to a claim at the office", 20_000, "sold", 200, 200],
+  ])("never hides an in-app Vorlane win %s whose play-out was never shown", async (_case, prizeMinor, status, won, unclaimed) => {
+    await fund(db(), player.id, 1000);
+    for (const type of ["pick_win", "cash_match", "golden_key"]) {
+      const id = await game({ type, prizeMinor });
+      // The reply of the purchase is lost: the player never saw the ticket on the play screen.
+      const rid = requestId();
+      await play({ game_id: id, ...(type === "pick_win" ? { price: 2 } : {}) }, player.token, rid);
+      const t = (await play({ game_id: id, ...(type === "pick_win" ? { price: 2 } : {}) }, player.token, rid)).json();
+      const mine = (await get(server.app, "/public/my/tickets?filter=wins", player.token)).json();
+      expect(mine.rows[0]).toMatchObject({ ticket_no: t.ticket_no, game_type: type, result: "winner", prize: won, status, locked: false });
+    }
+    const totals = (await get(server.app, "/public/my/tickets", player.token)).json().totals;
+    expect(totals).toEqual({ tickets: 3, won: 3 * won, unclaimed: 3 * unclaimed });
+  });
+
+  it("shows a player who checks another player's in-app ticket no outcome before its play-out", async () => {
+    await fund(db(), player.id, 1000);
+    const t = (await play({ game_id: await game({ type: "golden_key", prizeMinor: 20_000 }) })).json();
+    const other = await newPlayer();
+    const checked = await post(server.app, "/public/tickets/scan", { code: t.code }, { token: other.token });
+    expect(checked.statusCode, checked.body).toBe(200);
+    for (const key of ["result", "prize", "reveal"]) expect(checked.json()).not.toHaveProperty(key);
+    expect(checked.json().locked).toBe(true);
+    const theirs = (await get(server.app, "/public/my/tickets", other.token)).json();
+    expect(theirs.rows[0]).not.toHaveProperty("prize");
+    expect(theirs.totals).toEqual({ tickets: 1, won: 0, unclaimed: 0 });
+  });
+
+  it("keeps a claimed ticket in the player's history with the state of the claim", async () => {
+    await fund(db(), player.id, 1000);
+    const t = (await play({ game_id: await game({ prizeMinor: 50_000 }) })).json();
+    await post(server.app, "/public/claims", { code: t.code, pin: "", claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
+    const pending = (await get(server.app, "/public/my/tickets", player.token)).json();
+    expect(pending.rows[0]).toMatchObject({ ticket_no: t.ticket_no, claim: "pending", status: "sold" });
+    await db().updateTable("claims").set({ status: "paid" }).execute();
+    await db().updateTable("tickets").set({ status: "claimed" }).where("ticket_no", "=", t.ticket_no).execute();
+    const paid = (await get(server.app, "/public/my/tickets?filter=wins", player.token)).json();
+    expect(paid.rows[0]).toMatchObject({ ticket_no: t.ticket_no, claim: "paid", status: "claimed", prize: 500 });
+    expect(paid.totals).toEqual({ tickets: 1, won: 500, unclaimed: 0 });
+  });
+
+  it("lists a paper ticket that the player claimed with its PIN without checking it first", async () => {
+    const id = await generatedGame(server, admin, { game_type: "scratch" });
+    const t = await db().selectFrom("tickets").selectAll().where("game_id", "=", id).orderBy("id").executeTakeFirstOrThrow();
+    await db().updateTable("tickets").set({ status: "sold", sold_at: "2026-12-26T12:00:00.000Z", channel: "agent", prize_minor: 90_000 }).where("id", "=", t.id).execute();
+    const filed = await post(server.app, "/public/claims", { code: t.ticket_no, pin: t.pin, claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
+    expect([filed.statusCode, filed.json().message]).toEqual([200, "Claim received. Bring your ID and the ticket to the office."]);
+    const mine = (await get(server.app, "/public/my/tickets", player.token)).json();
+    expect(mine.rows.map((r: Record<string, unknown>) => [r.ticket_no, r.prize, r.claim])).toEqual([[t.ticket_no, 900, "pending"]]);
+    expect(mine.totals).toEqual({ tickets: 1, won: 900, unclaimed: 900 });
   });
 
   it("issues cash-out codes only within the balance and frees them when they expire", async () => {
@@ -238,7 +308,8 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
   });
 
   type Setup = () => Promise<() => ReturnType<typeof post>>;
-  const refusals: [string, Setup, number, string][] = [
+  // A claim's answer that tells whether the ticket won is a check of it: that check is all it records.
+  const refusals: [string, Setup, number, string, "counts a check"?][] = [
     ["a wallet too low", async () => {
       await fund(db(), player.id, 199);
       const id = await game();
@@ -295,17 +366,17 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
       const t = await db().selectFrom("tickets").selectAll().where("game_id", "=", id).orderBy("id").executeTakeFirstOrThrow();
       await db().updateTable("tickets").set({ status: "sold", channel: "agent", sold_at: "2026-12-26T12:00:00.000Z" }).where("id", "=", t.id).execute();
       return () => post(server.app, "/public/claims", { code: t.code, pin: t.pin, claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
-    }, 409, "Prizes up to $100.00 are paid in cash by any authorized agent. Bring the ticket: it has a PIN."],
+    }, 409, "Prizes up to $100.00 are paid in cash by any authorized agent. Bring the ticket: it has a PIN.", "counts a check"],
     ["a claim for a ticket that did not win", async () => {
       await fund(db(), player.id, 1000);
       const t = (await play({ game_id: await game() })).json();
       return () => post(server.app, "/public/claims", { code: t.code, pin: "", claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
-    }, 409, "This ticket is not a winner."],
+    }, 409, "This ticket is not a winner.", "counts a check"],
     ["a claim for a win already in the wallet", async () => {
       await fund(db(), player.id, 1000);
       const t = (await play({ game_id: await game({ prizeMinor: 500 }) })).json();
       return () => post(server.app, "/public/claims", { code: t.code, pin: "", claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
-    }, 409, "This ticket was already paid."],
+    }, 409, "This ticket was already paid.", "counts a check"],
     ["a claim without the claimant's ID number", async () => {
       await fund(db(), player.id, 1000);
       const t = (await play({ game_id: await game({ prizeMinor: 50_000 }) })).json();
@@ -313,12 +384,16 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
     }, 400, "Fill in: ID number"],
   ];
 
-  it.each(refusals)("refuses %s and leaves every record as it was", async (_name, setup, status, error) => {
+  it.each(refusals)("refuses %s and leaves every record as it was", async (_name, setup, status, error, checks) => {
     const send = await setup();
     const before = await moneyAndStock(db());
     const res = await send();
     expect([res.statusCode, res.json().error]).toEqual([status, error]);
-    expect(await moneyAndStock(db())).toEqual(before);
+    const after = await moneyAndStock(db());
+    const counts = (s: typeof after) => s.tickets.map((t) => Number(t.scan_count));
+    expect(counts(after).map((n, i) => n - counts(before)[i]).filter((n) => n !== 0)).toEqual(checks ? [1] : []);
+    const uncounted = (s: typeof after) => ({ ...s, tickets: s.tickets.map((t) => ({ ...t, scan_count: 0 })) });
+    expect(uncounted(after)).toEqual(uncounted(before));
   });
 
   it("keeps the wallet to its owner: other roles may not play or read one", async () => {

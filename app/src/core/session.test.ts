@@ -205,6 +205,15 @@ describe("sign-in", () => {
     expect(session.config).toEqual(config);
   });
 
+  it("sends the installation's device id with a sign-in, so that the server knows the account's own device", async () => {
+    await preferences.setString("device_id", "dev-0123456789ab");
+    serve(meReplies("unreachable"));
+    await session.restore();
+    const log = serve((req) => (req.path === "/auth/login" ? { status: 200, body: { token: "t-9", user: agent } } : { status: 200, body: { user: agent, config } }));
+    await session.login("ana", "secret");
+    expect(log[0].body).toEqual({ login: "ana", password: "secret", device_id: "dev-0123456789ab" });
+  });
+
   it("keeps the sign-in when /me fails afterwards", async () => {
     serve((req) => (req.path === "/auth/login" ? { status: 200, body: { token: "t-9", user: agent } } : "unreachable"));
     await session.login("ana", "secret");

@@ -121,8 +121,13 @@ export class Session extends Observable {
     this.notify();
   }
 
+  /**
+   * Signs in with the installation's device id too: while strangers' wrong guesses hold a login back,
+   * the server still lets the account in from a device it signed in from before.
+   */
   async login(login: string, password: string): Promise<void> {
-    await this._store(await api.post("/auth/login", { login, password }));
+    const device = this.deviceId === "" ? {} : { device_id: this.deviceId };
+    await this._store(await api.post("/auth/login", { login, password, ...device }));
   }
 
   async register(name: string, phone: string, password: string): Promise<void> {

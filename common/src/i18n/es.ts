@@ -1377,6 +1377,7 @@ export const extraEs: Readonly<Record<ExtraKey, string>> = {
   "Pick & Win now uses a prize table": "Pick & Win ahora usa una tabla de premios",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win ahora usa multiplicadores (los boletos sin vender pierden sus premios fijos)",
   "Numbers matched": "Números acertados",
+  "4. Larger prizes are paid at the office after an ID check.": "4. Los premios mayores se pagan en la oficina tras verificar su identificación.",
 };
 
 /** The refusals and other texts that only the server sends. */
@@ -1388,6 +1389,7 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "Approve the application first": "Apruebe primero la solicitud",
   "A batch is no longer in your hand. Load the list again.": "Un lote ya no está en sus manos. Vuelva a cargar la lista.",
   "Tickets per batch cannot be more than the tickets in the game.": "Los boletos por lote no pueden ser más que los boletos del juego.",
+  "This ticket's result has already been shown, so its sale can no longer be voided.": "El resultado de este boleto ya se mostró, así que su venta ya no se puede anular.",
   "Invalid value for {0}": "Valor no válido para {0}",
   "This email already has an account": "Este correo electrónico ya tiene una cuenta",
   "This code is already in use": "Este código ya está en uso",
@@ -1402,13 +1404,21 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "Send the request body as JSON.": "Envíe el cuerpo de la solicitud en JSON.",
   "Bad request.": "Solicitud incorrecta.",
   "Not found": "No encontrado",
+  "A custom period can cover at most {0} years.": "Un período personalizado puede abarcar como máximo {0} años.",
   "Something went wrong on the server.": "Algo salió mal en el servidor.",
   "Too many accounts were made from this address. Try again later.": "Se crearon demasiadas cuentas desde esta dirección. Vuelva a intentarlo más tarde.",
   "Choose a new password: the one-time password cannot be kept.": "Elija una contraseña nueva: la contraseña de un solo uso no se puede conservar.",
   "The game changed while it was being saved. Load it again.": "El juego cambió mientras se guardaba. Vuelva a cargarlo.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un juego puede tener como máximo {0} lotes. Ponga más boletos en cada lote.",
+  "An amount can be at most {0}.": "Un monto no puede superar {0}.",
+  "The prizes of a game can add up to at most {0}.": "Los premios de un juego no pueden sumar más de {0}.",
+  "The tickets of a game can be worth at most {0} in all.": "Los boletos de un juego no pueden valer más de {0} en total.",
   "This download link has expired. Get a new link.": "Este enlace de descarga ha caducado. Pida un enlace nuevo.",
   "This ticket can no longer be printed again.": "Este boleto ya no se puede reimprimir.",
+  "Visit the office with your ID.": "Visite la oficina con su identificación.",
+  "Claim received. Bring your ID to: {0}": "Reclamo recibido. Traiga su identificación a: {0}",
+  "Claim received. Bring your ID to the office.": "Reclamo recibido. Traiga su identificación a la oficina.",
+  "Claim received. Bring your ID and the ticket to the office.": "Reclamo recibido. Traiga su identificación y el boleto a la oficina.",
 };
 
 /** The tables of this language, for installing. */

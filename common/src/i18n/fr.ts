@@ -1381,6 +1381,7 @@ export const extraFr = {
   "Pick & Win now uses a prize table": "Pick & Win utilise maintenant un tableau des gains",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win utilise maintenant des multiplicateurs (les tickets invendus perdent leurs gains fixés)",
   "Numbers matched": "Numéros trouvés",
+  "4. Larger prizes are paid at the office after an ID check.": "4. Les gains plus élevés sont payés au bureau après vérification d'identité.",
 } satisfies Texts;
 
 /** The refusals and other texts that only the server sends. */
@@ -1392,6 +1393,7 @@ export const serverFr = {
   "Approve the application first": "Approuvez d'abord la demande",
   "A batch is no longer in your hand. Load the list again.": "Un lot n'est plus entre vos mains. Rechargez la liste.",
   "Tickets per batch cannot be more than the tickets in the game.": "Le nombre de tickets par lot ne peut pas dépasser le nombre de tickets du jeu.",
+  "This ticket's result has already been shown, so its sale can no longer be voided.": "Le résultat de ce ticket a déjà été montré : sa vente ne peut plus être annulée.",
   "Invalid value for {0}": "Valeur invalide pour {0}",
   "This email already has an account": "Cette adresse e-mail a déjà un compte",
   "This code is already in use": "Ce code est déjà utilisé",
@@ -1406,13 +1408,21 @@ export const serverFr = {
   "Send the request body as JSON.": "Envoyez le corps de la requête en JSON.",
   "Bad request.": "Requête invalide.",
   "Not found": "Introuvable",
+  "A custom period can cover at most {0} years.": "Une période personnalisée peut couvrir au plus {0} ans.",
   "Something went wrong on the server.": "Un problème est survenu sur le serveur.",
   "Too many accounts were made from this address. Try again later.": "Trop de comptes ont été créés depuis cette adresse. Réessayez plus tard.",
   "Choose a new password: the one-time password cannot be kept.": "Choisissez un nouveau mot de passe : le mot de passe à usage unique ne peut pas être conservé.",
   "The game changed while it was being saved. Load it again.": "Le jeu a changé pendant son enregistrement. Rechargez-le.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un jeu peut avoir au plus {0} lots. Mettez plus de tickets dans chaque lot.",
+  "An amount can be at most {0}.": "Un montant ne peut pas dépasser {0}.",
+  "The prizes of a game can add up to at most {0}.": "Les lots d'un jeu ne peuvent pas dépasser {0} au total.",
+  "The tickets of a game can be worth at most {0} in all.": "Les tickets d'un jeu ne peuvent pas valoir plus de {0} au total.",
   "This download link has expired. Get a new link.": "Ce lien de téléchargement a expiré. Demandez un nouveau lien.",
   "This ticket can no longer be printed again.": "Ce ticket ne peut plus être réimprimé.",
+  "Visit the office with your ID.": "Passez au bureau avec votre pièce d'identité.",
+  "Claim received. Bring your ID to: {0}": "Réclamation reçue. Apportez votre pièce d'identité à : {0}",
+  "Claim received. Bring your ID to the office.": "Réclamation reçue. Apportez votre pièce d'identité au bureau.",
+  "Claim received. Bring your ID and the ticket to the office.": "Réclamation reçue. Apportez votre pièce d'identité et le ticket au bureau.",
 } satisfies Texts;
 
 /** The tables of this language, for installing. */

@@ -1381,6 +1381,7 @@ export const extraHt: Readonly<Record<ExtraKey, string>> = {
   "Pick & Win now uses a prize table": "Pick & Win sèvi ak yon tablo pri kounye a",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win sèvi ak miltiplikatè kounye a (tikè ki pa vann yo pèdi pri fiks yo)",
   "Numbers matched": "Nimewo ki jwenn",
+  "4. Larger prizes are paid at the office after an ID check.": "4. Pi gwo pri yo peye nan biwo a apre verifikasyon pyès idantite.",
 };
 
 /** The refusals and other texts that only the server sends. */
@@ -1392,6 +1393,7 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "Approve the application first": "Apwouve demann lan anvan",
   "A batch is no longer in your hand. Load the list again.": "Yon lo pa nan men ou ankò. Chaje lis la ankò.",
   "Tickets per batch cannot be more than the tickets in the game.": "Tikè pou chak lo pa ka plis pase kantite tikè jwèt la.",
+  "This ticket's result has already been shown, so its sale can no longer be voided.": "Rezilta tikè sa a te deja parèt, kidonk yo pa ka anile vant li ankò.",
   "Invalid value for {0}": "Valè pa bon pou {0}",
   "This email already has an account": "Imèl sa a gen yon kont deja",
   "This code is already in use": "Kòd sa a deja itilize",
@@ -1406,13 +1408,21 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "Send the request body as JSON.": "Voye kò demann lan an JSON.",
   "Bad request.": "Demann lan pa bon.",
   "Not found": "Nou pa jwenn li",
+  "A custom period can cover at most {0} years.": "Yon peryòd pèsonalize ka kouvri {0} lane pou pi plis.",
   "Something went wrong on the server.": "Yon bagay pa mache sou sèvè a.",
   "Too many accounts were made from this address. Try again later.": "Yo fè twòp kont depi adrès sa a. Eseye ankò pita.",
   "Choose a new password: the one-time password cannot be kept.": "Chwazi yon nouvo modpas: ou pa ka kenbe modpas pou yon sèl fwa a.",
   "The game changed while it was being saved. Load it again.": "Jwèt la chanje pandan yo t ap anrejistre l. Chaje l ankò.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Yon jwèt ka gen {0} lo pou pi plis. Mete plis tikè nan chak lo.",
+  "An amount can be at most {0}.": "Yon kantite lajan pa ka depase {0}.",
+  "The prizes of a game can add up to at most {0}.": "Tout pri yon jwèt ansanm pa ka depase {0}.",
+  "The tickets of a game can be worth at most {0} in all.": "Tout tikè yon jwèt ansanm pa ka vo plis pase {0}.",
   "This download link has expired. Get a new link.": "Lyen telechajman sa a ekspire. Mande yon nouvo lyen.",
   "This ticket can no longer be printed again.": "Tikè sa a pa ka enprime ankò.",
+  "Visit the office with your ID.": "Vin nan biwo a ak pyès idantite ou.",
+  "Claim received. Bring your ID to: {0}": "Reklamasyon resevwa. Pote pyès idantite ou nan: {0}",
+  "Claim received. Bring your ID to the office.": "Reklamasyon resevwa. Pote pyès idantite ou nan biwo a.",
+  "Claim received. Bring your ID and the ticket to the office.": "Reklamasyon resevwa. Pote pyès idantite ou ak tikè a nan biwo a.",
 };
 
 /** The tables of this language, for installing. */

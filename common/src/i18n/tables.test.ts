@@ -12,8 +12,8 @@ describe("translation tables", () => {
     ["mainTexts", 1260],
     ["printTexts", 44],
     ["checkerTexts", 35],
-    ["extraTexts", 30],
-    ["serverTexts", 28],
+    ["extraTexts", 31],
+    ["serverTexts", 37],
   ] as const)("%s holds %i keys, in one order for every language", (name, count) => {
     const table = tables[name];
     const french = Object.keys(table.fr);
@@ -22,9 +22,9 @@ describe("translation tables", () => {
     expect(Object.keys(table.ht)).toEqual(french);
   });
 
-  it("holds 1,367 different keys for the screens, two of them in two tables", () => {
+  it("holds 1,368 different keys for the screens, two of them in two tables", () => {
     const all = Object.values(screenTables).flatMap((t) => Object.keys(t.fr));
-    expect(new Set(all).size).toBe(1367);
+    expect(new Set(all).size).toBe(1368);
     const twice = all.filter((k, i) => all.indexOf(k) !== i).sort();
     expect(twice).toEqual(["Numbers matched", "Prize table"]);
   });

@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { repeatable, SessionReply } from "../http/repeat";
-import { normalizePhone } from "../users/users.service";
 import { loginSchema, registerSchema } from "./auth.schemas";
 import { checkLogin, completeLogin, loginKey, prepareRegistration, register, replaySignIn, type SignInAttempt } from "./auth.service";
 
@@ -21,7 +20,7 @@ export async function authRoutes(instance: FastifyInstance): Promise<void> {
       {
         // Nobody is signed in yet: the repeat is recognised by the login it names.
         caller: (request) => `login:${loginKey(request.body.login)}`,
-        secretFields: ["password"],
+        checkedOnReplay: ["password"],
         prepare: (request, db) => checkLogin(db, attemptOf(request, request.body.login)),
         replaySession: (request, db, userId) => replaySignIn(db, userId, attemptOf(request, request.body.login)),
       },
@@ -37,8 +36,10 @@ export async function authRoutes(instance: FastifyInstance): Promise<void> {
     repeatable(
       { schema: registerSchema, config: { public: true } },
       {
-        caller: (request) => `register:${normalizePhone(request.body.phone)}`,
-        secretFields: ["password"],
+        // Nobody is signed in yet, and the phone is part of what is asked: the request id alone names
+        // the registration, so that the same id with another phone is refused, not a second account.
+        caller: () => "register",
+        checkedOnReplay: ["password"],
         prepare: (request, db) => prepareRegistration(db, request.body, request.ip),
         replaySession: (request, db, userId) => replaySignIn(db, userId, attemptOf(request, request.body.phone)),
       },

@@ -116,6 +116,9 @@ async function signedIn(tx: Tx, admission: Admission, userId: number, deviceId: 
 
 /** Decides a sign-in inside the transaction; the attempt was counted already, a success clears the count. */
 export async function completeLogin(tx: Tx, check: LoginCheck, deviceId: string | null, now = new Date()): Promise<{ userId: number; body: SignedIn }> {
+  // An agent that a master agent applied for has no password until the office approves it: whatever
+  // it types, it is told that its account waits (the attempt was counted all the same).
+  if (check.user?.status === "pending") throw refusals.waitingApproval();
   if (!check.user || !check.passwordOk) throw refusals.wrongLogin();
   const user = (await findUserById(tx, check.user.id)) ?? check.user;
   const refusal = statusRefusal(user);

@@ -2,12 +2,13 @@ import { audit } from "../audit/audit.service";
 import { getSetting, getSettingMinor } from "../config/config.service";
 import { isUniqueViolation } from "../db/errors";
 import type { Conn, Tx } from "../db/schema";
+import type { AppError } from "../errors";
 import { refusals } from "../refusals";
 import { moneyText } from "../games/games.rules";
 import { fromMinor } from "../money";
 import { formatOperatorTime } from "../time";
-import { findTicketByNumber, type TicketWithGame } from "../tickets/tickets.repository";
-import { lookUp, type Caller } from "../tickets/tickets.service";
+import { findTicketById, findTicketByNumber, type TicketWithGame } from "../tickets/tickets.repository";
+import { lookUp, recordCheck, type Caller } from "../tickets/tickets.service";
 import { claimsOf, insertClaim, openClaimOf } from "./claims.repository";
 
 export interface ClaimBody {
@@ -37,22 +38,29 @@ export async function fileClaim(tx: Tx, caller: Caller, body: ClaimBody, now: Da
     if (own && own.ticket.channel === "app" && own.ticket.player_id === caller.user.id) found = own;
   }
   found ??= await lookUp(tx, caller, code, pin === "" ? undefined : pin, {}, now);
-  const { ticket } = found;
-  const inApp = ticket.channel === "app";
-  if (inApp && ticket.player_id !== caller.user.id) throw refusals.ticketOfAnotherPlayer();
+  const inApp = found.ticket.channel === "app";
+  if (inApp && found.ticket.player_id !== caller.user.id) throw refusals.ticketOfAnotherPlayer();
   if (!inApp && pin === "") throw refusals.enterPin();
-  if (ticket.status === "unsold") throw refusals.ticketUnsold();
-  if (Number(ticket.blocked) === 1) throw refusals.ticketBlocked();
-  if (ticket.status === "cancelled") throw refusals.ticketNotClaimable(caller.lang("Cancelled"));
+  // Every answer from here on tells whether the ticket won, so it is a check of the ticket, recorded
+  // as one: that ends the time in which its sale may be voided, and a void that came first is answered.
+  await recordCheck(tx, caller, found, {}, now, (current) => {
+    if (current.ticket.status === "unsold") return ["unsold", refusals.ticketUnsold()];
+    if (Number(current.ticket.blocked) === 1) return ["blocked", refusals.ticketBlocked()];
+    if (current.ticket.status === "cancelled") return ["cancelled", refusals.ticketNotClaimable(caller.lang("Cancelled"))];
+    return null;
+  });
+  const told = (refusal: AppError) => refusal.keepingChanges();
+  // As the check left it: a payment may have come since the look-up.
+  const { ticket } = (await findTicketById(tx, Number(found.ticket.id)))!;
   const prizeMinor = Number(ticket.prize_minor);
-  if (prizeMinor <= 0) throw refusals.ticketNotWinner();
-  if (ticket.status === "claimed") throw refusals.ticketAlreadyPaid();
+  if (prizeMinor <= 0) throw told(refusals.ticketNotWinner());
+  if (ticket.status === "claimed") throw told(refusals.ticketAlreadyPaid());
   const smallMax = await getSettingMinor(tx, "small_prize_max");
   // A ticket bought in the app is never paid by an agent, so any win of one that is still unpaid is the office's.
   if (!inApp && prizeMinor <= smallMax) {
-    throw refusals.paidByAgents(moneyText(smallMax));
+    throw told(refusals.paidByAgents(moneyText(smallMax)));
   }
-  if (await openClaimOf(tx, Number(ticket.id))) throw refusals.claimOpen();
+  if (await openClaimOf(tx, Number(ticket.id))) throw told(refusals.claimOpen());
   let claimId: number;
   try {
     claimId = await insertClaim(tx, { ticketId: Number(ticket.id), userId: caller.user.id, claimantName: name, idNumber, amountMinor: prizeMinor, atIso: now.toISOString() });
@@ -62,7 +70,10 @@ export async function fileClaim(tx: Tx, caller: Caller, body: ClaimBody, now: Da
     throw e;
   }
   await audit(tx, { actorId: caller.user.id, action: "claim_file", entity: "claim", entityId: claimId, details: { ticket_id: Number(ticket.id) }, ip: caller.ip }, now);
-  return { message: caller.lang("Claim received. Bring your ID and the ticket to: {0}", [await getSetting(tx, "office_address")]) };
+  // The player of a ticket bought in the app never held it, and an office without an address is named as such.
+  const address = (await getSetting(tx, "office_address")).trim();
+  if (address === "") return { message: caller.lang(inApp ? "Claim received. Bring your ID to the office." : "Claim received. Bring your ID and the ticket to the office.") };
+  return { message: caller.lang(inApp ? "Claim received. Bring your ID to: {0}" : "Claim received. Bring your ID and the ticket to: {0}", [address]) };
 }
 
 /** The caller's own claims, newest first. */

@@ -1,6 +1,7 @@
 import { TransientError } from "../errors";
 
-function codeOf(e: unknown): string {
+/** The error code that the database driver gives an error, or an empty text. */
+export function codeOf(e: unknown): string {
   return typeof e === "object" && e !== null && "code" in e ? String((e as { code: unknown }).code) : "";
 }
 

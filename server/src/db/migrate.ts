@@ -18,6 +18,7 @@ import * as m15 from "./migrations/20261226_14_reports";
 import * as m16 from "./migrations/20261226_16_unsold_in_order";
 import * as m17 from "./migrations/20261226_17_agent_rows_only";
 import * as m18 from "./migrations/20261227_18_open_rows_only";
+import * as m19 from "./migrations/20270104_19_sale_prizes";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -41,6 +42,7 @@ const steps: Record<string, Step> = {
   "20261226_16_unsold_in_order": m16,
   "20261226_17_agent_rows_only": m17,
   "20261227_18_open_rows_only": m18,
+  "20270104_19_sale_prizes": m19,
 };
 
 class InCodeProvider implements MigrationProvider {

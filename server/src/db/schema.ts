@@ -182,6 +182,7 @@ export interface TicketsTable {
   reprint_count: Defaulted<number>;
   sold_game_type: Nullable<GameTypeKey>;
   sale_config: Nullable<string>;
+  sale_prizes: Nullable<string>;
   numbers: Nullable<string>;
   picked_box: Nullable<number>;
   reveal: Nullable<string>;
@@ -286,7 +287,8 @@ export type PayoutRequestStatus = "requested" | "paid" | "rejected";
 export interface PayoutRequestsTable {
   id: Generated<number>;
   user_id: number;
-  amount_minor: ColumnType<number | string, number | bigint, never>;
+  /** What the entries it covers add up to: set by the transaction that makes the request, never changed after it. */
+  amount_minor: ColumnType<number | string, number | bigint, number | bigint>;
   status: ColumnType<PayoutRequestStatus, PayoutRequestStatus | undefined, PayoutRequestStatus>;
   requested_at: string;
   processed_at: Nullable<string>;

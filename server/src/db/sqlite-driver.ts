@@ -14,6 +14,8 @@ import { TransientError } from "../errors";
 // A commit appends its pages to the write-ahead log; copying them into the database file (the
 // checkpoint) runs on a thread of its own, so that no request waits for it: see `Checkpointer`.
 //
+// A long report read runs on a thread of its own, so that no request waits for it: see `AsideReader`.
+//
 // A database in memory exists once per connection, so there the one connection does everything.
 
 export interface SqliteDriverOptions {
@@ -130,6 +132,85 @@ class Checkpointer {
   }
 }
 
+/**
+ * The text that starts a read to be run on the reading thread: a report that reads much of the
+ * ledger, which would otherwise hold every other request for as long as SQLite works on it.
+ */
+export const READ_ASIDE = "/* read aside */ ";
+
+// The reading thread's code: a connection of its own that only reads (WAL mode lets it read while
+// the process writes), one statement at a time, each prepared once for its text.
+const READER_SOURCE = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+const statements = new Map();
+parentPort.on("message", ({ id, sql, parameters }) => {
+  try {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      if (statements.size >= 100) statements.delete(statements.keys().next().value);
+      statements.set(sql, statement);
+    }
+    parentPort.postMessage({ id, rows: statement.all(parameters) });
+  } catch (e) {
+    parentPort.postMessage({ id, error: { message: String((e && e.message) || e), code: e && e.code } });
+  }
+});
+`;
+
+interface Waiting {
+  resolve: (result: QueryResult<unknown>) => void;
+  reject: (e: unknown) => void;
+}
+
+/** The thread that runs the reads marked READ_ASIDE, started at the first of them. */
+class AsideReader {
+  #worker: Worker | null = null;
+  #nextId = 1;
+  readonly #waiting = new Map<number, Waiting>();
+
+  constructor(private readonly file: string) {}
+
+  run<R>(sql: string, parameters: readonly unknown[]): Promise<QueryResult<R>> {
+    const worker = this.#worker ?? this.#start();
+    const id = this.#nextId++;
+    // The thread keeps the process alive only while a read waits on it.
+    worker.ref();
+    return new Promise<QueryResult<R>>((resolve, reject) => {
+      this.#waiting.set(id, { resolve: resolve as Waiting["resolve"], reject });
+      worker.postMessage({ id, sql, parameters });
+    });
+  }
+
+  #start(): Worker {
+    const worker = new Worker(READER_SOURCE, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve("better-sqlite3"), file: this.file } });
+    worker.unref();
+    worker.on("message", (message: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
+      const waiting = this.#waiting.get(message.id);
+      this.#waiting.delete(message.id);
+      if (this.#waiting.size === 0) worker.unref();
+      if (!waiting) return;
+      if (message.error) waiting.reject(Object.assign(new Error(message.error.message), { code: message.error.code }));
+      else waiting.resolve({ rows: message.rows ?? [] });
+    });
+    worker.on("error", () => undefined);
+    // A thread that ended fails what waited on it as a passing condition; the next read starts another.
+    worker.once("exit", () => {
+      if (this.#worker === worker) this.#worker = null;
+      for (const waiting of this.#waiting.values()) waiting.reject(new TransientError("The reading thread ended"));
+      this.#waiting.clear();
+    });
+    this.#worker = worker;
+    return worker;
+  }
+
+  async stop(): Promise<void> {
+    await this.#worker?.terminate();
+  }
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function isBusy(e: unknown): boolean {
@@ -199,6 +280,7 @@ class SqliteDriver implements Driver {
   #writer!: Connection;
   #reader!: Connection;
   #checkpointer: Checkpointer | null = null;
+  #aside: AsideReader | null = null;
   readonly #writeLock = new Mutex();
   readonly #busyWaitMs: number;
   readonly #checkpointEveryMs: number;
@@ -218,6 +300,7 @@ class SqliteDriver implements Driver {
       return;
     }
     this.#reader = new Connection(open(this.file));
+    this.#aside = new AsideReader(this.file);
     const writer = this.#writer.sqlite;
     writer.pragma(`wal_autocheckpoint = ${INLINE_CHECKPOINT_PAGES}`);
     const pauseWrites = async () => {
@@ -282,6 +365,7 @@ class SqliteDriver implements Driver {
   async execute<R>(lease: Lease, query: CompiledQuery): Promise<QueryResult<R>> {
     const parameters = query.parameters;
     if (lease.inTransaction) return this.#writer.run<R>(this.#writer.prepare(query.sql), parameters);
+    if (this.#aside && query.sql.startsWith(READ_ASIDE)) return this.#aside.run<R>(query.sql, parameters);
     if (this.#reader !== this.#writer) {
       const statement = this.#reader.prepare(query.sql);
       if (statement.readonly) return this.#reader.run<R>(statement, parameters);
@@ -299,6 +383,7 @@ class SqliteDriver implements Driver {
 
   async destroy(): Promise<void> {
     await this.#checkpointer?.stop();
+    await this.#aside?.stop();
     if (this.#reader !== this.#writer) this.#reader?.close();
     this.#writer?.close();
   }

@@ -291,8 +291,10 @@ export async function findSaleRow(conn: Conn, ticketId: number) {
 }
 
 /**
- * Cancels a sold ticket for good, while it is still sold, unblocked, unscanned and inside the window;
- * false when any of that no longer holds.
+ * Cancels a sold ticket for good, while it is still sold, unblocked, inside the window and with its
+ * result shown to nobody (never checked, revealed, viewed or claimed); false when any of that no
+ * longer holds. A check, a reveal or a claim moves the same row from the state it found, so one of
+ * them and a void at the same time never both go through.
  */
 export async function cancelTicket(tx: Tx, ticketId: number, soldAfterIso: string, atIso: string): Promise<boolean> {
   const r = await tx
@@ -302,7 +304,20 @@ export async function cancelTicket(tx: Tx, ticketId: number, soldAfterIso: strin
     .where("status", "=", "sold")
     .where("blocked", "=", 0)
     .where("scanned_at", "is", null)
+    .where("revealed_at", "is", null)
+    .where("first_viewed_at", "is", null)
     .where("sold_at", ">=", soldAfterIso)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom("claims")
+            .select("claims.id")
+            .whereRef("claims.ticket_id", "=", "tickets.id")
+            .where("claims.status", "in", ["pending", "approved"]),
+        ),
+      ),
+    )
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
@@ -322,17 +337,24 @@ export async function countReprint(tx: Tx, ticketId: number, soldAfterIso: strin
   return r ? Number(r.reprint_count) : null;
 }
 
-export async function recentSales(conn: Conn, agentId: number, sinceIso: string) {
-  return conn
-    .selectFrom("tickets as t")
+const recentOf = (conn: Conn, agentId: number, sinceIso: string) =>
+  conn.selectFrom("tickets as t").where("t.agent_id", "=", agentId).where("t.channel", "=", "agent").where("t.sold_at", ">=", sinceIso);
+
+/** A page of the agent's sales since an instant, newest first; the id breaks ties so that pages never overlap. */
+export async function recentSales(conn: Conn, agentId: number, sinceIso: string, limit: number, offset: number) {
+  return recentOf(conn, agentId, sinceIso)
     .innerJoin("games as g", "g.id", "t.game_id")
     .select(["t.ticket_no", "g.name as game", "g.game_type", "t.sold_game_type", "t.price_minor", "t.sold_at", "t.status", "t.blocked", "t.scanned_at"])
-    .where("t.agent_id", "=", agentId)
-    .where("t.channel", "=", "agent")
-    .where("t.sold_at", ">=", sinceIso)
     .orderBy("t.sold_at", "desc")
     .orderBy("t.id", "desc")
+    .limit(limit)
+    .offset(offset)
     .execute();
+}
+
+export async function recentSalesCount(conn: Conn, agentId: number, sinceIso: string): Promise<number> {
+  const r = await recentOf(conn, agentId, sinceIso).select((eb) => eb.fn.countAll().as("n")).executeTakeFirst();
+  return Number(r?.n ?? 0);
 }
 
 export interface Range {

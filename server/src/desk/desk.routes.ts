@@ -6,10 +6,12 @@ import { repeatable } from "../http/repeat";
 import { refusals } from "../refusals";
 import { activateSchema, dashboardSchema, inventorySchema, recentSalesSchema, reprintSchema, sellSchema, voidSchema } from "./desk.schemas";
 import { activate, dashboard, inventory, recent, reprint, sell, voidSale } from "./desk.service";
+import { readId } from "../http/schema-pieces";
 
 function batchIdOf(params: { id: string }): number {
-  if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw refusals.batchNotFound();
-  return Number(params.id);
+  const id = readId(params.id);
+  if (id === null) throw refusals.batchNotFound();
+  return id;
 }
 
 // The agent's desk: every route is the signed-in agent's own, and reads or moves only its stock and sales.
@@ -45,7 +47,9 @@ export async function deskRoutes(instance: FastifyInstance): Promise<void> {
     ),
   );
 
-  app.get("/agent/recent-sales", { schema: recentSalesSchema }, async (request) => recent(app.db, requireUser(request, ["agent"]), app.clock.now(), tz()));
+  app.get("/agent/recent-sales", { schema: recentSalesSchema }, async (request) =>
+    recent(app.db, requireUser(request, ["agent"]), request.query, app.clock.now(), tz()),
+  );
 
   app.get("/agent/dashboard", { schema: dashboardSchema }, async (request) =>
     dashboard(app.db, requireUser(request, ["agent"]), request.query, app.clock.now(), tz()),

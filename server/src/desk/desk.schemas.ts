@@ -1,5 +1,6 @@
 import { Type } from "typebox";
 import { TicketRequestRecord } from "../inventory/inventory.schemas";
+import { Id, IdParams } from "../http/schema-pieces";
 
 const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
 const AnyObject = Type.Unsafe<Record<string, unknown>>({ type: "object", additionalProperties: true });
@@ -55,14 +56,14 @@ export const inventorySchema = {
 };
 
 export const activateSchema = {
-  params: Type.Object({ id: Type.String() }),
+  params: IdParams,
   body: Type.Object({}),
   response: { 200: Type.Object({ id: Type.Integer(), status: Type.String() }) },
 };
 
 export const sellSchema = {
   body: Type.Object({
-    game_id: Type.Integer(),
+    game_id: Id,
     quantity: Type.Integer(),
     price: Type.Optional(Type.Number()),
     picks: Type.Optional(Type.Array(Type.Integer(), { maxItems: 30 })),
@@ -82,9 +83,13 @@ export const reprintSchema = {
 };
 
 export const recentSalesSchema = {
+  querystring: Type.Object({ page: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) }),
   response: {
     200: Type.Object({
       hours: Type.Integer(),
+      total: Type.Integer(),
+      page: Type.Integer(),
+      page_size: Type.Integer(),
       sales: Type.Array(
         Type.Object({
           ticket_no: Type.String(),

@@ -6,10 +6,12 @@ import type { Conn, Tx, UserRow } from "../db/schema";
 import { findTiers, listGames } from "../games/games.repository";
 import { configRecord, moneyText, parseStoredConfig } from "../games/games.rules";
 import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
-import { newTxNo, postSales, postVoid, type Stamp } from "../ledger/ledger.service";
+import { newTxNo, postSales, postVoid, type AgentDueGuard, type Stamp } from "../ledger/ledger.service";
 import { fromMinor, percentOfMinor, toMinor } from "../money";
+import { parsePaging } from "../http/paging";
 import { refusals } from "../refusals";
 import { formatOperatorTime, periodRange, type PeriodQuery } from "../time";
+import { openClaimOf } from "../claims/claims.repository";
 import { agentRequests } from "../inventory/inventory.service";
 import { setPickWinSale } from "../wallet/wallet.repository";
 import { positiveCents } from "../wallet/wallet.service";
@@ -27,6 +29,7 @@ import {
   ledgerByGame,
   otherCommission,
   recentSales,
+  recentSalesCount,
   saleContext,
   setSaleTxNos,
   takeAgentTickets,
@@ -41,6 +44,9 @@ const TAKE_ATTEMPTS = 8;
 
 /** What an agent's wallet holds: a prepaid agent's wallet is what it owes, negated. */
 const walletMinorOf = (agent: Pick<UserRow, "due_minor">) => -Number(agent.due_minor);
+
+/** What the agent owes as it stands now, after the sales that ran at once. */
+const agentDue = (tx: Tx, agentId: number) => tx.selectFrom("users").select("due_minor").where("id", "=", agentId).executeTakeFirstOrThrow();
 
 async function commissionRates(conn: Conn, agent: UserRow): Promise<{ agent: string; master: string }> {
   const agentRate = agent.commission_rate === null ? await getSetting(conn, "agent_commission_rate") : String(agent.commission_rate);
@@ -200,14 +206,14 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
   const agentCommissionMinor = percentOfMinor(priceMinor, agentRate);
   const masterCommissionMinor = agent.master_id === null ? 0 : percentOfMinor(priceMinor, masterRate ?? settings.master_commission_rate);
   const netMinor = (priceMinor - agentCommissionMinor) * quantity;
-  let guard;
+  let guard: AgentDueGuard | undefined;
   if (settings.agent_prepaid === "1") {
     const creditMinor = toMinor(settings.agent_credit_limit);
-    const refusal = refusals.walletShortFor(moneyText(netMinor), moneyText(walletMinorOf(agent)));
-    if (netMinor > walletMinorOf(agent) + creditMinor) throw refusal;
+    if (netMinor > walletMinorOf(agent) + creditMinor) throw refusals.walletShortFor(moneyText(netMinor), moneyText(walletMinorOf(agent)));
     // What the agent then owes may not pass its credit: the update of the agent's row checks it again,
-    // so that sales at once cannot spend the wallet twice.
-    guard = { maxMinor: creditMinor, refusal };
+    // so that sales at once cannot spend the wallet twice. The refusal past it is worded below, with
+    // the wallet as those sales left it.
+    guard = { maxMinor: creditMinor, refusal: refusals.walletShortFor(moneyText(netMinor), moneyText(walletMinorOf(agent))) };
   }
 
   const tiers = config ? (await findTiers(tx, sale.gameId)).map((t) => t.amountMinor) : [];
@@ -238,6 +244,9 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
     at: now,
     stamp: body,
     agentDueGuard: guard,
+  }).catch(async (e: unknown) => {
+    if (guard === undefined || e !== guard.refusal) throw e;
+    throw refusals.walletShortFor(moneyText(netMinor), moneyText(walletMinorOf(await agentDue(tx, agent.id))));
   });
   return { tickets: sold.map((r) => receipt(r, agent, tz)), wallet_balance: fromMinor(-dueAfterMinor) };
 }
@@ -250,14 +259,31 @@ async function ownTicket(conn: Conn, agent: UserRow, ticketNo: string | number):
 
 const isBlocked = (t: { blocked: number | boolean }) => Number(t.blocked) === 1 || t.blocked === true;
 
-/** Takes back a sale within the window and before the ticket was scanned: the ticket is cancelled for good. */
+/**
+ * Why a sale may not be voided, its window aside, or none. Once anyone has been shown the ticket's result,
+ * by a check, a reveal, a claim's answer or a payment, the sale stands: a seller who could read each
+ * result and void the losers would keep the winners at no risk.
+ */
+async function voidRefusal(conn: Conn, t: AgentTicketRow) {
+  if (t.status !== "sold" || isBlocked(t)) return refusals.voidOnlyUnscanned();
+  if (await openClaimOf(conn, Number(t.id))) return refusals.claimOpen();
+  if (t.scanned_at !== null) return refusals.voidOnlyUnscanned();
+  if (t.revealed_at !== null || t.first_viewed_at !== null) return refusals.voidResultShown();
+  return null;
+}
+
+/** Takes back a sale within the window and before anyone saw the ticket's result: the ticket is cancelled for good. */
 export async function voidSale(tx: Tx, agent: UserRow, ticketNo: string | number, stamp: Stamp, now: Date) {
   const t = await ownTicket(tx, agent, ticketNo);
-  if (t.status !== "sold" || isBlocked(t) || t.scanned_at !== null) throw refusals.voidOnlyUnscanned();
+  const refusal = await voidRefusal(tx, t);
+  if (refusal) throw refusal;
   const minutes = await getSettingNumber(tx, "void_window_minutes");
   const soldAfter = new Date(now.getTime() - minutes * 60_000).toISOString();
   if (t.sold_at === null || t.sold_at < soldAfter) throw refusals.voidWindow(minutes);
-  if (!(await cancelTicket(tx, Number(t.id), soldAfter, now.toISOString()))) throw refusals.voidOnlyUnscanned();
+  if (!(await cancelTicket(tx, Number(t.id), soldAfter, now.toISOString()))) {
+    // A check, a reveal or a claim of the ticket came first and stands: name it as it now is.
+    throw (await voidRefusal(tx, await ownTicket(tx, agent, ticketNo))) ?? refusals.voidOnlyUnscanned();
+  }
   const sale = await findSaleRow(tx, Number(t.id));
   if (!sale) throw new Error(`Ticket ${t.ticket_no} is sold without its sale row`);
   const posted = await postVoid(tx, { sale, agent, by: agent.id, at: now, stamp });
@@ -274,12 +300,16 @@ export async function reprint(tx: Tx, agent: UserRow, ticketNo: string | number,
   return receipt({ ...t, reprint_count: count }, agent, tz);
 }
 
-/** The agent's sales of the last hours, newest first, each saying whether a copy may still be printed. */
-export async function recent(conn: Conn, agent: UserRow, now: Date, tz: string) {
+/** One page of the agent's sales of the last hours, newest first, each saying whether a copy may still be printed. */
+export async function recent(conn: Conn, agent: UserRow, query: { page?: string; page_size?: string }, now: Date, tz: string) {
   const since = new Date(now.getTime() - RECENT_HOURS * 3600_000).toISOString();
-  const rows = await recentSales(conn, agent.id, since);
+  const paging = parsePaging(query);
+  const [rows, total] = await Promise.all([recentSales(conn, agent.id, since, paging.pageSize, paging.offset), recentSalesCount(conn, agent.id, since)]);
   return {
     hours: RECENT_HOURS,
+    total,
+    page: paging.page,
+    page_size: paging.pageSize,
     sales: rows.map((r) => {
       const blocked = isBlocked(r);
       return {

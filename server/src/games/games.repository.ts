@@ -1,4 +1,4 @@
-import { CompiledQuery, sql } from "kysely";
+import { CompiledQuery, PostgresAdapter, sql } from "kysely";
 import type { Insertable, Updateable } from "kysely";
 import type { BatchStatus, Conn, GameRow, GamesTable, GameStatus, Tx } from "../db/schema";
 import type { DialectName } from "../db/database";
@@ -63,6 +63,20 @@ export async function replaceTiers(conn: Conn, gameId: number, tiers: readonly T
   await conn
     .insertInto("game_prizes")
     .values(tiers.map((t) => ({ game_id: gameId, amount_minor: t.amountMinor, quantity: t.quantity })))
+    .execute();
+}
+
+/**
+ * Keeps on each sold ticket of a game that holds none yet the prize amounts and the cap that its pay
+ * table is drawn from, before the office changes the game's: a sold ticket keeps the pay table of its sale.
+ */
+export async function keepSalePrizes(tx: Tx, gameId: number, amountsMinor: readonly number[], maxPrizeMinor: number | null): Promise<void> {
+  await tx
+    .updateTable("tickets")
+    .set({ sale_prizes: JSON.stringify({ amounts: amountsMinor, max_prize_minor: maxPrizeMinor }) })
+    .where("game_id", "=", gameId)
+    .where("status", "<>", "unsold")
+    .where("sale_prizes", "is", null)
     .execute();
 }
 
@@ -217,7 +231,8 @@ function sqliteInsertText(rows: number): string {
 /**
  * Hands the first `count` unassigned batches of a game, in batch order, to a holder. Each batch moves
  * only while it is still unassigned, so two assignments at once never give one batch two holders;
- * returns how many moved.
+ * returns how many moved. On PostgreSQL the batches that an assignment running at once has taken are
+ * passed over, as a sale passes over the tickets of another, so that both find batches while any are left.
  */
 export async function assignBatches(
   tx: Tx,
@@ -233,6 +248,7 @@ export async function assignBatches(
     .where("status", "=", "unassigned")
     .orderBy("batch_no")
     .limit(count)
+    .$if(tx.getExecutor().adapter instanceof PostgresAdapter, (q) => q.forUpdate().skipLocked())
     .execute();
   if (ids.length < count) return ids.length;
   const r = await tx

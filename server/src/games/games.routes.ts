@@ -18,10 +18,12 @@ import {
   statusSchema,
 } from "./games.schemas";
 import { adminGame, adminGames, assign, changeGameStatus, createGame, editGame, exportLink, exportPath, gamesOnSale, generateGame } from "./games.service";
+import { readId } from "../http/schema-pieces";
 
 function idOf(params: { id: string }): number {
-  if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw refusals.gameNotFound();
-  return Number(params.id);
+  const id = readId(params.id);
+  if (id === null) throw refusals.gameNotFound();
+  return id;
 }
 
 // The rules shown to players are written in a field of several lines.

@@ -3,7 +3,8 @@
 import { GAME_TYPE_KEYS, isVorlane, pwLevels as sharedPwLevels, pwStats as sharedPwStats } from "@kessa/common/games";
 import type { GameTypeKey } from "../db/schema";
 import { refusals } from "../refusals";
-import { fromMinor, MoneyError, toMinor } from "../money";
+import { fromMinor, MAX_AMOUNT_MINOR, MAX_GAME_TOTAL_MINOR, moneyText } from "../money";
+import { readMoney } from "../http/schema-pieces";
 
 export { GAME_TYPE_KEYS, PW_CHANCES } from "@kessa/common/games";
 export const isVorlaneType = (t: GameTypeKey) => isVorlane(t);
@@ -48,34 +49,18 @@ export interface GameDefinition {
 
 export const isPwMultiplier = (d: Pick<GameDefinition, "gameType" | "config">) => d.gameType === "pick_win" && d.config?.mode !== "table";
 
-/** An amount of the wire (a JSON number in currency units, at most two decimals) in cents; null when it is none. */
-function readMoney(value: unknown, field: string): number {
-  if (typeof value !== "number" || !Number.isFinite(value)) throw refusals.invalidValue(field);
-  let minor: number;
-  try {
-    minor = toMinor(value);
-  } catch (e) {
-    if (e instanceof MoneyError) throw refusals.invalidValue(field);
-    throw e;
-  }
-  // A third decimal is no amount of this currency: it is refused rather than rounded away.
-  if (Math.abs(minor / 100 - value) > 1e-9) throw refusals.invalidValue(field);
-  return minor;
-}
-
-/** "": no limit; a number above zero, or a text that reads as one, is the limit. */
+/** "": no limit; a number above zero, or a text that reads as one, is the limit, in whole cents. */
 function readMaxPrize(value: unknown): number | null {
   if (typeof value === "string" && value.trim() === "") return null;
   const n = typeof value === "number" ? value : typeof value === "string" && /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN;
   if (!Number.isFinite(n) || n <= 0) throw refusals.badMaxPrize();
-  try {
-    const minor = toMinor(n);
-    if (minor <= 0) throw refusals.badMaxPrize();
-    return minor;
-  } catch (e) {
-    if (e instanceof MoneyError) throw refusals.badMaxPrize();
-    throw e;
-  }
+  return readMoney(n, "max_prize");
+}
+
+/** Amount × quantity over a prize table, refused when it passes what a game's prizes may add up to. */
+export function checkPool(tiers: readonly Tier[]): void {
+  const pool = tiers.reduce((a, t) => a + BigInt(t.amountMinor) * BigInt(t.quantity), 0n);
+  if (pool > BigInt(MAX_GAME_TOTAL_MINOR)) throw refusals.prizePoolTooLarge(moneyText(MAX_GAME_TOTAL_MINOR));
 }
 
 /** The prize rows of a body: a list of {"amount" > 0, "quantity" a whole number ≥ 1}, merged by amount, largest first. */
@@ -92,7 +77,9 @@ export function readTiers(value: unknown): Tier[] {
     merged.set(minor, (merged.get(minor) ?? 0) + quantity);
   }
   if (merged.size > MAX_PRIZE_AMOUNTS) throw refusals.tooManyPrizeAmounts(MAX_PRIZE_AMOUNTS);
-  return [...merged.entries()].sort((a, b) => b[0] - a[0]).map(([amountMinor, quantity]) => ({ amountMinor, quantity }));
+  const tiers = [...merged.entries()].sort((a, b) => b[0] - a[0]).map(([amountMinor, quantity]) => ({ amountMinor, quantity }));
+  checkPool(tiers);
+  return tiers;
 }
 
 /**
@@ -163,6 +150,13 @@ export function readBase(body: GameBody): GameDefinition {
   if (typeof body.rules !== "string") throw refusals.invalidValue("rules");
   const rules = body.rules;
   const config = gameType === "pick_win" ? readPwConfig(body.config, ticketPriceMinor) : null;
+  const topPriceMinor = Math.max(ticketPriceMinor, ...(config?.pricesMinor ?? []));
+  if (topPriceMinor * total > MAX_GAME_TOTAL_MINOR) throw refusals.ticketSalesTooLarge(moneyText(MAX_GAME_TOTAL_MINOR));
+  if (config && config.mode !== "table") {
+    // Each prize of a multiplier game is won as one amount, so the largest one is bounded as any amount is.
+    const top = topPriceMinor * Math.max(...config.multipliers);
+    if ((maxPrizeMinor === null ? top : Math.min(top, maxPrizeMinor)) > MAX_AMOUNT_MINOR) throw refusals.amountTooLarge(moneyText(MAX_AMOUNT_MINOR));
+  }
   const definition: GameDefinition = {
     name,
     gameType: gameType as GameTypeKey,
@@ -205,13 +199,7 @@ export function checkTiers(game: Pick<GameDefinition, "gameType" | "maxPrizeMino
   }
 }
 
-/** "$1,234.50", as the refusal texts show an amount. */
-export function moneyText(minor: number): string {
-  const negative = minor < 0;
-  const abs = Math.abs(minor);
-  const whole = Math.floor(abs / 100).toLocaleString("en-US");
-  return `${negative ? "-" : ""}$${whole}.${String(abs % 100).padStart(2, "0")}`;
-}
+export { moneyText } from "../money";
 
 /** One decimal, halves away from zero, so that a figure shown "as sent" reads well. */
 export const oneDecimal = (x: number) => Math.sign(x) * Math.round(Math.abs(x) * 10) / 10;

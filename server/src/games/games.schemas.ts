@@ -1,5 +1,6 @@
 import type { Readable } from "node:stream";
 import { Type, type Static } from "typebox";
+import { IdMember, IdParams } from "../http/schema-pieces";
 
 const Nullable = <T>(type: "number" | "string") => Type.Unsafe<T | null>({ type: [type, "null"] });
 
@@ -69,8 +70,6 @@ export const GameBody = Type.Object({
 /** The members that change: the whole definition for a draft, only the changed members otherwise. */
 export const GameChanges = Type.Partial(GameBody);
 
-const IdParams = Type.Object({ id: Type.String({ maxLength: 20 }) });
-
 export const gamesOnSaleSchema = { response: { 200: Type.Object({ games: Type.Array(GameRecord) }) } };
 
 export const adminGamesSchema = { response: { 200: Type.Object({ rows: Type.Array(AdminGameRecord) }) } };
@@ -112,10 +111,11 @@ export const generateSchema = {
 
 export const assignSchema = {
   body: Type.Object({
+    // A user that is no id is as unknown as one that does not exist: the service names the role to choose.
     user_id: Type.Optional(loose),
     count: Type.Optional(loose),
     to: Type.Optional(loose),
-    game_id: Type.Optional(loose),
+    game_id: Type.Optional(IdMember),
   }),
   response: { 200: Type.Object({ assigned: Type.Integer() }) },
 };

@@ -7,7 +7,7 @@ import { nowIso } from "../time";
 import { findUserById } from "../users/users.repository";
 import { generateTickets } from "./games.generate";
 import { adminGameRecord, definitionOf, figuresOf, gameRecord } from "./games.records";
-import { configRecord } from "./games.rules";
+import { configRecord, isVorlaneType } from "./games.rules";
 import {
   assignBatches,
   countUnassigned,
@@ -18,6 +18,7 @@ import {
   insertGame,
   listGames,
   moveGameStatus,
+  keepSalePrizes,
   replaceTiers,
   repriceUnsold,
   setUnsoldPrize,
@@ -26,8 +27,9 @@ import {
   unsoldTicketIds,
   updateGame,
 } from "./games.repository";
-import { checkTiers, GAME_TYPE_KEYS, isPwMultiplier, readBase, readDefinition, readTiers, type GameBody, type GameDefinition, type Tier } from "./games.rules";
+import { checkPool, checkTiers, GAME_TYPE_KEYS, isPwMultiplier, readBase, readDefinition, readTiers, type GameBody, type GameDefinition, type Tier } from "./games.rules";
 import { winnerPositions } from "./random";
+import { readId } from "../http/schema-pieces";
 
 async function gameOr404(conn: Conn, id: number): Promise<GameRow> {
   const game = await findGame(conn, id);
@@ -192,7 +194,13 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
     table.set(t.amountMinor, (table.get(t.amountMinor) ?? 0) + t.quantity);
   }
   const fullTiers = [...table.entries()].sort((a, b) => b[0] - a[0]).map(([amountMinor, quantity]) => ({ amountMinor, quantity }));
+  checkPool(fullTiers);
 
+  const tiersChange = redrawn > 0 || body.prizes !== undefined || leavesTable;
+  // Only the Vorlane family shows a pay table of the game's prizes on its tickets.
+  if (isVorlaneType(current.gameType) && (tiersChange || next.maxPrizeMinor !== current.maxPrizeMinor)) {
+    await keepSalePrizes(tx, id, current.tiers.map((t) => t.amountMinor), current.maxPrizeMinor);
+  }
   const status = row.status;
   const changed = await updateGame(
     tx,
@@ -209,7 +217,7 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
     status,
   );
   if (!changed) throw refusals.gameChanged();
-  if (redrawn > 0 || body.prizes !== undefined || leavesTable) await replaceTiers(tx, id, fullTiers);
+  if (tiersChange) await replaceTiers(tx, id, fullTiers);
   for (const k of keys) {
     await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { field: k, to: body[k] }, ip });
   }
@@ -238,12 +246,6 @@ export interface AssignBody {
   to?: unknown;
   game_id?: unknown;
 }
-
-const readId = (value: unknown): number | null => {
-  if (typeof value === "number" && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === "string" && /^\d{1,15}$/.test(value.trim()) && Number(value) > 0) return Number(value);
-  return null;
-};
 
 /** Hands unassigned batches of a game to a master agent, an agent or the in-app channel. */
 export async function assign(tx: Tx, actor: UserRow, body: AssignBody, ip: string) {

@@ -1,6 +1,7 @@
 import type { Db, UserRow } from "../db/schema";
 import type { Clock } from "../clock";
 import type { Settings } from "../settings";
+import type { RequestRun } from "../requests/request-run";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -8,6 +9,8 @@ declare module "fastify" {
     settings: Settings;
     /** The current time of every service that reads it. */
     clock: Clock;
+    /** The claims on repeated requests that this run of the server holds. */
+    requestRun: RequestRun;
   }
   interface FastifyRequest {
     /** The signed-in user, set by the authentication hook; none on public routes. */

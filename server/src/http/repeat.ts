@@ -27,15 +27,20 @@ import {
   type ClaimKey,
   type RequestLogEntry,
 } from "../requests/request-log.repository";
+import type { RequestRun } from "../requests/request-run";
 import { nowIso } from "../time";
 import { requireUser } from "../auth/access";
+import { hashPassword, verifyPassword } from "../auth/passwords";
 import { errorBody } from "./error-handler";
 
 // Every POST names itself with "X-Request-Id", and the client sends the same id again after a
 // time-out or a busy reply. The pair (caller, id) is claimed before the work starts, and the reply is
 // stored in the same transaction as the work, so a repeat gets the first reply and the work happens once.
 
-/** A claim older than this belongs to a run that died; a repeat takes it over. */
+/**
+ * A claim of this run that a request still holds, but older than this, belongs to a request that
+ * stalled; a repeat takes it over. Claims that no request of this run holds are taken over at once.
+ */
 export const STALE_CLAIM_MS = 2 * 60 * 1000;
 /** Stored replies are kept at least this long. */
 export const KEEP_REPLIES_MS = 25 * 60 * 60 * 1000;
@@ -45,11 +50,16 @@ const STAMP_FIELDS = ["device_id", "lat", "lng"];
 
 const REPEATABLE = Symbol("repeatable");
 
-/** A reply that holds a new session token: only the user is stored, and a repeat gets a fresh token. */
+/**
+ * A reply that holds a fresh secret (a session token, a download link, a one-time password): only the
+ * user it concerns is stored, with `kept`, the members of the reply that are no secret, when given;
+ * a repeat gets a fresh secret from `replaySession`.
+ */
 export class SessionReply<B> {
   constructor(
     readonly userId: number,
     readonly body: B,
+    readonly kept?: Record<string, unknown>,
   ) {}
 }
 
@@ -62,8 +72,16 @@ export type ReplyBody<S extends FastifySchema> = S extends { response: { 200: in
 export interface RepeatOptions<S extends FastifySchema, P> {
   /** Who the request belongs to; the signed-in user when not given. The sign-in routes name the login instead. */
   caller?: (request: SchemaRequest<S>) => string;
-  /** Body members left out of the fingerprint: passwords are not kept, not even as a fast hash. */
+  /**
+   * Body members that the fingerprint covers only through a salted password hash (passwords are never
+   * kept, not even as a fast hash), so that the same id with another secret is refused as another request.
+   */
   secretFields?: readonly string[];
+  /**
+   * Body members left out of the fingerprint because `replaySession` checks them again, counted as a
+   * new attempt (a sign-in's password): a repeat with another one is refused by that check.
+   */
+  checkedOnReplay?: readonly string[];
   /**
    * Slow work that only reads (a password hash) done before the transaction, so that the transaction
    * stays short. What it returns is handed to the handler.
@@ -71,9 +89,10 @@ export interface RepeatOptions<S extends FastifySchema, P> {
   prepare?: (request: SchemaRequest<S>, db: Db) => Promise<P>;
   /**
    * For routes that answer with a `SessionReply`: the reply to a repeat of a completed request. It gets
-   * the database rather than a transaction, since it counts its attempt before checking a password.
+   * the database rather than a transaction, since it counts its attempt before checking a password,
+   * and the members that the first reply kept (none when it kept none).
    */
-  replaySession?: (request: SchemaRequest<S>, db: Db, userId: number) => Promise<ReplyBody<S>>;
+  replaySession?: (request: SchemaRequest<S>, db: Db, userId: number, kept: Record<string, unknown> | null) => Promise<ReplyBody<S>>;
 }
 
 export type RepeatableHandler<S extends FastifySchema, P> = (
@@ -110,10 +129,34 @@ function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? "null";
 }
 
-export function fingerprintOf(body: unknown, secretFields: readonly string[] = []): string {
+export function fingerprintOf(body: unknown, leftOut: readonly string[] = []): string {
   const copy: Record<string, unknown> = body !== null && typeof body === "object" && !Array.isArray(body) ? { ...(body as object) } : { body };
-  for (const f of [...STAMP_FIELDS, ...secretFields]) delete copy[f];
+  for (const f of [...STAMP_FIELDS, ...leftOut]) delete copy[f];
   return createHash("sha256").update(canonicalJson(copy)).digest("hex");
+}
+
+/** What a claim stores of the body, and the test that a stored one is of the same body. */
+interface Fingerprint {
+  stored: string;
+  matches(stored: string): Promise<boolean>;
+}
+
+/**
+ * The fingerprint of a body: a SHA-256 of its members, and, when it has secret members, a salted
+ * password hash of those after a "|", which a repeat checks as a password is checked.
+ */
+async function fingerprint(body: unknown, secretFields: readonly string[], leftOut: readonly string[]): Promise<Fingerprint> {
+  const plain = fingerprintOf(body, [...secretFields, ...leftOut]);
+  if (secretFields.length === 0) return { stored: plain, matches: async (stored) => stored === plain };
+  const fields = body !== null && typeof body === "object" ? (body as Record<string, unknown>) : {};
+  const secrets = canonicalJson(secretFields.map((f) => fields[f] ?? null));
+  return {
+    stored: `${plain}|${await hashPassword(secrets)}`,
+    matches: async (stored) => {
+      const cut = stored.indexOf("|");
+      return cut > 0 && stored.slice(0, cut) === plain && (await verifyPassword(secrets, stored.slice(cut + 1)));
+    },
+  };
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -127,18 +170,17 @@ type Claim =
   | { kind: "running" }
   | { kind: "mismatch" };
 
-async function claim(db: Db, key: ClaimKey, path: string, fingerprint: string, now: Date): Promise<Claim> {
-  const token = randomBytes(16).toString("hex");
-  if (await insertClaim(db, key, { path, fingerprint, claimToken: token, nowIso: nowIso(now) })) {
+async function claim(db: Db, run: RequestRun, key: ClaimKey, path: string, fingerprint: Fingerprint, token: string, now: Date): Promise<Claim> {
+  if (await insertClaim(db, key, { path, fingerprint: fingerprint.stored, claimToken: token, nowIso: nowIso(now) })) {
     if (Math.random() < 0.02) await pruneRequestLog(db, new Date(now.getTime() - KEEP_REPLIES_MS).toISOString());
     return { kind: "claimed", token };
   }
   const entry = await findEntry(db, key);
   // The row was released between the insert and this read: claim it afresh.
-  if (!entry) return claim(db, key, path, fingerprint, now);
-  if (entry.path !== path || entry.fingerprint !== fingerprint) return { kind: "mismatch" };
+  if (!entry) return claim(db, run, key, path, fingerprint, token, now);
+  if (entry.path !== path || !(await fingerprint.matches(entry.fingerprint))) return { kind: "mismatch" };
   if (entry.state === "done") return { kind: "done", entry };
-  if (now.getTime() - new Date(entry.claimed_at).getTime() < STALE_CLAIM_MS) return { kind: "running" };
+  if (run.holds(entry.claim_token) && now.getTime() - new Date(entry.claimed_at).getTime() < STALE_CLAIM_MS) return { kind: "running" };
   return (await takeOverClaim(db, key, entry.claim_token, token, nowIso(now))) ? { kind: "claimed", token } : { kind: "running" };
 }
 
@@ -185,15 +227,25 @@ export function repeatable<S extends FastifySchema, P>(
     const caller = options.caller ? options.caller(request) : `u:${requireUser(request).id}`;
     const key: ClaimKey = { caller, requestId };
     const now = new Date();
-    const state = await claim(db, key, pathOf(request), fingerprintOf(request.body, options.secretFields), now);
-
+    const run = request.server.requestRun;
+    const token = run.hold();
+    try {
+      const print = await fingerprint(request.body, options.secretFields ?? [], options.checkedOnReplay ?? []);
+      return await answer(request, reply, key, await claim(db, run, key, pathOf(request), print, token, now));
+    } finally {
+      run.release(token);
+    }
+  };
+  const answer = async (request: SchemaRequest<S>, reply: FastifyReply, key: ClaimKey, state: Claim) => {
+    const db = request.server.db;
     if (state.kind === "mismatch") throw refusals.requestIdReused();
     if (state.kind === "running") return inProgress(reply);
     if (state.kind === "done") {
       const entry = state.entry;
       if (entry.session_user_id !== null) {
         if (!options.replaySession) throw new Error("A stored session reply needs replaySession");
-        return noStore(reply).send(await options.replaySession(request, db, Number(entry.session_user_id)));
+        const kept = entry.body === null ? null : (JSON.parse(entry.body) as Record<string, unknown>);
+        return noStore(reply).send(await options.replaySession(request, db, Number(entry.session_user_id), kept));
       }
       return reply.code(Number(entry.status)).send(entry.body === null ? {} : JSON.parse(entry.body));
     }
@@ -214,7 +266,7 @@ export function repeatable<S extends FastifySchema, P>(
         const out = result instanceof SessionReply ? result.body : result;
         const stored = await completeClaim(tx, key, claimToken, {
           status: 200,
-          body: isSession ? null : JSON.stringify(out),
+          body: result instanceof SessionReply ? (result.kept === undefined ? null : JSON.stringify(result.kept)) : JSON.stringify(out),
           sessionUserId: result instanceof SessionReply ? result.userId : null,
         });
         if (!stored) throw new ClaimLost();

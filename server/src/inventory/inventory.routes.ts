@@ -5,10 +5,12 @@ import { refusals } from "../refusals";
 import { repeatable } from "../http/repeat";
 import { blockSchema, handleRequestSchema, masterAssignSchema, masterBatchesSchema, newRequestSchema, officeBatchesSchema, ticketRequestsSchema } from "./inventory.schemas";
 import { blockBatch, handleRequest, masterAssign, masterBatches, officeBatches, requestTickets, ticketRequests } from "./inventory.service";
+import { readId } from "../http/schema-pieces";
 
 function requestIdOf(params: { id: string }): number {
-  if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw refusals.requestNotFound();
-  return Number(params.id);
+  const id = readId(params.id);
+  if (id === null) throw refusals.requestNotFound();
+  return id;
 }
 
 /** Where the batches are, their blocking, the master agents' assignments and the agents' ticket requests. */

@@ -1,5 +1,6 @@
 import { Type } from "typebox";
 import { NullableText } from "../users/users.schemas";
+import { IdMember, IdParams } from "../http/schema-pieces";
 
 /** A batch of tickets as every list of batches shows it. */
 export const BatchRecord = Type.Object({
@@ -40,24 +41,24 @@ export const officeBatchesSchema = {
 export const masterBatchesSchema = { querystring: Type.Object(paging), response: { 200: batchPage } };
 
 export const blockSchema = {
-  body: Type.Object({ batch_id: loose, reason: Type.Optional(loose), unblock: Type.Optional(loose) }),
+  body: Type.Object({ batch_id: IdMember, reason: Type.Optional(loose), unblock: Type.Optional(loose) }),
   response: { 200: Type.Object({ ok: Type.Boolean(), tickets: Type.Integer() }) },
 };
 
 export const masterAssignSchema = {
-  body: Type.Object({ agent_id: loose, batch_ids: loose }),
+  body: Type.Object({ agent_id: IdMember, batch_ids: Type.Array(IdMember) }),
   response: { 200: Type.Object({ assigned: Type.Integer() }) },
 };
 
 export const ticketRequestsSchema = { response: { 200: Type.Object({ rows: Type.Array(TicketRequestRecord) }) } };
 
 export const handleRequestSchema = {
-  params: Type.Object({ id: Type.String() }),
+  params: IdParams,
   body: Type.Object({ action: loose }),
   response: { 200: Type.Object({ ok: Type.Boolean(), status: Type.String(), assigned: Type.Integer() }) },
 };
 
 export const newRequestSchema = {
-  body: Type.Object({ game_id: loose, quantity: loose, note: Type.Optional(loose) }),
+  body: Type.Object({ game_id: IdMember, quantity: loose, note: Type.Optional(loose) }),
   response: { 200: Type.Object({ id: Type.Integer(), status: Type.String() }) },
 };

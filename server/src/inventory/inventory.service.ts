@@ -5,7 +5,7 @@ import { toInt, toIntOrNull } from "../http/serialize";
 import { parsePaging } from "../http/paging";
 import { formatOperatorTime, nowIso } from "../time";
 import { findUserById } from "../users/users.repository";
-import { readId } from "../network/network.service";
+import { readId } from "../http/schema-pieces";
 import {
   batchesToHand,
   blockBatchTickets,

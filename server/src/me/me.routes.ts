@@ -14,9 +14,11 @@ const duringPasswordChange = { allowDuringPasswordChange: true };
 export async function meRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get("/me", { schema: meSchema, config: duringPasswordChange }, async (request) => {
+  app.get("/me", { schema: meSchema, config: duringPasswordChange }, async (request, reply) => {
     const user = requireUser(request);
     const config = request.settingsRevision === null ? await configMap(app.db) : await configMapAt(app.db, request.settingsRevision);
+    // The account's record, as the sign-in replies give it: no cache on the way may keep it.
+    reply.header("cache-control", "no-store");
     return { user: userRecord(user, await spendableMinor(app.db, user, app.clock.now())), config };
   });
 

@@ -2,13 +2,26 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { requireUser } from "../auth/access";
 import { refusals } from "../refusals";
-import { repeatable } from "../http/repeat";
+import type { Db } from "../db/schema";
+import { repeatable, SessionReply } from "../http/repeat";
 import { applicationSchema, changeUserSchema, commissionSchema, createUserSchema, masterAgentsSchema, officeUsersSchema, remittanceSchema } from "./network.schemas";
-import { applyForAgent, changeAccount, createAccount, freshPassword, masterAgents, officeUsers, recordCommission, recordRemittance } from "./network.service";
+import {
+  applyForAgent,
+  changeAccount,
+  createAccount,
+  freshPassword,
+  masterAgents,
+  officeUsers,
+  recordCommission,
+  recordRemittance,
+  reissueOneTimePassword,
+} from "./network.service";
+import { readId } from "../http/schema-pieces";
 
 function userIdOf(params: { id: string }): number {
-  if (!/^\d{1,15}$/.test(params.id) || Number(params.id) < 1) throw refusals.userNotFound();
-  return Number(params.id);
+  const id = readId(params.id);
+  if (id === null) throw refusals.userNotFound();
+  return id;
 }
 
 /** The office's accounts of the network, and the master agents' own agents. */
@@ -27,17 +40,37 @@ export async function networkRoutes(instance: FastifyInstance): Promise<void> {
     return freshPassword();
   };
 
+  // A reply with a one-time password is not stored with the request, the password apart: a repeat
+  // gives the account a fresh one (see reissueOneTimePassword), and no cache keeps either.
+  const reissue = <B extends { temp_password: string | null }>(request: Parameters<typeof requireUser>[0], db: Db, userId: number, kept: Record<string, unknown> | null) =>
+    reissueOneTimePassword<B>(db, requireUser(request, ["admin"]), userId, kept);
+  const withOneTimePassword = <B extends { temp_password: string | null }>(userId: number, reply: B) => {
+    if (reply.temp_password === null) return reply;
+    const { temp_password: _secret, ...kept } = reply;
+    return new SessionReply(userId, reply, kept);
+  };
+
   app.post(
     "/admin/users",
-    repeatable({ schema: createUserSchema }, { prepare: officePassword }, async (request, tx, fresh) =>
-      createAccount(tx, requireUser(request, ["admin"]), request.body, fresh, request.ip),
+    repeatable(
+      { schema: createUserSchema },
+      { prepare: officePassword, replaySession: reissue },
+      async (request, tx, fresh) => {
+        const made = await createAccount(tx, requireUser(request, ["admin"]), request.body, fresh, request.ip);
+        return withOneTimePassword(made.id, made);
+      },
     ),
   );
 
   app.post(
     "/admin/users/:id",
-    repeatable({ schema: changeUserSchema }, { prepare: officePassword }, async (request, tx, fresh) =>
-      changeAccount(tx, requireUser(request, ["admin"]), userIdOf(request.params), request.body, fresh, request.ip),
+    repeatable(
+      { schema: changeUserSchema },
+      { prepare: officePassword, replaySession: reissue },
+      async (request, tx, fresh) => {
+        const userId = userIdOf(request.params);
+        return withOneTimePassword(userId, await changeAccount(tx, requireUser(request, ["admin"]), userId, request.body, fresh, request.ip));
+      },
     ),
   );
 

@@ -1,5 +1,6 @@
 import { Type } from "typebox";
 import { NullableText } from "../users/users.schemas";
+import { IdMember, IdParams } from "../http/schema-pieces";
 
 const NullableNumber = Type.Unsafe<number | null>({ type: ["number", "null"] });
 const NullableInt = Type.Unsafe<number | null>({ type: ["integer", "null"] });
@@ -32,6 +33,8 @@ const rows = Type.Object({ rows: Type.Array(OfficeUserRow) });
 
 // The bodies are read by the service, so that each fault gets its own sentence.
 const loose = Type.Unknown();
+/** An agent's master agent: an id, or none (null or empty) for the office. */
+const ParentId = Type.Union([IdMember, Type.Null(), Type.Literal("")]);
 
 export const officeUsersSchema = {
   querystring: Type.Object({ role: Type.Optional(Type.String()), search: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) }),
@@ -45,21 +48,22 @@ export const createUserSchema = {
     phone: loose,
     email: Type.Optional(loose),
     location: Type.Optional(loose),
-    parent_id: Type.Optional(loose),
+    parent_id: Type.Optional(ParentId),
     commission_rate: Type.Optional(loose),
     payout_limit: Type.Optional(loose),
   }),
-  response: { 200: Type.Object({ id: Type.Integer(), code: Type.String(), temp_password: Type.String() }) },
+  // No password when a repeat finds that the account has replaced the one-time password since.
+  response: { 200: Type.Object({ id: Type.Integer(), code: Type.String(), temp_password: NullableText }) },
 };
 
 export const changeUserSchema = {
-  params: Type.Object({ id: Type.String() }),
+  params: IdParams,
   body: Type.Object({
     status: Type.Optional(loose),
     reset_password: Type.Optional(loose),
     name: Type.Optional(loose),
     location: Type.Optional(loose),
-    parent_id: Type.Optional(loose),
+    parent_id: Type.Optional(ParentId),
     commission_rate: Type.Optional(loose),
     payout_limit: Type.Optional(loose),
   }),
@@ -76,11 +80,11 @@ export const applicationSchema = {
 const posted = Type.Object({ ok: Type.Boolean(), tx_no: Type.String() });
 
 export const commissionSchema = {
-  body: Type.Object({ type: loose, amount: loose, note: loose, user_id: loose }),
+  body: Type.Object({ type: loose, amount: loose, note: loose, user_id: IdMember }),
   response: { 200: posted },
 };
 
 export const remittanceSchema = {
-  body: Type.Object({ amount: loose, note: Type.Optional(loose), master_agent_id: loose }),
+  body: Type.Object({ amount: loose, note: Type.Optional(loose), master_agent_id: IdMember }),
   response: { 200: posted },
 };

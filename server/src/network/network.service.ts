@@ -2,9 +2,11 @@ import { audit } from "../audit/audit.service";
 import { generateOneTimePassword, hashPassword } from "../auth/passwords";
 import { getSettingMinor, getSettingNumber } from "../config/config.service";
 import type { Conn, Role, Tx, UserRow, UserStatus } from "../db/schema";
+import { withTx } from "../db/tx";
 import { refusals } from "../refusals";
 import { toInt, toIntOrNull, toMoney } from "../http/serialize";
-import { fromMinor, MoneyError, toMinor } from "../money";
+import { fromMinor } from "../money";
+import { readId, readMoney, readRate } from "../http/schema-pieces";
 import { formatOperatorTime, nowIso } from "../time";
 import { findUserById } from "../users/users.repository";
 import { createUser } from "../users/users.service";
@@ -123,22 +125,10 @@ export async function officeUsers(conn: Conn, query: UserListQuery, tz: string, 
   return { rows: await officeRows(conn, users, tz, now) };
 }
 
-/** A percentage of 0 to 100, as a number. */
-function readRate(value: unknown): number {
-  if (typeof value !== "number" || !Number.isFinite(value) || value < 0 || value > 100) throw refusals.invalidValue("commission_rate");
-  return Math.round(value * 100) / 100;
-}
-
 function readLimitMinor(value: unknown): number {
-  try {
-    if (typeof value !== "number") throw new MoneyError("not a number");
-    const minor = toMinor(value);
-    if (minor < 0) throw new MoneyError("negative");
-    return minor;
-  } catch (e) {
-    if (e instanceof MoneyError) throw refusals.invalidValue("payout_limit");
-    throw e;
-  }
+  const minor = readMoney(value, "payout_limit");
+  if (minor < 0) throw refusals.invalidValue("payout_limit");
+  return minor;
 }
 
 function readText(value: unknown, name: string, { required = false } = {}): string | null {
@@ -151,13 +141,6 @@ function readText(value: unknown, name: string, { required = false } = {}): stri
   if (text === "" && required) throw refusals.missingField(name);
   if (text.length > 200) throw refusals.invalidValue(name);
   return text === "" ? null : text;
-}
-
-/** An id sent as a number or as its text form (the select inputs send texts). */
-export function readId(value: unknown): number | null {
-  if (typeof value === "number" && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === "string" && /^\d{1,15}$/.test(value.trim()) && Number(value) > 0) return Number(value);
-  return null;
 }
 
 /** The master agent an agent reports to: an active master agent, or none for the office. */
@@ -191,7 +174,7 @@ export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody
   const location = staff ? readText(body.location, "location") : null;
   if (!staff && (body.location !== undefined || body.commission_rate !== undefined)) throw refusals.invalidValue(body.location !== undefined ? "location" : "commission_rate");
   if (role !== "agent" && (body.parent_id !== undefined || body.payout_limit !== undefined)) throw refusals.invalidValue(body.parent_id !== undefined ? "parent_id" : "payout_limit");
-  const rate = body.commission_rate === undefined ? null : readRate(body.commission_rate);
+  const rate = body.commission_rate === undefined ? null : readRate(body.commission_rate, "commission_rate");
   const limitMinor = body.payout_limit === undefined ? null : readLimitMinor(body.payout_limit);
   const masterId = role === "agent" ? await masterFor(tx, body.parent_id) : null;
   const { user } = await createUser(tx, {
@@ -295,6 +278,24 @@ async function resetPassword(tx: Tx, actor: UserRow, target: UserRow, fresh: Fre
   return { ok: true, status: target.status, temp_password: tempPassword };
 }
 
+/**
+ * The reply to a repeat of a request that gave out a one-time password: that password was never
+ * stored, so the account gets a fresh one, with the first reply's other members. An account that has
+ * replaced its one-time password since keeps its own, and the repeat gives none.
+ */
+export async function reissueOneTimePassword<B extends { temp_password: string | null }>(db: Conn, actor: UserRow, userId: number, kept: Record<string, unknown> | null): Promise<B> {
+  const fresh = await freshPassword();
+  // The kept members are those of this route's first reply.
+  return withTx(db, async (tx): Promise<B> => {
+    const target = await findUserById(tx, userId);
+    if (!target || !(target.must_change_password === true || Number(target.must_change_password) === 1)) return { ...kept, temp_password: null } as B;
+    const tempPassword = await issuePassword(tx, userId, fresh);
+    await revokeAllSessions(tx, userId, nowIso());
+    await audit(tx, { actorId: actor.id, action: "user_password_reset", entity: "user", entityId: userId, details: { repeated_request: true } });
+    return { ...kept, temp_password: tempPassword } as B;
+  });
+}
+
 async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: ChangeUserBody, ip: string) {
   const role = target.role;
   const staff = role === "agent" || role === "master_agent";
@@ -312,7 +313,7 @@ async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: Change
     const same = readId(body.parent_id) !== null && readId(body.parent_id) === toIntOrNull(target.master_id);
     if (!same) values.master_id = await masterFor(tx, body.parent_id);
   }
-  if (body.commission_rate !== undefined) values.commission_rate = readRate(body.commission_rate);
+  if (body.commission_rate !== undefined) values.commission_rate = readRate(body.commission_rate, "commission_rate");
   if (body.payout_limit !== undefined) values.payout_limit_minor = readLimitMinor(body.payout_limit);
   await updateDetails(tx, id, values);
   const oldRate = target.commission_rate === null ? null : Number(target.commission_rate);
@@ -365,12 +366,7 @@ export async function masterAgents(conn: Conn, master: UserRow, tz: string, now:
 /** An amount in currency units as a JSON number, in minor units. */
 function readAmountMinor(value: unknown): number {
   if (typeof value !== "number") throw refusals.enterAmount();
-  try {
-    return toMinor(value);
-  } catch (e) {
-    if (e instanceof MoneyError) throw refusals.invalidValue("amount");
-    throw e;
-  }
+  return readMoney(value, "amount");
 }
 
 const COMMISSION_TYPES = ["bonus", "recruitment", "performance", "adjustment"] as const;

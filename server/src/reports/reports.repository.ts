@@ -1,5 +1,10 @@
 import { sql, type RawBuilder, type SqlBool } from "kysely";
 import type { Conn, Role } from "../db/schema";
+import { codeOf } from "../db/errors";
+import { READ_ASIDE } from "../db/sqlite-driver";
+import { TransientError } from "../errors";
+import { dialectOf } from "../games/games.generate";
+import type { OffsetStretch } from "../time";
 
 // Every figure of the reports is summed and grouped by the database, in cents, from the ledger rows
 // that the viewer may see; the server only names the groups and converts the units.
@@ -19,6 +24,26 @@ export interface LedgerFilter {
   types?: string[];
   /** A part of a transaction or ticket number, matched without regard to case. */
   search?: string;
+}
+
+/** Starts the reads that may take long over a large ledger: SQLite runs them beside the requests (see the driver). */
+const ASIDE = sql.raw(READ_ASIDE);
+
+/**
+ * Runs the reads of one report. On PostgreSQL they share a transaction in which a statement stops
+ * after `timeoutMs` (a 503), so that a report its client gave up on does not go on running.
+ */
+export async function readReport<T>(conn: Conn, timeoutMs: number, work: (conn: Conn) => Promise<T>): Promise<T> {
+  if (dialectOf(conn) !== "postgres") return work(conn);
+  try {
+    return await conn.transaction().execute(async (trx) => {
+      await sql`select set_config('statement_timeout', ${String(timeoutMs)}, true)`.execute(trx);
+      return work(trx);
+    });
+  } catch (e) {
+    if (codeOf(e) === "57014") throw new TransientError("A report read ran out of time", { cause: e });
+    throw e;
+  }
 }
 
 const eqOrNull = (column: string, value: string | number | null): RawBuilder<SqlBool> =>
@@ -119,9 +144,9 @@ const TOTALS_OF_GROUPS = sql`
 
 // The groups and their totals come from one reading of the ledger, so the totals are always the sum
 // of the rows shown above them.
-async function grouped(conn: Conn, groups: RawBuilder<unknown>, order: RawBuilder<unknown>, before: RawBuilder<unknown> = sql``): Promise<SummaryResult> {
-  const r = await sql<SummarySums & { is_total: number | string }>`
-    with ${before} g as (${groups})
+async function grouped(conn: Conn, groups: RawBuilder<unknown>, order: RawBuilder<unknown>): Promise<SummaryResult> {
+  const r = await sql<SummarySums & { is_total: number | string }>`${ASIDE}
+    with g as (${groups})
     select * from (select 0 as is_total, g.* from g union all ${TOTALS_OF_GROUPS}) report
     order by is_total, ${order}`.execute(conn);
   const rows = r.rows.filter((row) => Number(row.is_total) === 0);
@@ -140,39 +165,43 @@ export function summaryByColumn(conn: Conn, f: LedgerFilter, group: Exclude<Grou
   );
 }
 
-/** One calendar day of the operator's zone as a half-open range of stored instants. */
-export interface DayRange {
-  day: string;
-  fromIso: string;
-  toIso: string;
+/**
+ * The operator's calendar day of a ledger row, worked out by the database from the row's instant and
+ * the zone's offsets over the report's time (SQLite knows no zones but its own process's).
+ */
+function localDay(conn: Conn, stretches: OffsetStretch[]): RawBuilder<string> {
+  // Offsets are whole numbers of seconds that the server worked out, so they are written into the text.
+  let offset: RawBuilder<unknown> = sql.lit(stretches[0].offsetSeconds);
+  if (stretches.length > 1) {
+    const later = stretches.slice(1);
+    const branches = later.map((s, i) => sql`when l.created_at < ${s.fromIso} then ${sql.lit(stretches[i].offsetSeconds)}`);
+    offset = sql`case ${sql.join(branches, sql` `)} else ${sql.lit(later[later.length - 1].offsetSeconds)} end`;
+  }
+  return dialectOf(conn) === "postgres"
+    ? sql<string>`to_char((l.created_at::timestamptz at time zone 'UTC') + make_interval(secs => ${offset}), 'YYYY-MM-DD')`
+    : sql<string>`date(l.created_at, (${offset}) || ' seconds')`;
 }
 
 /**
- * The report's rows by the operator's calendar day. The days come in as ranges of instants, so that
- * the database places each row in its local day whatever the zone's offset on that day.
+ * The report's rows by the operator's calendar day, from one reading of the ledger rows of its period.
+ * `stretches` are the zone's offsets over the time of those rows.
  */
-export function summaryByDay(conn: Conn, f: LedgerFilter, days: DayRange[], revealedOnly: boolean): Promise<SummaryResult> {
+export function summaryByDay(conn: Conn, f: LedgerFilter, stretches: OffsetStretch[], revealedOnly: boolean): Promise<SummaryResult> {
   const conditions = [...ledgerConditions(f), sql<SqlBool>`l.type in (${sql.join(SALES_TYPES)})`];
-  // A day list that is empty still needs a row of the right shape, which no row of the ledger matches.
-  const values = days.length === 0 ? sql`('', '', '')` : sql.join(days.map((d) => sql`(${d.day}, ${d.fromIso}, ${d.toIso})`));
   return grouped(
     conn,
-    sql`select d.day as key, ${SUMS(revealedOnly)}
-      from days d
-      join ledger l on l.created_at >= d.from_at and l.created_at < d.to_at
-      ${SALE_TICKET}
-      ${whereAll(conditions)}
-      group by d.day`,
+    sql`select ${localDay(conn, stretches)} as key, ${SUMS(revealedOnly)} from ledger l ${SALE_TICKET} ${whereAll(conditions)} group by 1`,
     sql`key`,
-    sql`days (day, from_at, to_at) as (values ${values}),`,
   );
 }
 
-/** The first instant of the ledger rows a filter covers, for a report without a first day. */
-export async function firstRowAt(conn: Conn, f: LedgerFilter): Promise<string | null> {
+/** The first and last instants of the ledger rows a filter covers, for a report without a first day. */
+export async function rowsSpan(conn: Conn, f: LedgerFilter): Promise<{ first: string; last: string } | null> {
   const conditions = [...ledgerConditions(f), sql<SqlBool>`l.type in (${sql.join(SALES_TYPES)})`];
-  const r = await sql<{ first: string | null }>`select min(l.created_at) as first from ledger l ${whereAll(conditions)}`.execute(conn);
-  return r.rows[0]?.first ?? null;
+  const r = await sql<{ first: string | null; last: string | null }>`${ASIDE}
+    select min(l.created_at) as first, max(l.created_at) as last from ledger l ${whereAll(conditions)}`.execute(conn);
+  const row = r.rows[0];
+  return row?.first && row.last ? { first: row.first, last: row.last } : null;
 }
 
 /** Names of users, games by id, for the labels of a report's rows. */
@@ -243,7 +272,7 @@ const TRANSACTION_JOINS = sql`
 
 /** A page of transactions, newest first; the id breaks ties so that pages never overlap. */
 export async function transactionPage(conn: Conn, f: LedgerFilter, limit: number, offset: number): Promise<TransactionRow[]> {
-  const r = await sql<TransactionRow>`
+  const r = await sql<TransactionRow>`${ASIDE}
     select ${TRANSACTION_COLUMNS} from ledger l ${TRANSACTION_JOINS}
     ${whereAll(ledgerConditions(f))}
     order by l.created_at desc, l.id desc
@@ -253,7 +282,7 @@ export async function transactionPage(conn: Conn, f: LedgerFilter, limit: number
 
 export async function transactionCount(conn: Conn, f: LedgerFilter): Promise<number> {
   const join = f.search ? sql`left join tickets t on t.id = l.ticket_id` : sql``;
-  const r = await sql<{ n: number | string }>`select count(*) as n from ledger l ${join} ${whereAll(ledgerConditions(f))}`.execute(conn);
+  const r = await sql<{ n: number | string }>`${ASIDE}select count(*) as n from ledger l ${join} ${whereAll(ledgerConditions(f))}`.execute(conn);
   return Number(r.rows[0]?.n ?? 0);
 }
 
@@ -289,7 +318,7 @@ export interface CommissionSums {
 export async function commissionSums(conn: Conn, userIds: number[], fromIso: string | null, toIso: string | null): Promise<CommissionSums[]> {
   if (userIds.length === 0) return [];
   const byType = (type: string) => sql`coalesce(sum(case when type = ${type} then amount_minor else 0 end), 0)`;
-  const r = await sql<CommissionSums>`
+  const r = await sql<CommissionSums>`${ASIDE}
     select user_id,
       ${byType("base")} as base_minor, ${byType("override")} as override_minor, ${byType("bonus")} as bonus_minor,
       ${byType("recruitment")} as recruitment_minor, ${byType("performance")} as performance_minor,
@@ -307,7 +336,7 @@ export async function commissionSums(conn: Conn, userIds: number[], fromIso: str
 export async function salesBy(conn: Conn, by: "agent_id" | "master_id", userIds: number[], fromIso: string | null, toIso: string | null) {
   if (userIds.length === 0) return new Map<number, number>();
   const column = sql.ref(`l.${by}`);
-  const r = await sql<{ user_id: number | string; sales_minor: number | string }>`
+  const r = await sql<{ user_id: number | string; sales_minor: number | string }>`${ASIDE}
     select ${column} as user_id, coalesce(sum(l.sale_minor), 0) as sales_minor
     from ledger l
     where l.type in ('sale', 'void') and ${column} in (${sql.join(userIds)})

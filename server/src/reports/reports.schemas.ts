@@ -1,16 +1,18 @@
 import { Type } from "typebox";
+import { IdFilter } from "../http/schema-pieces";
 
 const Text = Type.Optional(Type.String({ maxLength: 200 }));
 const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
 const NullableNumber = Type.Unsafe<number | null>({ type: ["number", "null"] });
 
 const PeriodQuery = { period: Text, from: Text, to: Text };
+const IdQuery = Type.Optional(IdFilter);
 
 /** The filters that the reports and the transaction list share; each value is a row's key or "none". */
 const FilterQuery = {
-  master_agent_id: Text,
-  agent_id: Text,
-  game_id: Text,
+  master_agent_id: IdQuery,
+  agent_id: IdQuery,
+  game_id: IdQuery,
   game_type: Text,
   location: Text,
   channel: Text,
@@ -85,7 +87,7 @@ export const transactionsSchema = {
   querystring: Type.Object({
     ...PeriodQuery,
     ...FilterQuery,
-    player_id: Text,
+    player_id: IdQuery,
     date: Text,
     type: Text,
     search: Text,
@@ -140,7 +142,7 @@ export const commissionsSchema = {
 };
 
 export const commissionEntriesSchema = {
-  querystring: Type.Object({ ...PeriodQuery, user_id: Text, page_size: Text }),
+  querystring: Type.Object({ ...PeriodQuery, user_id: IdQuery, page_size: Text }),
   response: {
     200: Type.Object({
       rows: Type.Array(

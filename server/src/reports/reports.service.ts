@@ -4,13 +4,14 @@ import { isUniqueViolation } from "../db/errors";
 import { getSetting } from "../config/config.service";
 import { toMoney } from "../http/serialize";
 import { parsePaging } from "../http/paging";
+import { readId } from "../http/schema-pieces";
 import { refusals } from "../refusals";
-import { addDays, formatOperatorTime, isCalendarDay, operatorDay, periodRange, startOfDayUtc, type PeriodQuery } from "../time";
+import { addDays, formatOperatorTime, isCalendarDay, offsetStretches, periodRange, startOfDayUtc, type OffsetStretch, type PeriodQuery } from "../time";
 import { userInScope, type Viewer } from "../users/scope";
 import {
   commissionSums,
-  firstRowAt,
   gameLabels,
+  rowsSpan,
   salesBy,
   summaryByColumn,
   summaryByDay,
@@ -20,7 +21,6 @@ import {
   transactionPage,
   unpaidMinor,
   userLabels,
-  type DayRange,
   type Grouping,
   type LedgerFilter,
   type SummarySums,
@@ -50,8 +50,9 @@ export interface ReportQuery extends PeriodQuery {
 function idFilter(value: string | undefined, name: string): number | null | undefined {
   if (value === undefined || value === "") return undefined;
   if (value === "none") return null;
-  if (!/^\d{1,15}$/.test(value)) throw refusals.invalidValue(name);
-  return Number(value);
+  const id = readId(value);
+  if (id === null) throw refusals.invalidValue(name);
+  return id;
 }
 
 function textFilter(value: string | undefined): string | null | undefined {
@@ -69,13 +70,11 @@ function typeFilter(value: string | undefined): string[] | undefined {
 }
 
 /** The filter of a report query for a viewer; "date" (one day) replaces the period when it is sent. */
-function filterOf(viewer: Viewer, query: ReportQuery, tz: string, now: Date): LedgerFilter & { firstDay: string | null; lastDay: string | null } {
-  let range: { fromIso: string | null; toIso: string | null; firstDay: string | null; lastDay: string | null };
+function filterOf(viewer: Viewer, query: ReportQuery, tz: string, now: Date): LedgerFilter {
+  let range: { fromIso: string | null; toIso: string | null };
   if (query.date !== undefined && query.date !== "") {
     if (!isCalendarDay(query.date)) throw refusals.badDate();
     range = {
-      firstDay: query.date,
-      lastDay: query.date,
       fromIso: startOfDayUtc(query.date, tz).toISOString(),
       toIso: startOfDayUtc(addDays(query.date, 1), tz).toISOString(),
     };
@@ -86,8 +85,6 @@ function filterOf(viewer: Viewer, query: ReportQuery, tz: string, now: Date): Le
     viewer,
     fromIso: range.fromIso,
     toIso: range.toIso,
-    firstDay: range.firstDay,
-    lastDay: range.lastDay,
     masterId: idFilter(query.master_agent_id, "master_agent_id"),
     agentId: idFilter(query.agent_id, "agent_id"),
     gameId: idFilter(query.game_id, "game_id"),
@@ -118,21 +115,12 @@ function figures(s: SummarySums) {
   };
 }
 
-/** The days of a report by day: its period's days, or for "lifetime" from its first row to today. */
-async function daysOf(conn: Conn, f: LedgerFilter & { firstDay: string | null; lastDay: string | null }, tz: string, now: Date): Promise<DayRange[]> {
-  let first = f.firstDay;
-  let last = f.lastDay;
-  if (first === null || last === null) {
-    const at = await firstRowAt(conn, f);
-    if (at === null) return [];
-    first = operatorDay(new Date(at), tz);
-    last = operatorDay(now, tz);
-  }
-  const days: DayRange[] = [];
-  for (let day = first; day <= last; day = addDays(day, 1)) {
-    days.push({ day, fromIso: startOfDayUtc(day, tz).toISOString(), toIso: startOfDayUtc(addDays(day, 1), tz).toISOString() });
-  }
-  return days;
+/** The zone's offsets over the time of a report by day: its period, or for "lifetime" the time of its rows. */
+async function offsetsOf(conn: Conn, f: LedgerFilter, tz: string): Promise<OffsetStretch[]> {
+  if (f.fromIso !== null && f.toIso !== null) return offsetStretches(new Date(f.fromIso), new Date(f.toIso), tz);
+  const span = await rowsSpan(conn, f);
+  if (span === null) return offsetStretches(new Date(0), new Date(0), tz);
+  return offsetStretches(new Date(span.first), new Date(span.last), tz);
 }
 
 const typeLabels = new Map<string, string>(GAME_TYPES.map((t) => [t.key, t.label]));
@@ -144,7 +132,7 @@ export async function summary(conn: Conn, viewer: Viewer, query: ReportQuery, no
   const f = filterOf(viewer, query, tz, now);
   const revealedOnly = viewer.role !== "admin";
   const { rows: sums, totals } =
-    group === "day" ? await summaryByDay(conn, f, await daysOf(conn, f, tz, now), revealedOnly) : await summaryByColumn(conn, f, group, revealedOnly);
+    group === "day" ? await summaryByDay(conn, f, await offsetsOf(conn, f, tz), revealedOnly) : await summaryByColumn(conn, f, group, revealedOnly);
 
   const ids = sums.map((s) => s.key).filter((k): k is number | string => k !== null).map(Number);
   const labels =
@@ -328,8 +316,9 @@ export async function commissions(conn: Conn, viewer: UserRow, query: PeriodQuer
 /** GET /reports/commission-entries: one user's entries of a period, newest first, one page. */
 export async function commissionEntries(conn: Conn, viewer: Viewer, query: PeriodQuery & { user_id?: string; page_size?: string }, now: Date, tz: string) {
   if (query.user_id === undefined || query.user_id === "") throw refusals.missingField("user_id");
-  if (!/^\d{1,15}$/.test(query.user_id)) throw refusals.invalidValue("user_id");
-  const user = await userInScope(conn, viewer, Number(query.user_id));
+  const userId = readId(query.user_id);
+  if (userId === null) throw refusals.invalidValue("user_id");
+  const user = await userInScope(conn, viewer, userId);
   const range = periodRange(query, tz, now);
   const paging = parsePaging({ page_size: query.page_size }, 200);
   let q = conn.selectFrom("commission_entries").selectAll().where("user_id", "=", user.id);
@@ -370,11 +359,17 @@ export async function requestPayout(tx: Tx, master: UserRow, now: Date, tz: stri
     if (isUniqueViolation(e)) throw refusals.payoutWaiting();
     throw e;
   }
-  await tx
+  // The entries are tagged and their amounts read by one statement: on PostgreSQL an entry committed
+  // after the sum above is tagged too, so the request asks for what it tags, not for that first sum.
+  const tagged = await tx
     .updateTable("commission_entries")
     .set({ payout_request_id: id })
     .where("user_id", "=", master.id)
     .where("paid_at", "is", null)
+    .returning("amount_minor")
     .execute();
-  return { id, amount: toMoney(amount), status: "requested", requested_at: formatOperatorTime(at, tz) };
+  const covered = tagged.reduce((sum, e) => sum + Number(e.amount_minor), 0);
+  if (covered <= 0) throw refusals.nothingUnpaid();
+  if (covered !== amount) await tx.updateTable("payout_requests").set({ amount_minor: covered }).where("id", "=", id).execute();
+  return { id, amount: toMoney(covered), status: "requested", requested_at: formatOperatorTime(at, tz) };
 }

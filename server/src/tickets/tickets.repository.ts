@@ -43,35 +43,20 @@ export async function insertScan(conn: Conn, e: ScanEntry): Promise<void> {
     .execute();
 }
 
-/** Failed look-ups since `sinceIso`, by this user and from this address. */
-export async function countFailedLookups(conn: Conn, userId: number, ip: string, sinceIso: string): Promise<{ byUser: number; byIp: number }> {
-  const failed = ["unknown", "wrong_pin"] as const;
-  const [u, a] = await Promise.all([
-    conn
-      .selectFrom("ticket_scans")
-      .select((eb) => eb.fn.countAll<number | string>().as("n"))
-      .where("user_id", "=", userId)
-      .where("outcome", "in", failed)
-      .where("at", ">=", sinceIso)
-      .executeTakeFirstOrThrow(),
-    conn
-      .selectFrom("ticket_scans")
-      .select((eb) => eb.fn.countAll<number | string>().as("n"))
-      .where("ip", "=", ip)
-      .where("outcome", "in", failed)
-      .where("at", ">=", sinceIso)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { byUser: Number(u.n), byIp: Number(a.n) };
-}
-
-/** Counts a valid check and sets the time of the first one. */
-export async function markChecked(tx: Tx, ticketId: number, atIso: string): Promise<void> {
-  await tx
+/**
+ * Counts a valid check and sets the time of the first one, while the ticket is still sold or paid and
+ * unblocked; false when a void or a block came first. A check and a void of the same ticket each move
+ * it only from the state they found, so that exactly one of them wins.
+ */
+export async function markChecked(tx: Tx, ticketId: number, atIso: string): Promise<boolean> {
+  const r = await tx
     .updateTable("tickets")
     .set({ scan_count: sql`scan_count + 1`, scanned_at: sql`coalesce(scanned_at, ${atIso})` })
     .where("id", "=", ticketId)
-    .execute();
+    .where("status", "in", ["sold", "claimed"])
+    .where("blocked", "=", 0)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /** Marks a ticket as shown for the first time; false when a check before this one did. */
@@ -80,7 +65,10 @@ export async function takeFirstView(tx: Tx, ticketId: number, atIso: string): Pr
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** Records a ticket's play-out once; false when it was recorded before, whose record then stands. */
+/**
+ * Records a ticket's play-out once, while it is still sold or paid and unblocked; false when it was
+ * recorded before, whose record then stands, or when a void or a block came first.
+ */
 export async function recordReveal(tx: Tx, ticketId: number, values: { pickedBox: number | null; reveal: string | null; numbers: string | null; atIso: string }): Promise<boolean> {
   const r = await tx
     .updateTable("tickets")
@@ -94,6 +82,8 @@ export async function recordReveal(tx: Tx, ticketId: number, values: { pickedBox
     })
     .where("id", "=", ticketId)
     .where("revealed_at", "is", null)
+    .where("status", "in", ["sold", "claimed"])
+    .where("blocked", "=", 0)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }

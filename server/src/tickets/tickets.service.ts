@@ -1,7 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { TextKey } from "@kessa/common/i18n/texts";
 import { getSetting, getSettingMinor } from "../config/config.service";
-import type { Conn, GameTypeKey, Tx, UserRow } from "../db/schema";
+import type { Conn, GameTypeKey, ScanOutcome, Tx, UserRow } from "../db/schema";
 import { AppError } from "../errors";
 import { refusals } from "../refusals";
 import { findTiers } from "../games/games.repository";
@@ -11,8 +11,8 @@ import { formatOperatorTime, nowIso } from "../time";
 import { secureInt } from "../games/random";
 import { fixedPrizeDraw, quickPick } from "../games/pick_win";
 import { playOut } from "./playout";
+import { LOOKUP_PER_ADDRESS, LOOKUP_PER_TICKET, LOOKUP_PER_USER, refundAttempt, takeAttempt } from "../auth/attempt-limits";
 import {
-  countFailedLookups,
   findTicketByCode,
   findTicketById,
   findTicketByNumber,
@@ -23,11 +23,6 @@ import {
   type TicketWithGame,
 } from "./tickets.repository";
 import type { TicketRecord } from "./tickets.schemas";
-
-/** Failed look-ups allowed in the window, per signed-in user and per address. */
-export const LOOKUP_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_FAILED_PER_USER = 10;
-export const MAX_FAILED_PER_IP = 30;
 
 export interface Caller {
   user: UserRow;
@@ -50,20 +45,29 @@ function pinMatches(stored: string, given: string): boolean {
 
 /**
  * Finds the ticket that a check or a reveal names: by its code, which alone is enough, or by its
- * printed number together with its PIN. An unknown code and a wrong PIN get the same refusal, and
- * each is counted, so that nobody can walk through the numbers or guess codes: past the limit every
- * look-up of that user or address is refused for a while.
+ * printed number together with its PIN. An unknown code and a wrong PIN get the same refusal. Each
+ * look-up is counted for its user and its address before anything is looked at, and a PIN for its
+ * ticket, by the guarded counts of the sign-ins, so that parallel guesses never pass the limit; a
+ * look-up that finds its ticket takes its count back. Past the limit the user (or the ticket's number,
+ * or the address) is held back for a while; other users of the address are not.
  */
 export async function lookUp(tx: Tx, caller: Caller, code: string, pin: string | undefined, stamp: Stamp, now: Date): Promise<TicketWithGame> {
-  const failed = await countFailedLookups(tx, caller.user.id, caller.ip, new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString());
-  if (failed.byUser >= MAX_FAILED_PER_USER || failed.byIp >= MAX_FAILED_PER_IP) throw refusals.tooManyAttempts();
+  const userKey = String(caller.user.id);
+  if (!(await takeAttempt(tx, LOOKUP_PER_USER, userKey, now)) || !(await takeAttempt(tx, LOOKUP_PER_ADDRESS, caller.ip, now))) throw refusals.tooManyAttempts();
   const byCode = code === "" ? undefined : await findTicketByCode(tx, code);
-  const found = byCode ?? (pin ? await findTicketByNumber(tx, code) : undefined);
-  const wrongPin = found !== undefined && pin !== undefined && pin !== "" && !pinMatches(found.ticket.pin, pin);
+  const byNumber = byCode === undefined && pin ? await findTicketByNumber(tx, code) : undefined;
+  const found = byCode ?? byNumber;
+  const pinGiven = found !== undefined && pin !== undefined && pin !== "";
+  const ticketKey = found && String(found.ticket.id);
+  if (pinGiven && !(await takeAttempt(tx, LOOKUP_PER_TICKET, ticketKey!, now))) throw refusals.tooManyAttempts();
+  const wrongPin = pinGiven && !pinMatches(found.ticket.pin, pin);
   if (!found || wrongPin) {
     await insertScan(tx, scanEntry(caller, found ? Number(found.ticket.id) : null, found ? "wrong_pin" : "unknown", stamp, now));
     throw refusals.ticketNotInSystem().keepingChanges();
   }
+  if (pinGiven) await refundAttempt(tx, LOOKUP_PER_TICKET, ticketKey!);
+  await refundAttempt(tx, LOOKUP_PER_USER, userKey);
+  await refundAttempt(tx, LOOKUP_PER_ADDRESS, caller.ip);
   return found;
 }
 
@@ -99,19 +103,49 @@ function isLocked(t: TicketWithGame): boolean {
  * language, to come to that address with an ID, as the play screen shows it after "This is a large prize."
  */
 async function officeCollection(conn: Conn, caller: Caller, inApp: boolean): Promise<string> {
-  const address = await getSetting(conn, "office_address");
-  return inApp ? caller.lang("Visit the office with your ID: {0}", [address]) : address;
+  const address = (await getSetting(conn, "office_address")).trim();
+  if (!inApp) return address;
+  return address === "" ? caller.lang("Visit the office with your ID.") : caller.lang("Visit the office with your ID: {0}", [address]);
 }
 
-/** The ticket record of a sold ticket, as checks, reveals and the player's history read it; never its PIN. */
-export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller, firstView = false): Promise<TicketRecord> {
+/**
+ * The prize amounts and the cap that a sold ticket's pay table and play-out are drawn from: those of
+ * its sale. One statement reads what the ticket kept and the game's own, so that an office change
+ * committed meanwhile is seen whole or not at all.
+ */
+export async function salePrizes(conn: Conn, ticketId: number): Promise<{ amountsMinor: number[]; maxPrizeMinor: number | null }> {
+  const rows = await conn
+    .selectFrom("tickets as t")
+    .innerJoin("games as g", "g.id", "t.game_id")
+    .leftJoin("game_prizes as p", "p.game_id", "t.game_id")
+    .select(["t.sale_prizes", "g.max_prize_minor", "p.amount_minor"])
+    .where("t.id", "=", ticketId)
+    .orderBy("p.amount_minor", "desc")
+    .execute();
+  const kept = rows[0]?.sale_prizes ?? null;
+  if (kept !== null) {
+    const sale = JSON.parse(kept) as { amounts: number[]; max_prize_minor: number | null };
+    return { amountsMinor: sale.amounts, maxPrizeMinor: sale.max_prize_minor };
+  }
+  const amountsMinor = rows.flatMap((r) => (r.amount_minor === null ? [] : [Number(r.amount_minor)]));
+  const max = rows[0]?.max_prize_minor ?? null;
+  return { amountsMinor, maxPrizeMinor: max === null ? null : Number(max) };
+}
+
+/**
+ * The ticket record of a sold ticket, as checks, reveals and the player's history read it; never its
+ * PIN. `ownRecords` is the player's own history, which holds the outcome of the tickets the player
+ * bought in the app even before their play-out, so that no win bought there is ever hidden from its owner.
+ */
+export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller, firstView = false, ownRecords = false): Promise<TicketRecord> {
   const { ticket, game } = t;
   const type = typeOf(t);
   const prizeMinor = Number(ticket.prize_minor);
   const priceMinor = Number(ticket.price_minor);
-  // Only the wheel and the pay tables need the game's prize table.
-  const tiers = type === "lucky_spin" || isVorlaneType(type) ? await findTiers(conn, Number(game.id)) : [];
-  const amounts = tiers.map((x) => x.amountMinor);
+  // Only the wheel needs the game's prize table.
+  const tiers = type === "lucky_spin" ? await findTiers(conn, Number(game.id)) : [];
+  // The player plays a ticket bought in the app alone: there is no customer to wait for.
+  const ownInApp = ticket.channel === "app" && ticket.player_id !== null && Number(ticket.player_id) === caller.user.id;
   const blocked = isBlocked(t);
   const status = blocked ? "blocked" : ticket.status;
   const winner = prizeMinor > 0 && status !== "cancelled" && status !== "blocked";
@@ -121,7 +155,7 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
     status === "claimed" ? "Paid" : status === "cancelled" ? "Cancelled" : status === "blocked" ? "Blocked" : winner ? "Unclaimed" : "No prize";
   const collectAt =
     status === "claimed" ? (ticket.claim_location ?? "") : needsOffice ? await officeCollection(conn, caller, ticket.channel === "app") : caller.lang("Any authorized agent");
-  const locked = firstView || isLocked(t);
+  const locked = !ownInApp && (firstView || isLocked(t));
   const out: TicketRecord = {
     ticket_no: ticket.ticket_no,
     code: ticket.code,
@@ -141,8 +175,9 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
     tx_no: ticket.sale_tx_no,
   };
   // The outcome of a Vorlane-family ticket stays hidden until its play-out is recorded, so that the
-  // stage, and not a reply, shows it first; the office sees it always.
-  const hidden = isVorlaneType(type) && ticket.revealed_at === null && caller.user.role !== "admin";
+  // stage, and not a reply, shows it first; the office sees it always, and so does the history of the
+  // player who bought it in the app, where a win whose game was left unplayed must still show.
+  const hidden = isVorlaneType(type) && ticket.revealed_at === null && caller.user.role !== "admin" && !(ownRecords && ownInApp);
   if (!hidden) {
     Object.assign(out, {
       result: winner ? "winner" : "loser",
@@ -158,7 +193,8 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
   }
   if (isVorlaneType(type)) {
     const config = parseStoredConfig(ticket.sale_config ?? game.config);
-    out.pay_table = payTable({ gameType: type, config, maxPrizeMinor: game.max_prize_minor === null ? null : Number(game.max_prize_minor) }, amounts, priceMinor) ?? [];
+    const sale = await salePrizes(conn, Number(ticket.id));
+    out.pay_table = payTable({ gameType: type, config, maxPrizeMinor: sale.maxPrizeMinor }, sale.amountsMinor, priceMinor) ?? [];
   }
   return out;
 }
@@ -168,6 +204,29 @@ function message(caller: Caller, record: TicketRecord): string | undefined {
   if (record.status === "claimed") return caller.lang("This ticket was already paid on {0}.", [record.claimed_at ?? ""]);
   if (record.result === "winner") return caller.lang("Congratulations! You won {0}.", [moneyText(Math.round((record.prize ?? 0) * 100))]);
   return caller.lang("Sorry, this ticket is not a winner.");
+}
+
+/** What a check answers, instead of the result, for a ticket in a state that tells none. */
+export type CheckRefusal = (t: TicketWithGame) => [Exclude<ScanOutcome, "valid" | "unknown" | "wrong_pin">, AppError] | null;
+
+/**
+ * Records a valid check of a ticket, the step before its result is told, unless `refusal` names a
+ * state of the ticket in which nothing is told: then the refused check is recorded and the refusal
+ * thrown. A void or a block that committed since the look-up has moved the ticket out of the state
+ * found, which the guarded mark sees; the ticket is then read again and refused as it now stands.
+ */
+export async function recordCheck(tx: Tx, caller: Caller, found: TicketWithGame, stamp: Stamp, now: Date, refusal: CheckRefusal): Promise<void> {
+  const id = Number(found.ticket.id);
+  let refused = refusal(found);
+  if (!refused && !(await markChecked(tx, id, now.toISOString()))) {
+    refused = refusal((await findTicketById(tx, id))!);
+    if (!refused) throw new Error(`Ticket ${found.ticket.ticket_no} could not be marked checked, yet its state tells its result`);
+  }
+  if (refused) {
+    await insertScan(tx, scanEntry(caller, id, refused[0], stamp, now));
+    throw refused[1].keepingChanges();
+  }
+  await insertScan(tx, scanEntry(caller, id, "valid", stamp, now));
 }
 
 export interface ScanBody extends Stamp {
@@ -183,16 +242,12 @@ export interface ScanBody extends Stamp {
 export async function scanTicket(tx: Tx, caller: Caller, body: ScanBody, now: Date) {
   const code = body.code.trim();
   const t = await lookUp(tx, caller, code, body.pin?.trim(), body, now);
-  const refuse = async (outcome: "unsold" | "cancelled" | "blocked", refusal: AppError) => {
-    await insertScan(tx, scanEntry(caller, Number(t.ticket.id), outcome, body, now));
-    return refusal.keepingChanges();
-  };
-  if (t.ticket.status === "unsold") throw await refuse("unsold", refusals.ticketUnsold());
-  if (t.ticket.status === "cancelled") throw await refuse("cancelled", refusals.ticketCancelled());
-  if (isBlocked(t)) throw await refuse("blocked", refusals.ticketBlocked());
-
-  await insertScan(tx, scanEntry(caller, Number(t.ticket.id), "valid", body, now));
-  await markChecked(tx, Number(t.ticket.id), now.toISOString());
+  await recordCheck(tx, caller, t, body, now, (current) => {
+    if (current.ticket.status === "unsold") return ["unsold", refusals.ticketUnsold()];
+    if (current.ticket.status === "cancelled") return ["cancelled", refusals.ticketCancelled()];
+    if (isBlocked(current)) return ["blocked", refusals.ticketBlocked()];
+    return null;
+  });
   const firstView = typeOf(t) === "lucky_spin" && (await takeFirstView(tx, Number(t.ticket.id), now.toISOString()));
   const record = await ticketRecord(tx, (await findTicketById(tx, Number(t.ticket.id)))!, caller, firstView);
   const text = message(caller, record);
@@ -212,9 +267,12 @@ export interface RevealBody {
  */
 export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody, now: Date) {
   const t = await lookUp(tx, caller, body.code.trim(), body.pin?.trim(), {}, now);
-  if (t.ticket.status === "unsold") throw refusals.ticketUnsold();
-  const status = isBlocked(t) ? "blocked" : t.ticket.status;
-  if (status === "cancelled" || status === "blocked") throw refusals.ticketNotRevealable(caller.lang(status === "blocked" ? "Blocked" : "Cancelled"));
+  const refuseUnrevealable = (current: TicketWithGame) => {
+    if (current.ticket.status === "unsold") throw refusals.ticketUnsold();
+    const status = isBlocked(current) ? "blocked" : current.ticket.status;
+    if (status === "cancelled" || status === "blocked") throw refusals.ticketNotRevealable(caller.lang(status === "blocked" ? "Blocked" : "Cancelled"));
+  };
+  refuseUnrevealable(t);
 
   const type = typeOf(t);
   const boxes = type === "pick_box" ? 9 : type === "golden_key" ? 5 : 0;
@@ -227,24 +285,27 @@ export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody, now
       box = body.box ?? secureInt(1, boxes + 1);
     }
     const numbers = type === "pick_win" ? (t.ticket.numbers === null ? quickPick() : (JSON.parse(t.ticket.numbers) as number[])) : null;
-    const amounts = (await findTiers(tx, Number(t.game.id))).map((x) => x.amountMinor);
+    const { amountsMinor: amounts, maxPrizeMinor } = await salePrizes(tx, Number(t.ticket.id));
     // Pick & Win's winning numbers were drawn at the sale and stand. A ticket sold without them gets
     // numbers that show its fixed prize; every other type's play-out is drawn now from its prize.
     let reveal = t.ticket.reveal;
     if (reveal === null && type === "pick_win") {
       const config = parseStoredConfig(t.ticket.sale_config ?? t.game.config);
-      const game = { config: config!, maxPrizeMinor: t.game.max_prize_minor === null ? null : Number(t.game.max_prize_minor), amountsMinor: amounts };
+      const game = { config: config!, maxPrizeMinor, amountsMinor: amounts };
       reveal = JSON.stringify(fixedPrizeDraw(game, { priceMinor: Number(t.ticket.price_minor), prizeMinor: Number(t.ticket.prize_minor) }, numbers!).reveal);
     } else if (reveal === null) {
       const drawn = playOut(type, Number(t.ticket.prize_minor), amounts, Number(t.ticket.price_minor));
       reveal = drawn === null ? null : JSON.stringify(drawn);
     }
-    await recordReveal(tx, Number(t.ticket.id), {
+    const recorded = await recordReveal(tx, Number(t.ticket.id), {
       pickedBox: box,
       reveal,
       numbers: numbers === null ? null : JSON.stringify(numbers),
       atIso: nowIso(now),
     });
+    // Not recorded: a reveal at the same time came first, whose record stands, or a void or a block
+    // did, and then nothing is shown.
+    if (!recorded) refuseUnrevealable((await findTicketById(tx, Number(t.ticket.id)))!);
   }
   return ticketRecord(tx, (await findTicketById(tx, Number(t.ticket.id)))!, caller);
 }

@@ -114,10 +114,7 @@ export async function insertCode(tx: Tx, values: { playerId: number; code: strin
   return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
-/**
- * A player's tickets: those bought in the app and those the player checked. A Vorlane-family ticket
- * whose play-out is not recorded yet counts as no win, as its record shows none.
- */
+/** A player's tickets: those bought in the app, those the player checked and those the player claimed. */
 function myTicketsQuery(conn: Conn, playerId: number) {
   return conn
     .selectFrom("tickets")
@@ -125,18 +122,24 @@ function myTicketsQuery(conn: Conn, playerId: number) {
       eb.or([
         eb("player_id", "=", playerId),
         eb("id", "in", eb.selectFrom("ticket_scans").select("ticket_id").where("user_id", "=", playerId).where("outcome", "=", "valid")),
+        eb("id", "in", eb.selectFrom("claims").select("ticket_id").where("user_id", "=", playerId)),
       ]),
     )
     .where("status", "<>", "unsold");
 }
 
-const shownWin = sql<boolean>`(tickets.prize_minor > 0 and tickets.blocked = 0 and tickets.status in ('sold', 'claimed')
+/**
+ * A win that the player's history shows: a Vorlane-family ticket checked on paper shows none until its
+ * play-out is recorded, as its record shows none; one the player bought in the app shows its own always.
+ */
+const shownWin = (playerId: number) => sql<boolean>`(tickets.prize_minor > 0 and tickets.blocked = 0 and tickets.status in ('sold', 'claimed')
   and not (coalesce(tickets.sold_game_type, (select game_type from games where games.id = tickets.game_id)) in ('pick_win', 'lucky5', 'cash_match', 'golden_key')
-           and tickets.revealed_at is null))`;
+           and tickets.revealed_at is null
+           and not (tickets.channel = 'app' and tickets.player_id = ${playerId})))`;
 
 export async function myTicketIds(conn: Conn, playerId: number, winsOnly: boolean, limit: number): Promise<number[]> {
   let q = myTicketsQuery(conn, playerId).select("id");
-  if (winsOnly) q = q.where(shownWin);
+  if (winsOnly) q = q.where(shownWin(playerId));
   const rows = await q.orderBy(sql`coalesce(scanned_at, sold_at)`, "desc").orderBy("id", "desc").limit(limit).execute();
   return rows.map((r) => Number(r.id));
 }
@@ -145,9 +148,24 @@ export async function myTicketTotals(conn: Conn, playerId: number) {
   const r = await myTicketsQuery(conn, playerId)
     .select((eb) => [
       eb.fn.countAll<number | string>().as("tickets"),
-      sql<number | string | null>`sum(case when ${shownWin} then prize_minor else 0 end)`.as("won"),
-      sql<number | string | null>`sum(case when ${shownWin} and tickets.status = 'sold' then prize_minor else 0 end)`.as("unclaimed"),
+      sql<number | string | null>`sum(case when ${shownWin(playerId)} then prize_minor else 0 end)`.as("won"),
+      sql<number | string | null>`sum(case when ${shownWin(playerId)} and tickets.status = 'sold' then prize_minor else 0 end)`.as("unclaimed"),
     ])
     .executeTakeFirstOrThrow();
   return { tickets: Number(r.tickets), wonMinor: Number(r.won ?? 0), unclaimedMinor: Number(r.unclaimed ?? 0) };
+}
+
+/** The state of the latest claim that the player filed for each of these tickets, by ticket id. */
+export async function myClaimStates(conn: Conn, playerId: number, ticketIds: readonly number[]): Promise<Map<number, string>> {
+  const out = new Map<number, string>();
+  if (ticketIds.length === 0) return out;
+  const rows = await conn
+    .selectFrom("claims")
+    .select(["ticket_id", "status"])
+    .where("user_id", "=", playerId)
+    .where("ticket_id", "in", ticketIds)
+    .orderBy("id")
+    .execute();
+  for (const r of rows) out.set(Number(r.ticket_id), r.status);
+  return out;
 }

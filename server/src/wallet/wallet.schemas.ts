@@ -1,10 +1,11 @@
 import { Type } from "typebox";
 import { TicketRecord } from "../tickets/tickets.schemas";
 import { NullableText } from "../users/users.schemas";
+import { Id } from "../http/schema-pieces";
 
 export const playSchema = {
   body: Type.Object({
-    game_id: Type.Integer(),
+    game_id: Id,
     price: Type.Optional(Type.Number()),
     picks: Type.Optional(Type.Array(Type.Integer(), { maxItems: 30 })),
   }),
@@ -36,7 +37,7 @@ export const myTicketsSchema = {
   response: {
     200: Type.Object({
       totals: Type.Object({ tickets: Type.Integer(), won: Type.Number(), unclaimed: Type.Number() }),
-      rows: Type.Array(TicketRecord),
+      rows: Type.Array(Type.Object({ ...TicketRecord.properties, claim: Type.Optional(Type.String()) })),
     }),
   },
 };

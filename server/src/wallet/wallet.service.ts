@@ -7,7 +7,8 @@ import { parseStoredConfig } from "../games/games.rules";
 import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
 import { expiredButHeldMinor, releaseExpiredCodes, reserveWallet } from "../ledger/ledger.repository";
 import { newTxNo, postWalletPlay, postWalletWin } from "../ledger/ledger.service";
-import { fromMinor } from "../money";
+import { exactMinor, fromMinor } from "../money";
+import { readMoney } from "../http/schema-pieces";
 import { parsePaging } from "../http/paging";
 import { formatOperatorTime } from "../time";
 import { findTicketById, takeFirstView } from "../tickets/tickets.repository";
@@ -16,6 +17,7 @@ import {
   appTicketsLeft,
   insertCode,
   markCredited,
+  myClaimStates,
   myTicketIds,
   myTicketTotals,
   setPickWinSale,
@@ -37,13 +39,14 @@ export async function spendableMinor(conn: Conn, user: UserRow, now: Date): Prom
   return reserved > 0 ? free + (await expiredButHeldMinor(conn, user.id, now.toISOString())) : free;
 }
 
-/** An amount in currency units that is a positive whole number of cents, in minor units; null otherwise. */
+/**
+ * An amount in currency units that is a positive whole number of cents, in minor units; null otherwise.
+ * One above the largest amount is refused as every money member's is.
+ */
 export function positiveCents(amount: number): number | null {
-  if (!Number.isFinite(amount) || amount <= 0) return null;
-  const text = String(amount);
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null;
-  const minor = Math.round(amount * 100);
-  return Number.isSafeInteger(minor) && minor > 0 ? minor : null;
+  const minor = exactMinor(amount);
+  if (minor === null || minor <= 0) return null;
+  return readMoney(amount, "amount");
 }
 
 export interface PlayBody {
@@ -171,12 +174,17 @@ export async function issueCashoutCode(tx: Tx, caller: Caller, amount: number, n
   throw refusals.busy(503);
 }
 
-/** The player's tickets, newest first, with the totals of all of them. */
+/** The player's tickets, newest first, each with the state of the player's claim for it, and the totals of all of them. */
 export async function myTickets(conn: Conn, caller: Caller, query: { page_size?: string; filter?: string }) {
   if (query.filter !== undefined && query.filter !== "" && query.filter !== "wins") throw refusals.invalidValue("filter");
   const { pageSize } = parsePaging(query, 100);
   const [ids, totals] = await Promise.all([myTicketIds(conn, caller.user.id, query.filter === "wins", pageSize), myTicketTotals(conn, caller.user.id)]);
+  const claims = await myClaimStates(conn, caller.user.id, ids);
   const rows = [];
-  for (const id of ids) rows.push(await ticketRecord(conn, (await findTicketById(conn, id))!, caller));
+  for (const id of ids) {
+    const record = await ticketRecord(conn, (await findTicketById(conn, id))!, caller, false, true);
+    const claim = claims.get(id);
+    rows.push(claim === undefined ? record : { ...record, claim });
+  }
   return { totals: { tickets: totals.tickets, won: fromMinor(totals.wonMinor), unclaimed: fromMinor(totals.unclaimedMinor) }, rows };
 }

@@ -94,7 +94,9 @@ export function ClaimScreen({ code }: { code: string | null }) {
         <Button variant="contained" disabled={busy} onClick={() => void send()}>
           {tr("Send claim")}
         </Button>
-        <Box sx={{ mt: "12px", color: "brand.muted" }}>{tr("Office: {0}", [str(config["office_address"], "")])}</Box>
+        {str(config["office_address"], "").trim() !== "" ? (
+          <Box sx={{ mt: "12px", color: "brand.muted" }}>{tr("Office: {0}", [str(config["office_address"], "").trim()])}</Box>
+        ) : null}
       </Panel>
       {player ? <SectionTitle title={tr("My claims")} /> : null}
       {player ? (
@@ -113,7 +115,7 @@ export function SupportScreen() {
   useStore(session);
   const mounted = useMounted();
   const [tick, setTick] = useState(0);
-  const phone = str(session.config["support_phone"], "");
+  const phone = str(session.config["support_phone"], "").trim();
 
   const write = async () => {
     const sent = await showFormDialog(

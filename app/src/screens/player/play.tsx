@@ -1,5 +1,5 @@
 // The play screen: buy a ticket of an in-app game from the wallet, play it out and see the result.
-import { useState } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -14,11 +14,17 @@ import { ApiView, EmptyState, PageBody, Panel, toast, useMounted } from "../../w
 import { errorText } from "../../widgets/common/error_text";
 import { RevealStage } from "../../widgets/games";
 import { ScratchGame } from "../../widgets/ticket";
-import { useShell } from "../../widgets/shell/context";
+import { useBottomInset, useShell } from "../../widgets/shell/context";
 import { useStore } from "../../widgets/use_store";
 import { ClaimScreen } from "./claims";
 import { NumberPicker, PriceChips, VorlanePayTable } from "../../widgets/vorlane";
 import { getGames, play } from "./api";
+
+/** The games on sale, with the session read again so that the wallet shown follows what changed it elsewhere. */
+const loadOffers = async () => {
+  const [games] = await Promise.all([getGames(), session.refresh().catch(() => {})]);
+  return games;
+};
 
 interface PlayState {
   busy: boolean;
@@ -134,7 +140,7 @@ export function PlayScreen() {
       maxWidth={1240}
     >
       <ApiView
-        load={getGames}
+        load={loadOffers}
         builder={(data) => {
           const games = rowsOf(mapOf(data)["games"]).filter((g) => g["in_app"] === true);
           if (games.length === 0) {
@@ -229,11 +235,50 @@ function Result({ s, onRevealed, onScratched, onAgain, onOther, onClaim }: Resul
     );
   }
   const outcome = s.revealed ? (
-    <>
+    <TicketOutcome ticket={ticket} marginTop={scratch ? "14px" : 0}>
+      <Button variant="contained" disabled={s.busy} onClick={onAgain}>
+        {tr("Play again for {0}", [money((s.game as JsonMap)["ticket_price"])])}
+      </Button>
+      <Button variant="outlined" onClick={onOther}>
+        {tr("Choose another game")}
+      </Button>
+      {won && ticket["needs_office"] === true ? (
+        <Button variant="outlined" onClick={onClaim}>
+          {tr("Start my claim")}
+        </Button>
+      ) : null}
+    </TicketOutcome>
+  ) : null;
+  return (
+    <PageBody title={str(ticket["game"], "")} subtitle={tr("Ticket {0}", [str(ticket["ticket_no"], "")])} maxWidth={560}>
+      {scratch ? null : <RevealStage key={`reveal-${s.plays}`} ticket={ticket} code={str(ticket["code"], "")} onDone={onRevealed} />}
+      <Box sx={{ mt: scratch ? 0 : "14px" }}>
+        <Panel>
+          {inCard}
+          {outcome}
+        </Panel>
+      </Box>
+    </PageBody>
+  );
+}
+
+/**
+ * What a played ticket won and where its prize is, with the buttons that follow it. It is brought into
+ * view as it appears, above the phone's bottom bar, since the game that revealed it stands above.
+ */
+export function TicketOutcome({ ticket, marginTop = 0, children }: { ticket: JsonMap; marginTop?: number | string; children?: ReactNode }) {
+  const won = ticket["result"] === "winner";
+  const inset = useBottomInset();
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    ref.current?.scrollIntoView?.({ block: "nearest" });
+  }, []);
+  return (
+    <Box ref={ref} data-testid="play-outcome" sx={{ scrollMarginBottom: `${inset + 16}px`, scrollMarginTop: "16px" }}>
       <Box
         data-testid="play-result"
         sx={{
-          mt: scratch ? "14px" : 0,
+          mt: marginTop,
           p: "16px",
           borderRadius: "16px",
           border: 1,
@@ -246,35 +291,16 @@ function Result({ s, onRevealed, onScratched, onAgain, onOther, onClaim }: Resul
           {won
             ? ticket["credited_to_wallet"] === true
               ? tr("It is already in your wallet.")
-              : tr("This is a large prize. {0}", [str(ticket["collect_at"], "")])
+              : ticket["status"] === "claimed"
+                ? tr("Prize already paid")
+                : tr("This is a large prize. {0}", [str(ticket["collect_at"], "")])
             : tr("Sorry, this ticket is not a winner.")}
         </Box>
-        <Box sx={{ mt: "4px", color: "brand.muted" }}>{tr("Wallet balance: {0}", [money(ticket["wallet_balance"])])}</Box>
-      </Box>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "10px", mt: "14px" }}>
-        <Button variant="contained" disabled={s.busy} onClick={onAgain}>
-          {tr("Play again for {0}", [money((s.game as JsonMap)["ticket_price"])])}
-        </Button>
-        <Button variant="outlined" onClick={onOther}>
-          {tr("Choose another game")}
-        </Button>
-        {won && ticket["needs_office"] === true ? (
-          <Button variant="outlined" onClick={onClaim}>
-            {tr("Start my claim")}
-          </Button>
+        {ticket["wallet_balance"] !== undefined ? (
+          <Box sx={{ mt: "4px", color: "brand.muted" }}>{tr("Wallet balance: {0}", [money(ticket["wallet_balance"])])}</Box>
         ) : null}
       </Box>
-    </>
-  ) : null;
-  return (
-    <PageBody title={str(ticket["game"], "")} subtitle={tr("Ticket {0}", [str(ticket["ticket_no"], "")])} maxWidth={560}>
-      {scratch ? null : <RevealStage key={`reveal-${s.plays}`} ticket={ticket} code={str(ticket["code"], "")} onDone={onRevealed} />}
-      <Box sx={{ mt: scratch ? 0 : "14px" }}>
-        <Panel>
-          {inCard}
-          {outcome}
-        </Panel>
-      </Box>
-    </PageBody>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "10px", mt: "14px" }}>{children}</Box>
+    </Box>
   );
 }

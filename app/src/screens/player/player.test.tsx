@@ -6,13 +6,13 @@ import { serve, type Handler, type SentRequest } from "../../../test/fake_api";
 import { api } from "../../core/api";
 import { session } from "../../core/session";
 import { DialogHost } from "../../widgets/common/dialog_host";
-import { captureToasts } from "../../widgets/common/test_support";
+import { captureToasts, giveWidth } from "../../widgets/common/test_support";
 import { ShellContext, type ShellState } from "../../widgets/shell/context";
 import { PlayerHome, topPrize } from "./home";
 import { PlayScreen, pickPayRows } from "./play";
 import { WalletScreen, movementLabel } from "./wallet";
-import { ClaimScreen } from "./claims";
-import { MyTicketsScreen } from "./tickets";
+import { ClaimScreen, SupportScreen } from "./claims";
+import { MyTicketsScreen, RulesScreen, TicketReplay } from "./tickets";
 
 let toasts: ReturnType<typeof captureToasts>;
 let jumps: string[];
@@ -137,6 +137,42 @@ describe("the play screen", () => {
     ],
   ])("the Pick & Win pay table: %s", (_case, game, price, rows) => {
     expect(pickPayRows(game, price)).toEqual(rows);
+  });
+
+  it("shows the wallet as the server now holds it each time the games are listed", async () => {
+    let balance = 12;
+    const log = serve((req) => {
+      if (req.method === "POST") return { status: 200, body: { game: "Box", ticket_no: "B-1", code: "QR-1", game_type: "pick_box", picked_box: 1, result: "loser", prize: 0, wallet_balance: 10 } };
+      if (req.path === "/me") return { status: 200, body: { user: { ...session.user, wallet_balance: balance }, config: session.config } };
+      return { status: 200, body: { games: [{ id: 4, name: "Box", game_type: "pick_box", ticket_price: 2, in_app: true }] } };
+    });
+    show(<PlayScreen />);
+    expect(await screen.findByText("Buy with your wallet and reveal the result on screen. Wallet: $12.00")).toBeTruthy();
+    // A top-up at an agent, and the purchase, both move the wallet before the list shows again.
+    balance = 57;
+    await press("Play for $2.00");
+    await screen.findByTestId("play-result");
+    await press("Choose another game");
+    expect(await screen.findByText("Buy with your wallet and reveal the result on screen. Wallet: $57.00")).toBeTruthy();
+    expect(log.filter((r) => r.path === "/me").length).toBeGreaterThanOrEqual(3);
+  });
+
+  it("brings the result into view once the game has shown it", async () => {
+    const seen: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      seen.push(this);
+    };
+    server({ "/games": { games: [{ id: 4, name: "Box", game_type: "pick_box", ticket_price: 2, in_app: true }] } }, () => ({
+      status: 200,
+      body: { game: "Box", ticket_no: "B-1", code: "QR-1", game_type: "pick_box", picked_box: 1, result: "loser", prize: 0, wallet_balance: 10 },
+    }));
+    show(<PlayScreen />);
+    await screen.findByRole("button", { name: "Play for $2.00" });
+    expect(seen).toEqual([]);
+    await press("Play for $2.00");
+    await screen.findByTestId("play-result");
+    expect(seen).toEqual([screen.getByTestId("play-outcome")]);
+    delete (Element.prototype as Partial<Element>).scrollIntoView;
   });
 
   it("lists only the games whose in_app is the boolean true", async () => {
@@ -267,6 +303,8 @@ describe("the wallet", () => {
     expect(bodies).toEqual([{ amount: 20.5 }]);
     await press("Copy and close");
     await waitFor(() => expect(log.filter((r) => r.path === "/wallet")).toHaveLength(2));
+    // The session's wallet, which the play screen shows, follows the amount set aside.
+    expect(log.filter((r) => r.path === "/me")).toHaveLength(1);
   });
 
   it("leaves cash-out off while the balance is 0", async () => {
@@ -296,6 +334,17 @@ describe("the claim page", () => {
     await waitFor(() => expect(log.filter((r) => r.path === "/my/claims")).toHaveLength(2));
   });
 
+  it.each([
+    ["12 Rue Capois", "Office: 12 Rue Capois"],
+    ["", null],
+    ["  ", null],
+  ])("names the office at %j as %j", (address, line) => {
+    session.config = { small_prize_max: 500, office_address: address };
+    server({ "/my/claims": { rows: [] } });
+    show(<ClaimScreen code={null} />);
+    expect(screen.queryByText(/^Office/)?.textContent ?? null).toBe(line);
+  });
+
   it("shows an agent no claims of its own and an empty name", () => {
     session.user = { id: 4, role: "agent", name: "Ada Desk" };
     const log = server({});
@@ -303,6 +352,20 @@ describe("the claim page", () => {
     expect((screen.getByLabelText("Full name, as on your ID") as HTMLInputElement).value).toBe("");
     expect(screen.queryByText("My claims")).toBeNull();
     expect(log).toEqual([]);
+  });
+});
+
+describe("the support page", () => {
+  it.each([
+    ["+509 2222 0000", "Call +509 2222 0000, or send a message and the reply appears here."],
+    ["", "Send the office a message and the reply appears here."],
+    ["   ", "Send the office a message and the reply appears here."],
+  ])("with the support phone %j says %j", async (phone, subtitle) => {
+    session.config = { support_phone: phone };
+    server({ "/support": { rows: [] } });
+    show(<SupportScreen />);
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    await screen.findByText("No messages yet");
   });
 });
 
@@ -339,5 +402,65 @@ describe("the ticket history", () => {
       ["Checked", "neutral"],
     ]);
     expect(screen.getByText("Not a winner").getAttribute("data-tone")).toBe("neutral");
+  });
+
+  it.each([
+    ["pending", ["Pending", "warn"]],
+    ["approved", ["Approved", "good"]],
+    ["rejected", ["Rejected", "bad"]],
+    ["paid", ["Paid", "good"]],
+  ])("shows a win whose claim is %s with the claim's state", async (claim, pill) => {
+    server({ "/my/tickets": { totals: {}, rows: [{ ticket_no: "T-1", game: "Box", prize: 900, status: claim === "paid" ? "claimed" : "sold", claim }] } });
+    show(<MyTicketsScreen winsOnly />);
+    await screen.findByText("T-1");
+    expect([...document.querySelectorAll(".KitDataGrid-root .KitPill-root")].map((p) => [p.textContent, p.getAttribute("data-tone")])).toEqual([pill]);
+  });
+
+  it("opens a ticket bought in the app whose game was never played out, and plays it to its win", async () => {
+    const row = { ticket_no: "G-4", code: "QR-G4", game: "Treasure Hunt", game_type: "golden_key", revealed: false, locked: false, result: "winner", prize: 200, status: "sold", needs_office: true, collect_at: "Visit the office with your ID.", pay_table: [{ treasure: "grand", amount: 200 }] };
+    const reveals: unknown[] = [];
+    server({ "/my/tickets": { totals: { tickets: 2, won: 200, unclaimed: 200 }, rows: [row, { ticket_no: "S-1", game: "Gold", game_type: "scratch", prize: 0 }] } }, (req) => {
+      reveals.push(req.body);
+      return { status: 200, body: { ...row, revealed: true, picked_box: 3, reveal: { treasure: "grand" } } };
+    });
+    show(<MyTicketsScreen winsOnly={false} />);
+    await screen.findByText("G-4");
+    expect(screen.getByText("Won $200.00")).toBeTruthy();
+    // Only the ticket still to be played out offers its game.
+    expect(screen.getAllByRole("button", { name: /^REVEAL/ }).map((b) => b.getAttribute("aria-label"))).toEqual(["REVEAL G-4"]);
+    await press("REVEAL G-4");
+    expect(pushed).toHaveLength(1);
+    cleanup();
+    const restoreWidth = giveWidth(390);
+    show(pushed[0]);
+    expect(screen.getByText("Play the game above to see the result.")).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/customer/);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Chest 3" })));
+    const result = await screen.findByTestId("play-result", {}, { timeout: 3000 });
+    expect(reveals).toEqual([{ code: "QR-G4", box: 3 }]);
+    expect(result.textContent).toBe("You won $200.00This is a large prize. Visit the office with your ID.");
+    expect(screen.getByRole("button", { name: "Start my claim" })).toBeTruthy();
+    restoreWidth();
+  });
+
+  it("tells the history that a replayed ticket was played out", async () => {
+    const onPlayed = vi.fn();
+    server({});
+    show(<TicketReplay ticket={{ ticket_no: "B-2", code: "QR-B2", game: "Box", game_type: "pick_box", picked_box: 4, result: "loser", prize: 0, status: "sold" }} onPlayed={onPlayed} />);
+    expect((await screen.findByTestId("play-result")).textContent).toBe("Not a winner this timeSorry, this ticket is not a winner.");
+    expect(onPlayed).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the game rules", () => {
+  it.each([
+    ["an office address and the odds", "12 Rue Capois", 4.2, "4. Larger prizes are paid at the office after an ID check: 12 Rue Capois", "Overall about 1 in 4.2 wins."],
+    ["neither", "", null, "4. Larger prizes are paid at the office after an ID check.", "Overall about 1 in - wins."],
+  ])("with %s", async (_case, address, odds, step, line) => {
+    session.config = { small_prize_max: 500, office_address: address };
+    server({ "/games": { games: [{ name: "Pick Five", game_type: "pick_win", ticket_price: 1, total_tickets: 1000, odds, config: { mode: "multiplier" } }] } });
+    show(<RulesScreen />);
+    expect(screen.getByText(step)).toBeTruthy();
+    expect((await screen.findByText(/tickets in this game/)).textContent).toBe(`1,000 tickets in this game. ${line}`);
   });
 });

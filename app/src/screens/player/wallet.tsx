@@ -56,7 +56,10 @@ export function WalletScreen() {
         submit: "Get code",
       },
     );
-    if (reply === null || typeof reply !== "object" || !mounted()) return;
+    if (reply === null || typeof reply !== "object") return;
+    // What the code sets aside leaves the wallet at once, wherever else its balance shows.
+    session.refresh().catch(() => {});
+    if (!mounted()) return;
     const code = mapOf(reply);
     await showSecret(
       tr("Your cash-out code"),

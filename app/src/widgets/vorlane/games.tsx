@@ -32,14 +32,17 @@ export interface GameProps {
 
 const spread = { display: "flex", justifyContent: "space-between", gap: "4px" } as const;
 
-/** Only the button that records the reveal, shown while the ticket lacks its game's data. */
 /** A tile's accessible name: its place, and once open what it shows, so a reader hears what is seen. */
 function named(place: string, shown: string): string {
   return shown ? `${place}: ${shown}` : place;
 }
 
-function StartTogether({ busy, record }: Pick<GameProps, "busy" | "record">) {
-  return <BigButton label={tr("Reveal with the customer")} onClick={record} busy={busy} />;
+/**
+ * Only the button that records the reveal, shown while the ticket lacks its game's data. Staff reveal a
+ * locked ticket together with its customer; a player reveals an own ticket alone.
+ */
+function StartTogether({ t, busy, record }: Pick<GameProps, "t" | "busy" | "record">) {
+  return <BigButton label={t["locked"] === true ? tr("Reveal with the customer") : tr("REVEAL")} onClick={record} busy={busy} />;
 }
 
 /** The pay-table key of a Pick & Win play-out: the count alone where multipliers pay, with the prize in a table game. */
@@ -98,7 +101,7 @@ export function PickWinGame({ t, rv, busy, shown, revealNumbers }: GameProps) {
 }
 
 export function LuckyFiveGame({ t, rv, width, busy, open, record, tapTile }: GameProps) {
-  if (!Array.isArray(rv["symbols"])) return <StartTogether busy={busy} record={record} />;
+  if (!Array.isArray(rv["symbols"])) return <StartTogether t={t} busy={busy} record={record} />;
   const symbols = (rv["symbols"] as unknown[]).map((s) => String(s));
   const side = Math.min(120, (width - 24) / 3);
   const all = open.every(Boolean);
@@ -136,7 +139,7 @@ export function LuckyFiveGame({ t, rv, width, busy, open, record, tapTile }: Gam
 }
 
 export function CashMatchGame({ t, rv, width, busy, open, bonusOpen, record, tapTile, openBonus, revealAll }: GameProps) {
-  if (!Array.isArray(rv["boxes"])) return <StartTogether busy={busy} record={record} />;
+  if (!Array.isArray(rv["boxes"])) return <StartTogether t={t} busy={busy} record={record} />;
   const boxes = (rv["boxes"] as unknown[]).map(toNum);
   const complete = open.every(Boolean) && bonusOpen;
   const match = rv["match"] !== undefined && rv["match"] !== null ? toNum(rv["match"]) : null;

@@ -22,22 +22,61 @@ const comboFaces: Readonly<Record<string, string>> = {
 export interface PayRow {
   /** What the highlight is compared with. */
   key: string;
+  /** Further keys that mark the same line: the prizes of one match count in a Pick & Win prize table. */
+  alsoKeys?: string[];
   label: string;
   value: string;
 }
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
+/** A multiplier as the office entered it, grouped: 1,000×, 2.5×. */
+export function multiplierText(value: unknown): string {
+  const m = toNum(value);
+  const fraction = String(m).split(".")[1];
+  return `${qty(Math.trunc(m))}${fraction === undefined ? "" : `.${fraction}`}×`;
+}
+
+/**
+ * The lines of a Pick & Win prize table: one per match count, since several prizes may need the same
+ * count of matches; a count of several prizes shows them as a range and is marked by any of them.
+ */
+function pickWinTableRows(rows: readonly JsonMap[]): PayRow[] {
+  const lines: Array<{ matches: string; keys: string[]; amounts: number[] }> = [];
+  for (const r of rows) {
+    const matches = String(r["matches"]);
+    const key = `${matches}-${toNum(r["amount"]).toFixed(2)}`;
+    const line = lines.find((l) => l.matches === matches);
+    if (line) {
+      line.keys.push(key);
+      line.amounts.push(toNum(r["amount"]));
+    } else {
+      lines.push({ matches, keys: [key], amounts: [toNum(r["amount"])] });
+    }
+  }
+  return lines.map((l) => {
+    const low = Math.min(...l.amounts);
+    const high = Math.max(...l.amounts);
+    return {
+      key: l.keys[0],
+      ...(l.keys.length > 1 ? { alsoKeys: l.keys.slice(1) } : {}),
+      label: tr("{0} of 5", [l.matches]),
+      value: low === high ? money(low) : `${money(low)} – ${money(high)}`,
+    };
+  });
+}
+
 /** The lines of a game's or ticket's pay table, one per row of its "pay_table", in the server's order. */
 export function payRows(source: JsonMap): PayRow[] {
   const rows = rowsOf(source["pay_table"]);
   switch (gameTypeKey(source["game_type"])) {
     case "pick_win":
+      if (!rows.some((r) => present(r["multiplier"]))) return pickWinTableRows(rows);
       return rows.map((r) => {
         const withMultiplier = present(r["multiplier"]);
         return {
           key: withMultiplier ? String(r["matches"]) : `${String(r["matches"])}-${toNum(r["amount"]).toFixed(2)}`,
-          label: tr("{0} of 5", [r["matches"]]) + (withMultiplier ? ` · ${qty(Math.round(toNum(r["multiplier"])))}×` : ""),
+          label: tr("{0} of 5", [r["matches"]]) + (withMultiplier ? ` · ${multiplierText(r["multiplier"])}` : ""),
           value: money(r["amount"]),
         };
       });
@@ -103,7 +142,7 @@ export function VorlanePayTable({ source, highlight = null, dark = false }: Vorl
         {tr("Prize table").toUpperCase()}
       </Box>
       {rows.map((row, i) => {
-        const marked = highlight !== null && row.key === highlight;
+        const marked = highlight !== null && (row.key === highlight || (row.alsoKeys ?? []).includes(highlight));
         return (
           <Box
             key={i}

@@ -19,7 +19,9 @@ describe("the pay table's rows", () => {
   it.each([
     ["pick_win", { matches: 5, multiplier: 1000, amount: 5000 }, { key: "5", label: "5 of 5 · 1,000×", value: "$5,000.00" }],
     ["pick_win", { matches: 3, amount: 25 }, { key: "3-25.00", label: "3 of 5", value: "$25.00" }],
-    ["pick_win", { matches: 4, multiplier: 2.5, amount: 5 }, { key: "4", label: "4 of 5 · 3×", value: "$5.00" }],
+    ["pick_win", { matches: 4, multiplier: 2.5, amount: 5 }, { key: "4", label: "4 of 5 · 2.5×", value: "$5.00" }],
+    ["pick_win", { matches: 2, multiplier: 0.75, amount: 1.5 }, { key: "2", label: "2 of 5 · 0.75×", value: "$1.50" }],
+    ["pick_win", { matches: 5, multiplier: 1250.5, amount: 2501 }, { key: "5", label: "5 of 5 · 1,250.5×", value: "$2,501.00" }],
     ["cash_match", { amount: 20, base: 10, bonus: 2 }, { key: "20", label: "3 × $10.00 + BONUS BOX ×2", value: "$20.00" }],
     ["cash_match", { amount: 20, base: 10, bonus: 1 }, { key: "20", label: "3 × $10.00", value: "$20.00" }],
     ["cash_match", { amount: 7.5 }, { key: "7.5", label: "3 × $7.50", value: "$7.50" }],
@@ -39,6 +41,27 @@ describe("the pay table's rows", () => {
   ])("shows nothing for a record %s", (_what, source) => {
     const { container } = render(<VorlanePayTable source={source} />);
     expect(container.textContent).toBe("");
+  });
+
+  it("shows a Pick & Win prize table one line per match count, marked by any prize of its count", () => {
+    const source = {
+      game_type: "pick_win",
+      pay_table: [
+        { matches: 5, amount: 1000 },
+        { matches: 4, amount: 500 },
+        { matches: 4, amount: 100 },
+        { matches: 3, amount: 20 },
+        { matches: 3, amount: 10 },
+        { matches: 2, amount: 2 },
+      ],
+    };
+    const lines = () => [...document.querySelectorAll(".KitPayTable-root [data-key]")].map((e) => e.textContent);
+    const marked = () => [...document.querySelectorAll(".KitPayTable-marked")].map((e) => e.textContent);
+    const view = render(<VorlanePayTable source={source} highlight="4-100.00" />);
+    expect(lines()).toEqual(["5 of 5$1,000.00", "4 of 5$100.00 – $500.00", "3 of 5$10.00 – $20.00", "2 of 5$2.00"]);
+    expect(marked()).toEqual(["4 of 5$100.00 – $500.00"]);
+    view.rerender(<VorlanePayTable source={source} highlight="3-20.00" />);
+    expect(marked()).toEqual(["3 of 5$10.00 – $20.00"]);
   });
 
   it("marks every line whose key is the highlight, and none without one", () => {

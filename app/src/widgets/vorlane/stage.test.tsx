@@ -41,6 +41,7 @@ const lucky5: JsonMap = {
   game: "Lucky Fives",
   game_type: "lucky5",
   ticket_no: "400000001",
+  locked: true,
   pay_table: [
     { combo: "jackpot", amount: 500 },
     { combo: "5-5-S", amount: 50 },
@@ -50,6 +51,7 @@ const cashMatch: JsonMap = {
   game: "Cash Nine",
   game_type: "cash_match",
   ticket_no: "500000001",
+  locked: true,
   pay_table: [
     { amount: 20, base: 10, bonus: 2 },
     { amount: 10, base: 10 },
@@ -218,6 +220,18 @@ describe("VorlaneStage", () => {
     expect(marked()).toEqual(["20"]);
     await advance(900);
     expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["Lucky 5", lucky5, "Symbol 1"],
+    ["Cash Match", cashMatch, "Box 1"],
+  ])("%s of a player's own ticket, which is not locked, is revealed without a word of the customer", async (_game, ticket, tile) => {
+    const { log } = mount({ ...ticket, locked: false }, () => ({ status: 200, body: ticket === lucky5 ? { prize: 0, result: "loser", reveal: { symbols: ["BAR", "S", "5"] } } : cashReveal }));
+    expect(document.body.textContent).not.toMatch(/customer/);
+    fireEvent.click(screen.getByRole("button", { name: "REVEAL" }));
+    await advance(0);
+    expect(log).toHaveLength(1);
+    expect(screen.getByRole("button", { name: tile })).toBeTruthy();
   });
 
   it("stops the winning balls when the stage goes away, and never calls back", async () => {

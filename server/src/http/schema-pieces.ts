@@ -1,0 +1,64 @@
+import { Type } from "typebox";
+import { exactMinor, exactScaled, MAX_AMOUNT_MINOR, moneyText } from "../money";
+import { refusals } from "../refusals";
+
+// The pieces of the route schemas that every feature reads the same way: ids, and the readers of the
+// money and rate members that the services check themselves.
+
+/** The id columns are `integer`, a signed 32-bit number on PostgreSQL: no row has a larger id. */
+export const MAX_ID = 2_147_483_647;
+
+/** A regular expression source for the decimal numbers from 1 to `max`, without leading zeros. */
+function upTo(max: number): string {
+  const digits = String(max);
+  const alternatives = digits.length > 1 ? [`[1-9]\\d{0,${digits.length - 2}}`] : [];
+  for (let i = 0; i < digits.length; i++) {
+    const low = i === 0 ? 1 : 0;
+    const d = Number(digits[i]);
+    if (d > low) alternatives.push(`${digits.slice(0, i)}[${low}-${d - 1}]${i < digits.length - 1 ? `\\d{${digits.length - 1 - i}}` : ""}`);
+  }
+  alternatives.push(digits);
+  return `(?:${alternatives.join("|")})`;
+}
+
+const ID_TEXT = upTo(MAX_ID);
+const ID_TEXT_RE = new RegExp(`^${ID_TEXT}$`);
+
+/** An id as a JSON number. */
+export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID });
+/** An id as a text: a path parameter or a query value. */
+export const IdText = Type.String({ pattern: `^${ID_TEXT}$` });
+/** An id as a body member: a number, or its text form as the select inputs send it. */
+export const IdMember = Type.Union([Id, IdText]);
+/** A report filter on an id: an id, "none" for the rows that have none, or empty for no filter. */
+export const IdFilter = Type.String({ pattern: `^(?:${ID_TEXT}|none)?$` });
+/** The path of a route about one row. */
+export const IdParams = Type.Object({ id: IdText });
+
+/** An id member's value as a number; null when it is no id (the schemas above refuse those first). */
+export function readId(value: unknown): number | null {
+  if (typeof value === "number") return Number.isInteger(value) && value >= 1 && value <= MAX_ID ? value : null;
+  return typeof value === "string" && ID_TEXT_RE.test(value) ? Number(value) : null;
+}
+
+/**
+ * A money member in cents: a JSON number of whole cents, at most the largest amount either way. A
+ * third decimal is refused, never rounded away. Whether zero or a negative amount may be sent is the
+ * caller's rule, with its own text.
+ */
+export function readMoney(value: unknown, field: string): number {
+  const minor = exactMinor(value);
+  if (minor === null) throw refusals.invalidValue(field);
+  if (Math.abs(minor) > MAX_AMOUNT_MINOR) throw refusals.amountTooLarge(moneyText(MAX_AMOUNT_MINOR));
+  return minor;
+}
+
+/** A commission rate keeps two decimals of a percent (7.25 %): a rate with more is refused. */
+export const RATE_DECIMALS = 2;
+
+/** A percentage from 0 to 100 with at most two decimals. */
+export function readRate(value: unknown, field: string): number {
+  const scaled = exactScaled(value, RATE_DECIMALS);
+  if (scaled === null || scaled < 0 || scaled > 100 * 10 ** RATE_DECIMALS) throw refusals.invalidValue(field);
+  return scaled / 10 ** RATE_DECIMALS;
+}
