@@ -79,7 +79,7 @@ export function actionsFor(role: string, status: string): TextKey[] {
   return list;
 }
 
-const tintColor = (tint: Tint) => (tint === "good" ? "success.main" : tint === "bad" ? "error.main" : undefined);
+const tintColor = (tint: Tint) => (tint === "good" ? "tone.good.ink" : tint === "bad" ? "tone.bad.ink" : undefined);
 
 function ActionDialog({ control, row, actions }: { control: DialogControl<(() => void) | null>; row: Row; actions: Action[] }) {
   return (

@@ -7,7 +7,7 @@ import { shortMoney } from "../../core/games";
 import { toNum, type JsonMap } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { display, fade } from "../../core/theme";
-import { FitWidth, useReducedMotion } from "../fx";
+import { FitWidth, tileName, useReducedMotion } from "../fx";
 
 /** Samples of the elastic-out curve as a CSS easing, for the content that springs into an opened box. */
 const elasticOut = (() => {
@@ -53,7 +53,7 @@ export function BoxBoard({ ticket, onPick }: BoxBoardProps) {
         return (
           <ButtonBase
             key={n}
-            aria-label={tr("BOX {0}", [n])}
+            aria-label={tileName(tr("BOX {0}", [n]), !open ? "" : won ? shortMoney(ticket["prize"]) : tr("No prize"))}
             aria-pressed={open}
             disabled={picked !== null}
             onClick={() => {

@@ -7,6 +7,7 @@ import { shortMoney, twoDigits } from "../../core/games";
 import { money, qty, str, toNum, type JsonMap } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { display } from "../../core/theme";
+import { tileName } from "../fx";
 import { ChestPainter } from "./painters";
 import { Ball, BigButton, Caption, closedLook, goldHalo, Line, PlaceholderBall, SymbolFace, symbolBg, symbolText } from "./parts";
 import { treasureName, VorlanePayTable } from "./pay_table";
@@ -31,11 +32,6 @@ export interface GameProps {
 }
 
 const spread = { display: "flex", justifyContent: "space-between", gap: "4px" } as const;
-
-/** A tile's accessible name: its place, and once open what it shows, so a reader hears what is seen. */
-function named(place: string, shown: string): string {
-  return shown ? `${place}: ${shown}` : place;
-}
 
 /**
  * Only the button that records the reveal, shown while the ticket lacks its game's data. Staff reveal a
@@ -114,7 +110,7 @@ export function LuckyFiveGame({ t, rv, width, busy, open, record, tapTile }: Gam
           return (
             <ButtonBase
               key={i}
-              aria-label={named(tr("Symbol {0}", [i + 1]), symbolText(code))}
+              aria-label={tileName(tr("Symbol {0}", [i + 1]), symbolText(code))}
               aria-pressed={open[i]}
               onClick={() => tapTile(i)}
               sx={{
@@ -159,7 +155,7 @@ export function CashMatchGame({ t, rv, width, busy, open, bonusOpen, record, tap
           return (
             <ButtonBase
               key={i}
-              aria-label={named(tr("Box {0}", [i + 1]), open[i] ? shortMoney(amount) : "")}
+              aria-label={tileName(tr("Box {0}", [i + 1]), open[i] ? shortMoney(amount) : "")}
               aria-pressed={open[i]}
               className={gold ? "KitCashMatch-matched" : undefined}
               onClick={() => tapTile(i)}
@@ -181,7 +177,6 @@ export function CashMatchGame({ t, rv, width, busy, open, bonusOpen, record, tap
         })}
       </Box>
       <ButtonBase
-        aria-label={named(tr("BONUS BOX"), !bonusOpen ? "" : bonus > 1 ? `×${qty(bonus)}` : tr("No bonus"))}
         aria-pressed={bonusOpen}
         onClick={openBonus}
         sx={{
@@ -218,7 +213,7 @@ export function GoldenKeyGame({ t, rv, width, busy, chest, pickChest }: GameProp
           return (
             <ButtonBase
               key={n}
-              aria-label={named(tr("Chest {0}", [n]), !opened ? "" : empty ? tr("Empty Chest") : money(t["prize"]))}
+              aria-label={tileName(tr("Chest {0}", [n]), !opened ? "" : empty ? tr("Empty Chest") : money(t["prize"]))}
               aria-pressed={opened}
               disabled={chest !== null || busy}
               onClick={() => pickChest(n)}

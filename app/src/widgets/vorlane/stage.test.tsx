@@ -214,7 +214,7 @@ describe("VorlaneStage", () => {
     expect(document.querySelectorAll(".KitCashMatch-matched")).toHaveLength(0);
     fireEvent.click(screen.getByRole("button", { name: "Reveal all" }));
     await advance(0);
-    expect(screen.getByRole("button", { name: `BONUS BOX: ${shown}` }).textContent).toBe(`BONUS BOX${shown}`);
+    expect(screen.getByRole("button", { name: `BONUS BOX ${shown}` }).textContent).toBe(`BONUS BOX${shown}`);
     expect([...document.querySelectorAll(".KitCashMatch-matched")].map((e) => e.textContent)).toEqual(["$10", "$10", "$10"]);
     expect(screen.getByRole("button", { name: "Reveal all" })).toHaveProperty("disabled", true);
     expect(marked()).toEqual(["20"]);
