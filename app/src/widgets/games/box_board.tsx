@@ -7,7 +7,7 @@ import { shortMoney } from "../../core/games";
 import { toNum, type JsonMap } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { display, fade } from "../../core/theme";
-import { FitWidth, tileName, useReducedMotion } from "../fx";
+import { FitWidth, useReducedMotion } from "../fx";
 
 /** Samples of the elastic-out curve as a CSS easing, for the content that springs into an opened box. */
 const elasticOut = (() => {
@@ -53,7 +53,6 @@ export function BoxBoard({ ticket, onPick }: BoxBoardProps) {
         return (
           <ButtonBase
             key={n}
-            aria-label={tileName(tr("BOX {0}", [n]), !open ? "" : won ? shortMoney(ticket["prize"]) : tr("No prize"))}
             aria-pressed={open}
             disabled={picked !== null}
             onClick={() => {
@@ -107,9 +106,9 @@ export function BoxBoard({ ticket, onPick }: BoxBoardProps) {
                 </FitWidth>
               )}
             </Box>
+            {/* The box's name: with what it shows once open, it names the button as a reader hears it. */}
             <Box
               component="span"
-              aria-hidden
               sx={{ ...display(13), position: "absolute", bottom: 8, left: 0, right: 0, textAlign: "center", color: open ? "brand.navy" : "brand.mistDeep" }}
             >
               {tr("BOX {0}", [n])}
