@@ -106,8 +106,24 @@ function benchEngine(name: Engine, databaseUrl: string): Promise<Figure[]> {
     const idle = peakMemoryMb(server.process.pid!);
     const started = performance.now();
     const result = await admin.post(`/admin/games/${game.id}/generate`, {});
+    const answeredMs = performance.now() - started;
+    // A game this large is generated in the background: the run is done when the game is ready.
+    while ((await admin.get(`/admin/games/${game.id}`)).game.status !== "ready") await new Promise((r) => setTimeout(r, 100));
     const generatedPerSecond = result.tickets / ((performance.now() - started) / 1000);
     const peak = peakMemoryMb(server.process.pid!);
+    // The games list and the game's record, with the game's figures read from what is kept.
+    const timed = async (path: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        const t0 = performance.now();
+        await admin.get(path);
+        times.push(performance.now() - t0);
+      }
+      return times.sort((a, b) => a - b)[3];
+    };
+    const meMs = await timed("/me");
+    const listMs = await timed("/admin/games");
+    const recordMs = await timed(`/admin/games/${game.id}`);
 
     const exported = await benchExport(admin, Number(game.id), server.process.pid!, name, databaseUrl);
     const plainPerSecond = await withDatabase(name, databaseUrl, (db) => plainInsert(db, name));
@@ -115,6 +131,10 @@ function benchEngine(name: Engine, databaseUrl: string): Promise<Figure[]> {
       { name: `games (${name}): plain bulk insert tickets/s (baseline)`, value: Math.round(plainPerSecond), unit: "tickets/s" },
       { name: `games (${name}): generation of 1,000,000 tickets, tickets/s`, value: Math.round(generatedPerSecond), unit: "tickets/s" },
       { name: `games (${name}): generation ÷ plain bulk insert`, value: generatedPerSecond / plainPerSecond, unit: "ratio", goal: "≥ 0.5" },
+      { name: `games (${name}): the generate request answered in`, value: Math.round(answeredMs), unit: "ms", goal: "< 1000 ms" },
+      { name: `games (${name}): GET /me (baseline)`, value: Math.round(meMs * 10) / 10, unit: "ms" },
+      { name: `games (${name}): GET /admin/games at 1,000,000 tickets`, value: Math.round(listMs * 10) / 10, unit: "ms", goal: "< 50 ms" },
+      { name: `games (${name}): GET /admin/games/:id at 1,000,000 tickets`, value: Math.round(recordMs * 10) / 10, unit: "ms", goal: "< 50 ms" },
       { name: `games (${name}): server peak memory before generating`, value: idle, unit: "MB" },
       { name: `games (${name}): server peak memory`, value: peak, unit: "MB", goal: "< 300 MB" },
       { name: `export (${name}): plain SQL read of the same rows, rows/s (baseline)`, value: Math.round(exported.plainPerSecond), unit: "rows/s" },

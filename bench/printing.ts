@@ -32,7 +32,8 @@ export async function benchPrinting(): Promise<Figure[]> {
     register("data:text/javascript," + encodeURIComponent(platformHooks), import.meta.url);
     hooked = true;
   }
-  const { ticketReceipt, QR_STYLES } = await import("../app/src/core/escpos");
+  const { ticketReceipt } = await import("../app/src/core/escpos_layouts");
+  const { QR_STYLES } = await import("../app/src/core/qr_style");
   const { partPauseMs, PACING } = await import("../app/src/core/bt_printer");
 
   const ticket = {

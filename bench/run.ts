@@ -2,6 +2,7 @@
 import { gzipSync } from "node:zlib";
 import { launch, newContext, phone } from "../e2e/lib/browser";
 import { ApiSeed } from "../e2e/lib/api";
+import { benchFirstVisit } from "./first_visit";
 import { formatFigure, median, type Figure } from "./lib/figures";
 import { requestsPerSecond } from "./lib/load";
 import { withServer } from "./lib/server";
@@ -83,6 +84,7 @@ async function main() {
     const reg = await seed.post("/auth/register", { name: "Bench Player", phone: "+50937000001", password: "bench-pass" });
     await benchServer(server.baseUrl, reg.token);
     await benchSignIn(server.baseUrl);
+    for (const f of await benchFirstVisit(server.baseUrl)) report(f);
   });
   for (const f of await (await import("./games")).benchGames()) report(f);
   for (const f of await (await import("./wallet")).benchWallet()) report(f);

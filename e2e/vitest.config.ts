@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defaultServerConditions } from "vite";
 import { defineConfig } from "vitest/config";
 
@@ -9,9 +10,10 @@ export default defineConfig({
     name: "e2e",
     root: new URL(".", import.meta.url).pathname,
     include: ["tests/**/*.e2e.ts"],
-    globalSetup: ["./global_setup.ts"],
     testTimeout: 60000,
     hookTimeout: 120000,
-    fileParallelism: false,
+    // Each file runs against servers and a browser of its own. Together they mostly wait on the page
+    // (its animations, the simulated printer's pacing) and keep well under a core busy: one file a core.
+    maxWorkers: availableParallelism(),
   },
 });

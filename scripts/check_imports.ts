@@ -1,5 +1,6 @@
-// Fails when the client or the server holds an import circle, or when code under server/ imports the
-// client's. Run by `npm test`; prints each fault with the files to look at.
+// Fails when the client, the server, the shared package or the browser tests' library holds an import
+// circle, or when code under server/ imports the client's. Run by `npm test`; prints each fault with
+// the files to look at.
 import { repoImportFaults } from "./repo_imports";
 
 const faults = repoImportFaults();

@@ -3,6 +3,7 @@ import * as os from "node:os";
 import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { crossings, readGraph, tangles } from "./import_graph";
+import { repoImportFaults } from "./repo_imports";
 
 let dir: string;
 
@@ -38,6 +39,17 @@ beforeAll(() => {
     "server/src/errors.ts": `import { leaf } from "../../app/src/leaf";\nimport { ok } from "./ok";\nexport const e = leaf + ok;`,
     "server/src/ok.ts": `export const ok = 1;`,
     "server/test/errors.test.ts": `const texts = await import("../../app/src/one");`,
+    // The shared package resolves as Node does, its imports naming the built ".js" files.
+    "common/tsconfig.json": JSON.stringify({ compilerOptions: { module: "NodeNext", moduleResolution: "NodeNext" } }),
+    "common/src/i18n/texts.ts": `import type { fr } from "./fr.js";\nexport type Key = keyof typeof fr;`,
+    "common/src/i18n/fr.ts": `import type { Key } from "./texts.js";\nexport const fr = { a: "b" };\nexport const keys: Key[] = ["a"];`,
+    "common/src/format.ts": `import type { Key } from "./i18n/texts.js";\nexport const key: Key = "a";`,
+    // Page models that return each other's, and two tests that import each other outside the library.
+    "e2e/tsconfig.json": tsconfig,
+    "e2e/lib/pages/sign_in.ts": `import { Shell } from "./shell";\nexport class SignIn { next = () => new Shell(); }`,
+    "e2e/lib/pages/shell.ts": `import { SignIn } from "./sign_in";\nexport class Shell { back = () => new SignIn(); }`,
+    "e2e/tests/a.e2e.ts": `import { b } from "./b.e2e";\nexport const a = b;`,
+    "e2e/tests/b.e2e.ts": `import { a } from "./a.e2e";\nexport const b = 1;`,
   });
 });
 
@@ -67,6 +79,13 @@ describe("tangles", () => {
   });
 });
 
+describe("tangles of the shared package", () => {
+  it("follows the imports that name a module's built .js file to its source", () => {
+    const found = tangles(readGraph({ tsconfig: at("common/tsconfig.json"), root: at("common/src") }));
+    expect(found.map((t) => shown(t.files))).toEqual([["common/src/i18n/fr.ts", "common/src/i18n/texts.ts"]]);
+  });
+});
+
 describe("crossings", () => {
   it("names every file under the server, tests too, that imports from the client", () => {
     const graph = readGraph({ tsconfig: at("server/tsconfig.json"), root: at("server") });
@@ -74,6 +93,21 @@ describe("crossings", () => {
     expect(found.sort()).toEqual([
       ["server/src/errors.ts", "app/src/leaf.ts"],
       ["server/test/errors.test.ts", "app/src/one.ts"],
+    ]);
+  });
+});
+
+describe("the repository's rules", () => {
+  it("name the circles of the client, the server, the shared package and the browser tests' library, and the server's imports of the client", () => {
+    const faults = repoImportFaults(dir).map((f) => f.split("\n")[0]);
+    expect(faults.sort()).toEqual([
+      "import circle among app/src/a.ts, app/src/b.ts, app/src/c.ts",
+      "import circle among app/src/platform/web/printer.ts, app/src/session.ts",
+      "import circle among app/src/self.ts",
+      "import circle among common/src/i18n/fr.ts, common/src/i18n/texts.ts",
+      "import circle among e2e/lib/pages/shell.ts, e2e/lib/pages/sign_in.ts",
+      "server code imports the client: server/src/errors.ts -> app/src/leaf.ts",
+      "server code imports the client: server/test/errors.test.ts -> app/src/one.ts",
     ]);
   });
 });

@@ -9,6 +9,7 @@ export default defineConfig({
     name: "server",
     environment: "node",
     include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+    globalSetup: ["./test/global_setup.ts"],
     testTimeout: 30000,
     hookTimeout: 60000,
   },

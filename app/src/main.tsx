@@ -5,16 +5,18 @@ import "@fontsource/barlow/600.css";
 import "@fontsource/barlow/700.css";
 import "@fontsource/barlow/800.css";
 import "@fontsource/barlow-condensed/800.css";
-import { lazy, Suspense, useEffect, useMemo, type ReactNode } from "react";
+import { Suspense, useEffect, useMemo, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
+import { reloadForLostChunk, startServiceWorker } from "./core/app_update";
 import { lang, tr } from "./core/i18n";
 import { Printer } from "./core/printer";
 import { Push } from "./core/push";
 import { session } from "./core/session";
 import { buildTheme } from "./core/theme";
+import { screenArea } from "./screens/area";
 import { AuthScreen, ChangePasswordScreen } from "./screens/auth";
 import { KioskScreen } from "./screens/kiosk";
 import { kiosk } from "./screens/kiosk/state";
@@ -24,10 +26,14 @@ import { useStore } from "./widgets/use_store";
 
 // Every screen the root can show is its own chunk: the sign-in screen loads without the role areas,
 // and each area only when it is shown.
-const RoleHome = lazy(() => import("./screens/home").then((m) => ({ default: m.RoleHome })));
+const RoleHome = screenArea(() => import("./screens/home")).screen("RoleHome");
 
 /** Starts the application; each step ends before the next begins. */
 export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<Root> {
+  // A chunk that cannot be fetched is most likely of an older build than the server's now.
+  window.addEventListener("vite:preloadError", (event) => {
+    reloadForLostChunk((event as Event & { payload?: unknown }).payload).catch(() => undefined);
+  });
   await lang.load();
   await Push.init();
   try {
@@ -40,6 +46,11 @@ export async function main(container: HTMLElement | null = document.getElementBy
   if (!container) throw new Error("No element to start the application in");
   const root = createRoot(container);
   root.render(<KessaApp />);
+  // The worker is registered once the page has loaded, so that its downloads never delay the first screen.
+  if (import.meta.env.PROD && "serviceWorker" in navigator) {
+    if (document.readyState === "complete") startServiceWorker();
+    else window.addEventListener("load", () => startServiceWorker(), { once: true });
+  }
   return root;
 }
 

@@ -48,9 +48,11 @@ export async function withApp<T>(
 ): Promise<T> {
   const settings: Settings = {
     port: 0,
+    host: "127.0.0.1",
     databaseUrl,
     databaseKind: engine,
     operatorTz,
+    operatorTzFromMachine: false,
     adminLogin: "admin",
     adminPassword: null,
     staticDir: "/nonexistent",

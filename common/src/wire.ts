@@ -8,6 +8,10 @@ export type Role = (typeof ROLES)[number];
 export const PERIODS = ["today", "yesterday", "week", "month", "lifetime", "custom"] as const;
 export type PeriodKind = (typeof PERIODS)[number];
 
+/** The kinds of movement the ledger records: the `type` of each of its rows. */
+export const LEDGER_TYPES = ["sale", "void", "payout", "topup", "cashout", "wallet_play", "wallet_win", "bonus", "adjustment", "settlement", "remittance"] as const;
+export type LedgerType = (typeof LEDGER_TYPES)[number];
+
 /**
  * The statuses that the client sends again on its own, after a pause. A refusal must never use one,
  * or a final "no" turns into three attempts.

@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { execFileSync } from "node:child_process";
+import { afterAll } from "vitest";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { expectAccessible } from "./axe";
@@ -35,6 +36,13 @@ export async function launch(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+}
+
+/** A browser for the tests of the file that calls this as it loads; it is closed after them. */
+export async function fileBrowser(): Promise<Browser> {
+  const browser = await launch();
+  afterAll(() => browser.close());
+  return browser;
 }
 
 /** What a device may have beyond its size and language: a touch screen, and service workers allowed or blocked. */

@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { afterAll } from "vitest";
 
 export const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -71,6 +72,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       reject(new Error(`server exited with ${code}:\n${out}`));
     });
   });
+  // A server never outlives the test process that started it, even when that process ends before its tests do.
+  const killOnExit = () => child.kill("SIGKILL");
+  process.once("exit", killOnExit);
   const adminOneTimePassword = await ready;
   return {
     baseUrl: `http://127.0.0.1:${port}`,
@@ -79,6 +83,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     adminOneTimePassword,
     process: child,
     async stop() {
+      process.off("exit", killOnExit);
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once("exit", r));
         child.kill("SIGTERM");
@@ -87,4 +92,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A server for the tests of the file that calls this as it loads, started as `startServer` starts one
+ * and stopped after them. Test files run in parallel, each against servers of its own.
+ */
+export async function fileServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const server = await startServer(env);
+  afterAll(() => server.stop());
+  return server;
 }

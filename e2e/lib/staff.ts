@@ -1,5 +1,6 @@
-import { inject } from "vitest";
 import { ApiSeed, signInSeed, takeOverOffice } from "./api";
+import { fileServer, type RunningServer } from "./server";
+import { uniquePhone } from "./unique";
 
 export { takeOverOffice };
 
@@ -18,9 +19,24 @@ export interface OfficeAccess {
   password: string;
 }
 
-/** The office of the server that every end-to-end test shares. */
+let fileOffice: OfficeAccess | null = null;
+
+/**
+ * Starts the server that the tests of the calling file share, on a fresh database and serving the
+ * normal build, and takes over its office: from then on the helpers here reach that office unless
+ * given another. Called as the file loads; the server stops after the file's tests.
+ */
+export async function officeServer(): Promise<RunningServer & { office: OfficeAccess }> {
+  const server = await fileServer();
+  const password = await takeOverOffice(server.baseUrl, server.adminLogin, server.adminOneTimePassword);
+  fileOffice = { baseUrl: server.baseUrl, login: server.adminLogin, password };
+  return { ...server, office: fileOffice };
+}
+
+/** The office of the server that `officeServer` started for this file's tests. */
 export function sharedOffice(): OfficeAccess {
-  return { baseUrl: inject("baseUrl"), login: inject("adminLogin"), password: inject("officePassword") };
+  if (!fileOffice) throw new Error("This test file has no office server: call officeServer() as it loads");
+  return fileOffice;
 }
 
 const sessions = new Map<string, Promise<ApiSeed>>();
@@ -35,9 +51,6 @@ export function officeSeed(access: OfficeAccess = sharedOffice()): Promise<ApiSe
   return session;
 }
 
-let serial = 0;
-const freshPhone = () => `+50939${String(Date.now()).slice(-5)}${String(serial++ % 100).padStart(2, "0")}`;
-
 /**
  * Makes an account the way the office does, through the API. With a password given, the account's
  * one-time password is replaced by it at once, so that the test signs in straight to the menu.
@@ -47,7 +60,7 @@ export async function makeAccount(
   access: OfficeAccess = sharedOffice(),
 ): Promise<StaffAccount> {
   const office = await officeSeed(access);
-  const phone = freshPhone();
+  const phone = uniquePhone();
   const made = await office.post("/admin/users", {
     name: input.name,
     phone,

@@ -1,37 +1,22 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readEscPos } from "../../app/src/core/escpos_reader";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
-import { repoRoot, startServer, type RunningServer } from "../lib/server";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
+import { fileServer, repoRoot } from "../lib/server";
 import { ApiSeed } from "../lib/api";
-import { heading, settle } from "../lib/pages/common";
-import { ShellPage } from "../lib/pages/shell";
-import { SignInPage } from "../lib/pages/sign_in";
-import { makeAccount, officeOf, type OfficeAccess } from "../lib/staff";
+import { heading, settle, textsOf, toastAfter, toastWith } from "../lib/pages/common";
+import { ShellPage, SignInPage } from "../lib/pages/sign_in";
+import { makeAccount, type OfficeAccess, officeOf } from "../lib/staff";
+import { unique } from "../lib/unique";
 
 // The agent's desk against the client built with the simulated printer, as in the printing tests.
-let server: RunningServer;
-let browser: Browser;
-let office: ApiSeed;
-const access = officeOf(() => server);
-let officeAccess: OfficeAccess;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ STATIC_DIR: join(repoRoot, "app/dist-sim") }), launch()]);
-  officeAccess = await access();
-  office = new ApiSeed(server.baseUrl);
-  office.token = (await office.post("/auth/login", { login: officeAccess.login, password: officeAccess.password })).token;
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const [server, browser] = await Promise.all([fileServer({ STATIC_DIR: join(repoRoot, "app/dist-sim") }), fileBrowser()]);
+const officeAccess = await officeOf(() => server)();
+const office = new ApiSeed(server.baseUrl);
+office.token = (await office.post("/auth/login", { login: officeAccess.login, password: officeAccess.password })).token;
 
 const PRINTER = { name: "Simulated printer POS-58", address: "00:00:5E:00:53:58" };
-let serial = 0;
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
-const toastWith = (page: Page, text: string) => page.getByRole("alert").filter({ hasText: text });
 
 /** A game on sale with one batch of ten tickets given to the agent, through the office's own requests. */
 async function gameFor(agentId: number, body: Record<string, unknown>): Promise<number> {
@@ -54,7 +39,6 @@ async function choosePrinter(shell: ShellPage) {
   await page.getByRole("radiogroup", { name: "Print on" }).getByRole("radio", { name: "Bluetooth", exact: true }).click();
   await page.getByRole("dialog", { name: "Choose a Bluetooth printer" }).getByRole("button", { name: `Use ${PRINTER.name}` }).click();
   await toastWith(page, `Printer saved: ${PRINTER.name}`).waitFor();
-  await page.getByRole("alert").waitFor({ state: "detached" });
 }
 
 const sizes = [
@@ -97,14 +81,14 @@ async function sell(page: Page, sale: Sale): Promise<void> {
   if (sale.price) await page.getByRole("button", { name: sale.price, exact: true }).click();
   for (const number of sale.picks ?? []) await page.getByRole("button", { name: `Number ${String(number).padStart(2, "0")}`, exact: true }).click();
   await page.getByRole("button", { name: String(n), exact: true }).click();
-  await page.getByText(`Sell ${n} and print`).click();
+  await toastAfter(page, `Printed ${n} ticket(s)`, () => page.getByText(`Sell ${n} and print`).click());
   await heading(page, `Sold ${n} ticket(s)`).waitFor();
-  await toastWith(page, `Printed ${n} ticket(s)`).waitFor();
   await expect.poll(() => ticketLines(page)).toBe(before + n);
-  await page.getByRole("alert").waitFor({ state: "detached" });
 }
 
-describe.each(sizes)("on a %s screen", (size, viewport) => {
+// The two journeys run at once, each with its own accounts, games and browser profile: most of their
+// time goes to the simulated printer's pacing, which leaves the machine idle.
+describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
   it("an agent activates its batches, sells every game type and prints, recovers a failed print, prints a copy, voids a sale and asks its master agent for more tickets", async () => {
     const tag = unique();
     const master = await makeAccount({ role: "master_agent", name: `Master ${tag}`, password: "master-pass" }, officeAccess);
@@ -129,12 +113,12 @@ describe.each(sizes)("on a %s screen", (size, viewport) => {
     await choosePrinter(shell);
 
     await shell.open("Inventory");
+    const activate = page.getByRole("button", { name: "Activate", exact: true });
     for (let i = 0; i < games.length; i++) {
-      await page.getByRole("button", { name: "Activate", exact: true }).first().click();
-      await toastWith(page, "activated").waitFor();
-      await page.getByRole("alert").waitFor({ state: "detached" });
+      await toastAfter(page, "activated", () => activate.first().click());
+      await expect.poll(() => activate.count()).toBe(games.length - i - 1);
     }
-    await expect(page.getByRole("button", { name: "Activate", exact: true }).count()).resolves.toBe(0);
+    await expect(activate.count()).resolves.toBe(0);
     await settle(page);
     await shot(page, `desk-inventory-${size}`);
 
@@ -154,7 +138,6 @@ describe.each(sizes)("on a %s screen", (size, viewport) => {
     await toastWith(page, "Sale voided").waitFor();
     await page.getByText("Voided", { exact: true }).waitFor();
     await expect(page.getByRole("button", { name: "Void", exact: true }).count()).resolves.toBe(1);
-    await page.getByRole("alert").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "New sale" }).click();
 
     // Pick & Win: one ticket of the customer's own numbers at the second price, then two Quick Pick tickets.
@@ -196,11 +179,9 @@ describe.each(sizes)("on a %s screen", (size, viewport) => {
     expect(await printedLines(page)).toContain("COPY 1");
 
     // A copy of the newest sale from the recent sales.
-    await page.getByRole("alert").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Print again" }).first().click();
     await toastWith(page, 'Printed. The paper copy says "COPY 2".').waitFor();
     expect(await printedLines(page)).toContain("COPY 2");
-    await page.getByRole("alert").waitFor({ state: "detached" });
     await settle(page);
     await shot(page, `desk-recent-${size}`);
 
@@ -234,4 +215,64 @@ describe.each(sizes)("on a %s screen", (size, viewport) => {
     await shot(masterShell.page, `desk-master-request-${size}`);
     await masterCtx.close();
   }, 240_000);
+
+  it("without a printer an agent sees its copies on screen, uncounted, keeps a sale at the void question in French, and opens the lists behind the dashboard's figures", async () => {
+    const tag = unique();
+    const agent = await makeAccount({ role: "agent", name: "Screen Agent", password: "desk-pass" }, officeAccess);
+    const name = `Scratch ${tag}`;
+    await gameFor(agent.id, { name, game_type: "scratch" });
+    const seed = new ApiSeed(server.baseUrl);
+    seed.token = (await seed.post("/auth/login", { login: agent.code, password: "desk-pass" })).token;
+    const batch = (await seed.get("/agent/inventory")).batches[0];
+    await seed.post(`/agent/batches/${batch.id}/activate`, {});
+
+    // In French: the void question's two buttons say different things, and keeping the sale voids nothing.
+    const fr = textsOf("fr");
+    const frCtx = await newContext(browser, viewport, "fr-FR");
+    const frShell = await (await SignInPage.open(frCtx, server.baseUrl, fr)).signIn(agent.code, "desk-pass");
+    const frPage = frShell.page;
+    await frShell.open(fr("Sell"), fr("Sell tickets"));
+    await frPage.getByRole("button", { name }).click();
+    await frPage.getByText(translateSell(fr, 1)).click();
+    await heading(frPage, fr("Sold {0} ticket(s)").replace("{0}", "1")).waitFor();
+    await frPage.getByRole("button", { name: fr("Void"), exact: true }).click();
+    const question = frPage.getByRole("dialog", { name: fr("Void this sale?") });
+    expect(await question.getByRole("button").allInnerTexts()).toEqual([fr("Keep the sale"), fr("Void sale")]);
+    await settle(frPage);
+    await shot(frPage, `desk-void-question-fr-${size}`);
+    await question.getByRole("button", { name: fr("Keep the sale") }).click();
+    await question.waitFor({ state: "detached" });
+    expect((await seed.get("/agent/recent-sales")).sales.map((r: { status: string }) => r.status)).toEqual(["sold"]);
+    await frCtx.close();
+
+    // "Print again" with no printer set up shows the copy on screen, and the next paper copy is still the first.
+    const ctx = await newContext(browser, viewport);
+    const shell = await (await SignInPage.open(ctx, server.baseUrl)).signIn(agent.code, "desk-pass");
+    const page = shell.page;
+    await shell.open("Account");
+    await page.getByRole("radiogroup", { name: "Print on" }).getByRole("radio", { name: "Off", exact: true }).click();
+    await shell.open("Sell", "Sell tickets");
+    await page.getByRole("button", { name: "Print again" }).first().click();
+    const sheet = page.getByRole("dialog").filter({ hasText: "No printer found. Let the customer scan the code on this screen." });
+    await sheet.waitFor();
+    await settle(page);
+    await shot(page, `desk-copy-on-screen-${size}`);
+    await sheet.getByRole("button", { name: "Close" }).click();
+    const ticketNo = (await seed.get("/agent/recent-sales")).sales[0].ticket_no;
+    expect((await seed.post("/agent/reprint", { ticket_no: ticketNo })).reprint).toBe(1);
+
+    // The dashboard's figures open their lists.
+    await shell.open("Dashboard", "Screen Agent");
+    await page.getByRole("button", { name: /^Tickets sold/ }).click();
+    await heading(page, "Tickets sold").waitFor();
+    await page.getByText(ticketNo).first().waitFor();
+    await settle(page);
+    await shot(page, `desk-dashboard-tickets-sold-${size}`);
+    await ctx.close();
+  }, 120_000);
 });
+
+/** The sell button's text in a language. */
+function translateSell(t: (key: "Sell {0} and print") => string, n: number): string {
+  return t("Sell {0} and print").replace("{0}", String(n));
+}

@@ -1,21 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { LangCode } from "@kessa/common/i18n/all";
-import { launch, newContext, phone, shot, wide, type DeviceOptions } from "../lib/browser";
+import { fileBrowser, newContext, phone, shot, wide, type DeviceOptions } from "../lib/browser";
 import { dragDown, settle, textsOf } from "../lib/pages/common";
-import { ShellPage } from "../lib/pages/shell";
-import { SignInPage } from "../lib/pages/sign_in";
-import { makeAccount } from "../lib/staff";
+import { ShellPage, SignInPage } from "../lib/pages/sign_in";
+import { makeAccount, officeServer } from "../lib/staff";
 
-const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const [{ baseUrl }, browser] = await Promise.all([officeServer(), fileBrowser()]);
 
 const locales = { en: "en-US", fr: "fr-FR" } as const;
 const langs = ["en", "fr"] as const satisfies readonly LangCode[];

@@ -1,24 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiSeed } from "../lib/api";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
-import { heading, settle } from "../lib/pages/common";
+import { fileBrowser, launch, newContext, phone, shot, wide } from "../lib/browser";
+import { heading, settle, textsOf } from "../lib/pages/common";
 import { GamesPage } from "../lib/pages/games";
 import { SignInPage } from "../lib/pages/sign_in";
-import { makeAccount } from "../lib/staff";
+import { makeAccount, officeServer } from "../lib/staff";
+import { unique } from "../lib/unique";
 
-const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-let serial = 0;
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
+const [{ baseUrl }, browser] = await Promise.all([officeServer(), fileBrowser()]);
 
 describe.each([
   ["phone", phone],
@@ -129,4 +118,60 @@ describe.each([
     await shot(page, `games-closed-${size}`);
     await ctx.close();
   });
+
+  it("a large game is generated in the background, its card following the run to Ready, and a game paid by multipliers shows its expected payout rate, past 100 % in the warning tone", async () => {
+    const tag = unique();
+    const office = await makeAccount({ role: "admin", name: "Games Desk", password: "office-pass" });
+    const seed = new ApiSeed(baseUrl);
+    seed.token = (await seed.post("/auth/login", { login: office.code, password: "office-pass" })).token;
+    const big = `Big ${tag}`;
+    const generous = `Generous ${tag}`;
+    const base = { ticket_price: 1, max_prize: "", rules: "Play." };
+    await seed.post("/admin/games", { ...base, name: big, game_type: "scratch", total_tickets: 200_000, batch_size: 500, prizes: [{ amount: 100, quantity: 10 }, { amount: 5, quantity: 2000 }] });
+    await seed.post("/admin/games", {
+      ...base,
+      name: generous,
+      game_type: "pick_win",
+      total_tickets: 100,
+      batch_size: 50,
+      prizes: [],
+      config: { mode: "multiplier", prices: [1], multipliers: { "1": 1, "2": 5, "3": 50, "4": 500, "5": 5000 } },
+    });
+
+    const ctx = await newContext(browser, viewport);
+    const shell = await (await SignInPage.open(ctx, baseUrl)).signIn(office.code, "office-pass");
+    const page = shell.page;
+    await shell.open("Games");
+    const games = await new GamesPage(page).ready();
+
+    const rate = games.card(generous).getByText("Expected payout rate", { exact: true }).locator("xpath=following-sibling::*[1]");
+    expect(await rate.getAttribute("data-tone")).toBe("warn");
+    expect(Number((await rate.innerText()).replace(/[%,]/g, ""))).toBeGreaterThan(100);
+
+    await games.act(big, "Generate tickets", "Generate tickets");
+    await page.getByRole("alert").filter({ hasText: "The tickets are being generated. This list shows how far it is." }).waitFor();
+    if (await games.card(big).getByText(/^Generating tickets: /).isVisible()) {
+      await settle(page);
+      await shot(page, `games-generating-${size}`);
+    }
+    // The list loads again while the run goes on, until the game is ready.
+    await games.card(big).getByText("Ready", { exact: true }).waitFor({ timeout: 90_000 });
+    expect(await games.card(big).getByText(/^Generating tickets: /).count()).toBe(0);
+    const one = (await seed.get("/admin/games")).rows.find((g: { name: string }) => g.name === big);
+    expect(one).toMatchObject({ status: "ready", generating: false, generated_tickets: 200_000, unsold: 200_000, batches_unassigned: 400 });
+    await settle(page);
+    await shot(page, `games-generated-${size}`);
+    await ctx.close();
+
+    // The same cards in French.
+    const fr = textsOf("fr");
+    const frCtx = await newContext(browser, viewport, "fr-FR");
+    const frShell = await (await SignInPage.open(frCtx, baseUrl, fr)).signIn(office.code, "office-pass");
+    await frShell.open(fr("Games"));
+    await heading(frShell.page, fr("Games")).waitFor();
+    await frShell.page.getByRole("article", { name: generous, exact: true }).getByText(fr("Expected payout rate"), { exact: true }).waitFor();
+    await settle(frShell.page);
+    await shot(frShell.page, `games-list-fr-${size}`);
+    await frCtx.close();
+  }, 150_000);
 });

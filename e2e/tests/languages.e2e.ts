@@ -1,21 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { languages, type LangCode, type TextKey } from "@kessa/common/i18n/all";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { settle, textsOf } from "../lib/pages/common";
-import { names } from "../lib/pages/shell";
-import { SignInPage } from "../lib/pages/sign_in";
-import { makeAccount } from "../lib/staff";
+import { names, SignInPage } from "../lib/pages/sign_in";
+import { makeAccount, officeServer } from "../lib/staff";
 
-const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const [{ baseUrl }, browser] = await Promise.all([officeServer(), fileBrowser()]);
 
 const codes = Object.keys(languages) as LangCode[];
 const sizes = [

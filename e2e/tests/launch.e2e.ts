@@ -1,19 +1,13 @@
-import type { Browser, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { registerPlayer } from "../lib/api";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { textsOf } from "../lib/pages/common";
 import { SignInPage } from "../lib/pages/sign_in";
+import { officeServer } from "../lib/staff";
+import { uniquePhone } from "../lib/unique";
 
-const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const [{ baseUrl }, browser] = await Promise.all([officeServer(), fileBrowser()]);
 
 const cases = [
   ["en", "en-US", "phone", phone],
@@ -21,9 +15,6 @@ const cases = [
   ["en", "en-US", "wide", wide],
   ["fr", "fr-FR", "wide", wide],
 ] as const;
-
-let serial = 0;
-const uniquePhone = () => `+5093${String((Date.now() + serial++) % 1e7).padStart(7, "0")}`;
 
 describe.each(cases)("in %s (%s) on a %s screen", (code, locale, size, viewport) => {
   const t = textsOf(code);

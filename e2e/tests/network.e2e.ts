@@ -1,26 +1,18 @@
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { BrowserContext } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import { ApiSeed } from "../lib/api";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
 import { FormDialog, handleRequest, InventoryPage, readSecret, rowWith, toastSays, UsersPage } from "../lib/pages/network";
 import { SignInPage } from "../lib/pages/sign_in";
-import { officeSeed, sharedOffice } from "../lib/staff";
+import { makeAccount, officeSeed, officeServer, sharedOffice } from "../lib/staff";
+import { unique, uniquePhone } from "../lib/unique";
 
-const baseUrl = inject("baseUrl");
-let browser: Browser;
+const [{ baseUrl }, browser] = await Promise.all([officeServer(), fileBrowser()]);
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-});
 afterAll(async () => {
   for (const ctx of contexts) await ctx.close();
-  await browser?.close();
 });
-
-let serial = 0;
-const uniquePhone = () => `+50936${String(Date.now()).slice(-5)}${String(serial++ % 100).padStart(2, "0")}`;
 
 /** A game of 60 tickets in batches of 20, generated, with `count` batches handed to the master agent. */
 async function batchesFor(masterId: number, name: string, count: number): Promise<number> {
@@ -101,7 +93,7 @@ describe.each([
 
     // The office assigns batches to the master agent, who passes two of them to the agent.
     const masterId = Number((await (await officeSeed()).get(`/admin/users?role=master_agent&search=${encodeURIComponent(master.code)}`)).rows[0].id);
-    const gameName = `Stock ${size} ${serial++}`;
+    const gameName = `Stock ${size} ${unique()}`;
     const gameId = await batchesFor(masterId, gameName, 3);
     masterShell = await masterShell.open("Tickets");
     await masterPage.getByRole("button", { name: "Assign to agent (3 in hand)" }).click();
@@ -174,4 +166,35 @@ describe.each([
     await (await again.signIn(agentCode, "agent-pass")).shows(`Shop ${size}`);
     expect(await heading(agentShell.page, `Shop ${size}`).count()).toBe(1);
   }, 180_000);
+
+  it("opens an account's report from the office's dialog and an agent's report from its master agent's list", async () => {
+    const tag = String(Date.now()).slice(-6);
+    const master = await makeAccount({ role: "master_agent", name: `Master ${tag}`, password: "master-pass" });
+    const agent = await makeAccount({ role: "agent", name: `Agent ${tag}`, password: "agent-pass", masterId: master.id });
+    const access = sharedOffice();
+    const office = await signedIn(viewport, access.login, access.password);
+    await office.shell.open("Users");
+    const users = await new UsersPage(office.page).ready();
+    await rowWith(office.page, agent.code).click();
+    const actions = office.page.getByRole("dialog").filter({ hasText: agent.code }).getByRole("list");
+    await settle(office.page);
+    await shot(office.page, `network-user-actions-${size}`);
+    await actions.getByRole("button", { name: "Sales report", exact: true }).click();
+    await office.page.getByText(`Agent: ${agent.code} Agent ${tag}`).first().waitFor();
+    await office.page.goBack();
+    await users.ready();
+    await users.showRole("Master agents");
+    await users.act(master.code, "Network report");
+    await office.page.getByText(`Master agent: ${master.code} Master ${tag}`).first().waitFor();
+    await settle(office.page);
+    await shot(office.page, `network-master-report-${size}`);
+
+    const mine = await signedIn(viewport, master.code, "master-pass");
+    await mine.shell.open("Agents");
+    await rowWith(mine.page, agent.code).click();
+    await mine.page.getByText(`Agent: ${agent.code} Agent ${tag}`).first().waitFor();
+    await settle(mine.page);
+    await shot(mine.page, `network-master-agent-report-${size}`);
+    expect(await heading(mine.page, "Reports").count()).toBe(0);
+  }, 120_000);
 });

@@ -1,39 +1,30 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { ApiSeed, registerPlayer, type RegisteredPlayer } from "../lib/api";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
 import { PlayerPages } from "../lib/pages/player";
 import { playVorlane } from "../lib/pages/vorlane";
 import { SignInPage } from "../lib/pages/sign_in";
 import { changeSettings } from "../lib/settings";
-import { makeAccount } from "../lib/staff";
+import { makeAccount, officeServer } from "../lib/staff";
 import { topUpWallet } from "../lib/wallet";
+import { unique, uniquePhone } from "../lib/unique";
 
-const baseUrl = inject("baseUrl");
-const databaseUrl = inject("databaseUrl");
+const [{ baseUrl, databaseUrl }, browser] = await Promise.all([officeServer(), fileBrowser()]);
 const officeAddress = "12 Rue Capois, Port-au-Prince";
-let browser: Browser;
 let player: RegisteredPlayer;
 let agentId: number;
 let playerId: number;
 
 // One player for both screen sizes: the server lets an address make only a few accounts an hour, and
-// the whole browser suite shares one address.
+// the file's tests share one address.
 beforeAll(async () => {
-  browser = await launch();
-  const phoneNo = `+5093${String(Date.now() % 10_000_000).padStart(7, "0")}`;
-  player = await registerPlayer(baseUrl, { name: "Marie Claire", phone: phoneNo, password: "player-pass" });
+  player = await registerPlayer(baseUrl, { name: "Marie Claire", phone: uniquePhone(), password: "player-pass" });
   playerId = Number((await player.seed.get("/me")).user.id);
   agentId = (await makeAccount({ role: "agent", name: "Agent Paul", password: "agent-pass" })).id;
   await changeSettings(databaseUrl, { office_address: officeAddress });
 });
-afterAll(async () => {
-  await browser?.close();
-});
-
-let serial = 0;
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
 
 const multipliers = { mode: "multiplier", prices: [2, 5], multipliers: { "2": 1.5, "3": 5, "4": 50, "5": 1000 } };
 

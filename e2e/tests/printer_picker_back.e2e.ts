@@ -1,25 +1,15 @@
-import type { Browser } from "playwright-core";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch, newContext, phone, wide } from "../lib/browser";
+import { describe, expect, it } from "vitest";
+import { fileBrowser, newContext, phone, wide } from "../lib/browser";
 import { dragDown, heading, settle, textsOf } from "../lib/pages/common";
 import { PrinterSettings } from "../lib/pages/printer";
 import { SignInPage } from "../lib/pages/sign_in";
-import { repoRoot, startServer, type RunningServer } from "../lib/server";
+import { fileServer, repoRoot } from "../lib/server";
 import { makeAccount, officeOf } from "../lib/staff";
 
 // The build with the simulated device, whose Bluetooth lists a printer.
-let server: RunningServer;
+const [server, browser] = await Promise.all([fileServer({ STATIC_DIR: join(repoRoot, "app/dist-sim") }), fileBrowser()]);
 const office = officeOf(() => server);
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ STATIC_DIR: join(repoRoot, "app/dist-sim") }), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 const cases = [
   ["en", "en-US", "phone", phone],

@@ -1,28 +1,17 @@
-import type { Browser } from "playwright-core";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readEscPos, type Printed } from "../../app/src/core/escpos_reader";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
-import { repoRoot, startServer, type RunningServer } from "../lib/server";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
+import { fileServer, repoRoot } from "../lib/server";
 import { settle, toastWith } from "../lib/pages/common";
 import { PrinterSettings, SIM_PRINTER, scriptSimPrinter, simPrinterReceived } from "../lib/pages/printer";
-import { ShellPage } from "../lib/pages/shell";
-import { SignInPage } from "../lib/pages/sign_in";
+import { ShellPage, SignInPage } from "../lib/pages/sign_in";
 import { makeAccount, officeOf } from "../lib/staff";
 
 // These tests run against the client built with the simulated Bluetooth printer (npm run build:sim
 // -w app), served by a server of their own so that the other browser tests keep the normal build.
-let server: RunningServer;
+const [server, browser] = await Promise.all([fileServer({ STATIC_DIR: join(repoRoot, "app/dist-sim") }), fileBrowser()]);
 const office = officeOf(() => server);
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer({ STATIC_DIR: join(repoRoot, "app/dist-sim") }), launch()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 const sizes = [
   ["phone", phone],

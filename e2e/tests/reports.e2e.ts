@@ -1,25 +1,18 @@
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import { ApiSeed } from "../lib/api";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
-import { names, type ShellPage } from "../lib/pages/shell";
-import { SignInPage } from "../lib/pages/sign_in";
-import { makeAccount, officeSeed, sharedOffice, type StaffAccount } from "../lib/staff";
+import { names, type ShellPage, SignInPage } from "../lib/pages/sign_in";
+import { makeAccount, officeSeed, officeServer, sharedOffice, type StaffAccount } from "../lib/staff";
+import { unique } from "../lib/unique";
 
-let browser: Browser;
+const [, browser] = await Promise.all([officeServer(), fileBrowser()]);
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-});
 afterAll(async () => {
   for (const ctx of contexts) await ctx.close();
-  await browser?.close();
 });
 
-let serial = 0;
-const unique = () => `${Date.now().toString(36)}${(serial++).toString(36)}`.toUpperCase();
 const device = { device_id: "dev-0123456789ab" };
 
 interface Network {

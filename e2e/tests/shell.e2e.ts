@@ -1,22 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { registerPlayer } from "../lib/api";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
 import { PrinterSettings } from "../lib/pages/printer";
-import { SIDEBAR_NARROW } from "../lib/pages/shell";
-import { SignInPage } from "../lib/pages/sign_in";
-import { makeAccount } from "../lib/staff";
+import { SIDEBAR_NARROW, SignInPage } from "../lib/pages/sign_in";
+import { makeAccount, officeServer } from "../lib/staff";
+import { uniquePhone } from "../lib/unique";
 
-const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const [{ baseUrl }, browser] = await Promise.all([officeServer(), fileBrowser()]);
 
 const sizes = [
   ["phone", phone],
@@ -46,9 +37,6 @@ const bars = {
   agent: ["Home", "Sell", "Scan", "Wallet", "More"],
   player: ["Home", "Tickets", "Scan", "Wallet", "More"],
 };
-
-let serial = 0;
-const uniquePhone = () => `+50938${Date.now().toString().slice(-6)}${serial++ % 10}`;
 
 async function openApp(size: SizeName) {
   const ctx = await newContext(browser, size === "phone" ? phone : wide);

@@ -1,18 +1,10 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { registerPlayer } from "../lib/api";
-import { launch, newContext, phone, wide } from "../lib/browser";
+import { fileBrowser, newContext, phone, wide } from "../lib/browser";
 import { SignInPage } from "../lib/pages/sign_in";
+import { officeServer } from "../lib/staff";
 
-const baseUrl = inject("baseUrl");
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const [{ baseUrl }, browser] = await Promise.all([officeServer(), fileBrowser()]);
 
 describe("start-up in the browser", () => {
   it("shows the sign-in view on a fresh device", async () => {

@@ -1,11 +1,11 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiSeed } from "../lib/api";
-import { launch, newContext, phone, shot, wide } from "../lib/browser";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { settle } from "../lib/pages/common";
 import { playVorlane } from "../lib/pages/vorlane";
 import { sellOne } from "../lib/sale";
@@ -16,7 +16,7 @@ import { makeAccount, officeSeed, takeOverOffice } from "../lib/staff";
 // own, against the real API: the ticket is checked as the scan screen checks it, and the stage
 // records its reveal with the server.
 let server: RunningServer;
-let browser: Browser;
+const browser = await fileBrowser();
 let outDir: string;
 let office: ApiSeed;
 let agent: ApiSeed;
@@ -29,7 +29,7 @@ beforeAll(async () => {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true },
   });
-  [server, browser] = await Promise.all([startServer({ STATIC_DIR: outDir }), launch()]);
+  server = await startServer({ STATIC_DIR: outDir });
   const access = { baseUrl: server.baseUrl, login: server.adminLogin, password: await takeOverOffice(server.baseUrl, server.adminLogin, server.adminOneTimePassword) };
   office = await officeSeed(access);
   const made = await makeAccount({ role: "agent", name: "Stage agent", password: "stage-pass" }, access);
@@ -37,7 +37,6 @@ beforeAll(async () => {
   agent.token = String((await agent.post("/auth/login", { login: made.phone, password: "stage-pass", device_id: "stage-device" })).token);
 }, 180_000);
 afterAll(async () => {
-  await browser?.close();
   await server?.stop();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });

@@ -8,6 +8,7 @@ import type { Db } from "./db/schema";
 import { authenticate } from "./auth/access";
 import "./http/context";
 import { refuseControlCharacters, registerJsonParser } from "./http/body";
+import { cacheControlFor, registerReplyCompression } from "./http/compress";
 import { registerErrorHandling, sendError } from "./http/error-handler";
 import { registerCors, registerSecurityHeaders } from "./http/headers";
 import { isRepeatable } from "./http/repeat";
@@ -25,6 +26,7 @@ import type { Settings } from "./settings";
 import { deskRoutes } from "./desk/desk.routes";
 import { systemClock, type Clock } from "./clock";
 import { RequestRun } from "./requests/request-run";
+import { GenerationRuns } from "./games/games.runs";
 
 export const API_PREFIX = "/public";
 const healthSchema = { response: { 200: Type.Object({ ok: Type.Boolean() }) } };
@@ -59,7 +61,16 @@ export interface AppOptions {
   timeouts?: Partial<ServerTimeouts>;
   /** The current time; the system clock unless a test brings its own. */
   clock?: Clock;
+  /** Games of at least this many tickets are generated in the background (tests lower it). */
+  generateInBackgroundFrom?: number;
 }
+
+/**
+ * From this many tickets a game is generated in the background: a smaller one is written within the
+ * request in well under a second on either engine, while a game of millions would outlast the
+ * client's wait for its reply.
+ */
+export const BACKGROUND_GENERATION_FROM = 50_000;
 
 /** Every API route: authenticated unless marked public, and every POST through the repeated-request store. */
 async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
@@ -115,6 +126,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("settings", options.settings);
   app.decorate("clock", options.clock ?? systemClock);
   app.decorate("requestRun", new RequestRun());
+  const generations = new GenerationRuns(options.db, options.generateInBackgroundFrom ?? BACKGROUND_GENERATION_FROM, (message, e) => app.log.error({ err: e }, message));
+  app.decorate("generations", generations);
+  // Runs that a stopped server left are taken up once the server is ready; a closing server stops its
+  // runs between two chunks before the database is closed.
+  app.addHook("onReady", async () => {
+    await generations.resume();
+  });
+  app.addHook("onClose", async () => {
+    await generations.stop();
+  });
   app.decorateRequest("user", null);
   app.decorateRequest("sessionTokenHash", null);
   app.decorateRequest("settingsRevision", null);
@@ -125,12 +146,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser("text/plain");
   registerJsonParser(app);
 
+  registerReplyCompression(app);
+
   await app.register((instance) => api(instance, options), { prefix: API_PREFIX });
 
   const staticDir = options.settings.staticDir;
   const clientBuilt = existsSync(path.join(staticDir, "index.html"));
   if (clientBuilt) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: "/" });
+    // The build writes a brotli and a gzip copy beside each file; the one the browser takes is sent.
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: "/",
+      preCompressed: true,
+      // The ETag alone says whether the page or the worker changed; the hashed files never do.
+      lastModified: false,
+      setHeaders: (reply, filePath) => reply.header("cache-control", cacheControlFor(staticDir, filePath)),
+    });
   } else {
     app.get("/", async (_request, reply) =>
       reply.type("text/plain; charset=utf-8").send("The client is not built yet. Run \"npm run build\", then start the server again.\n"),
@@ -140,8 +171,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split("?")[0];
     const isApi = urlPath === API_PREFIX || urlPath.startsWith(`${API_PREFIX}/`);
+    // A file of the build that is not there (one of an older build) is missing, not a page: the client
+    // then reloads into the build the server has, and no cache keeps the page under the file's name.
+    const isBuiltFile = urlPath.startsWith("/assets/");
     // The single-page client has no routes of its own on the server: any other page loads it.
-    if (!isApi && clientBuilt && (request.method === "GET" || request.method === "HEAD")) {
+    if (!isApi && !isBuiltFile && clientBuilt && (request.method === "GET" || request.method === "HEAD")) {
       return reply.type("text/html; charset=utf-8").sendFile("index.html");
     }
     const notFound = refusals.notFound();

@@ -48,6 +48,7 @@ export const refusals = {
   gameNotOnSale: () => refusal(409, "This game is not on sale"),
   gameChanged: () => refusal(409, "The game changed while it was being saved. Load it again."),
   ticketsAlreadyGenerated: () => refusal(409, "Tickets were already generated for this game"),
+  generationRunning: () => refusal(409, "The tickets of this game are being generated. Wait until they are ready."),
   nothingToUpdate: () => refusal(400, "Nothing to update"),
   gameClosed: () => refusal(400, "This game is closed. Only its name and rules can be changed."),
   ticketCountFixed: () => refusal(400, "The number of tickets cannot change after the tickets were generated."),
@@ -135,6 +136,7 @@ export const refusals = {
   voidResultShown: () => refusal(409, "This ticket's result has already been shown, so its sale can no longer be voided."),
   voidWindow: (minutes: number) => refusal(409, "Sales can only be voided within {0} minutes.", [minutes]),
   noReprint: () => refusal(409, "This ticket can no longer be printed again."),
+  copyLimit: (max: number) => refusal(409, "A ticket can be printed again at most {0} times. For another copy, ask the office.", [String(max)]),
 
   // The player's wallet, in-app play, prize claims and messages to the office.
   notEnoughWallet: () => refusal(409, "Not enough wallet balance. Top up at any agent."),

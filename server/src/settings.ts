@@ -6,11 +6,15 @@ import { fileURLToPath } from "node:url";
 /** The server's settings, read once from the environment at start. */
 export interface Settings {
   port: number;
+  /** The address the server listens on; every interface ("0.0.0.0") unless one is named. */
+  host: string;
   /** A postgres:// address, or the path of the SQLite file (":memory:" for a throw-away database). */
   databaseUrl: string;
   databaseKind: "sqlite" | "postgres";
   /** The operator's IANA time zone: every wall-clock time and period is computed in it. */
   operatorTz: string;
+  /** True when OPERATOR_TZ was not set and the zone is the machine's. */
+  operatorTzFromMachine: boolean;
   adminLogin: string;
   /** When absent, the office account gets a one-time password on the first start. */
   adminPassword: string | null;
@@ -69,6 +73,12 @@ export function isAddressOrRange(text: string): boolean {
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
+/** An address to listen on: an IP address, or a host name such as "localhost". */
+export function isHostAddress(text: string): boolean {
+  if (isIP(text) !== 0) return true;
+  return text.length <= 253 && /^(?!-)[a-z0-9-]{1,63}(?<!-)(\.(?!-)[a-z0-9-]{1,63}(?<!-))*$/i.test(text);
+}
+
 /**
  * Reads and checks the settings. Every problem is gathered so that one start shows all of them;
  * nothing touches the disk unless every value is sound.
@@ -90,6 +100,9 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
     }
   }
 
+  const host = value("HOST") ?? "0.0.0.0";
+  if (!isHostAddress(host)) problems.push(`HOST must be an IP address or a host name, such as "127.0.0.1" or "0.0.0.0" for every interface (got "${host}").`);
+
   let databaseUrl = value("DATABASE_URL") ?? "./data/kessa.sqlite";
   let databaseKind: Settings["databaseKind"] = "sqlite";
   if (isPostgresUrl(databaseUrl)) {
@@ -107,6 +120,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
   }
 
   const defaultTz = Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+  const operatorTzFromMachine = value("OPERATOR_TZ") === undefined;
   const operatorTz = value("OPERATOR_TZ") ?? defaultTz;
   if (!isValidTimeZone(operatorTz)) problems.push(`OPERATOR_TZ "${operatorTz}" is not a known IANA time zone (for example "America/Port-au-Prince").`);
 
@@ -154,5 +168,5 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
   if (databaseKind === "sqlite" && databaseUrl !== ":memory:") {
     mkdirSync(path.dirname(databaseUrl), { recursive: true });
   }
-  return { port, databaseUrl, databaseKind, operatorTz, adminLogin, adminPassword, staticDir, corsOrigins, apiOrigin, trustedProxies };
+  return { port, host, databaseUrl, databaseKind, operatorTz, operatorTzFromMachine, adminLogin, adminPassword, staticDir, corsOrigins, apiOrigin, trustedProxies };
 }

@@ -42,7 +42,14 @@ export interface StartOptions {
   /** Where the start-up lines go (the one-time password among them). */
   print?: (line: string) => void;
   logger?: FastifyServerOptions["logger"];
+  /** Listens here rather than on the settings' HOST (tests keep to the loopback). */
   host?: string;
+}
+
+/** The address of the server as a link: localhost when it listens on every interface. */
+function shownAddress(host: string, port: number): string {
+  if (host === "0.0.0.0" || host === "::") return `http://localhost:${port}`;
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
 
 /** Opens and migrates the database, waiting a bounded time for one that cannot be reached yet. */
@@ -76,12 +83,14 @@ export async function start(settings: Settings, options: StartOptions = {}): Pro
   const print = options.print ?? ((line: string) => console.log(line));
   const storage = await openStorage(settings, options.databaseWaitMs ?? 30_000, print);
   const app = await buildApp({ db: storage.db, settings, logger: options.logger });
+  const host = options.host ?? settings.host;
   try {
-    await app.listen({ host: options.host ?? "0.0.0.0", port: settings.port });
+    await app.listen({ host, port: settings.port });
   } catch (e) {
     await app.close().catch(() => undefined);
     await storage.close().catch(() => undefined);
-    throw new StartupError(`Cannot listen on PORT ${settings.port}: ${causeOf(e)}`, { cause: e });
+    const where = options.host === undefined && settings.host !== "0.0.0.0" ? `HOST ${host} and PORT ${settings.port}` : `PORT ${settings.port}`;
+    throw new StartupError(`Cannot listen on ${where}: ${causeOf(e)}`, { cause: e });
   }
   const created = await ensureOfficeAccount(storage.db, settings);
   if (created?.oneTimePassword) {
@@ -90,7 +99,14 @@ export async function start(settings: Settings, options: StartOptions = {}): Pro
   } else if (created) {
     print(`Office account "${settings.adminLogin}" created with the password from ADMIN_PASSWORD.`);
   }
+  print(
+    settings.operatorTzFromMachine
+      ? `Operator time zone: ${settings.operatorTz}, the machine's zone, as OPERATOR_TZ is not set.`
+      : `Operator time zone: ${settings.operatorTz}, from OPERATOR_TZ.`,
+  );
   const address = app.server.address();
-  print(`Listening on http://localhost:${typeof address === "object" && address ? address.port : settings.port}`);
+  const port = typeof address === "object" && address ? address.port : settings.port;
+  const everywhere = host === "0.0.0.0" || host === "::";
+  print(`Listening on ${shownAddress(host, port)}${everywhere ? " (every interface; HOST names a single one)" : ""}`);
   return { app, storage };
 }

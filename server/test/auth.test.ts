@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { translate } from "@kessa/common/i18n/all";
 import { hashToken } from "../src/auth/access";
-import { databases, startServer, type TestServer } from "./databases";
+import { databases, serverForEachTest, startServer } from "./databases";
 import { get, makeUser, post, requestId, uniquePhone } from "./fixtures";
 
 describe.each(databases)("sign-in and registration on $name", (kind) => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startServer(kind);
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = serverForEachTest(kind);
   const db = () => server.database.db;
   const login = (body: Record<string, unknown>, remoteAddress = "127.0.0.1") =>
     server.app.inject({

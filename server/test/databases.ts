@@ -1,19 +1,19 @@
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import pg from "pg";
-import { afterAll } from "vitest";
+import { afterEach, beforeEach, inject } from "vitest";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { buildApp, type AppOptions } from "../src/app";
 import { openPostgres, openSqlite, type OpenDatabase } from "../src/db/database";
 import { migrateToLatest } from "../src/db/migrate";
 import type { Settings } from "../src/settings";
 import type { Clock } from "../src/clock";
+import { adminQuery, databaseUrl, uniqueName } from "./postgres_admin";
 
 // The server's tests run on every database in this list: SQLite always, PostgreSQL when
-// TEST_DATABASE_URL names a server. Each test gets a fresh database (a PostgreSQL schema of its own),
-// so test files run in parallel and no test depends on another.
+// TEST_DATABASE_URL names a server. Each test gets a fresh database of its own, so test files run in
+// parallel and no test depends on another. The database starts as a copy of one that the run's global
+// set-up migrated (global_setup.ts); run without that set-up, each test migrates its own.
 
 export interface TestDatabase extends OpenDatabase {
   name: string;
@@ -29,8 +29,11 @@ const sqlite: DatabaseKind = {
   name: "sqlite",
   async open() {
     const dir = mkdtempSync(path.join(tmpdir(), "kessa-test-"));
-    const handle = openSqlite(path.join(dir, "kessa.sqlite"));
-    await migrateToLatest(handle.db, "sqlite");
+    const file = path.join(dir, "kessa.sqlite");
+    const template = inject("sqliteTemplate");
+    if (template) copyFileSync(template, file);
+    const handle = openSqlite(file);
+    if (!template) await migrateToLatest(handle.db, "sqlite");
     return {
       ...handle,
       name: "sqlite",
@@ -42,57 +45,24 @@ const sqlite: DatabaseKind = {
   },
 };
 
-// Each test file works in a PostgreSQL database of its own, made on first use and dropped when the
-// file is done, and each test in a schema of its own inside it. (Kysely's migrator looks at the tables
-// of every schema in the database, so schemas that other files drop at the same time would disturb it.)
-let fileDatabase: Promise<string> | null = null;
-
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  // A test that ends the database's connections may end this one too; its query and end report that,
-  // and the client's own error event must not end the test run.
-  client.on("error", () => undefined);
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
-function fileDatabaseUrl(serverUrl: string): Promise<string> {
-  fileDatabase ??= (async () => {
-    const name = `kessa_test_${randomBytes(6).toString("hex")}`;
-    await adminQuery(serverUrl, `create database ${name}`);
-    const u = new URL(serverUrl);
-    u.pathname = `/${name}`;
-    return u.toString();
-  })();
-  return fileDatabase;
-}
-
-afterAll(async () => {
-  const serverUrl = process.env.TEST_DATABASE_URL;
-  if (!fileDatabase || !serverUrl) return;
-  const name = new URL(await fileDatabase).pathname.slice(1);
-  await adminQuery(serverUrl, `drop database if exists ${name} with (force)`);
-});
-
+// A PostgreSQL database of its own per test, dropped when the test closes it; what a test does to its
+// connections (ending them all, say) reaches no other test.
 function postgres(serverUrl: string): DatabaseKind {
   return {
     name: "postgres",
     async open() {
-      const url = await fileDatabaseUrl(serverUrl);
-      const schema = `t_${randomBytes(6).toString("hex")}`;
-      await adminQuery(url, `create schema ${schema}`);
-      const handle = openPostgres(url, { schema, poolMax: 5 });
-      await migrateToLatest(handle.db, "postgres");
+      const template = inject("postgresTemplate");
+      // Named after the run's template, so that the run's end drops any that a test left behind.
+      const name = uniqueName(template ? `${template}_test` : "kessa_test");
+      await adminQuery(serverUrl, template ? `create database ${name} template ${template}` : `create database ${name}`);
+      const handle = openPostgres(databaseUrl(serverUrl, name), { poolMax: 5 });
+      if (!template) await migrateToLatest(handle.db, "postgres");
       return {
         ...handle,
         name: "postgres",
         async close() {
           await handle.close();
-          await adminQuery(url, `drop schema ${schema} cascade`);
+          await adminQuery(serverUrl, `drop database if exists ${name} with (force)`);
         },
       };
     },
@@ -104,9 +74,11 @@ export const databases: DatabaseKind[] = [sqlite, ...(process.env.TEST_DATABASE_
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     port: 0,
+    host: "0.0.0.0",
     databaseUrl: ":memory:",
     databaseKind: "sqlite",
     operatorTz: "America/Port-au-Prince",
+    operatorTzFromMachine: false,
     adminLogin: "admin",
     adminPassword: null,
     staticDir: "/nonexistent/client/dist",
@@ -133,7 +105,7 @@ export async function startServer(
   kind: DatabaseKind,
   extraApiRoutes: FastifyPluginAsync[] = [],
   settings: Partial<Settings> = {},
-  options: { clock?: Clock; timeouts?: AppOptions["timeouts"] } = {},
+  options: { clock?: Clock; timeouts?: AppOptions["timeouts"]; generateInBackgroundFrom?: number } = {},
 ): Promise<TestServer> {
   const database = await kind.open();
   const app = await buildApp({
@@ -142,6 +114,7 @@ export async function startServer(
     extraApiRoutes: [probeRoutes, ...extraApiRoutes],
     clock: options.clock,
     timeouts: options.timeouts,
+    generateInBackgroundFrom: options.generateInBackgroundFrom,
   });
   await app.ready();
   return {
@@ -151,5 +124,41 @@ export async function startServer(
       await app.close();
       await database.close();
     },
+  };
+}
+
+/**
+ * The server of the running test, for a suite whose every test starts on a fresh one: started before
+ * each test (with the options `options` gives then, a clock made for that test, say) and closed after
+ * it. Called before the suite's own hooks: its afterEach hooks then run first and may still use it.
+ */
+export function serverForEachTest(
+  kind: DatabaseKind,
+  extraApiRoutes: FastifyPluginAsync[] = [],
+  settings: Partial<Settings> = {},
+  options: () => { clock?: Clock } = () => ({}),
+): TestServer {
+  let current: TestServer | null = null;
+  const running = (): TestServer => {
+    if (!current) throw new Error("The test's server runs only while the test does");
+    return current;
+  };
+  const close = async () => {
+    const server = current;
+    current = null;
+    await server?.close();
+  };
+  beforeEach(async () => {
+    current = await startServer(kind, extraApiRoutes, settings, options());
+  });
+  afterEach(close);
+  return {
+    get app() {
+      return running().app;
+    },
+    get database() {
+      return running().database;
+    },
+    close,
   };
 }

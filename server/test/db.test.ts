@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LEDGER_TYPES, type LedgerType } from "@kessa/common/wire";
 import { verifyPassword } from "../src/auth/passwords";
 import { configMap, getSetting, getSettings, setSettings } from "../src/config/config.service";
 import { openSqlite } from "../src/db/database";
@@ -30,6 +31,14 @@ describe.each(databases)("the database layer on $name", (kind) => {
 
   it("runs no migration twice", async () => {
     expect(await migrateToLatest(db(), database.dialect)).toEqual([]);
+  });
+
+  // The migrations write the ledger's words out for themselves, so the table and the code's list can drift apart.
+  it("takes a ledger row of every movement type the code knows, and refuses another word", async () => {
+    const row = (type: string, n: number) => ({ tx_no: `TX-TYPE${n}`, type: type as LedgerType, amount_minor: 0, created_at: "2026-12-01T00:00:00.000Z" });
+    await db().insertInto("ledger").values(LEDGER_TYPES.map(row)).execute();
+    expect((await db().selectFrom("ledger").select("type").orderBy("id").execute()).map((r) => r.type)).toEqual([...LEDGER_TYPES]);
+    await expect(db().insertInto("ledger").values(row("gift", 99)).execute()).rejects.toThrow(/check/i);
   });
 
   describe("the phones written before they had one form", () => {

@@ -4,7 +4,7 @@ import type { Db } from "../src/db/schema";
 import { withTx } from "../src/db/tx";
 import { postSettlement } from "../src/ledger/ledger.service";
 import { findUserById } from "../src/users/users.repository";
-import { databases, startServer, type TestServer } from "./databases";
+import { databases, serverForEachTest } from "./databases";
 import { gameBody, get, makeUser, post, requestId, signIn, signedInUser } from "./fixtures";
 import { expectBalancesMatchLedger, moneyAndStock } from "./ledger-checks";
 
@@ -13,22 +13,20 @@ type Reply = Awaited<ReturnType<typeof post>>;
 const NOW = "2026-12-26T15:00:00.000Z";
 
 describe.each(databases)("the agent's desk on $name", (kind) => {
-  let server: TestServer;
   let clock: ManualClock;
+  beforeEach(() => {
+    clock = new ManualClock(NOW);
+  });
+  const server = serverForEachTest(kind, [], {}, () => ({ clock }));
   let admin: string;
   let adminId: number;
   let agent: { id: number; token: string };
   beforeEach(async () => {
-    clock = new ManualClock(NOW);
-    server = await startServer(kind, [], {}, { clock });
-    const a = await makeUser(server.database.db, { role: "admin" });
-    adminId = a.id;
-    admin = await signIn(server.app, a.phone, a.password);
+    ({ id: adminId, token: admin } = await signedInUser(server.app, server.database.db, { role: "admin" }));
     agent = await newAgent();
   });
   afterEach(async () => {
     await expectBalancesMatchLedger(db());
-    await server.close();
   });
   const db = (): Db => server.database.db;
   let codes = 0;
@@ -126,6 +124,19 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     expect(await moneyAndStock(db())).toEqual(before);
   });
 
+  it.each([
+    ["a price it does not offer", { price: 5 }, 400, "Choose a ticket price."],
+    ["no price: at its one price", {}, 200, undefined],
+    ["its one price", { price: 2 }, 200, undefined],
+  ])("asked for %s, a table-mode Pick & Win game answers as its prices say", async (_, body, status, error) => {
+    const gameId = await agentGame({ type: "pick_win", extra: { prizes: [{ amount: 1, quantity: 1 }], config: { mode: "table", prices: [], multipliers: {} } } });
+    const before = await moneyAndStock(db());
+    const res = await sell({ game_id: gameId, quantity: 1, ...body });
+    expect([res.statusCode, res.json().error]).toEqual([status, error]);
+    if (status === 200) expect(res.json().tickets[0].price).toBe(2);
+    else expect(await moneyAndStock(db())).toEqual(before);
+  });
+
   it("sells nothing of a batch that is not activated, nor of another agent's stock", async () => {
     const waiting = await agentGame({ activate: false });
     const other = await newAgent();
@@ -173,6 +184,71 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     expect((await saleRows()).map((r) => r.type)).toEqual(Array(10).fill("sale"));
     const tickets = await db().selectFrom("tickets").select(["ticket_no", "status"]).where("game_id", "=", gameId).execute();
     expect(tickets.filter((t) => t.status === "sold").map((t) => t.ticket_no).sort()).toEqual([...sold].sort());
+  });
+
+  it("redraws a game's prizes while agents sell it, every sale and the redraw going through", async () => {
+    const gameId = await agentGame({ batches: 10 });
+    const sales = Array.from({ length: 40 }, (_, i) => sell({ game_id: gameId, quantity: i % 4 === 0 ? 2 : 1 }));
+    const [redraw, ...sold] = await Promise.all([
+      post(server.app, `/public/admin/games/${gameId}`, { prizes: [{ amount: 3, quantity: 20 }] }, { token: admin }),
+      ...sales,
+    ]);
+    expect([redraw.statusCode, redraw.body]).toEqual([200, expect.any(String)]);
+    expect(sold.map((r) => r.statusCode)).toEqual(Array(40).fill(200));
+    const tickets = await db().selectFrom("tickets").select(["status", "prize_minor"]).where("game_id", "=", gameId).execute();
+    expect(tickets.filter((t) => t.status === "sold")).toHaveLength(50);
+    // The tickets sold before the redraw kept their prize of nothing; the 20 prizes went to tickets
+    // that were unsold when it ran, some of them sold after it.
+    expect(tickets.filter((t) => Number(t.prize_minor) === 300)).toHaveLength(20);
+    expect(tickets.filter((t) => Number(t.prize_minor) !== 300 && Number(t.prize_minor) !== 0)).toEqual([]);
+    expect(redraw.json().redrawn).toBeGreaterThanOrEqual(50);
+    expect(redraw.json().game.prizes).toEqual([{ amount: 3, quantity: 20 }]);
+  });
+
+  it("keeps the games list's figures equal to a count of the tickets through sales, voids, a redraw, a block and claims", async () => {
+    const gameId = await agentGame({ batches: 6 });
+    const other = await agentGame({ batches: 2, priceMinor: 500 });
+    /** The figures counted over every ticket, as the list once did at every load. */
+    async function recount(id: number) {
+      const t = await db().selectFrom("tickets").select(["status", "blocked", "prize_minor"]).where("game_id", "=", id).execute();
+      const blocked = (r: (typeof t)[number]) => Number(r.blocked) !== 0;
+      return {
+        sold: t.filter((r) => r.status === "sold" || r.status === "claimed").length,
+        unsold: t.filter((r) => r.status === "unsold" && !blocked(r)).length,
+        blocked: t.filter(blocked).length,
+        blocked_unsold: t.filter((r) => r.status === "unsold" && blocked(r)).length,
+        paid_out: t.filter((r) => r.status === "claimed").reduce((a, r) => a + Number(r.prize_minor), 0) / 100,
+      };
+    }
+    async function expectKeptEqualsRecount() {
+      const rows = (await get(server.app, "/public/admin/games", admin)).json().rows as Record<string, unknown>[];
+      for (const id of [gameId, other]) {
+        const r = rows.find((g) => g.id === id)!;
+        expect({ sold: r.sold, unsold: r.unsold, blocked: r.blocked, blocked_unsold: r.blocked_unsold, paid_out: r.paid_out }).toEqual(await recount(id));
+        const one = (await get(server.app, `/public/admin/games/${id}`, admin)).json();
+        expect({ sold: one.sold, unsold: one.unsold, blocked: one.blocked, blocked_unsold: one.blocked_unsold }).toEqual({ sold: r.sold, unsold: r.unsold, blocked: r.blocked, blocked_unsold: r.blocked_unsold });
+      }
+    }
+    await expectKeptEqualsRecount();
+
+    const sold = await Promise.all(Array.from({ length: 12 }, (_, i) => sell({ game_id: i % 3 === 0 ? other : gameId, quantity: i % 2 === 0 ? 3 : 1 })));
+    expect(sold.map((r) => r.statusCode)).toEqual(Array(12).fill(200));
+    const ticketNos = sold.flatMap((r) => r.json().tickets.map((t: { ticket_no: string }) => t.ticket_no));
+    await expectKeptEqualsRecount();
+
+    for (const no of ticketNos.slice(0, 4)) expect((await voidSale(no)).statusCode).toBe(200);
+    expect((await post(server.app, `/public/admin/games/${gameId}`, { prizes: [{ amount: 4, quantity: 9 }] }, { token: admin })).statusCode).toBe(200);
+    await expectKeptEqualsRecount();
+
+    const batch = await db().selectFrom("batches").select("id").where("game_id", "=", gameId).orderBy("batch_no", "desc").executeTakeFirstOrThrow();
+    expect((await post(server.app, "/public/admin/tickets/block", { batch_id: Number(batch.id), reason: "Lost" }, { token: admin })).statusCode).toBe(200);
+    // Two winners paid: whatever writes the claim, the figures follow it.
+    const winners = await db().selectFrom("tickets").select("id").where("game_id", "=", gameId).where("status", "=", "sold").limit(2).execute();
+    await db().updateTable("tickets").set({ prize_minor: 700 }).where("id", "in", winners.map((w) => w.id)).execute();
+    await db().updateTable("tickets").set({ status: "claimed" }).where("id", "in", winners.map((w) => w.id)).execute();
+    await expectKeptEqualsRecount();
+    expect((await post(server.app, "/public/admin/tickets/block", { batch_id: Number(batch.id), unblock: true }, { token: admin })).statusCode).toBe(200);
+    await expectKeptEqualsRecount();
   });
 
   it("lets two agents selling at once take only their own tickets", async () => {
@@ -395,6 +471,42 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
   ])("refuses recent sales with %s", async (query, error) => {
     const res = await get(server.app, `/public/agent/recent-sales?${query}`, agent.token);
     expect([res.statusCode, res.json().error]).toEqual([400, error]);
+  });
+
+  it("prints at most three paper copies of a ticket, refusing the next with the reason, and shows a copy on screen without counting it", async () => {
+    const gameId = await agentGame();
+    const [a] = (await sell({ game_id: gameId, quantity: 1 })).json().tickets;
+    const copy = (body: Record<string, unknown> = {}) => post(server.app, "/public/agent/reprint", { ticket_no: a.ticket_no, ...body }, { token: agent.token });
+    const onScreen = await copy({ on_screen: true });
+    expect([onScreen.statusCode, onScreen.json()]).toEqual([200, expect.objectContaining({ code: a.code, pin: a.pin, reprint: 0 })]);
+    expect((await Promise.all([1, 2, 3].map(() => copy()))).map((r) => r.json().reprint).sort()).toEqual([1, 2, 3]);
+    const fourth = await copy();
+    expect([fourth.statusCode, fourth.json().error]).toEqual([409, "A ticket can be printed again at most 3 times. For another copy, ask the office."]);
+    const fr = await post(server.app, "/public/agent/reprint", { ticket_no: a.ticket_no }, { token: agent.token, headers: { "x-lang": "fr" } });
+    expect(fr.json().error).toBe("Un ticket peut être réimprimé au plus 3 fois. Pour une autre copie, adressez-vous au bureau.");
+    expect((await copy({ on_screen: true })).json().reprint).toBe(3);
+    const stored = await db().selectFrom("tickets").select("reprint_count").where("ticket_no", "=", a.ticket_no).executeTakeFirstOrThrow();
+    expect(Number(stored.reprint_count)).toBe(3);
+    const audits = await db().selectFrom("audit_log").select("action").where("entity_id", "=", a.ticket_no).orderBy("id").execute();
+    expect(audits.map((r) => r.action).sort()).toEqual(["reprint", "reprint", "reprint", "reprint_on_screen", "reprint_on_screen"]);
+  });
+
+  it("gives the last copies of a ticket to exactly as many of many requests at once", async () => {
+    const gameId = await agentGame();
+    const [a] = (await sell({ game_id: gameId, quantity: 1 })).json().tickets;
+    const replies = await Promise.all(Array.from({ length: 8 }, () => post(server.app, "/public/agent/reprint", { ticket_no: a.ticket_no }, { token: agent.token })));
+    expect(replies.filter((r) => r.statusCode === 200).map((r) => r.json().reprint).sort()).toEqual([1, 2, 3]);
+    expect(replies.filter((r) => r.statusCode !== 200).map((r) => [r.statusCode, r.json().error])).toEqual(
+      Array(5).fill([409, "A ticket can be printed again at most 3 times. For another copy, ask the office."]),
+    );
+  });
+
+  it("shows no copy on screen of a ticket that may no longer be printed again", async () => {
+    const gameId = await agentGame();
+    const [a] = (await sell({ game_id: gameId, quantity: 1 })).json().tickets;
+    await voidSale(a.ticket_no);
+    const res = await post(server.app, "/public/agent/reprint", { ticket_no: a.ticket_no, on_screen: true }, { token: agent.token });
+    expect([res.statusCode, res.json().error]).toEqual([409, "This ticket can no longer be printed again."]);
   });
 
   it("activates an assigned batch once, and only its own", async () => {

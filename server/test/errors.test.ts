@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { translate } from "@kessa/common/i18n/all";
 import { refusalOf } from "../src/http/error-handler";
 import { AppError, TransientError } from "../src/errors";
-import { databases, startServer, type TestServer } from "./databases";
+import { databases, serverForEachTest } from "./databases";
 import { get, makeUser, requestId, signIn } from "./fixtures";
 
 const failing: FastifyPluginAsync = async (app) => {
@@ -13,13 +13,7 @@ const failing: FastifyPluginAsync = async (app) => {
 };
 
 describe.each(databases)("refusals of bad input on $name", (kind) => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startServer(kind, [failing]);
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = serverForEachTest(kind, [failing]);
 
   const send = (payload: string, contentType = "application/json", url = "/public/auth/login") =>
     server.app.inject({ method: "POST", url, headers: { "content-type": contentType, "x-request-id": requestId() }, payload });

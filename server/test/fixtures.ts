@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { randomBytes, scryptSync } from "node:crypto";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import type { Db, Role, UserStatus } from "../src/db/schema";
 import { createUser } from "../src/users/users.service";
@@ -19,6 +19,24 @@ export function requestId(): string {
   return Array.from(randomBytes(24), (b) => alphabet[b % alphabet.length]).join("");
 }
 
+// The accounts that fixtures make store their password hashed as `hashPassword` stores one, but at a
+// low cost: sign-in reads the cost from the stored hash, so it checks these passwords the same way, in
+// a millisecond instead of the production cost's tens. Each password is hashed once per test file.
+const FIXTURE_COST = { N: 1024, r: 8, p: 1 } as const;
+const fixtureHashes = new Map<string, string>();
+
+/** A stored hash of `password` that sign-in accepts, made once per file for each password. */
+export function fixtureHash(password: string): string {
+  let hash = fixtureHashes.get(password);
+  if (hash === undefined) {
+    const salt = randomBytes(16);
+    const key = scryptSync(password.normalize("NFC"), salt, 32, FIXTURE_COST);
+    hash = ["scrypt", FIXTURE_COST.N, FIXTURE_COST.r, FIXTURE_COST.p, salt.toString("base64url"), key.toString("base64url")].join("$");
+    fixtureHashes.set(password, hash);
+  }
+  return hash;
+}
+
 export interface MadeUser {
   id: number;
   phone: string;
@@ -36,6 +54,7 @@ export async function makeUser(
     name: "Test User",
     phone,
     password,
+    passwordHash: fixtureHash(password),
     status: options.status,
     mustChangePassword: options.mustChangePassword ?? false,
     code: options.code,

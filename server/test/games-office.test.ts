@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { databases, startServer, type TestServer } from "./databases";
+import { beforeEach, describe, expect, it } from "vitest";
+import { databases, serverForEachTest } from "./databases";
 import { exportStream } from "../src/games/games.export";
-import { gameBody, get, makeUser, post, requestId, signIn } from "./fixtures";
+import { gameBody, get, makeUser, post, requestId, signIn, signedInUser } from "./fixtures";
 
 describe.each(databases)("the office running its games on $name", (kind) => {
-  let server: TestServer;
+  const server = serverForEachTest(kind);
   let admin: string;
   beforeEach(async () => {
-    server = await startServer(kind);
-    const a = await makeUser(server.database.db, { role: "admin" });
-    admin = await signIn(server.app, a.phone, a.password);
-  });
-  afterEach(async () => {
-    await server.close();
+    admin = (await signedInUser(server.app, server.database.db, { role: "admin" })).token;
   });
   const db = () => server.database.db;
   const edit = (id: number, body: Record<string, unknown>, rid = requestId()) => post(server.app, `/public/admin/games/${id}`, body, { token: admin, id: rid });
@@ -167,6 +162,37 @@ describe.each(databases)("the office running its games on $name", (kind) => {
       expect([res.statusCode, res.json()]).toEqual([400, { error: "This game is closed. Only its name and rules can be changed." }]);
       expect(await tickets(id)).toEqual(before);
       expect((await edit(id, { name: "Old game" })).statusCode).toBe(200);
+    });
+
+    it("audits each changed member of a game with its value before and after, and nothing for a member sent unchanged", async () => {
+      const id = await generated({ max_prize: 100 });
+      const res = await edit(id, { name: "Lucky Two", ticket_price: 2.5, max_prize: "", rules: "Open one box.", prizes: [{ amount: 10, quantity: 5 }] });
+      expect(res.statusCode, res.body).toBe(200);
+      const rows = await db().selectFrom("audit_log").select(["details", "entity_id"]).where("action", "=", "game_edit").orderBy("id").execute();
+      expect(rows.map((r) => [r.entity_id, JSON.parse(String(r.details))])).toEqual([
+        [String(id), { field: "name", from: "Lucky Test", to: "Lucky Two" }],
+        [String(id), { field: "max_prize", from: 100, to: null }],
+        [String(id), { field: "ticket_price", from: 2, to: 2.5 }],
+        [
+          String(id),
+          {
+            field: "prizes",
+            from: [{ amount: 50, quantity: 2 }, { amount: 5, quantity: 10 }, { amount: 2.5, quantity: 20 }],
+            to: [{ amount: 10, quantity: 5 }],
+          },
+        ],
+      ]);
+    });
+
+    it("audits the changes of a draft the same way", async () => {
+      const created = await post(server.app, "/public/admin/games", gameBody(), { token: admin });
+      const id = created.json().id as number;
+      expect((await edit(id, gameBody({ total_tickets: 60, batch_size: 20 }))).statusCode).toBe(200);
+      const rows = await db().selectFrom("audit_log").select("details").where("action", "=", "game_edit").orderBy("id").execute();
+      expect(rows.map((r) => JSON.parse(String(r.details)))).toEqual([
+        { field: "total_tickets", from: 100, to: 60 },
+        { field: "batch_size", from: 30, to: 20 },
+      ]);
     });
 
     it("redraws once for the same edit sent twice at once", async () => {

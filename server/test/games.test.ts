@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { databases, startServer, type TestServer } from "./databases";
-import { gameBody, get, makeUser, post, requestId, signIn } from "./fixtures";
+import { databases, serverForEachTest, startServer, type TestServer, testSettings } from "./databases";
+import { gameBody, get, makeUser, post, requestId, signedInUser, signIn } from "./fixtures";
+import { buildApp } from "../src/app";
 import { ticketNumber } from "../src/games/games.generate";
 
 describe.each(databases)("the office's games on $name", (kind) => {
-  let server: TestServer;
+  const server = serverForEachTest(kind);
   let admin: string;
   beforeEach(async () => {
-    server = await startServer(kind);
-    const a = await makeUser(server.database.db, { role: "admin" });
-    admin = await signIn(server.app, a.phone, a.password);
-  });
-  afterEach(async () => {
-    await server.close();
+    admin = (await signedInUser(server.app, server.database.db, { role: "admin" })).token;
   });
   const db = () => server.database.db;
 
@@ -101,7 +97,7 @@ describe.each(databases)("the office's games on $name", (kind) => {
     const id = await draft();
     const res = await generate(id);
     expect(res.statusCode, res.body).toBe(200);
-    expect(res.json()).toEqual({ tickets: 100, batches: 4, winners: 32, prize_pool: 200 });
+    expect(res.json()).toEqual({ tickets: 100, batches: 4, winners: 32, prize_pool: 200, generating: false });
 
     const rows = await tickets(id);
     expect(rows).toHaveLength(100);
@@ -161,7 +157,7 @@ describe.each(databases)("the office's games on $name", (kind) => {
     for (const r of replies) {
       // The repeat waits its turn and gets the stored reply, or hears that the first still runs.
       if (r.statusCode === 409) expect(r.json()).toEqual({ in_progress: true });
-      else expect(r.json()).toEqual({ tickets: 3000, batches: 30, winners: 32, prize_pool: 200 });
+      else expect(r.json()).toEqual({ tickets: 3000, batches: 30, winners: 32, prize_pool: 200, generating: false });
     }
     expect(replies.some((r) => r.statusCode === 200)).toBe(true);
     expect(await tickets(id)).toHaveLength(3000);
@@ -185,11 +181,119 @@ describe.each(databases)("the office's games on $name", (kind) => {
     expect((await db().selectFrom("games").select("status").where("id", "=", id).executeTakeFirstOrThrow()).status).toBe("draft");
   });
 
+  describe("a large game, generated in the background", () => {
+    let big: TestServer;
+    let office: string;
+    beforeEach(async () => {
+      big = await startServer(kind, [], {}, { generateInBackgroundFrom: 1000 });
+      const a = await makeUser(big.database.db, { role: "admin" });
+      office = await signIn(big.app, a.phone, a.password);
+    });
+    afterEach(async () => {
+      await big.close();
+    });
+    const bigDb = () => big.database.db;
+    async function bigDraft(): Promise<number> {
+      const res = await post(big.app, "/public/admin/games", gameBody({ total_tickets: 4500, batch_size: 100 }), { token: office });
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json().id as number;
+    }
+    const bigGenerate = (id: number, rid = requestId()) => post(big.app, `/public/admin/games/${id}/generate`, {}, { token: office, id: rid });
+    const record = async (id: number) => (await get(big.app, `/public/admin/games/${id}`, office)).json().game;
+    /** The game's tickets and batches are exactly those of one whole generation. */
+    async function expectWhole(id: number) {
+      const rows = await bigDb().selectFrom("tickets").select(["ticket_no", "code", "prize_minor", "batch_id"]).where("game_id", "=", id).orderBy("id").execute();
+      expect(rows.map((r) => r.ticket_no)).toEqual(rows.map((_, i) => ticketNumber(id, i)));
+      expect(rows).toHaveLength(4500);
+      expect(new Set(rows.map((r) => r.code)).size).toBe(4500);
+      expect(rows.filter((r) => Number(r.prize_minor) > 0)).toHaveLength(32);
+      const batches = await bigDb().selectFrom("batches").select(["id", "batch_no"]).where("game_id", "=", id).orderBy("batch_no").execute();
+      expect(batches.map((b) => b.batch_no)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
+      expect(new Set(rows.map((r) => r.batch_id))).toEqual(new Set(batches.map((b) => b.id)));
+      expect(await record(id)).toMatchObject({ status: "ready", generating: false, generated_tickets: 4500, unsold: 4500, batches_unassigned: 45 });
+    }
+
+    it("answers at once, then writes every ticket and puts the game in ready", async () => {
+      const id = await bigDraft();
+      const res = await bigGenerate(id);
+      expect([res.statusCode, res.json()]).toEqual([200, { tickets: 4500, batches: 45, winners: 32, prize_pool: 200, generating: true }]);
+      await big.app.generations.settled();
+      await expectWhole(id);
+    });
+
+    it("starts one run for a request sent twice, and refuses another request, an edit and an assignment while the run holds the game", async () => {
+      const id = await bigDraft();
+      const rid = requestId();
+      const [a, b] = await Promise.all([bigGenerate(id, rid), bigGenerate(id, rid)]);
+      expect([a, b].filter((r) => r.statusCode === 200).map((r) => r.json().generating)).toContain(true);
+      await big.app.generations.settled();
+      await expectWhole(id);
+      expect(await bigDb().selectFrom("audit_log").select("id").where("action", "=", "game_generate").execute()).toHaveLength(1);
+
+      // A run that holds a draft, as the list shows it, and what the office may not do meanwhile.
+      const held = await bigDraft();
+      await bigDb().updateTable("games").set({ generation_run: "another-run", generated_tickets: 1200 }).where("id", "=", held).execute();
+      expect(await record(held)).toMatchObject({ status: "draft", generating: true, generated_tickets: 1200 });
+      const running = "The tickets of this game are being generated. Wait until they are ready.";
+      const again = await bigGenerate(held);
+      expect([again.statusCode, again.json().error]).toEqual([409, running]);
+      const edit = await post(big.app, `/public/admin/games/${held}`, gameBody({ name: "Renamed" }), { token: office });
+      expect([edit.statusCode, edit.json().error]).toEqual([409, running]);
+      const assign = await post(big.app, "/public/admin/assign", { to: "app", count: 1, game_id: held }, { token: office });
+      expect(assign.statusCode).toBe(409);
+      expect((await record(held)).name).toBe("Lucky Test");
+    });
+
+    it("of two different requests at once, one claims the game and the other is refused", async () => {
+      const id = await bigDraft();
+      const replies = await Promise.all([bigGenerate(id), bigGenerate(id)]);
+      expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+      await big.app.generations.settled();
+      await expectWhole(id);
+    });
+
+    it("takes up a run that a stopped server left part-way, from the beginning, when the server starts again", async () => {
+      const id = await bigDraft();
+      // What a server stopped in the middle of the run leaves: the claim, a count, and some of the rows.
+      await bigDb().updateTable("games").set({ generation_run: "stopped-run", generated_tickets: 2000 }).where("id", "=", id).execute();
+      const batch = await bigDb().insertInto("batches").values({ game_id: id, batch_no: 1, ticket_count: 100 }).returning("id").executeTakeFirstOrThrow();
+      await bigDb().insertInto("tickets").values({ game_id: id, batch_id: Number(batch.id), ticket_no: ticketNumber(id, 0), code: "LEFTOVER", pin: "000000", price_minor: 200 }).execute();
+
+      const restarted = await buildApp({ db: bigDb(), settings: testSettings(), generateInBackgroundFrom: 1000 });
+      try {
+        await restarted.ready();
+        await restarted.generations.settled();
+      } finally {
+        await restarted.close();
+      }
+      await expectWhole(id);
+      expect(await bigDb().selectFrom("tickets").select("id").where("code", "=", "LEFTOVER").execute()).toEqual([]);
+    });
+
+    it("stops a run between two chunks when the server closes, keeping its claim for the next start", async () => {
+      const id = await bigDraft();
+      expect((await bigGenerate(id)).statusCode).toBe(200);
+      await big.app.close();
+      const row = await bigDb().selectFrom("games").select(["status", "generation_run"]).where("id", "=", id).executeTakeFirstOrThrow();
+      // Either the run was done before the close or it is still claimed; never a game half made and free.
+      if (row.status === "draft") expect(row.generation_run).not.toBeNull();
+      const restarted = await buildApp({ db: bigDb(), settings: testSettings(), generateInBackgroundFrom: 1000 });
+      try {
+        await restarted.ready();
+        await restarted.generations.settled();
+        big.app = restarted;
+        await expectWhole(id);
+      } finally {
+        await restarted.close();
+      }
+    });
+  });
+
   it("edits a draft whole, and a generated game only as its tickets allow", async () => {
     const id = await draft();
     const edit = await post(server.app, `/public/admin/games/${id}`, gameBody({ name: "Renamed", total_tickets: 60, batch_size: 20, prizes: [{ amount: 10, quantity: 3 }] }), { token: admin });
     expect(edit.statusCode, edit.body).toBe(200);
-    expect((await generate(id)).json()).toEqual({ tickets: 60, batches: 3, winners: 3, prize_pool: 30 });
+    expect((await generate(id)).json()).toEqual({ tickets: 60, batches: 3, winners: 3, prize_pool: 30, generating: false });
 
     const refused = await post(server.app, `/public/admin/games/${id}`, { total_tickets: 80 }, { token: admin });
     expect(refused.json()).toEqual({ error: "The number of tickets cannot change after the tickets were generated." });

@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/auth/passwords";
 import { hashToken } from "../src/auth/access";
 import { configMap, setSettings } from "../src/config/config.service";
 import type { Db } from "../src/db/schema";
-import { databases, startServer, type TestServer } from "./databases";
+import { databases, serverForEachTest, startServer, type TestServer } from "./databases";
 import { get, makeUser, post, requestId, signIn } from "./fixtures";
 
 describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startServer(kind);
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = serverForEachTest(kind);
   const db = () => server.database.db;
 
   describe("GET /me", () => {

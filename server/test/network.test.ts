@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { databases, startServer, type TestServer } from "./databases";
-import { generatedGame, get, makeUser, post, requestId, signIn, uniquePhone } from "./fixtures";
+import { beforeEach, describe, expect, it } from "vitest";
+import { databases, serverForEachTest } from "./databases";
+import { generatedGame, get, makeUser, post, requestId, signIn, signedInUser, uniquePhone } from "./fixtures";
 
 describe.each(databases)("the network and its stock on $name", (kind) => {
-  let server: TestServer;
+  const server = serverForEachTest(kind);
   let admin: string;
   beforeEach(async () => {
-    server = await startServer(kind);
-    const a = await makeUser(server.database.db, { role: "admin" });
-    admin = await signIn(server.app, a.phone, a.password);
-  });
-  afterEach(async () => {
-    await server.close();
+    admin = (await signedInUser(server.app, server.database.db, { role: "admin" })).token;
   });
   const db = () => server.database.db;
   const app = () => server.app;
@@ -186,10 +181,9 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
       requestB: number;
     }
     async function world(): Promise<World> {
-      const masterA = await account("master_agent");
-      const masterB = await account("master_agent");
-      const agentA = await account("agent", { parent_id: String(masterA.id) });
-      const agentB = await account("agent", { parent_id: String(masterB.id) });
+      // Two accounts at a time: each spends most of its time hashing its passwords.
+      const [masterA, masterB] = await Promise.all([account("master_agent"), account("master_agent")]);
+      const [agentA, agentB] = await Promise.all([account("agent", { parent_id: String(masterA.id) }), account("agent", { parent_id: String(masterB.id) })]);
       const gameId = await game();
       await ok(await toMaster(gameId, masterA.id, 2));
       await ok(await toMaster(gameId, masterB.id, 2));

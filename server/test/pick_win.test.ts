@@ -57,13 +57,18 @@ describe("the ticket price of a sale", () => {
   it.each([
     ["one of a multiplier game's prices", multiplierConfig, 500, 500],
     ["none, in a multiplier game: its first price", multiplierConfig, undefined, 100],
-    ["any price, in a table game: its own price", tableConfig, 900, 200],
+    ["its own price, in a table game", tableConfig, 200, 200],
+    ["none, in a table game: its own price", tableConfig, undefined, 200],
   ])("takes %s", (_what, config, requested, expected) => {
     expect(pickWinPriceMinor(config, 200, requested)).toBe(expected);
   });
 
-  it("refuses a price that a multiplier game does not offer", () => {
-    expect(refusal(() => pickWinPriceMinor(multiplierConfig, 100, 300))).toEqual({ status: 400, key: "Choose a ticket price." });
+  it.each([
+    ["a multiplier game", multiplierConfig, 300],
+    ["a table game", tableConfig, 900],
+    ["a table game, below its price", tableConfig, 100],
+  ])("refuses a price that %s does not offer", (_what, config, requested) => {
+    expect(refusal(() => pickWinPriceMinor(config, 200, requested))).toEqual({ status: 400, key: "Choose a ticket price." });
   });
 });
 

@@ -52,6 +52,8 @@ describe("settings from the environment", () => {
     ["an API address that is no address", { VITE_API_BASE: "api.example.com/public" }, /VITE_API_BASE/],
     ["a proxy that is no address", { TRUSTED_PROXIES: "10.0.0.1, proxy.example" }, /TRUSTED_PROXIES.*proxy\.example/],
     ["a range with too many bits", { TRUSTED_PROXIES: "10.0.0.0/33" }, /TRUSTED_PROXIES/],
+    ["a listen address that is no address", { HOST: "http://127.0.0.1" }, /HOST/],
+    ["a listen address with a port", { HOST: "127.0.0.1:8080" }, /HOST/],
   ])("refuses to start on %s, with a message naming the setting", (_name, env, pattern) => {
     const cwd = tempCwd();
     expect(() => loadSettings(env, cwd)).toThrow(SettingsError);
@@ -82,6 +84,21 @@ describe("settings from the environment", () => {
   it("trusts no proxy by default, and the listed addresses and ranges when TRUSTED_PROXIES names them", () => {
     expect(loadSettings({}, tempCwd()).trustedProxies).toEqual([]);
     expect(loadSettings({ TRUSTED_PROXIES: " 10.0.0.0/8, 127.0.0.1 ,fd00::/8" }, tempCwd()).trustedProxies).toEqual(["10.0.0.0/8", "127.0.0.1", "fd00::/8"]);
+  });
+
+  it.each([
+    ["every interface when HOST is unset", {}, "0.0.0.0"],
+    ["the loopback", { HOST: " 127.0.0.1 " }, "127.0.0.1"],
+    ["an IPv6 address", { HOST: "::1" }, "::1"],
+    ["a host name", { HOST: "localhost" }, "localhost"],
+  ])("listens on %s", (_name, env, host) => {
+    expect(loadSettings(env, tempCwd()).host).toBe(host);
+  });
+
+  it("tells whether the operator's zone is the machine's", () => {
+    const machine = Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+    expect(loadSettings({}, tempCwd())).toMatchObject({ operatorTz: machine, operatorTzFromMachine: true });
+    expect(loadSettings({ OPERATOR_TZ: "Europe/Paris" }, tempCwd())).toMatchObject({ operatorTz: "Europe/Paris", operatorTzFromMachine: false });
   });
 
   it("keeps the office password exactly as given, blanks included", () => {

@@ -48,6 +48,35 @@ describe("starting the server", () => {
   });
 
   it.each([
+    ["set", { operatorTz: "Europe/Paris", operatorTzFromMachine: false }, "Operator time zone: Europe/Paris, from OPERATOR_TZ."],
+    ["unset", { operatorTz: "Asia/Tokyo", operatorTzFromMachine: true }, "Operator time zone: Asia/Tokyo, the machine's zone, as OPERATOR_TZ is not set."],
+  ])("says at start which zone it took with OPERATOR_TZ %s", async (_name, zone, line) => {
+    const printed: string[] = [];
+    const { app, storage } = await start(testSettings({ ...zone, port: 0 }), { host: "127.0.0.1", print: (l) => printed.push(l) });
+    cleanups.push(async () => {
+      await app.close();
+      await storage.close();
+    });
+    expect(printed).toContain(line);
+  });
+
+  it("listens on the address of HOST, and names HOST when it cannot", async () => {
+    const printed: string[] = [];
+    const { app, storage } = await start(testSettings({ host: "127.0.0.1", port: 0 }), { print: (l) => printed.push(l) });
+    cleanups.push(async () => {
+      await app.close();
+      await storage.close();
+    });
+    expect((app.server.address() as AddressInfo).address).toBe("127.0.0.1");
+    expect(printed.at(-1)).toMatch(/^Listening on http:\/\/127\.0\.0\.1:\d+$/);
+
+    // An address that is no interface of this machine (TEST-NET-1).
+    const failure = await start(testSettings({ host: "192.0.2.1", port: 0 }), { print: () => undefined }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(StartupError);
+    expect((failure as Error).message).toMatch(/^Cannot listen on HOST 192\.0\.2\.1 and PORT 0: .*EADDRNOTAVAIL/);
+  });
+
+  it.each([
     ["a file that is no database", () => {
       const file = tempFile("garbage.sqlite");
       writeFileSync(file, "this is not a database, only text that fills the header and more ".repeat(20));

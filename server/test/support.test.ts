@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
-import { databases, startServer, type TestServer } from "./databases";
+import { databases, serverForEachTest } from "./databases";
 import { get, makeUser, post, signIn } from "./fixtures";
 
 describe.each(databases)("messages to the office on $name", (kind) => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startServer(kind, [], {}, { clock: new ManualClock("2026-12-26T15:00:00.000Z") });
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = serverForEachTest(kind, [], {}, () => ({ clock: new ManualClock("2026-12-26T15:00:00.000Z") }));
   const tokenOf = async (role: "player" | "agent" | "admin") => {
     const u = await makeUser(server.database.db, { role });
     return signIn(server.app, u.phone, u.password);

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../src/db/schema";
-import { databases, startServer, type TestServer } from "./databases";
-import { generatedGame, get, makeUser, post, signIn } from "./fixtures";
+import { databases, serverForEachTest } from "./databases";
+import { generatedGame, get, makeUser, post, signIn, signedInUser } from "./fixtures";
 
 /** Marks one ticket of the game as sold, a winning one or a losing one, and returns it. */
 async function sell(db: Db, gameId: number, winning: boolean) {
@@ -18,18 +18,12 @@ async function sell(db: Db, gameId: number, winning: boolean) {
 }
 
 describe.each(databases)("checking and revealing tickets on $name", (kind) => {
-  let server: TestServer;
+  const server = serverForEachTest(kind);
   let admin: string;
   let agent: string;
   beforeEach(async () => {
-    server = await startServer(kind);
-    const a = await makeUser(server.database.db, { role: "admin" });
-    admin = await signIn(server.app, a.phone, a.password);
-    const g = await makeUser(server.database.db, { role: "agent" });
-    agent = await signIn(server.app, g.phone, g.password);
-  });
-  afterEach(async () => {
-    await server.close();
+    admin = (await signedInUser(server.app, server.database.db, { role: "admin" })).token;
+    agent = (await signedInUser(server.app, server.database.db, { role: "agent" })).token;
   });
   const db = () => server.database.db;
   const scan = (body: Record<string, unknown>, token = agent) => post(server.app, "/public/tickets/scan", { device_id: "dev-1", ...body }, { token });

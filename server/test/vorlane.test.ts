@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../src/db/schema";
 import { parseStoredConfig } from "../src/games/games.rules";
 import { drawPickWin, pickWinSaleColumns, quickPick } from "../src/games/pick_win";
-import { databases, startServer, type TestServer } from "./databases";
-import { gameBody, makeUser, post, signIn } from "./fixtures";
+import { databases, serverForEachTest } from "./databases";
+import { gameBody, post, signedInUser } from "./fixtures";
 
 type Json = Record<string, unknown>;
 type Row = Record<string, number | string>;
@@ -100,18 +100,12 @@ function checkPlayOut(r: Json, pricesSeen: Set<number>): void {
 }
 
 describe.each(databases)("the play-out of Vorlane games on $name", (kind) => {
-  let server: TestServer;
+  const server = serverForEachTest(kind);
   let admin: string;
   let agent: string;
   beforeEach(async () => {
-    server = await startServer(kind);
-    const a = await makeUser(server.database.db, { role: "admin" });
-    admin = await signIn(server.app, a.phone, a.password);
-    const g = await makeUser(server.database.db, { role: "agent" });
-    agent = await signIn(server.app, g.phone, g.password);
-  });
-  afterEach(async () => {
-    await server.close();
+    admin = (await signedInUser(server.app, server.database.db, { role: "admin" })).token;
+    agent = (await signedInUser(server.app, server.database.db, { role: "agent" })).token;
   });
 
   it.each(games)("shows every ticket of a small %s game its own prize, from the first reveal on", async (_what, overrides) => {

@@ -1,28 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
 import type { Db } from "../src/db/schema";
-import { databases, startServer, type TestServer } from "./databases";
-import { appGame, fund, generatedGame, get, makeUser, post, requestId, signIn } from "./fixtures";
+import { databases, serverForEachTest, startServer, type TestServer } from "./databases";
+import { appGame, fund, generatedGame, get, makeUser, post, requestId, signedInUser, signIn } from "./fixtures";
 import { expectBalancesMatchLedger, moneyAndStock } from "./ledger-checks";
 
 const NOT_ENOUGH = "Not enough wallet balance. Top up at any agent.";
 const multipliers = { prizes: [], config: { mode: "multiplier", prices: [2, 5], multipliers: { "2": 1, "3": 5, "4": 50, "5": 1000 } } };
 
 describe.each(databases)("playing from the wallet on $name", (kind) => {
-  let server: TestServer;
   let clock: ManualClock;
+  beforeEach(() => {
+    clock = new ManualClock("2026-12-26T15:00:00.000Z");
+  });
+  const server = serverForEachTest(kind, [], {}, () => ({ clock }));
   let admin: string;
   let player: { id: number; token: string };
   beforeEach(async () => {
-    clock = new ManualClock("2026-12-26T15:00:00.000Z");
-    server = await startServer(kind, [], {}, { clock });
-    const a = await makeUser(server.database.db, { role: "admin" });
-    admin = await signIn(server.app, a.phone, a.password);
+    admin = (await signedInUser(server.app, server.database.db, { role: "admin" })).token;
     player = await newPlayer();
   });
   afterEach(async () => {
     await expectBalancesMatchLedger(db());
-    await server.close();
   });
   const db = (): Db => server.database.db;
   async function newPlayer() {
@@ -135,7 +134,9 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
   });
 
   it("never sells one ticket twice when many players buy the last ones at once", async () => {
-    const players = await Promise.all(Array.from({ length: 12 }, () => newPlayer()));
+    // Signed in one after another: a burst of sign-ins from one address is refused by design.
+    const players = [];
+    for (let i = 0; i < 12; i++) players.push(await newPlayer());
     for (const p of players) await fund(db(), p.id, 400);
     const id = await game({ tickets: 10 });
     const res = await Promise.all(players.flatMap((p) => [play({ game_id: id }, p.token), play({ game_id: id }, p.token)]));
@@ -346,6 +347,11 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
       await fund(db(), player.id, 1000);
       const id = await game({ type: "pick_win", extra: multipliers });
       return () => play({ game_id: id, price: 3 });
+    }, 400, "Choose a ticket price."],
+    ["a price a table-mode Pick & Win game does not have", async () => {
+      await fund(db(), player.id, 1000);
+      const id = await game({ type: "pick_win" });
+      return () => play({ game_id: id, price: 5 });
     }, 400, "Choose a ticket price."],
     ...([0, -5, 2.555, 1e21] as const).map((amount): [string, Setup, number, string] => [`a cash-out of ${amount}`, async () => {
       await fund(db(), player.id, 1000);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ActionKey, Api, ApiException, api } from "./api";
 import type { HttpClient, HttpRequest, HttpResponse } from "./http";
 import { lang } from "./i18n";
-import { TestServer, TestTransport, type Reply } from "./test_http_server";
+import { TestServer, TestTransport, type Reply } from "../../test/http_server";
 
 const BUSY = (s: number) => `The server is busy right now (${s}). Please try again in a few seconds.`;
 const UNEXPECTED = (s: number) => `The server sent an unexpected reply (${s}).`;

@@ -1,6 +1,6 @@
 import jsQR from "jsqr";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { linesReceipt, testReceipt, ticketReceipt } from "./escpos";
+import { linesReceipt, testReceipt, ticketReceipt } from "./escpos_layouts";
 import { INIT, bytesOf, concat, linesOf, readEscPos, type Printed } from "./escpos_reader";
 import { lang } from "./i18n";
 

@@ -3,6 +3,8 @@ import * as shared from "@kessa/common/format";
 import { lang, tr, type TextKey } from "./i18n";
 
 export { _group, DateTime, mapOf, money, parseDt, qty, rowsOf, str, toNum, ymd, type JsonMap } from "@kessa/common/format";
+/** The ledger's movement words, the keys of every table of their labels. */
+export type { LedgerType } from "@kessa/common/wire";
 
 /** "master_agent" → the translation of "Master agent". */
 export function titleCase(text: string): string {

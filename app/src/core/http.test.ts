@@ -3,7 +3,7 @@ import { HttpTimeoutError, type HttpClient, type HttpRequest } from "./http";
 import { defaultHttpClient, LazyNodeHttpClient } from "./http_default";
 import { BrowserHttpClient } from "./http_browser";
 import { NodeHttpClient } from "./http_node";
-import { TestServer } from "./test_http_server";
+import { TestServer } from "../../test/http_server";
 
 let server: TestServer;
 beforeAll(async () => {

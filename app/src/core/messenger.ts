@@ -7,6 +7,8 @@ export interface Message {
   durationMs?: number;
   /** A toast: a check icon, or with `error` an error icon on red. Without it the text stands alone. */
   error?: boolean;
+  /** A button beside the text; pressing it runs `run` and takes the message away. */
+  action?: { label: string; run: () => void };
 }
 
 /** The application's host of transient messages. */

@@ -47,8 +47,10 @@ function chooseBtPrinter(): void {
   bt.name = "POS-58";
 }
 
-// The QR encoder loads with the first code drawn; it loads here, in real time, before fake time starts.
+// The printed layouts load with the first Bluetooth job and the QR encoder with the first code drawn;
+// both load here, in real time, before fake time starts.
 beforeAll(async () => {
+  await import("./escpos_layouts");
   await drawQrRgba("warm-up", 120);
 });
 

@@ -8,8 +8,8 @@ import { BtPrinter, failureText, sleep, within } from "./bt_printer";
 import { messengerKey } from "./messenger";
 import { copyNumber } from "./qr_style";
 
-// The encoder loads with the first Bluetooth job, keeping it out of the start-up bundle.
-const escpos = () => import("./escpos");
+// The printed layouts and their encoder load with the first Bluetooth job, keeping them out of the start-up bundle.
+const layouts = () => import("./escpos_layouts");
 import { str, type JsonMap } from "./format";
 import { scanHintFor } from "./games";
 import { tr } from "./i18n";
@@ -130,7 +130,7 @@ export class Printer {
   static async printTicket(ticket: JsonMap): Promise<PrintResult> {
     const result = await Printer._dispatch(
       () => Printer._builtin("printTicket", builtinTicketArgs(ticket)),
-      () => Printer._bt(async (paper, qrStyle) => (await escpos()).ticketReceipt(ticket, companyName(), paper, qrStyle)),
+      () => Printer._bt(async (paper, qrStyle) => (await layouts()).ticketReceipt(ticket, companyName(), paper, qrStyle)),
     );
     return Printer._report(result, false);
   }
@@ -139,7 +139,7 @@ export class Printer {
   static async printLines(title: string, lines: readonly string[], { report = false }: { report?: boolean } = {}): Promise<PrintResult> {
     const result = await Printer._dispatch(
       () => Printer._builtin("printLines", { title, lines: [...lines] }),
-      () => Printer._bt(async (paper) => (await escpos()).linesReceipt(title, lines, companyName(), paper)),
+      () => Printer._bt(async (paper) => (await layouts()).linesReceipt(title, lines, companyName(), paper)),
     );
     return Printer._report(result, report);
   }
@@ -150,7 +150,7 @@ export class Printer {
     const works = tr("If you can read this, printing works.");
     return Printer._dispatch(
       () => Printer._builtin("printLines", { title: tr("PRINTER TEST"), lines: [user, works] }),
-      () => Printer._bt(async (paper, qrStyle) => (await escpos()).testReceipt(companyName(), [user, BtPrinter.instance.name, works], paper, qrStyle)),
+      () => Printer._bt(async (paper, qrStyle) => (await layouts()).testReceipt(companyName(), [user, BtPrinter.instance.name, works], paper, qrStyle)),
     );
   }
 
@@ -163,6 +163,16 @@ export class Printer {
     } catch (e) {
       return PrintResult.failed(failureText(e));
     }
+  }
+
+  /**
+   * The no-printer result a job would get if it were sent now (printing off, or nothing set up), or
+   * none when a printer would be tried; so that a caller need not ask the server for a paper copy
+   * that cannot be printed.
+   */
+  static async noPrinterNow(): Promise<PrintResult | null> {
+    const target = await Printer._target();
+    return target instanceof PrintResult && target.noPrinter ? target : null;
   }
 
   static async _target(): Promise<Target | PrintResult> {

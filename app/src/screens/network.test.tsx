@@ -1,8 +1,15 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { isValidElement, type ReactNode } from "react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { serve } from "../../test/fake_api";
 import { ApiException } from "../core/api";
-import { actionsFor, userColumns } from "./admin/users";
-import { agentColumns } from "./master/agents";
+import { session } from "../core/session";
+import { DialogHost } from "../widgets/common/dialog_host";
+import { ShellContext, type ShellState } from "../widgets/shell/context";
+import { actionsFor, UsersScreen, userColumns } from "./admin/users";
+import { ReportExplorer, TransactionsScreen } from "./reports";
+import { agentColumns, MasterAgentsScreen } from "./master/agents";
 import { batchesToSend, groupByGame } from "./master/inventory";
 
 describe("the master agent's assignment", () => {
@@ -48,12 +55,79 @@ describe("the master agent's assignment", () => {
 describe("the office's actions on an account", () => {
   it.each([
     ["a pending application", "agent", "pending", ["Approve and create login", "Reject application", "Edit details and rates", "Bonus or adjustment"]],
-    ["a suspended agent", "agent", "suspended", ["Edit details and rates", "Bonus or adjustment", "Reset password", "Reactivate account"]],
-    ["a rejected agent", "agent", "rejected", ["Edit details and rates", "Bonus or adjustment", "Reset password", "Reactivate account"]],
-    ["an active master agent", "master_agent", "active", ["Edit details and rates", "Record remittance", "Bonus or adjustment", "Reset password", "Suspend account"]],
-    ["an active player", "player", "active", ["Edit details and rates", "Reset password", "Suspend account"]],
+    ["a suspended agent", "agent", "suspended", ["Edit details and rates", "Sales report", "Bonus or adjustment", "Reset password", "Reactivate account"]],
+    ["a rejected agent", "agent", "rejected", ["Edit details and rates", "Sales report", "Bonus or adjustment", "Reset password", "Reactivate account"]],
+    ["an active agent", "agent", "active", ["Edit details and rates", "Sales report", "Bonus or adjustment", "Reset password", "Suspend account"]],
+    ["an active master agent", "master_agent", "active", ["Edit details and rates", "Network report", "Record remittance", "Bonus or adjustment", "Reset password", "Suspend account"]],
+    ["an active player", "player", "active", ["Edit details and rates", "Wallet and ticket activity", "Reset password", "Suspend account"]],
   ])("offers %s what it may do", (_what, role, status, actions) => {
     expect(actionsFor(role, status)).toEqual(actions);
+  });
+});
+
+describe("the reports an account's actions open", () => {
+  afterEach(() => {
+    cleanup();
+    session.user = null;
+  });
+  const rows: Record<string, Record<string, unknown>[]> = {
+    agent: [{ id: 12, code: "AG0012", name: "Ana", phone: "+50937000012", status: "active" }],
+    master_agent: [{ id: 3, code: "MA0003", name: "Marc", phone: "+50937000003", status: "active", collections_held: 0 }],
+    player: [{ id: 40, code: null, name: "Paul", phone: "+50937000040", status: "active" }],
+  };
+  it.each([
+    ["agent", "Agents", "AG0012", "Sales report", ReportExplorer, { filters: { agent_id: "12" }, group: null, crumbs: ["Agent: AG0012 Ana"] }, "month"],
+    ["master_agent", "Master agents", "MA0003", "Network report", ReportExplorer, { filters: { master_agent_id: "3" }, group: null, crumbs: ["Master agent: MA0003 Marc"] }, "month"],
+    ["player", "Players", "Paul", "Wallet and ticket activity", TransactionsScreen, { filters: { player_id: "40" }, title: "Activity of Paul", crumbs: [] }, "lifetime"],
+  ])("a %s's row opens its report", async (role, chip, rowText, action, screenType, props, period) => {
+    session.user = { id: 1, role: "admin", name: "Office", code: "ADMIN" };
+    serve((req) => ({ status: 200, body: { rows: rows[String(req.query.role ?? "agent")] ?? [] } }));
+    const pushed: ReactNode[] = [];
+    const shell: ShellState = { index: 0, push: (p: ReactNode) => void pushed.push(p), pop() {}, goTo() {}, go() {} };
+    render(
+      <ShellContext.Provider value={shell}>
+        <UsersScreen />
+        <DialogHost />
+      </ShellContext.Provider>,
+    );
+    if (role !== "agent") {
+      const choice = await screen.findByRole("button", { name: chip });
+      await act(async () => fireEvent.click(choice));
+    }
+    const line = await screen.findByText(new RegExp(rowText));
+    await act(async () => fireEvent.click(line));
+    const dialog = await screen.findByRole("dialog");
+    await act(async () => fireEvent.click(within(dialog).getByText(action)));
+    const page = pushed.at(-1);
+    expect(isValidElement(page)).toBe(true);
+    const element = page as { type: unknown; props: Record<string, unknown> & { period: { kind: string } } };
+    expect(element.type).toBe(screenType);
+    expect(element.props).toMatchObject(props);
+    expect(element.props.period.kind).toBe(period);
+  });
+});
+
+describe("the master agent's agents", () => {
+  afterEach(() => {
+    cleanup();
+    session.user = null;
+  });
+  it("opens the sales report of this month of the agent whose row is tapped", async () => {
+    session.user = { id: 3, role: "master_agent", name: "Marc", code: "MA0003" };
+    serve(() => ({ status: 200, body: { rows: [{ id: 12, code: "AG0012", name: "Ana", status: "active", sales_today: 0, balance_due: 0, inventory: 0 }] } }));
+    const pushed: ReactNode[] = [];
+    const shell: ShellState = { index: 0, push: (p: ReactNode) => void pushed.push(p), pop() {}, goTo() {}, go() {} };
+    render(
+      <ShellContext.Provider value={shell}>
+        <MasterAgentsScreen />
+      </ShellContext.Provider>,
+    );
+    const line = await screen.findByText(/AG0012/);
+    await act(async () => fireEvent.click(line));
+    const page = pushed.at(-1) as { type: unknown; props: Record<string, unknown> & { period: { kind: string } } };
+    expect(page.type).toBe(ReportExplorer);
+    expect(page.props).toMatchObject({ filters: { agent_id: "12" }, group: null, crumbs: ["Agent: AG0012 Ana"] });
+    expect(page.props.period.kind).toBe("month");
   });
 });
 

@@ -25,7 +25,7 @@ import { PeriodBar } from "./common/period_bar";
 import { Pill } from "./common/pill";
 import { SectionTitle } from "./common/section_title";
 import { StatStrip } from "./common/stat_strip";
-import { giveWidth } from "./common/test_support";
+import { giveWidth } from "../../test/support";
 import { Avatar } from "./fx/avatar";
 import { AnimatedFigure, CountUp } from "./fx/count_up";
 import { Confetti } from "./fx/confetti";

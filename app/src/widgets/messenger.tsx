@@ -1,8 +1,11 @@
 import { lazy, Suspense, useEffect, useReducer } from "react";
 import { messengerKey, type Message, type MessengerHost } from "../core/messenger";
+import { session } from "../core/session";
+import { useStore } from "./use_store";
 
 // The message's look loads with the first message, keeping it out of the start-up bundle.
-const MessageSnackbar = lazy(() => import("./messenger_view"));
+const loadView = () => import("./messenger_view");
+const MessageSnackbar = lazy(loadView);
 
 
 interface Item {
@@ -42,6 +45,13 @@ let nextId = 1;
 /** The application's host of transient messages, reachable without React through `messengerKey`. */
 export function Messenger() {
   const [state, dispatch] = useReducer(reduce, { current: null, open: false, waiting: [] });
+  useStore(session);
+  const signedIn = session.user !== null;
+  useEffect(() => {
+    // Fetched, and so kept by the service worker, once someone is signed in: a message shown later
+    // without a network still has its look.
+    if (signedIn) loadView().catch(() => undefined);
+  }, [signedIn]);
 
   useEffect(() => {
     const host: MessengerHost = {

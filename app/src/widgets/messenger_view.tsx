@@ -1,5 +1,6 @@
 import Snackbar from "@mui/material/Snackbar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import type { Message } from "../core/messenger";
@@ -31,6 +32,20 @@ export default function MessageSnackbar({ id, message, open, onHide, onExited }:
       key={id}
       open={open}
       message={<MessageText message={message} />}
+      action={
+        message.action ? (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              message.action?.run();
+              onHide();
+            }}
+          >
+            {message.action.label}
+          </Button>
+        ) : undefined
+      }
       autoHideDuration={message.durationMs ?? DEFAULT_DURATION_MS}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       sx={message.error === undefined ? undefined : { mx: "14px", mb: "18px" }}

@@ -9,7 +9,7 @@ import { BtDevice, BtPrinter } from "../core/bt_printer";
 import { Printer } from "../core/printer";
 import { session } from "../core/session";
 import { DialogHost } from "./common/dialog_host";
-import { captureToasts } from "./common/test_support";
+import { captureToasts } from "../../test/support";
 import { PrinterSettingsPanel } from "./printer_settings";
 import { drawQrRgba } from "../core/escpos";
 
@@ -34,8 +34,10 @@ const chip = (group: string, name: string) => within(screen.getByRole("radiogrou
 const sheet = () => screen.queryByRole("dialog", { name: "Choose a Bluetooth printer" });
 const testButton = () => screen.getByRole("button", { name: /Print a test page|Printing\.\.\./ });
 
-// The QR encoder loads with the first code drawn; it loads here, in real time, before fake time starts.
+// The printed layouts load with the first Bluetooth job and the QR encoder with the first code drawn;
+// both load here, in real time, before fake time starts.
 beforeAll(async () => {
+  await import("../core/escpos_layouts");
   await drawQrRgba("warm-up", 120);
 });
 

@@ -537,6 +537,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Generate tickets": "Generar boletos",
   "Generate {0} tickets?": "¿Generar {0} boletos?",
   "Generating tickets. Keep this page open.": "Generando boletos. Mantenga esta página abierta.",
+  "Generating tickets: {0} of {1}": "Generando boletos: {0} de {1}",
+  "The tickets are being generated. This list shows how far it is.": "Se están generando los boletos. Esta lista muestra cuánto falta.",
   "Get code": "Obtener código",
   "Give the game a name.": "Póngale un nombre al juego.",
   "Give them this one-time password. It is shown only now.": "Entréguele esta contraseña de un solo uso. Solo se muestra ahora.",
@@ -570,6 +572,7 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "It is already in your wallet.": "Ya está en su billetera.",
   "Joined": "Alta",
   "Keep as is": "Dejar como está",
+  "Keep the sale": "Conservar la venta",
   "Kept before costs": "Retenido antes de costos",
   "Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative.": "Se lleva en el libro de comisiones, aparte de los ingresos por boletos. Solo los ajustes pueden ser negativos.",
   "Language": "Idioma",
@@ -1253,6 +1256,7 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "{0} tickets": "{0} boletos",
   "{0} tickets in this game. Overall about 1 in {1} wins.": "{0} boletos en este juego. En total, gana aproximadamente 1 de cada {1}.",
   "{0} tickets in {1} batches. {2} winners, prize pool {3}.": "{0} boletos en {1} lotes. {2} ganadores, bolsa de premios {3}.",
+  "{0} tickets in {1} batches. Expected payout rate {2}.": "{0} boletos en {1} lotes. Tasa de pago esperada {2}.",
   "{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.": "{0} boletos listos para vender.  {1} ganadores escaneados aún sin pagar.  Puede pagar premios de hasta {2}.",
   "{0} tickets sold": "{0} boletos vendidos",
   "{0} times today": "{0} veces hoy",
@@ -1378,6 +1382,8 @@ export const extraEs: Readonly<Record<ExtraKey, string>> = {
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win ahora usa multiplicadores (los boletos sin vender pierden sus premios fijos)",
   "Numbers matched": "Números acertados",
   "4. Larger prizes are paid at the office after an ID check.": "4. Los premios mayores se pagan en la oficina tras verificar su identificación.",
+  "A new version of the app is ready.": "Hay una nueva versión de la aplicación lista.",
+  "Reload": "Actualizar",
 };
 
 /** The refusals and other texts that only the server sends. */
@@ -1409,6 +1415,7 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "Too many accounts were made from this address. Try again later.": "Se crearon demasiadas cuentas desde esta dirección. Vuelva a intentarlo más tarde.",
   "Choose a new password: the one-time password cannot be kept.": "Elija una contraseña nueva: la contraseña de un solo uso no se puede conservar.",
   "The game changed while it was being saved. Load it again.": "El juego cambió mientras se guardaba. Vuelva a cargarlo.",
+  "The tickets of this game are being generated. Wait until they are ready.": "Se están generando los boletos de este juego. Espere a que estén listos.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un juego puede tener como máximo {0} lotes. Ponga más boletos en cada lote.",
   "An amount can be at most {0}.": "Un monto no puede superar {0}.",
   "The prizes of a game can add up to at most {0}.": "Los premios de un juego no pueden sumar más de {0}.",
@@ -1419,6 +1426,7 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "Claim received. Bring your ID to: {0}": "Reclamo recibido. Traiga su identificación a: {0}",
   "Claim received. Bring your ID to the office.": "Reclamo recibido. Traiga su identificación a la oficina.",
   "Claim received. Bring your ID and the ticket to the office.": "Reclamo recibido. Traiga su identificación y el boleto a la oficina.",
+  "A ticket can be printed again at most {0} times. For another copy, ask the office.": "Un boleto puede reimprimirse como máximo {0} veces. Para otra copia, pregunte en la oficina.",
 };
 
 /** The tables of this language, for installing. */

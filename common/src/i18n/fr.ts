@@ -1,6 +1,7 @@
 // French texts of every screen, by table, in the tables' key order. Its keys are the keys of every
 // language: the other languages' tables are checked against them.
-import type { Texts } from "./texts.js";
+// Written out rather than imported: texts.ts takes its key types from this module.
+type Texts = Readonly<Record<string, string>>;
 
 export const mainFr = {
   "5 of 5 numbers": "5 numéros sur 5",
@@ -538,6 +539,8 @@ export const mainFr = {
   "Generate tickets": "Générer les tickets",
   "Generate {0} tickets?": "Générer {0} tickets ?",
   "Generating tickets. Keep this page open.": "Génération des tickets. Gardez cette page ouverte.",
+  "Generating tickets: {0} of {1}": "Génération des tickets : {0} sur {1}",
+  "The tickets are being generated. This list shows how far it is.": "Les tickets sont en cours de génération. Cette liste montre où elle en est.",
   "Get code": "Obtenir un code",
   "Give the game a name.": "Donnez un nom au jeu.",
   "Give them this one-time password. It is shown only now.": "Donnez-lui ce mot de passe à usage unique. Il n'est affiché que maintenant.",
@@ -571,6 +574,7 @@ export const mainFr = {
   "It is already in your wallet.": "Il est déjà dans votre portefeuille.",
   "Joined": "Inscrit le",
   "Keep as is": "Laisser tel quel",
+  "Keep the sale": "Garder la vente",
   "Kept before costs": "Conservé avant charges",
   "Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative.": "Tenu dans le registre des commissions, à part des recettes des tickets. Seuls les ajustements peuvent être négatifs.",
   "Language": "Langue",
@@ -1254,6 +1258,7 @@ export const mainFr = {
   "{0} tickets": "{0} tickets",
   "{0} tickets in this game. Overall about 1 in {1} wins.": "{0} tickets dans ce jeu. Au total, environ 1 sur {1} gagne.",
   "{0} tickets in {1} batches. {2} winners, prize pool {3}.": "{0} tickets en {1} lots. {2} gagnants, masse des gains {3}.",
+  "{0} tickets in {1} batches. Expected payout rate {2}.": "{0} tickets en {1} lots. Taux de redistribution prévu {2}.",
   "{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.": "{0} tickets prêts à vendre.  {1} gagnants scannés pas encore payés.  Vous pouvez payer les gains jusqu'à {2}.",
   "{0} tickets sold": "{0} tickets vendus",
   "{0} times today": "{0} fois aujourd'hui",
@@ -1382,6 +1387,8 @@ export const extraFr = {
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win utilise maintenant des multiplicateurs (les tickets invendus perdent leurs gains fixés)",
   "Numbers matched": "Numéros trouvés",
   "4. Larger prizes are paid at the office after an ID check.": "4. Les gains plus élevés sont payés au bureau après vérification d'identité.",
+  "A new version of the app is ready.": "Une nouvelle version de l'application est prête.",
+  "Reload": "Actualiser",
 } satisfies Texts;
 
 /** The refusals and other texts that only the server sends. */
@@ -1413,6 +1420,7 @@ export const serverFr = {
   "Too many accounts were made from this address. Try again later.": "Trop de comptes ont été créés depuis cette adresse. Réessayez plus tard.",
   "Choose a new password: the one-time password cannot be kept.": "Choisissez un nouveau mot de passe : le mot de passe à usage unique ne peut pas être conservé.",
   "The game changed while it was being saved. Load it again.": "Le jeu a changé pendant son enregistrement. Rechargez-le.",
+  "The tickets of this game are being generated. Wait until they are ready.": "Les tickets de ce jeu sont en cours de génération. Attendez qu'ils soient prêts.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un jeu peut avoir au plus {0} lots. Mettez plus de tickets dans chaque lot.",
   "An amount can be at most {0}.": "Un montant ne peut pas dépasser {0}.",
   "The prizes of a game can add up to at most {0}.": "Les lots d'un jeu ne peuvent pas dépasser {0} au total.",
@@ -1423,6 +1431,7 @@ export const serverFr = {
   "Claim received. Bring your ID to: {0}": "Réclamation reçue. Apportez votre pièce d'identité à : {0}",
   "Claim received. Bring your ID to the office.": "Réclamation reçue. Apportez votre pièce d'identité au bureau.",
   "Claim received. Bring your ID and the ticket to the office.": "Réclamation reçue. Apportez votre pièce d'identité et le ticket au bureau.",
+  "A ticket can be printed again at most {0} times. For another copy, ask the office.": "Un ticket peut être réimprimé au plus {0} fois. Pour une autre copie, adressez-vous au bureau.",
 } satisfies Texts;
 
 /** The tables of this language, for installing. */

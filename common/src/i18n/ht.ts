@@ -538,6 +538,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Generate tickets": "Jenere tikè",
   "Generate {0} tickets?": "Jenere {0} tikè?",
   "Generating tickets. Keep this page open.": "Tikè yo ap jenere. Kite paj sa a louvri.",
+  "Generating tickets: {0} of {1}": "Tikè yo ap jenere: {0} sou {1}",
+  "The tickets are being generated. This list shows how far it is.": "Tikè yo ap jenere. Lis sa a montre ki kote sa rive.",
   "Get code": "Jwenn kòd",
   "Give the game a name.": "Bay jwèt la yon non.",
   "Give them this one-time password. It is shown only now.": "Ba yo modpas pou yon sèl fwa sa a. Li parèt sèlman kounye a.",
@@ -571,6 +573,7 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "It is already in your wallet.": "Li deja nan pòtfèy ou.",
   "Joined": "Manm depi",
   "Keep as is": "Kite l jan l ye",
+  "Keep the sale": "Kenbe vant lan",
   "Kept before costs": "Sa ki rete anvan depans",
   "Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative.": "Kenbe nan rejis komisyon an, apa de revni tikè yo. Se sèlman ajistman ki ka negatif.",
   "Language": "Lang",
@@ -1254,6 +1257,7 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "{0} tickets": "{0} tikè",
   "{0} tickets in this game. Overall about 1 in {1} wins.": "{0} tikè nan jwèt sa a. An jeneral apeprè 1 sou {1} genyen.",
   "{0} tickets in {1} batches. {2} winners, prize pool {3}.": "{0} tikè nan {1} lo. {2} ganyan, fon pri {3}.",
+  "{0} tickets in {1} batches. Expected payout rate {2}.": "{0} tikè nan {1} lo. To peman espere {2}.",
   "{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.": "{0} tikè pare pou vann.  {1} ganyan ki eskane poko peye.  Ou ka peye pri jiska {2}.",
   "{0} tickets sold": "{0} tikè vann",
   "{0} times today": "{0} fwa jodi a",
@@ -1382,6 +1386,8 @@ export const extraHt: Readonly<Record<ExtraKey, string>> = {
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win sèvi ak miltiplikatè kounye a (tikè ki pa vann yo pèdi pri fiks yo)",
   "Numbers matched": "Nimewo ki jwenn",
   "4. Larger prizes are paid at the office after an ID check.": "4. Pi gwo pri yo peye nan biwo a apre verifikasyon pyès idantite.",
+  "A new version of the app is ready.": "Yon nouvo vèsyon aplikasyon an pare.",
+  "Reload": "Rafrechi",
 };
 
 /** The refusals and other texts that only the server sends. */
@@ -1413,6 +1419,7 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "Too many accounts were made from this address. Try again later.": "Yo fè twòp kont depi adrès sa a. Eseye ankò pita.",
   "Choose a new password: the one-time password cannot be kept.": "Chwazi yon nouvo modpas: ou pa ka kenbe modpas pou yon sèl fwa a.",
   "The game changed while it was being saved. Load it again.": "Jwèt la chanje pandan yo t ap anrejistre l. Chaje l ankò.",
+  "The tickets of this game are being generated. Wait until they are ready.": "Tikè jwèt sa a ap jenere. Tann yo pare.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Yon jwèt ka gen {0} lo pou pi plis. Mete plis tikè nan chak lo.",
   "An amount can be at most {0}.": "Yon kantite lajan pa ka depase {0}.",
   "The prizes of a game can add up to at most {0}.": "Tout pri yon jwèt ansanm pa ka depase {0}.",
@@ -1423,6 +1430,7 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "Claim received. Bring your ID to: {0}": "Reklamasyon resevwa. Pote pyès idantite ou nan: {0}",
   "Claim received. Bring your ID to the office.": "Reklamasyon resevwa. Pote pyès idantite ou nan biwo a.",
   "Claim received. Bring your ID and the ticket to the office.": "Reklamasyon resevwa. Pote pyès idantite ou ak tikè a nan biwo a.",
+  "A ticket can be printed again at most {0} times. For another copy, ask the office.": "Yon tikè ka enprime ankò {0} fwa pi plis. Pou yon lòt kopi, mande biwo a.",
 };
 
 /** The tables of this language, for installing. */

@@ -9,11 +9,11 @@ const placeholders = (s: string) => (s.match(/\{\d+\}/g) ?? []).sort();
 
 describe("translation tables", () => {
   it.each([
-    ["mainTexts", 1260],
+    ["mainTexts", 1264],
     ["printTexts", 44],
     ["checkerTexts", 35],
-    ["extraTexts", 31],
-    ["serverTexts", 37],
+    ["extraTexts", 33],
+    ["serverTexts", 39],
   ] as const)("%s holds %i keys, in one order for every language", (name, count) => {
     const table = tables[name];
     const french = Object.keys(table.fr);
@@ -22,9 +22,9 @@ describe("translation tables", () => {
     expect(Object.keys(table.ht)).toEqual(french);
   });
 
-  it("holds 1,368 different keys for the screens, two of them in two tables", () => {
+  it("holds 1,374 different keys for the screens, two of them in two tables", () => {
     const all = Object.values(screenTables).flatMap((t) => Object.keys(t.fr));
-    expect(new Set(all).size).toBe(1368);
+    expect(new Set(all).size).toBe(1374);
     const twice = all.filter((k, i) => all.indexOf(k) !== i).sort();
     expect(twice).toEqual(["Numbers matched", "Prize table"]);
   });

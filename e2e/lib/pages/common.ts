@@ -31,6 +31,17 @@ export const english: Texts = textsOf("en");
 export const toastWith = (page: Page, text: string) => page.getByRole("alert").filter({ hasText: text });
 
 /**
+ * Does `act` and waits for the transient message holding `text` that it brings. A message on screen
+ * before, even one with the same text, does not count: those are marked first, so the test goes on
+ * as soon as the new message shows instead of waiting for the old one to leave.
+ */
+export async function toastAfter(page: Page, text: string, act: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => document.querySelectorAll("[role=alert]").forEach((e) => e.setAttribute("data-shown-before", "")));
+  await act();
+  await page.locator("[role=alert]:not([data-shown-before])").filter({ hasText: text }).first().waitFor();
+}
+
+/**
  * Drags `sheet` down by its handle with one finger, 400 px in ten moves, as on a touch screen (the
  * page's profile needs one); gives where the sheet stood before.
  */

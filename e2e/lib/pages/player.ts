@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { heading } from "./common";
-import type { ShellPage } from "./shell";
+import type { ShellPage } from "./sign_in";
 
 /** The player's screens, reached through the shell's menu. */
 export class PlayerPages {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import type { simBluetooth } from "../../../app/src/platform/sim/bluetooth";
-import { english, toastWith, type Texts } from "./common";
-import type { ShellPage } from "./shell";
+import { english, type Texts, toastAfter, toastWith } from "./common";
+import type { ShellPage } from "./sign_in";
 
 declare global {
   interface Window {
@@ -64,19 +64,17 @@ export class PrinterSettings {
     return this.picker.getByRole("button", { name: `${this.t("Use")} ${name}` });
   }
 
-  /** Chooses Bluetooth and the simulated printer in the picker, and waits until the saved printer's message has come and gone. */
+  /** Chooses Bluetooth and the simulated printer in the picker, and waits until the picker has closed on the saved printer's message. */
   async choosePrinter(name = SIM_PRINTER.name): Promise<void> {
     await this.chooseBluetooth();
     await this.useButton(name).click();
     await toastWith(this.page, this.t("Printer saved: {0}").replace("{0}", name)).waitFor();
-    await this.page.getByRole("alert").waitFor({ state: "detached" });
+    await this.picker.waitFor({ state: "detached" });
   }
 
-  /** Prints a test page and waits for its own message, after any earlier message has left. */
+  /** Prints a test page and waits for its own message, not one that an earlier print left on screen. */
   async printTestPage(): Promise<void> {
-    await this.page.getByRole("alert").waitFor({ state: "detached" });
-    await this.page.getByRole("button", { name: this.t("Print a test page") }).click();
-    await toastWith(this.page, this.t("Test page sent to the printer")).waitFor();
+    await toastAfter(this.page, this.t("Test page sent to the printer"), () => this.page.getByRole("button", { name: this.t("Print a test page") }).click());
   }
 }
 

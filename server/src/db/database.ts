@@ -14,7 +14,7 @@ export interface OpenDatabase {
 }
 
 export interface OpenOptions {
-  /** PostgreSQL only: the schema to work in (tests use one schema per test file). */
+  /** PostgreSQL only: the schema to work in. */
   schema?: string;
   poolMax?: number;
 }

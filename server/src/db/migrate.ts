@@ -19,6 +19,8 @@ import * as m16 from "./migrations/20261226_16_unsold_in_order";
 import * as m17 from "./migrations/20261226_17_agent_rows_only";
 import * as m18 from "./migrations/20261227_18_open_rows_only";
 import * as m19 from "./migrations/20270104_19_sale_prizes";
+import * as m20 from "./migrations/20270104_20_game_generation";
+import * as m21 from "./migrations/20270104_21_game_counts";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -43,6 +45,8 @@ const steps: Record<string, Step> = {
   "20261226_17_agent_rows_only": m17,
   "20261227_18_open_rows_only": m18,
   "20270104_19_sale_prizes": m19,
+  "20270104_20_game_generation": m20,
+  "20270104_21_game_counts": m21,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -1,4 +1,4 @@
-import type { Role } from "@kessa/common/wire";
+import type { LedgerType, Role } from "@kessa/common/wire";
 import type { ColumnType, Generated, Kysely, Selectable, Transaction } from "kysely";
 import type { GameTypeKey } from "@kessa/common/games";
 
@@ -132,6 +132,21 @@ export interface GamesTable {
   created_at: string;
   updated_at: string;
   generated_at: string | null;
+  /** The background generation that holds the game while it runs; none otherwise. */
+  generation_run: ColumnType<string | null, string | null | undefined, string | null>;
+  /** How many of the game's tickets its generation has written. */
+  generated_tickets: ColumnType<number, number | undefined, number>;
+}
+
+/** A game's kept figures, in a few rows that a read adds up; triggers on the tickets keep them. */
+export interface GameCountsTable {
+  game_id: number;
+  shard: number;
+  sold: ColumnType<number | string, number | undefined, number>;
+  unsold: ColumnType<number | string, number | undefined, number>;
+  blocked: ColumnType<number | string, number | undefined, number>;
+  blocked_unsold: ColumnType<number | string, number | undefined, number>;
+  paid_out_minor: ColumnType<number | string, number | undefined, number>;
 }
 
 export interface GamePrizesTable {
@@ -236,7 +251,6 @@ export interface TicketRequestsTable {
   created_at: string;
 }
 
-export type TxType = "sale" | "void" | "payout" | "topup" | "cashout" | "wallet_play" | "wallet_win" | "bonus" | "adjustment" | "settlement" | "remittance";
 export type CommissionType = "base" | "override" | "bonus" | "recruitment" | "performance" | "adjustment";
 type MinorDefault0 = ColumnType<number | string, number | bigint | undefined, never>;
 
@@ -244,7 +258,7 @@ type MinorDefault0 = ColumnType<number | string, number | bigint | undefined, ne
 export interface LedgerTable {
   id: Generated<number>;
   tx_no: string;
-  type: TxType;
+  type: LedgerType;
   amount_minor: ColumnType<number | string, number | bigint, never>;
   created_at: string;
   created_by: number | null;
@@ -348,6 +362,7 @@ export interface Database {
   support_messages: SupportMessagesTable;
   games: GamesTable;
   game_prizes: GamePrizesTable;
+  game_counts: GameCountsTable;
   batches: BatchesTable;
   tickets: TicketsTable;
   ticket_scans: TicketScansTable;

@@ -322,8 +322,11 @@ export async function cancelTicket(tx: Tx, ticketId: number, soldAfterIso: strin
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** Counts one more paper copy of a ticket that may still be reprinted; the new count, or none. */
-export async function countReprint(tx: Tx, ticketId: number, soldAfterIso: string): Promise<number | null> {
+/**
+ * Counts one more paper copy of a ticket that may still be reprinted and has fewer than `maxCopies`;
+ * the new count, or none.
+ */
+export async function countReprint(tx: Tx, ticketId: number, soldAfterIso: string, maxCopies: number): Promise<number | null> {
   const r = await tx
     .updateTable("tickets")
     .set({ reprint_count: sql`reprint_count + 1` })
@@ -332,9 +335,24 @@ export async function countReprint(tx: Tx, ticketId: number, soldAfterIso: strin
     .where("blocked", "=", 0)
     .where("scanned_at", "is", null)
     .where("sold_at", ">=", soldAfterIso)
+    .where("reprint_count", "<", maxCopies)
     .returning("reprint_count")
     .executeTakeFirst();
   return r ? Number(r.reprint_count) : null;
+}
+
+/** Whether a ticket may still be shown again: sold, unblocked, unscanned and recent. */
+export async function isReprintable(conn: Conn, ticketId: number, soldAfterIso: string): Promise<boolean> {
+  const r = await conn
+    .selectFrom("tickets")
+    .select("id")
+    .where("id", "=", ticketId)
+    .where("status", "=", "sold")
+    .where("blocked", "=", 0)
+    .where("scanned_at", "is", null)
+    .where("sold_at", ">=", soldAfterIso)
+    .executeTakeFirst();
+  return r !== undefined;
 }
 
 const recentOf = (conn: Conn, agentId: number, sinceIso: string) =>

@@ -78,7 +78,8 @@ export const voidSchema = {
 };
 
 export const reprintSchema = {
-  body: Type.Object({ ticket_no: TicketNo, ...Stamp }),
+  /** "on_screen": the copy is shown on the agent's screen, where no printer is set up, and is not counted. */
+  body: Type.Object({ ticket_no: TicketNo, on_screen: Type.Optional(Type.Boolean()), ...Stamp }),
   response: { 200: ReceiptRecord },
 };
 

@@ -26,6 +26,7 @@ import {
   countReprint,
   findAgentTicket,
   findSaleRow,
+  isReprintable,
   ledgerByGame,
   otherCommission,
   recentSales,
@@ -290,12 +291,31 @@ export async function voidSale(tx: Tx, agent: UserRow, ticketNo: string | number
   return { ticket_no: t.ticket_no, status: "cancelled" as const, tx_no: posted.txNo };
 }
 
-/** A paper copy of a recent sale that is still sold and unscanned: the same code and PIN, counted. */
-export async function reprint(tx: Tx, agent: UserRow, ticketNo: string | number, stamp: Stamp, now: Date, tz: string, ip: string) {
+/**
+ * How many paper copies one ticket may have. Each copy is another bearer paper of the same ticket, so
+ * copies are for paper that jammed, tore or ran out, not a service: three cover a bad roll, and a
+ * ticket that needs more goes to the office.
+ */
+export const MAX_COPIES = 3;
+
+/**
+ * A copy of a recent sale that is still sold and unscanned: the same code and PIN. A paper copy is
+ * counted, up to MAX_COPIES; a copy shown on the agent's screen, where no printer is set up, is not.
+ */
+export async function reprint(tx: Tx, agent: UserRow, ticketNo: string | number, stamp: Stamp & { on_screen?: boolean }, now: Date, tz: string, ip: string) {
   const t = await ownTicket(tx, agent, ticketNo);
   const since = new Date(now.getTime() - RECENT_HOURS * 3600_000).toISOString();
-  const count = await countReprint(tx, Number(t.id), since);
-  if (count === null) throw refusals.noReprint();
+  if (stamp.on_screen === true) {
+    if (!(await isReprintable(tx, Number(t.id), since))) throw refusals.noReprint();
+    await audit(tx, { actorId: agent.id, action: "reprint_on_screen", entity: "ticket", entityId: t.ticket_no, details: { device_id: stamp.device_id ?? null }, ip }, now);
+    return receipt(t, agent, tz);
+  }
+  const count = await countReprint(tx, Number(t.id), since, MAX_COPIES);
+  if (count === null) {
+    // A ticket that may still be printed again has had its copies, also when a copy asked at the same time took the last.
+    if (await isReprintable(tx, Number(t.id), since)) throw refusals.copyLimit(MAX_COPIES);
+    throw refusals.noReprint();
+  }
   await audit(tx, { actorId: agent.id, action: "reprint", entity: "ticket", entityId: t.ticket_no, details: { reprint: count, device_id: stamp.device_id ?? null }, ip }, now);
   return receipt({ ...t, reprint_count: count }, agent, tz);
 }

@@ -82,5 +82,7 @@ export function adminGameRecord(row: GameRow, tiers: Tier[], counts: GameCounts)
     blocked_unsold: counts.blockedUnsold,
     paid_out: fromMinor(counts.paidOutMinor),
     batches_unassigned: counts.batchesUnassigned,
+    generating: row.generation_run !== null,
+    generated_tickets: Number(row.generated_tickets),
   };
 }

@@ -28,6 +28,8 @@ export async function insertGame(
 export async function updateGame(conn: Conn, id: number, values: Updateable<GamesTable>, onlyStatus?: GameStatus): Promise<boolean> {
   let q = conn.updateTable("games").set(values).where("id", "=", id);
   if (onlyStatus) q = q.where("status", "=", onlyStatus);
+  // A draft whose tickets are being generated is held by that run: it can be neither changed nor generated again.
+  if (onlyStatus === "draft") q = q.where("generation_run", "is", null);
   const r = await q.executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
@@ -92,34 +94,33 @@ export interface GameCounts {
 
 const emptyCounts = (): GameCounts => ({ sold: 0, unsold: 0, blocked: 0, blockedUnsold: 0, paidOutMinor: 0, batchesUnassigned: 0, inApp: false });
 
-/** The ticket and batch figures of several games, read in two grouped queries. */
+/**
+ * The ticket and batch figures of several games: the ticket figures as the triggers on the tickets
+ * keep them, the batches grouped (a game has few), and whether the app holds a ticket of each on sale.
+ */
 export async function gameCounts(conn: Conn, gameIds: readonly number[]): Promise<Map<number, GameCounts>> {
   const out = new Map<number, GameCounts>(gameIds.map((id) => [id, emptyCounts()]));
   if (gameIds.length === 0) return out;
-  const tickets = await conn
-    .selectFrom("tickets")
+  const kept = await conn
+    .selectFrom("game_counts")
     .select((eb) => [
       "game_id",
-      "status",
-      "blocked",
-      eb.fn.countAll<number | string>().as("n"),
-      eb.fn.sum<number | string>("prize_minor").as("prizes"),
+      eb.fn.sum<number | string>("sold").as("sold"),
+      eb.fn.sum<number | string>("unsold").as("unsold"),
+      eb.fn.sum<number | string>("blocked").as("blocked"),
+      eb.fn.sum<number | string>("blocked_unsold").as("blocked_unsold"),
+      eb.fn.sum<number | string>("paid_out_minor").as("paid_out_minor"),
     ])
     .where("game_id", "in", gameIds)
-    .groupBy(["game_id", "status", "blocked"])
+    .groupBy("game_id")
     .execute();
-  for (const r of tickets) {
+  for (const r of kept) {
     const c = out.get(Number(r.game_id))!;
-    const n = Number(r.n);
-    const blocked = Number(r.blocked) === 1 || r.blocked === true;
-    if (r.status === "unsold") {
-      if (blocked) c.blockedUnsold += n;
-      else c.unsold += n;
-    } else if (r.status === "sold" || r.status === "claimed") {
-      c.sold += n;
-    }
-    if (blocked) c.blocked += n;
-    if (r.status === "claimed") c.paidOutMinor += Number(r.prizes ?? 0);
+    c.sold = Number(r.sold);
+    c.unsold = Number(r.unsold);
+    c.blocked = Number(r.blocked);
+    c.blockedUnsold = Number(r.blocked_unsold);
+    c.paidOutMinor = Number(r.paid_out_minor);
   }
   const batches = await conn
     .selectFrom("batches")
@@ -130,15 +131,16 @@ export async function gameCounts(conn: Conn, gameIds: readonly number[]): Promis
   for (const r of batches) {
     if (r.status === "unassigned") out.get(Number(r.game_id))!.batchesUnassigned = Number(r.n);
   }
+  // One look per batch of the app, which stops at its first ticket on sale.
   const inApp = await conn
-    .selectFrom("tickets")
-    .innerJoin("batches", "batches.id", "tickets.batch_id")
-    .select("tickets.game_id")
+    .selectFrom("batches as b")
+    .select("b.game_id")
     .distinct()
-    .where("tickets.game_id", "in", gameIds)
-    .where("batches.status", "=", "app")
-    .where("tickets.status", "=", "unsold")
-    .where("tickets.blocked", "=", 0)
+    .where("b.game_id", "in", gameIds)
+    .where("b.status", "=", "app")
+    .where((eb) =>
+      eb.exists(eb.selectFrom("tickets as t").select("t.id").whereRef("t.batch_id", "=", "b.id").where("t.status", "=", "unsold").where("t.blocked", "=", 0)),
+    )
     .execute();
   for (const r of inApp) out.get(Number(r.game_id))!.inApp = true;
   return out;
@@ -153,7 +155,8 @@ export async function ticketPrizes(conn: Conn, gameId: number, which: "unsold" |
     .selectFrom("tickets")
     .select((eb) => ["prize_minor", eb.fn.countAll<number | string>().as("n")])
     .where("game_id", "=", gameId)
-    .where("prize_minor", ">", 0);
+    // Written out, not bound, so that both engines read it from the index of the winners.
+    .where(sql<boolean>`prize_minor > 0`);
   if (which === "sold") q = q.where("status", "in", ["sold", "claimed"]);
   else q = q.where("status", "=", "unsold").where("blocked", "=", which === "unsold" ? 0 : 1);
   const rows = await q.groupBy("prize_minor").orderBy("prize_minor", "desc").execute();
@@ -280,22 +283,22 @@ export async function repriceUnsold(tx: Tx, gameId: number, priceMinor: number):
   return Number(r.numUpdatedRows);
 }
 
-/** The ids of a game's unsold, unblocked tickets, in ticket order. */
-export async function unsoldTicketIds(tx: Tx, gameId: number): Promise<number[]> {
+/**
+ * Clears the prizes of a game's unsold, unblocked tickets and returns the ids of those it cleared, in
+ * ticket order. They are the tickets a redraw may use: the update holds them until the caller's
+ * transaction ends, so a sale running at once can no longer take one of them, while a ticket it took
+ * first is left out rather than read as unsold.
+ */
+export async function clearUnsoldPrizes(tx: Tx, gameId: number): Promise<number[]> {
   const rows = await tx
-    .selectFrom("tickets")
-    .select("id")
+    .updateTable("tickets")
+    .set({ prize_minor: 0 })
     .where("game_id", "=", gameId)
     .where("status", "=", "unsold")
     .where("blocked", "=", 0)
-    .orderBy("id")
+    .returning("id")
     .execute();
-  return rows.map((r) => Number(r.id));
-}
-
-/** Clears the prizes of a game's unsold, unblocked tickets. */
-export async function clearUnsoldPrizes(tx: Tx, gameId: number): Promise<void> {
-  await tx.updateTable("tickets").set({ prize_minor: 0 }).where("game_id", "=", gameId).where("status", "=", "unsold").where("blocked", "=", 0).execute();
+  return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
 }
 
 /**

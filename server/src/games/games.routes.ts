@@ -61,7 +61,7 @@ export async function gamesRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     "/admin/games/:id/generate",
-    repeatable({ schema: generateSchema }, async (request, tx) => generateGame(tx, requireUser(request, ["admin"]), idOf(request.params), request.ip)),
+    repeatable({ schema: generateSchema }, async (request, tx) => generateGame(tx, requireUser(request, ["admin"]), idOf(request.params), request.ip, app.generations)),
   );
 
   app.post(

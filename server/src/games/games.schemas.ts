@@ -48,6 +48,9 @@ export const AdminGameRecord = Type.Object({
   blocked_unsold: Type.Integer(),
   paid_out: Type.Number(),
   batches_unassigned: Type.Integer(),
+  /** Whether the game's tickets are being generated, and how many of them are written. */
+  generating: Type.Boolean(),
+  generated_tickets: Type.Integer(),
 });
 export type AdminGameRecord = Static<typeof AdminGameRecord>;
 
@@ -106,7 +109,8 @@ export const editGameSchema = {
 export const generateSchema = {
   params: IdParams,
   body: Type.Object({}),
-  response: { 200: Type.Object({ tickets: Type.Integer(), batches: Type.Integer(), winners: Type.Integer(), prize_pool: Type.Number() }) },
+  /** "generating": the tickets are being written in the background; the game's record shows how far. */
+  response: { 200: Type.Object({ tickets: Type.Integer(), batches: Type.Integer(), winners: Type.Integer(), prize_pool: Type.Number(), generating: Type.Boolean() }) },
 };
 
 export const assignSchema = {

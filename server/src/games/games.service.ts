@@ -5,7 +5,8 @@ import { refusals } from "../refusals";
 import { fromMinor } from "../money";
 import { nowIso } from "../time";
 import { findUserById } from "../users/users.repository";
-import { generateTickets } from "./games.generate";
+import { generateTickets, generationResult } from "./games.generate";
+import { newRunToken, type GenerationRuns } from "./games.runs";
 import { adminGameRecord, definitionOf, figuresOf, gameRecord } from "./games.records";
 import { configRecord, isVorlaneType } from "./games.rules";
 import {
@@ -24,7 +25,6 @@ import {
   setUnsoldPrize,
   clearUnsoldPrizes,
   ticketPrizes,
-  unsoldTicketIds,
   updateGame,
 } from "./games.repository";
 import { checkPool, checkTiers, GAME_TYPE_KEYS, isPwMultiplier, readBase, readDefinition, readTiers, type GameBody, type GameDefinition, type Tier } from "./games.rules";
@@ -100,17 +100,53 @@ export async function gamesOnSale(conn: Conn) {
 }
 
 const EDIT_KEYS = ["name", "rules", "game_type", "max_prize", "ticket_price", "config", "prizes", "total_tickets", "batch_size"] as const;
+type EditKey = (typeof EDIT_KEYS)[number];
+
+/** A member of a game's definition as the wire carries it, for the audit of a change. */
+function wireOf(d: GameDefinition, key: EditKey): unknown {
+  switch (key) {
+    case "name":
+      return d.name;
+    case "rules":
+      return d.rules;
+    case "game_type":
+      return d.gameType;
+    case "max_prize":
+      return d.maxPrizeMinor === null ? null : fromMinor(d.maxPrizeMinor);
+    case "ticket_price":
+      return fromMinor(d.ticketPriceMinor);
+    case "config":
+      return d.config ? configRecord(d.config) : null;
+    case "prizes":
+      return tiersWire(d.tiers);
+    case "total_tickets":
+      return d.totalTickets;
+    case "batch_size":
+      return d.batchSize;
+  }
+}
+
+/** One audit row per member of the definition that the edit changed, with the value before and after. */
+async function auditEdit(tx: Tx, actor: UserRow, id: number, before: GameDefinition, after: GameDefinition, keys: readonly EditKey[], ip: string) {
+  for (const k of keys) {
+    const from = wireOf(before, k);
+    const to = wireOf(after, k);
+    if (JSON.stringify(from) === JSON.stringify(to)) continue;
+    await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { field: k, from, to }, ip });
+  }
+}
 
 /** Changes a game: a draft takes a whole new definition; a generated game only what its tickets allow. */
 export async function editGame(tx: Tx, actor: UserRow, id: number, body: GameBody, ip: string) {
   const row = await gameOr404(tx, id);
   if (row.status === "draft") {
     const d = readDefinition(body);
+    const before = definitionOf(row, await findTiers(tx, id));
     const changed = await updateGame(tx, id, { ...definitionColumns(d), updated_at: nowIso() }, "draft");
-    // Generated meanwhile: the definition can no longer be replaced.
-    if (!changed) throw refusals.ticketsAlreadyGenerated();
+    // Generated meanwhile, or being generated: the definition can no longer be replaced.
+    if (!changed) throw await generationRefusal(tx, id);
     await replaceTiers(tx, id, d.tiers);
-    await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { name: d.name, game_type: d.gameType }, ip });
+    await auditEdit(tx, actor, id, before, d, EDIT_KEYS, ip);
     return { id, payout_rate: figuresOf(d).payoutRate, redrawn: 0, repriced: 0, game: gameRecord((await findGame(tx, id))!, d.tiers) };
   }
   return editGeneratedGame(tx, actor, row, body, ip);
@@ -150,13 +186,15 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
   let redrawn = 0;
   let repriced = 0;
   const now = nowIso();
-  const unsoldIds = await unsoldTicketIds(tx, id);
   let unsoldTiers = await ticketPrizes(tx, id, "unsold");
   const leavesTable = current.config?.mode === "table" && next.config?.mode === "multiplier";
   // A game that takes a prize table gets its prizes in the same change.
   if (current.config?.mode === "multiplier" && next.config?.mode === "table" && body.prizes === undefined) throw refusals.noPrize();
   if (body.prizes !== undefined || leavesTable) {
     const tiers = leavesTable && body.prizes === undefined ? [] : readTiers(body.prizes);
+    // The prizes are drawn among the tickets the clearing took: a ticket that a sale running at once
+    // took first is sold with the prize it had, and the others are held by this transaction.
+    const unsoldIds = await clearUnsoldPrizes(tx, id);
     if (tiers.reduce((a, t) => a + t.quantity, 0) > unsoldIds.length) {
       throw refusals.tooManyWinners(
         unsoldIds.length,
@@ -167,7 +205,6 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
     // Any other game may leave its unsold tickets without prizes; a table-mode Pick & Win needs a table.
     if (tiers.length > 0) checkTiers(next, tiers, unsoldIds.length);
     else if (next.gameType === "pick_win" && !isPwMultiplier(next)) throw refusals.noPrize();
-    await clearUnsoldPrizes(tx, id);
     const positions = winnerPositions(unsoldIds.length, tiers.reduce((a, t) => a + t.quantity, 0));
     let at = 0;
     for (const t of tiers) {
@@ -218,26 +255,39 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
   );
   if (!changed) throw refusals.gameChanged();
   if (tiersChange) await replaceTiers(tx, id, fullTiers);
-  for (const k of keys) {
-    await audit(tx, { actorId: actor.id, action: "game_edit", entity: "game", entityId: id, details: { field: k, to: body[k] }, ip });
-  }
   const after = (await findGame(tx, id))!;
-  return { redrawn, repriced, game: gameRecord(after, await findTiers(tx, id)) };
+  const afterTiers = await findTiers(tx, id);
+  await auditEdit(tx, actor, id, current, definitionOf(after, afterTiers), keys, ip);
+  return { redrawn, repriced, game: gameRecord(after, afterTiers) };
 }
 
-/** Generates the tickets of a draft; a game generated already, also by a request running at the same time, is refused. */
-export async function generateGame(tx: Tx, actor: UserRow, id: number, ip: string) {
+/** Why a draft could not be claimed: generated already, or held by a run going on. */
+async function generationRefusal(tx: Tx, id: number) {
+  const now = await gameOr404(tx, id);
+  return now.status === "draft" && now.generation_run !== null ? refusals.generationRunning() : refusals.ticketsAlreadyGenerated();
+}
+
+/**
+ * Generates the tickets of a draft; a game generated already, or being generated, also by a request
+ * running at the same time, is refused. A large game is claimed for a run in the background and the
+ * reply comes at once, saying so; its progress is then on the game's record.
+ */
+export async function generateGame(tx: Tx, actor: UserRow, id: number, ip: string, runs: GenerationRuns) {
   const row = await gameOr404(tx, id);
   const d = definitionOf(row, await findTiers(tx, id));
-  // The guard first: of two generations at once, the second waits here for the first and then finds no draft.
-  if (!(await moveGameStatus(tx, id, "draft", "ready", { generated_at: nowIso(), updated_at: nowIso() }))) {
-    throw refusals.ticketsAlreadyGenerated();
-  }
+  const input = { gameId: id, totalTickets: d.totalTickets, batchSize: d.batchSize, priceMinor: d.ticketPriceMinor, tiers: d.tiers };
+  const background = d.totalTickets >= runs.backgroundFrom;
+  const token = background ? newRunToken() : null;
+  // The guard first: of two generations at once, the second waits here for the first and then finds
+  // no draft, or a draft that a run holds.
+  const claim = token === null ? { status: "ready" as const, generated_at: nowIso(), generated_tickets: d.totalTickets } : { generation_run: token, generated_tickets: 0 };
+  if (!(await updateGame(tx, id, { ...claim, updated_at: nowIso() }, "draft"))) throw await generationRefusal(tx, id);
   // The definition was checked when it was saved; the rules are checked again, as they may have changed since.
   if (!(d.gameType === "pick_win" && d.config?.mode !== "table")) checkTiers(d, d.tiers, d.totalTickets);
-  const result = await generateTickets(tx, { gameId: id, totalTickets: d.totalTickets, batchSize: d.batchSize, priceMinor: d.ticketPriceMinor, tiers: d.tiers });
+  const result = token === null ? await generateTickets(tx, input) : generationResult(input);
   await audit(tx, { actorId: actor.id, action: "game_generate", entity: "game", entityId: id, details: { tickets: result.tickets, batches: result.batches }, ip });
-  return { tickets: result.tickets, batches: result.batches, winners: result.winners, prize_pool: fromMinor(result.prizePoolMinor) };
+  if (token !== null) runs.start(id, token);
+  return { tickets: result.tickets, batches: result.batches, winners: result.winners, prize_pool: fromMinor(result.prizePoolMinor), generating: token !== null };
 }
 
 export interface AssignBody {
@@ -255,6 +305,8 @@ export async function assign(tx: Tx, actor: UserRow, body: AssignBody, ip: strin
   if (gameId === null) throw refusals.invalidValue("game_id");
   const game = await gameOr404(tx, gameId);
   if (game.status === "closed") throw refusals.gameNotOnSale();
+  // The batches of a draft being generated are not all written yet: none of them is handed out.
+  if (game.status === "draft") throw refusals.batchesLeft(0);
   const count = body.count;
   if (typeof count !== "number" || !Number.isSafeInteger(count) || count < 1) throw refusals.invalidValue("count");
   let holder: { status: BatchStatus; masterId: number | null; agentId: number | null } = { status: "app", masterId: null, agentId: null };

@@ -43,9 +43,14 @@ export function readPicks(value: unknown): number[] {
 /**
  * The price of a Pick & Win sale in cents: in multiplier mode one of the game's prices (the first
  * when none is asked for); in table mode the game's one price, since its prize table is made for it.
+ * A price the game does not offer is refused in both modes rather than sold at another price than
+ * the customer was told.
  */
 export function pickWinPriceMinor(config: PwConfig, ticketPriceMinor: number, requestedMinor: number | undefined): number {
-  if (!isPwMultiplier({ gameType: "pick_win", config })) return ticketPriceMinor;
+  if (!isPwMultiplier({ gameType: "pick_win", config })) {
+    if (requestedMinor !== undefined && requestedMinor !== ticketPriceMinor) throw refusals.pickTicketPrice();
+    return ticketPriceMinor;
+  }
   if (requestedMinor === undefined) return config.pricesMinor[0] ?? ticketPriceMinor;
   if (!config.pricesMinor.includes(requestedMinor)) throw refusals.pickTicketPrice();
   return requestedMinor;

@@ -2,6 +2,7 @@ import type { Db, UserRow } from "../db/schema";
 import type { Clock } from "../clock";
 import type { Settings } from "../settings";
 import type { RequestRun } from "../requests/request-run";
+import type { GenerationRuns } from "../games/games.runs";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -11,6 +12,8 @@ declare module "fastify" {
     clock: Clock;
     /** The claims on repeated requests that this run of the server holds. */
     requestRun: RequestRun;
+    /** The generations of large games that run in the background. */
+    generations: GenerationRuns;
   }
   interface FastifyRequest {
     /** The signed-in user, set by the authentication hook; none on public routes. */

@@ -1,9 +1,10 @@
 // The one way money moves. Each posting writes its ledger row, moves every balance it concerns by a
 // guarded conditional update and writes its audit entry, all in the caller's transaction, so that
 // either all of it lands or none. The agent desk, the office and the player's screens call these.
+import type { LedgerType } from "@kessa/common/wire";
 import { auditRow } from "../audit/audit.service";
 import { insertAuditEntries, insertAuditEntry } from "../audit/audit.repository";
-import type { CommissionType, GameTypeKey, LedgerRow, Tx, TxType, UserRow } from "../db/schema";
+import type { CommissionType, GameTypeKey, LedgerRow, Tx, UserRow } from "../db/schema";
 import type { AppError } from "../errors";
 import { refusals } from "../refusals";
 import { ticketCodes } from "../games/random";
@@ -41,7 +42,7 @@ export interface TicketRef {
 }
 
 interface Posting {
-  type: TxType;
+  type: LedgerType;
   /** A number taken beforehand, when the ticket must carry it; a new one otherwise. */
   txNo?: string;
   amountMinor: number;

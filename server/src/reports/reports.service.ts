@@ -1,4 +1,5 @@
 import { GAME_TYPES } from "@kessa/common/games";
+import { LEDGER_TYPES } from "@kessa/common/wire";
 import type { Conn, Tx, UserRow } from "../db/schema";
 import { isUniqueViolation } from "../db/errors";
 import { getSetting } from "../config/config.service";
@@ -60,12 +61,12 @@ function textFilter(value: string | undefined): string | null | undefined {
   return value === "none" ? null : value;
 }
 
-const TX_TYPES = new Set(["sale", "void", "payout", "topup", "cashout", "wallet_play", "wallet_win", "bonus", "adjustment", "settlement", "remittance"]);
+const LEDGER_TYPE_WORDS: ReadonlySet<string> = new Set(LEDGER_TYPES);
 
 function typeFilter(value: string | undefined): string[] | undefined {
   if (value === undefined || value === "") return undefined;
   const words = value.split(",");
-  if (words.some((w) => !TX_TYPES.has(w))) throw refusals.invalidValue("type");
+  if (words.some((w) => !LEDGER_TYPE_WORDS.has(w))) throw refusals.invalidValue("type");
   return words;
 }
 

@@ -5,7 +5,9 @@ import CardGiftcardRounded from "@mui/icons-material/CardGiftcardRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import KeyRounded from "@mui/icons-material/KeyRounded";
+import BarChartRounded from "@mui/icons-material/BarChartRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import PersonAddRounded from "@mui/icons-material/PersonAddRounded";
 import RestartAltRounded from "@mui/icons-material/RestartAltRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
@@ -25,6 +27,9 @@ import { day, money, qty, rowsOf, str, titleCase, toNum } from "../../core/forma
 import { tr, type TextKey } from "../../core/i18n";
 import { ApiView, attempt, DataGrid, PageBody, Pill, showFormDialog, showSecret, useMounted, type Col, type Field, type Row } from "../../widgets/common";
 import { openDialog, type DialogControl } from "../../widgets/common/dialog_host";
+import { Period } from "../../widgets/common/period";
+import { useShell } from "../../widgets/shell/context";
+import { ReportExplorer, TransactionsScreen } from "../reports";
 import { roleLabel } from "../../widgets/shell/role_label";
 import { agentColumns } from "../master/agents";
 import { changeUser, createUser, loadUsers, recordBonus, recordRemittance, userOptions } from "./api";
@@ -71,8 +76,10 @@ export function actionsFor(role: string, status: string): TextKey[] {
   const list: TextKey[] = [];
   if (status === "pending") list.push("Approve and create login", "Reject application");
   list.push("Edit details and rates");
-  if (role === "master_agent") list.push("Record remittance");
+  if (role === "agent" && status !== "pending") list.push("Sales report");
+  if (role === "master_agent") list.push("Network report", "Record remittance");
   if (role === "agent" || role === "master_agent") list.push("Bonus or adjustment");
+  if (role === "player") list.push("Wallet and ticket activity");
   if (status !== "pending") list.push("Reset password");
   if (status === "active") list.push("Suspend account");
   if (status === "suspended" || status === "rejected") list.push("Reactivate account");
@@ -107,6 +114,7 @@ export function UsersScreen() {
   const [search, setSearch] = useState("");
   const [tick, setTick] = useState(0);
   const mounted = useMounted();
+  const shell = useShell();
   const refresh = () => {
     if (mounted()) setTick((t) => t + 1);
   };
@@ -212,12 +220,22 @@ export function UsersScreen() {
     if (saved !== null) refresh();
   };
 
+  // The reports of one account open on this month, with no grouping chosen.
+  const report = (filters: Record<string, string>, crumb: string) => shell.push(<ReportExplorer period={new Period("month")} group={null} filters={filters} crumbs={[crumb]} />);
+
   const open = async (row: Row) => {
     const status = str(row.status, "");
     const all: Record<string, Omit<Action, "label">> = {
       "Approve and create login": { icon: CheckCircleRounded, tint: "good", run: () => void update(row, { status: "active" }, tr("Agent approved")) },
       "Reject application": { icon: CancelRounded, tint: "bad", run: () => void update(row, { status: "rejected" }, tr("Application rejected")) },
       "Edit details and rates": { icon: EditRounded, tint: null, run: () => void edit(row) },
+      "Sales report": { icon: BarChartRounded, tint: null, run: () => report({ agent_id: str(row.id) }, tr("Agent: {0} {1}", [str(row.code, ""), str(row.name, "")])) },
+      "Network report": { icon: BarChartRounded, tint: null, run: () => report({ master_agent_id: str(row.id) }, tr("Master agent: {0} {1}", [str(row.code, ""), str(row.name, "")])) },
+      "Wallet and ticket activity": {
+        icon: ReceiptLongRounded,
+        tint: null,
+        run: () => shell.push(<TransactionsScreen period={new Period("lifetime")} filters={{ player_id: str(row.id) }} title={tr("Activity of {0}", [str(row.name, "")])} crumbs={[]} />),
+      },
       "Record remittance": { icon: PaymentsRounded, tint: null, run: () => void remit(row) },
       "Bonus or adjustment": { icon: CardGiftcardRounded, tint: null, run: () => void bonus(row) },
       "Reset password": { icon: KeyRounded, tint: null, run: () => void update(row, { reset_password: true }, tr("Password reset")) },

@@ -10,6 +10,8 @@ export const loadGames = async (): Promise<JsonMap> => mapOf(await api.get("/gam
 
 export const sellTickets = async (key: ActionKey, body: JsonMap): Promise<JsonMap> => mapOf(await key.post("/agent/sell", body, { extra: await Device.stamp() }));
 export const voidTicket = (ticketNo: unknown) => api.post("/agent/void", { ticket_no: ticketNo });
-export const reprintCopy = async (ticketNo: string): Promise<JsonMap> => mapOf(await api.post("/agent/reprint", { ticket_no: ticketNo, ...(await Device.stamp()) }));
+/** A copy of a sold ticket: counted for paper, or, `onScreen`, to show where no printer is set up. */
+export const reprintCopy = async (ticketNo: string, onScreen = false): Promise<JsonMap> =>
+  mapOf(await api.post("/agent/reprint", { ticket_no: ticketNo, ...(onScreen ? { on_screen: true } : {}), ...(await Device.stamp()) }));
 export const activateBatch = (id: unknown) => api.post(`/agent/batches/${String(id)}/activate`, {});
 export const requestTickets = (values: JsonMap) => api.post("/agent/ticket-requests", values);

@@ -17,31 +17,35 @@ import { loadRecentSales, reprintCopy } from "./api";
 import { showCopySheet } from "./copy_sheet";
 
 /**
- * Asks the server for a counted copy of one sold ticket and prints it. With no printer the copy is
- * shown on screen for the customer to scan. True when the copy reached the customer.
+ * Asks the server for a counted copy of one sold ticket and prints it. With no printer set up the
+ * copy, asked for as one shown on screen and so not counted, is shown for the customer to scan.
+ * `isShown` tells whether the caller is still on screen: a caller that is gone shows nothing. True
+ * when the copy reached the customer.
  */
-export async function reprintTicket(ticketNo: string): Promise<boolean> {
-  let copy: JsonMap;
+export async function reprintTicket(ticketNo: string, isShown: () => boolean = () => true): Promise<boolean> {
   try {
-    copy = await reprintCopy(ticketNo);
+    const none = await Printer.noPrinterNow();
+    const copy = await reprintCopy(ticketNo, none !== null);
+    const result = none ?? (await Printer.printTicket(copy));
+    if (result.ok) {
+      await Unprinted.remove(ticketNo);
+      const n = copyNumber(copy["reprint"]);
+      if (isShown()) toast(n === null ? tr("Printed") : tr('Printed. The paper copy says "COPY {0}".', [n]));
+      return true;
+    }
+    if (!isShown()) return false;
+    if (result.noPrinter) {
+      await Unprinted.remove(ticketNo);
+      if (!isShown()) return false;
+      await showCopySheet(copy);
+      return true;
+    }
+    toast(result.message || tr("No printer found on this device"), { error: true });
+    return false;
   } catch (e) {
-    toast(String((e as Error).message), { error: true });
+    if (isShown()) toast(String((e as Error).message), { error: true });
     return false;
   }
-  const result = await Printer.printTicket(copy);
-  if (result.ok) {
-    await Unprinted.remove(ticketNo);
-    const n = copyNumber(copy["reprint"]);
-    toast(n === null ? tr("Printed") : tr('Printed. The paper copy says "COPY {0}".', [n]));
-    return true;
-  }
-  if (result.noPrinter) {
-    await Unprinted.remove(ticketNo);
-    await showCopySheet(copy);
-    return true;
-  }
-  toast(result.message || tr("No printer found on this device"), { error: true });
-  return false;
 }
 
 /** The signed-in agent's unprinted tickets, with one button that prints them all; nothing when there are none. */
@@ -63,8 +67,10 @@ export function UnprintedBanner({ reloadKey, onPrinted }: { reloadKey: unknown; 
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    for (const e of entries) {
-      if (!(await reprintTicket(str(e["ticket_no"], "")))) break;
+    for (const e of [...entries]) {
+      // An agent who left the screen stops the run: nothing more is asked, printed or shown.
+      if (!mounted()) return;
+      if (!(await reprintTicket(str(e["ticket_no"], ""), mounted))) break;
     }
     running.current = false;
     if (!mounted()) return;
@@ -128,7 +134,7 @@ function SaleRow({ sale, first }: { sale: JsonMap; first: boolean }) {
         startIcon={printing ? <CircularProgress size={14} /> : <PrintRounded />}
         onClick={async () => {
           setPrinting(true);
-          await reprintTicket(str(sale["ticket_no"], ""));
+          await reprintTicket(str(sale["ticket_no"], ""), mounted);
           if (mounted()) setPrinting(false);
         }}
       >

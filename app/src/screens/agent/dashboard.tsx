@@ -29,6 +29,7 @@ import { EmptyState, PageBody, Panel, Period, PeriodBar, SectionTitle, StatStrip
 import { Avatar, CountUp, GradientCard, IconChip, QuickActions, Skeleton } from "../../widgets/fx";
 import type { KitIcon } from "../../widgets/fx";
 import { useShell } from "../../widgets/shell";
+import { ReportExplorer, TransactionsScreen } from "../reports";
 import { loadDashboard } from "./api";
 
 /** "Good morning" before noon, "Good afternoon" before five, "Good evening" after, by the device's hour. */
@@ -63,7 +64,15 @@ function GameSales({ rows, onTap }: { rows: JsonMap[]; onTap?: (row: JsonMap) =>
   return (
     <Panel padding="0px">
       {rows.map((r, i) => (
-        <Box key={`${str(r["key"])}-${i}`} onClick={onTap ? () => onTap(r) : undefined} sx={{ display: "flex", gap: "12px", p: "14px 16px", borderTop: i === 0 ? "none" : "1px solid", borderColor: "divider" }}>
+        <Box
+          key={`${str(r["key"])}-${i}`}
+          role={onTap ? "button" : undefined}
+          tabIndex={onTap ? 0 : undefined}
+          aria-label={onTap ? str(r["label"]) : undefined}
+          onClick={onTap ? () => onTap(r) : undefined}
+          onKeyDown={onTap ? (e) => (e.key === "Enter" || e.key === " ") && (e.preventDefault(), onTap(r)) : undefined}
+          sx={{ display: "flex", gap: "12px", p: "14px 16px", borderTop: i === 0 ? "none" : "1px solid", borderColor: "divider", cursor: onTap ? "pointer" : undefined }}
+        >
           <IconChip icon={ConfirmationNumberRounded} tone={rowTones[i % 4]} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: "flex", justifyContent: "space-between", gap: "8px" }}>
@@ -124,6 +133,9 @@ export function AgentDashboard() {
     // Loads on opening only; later loads follow the period bar and the refresh button.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The lists behind the figures open on the period the dashboard shows.
+  const transactions = (filters: Record<string, string>, title: string) => shell.push(<TransactionsScreen period={period} filters={filters} title={title} crumbs={[]} />);
 
   const user = session.user ?? {};
   const location = str(user["location"], "");
@@ -207,10 +219,10 @@ export function AgentDashboard() {
         <StatStrip
           maxColumns={6}
           stats={[
-            { label: tr("Tickets sold"), value: qty(data["tickets_sold"]), tone: "neutral", icon: ConfirmationNumberRounded },
-            { label: tr("Sales"), value: money(data["sales"]), tone: "neutral", icon: PointOfSaleRounded },
+            { label: tr("Tickets sold"), value: qty(data["tickets_sold"]), tone: "neutral", icon: ConfirmationNumberRounded, onTap: () => transactions({ type: "sale,void" }, "Tickets sold") },
+            { label: tr("Sales"), value: money(data["sales"]), tone: "neutral", icon: PointOfSaleRounded, onTap: () => shell.push(<ReportExplorer period={period} group="game" filters={{}} crumbs={[]} />) },
             { label: tr("Winning tickets"), value: qty(data["winning_tickets"]), tone: "gold", sub: tr("Scanned winners you sold"), icon: EmojiEventsRounded },
-            { label: tr("Prizes paid"), value: money(data["prizes_paid"]), tone: "warn", icon: PaymentsRounded },
+            { label: tr("Prizes paid"), value: money(data["prizes_paid"]), tone: "warn", icon: PaymentsRounded, onTap: () => transactions({ type: "payout" }, "Prizes paid") },
             { label: tr("Commission earned"), value: money(data["commission"]), tone: "good", icon: SavingsRounded, onTap: () => shell.goTo("Commission") },
             prepaid
               ? { label: tr("Wallet balance"), value: money(data["wallet_balance"]), tone: toNum(data["wallet_balance"]) > 0 ? "good" : "bad", sub: tr("What you can still sell against"), icon: AccountBalanceWalletRounded, onTap: () => shell.goTo("Daily closing") }
@@ -224,7 +236,7 @@ export function AgentDashboard() {
           </Box>
         </Panel>
         <SectionTitle title={tr("Sales by game")} />
-        <GameSales rows={rowsOf(data["by_game"])} />
+        <GameSales rows={rowsOf(data["by_game"])} onTap={(r) => transactions({ game_id: str(r["key"]) }, str(r["label"]))} />
       </Box>
     );
   }

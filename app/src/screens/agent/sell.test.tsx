@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serve, type SentRequest } from "../../../test/fake_api";
 import { api } from "../../core/api";
+import { lang, tr } from "../../core/i18n";
+import { Printer } from "../../core/printer";
 import { session } from "../../core/session";
 import { DialogHost } from "../../widgets/common/dialog_host";
-import { captureToasts, giveWidth } from "../../widgets/common/test_support";
+import { captureToasts, giveWidth } from "../../../test/support";
 import { ShellContext, type ShellState } from "../../widgets/shell/context";
 import { SellScreen, saleFigures } from "./sell";
 
@@ -114,6 +116,40 @@ describe("the sell screen", () => {
     await waitFor(() => expect(sales()).toHaveLength(1));
     expect(sales()[0]).toMatchObject({ game_id: 7, quantity: 2, price: 2 });
     expect(sales()[0]).not.toHaveProperty("picks");
+  });
+
+  it.each([
+    ["en", "Void", "Keep the sale", "Void sale"],
+    ["fr", "Annuler", "Garder la vente", "Annuler la vente"],
+    ["ht", "Anile", "Kenbe vant lan", "Anile vant"],
+    ["es", "Anular", "Conservar la venta", "Anular venta"],
+  ])("in %s asks before a void with two buttons that say different things", async (code, voidLabel, keep, yes) => {
+    await lang.set(code);
+    Printer.mode = "off";
+    const sold = { ticket_no: "301", code: "C301", pin: "111111", game: "Gold Rush", game_type: "scratch", price: 1, tx_no: "TX301", agent: "AG0004", sold_at: "2027-01-04 10:00:00", reprint: 0, status: "sold" };
+    sent = serve((req) => {
+      if (req.path === "/agent/inventory") return { status: 200, body: inventory };
+      if (req.path === "/agent/recent-sales") return { status: 200, body: { sales: [], hours: 24 } };
+      if (req.path === "/agent/sell") return { status: 200, body: { tickets: [sold] } };
+      return { status: 404, body: { error: "Not found" } };
+    });
+    try {
+      show();
+      await press(/^Gold Rush/);
+      await press(tr("Sell {0} and print", [1]));
+      // The sold view draws the ticket's code in many small parts: text queries, not role queries, find its buttons in time.
+      const voidButton = (await screen.findByText(voidLabel, { selector: "button" })) as HTMLButtonElement;
+      await act(async () => fireEvent.click(voidButton));
+      const dialog = await screen.findByRole("dialog");
+      const labels = Array.from(dialog.querySelectorAll("button")).map((b) => b.textContent);
+      expect(labels).toEqual([keep, yes]);
+      await act(async () => fireEvent.click(within(dialog).getByText(keep)));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(sent.filter((r) => r.path === "/agent/void")).toEqual([]);
+    } finally {
+      Printer.mode = "auto";
+      await lang.set("en");
+    }
   });
 
   it("starts the picker afresh on coming back to the Pick & Win game", async () => {

@@ -173,7 +173,8 @@ export function SellScreen() {
                     const yes = await confirm(
                       tr("Void this sale?"),
                       tr("Ticket {0} is cancelled for good and {1} goes back to the customer. Only possible within {2} minutes and before the ticket is scanned.", [no, money(t["price"]), voidMinutes]),
-                      { danger: true, yes: "Void sale" },
+                      // Its no button keeps the sale: in French and Creole "Cancel" reads as the void itself.
+                      { danger: true, yes: "Void sale", no: "Keep the sale" },
                     );
                     if (!yes) return;
                     const done = await attempt(() => voidTicket(t["ticket_no"]), { done: tr("Sale voided") });

@@ -8,7 +8,7 @@ import { session } from "../../core/session";
 import { simPreferencesStorage } from "../../platform/sim/preferences";
 import { simSecureStore } from "../../platform/sim/secure_store";
 import { DialogHost } from "../../widgets/common/dialog_host";
-import { captureToasts, deferred } from "../../widgets/common/test_support";
+import { captureToasts, deferred } from "../../../test/support";
 import { AuthScreen } from "./sign_in";
 import { ChangePasswordScreen } from "./password";
 

@@ -25,7 +25,7 @@ import { Reveal } from "../../widgets/fx/reveal";
 import { useScreenWidth } from "../../widgets/fx/use_width";
 import { InlineError } from "../../widgets/common/inline_error";
 import { Wordmark } from "../../widgets/shell/wordmark";
-import { TicketFrame } from "../../widgets/ticket";
+import { TicketFrame } from "../../widgets/ticket/frame";
 import { DarkBackdrop, FormCard } from "./backdrop";
 
 /** The gradient and glow of the main buttons of these screens. */

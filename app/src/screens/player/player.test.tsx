@@ -6,7 +6,7 @@ import { serve, type Handler, type SentRequest } from "../../../test/fake_api";
 import { api } from "../../core/api";
 import { session } from "../../core/session";
 import { DialogHost } from "../../widgets/common/dialog_host";
-import { captureToasts, giveWidth } from "../../widgets/common/test_support";
+import { captureToasts, giveWidth } from "../../../test/support";
 import { ShellContext, type ShellState } from "../../widgets/shell/context";
 import { PlayerHome, topPrize } from "./home";
 import { PlayScreen, pickPayRows } from "./play";
@@ -150,6 +150,7 @@ describe("the play screen", () => {
     expect(await screen.findByText("Buy with your wallet and reveal the result on screen. Wallet: $12.00")).toBeTruthy();
     // A top-up at an agent, and the purchase, both move the wallet before the list shows again.
     balance = 57;
+    await screen.findByRole("button", { name: "Play for $2.00" });
     await press("Play for $2.00");
     await screen.findByTestId("play-result");
     await press("Choose another game");

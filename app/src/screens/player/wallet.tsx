@@ -3,7 +3,7 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { tr, type TextKey } from "../../core/i18n";
-import { fmtTime, mapOf, money, rowsOf, str, toNum, wordLabel } from "../../core/format";
+import { fmtTime, mapOf, money, rowsOf, str, toNum, wordLabel, type LedgerType } from "../../core/format";
 import { display, fade } from "../../core/theme";
 import { session } from "../../core/session";
 import { ApiView, DataGrid, PageBody, Panel, SectionTitle, showFormDialog, showSecret, useMounted, type Col } from "../../widgets/common";
@@ -11,11 +11,19 @@ import { useShell } from "../../widgets/shell/context";
 import { useStore } from "../../widgets/use_store";
 import { cashOut, getWallet } from "./api";
 
-const labels: Readonly<Record<string, TextKey>> = {
+// Only the first four move a wallet today; the others keep the plain name of their word, should one ever reach it.
+const labels: Readonly<Record<LedgerType, TextKey>> = {
   topup: "Top-up at agent",
   cashout: "Cash-out at agent",
   wallet_play: "Ticket bought",
   wallet_win: "Prize credited",
+  sale: "Sale",
+  void: "Void",
+  payout: "Payout",
+  bonus: "Bonus",
+  adjustment: "Adjustment",
+  settlement: "Settlement",
+  remittance: "Remittance",
 };
 
 /** The label of a kind of wallet movement; an unknown kind shows as its own words. */

@@ -1,5 +1,5 @@
 // The commission statement of the signed-in user, a master agent's settlement requests, and entries.
-import { useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -83,9 +83,20 @@ export function CommissionsScreen() {
   const [period, setPeriod] = useState(() => new Period("month"));
   const [tick, setTick] = useState(0);
 
+  // One request at a time: a second tap while the first runs sends nothing.
+  const requesting = useRef(false);
+  const [busy, setBusy] = useState(false);
   const requestSettlement = async () => {
-    const done = await attempt(() => api.post("/master/payout-request"), { done: tr("Settlement requested. The office will pay it out."), isMounted });
-    if (done !== null && isMounted()) setTick((t) => t + 1);
+    if (requesting.current) return;
+    requesting.current = true;
+    setBusy(true);
+    try {
+      const done = await attempt(() => api.post("/master/payout-request"), { done: tr("Settlement requested. The office will pay it out."), isMounted });
+      if (done !== null && isMounted()) setTick((t) => t + 1);
+    } finally {
+      requesting.current = false;
+      if (isMounted()) setBusy(false);
+    }
   };
 
   return (
@@ -114,7 +125,7 @@ export function CommissionsScreen() {
                         <Typography sx={{ color: "text.secondary" }}>{tr("Unpaid commission, all time")}</Typography>
                         <Box sx={{ ...display(34, { color: toneColor("good") }), mt: "4px" }}>{money(data?.unpaid_total)}</Box>
                       </Box>
-                      <Button variant="contained" disabled={!(unpaid > 0)} onClick={() => void requestSettlement()}>
+                      <Button variant="contained" disabled={!(unpaid > 0) || busy} onClick={() => void requestSettlement()}>
                         {tr("Request settlement")}
                       </Button>
                     </Box>

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { serve, type SentRequest } from "../../../test/fake_api";
+import { serve, type Reply, type SentRequest } from "../../../test/fake_api";
 import { api } from "../../core/api";
 import { session } from "../../core/session";
 import { Period } from "../../widgets/common/period";
-import { captureToasts, giveWidth } from "../../widgets/common/test_support";
+import { captureToasts, giveWidth } from "../../../test/support";
 import { ShellContext, type ShellState } from "../../widgets/shell/context";
 import { CommissionEntriesScreen, CommissionsScreen, agentChain, commissionColumns, masterChain } from "./commissions";
 import { ReportExplorer, drillOf, offeredGroups, type Grouping } from "./explorer";
@@ -386,6 +386,27 @@ describe("the commission statement", () => {
     await waitFor(() => expect(toasts.shown.at(-1)).toMatchObject({ text: "You already have a settlement request waiting.", error: true }));
     expect(gets(log, "/reports/commissions")).toHaveLength(2);
     expect(gets(log, "/master/payout-request").map((r) => r.body)).toEqual([{}, {}]);
+  });
+
+  it("sends one settlement request for two taps while the first runs", async () => {
+    signIn("master_agent");
+    let release: (r: Reply) => void = () => {};
+    const log = serve((req) => {
+      if (req.method === "POST") return new Promise<Reply>((resolve) => (release = resolve));
+      return { status: 200, body: { mine: row, unpaid_total: 10, payouts: [], rows: [] } };
+    });
+    show(<CommissionsScreen />);
+    await screen.findByText("No settlement requests yet");
+    const request = button("Request settlement");
+    await act(async () => {
+      fireEvent.click(request);
+      fireEvent.click(request);
+    });
+    await act(async () => fireEvent.click(request));
+    expect(gets(log, "/master/payout-request")).toHaveLength(1);
+    await act(async () => release({ status: 200, body: { ok: true } }));
+    await waitFor(() => expect(gets(log, "/reports/commissions")).toHaveLength(2));
+    expect(gets(log, "/master/payout-request")).toHaveLength(1);
   });
 
   it("lists one user's entries of the period, signed, with the unpaid ones not yet paid; an entry with a transaction opens it", async () => {

@@ -10,7 +10,7 @@ import Typography from "@mui/material/Typography";
 import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import { api } from "../../core/api";
-import { fmtTime, mapOf, money, qty, rowsOf, str, toNum, wordLabel } from "../../core/format";
+import { fmtTime, mapOf, money, qty, rowsOf, str, toNum, wordLabel, type LedgerType } from "../../core/format";
 import { tr, type TextKey } from "../../core/i18n";
 import { session } from "../../core/session";
 import { ApiView, copyCsv, DataGrid, KeyValue, PageBody, Panel, PeriodBar, Pill, SectionTitle, type Col, type Row } from "../../widgets/common";
@@ -21,7 +21,7 @@ import { TicketLookupScreen } from "../admin/ticket_lookup";
 
 const PAGE_SIZE = 50;
 
-const TYPE_LABELS: Record<string, TextKey> = {
+const TYPE_LABELS: Readonly<Record<LedgerType, TextKey>> = {
   sale: "Sale",
   void: "Void",
   payout: "Prize paid",

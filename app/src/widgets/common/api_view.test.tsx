@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api";
 import { ApiView } from "./api_view";
-import { deferred } from "./test_support";
+import { deferred } from "../../../test/support";
 
 afterEach(cleanup);
 

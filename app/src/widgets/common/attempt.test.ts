@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "../../core/api";
 import { attempt } from "./attempt";
-import { captureToasts } from "./test_support";
+import { captureToasts } from "../../../test/support";
 
 let toasts: ReturnType<typeof captureToasts>;
 beforeEach(() => (toasts = captureToasts()));

@@ -21,11 +21,12 @@ interface ConfirmProps {
   message: string;
   danger: boolean;
   yes: TextKey;
+  no: TextKey;
 }
 
 const ConfirmRoot = styled(Dialog, { name: "KitConfirm", slot: "root" })({});
 
-function ConfirmDialog({ control, title, message, danger, yes }: ConfirmProps) {
+function ConfirmDialog({ control, title, message, danger, yes, no }: ConfirmProps) {
   return (
     <ConfirmRoot
       className="KitConfirm-root"
@@ -59,18 +60,16 @@ function ConfirmDialog({ control, title, message, danger, yes }: ConfirmProps) {
           {title}
         </Box>
         <Box sx={{ mt: "8px", color: "brand.muted", fontSize: 15, lineHeight: 1.45 }}>{message}</Box>
-        <Box sx={{ display: "flex", gap: "10px", mt: "20px" }}>
-          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => control.close(false)}>
-            {tr("Cancel")}
+        {/* Side by side while both labels fit whole; otherwise each takes a row of its own, so that neither is cut. */}
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "10px", mt: "20px" }}>
+          <Button variant="outlined" sx={{ flex: "1 1 auto", whiteSpace: "nowrap" }} onClick={() => control.close(false)}>
+            {tr(no)}
           </Button>
           <Button
             variant="contained"
             sx={{
-              flex: 1,
+              flex: "1 1 auto",
               whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              display: "block",
               ...(danger ? { bgcolor: "error.main", "&:hover": { bgcolor: "brand.dangerDeep" } } : {}),
             }}
             onClick={() => control.close(true)}
@@ -87,10 +86,10 @@ function ConfirmDialog({ control, title, message, danger, yes }: ConfirmProps) {
 export function confirm(
   title: string,
   message: string,
-  { danger = false, yes = "Confirm" }: { danger?: boolean; yes?: TextKey } = {},
+  { danger = false, yes = "Confirm", no = "Cancel" }: { danger?: boolean; yes?: TextKey; no?: TextKey } = {},
 ): Promise<boolean> {
   return openDialog<boolean>(
-    (control) => <ConfirmDialog control={control} title={title} message={message} danger={danger} yes={yes} />,
+    (control) => <ConfirmDialog control={control} title={title} message={message} danger={danger} yes={yes} no={no} />,
     { backValue: false },
   );
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { simClipboard } from "../../platform/sim/clipboard";
 import type { Col } from "./col";
 import { copyCsv } from "./csv";
-import { captureToasts } from "./test_support";
+import { captureToasts } from "../../../test/support";
 
 const columns: Col[] = [
   { title: "Agent", value: (r) => String(r.name ?? "") },

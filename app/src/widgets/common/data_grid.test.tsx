@@ -5,7 +5,7 @@ import { money, str } from "../../core/format";
 import type { Col, Row } from "./col";
 import { DataGrid } from "./data_grid";
 import { Pill } from "./pill";
-import { giveWidth } from "./test_support";
+import { giveWidth } from "../../../test/support";
 
 let restoreWidth: (() => void) | null = null;
 afterEach(() => {

@@ -8,7 +8,7 @@ import { confirm } from "./confirm";
 import { showFormDialog } from "./form_dialog";
 import { showSecret } from "./secret_dialog";
 import type { Field, FieldValues } from "./field";
-import { captureToasts, deferred } from "./test_support";
+import { captureToasts, deferred } from "../../../test/support";
 
 let toasts: ReturnType<typeof captureToasts>;
 beforeEach(() => {
@@ -197,6 +197,29 @@ describe("showFormDialog", () => {
     });
     await click("Save");
     expect(submitted).toEqual([{ role: "2" }]);
+  });
+
+  it("lets an optional select choose nothing again after a choice", async () => {
+    const submitted: FieldValues[] = [];
+    await open(
+      (v) => {
+        submitted.push(v);
+      },
+      [
+        { key: "name", label: "Name", initial: "Shop" },
+        { key: "parent_id", label: "Master agent", kind: "select", optional: true, hint: "None: reports to the office", options: [["2", "MA0002 Marc"]] },
+      ],
+    );
+    const choose = async (name: string) => {
+      await act(async () => fireEvent.mouseDown(within(dialog()).getByRole("combobox")));
+      await act(async () => fireEvent.click(screen.getByRole("option", { name })));
+    };
+    await choose("MA0002 Marc");
+    expect(within(dialog()).getByRole("combobox").textContent).toBe("MA0002 Marc");
+    await choose("None: reports to the office");
+    expect(within(dialog()).getByRole("combobox").textContent).toBe("None: reports to the office");
+    await click("Save");
+    expect(submitted).toEqual([{ name: "Shop" }]);
   });
 });
 

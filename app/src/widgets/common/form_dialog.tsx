@@ -222,6 +222,12 @@ function SelectInput({ field, value, onChange }: { field: Field; value: string |
         },
       }}
     >
+      {/* An optional choice can be taken back: its first item chooses nothing again. */}
+      {field.optional ? (
+        <MenuItem value="" sx={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", color: "brand.hint" }}>
+          {field.hint ?? tr("None")}
+        </MenuItem>
+      ) : null}
       {entries.map(([k, label]) => (
         <MenuItem key={k} value={k} sx={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
           {label}

@@ -79,7 +79,8 @@ describe("PeriodBar", () => {
     const custom = screen.getByRole("button", { name: "Jan 2, 2025 to Jan 5, 2025" });
     expect(custom.getAttribute("aria-pressed")).toBe("true");
     await act(async () => fireEvent.click(custom));
-    const dialog = screen.getByRole("dialog");
+    // The dialog's chunk is fetched at the first press.
+    const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("January 2025")).toBeTruthy();
     await act(async () => fireEvent.click(within(dialog).getByRole("gridcell", { name: "10" })));
     await act(async () => fireEvent.click(within(dialog).getByRole("gridcell", { name: "12" })));
@@ -92,7 +93,7 @@ describe("PeriodBar", () => {
   it("a cancelled picker changes nothing", async () => {
     const changes = bar(new Period("today"));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Custom dates" })));
-    await act(async () => fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Cancel" })));
+    await act(async () => fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Cancel" })));
     expect(changes).toEqual([]);
   });
 
@@ -100,7 +101,7 @@ describe("PeriodBar", () => {
     await lang.set("ht");
     bar(new Period("custom", jan(2), jan(5)));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "2 jan. 2025 to 5 jan. 2025" })));
-    const dialog = screen.getByRole("dialog");
+    const dialog = await screen.findByRole("dialog");
     expect(within(dialog).getByText("janvier 2025")).toBeTruthy();
     expect(within(dialog).getByRole("button", { name: "Annuler" })).toBeTruthy();
   });

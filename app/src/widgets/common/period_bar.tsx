@@ -5,7 +5,6 @@ import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
 import { styled, useTheme, useThemeProps, type Theme } from "@mui/material/styles";
 import { tr } from "../../core/i18n";
 import { fade } from "../../core/theme";
-import { pickDateRange } from "./date_range_dialog";
 import { Period } from "./period";
 
 const presets = ["today", "yesterday", "week", "month", "lifetime"] as const;
@@ -85,6 +84,8 @@ export function PeriodBar(inProps: PeriodBarProps) {
   const custom = period.kind === "custom";
   const pickCustom = async () => {
     const initial = custom && period.from && period.to ? { start: period.from, end: period.to } : null;
+    // The date toolkit is fetched with the dialog, never with the screens that show the bar.
+    const { pickDateRange } = await import("./date_range_dialog");
     const range = await pickDateRange(firstSelectable, today(), initial);
     if (range) onChanged(new Period("custom", range.start, range.end));
   };

@@ -2,7 +2,7 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import StarRounded from "@mui/icons-material/StarRounded";
-import { giveWidth } from "../common/test_support";
+import { giveWidth } from "../../../test/support";
 import { StatStrip, type Stat } from "../common/stat_strip";
 import { Avatar } from "./avatar";
 import { IconChip } from "./icon_chip";

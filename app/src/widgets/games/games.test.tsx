@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serve, type Reply } from "../../../test/fake_api";
 import type { JsonMap } from "../../core/format";
 import { wheelSlices } from "../../core/games";
-import { captureToasts, giveWidth } from "../common/test_support";
+import { captureToasts, giveWidth } from "../../../test/support";
 import { GameTypePicker, RevealStage, SpinWheel, type SpinWheelHandle } from ".";
 import { angleUnderPointer, landingPoint, spinEnd } from "./spin";
 

@@ -8,7 +8,7 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import type { TextKey } from "../../core/i18n";
 import { session } from "../../core/session";
 import { DialogHost } from "../common/dialog_host";
-import { giveWidth } from "../common/test_support";
+import { giveWidth } from "../../../test/support";
 import { barLayout } from "./bottom_bar";
 import { useShell, usePageDepth } from "./context";
 import { shellMemory } from "./memory";

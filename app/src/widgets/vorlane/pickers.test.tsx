@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { giveWidth } from "../common/test_support";
+import { giveWidth } from "../../../test/support";
 import { NumberBalls, NumberPicker, payRows, PriceChips, VorlanePayTable, type NumberPickerHandle } from ".";
 import { quickPickNumbers, secureIndex } from "./number_picker";
 

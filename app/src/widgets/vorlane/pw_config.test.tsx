@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { giveWidth } from "../common/test_support";
+import { giveWidth } from "../../../test/support";
 import { PwConfigController, PwConfigPanel, PwLevelChips, payoutTone, plainNumber } from ".";
 
 afterEach(cleanup);

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serve, type SentRequest } from "../../../test/fake_api";
 import type { JsonMap } from "../../core/format";
-import { giveWidth } from "../common/test_support";
+import { giveWidth } from "../../../test/support";
 import { VorlaneStage } from ".";
 
 let restoreWidth: () => void;

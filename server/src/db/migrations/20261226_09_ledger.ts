@@ -1,6 +1,7 @@
 import { sql, type Kysely } from "kysely";
 import type { DialectName } from "../database";
 
+// The lists are written out, not imported: the table keeps the words it was created with, whatever the code says later.
 export const TX_TYPES = ["sale", "void", "payout", "topup", "cashout", "wallet_play", "wallet_win", "bonus", "adjustment", "settlement", "remittance"] as const;
 export const COMMISSION_TYPES = ["base", "override", "bonus", "recruitment", "performance", "adjustment"] as const;
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serve, type SentRequest } from "../../../../test/fake_api";
 import { DialogHost } from "../../../widgets/common/dialog_host";
-import { captureToasts } from "../../../widgets/common/test_support";
+import { captureToasts } from "../../../../test/support";
 import { ShellContext, type ShellState } from "../../../widgets/shell/context";
 import { GameBuilderScreen } from "./builder";
 

@@ -1,5 +1,5 @@
 // The office's games: one card per game with its figures and the actions its status allows.
-import { useCallback, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -8,12 +8,14 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
+import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import AddRounded from "@mui/icons-material/AddRounded";
 import CasinoRounded from "@mui/icons-material/CasinoRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import { GAME_TYPES } from "../../../core/games";
-import { money, qty, titleCase, toNum, type JsonMap } from "../../../core/format";
+import type { Tone } from "../../../core/theme";
+import { mapOf, money, qty, titleCase, toNum, type JsonMap } from "../../../core/format";
 import { tr } from "../../../core/i18n";
 import { clipboard } from "#platform/clipboard";
 import { ReportExplorer } from "../../reports";
@@ -29,10 +31,30 @@ import { GameEditScreen } from "./editor";
 
 type Target = "master" | "agent" | "app";
 
+/** How often the list loads again while a game's tickets are being generated, to show how far it is. */
+export const GENERATION_POLL_MS = 2000;
+/** The timer of that reload; tests put their own. */
+export const generationPoll = {
+  schedule: (run: () => void, ms: number): unknown => setTimeout(run, ms),
+  cancel: (timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
+/** Whether a game row is Pick & Win paid by multipliers, whose prizes are drawn at each sale. */
+const paysByMultipliers = (game: JsonMap) => game.game_type === "pick_win" && mapOf(game.config).mode !== "table";
+
+/**
+ * The payout rate of a game row in per cent: its prize pool over its sales, or, for a game paid by
+ * multipliers, which has no pool, the rate the server expects from the chances of its draws.
+ */
+export function payoutPercent(game: JsonMap): number {
+  if (paysByMultipliers(game)) return toNum(game.payout_rate);
+  const sales = toNum(game.ticket_price) * toNum(game.total_tickets);
+  return sales > 0 ? (toNum(game.prize_pool) / sales) * 100 : 0;
+}
+
 /** The payout rate of a game row, with one decimal. */
 export function payoutRate(game: JsonMap): string {
-  const sales = toNum(game.ticket_price) * toNum(game.total_tickets);
-  return `${(sales > 0 ? (toNum(game.prize_pool) / sales) * 100 : 0).toFixed(1)}%`;
+  return `${payoutPercent(game).toFixed(1)}%`;
 }
 
 function ExportDialog({ link, onClose }: { link: string; onClose: () => void }) {
@@ -65,6 +87,17 @@ function ExportDialog({ link, onClose }: { link: string; onClose: () => void }) 
   );
 }
 
+/** How far the background generation of a game's tickets is. */
+function GenerationProgress({ done, total }: { done: number; total: number }) {
+  const label = tr("Generating tickets: {0} of {1}", [qty(done), qty(total)]);
+  return (
+    <Box sx={{ mb: "12px" }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, mb: "6px" }}>{label}</Typography>
+      <LinearProgress variant="determinate" value={total > 0 ? Math.min(100, (done / total) * 100) : 0} aria-label={label} sx={{ height: 6, borderRadius: "3px" }} />
+    </Box>
+  );
+}
+
 export function GamesScreen() {
   const shell = useShell();
   const mounted = useMounted();
@@ -73,6 +106,18 @@ export function GamesScreen() {
   const refresh = useCallback(() => {
     if (mounted()) setTick((t) => t + 1);
   }, [mounted]);
+  // While a game's tickets are generated in the background, the list loads again now and then.
+  const [generating, setGenerating] = useState(false);
+  const load = useCallback(async () => {
+    const rows = await loadGames();
+    if (mounted()) setGenerating(rows.some((g) => g.generating === true));
+    return rows;
+  }, [mounted]);
+  useEffect(() => {
+    if (!generating) return;
+    const timer = generationPoll.schedule(refresh, GENERATION_POLL_MS);
+    return () => generationPoll.cancel(timer);
+  }, [generating, tick, refresh]);
 
   const openBuilder = (props: { type?: string; copyFrom?: number; draftId?: number }) => shell.push(<GameBuilderScreen onSaved={refresh} {...props} />);
   const idOf = (game: JsonMap) => Math.trunc(toNum(game.id));
@@ -120,7 +165,15 @@ export function GamesScreen() {
     try {
       const r = await generateGame(game.id);
       close();
-      if (mounted()) toast(tr("{0} tickets in {1} batches. {2} winners, prize pool {3}.", [qty(r.tickets), qty(r.batches), qty(r.winners), money(r.prize_pool)]));
+      if (mounted()) {
+        toast(
+          r.generating === true
+            ? tr("The tickets are being generated. This list shows how far it is.")
+            : paysByMultipliers(game)
+              ? tr("{0} tickets in {1} batches. Expected payout rate {2}.", [qty(r.tickets), qty(r.batches), payoutRate(game)])
+              : tr("{0} tickets in {1} batches. {2} winners, prize pool {3}.", [qty(r.tickets), qty(r.batches), qty(r.winners), money(r.prize_pool)]),
+        );
+      }
     } catch (e) {
       close();
       if (mounted()) toast(errorText(e), { error: true });
@@ -159,16 +212,19 @@ export function GamesScreen() {
     await openDialog<null>((control) => (control.open ? <ExportDialog link={link} onClose={() => control.close(null)} /> : null), { backValue: null });
   };
 
-  const figure = (label: string, value: string) => (
+  const figure = (label: string, value: string, tone?: Tone) => (
     <Box key={label} sx={{ minWidth: 110 }}>
       <Typography sx={{ color: "brand.muted", fontSize: 12 }}>{label}</Typography>
-      <Typography sx={{ fontFamily: "BarlowCondensed", fontWeight: 800, fontSize: 20 }}>{value}</Typography>
+      <Typography data-tone={tone} sx={{ fontFamily: "BarlowCondensed", fontWeight: 800, fontSize: 20, color: tone ? `tone.${tone}.main` : undefined }}>
+        {value}
+      </Typography>
     </Box>
   );
 
   const card = (game: JsonMap) => {
     const status = String(game.status ?? "");
     const draft = status === "draft";
+    const running = draft && game.generating === true;
     const id = String(game.id);
     const isBusy = busy.has(id);
     const unassigned = Math.trunc(toNum(game.batches_unassigned));
@@ -190,7 +246,8 @@ export function GamesScreen() {
             {figure(tr("Sold"), qty(game.sold))}
             {draft ? null : figure(tr("Unsold"), qty(game.unsold))}
             {figure(tr("Prize pool"), money(game.prize_pool))}
-            {figure(tr("Payout rate"), payoutRate(game))}
+            {/* A game that pays back more than its sales shows it in the warning tone. */}
+            {figure(paysByMultipliers(game) ? tr("Expected payout rate") : tr("Payout rate"), payoutRate(game), Number(payoutPercent(game).toFixed(1)) > 100 ? "warn" : undefined)}
             {game.max_prize !== undefined && game.max_prize !== null ? figure(tr("Largest prize allowed"), money(game.max_prize)) : null}
             {figure(tr("Paid out so far"), money(game.paid_out))}
             {figure(tr("Unassigned batches"), qty(unassigned))}
@@ -200,9 +257,10 @@ export function GamesScreen() {
               <Pill key={`${p.amount}`} text={`${qty(p.quantity)} x ${money(p.amount)}`} tone="gold" />
             ))}
           </Box>
+          {running ? <GenerationProgress done={toNum(game.generated_tickets)} total={toNum(game.total_tickets)} /> : null}
           <Divider />
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "12px" }}>
-            {draft ? (
+            {draft && !running ? (
               <Button variant="contained" onClick={() => void generate(game)}>
                 {tr("Generate tickets")}
               </Button>
@@ -225,6 +283,7 @@ export function GamesScreen() {
             <Button
               variant="outlined"
               color="secondary"
+              disabled={running}
               startIcon={<EditRounded />}
               onClick={() => (draft ? openBuilder({ draftId: idOf(game) }) : shell.push(<GameEditScreen gameId={idOf(game)} onSaved={refresh} />))}
             >
@@ -291,7 +350,7 @@ export function GamesScreen() {
       ]}
     >
       <ApiView
-        load={loadGames}
+        load={load}
         reloadKey={tick}
         builder={(rows) =>
           !rows || rows.length === 0 ? (

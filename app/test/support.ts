@@ -1,6 +1,6 @@
-// Helpers shared by the kit's component tests.
-import { messengerKey } from "../../core/messenger";
-import type { ToastMessage } from "./toast";
+// Helpers shared by the component tests of the kit and of the screens.
+import { messengerKey } from "../src/core/messenger";
+import type { ToastMessage } from "../src/widgets/common/toast";
 
 /** A promise with its resolve and reject at hand, to settle replies in a chosen order. */
 export function deferred<T>() {

@@ -2,8 +2,8 @@
 // takes the next scripted reply and is recorded as the server saw it.
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
-import { NodeHttpClient } from "./http_node";
-import type { HttpClient, HttpRequest, HttpResponse } from "./http";
+import { NodeHttpClient } from "../src/core/http_node";
+import type { HttpClient, HttpRequest, HttpResponse } from "../src/core/http";
 
 export type Reply =
   | {
