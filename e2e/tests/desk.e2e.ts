@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, it, type ExpectStatic } from "vitest";
 import { readEscPos } from "../../app/src/core/escpos_reader";
 import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { fileServer, repoRoot } from "../lib/server";
@@ -74,7 +74,7 @@ function gameCard(page: Page, name: string) {
 }
 
 /** One sale from the selling view, printed in full, ending on the sold view. */
-async function sell(page: Page, sale: Sale): Promise<void> {
+async function sell(page: Page, sale: Sale, expect: ExpectStatic): Promise<void> {
   const n = sale.quantity ?? 1;
   const before = await ticketLines(page);
   await gameCard(page, sale.card).click();
@@ -89,7 +89,8 @@ async function sell(page: Page, sale: Sale): Promise<void> {
 // The two journeys run at once, each with its own accounts, games and browser profile: most of their
 // time goes to the simulated printer's pacing, which leaves the machine idle.
 describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
-  it("an agent activates its batches, sells every game type and prints, recovers a failed print, prints a copy, voids a sale and asks its master agent for more tickets", async () => {
+  // The journeys run at once, so each asserts through its own test's expect.
+  it("an agent activates its batches, sells every game type and prints, recovers a failed print, prints a copy, voids a sale and asks its master agent for more tickets", async ({ expect }) => {
     const tag = unique();
     const master = await makeAccount({ role: "master_agent", name: `Master ${tag}`, password: "master-pass" }, officeAccess);
     const agent = await makeAccount({ role: "agent", name: "Desk Agent", password: "desk-pass", masterId: master.id }, officeAccess);
@@ -128,7 +129,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     await page.getByRole("button", { name: "2", exact: true }).click();
     await settle(page);
     await shot(page, `desk-sell-${size}`);
-    await sell(page, { card: `Scratch ${tag}`, quantity: 2 });
+    await sell(page, { card: `Scratch ${tag}`, quantity: 2 }, expect);
     const lines = await printedLines(page);
     expect(lines.filter((l) => l.startsWith("PIN "))).toHaveLength(2);
     await settle(page);
@@ -146,10 +147,10 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     for (const n of [27, 3, 14, 30, 22]) await page.getByRole("button", { name: `Number ${String(n).padStart(2, "0")}`, exact: true }).click();
     await settle(page);
     await shot(page, `desk-sell-pick-${size}`);
-    await sell(page, { card: `Pick ${tag}` });
+    await sell(page, { card: `Pick ${tag}` }, expect);
     expect(await printedPicks(page)).toEqual(["03 14 22 27 30"]);
     await page.getByRole("button", { name: "New sale" }).click();
-    await sell(page, { card: `Pick ${tag}`, quantity: 2 });
+    await sell(page, { card: `Pick ${tag}`, quantity: 2 }, expect);
     const picks = await printedPicks(page);
     expect(picks).toHaveLength(3);
     for (const p of picks.slice(1)) expect(p).toMatch(/^(\d\d ){4}\d\d$/);
@@ -157,7 +158,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
 
     // One ticket of each other game type.
     for (const [name] of games.filter(([n]) => !n.startsWith("Scratch") && !n.startsWith("Pick"))) {
-      await sell(page, { card: name });
+      await sell(page, { card: name }, expect);
       await page.getByRole("button", { name: "New sale" }).click();
     }
 
@@ -216,7 +217,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     await masterCtx.close();
   }, 240_000);
 
-  it("without a printer an agent sees its copies on screen, uncounted, keeps a sale at the void question in French, and opens the lists behind the dashboard's figures", async () => {
+  it("without a printer an agent sees its copies on screen, uncounted, keeps a sale at the void question in French, and opens the lists behind the dashboard's figures", async ({ expect }) => {
     const tag = unique();
     const agent = await makeAccount({ role: "agent", name: "Screen Agent", password: "desk-pass" }, officeAccess);
     const name = `Scratch ${tag}`;
