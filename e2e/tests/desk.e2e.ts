@@ -233,7 +233,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     const frShell = await (await SignInPage.open(frCtx, server.baseUrl, fr)).signIn(agent.code, "desk-pass");
     const frPage = frShell.page;
     await frShell.open(fr("Sell"), fr("Sell tickets"));
-    await frPage.getByRole("button", { name }).click();
+    await gameCard(frPage, name).click();
     await frPage.getByText(translateSell(fr, 1)).click();
     await heading(frPage, fr("Sold {0} ticket(s)").replace("{0}", "1")).waitFor();
     await frPage.getByRole("button", { name: fr("Void"), exact: true }).click();
