@@ -136,7 +136,7 @@ describe("the sell screen", () => {
     try {
       show();
       await press(/^Gold Rush/);
-      await press(tr("Sell {0} and print", [1]));
+      await press(new RegExp(`^${tr("Sell {0} and print", [1])}`));
       // The sold view draws the ticket's code in many small parts: text queries, not role queries, find its buttons in time.
       const voidButton = (await screen.findByText(voidLabel, { selector: "button" })) as HTMLButtonElement;
       await act(async () => fireEvent.click(voidButton));
