@@ -5,8 +5,9 @@ import "@fontsource/barlow/600.css";
 import "@fontsource/barlow/700.css";
 import "@fontsource/barlow/800.css";
 import "@fontsource/barlow-condensed/800.css";
-import { Suspense, useEffect, useMemo } from "react";
+import { Suspense, useEffect, useMemo, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { reloadForLostChunk, startServiceWorker } from "./core/app_update";
@@ -85,8 +86,9 @@ export function _Root() {
   const code = lang.code;
   const user = session.user;
   let screen;
-  if (user === null) screen = <AuthScreen key={"auth-" + code} />;
-  else if (session.mustChangePassword) screen = <ChangePasswordScreen key={"pw-" + code} forced />;
+  // The screens outside the shell are the page's main content; the shell marks its own.
+  if (user === null) screen = <Main><AuthScreen key={"auth-" + code} /></Main>;
+  else if (session.mustChangePassword) screen = <Main><ChangePasswordScreen key={"pw-" + code} forced /></Main>;
   else if (kiosk.on) screen = <KioskScreen />;
   else screen = <RoleHome key={idText(user.id) + "-" + session.role + "-" + code} />;
   return (
@@ -94,6 +96,14 @@ export function _Root() {
       <LaunchScreenGone />
       {screen}
     </Suspense>
+  );
+}
+
+function Main({ children }: { children: ReactNode }) {
+  return (
+    <Box component="main" sx={{ height: "100%" }}>
+      {children}
+    </Box>
   );
 }
 

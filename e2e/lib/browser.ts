@@ -3,6 +3,7 @@ import { execFileSync } from "node:child_process";
 import { afterAll } from "vitest";
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { expectAccessible } from "./axe";
 import { repoRoot } from "./server";
 
 export const phone = { width: 390, height: 844 };
@@ -57,8 +58,12 @@ export async function newContext(browser: Browser, viewport = phone, locale = "e
 
 export const screenshotDir = join(repoRoot, "screenshots");
 
-/** Saves a screenshot for people to look at; tests never compare pixels. */
+/**
+ * Saves a screenshot for people to look at, and checks what it shows against the accessibility rules, so every
+ * screen a test stops to look at is also checked by axe-core. Tests never compare pixels.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+  await expectAccessible(page, name);
 }

@@ -23,7 +23,10 @@ const ticket = JSON.parse(params.get("ticket") ?? "{}") as JsonMap;
 function StageHost() {
   const [done, setDone] = useState<JsonMap | null>(null);
   return (
-    <Box sx={{ maxWidth: 640, mx: "auto", p: 2 }}>
+    <Box component="main" sx={{ maxWidth: 640, mx: "auto", p: 2 }}>
+      <Box component="h1" sx={{ position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)" }}>
+        Play stage
+      </Box>
       <RevealStage ticket={ticket} code={String(ticket["code"] ?? "")} onDone={setDone} />
       {done !== null && (
         <Box component="output" aria-label="Handed back" sx={{ display: "none" }}>

@@ -68,13 +68,18 @@ interface Sale {
   picks?: number[];
 }
 
+/** A game's card on the selling view: the sell button names the chosen game too, so only the card's name starts with it. */
+function gameCard(page: Page, name: string) {
+  return page.getByRole("button", { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`) });
+}
+
 /** One sale from the selling view, printed in full, ending on the sold view. */
 async function sell(page: Page, sale: Sale, expect: ExpectStatic): Promise<void> {
   const n = sale.quantity ?? 1;
   const before = await ticketLines(page);
-  await page.getByRole("button", { name: sale.card }).click();
+  await gameCard(page, sale.card).click();
   if (sale.price) await page.getByRole("button", { name: sale.price, exact: true }).click();
-  for (const number of sale.picks ?? []) await page.getByRole("button", { name: `Number ${number}`, exact: true }).click();
+  for (const number of sale.picks ?? []) await page.getByRole("button", { name: `Number ${String(number).padStart(2, "0")}`, exact: true }).click();
   await page.getByRole("button", { name: String(n), exact: true }).click();
   await toastAfter(page, `Printed ${n} ticket(s)`, () => page.getByText(`Sell ${n} and print`).click());
   await heading(page, `Sold ${n} ticket(s)`).waitFor();
@@ -120,7 +125,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
 
     // Two scratch tickets, printed one after the other; a void within the window takes one back.
     await shell.open("Sell", "Sell tickets");
-    await page.getByRole("button", { name: `Scratch ${tag}` }).click();
+    await gameCard(page, `Scratch ${tag}`).click();
     await page.getByRole("button", { name: "2", exact: true }).click();
     await settle(page);
     await shot(page, `desk-sell-${size}`);
@@ -137,9 +142,9 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     await page.getByRole("button", { name: "New sale" }).click();
 
     // Pick & Win: one ticket of the customer's own numbers at the second price, then two Quick Pick tickets.
-    await page.getByRole("button", { name: `Pick ${tag}` }).click();
+    await gameCard(page, `Pick ${tag}`).click();
     await page.getByRole("button", { name: "$5.00", exact: true }).click();
-    for (const n of [27, 3, 14, 30, 22]) await page.getByRole("button", { name: `Number ${n}`, exact: true }).click();
+    for (const n of [27, 3, 14, 30, 22]) await page.getByRole("button", { name: `Number ${String(n).padStart(2, "0")}`, exact: true }).click();
     await settle(page);
     await shot(page, `desk-sell-pick-${size}`);
     await sell(page, { card: `Pick ${tag}` }, expect);
@@ -160,7 +165,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     // A print that fails leaves its ticket in the banner, which prints it after a reload.
     // The printer stops taking data and cannot be reached again.
     await page.evaluate(() => Object.assign(window.__kessaSimPrinter!, { writeDefault: false, connectDefault: false }));
-    await page.getByRole("button", { name: `Scratch ${tag}` }).click();
+    await gameCard(page, `Scratch ${tag}`).click();
     await page.getByText("Sell 1 and print").click();
     await toastWith(page, "Printed 0 of 1. Use Print again on the others.").waitFor();
     await page.reload();
@@ -228,7 +233,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     const frShell = await (await SignInPage.open(frCtx, server.baseUrl, fr)).signIn(agent.code, "desk-pass");
     const frPage = frShell.page;
     await frShell.open(fr("Sell"), fr("Sell tickets"));
-    await frPage.getByRole("button", { name }).click();
+    await gameCard(frPage, name).click();
     await frPage.getByText(translateSell(fr, 1)).click();
     await heading(frPage, fr("Sold {0} ticket(s)").replace("{0}", "1")).waitFor();
     await frPage.getByRole("button", { name: fr("Void"), exact: true }).click();

@@ -156,7 +156,7 @@ describe.each([
     let before = await balance();
     await pages.buy(names.pick);
     await page.getByText("Choose 5 numbers from 1 to 30, or leave them empty for a Quick Pick.").waitFor();
-    for (const n of ["4", "8", "15", "16", "23"]) await page.getByRole("button", { name: `Number ${n}`, exact: true }).click();
+    for (const n of ["04", "08", "15", "16", "23"]) await page.getByRole("button", { name: `Number ${n}`, exact: true }).click();
     // A multiplier shows as the office entered it.
     await page.getByText("2 of 5 · 1.5×", { exact: true }).waitFor();
     await settle(page);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildTheme, canvas, display, fade, fieldStyle, glow, ink, navy, primary, Tone, toneColor, toneSoft, toneText, tones } from "./theme";
+import { buildTheme, canvas, contrast, display, fade, fieldStyle, glow, ink, navy, primary, readableOn, Tone, toneColor, toneSoft, toneText, tones } from "./theme";
 
 function alpha255(rgba: string): number {
   const m = /rgba\(\d+, \d+, \d+, ([\d.]+)\)/.exec(rgba);
@@ -30,6 +30,19 @@ describe("colours", () => {
     expect(toneSoft(Tone.info)).toBe("#E7EEFF");
     expect(toneColor(Tone.warn)).toBe("#9A4A00");
     expect(toneSoft(Tone.gold)).toBe("#FFF4D6");
+  });
+
+  it.each(tones)("the %s tone's ink reads at 4.5:1 on its soft colour, and keeps its own colour where it already does", (tone) => {
+    const { main, ink: toneInk, soft } = buildTheme().palette.tone[tone];
+    expect(contrast(toneInk, soft)).toBeGreaterThanOrEqual(4.5);
+    if (contrast(main, soft) >= 4.5) expect(toneInk).toBe(main);
+  });
+
+  it("contrast follows the WCAG formula, and a colour that reads already is left as it is", () => {
+    expect(contrast("#000000", "#FFFFFF")).toBeCloseTo(21, 5);
+    expect(contrast("#0F8F60", "#E3F7EE")).toBeCloseTo(3.67, 2);
+    expect(readableOn(ink, "#FFFFFF")).toBe(ink);
+    expect(readableOn("#0F8F60", "#E3F7EE")).not.toBe("#0F8F60");
   });
 });
 

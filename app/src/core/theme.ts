@@ -168,6 +168,8 @@ const confetti = [brand.gold, brand.white, brand.violet, brand.sky, brand.rose] 
 export interface ToneColors {
   /** For text, icons and dots. */
   main: string;
+  /** For small text on the soft colour: the main colour darkened until it reads at 4.5:1 there. */
+  ink: string;
   /** For backgrounds. */
   soft: string;
 }
@@ -251,6 +253,32 @@ function rgbOf(color: string): [number, number, number] {
   const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/.exec(color);
   if (rgb) return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])];
   throw new Error("Not a colour: " + color);
+}
+
+function luminance(color: string): number {
+  const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  const [r, g, b] = rgbOf(color).map((c) => linear(c / 255));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two opaque colours, as WCAG defines it (1 to 21). */
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The colour itself when small text in it reads on the background at `ratio` (WCAG AA: 4.5), or else the
+ * same hue darkened in small steps until it does, as "#rrggbb".
+ */
+export function readableOn(color: string, background: string, ratio = 4.5): string {
+  const [r, g, b] = rgbOf(color);
+  for (let k = 0; k <= 20; k++) {
+    const f = 1 - k * 0.05;
+    const hex = "#" + [r, g, b].map((c) => Math.round(c * f).toString(16).padStart(2, "0")).join("").toUpperCase();
+    if (contrast(hex, background) >= ratio) return k === 0 ? color : hex;
+  }
+  return brand.black;
 }
 
 /** The same colour with its alpha set to round(opacity × 255), as "rgba(r, g, b, a)". */
@@ -364,7 +392,9 @@ export function buildTheme(code = "en"): Theme {
         text: { primary: ink, secondary: muted },
         divider: lineSoft,
         brand,
-        tone: Object.fromEntries(tones.map((t) => [t, { main: toneColor(t), soft: toneSoft(t) }])) as Record<Tone, ToneColors>,
+        tone: Object.fromEntries(
+          tones.map((t) => [t, { main: toneColor(t), ink: readableOn(toneColor(t), toneSoft(t)), soft: toneSoft(t) }]),
+        ) as Record<Tone, ToneColors>,
         gradient: gradients,
         shadow: shadows,
         game: gameStops,

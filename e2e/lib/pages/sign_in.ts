@@ -183,7 +183,7 @@ export class ShellPage {
   async entries(): Promise<string[]> {
     if (this.onPhone) {
       const sheet = await this.openMore();
-      const found = (await names(sheet.getByRole("button"))).filter((n) => n !== this.t("Language") && n !== this.t("Sign out"));
+      const found = (await names(sheet.getByRole("button"))).filter((n) => !n.startsWith(`${this.t("Language")}: `) && n !== this.t("Sign out"));
       await this.closeMore();
       return found;
     }

@@ -19,6 +19,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -86,7 +87,7 @@ export function actionsFor(role: string, status: string): TextKey[] {
   return list;
 }
 
-const tintColor = (tint: Tint) => (tint === "good" ? "success.main" : tint === "bad" ? "error.main" : undefined);
+const tintColor = (tint: Tint) => (tint === "good" ? "tone.good.ink" : tint === "bad" ? "tone.bad.ink" : undefined);
 
 function ActionDialog({ control, row, actions }: { control: DialogControl<(() => void) | null>; row: Row; actions: Action[] }) {
   return (
@@ -95,12 +96,14 @@ function ActionDialog({ control, row, actions }: { control: DialogControl<(() =>
       <Box sx={{ px: 3, color: "brand.muted", fontSize: 14 }}>{`${str(row.phone, "")}   ${titleCase(str(row.status, ""))}`}</Box>
       <List>
         {actions.map((a) => (
-          <ListItemButton key={a.label} onClick={() => control.close(a.run)}>
-            <ListItemIcon sx={{ color: tintColor(a.tint) ?? "brand.navy" }}>
-              <a.icon />
-            </ListItemIcon>
-            <ListItemText primary={tr(a.label)} sx={{ color: tintColor(a.tint) }} />
-          </ListItemButton>
+          <ListItem key={a.label} disablePadding>
+            <ListItemButton onClick={() => control.close(a.run)}>
+              <ListItemIcon sx={{ color: tintColor(a.tint) ?? "brand.navy" }}>
+                <a.icon />
+              </ListItemIcon>
+              <ListItemText primary={tr(a.label)} sx={{ color: tintColor(a.tint) }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Dialog>

@@ -84,7 +84,7 @@ export function UnprintedBanner({ reloadKey, onPrinted }: { reloadKey: unknown; 
         <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
           <IconChip icon={PrintDisabledRounded} tone="bad" />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ fontWeight: 800, color: "tone.bad.main" }}>{tr("{0} tickets from your last sale did not print", [entries.length])}</Box>
+            <Box sx={{ fontWeight: 800, color: "tone.bad.ink" }}>{tr("{0} tickets from your last sale did not print", [entries.length])}</Box>
             <Box sx={{ fontSize: 13, color: "text.secondary", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
               {entries.map((e) => str(e["ticket_no"])).join(", ")}
             </Box>

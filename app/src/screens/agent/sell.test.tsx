@@ -93,7 +93,7 @@ describe("the sell screen", () => {
     await act(async () => fireEvent.click(button));
   };
   const pick = async (...numbers: number[]) => {
-    for (const n of numbers) await press(`Number ${n}`);
+    for (const n of numbers) await press(`Number ${String(n).padStart(2, "0")}`);
   };
   const sales = () => sent.filter((r) => r.path === "/agent/sell").map((r) => r.body as Record<string, unknown>);
 
@@ -101,7 +101,7 @@ describe("the sell screen", () => {
     show();
     await press("$5.00");
     await pick(3, 14, 1, 30, 22);
-    await press("Sell 1 and print");
+    await press(/^Sell 1 and print/);
     await waitFor(() => expect(sales()).toHaveLength(1));
     expect(sales()[0]).toMatchObject({ game_id: 7, quantity: 1, price: 5, picks: [1, 3, 14, 22, 30] });
   });
@@ -112,7 +112,7 @@ describe("the sell screen", () => {
     await pick(4, 5, 6);
     expect((await sellButton(2)).getAttribute("aria-disabled")).toBe("true");
     await press("Clear");
-    await press("Sell 2 and print");
+    await press(/^Sell 2 and print/);
     await waitFor(() => expect(sales()).toHaveLength(1));
     expect(sales()[0]).toMatchObject({ game_id: 7, quantity: 2, price: 2 });
     expect(sales()[0]).not.toHaveProperty("picks");
@@ -136,7 +136,7 @@ describe("the sell screen", () => {
     try {
       show();
       await press(/^Gold Rush/);
-      await press(tr("Sell {0} and print", [1]));
+      await press(new RegExp(`^${tr("Sell {0} and print", [1])}`));
       // The sold view draws the ticket's code in many small parts: text queries, not role queries, find its buttons in time.
       const voidButton = (await screen.findByText(voidLabel, { selector: "button" })) as HTMLButtonElement;
       await act(async () => fireEvent.click(voidButton));
@@ -158,8 +158,8 @@ describe("the sell screen", () => {
     await press(/^Gold Rush/);
     await sellButton(1);
     await press(/^Pick Five/);
-    await waitFor(() => expect(screen.getByRole("button", { name: "Number 1" }).getAttribute("aria-pressed")).toBe("false"));
-    await press("Sell 1 and print");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Number 01" }).getAttribute("aria-pressed")).toBe("false"));
+    await press(/^Sell 1 and print/);
     await waitFor(() => expect(sales()).toHaveLength(1));
     expect(sales()[0]).not.toHaveProperty("picks");
     expect(screen.queryByRole("button", { name: /^Paused/ })).toBeNull();

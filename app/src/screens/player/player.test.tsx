@@ -198,13 +198,13 @@ describe("the play screen", () => {
     // The pay table follows the chosen price: 1,000 times $5.00 for five matches.
     const top = document.querySelector('.KitPayTable-root [data-key="5"]');
     expect(top?.textContent).toBe("5 of 5 · 1,000×$5,000.00");
-    for (const n of [3, 9]) fireEvent.click(screen.getByRole("button", { name: `Number ${n}` }));
+    for (const n of [3, 9]) fireEvent.click(screen.getByRole("button", { name: `Number ${String(n).padStart(2, "0")}` }));
     expect((screen.getByRole("button", { name: "Play for $5.00" }) as HTMLButtonElement).disabled).toBe(true);
     await press("Clear");
     // No numbers is a Quick Pick; its refusal leaves the price as chosen.
     await press("Play for $5.00");
     await waitFor(() => expect(toasts.shown.map((t) => t.text)).toEqual(["This game is sold out in the app."]));
-    for (const n of [3, 9, 1, 30, 12]) fireEvent.click(screen.getByRole("button", { name: `Number ${n}` }));
+    for (const n of [3, 9, 1, 30, 12]) fireEvent.click(screen.getByRole("button", { name: `Number ${String(n).padStart(2, "0")}` }));
     await press("Play for $5.00");
     // The page's subtitle and the stage both name the ticket.
     await screen.findAllByText("Ticket P-1");

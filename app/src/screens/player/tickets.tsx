@@ -38,7 +38,7 @@ export const ticketColumns = (): Col[] => [
     value: resultText,
     flex: 2,
     cell: (r) => (
-      <Box component="span" data-tone={ticketTone(r)} sx={{ fontWeight: 600, color: ticketTone(r) === "good" ? "brand.success" : "brand.ink" }}>
+      <Box component="span" data-tone={ticketTone(r)} sx={{ fontWeight: 600, color: ticketTone(r) === "good" ? "tone.good.ink" : "brand.ink" }}>
         {resultText(r)}
       </Box>
     ),

@@ -40,7 +40,7 @@ const walletColumns = (): Col[] => [
     flex: 2,
     alignRight: true,
     cell: (r) => (
-      <Box component="span" sx={{ fontWeight: 700, color: toNum(r["wallet_delta"]) >= 0 ? "brand.success" : "brand.ink" }}>
+      <Box component="span" sx={{ fontWeight: 700, color: toNum(r["wallet_delta"]) >= 0 ? "tone.good.ink" : "brand.ink" }}>
         {money(r["wallet_delta"], { sign: true })}
       </Box>
     ),

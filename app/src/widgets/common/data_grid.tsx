@@ -175,7 +175,9 @@ function TableRow({ columns, row, totals, onTap, trailing }: RowProps) {
         );
       })}
       {trailing ? (
-        <Box sx={{ width: 96, flex: "none", display: "flex", justifyContent: "flex-end" }}>{totals ? null : trailing(row)}</Box>
+        <Box role="cell" sx={{ width: 96, flex: "none", display: "flex", justifyContent: "flex-end" }}>
+          {totals ? null : trailing(row)}
+        </Box>
       ) : null}
       {onTap ? <Box sx={{ width: 22, flex: "none", display: "flex" }}>{totals ? null : <Chevron />}</Box> : null}
     </Box>

@@ -8,12 +8,12 @@ import { InlineError } from "./inline_error";
 afterEach(cleanup);
 
 describe("InlineError", () => {
-  it("announces its text as an alert in the error colours", () => {
+  it("announces its text as an alert in the error colours, its text dark enough to read on its ground", () => {
     render(<InlineError text="Wrong password" />);
     const alert = screen.getByRole("alert");
     expect(alert.textContent).toBe("Wrong password");
     expect(getComputedStyle(alert).backgroundColor).toBe("rgb(253, 236, 236)");
-    expect(getComputedStyle(alert.lastElementChild!).color).toBe("rgb(214, 58, 63)");
+    expect(getComputedStyle(alert.lastElementChild!).color).toBe("rgb(193, 52, 57)");
   });
 
   it("takes its look and its defaults from the theme", () => {

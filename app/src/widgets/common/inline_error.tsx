@@ -22,7 +22,7 @@ const InlineErrorIcon = styled(ErrorRounded, { name: "KitInlineError", slot: "ic
 }));
 
 const InlineErrorText = styled("div", { name: "KitInlineError", slot: "text" })(({ theme }) => ({
-  color: theme.palette.error.main,
+  color: theme.palette.tone.bad.ink,
   fontWeight: 700,
   fontSize: 14.5,
 }));

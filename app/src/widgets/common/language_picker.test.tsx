@@ -12,14 +12,14 @@ afterEach(async () => {
 describe("LanguagePicker", () => {
   it("lists the languages by their own names, marks the current one, and switches on a choice", async () => {
     render(<LanguagePicker />);
-    const face = screen.getByRole("button", { name: "Language" });
+    const face = screen.getByRole("button", { name: "Language: English" });
     expect(face.textContent).toBe("English");
     await act(async () => fireEvent.click(face));
     expect((await screen.findAllByRole("menuitem")).map((m) => m.textContent)).toEqual(["English", "Français", "Español", "Kreyòl ayisyen"]);
     expect(screen.getByRole("menuitem", { name: "English" }).querySelector("svg")).not.toBeNull();
     await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: "Kreyòl ayisyen" })));
     expect(lang.code).toBe("ht");
-    expect(screen.getByRole("button", { name: "Lang" }).textContent).toBe("Kreyòl ayisyen");
+    expect(screen.getByRole("button", { name: "Lang: Kreyòl ayisyen" }).textContent).toBe("Kreyòl ayisyen");
   });
 
   it("tells the user when its menu cannot be fetched, and fetches it again on the next opening", async () => {

@@ -87,7 +87,8 @@ export function LanguagePicker(inProps: LanguagePickerProps) {
         <LanguagePickerRoot
           className="KitLanguagePicker-root"
           ownerState={{ onDark }}
-          aria-label={tr("Language")}
+          // The name holds the language shown on the face, as a reader must hear what is seen.
+          aria-label={`${tr("Language")}: ${languages[current]}`}
           aria-haspopup="menu"
           aria-expanded={anchor ? true : undefined}
           onClick={(e) => open(e.currentTarget)}

@@ -25,10 +25,10 @@ export function statusTone(value: unknown): Tone {
   return Object.prototype.hasOwnProperty.call(wordTones, word) ? wordTones[word] : "neutral";
 }
 
-/** The colours of a pill: neutral text is a softer grey than the neutral ink. */
+/** The colours of a pill: neutral text is a softer grey than the neutral ink; a tone's text reads on its fill. */
 function pillColors(theme: Theme, tone: Tone) {
-  const { main, soft } = theme.palette.tone[tone];
-  return { fill: soft, ink: tone === "neutral" ? theme.palette.brand.slate : main };
+  const { ink, soft } = theme.palette.tone[tone];
+  return { fill: soft, ink: tone === "neutral" ? theme.palette.brand.slate : ink };
 }
 
 export interface PillProps {

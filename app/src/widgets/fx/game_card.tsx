@@ -48,10 +48,9 @@ export function GameCard(inProps: GameCardProps) {
   const clamp2 = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
   const motion = `260ms ${easeOutCubicCss}`;
   return (
-    <Pressable onTap={onTap} sx={{ width, flex: "none" }}>
+    <Pressable onTap={onTap} pressed={onTap ? selected : undefined} sx={{ width, flex: "none" }}>
       <GameCardRoot
         className="KitGameCard-root"
-        aria-pressed={selected}
         data-selected={selected || undefined}
         ownerState={{
           look: {

@@ -9,13 +9,15 @@ export interface PressableProps {
   sx?: SxProps<Theme>;
   /** Accessible name when the child itself carries no text. */
   label?: string;
+  /** For a toggle: whether it is on now, told to assistive technology on the button itself. */
+  pressed?: boolean;
 }
 
 const PressableRoot = kitRoot("div", "KitPressable");
 
 /** Press feedback and tap for any view: it shrinks to 0.95 while pressed; without `onTap` it is inert. */
 export function Pressable(inProps: PressableProps) {
-  const { children, onTap, sx, label } = useThemeProps({ props: inProps, name: "KitPressable" });
+  const { children, onTap, sx, label, pressed: on } = useThemeProps({ props: inProps, name: "KitPressable" });
   const [pressed, setPressed] = useState(false);
   const active = !!onTap;
   const release = () => setPressed(false);
@@ -25,6 +27,7 @@ export function Pressable(inProps: PressableProps) {
       role={active ? "button" : undefined}
       tabIndex={active ? 0 : undefined}
       aria-label={label}
+      aria-pressed={active ? on : undefined}
       data-pressed={pressed || undefined}
       onPointerDown={active ? () => setPressed(true) : undefined}
       onPointerUp={active ? release : undefined}

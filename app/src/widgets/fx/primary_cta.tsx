@@ -35,7 +35,8 @@ export function PrimaryCta(inProps: PrimaryCtaProps) {
       aria-busy={busy || undefined}
       ownerState={{ look: { opacity: onTap ? 1 : 0.5, transition: "opacity 200ms" } }}
     >
-      <Pressable onTap={enabled ? onTap : null} label={title}>
+      {/* Named by its own texts, so what a reader hears holds what the button shows. */}
+      <Pressable onTap={enabled ? onTap : null}>
         <Box
           sx={{
             minHeight: 62,

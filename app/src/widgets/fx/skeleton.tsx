@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
+import { tr } from "../../core/i18n";
 import { kitRoot } from "../kit_root";
 
 const pulse = keyframes`
@@ -16,6 +17,7 @@ export function Skeleton() {
   return (
     <SkeletonRoot
       role="progressbar"
+      aria-label={tr("Loading")}
       aria-busy
       className="KitSkeleton-root"
       ownerState={{ look: { width: "100%", animation: `${pulse} 900ms linear infinite alternate` } }}

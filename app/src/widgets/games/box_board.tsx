@@ -53,7 +53,6 @@ export function BoxBoard({ ticket, onPick }: BoxBoardProps) {
         return (
           <ButtonBase
             key={n}
-            aria-label={tr("BOX {0}", [n])}
             aria-pressed={open}
             disabled={picked !== null}
             onClick={() => {
@@ -107,9 +106,9 @@ export function BoxBoard({ ticket, onPick }: BoxBoardProps) {
                 </FitWidth>
               )}
             </Box>
+            {/* The box's name: with what it shows once open, it names the button as a reader hears it. */}
             <Box
               component="span"
-              aria-hidden
               sx={{ ...display(13), position: "absolute", bottom: 8, left: 0, right: 0, textAlign: "center", color: open ? "brand.navy" : "brand.mistDeep" }}
             >
               {tr("BOX {0}", [n])}

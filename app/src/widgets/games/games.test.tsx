@@ -136,7 +136,7 @@ describe("GameTypePicker", () => {
 
 describe("RevealStage", () => {
   const boxTicket: JsonMap = { game_type: "pick_box", game: "Gift Boxes", ticket_no: "100042", result: "winner", prize: 20 };
-  const box = (n: number) => screen.getByRole("button", { name: `BOX ${n}` });
+  const box = (n: number) => screen.getByRole("button", { name: new RegExp(`\\bBOX ${n}$`) });
   const opened = () => [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((n) => box(n).getAttribute("aria-pressed") === "true");
   const frame = () => act(async () => vi.advanceTimersByTimeAsync(20));
 

@@ -12,7 +12,7 @@ import RedeemRounded from "@mui/icons-material/RedeemRounded";
 import StyleRounded from "@mui/icons-material/StyleRounded";
 import { GAME_TYPES, gameTypeKey, gameTypeLabel, type GameTypeKey } from "../../core/games";
 import { tr } from "../../core/i18n";
-import { brand, display, fade, toneColor, toneSoft } from "../../core/theme";
+import { brand, display, fade, readableOn, toneColor, toneSoft } from "../../core/theme";
 import { useWidth } from "../fx";
 import type { KitIcon } from "../fx";
 
@@ -58,8 +58,9 @@ const PillRoot = styled("span", { name: "KitGameTypePill", slot: "root" })({
 export function GameTypePill({ gameType }: { gameType: unknown }) {
   const Icon = gameTypeIcon(gameType);
   const color = gameTypeColor(gameType);
+  const soft = gameTypeSoft(gameType);
   return (
-    <PillRoot className="KitGameTypePill-root" sx={{ backgroundColor: gameTypeSoft(gameType), color }}>
+    <PillRoot className="KitGameTypePill-root" sx={{ backgroundColor: soft, color: readableOn(color, soft) }}>
       <Icon sx={{ fontSize: 14, color }} />
       {gameTypeLabel(gameType)}
     </PillRoot>

@@ -22,8 +22,10 @@ export function QrView({ text, size, label }: { text: string; size: number; labe
       height={size}
       viewBox={`0 0 ${drawn.n} ${drawn.n}`}
       shapeRendering="crispEdges"
-      role="img"
+      // Without a label the code beside it says what the image holds, so readers pass over it.
+      role={label ? "img" : undefined}
       aria-label={label}
+      aria-hidden={label ? undefined : true}
       data-text={text}
       style={{ display: "block", flex: "none" }}
     >

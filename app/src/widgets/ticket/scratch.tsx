@@ -251,7 +251,7 @@ export function ScratchGame({ ticket, prizes, onDone }: ScratchGameProps) {
             return (
               <Box key={k} className="KitScratchGame-cell" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "4px" }}>
                 <Ball number={n} highlighted={lit} />
-                <Box sx={{ fontSize: 13, fontWeight: 600, color: lit ? "brand.success" : "brand.muted" }}>{money(board.amounts[k])}</Box>
+                <Box sx={{ fontSize: 13, fontWeight: 600, color: lit ? "tone.good.ink" : "brand.muted" }}>{money(board.amounts[k])}</Box>
               </Box>
             );
           })}

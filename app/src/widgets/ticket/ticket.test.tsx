@@ -4,7 +4,7 @@ import jsQR from "jsqr";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../core/format";
 import { scratchBoard } from "../../core/games";
-import { toneColor, type Tone } from "../../core/theme";
+import { buildTheme, toneColor, type Tone } from "../../core/theme";
 import { ReceiptTicket, ResultTicket, ScratchCard, ScratchGame } from ".";
 
 afterEach(() => {
@@ -200,7 +200,7 @@ describe("ScratchGame", () => {
     const board = scratchBoard({ ticket_no: "77", prize: 25 }, prizes);
     expect(shown().lit).toEqual([board.yours[board.matchAt]]);
     const cell = document.querySelectorAll(".KitScratchGame-cell")[board.matchAt];
-    expect(getComputedStyle(cell.lastElementChild!).color).toBe(rgb(toneColor("good")));
+    expect(getComputedStyle(cell.lastElementChild!).color).toBe(rgb(buildTheme().palette.tone.good.ink));
     expect(document.querySelector(".KitScratchCard-root")!.getAttribute("data-revealed")).toBe("true");
   });
 });

@@ -7,8 +7,9 @@ import { shortMoney, twoDigits } from "../../core/games";
 import { money, qty, str, toNum, type JsonMap } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { display } from "../../core/theme";
+import { tileName } from "../fx";
 import { ChestPainter } from "./painters";
-import { Ball, BigButton, Caption, closedLook, goldHalo, Line, PlaceholderBall, SymbolFace, symbolBg } from "./parts";
+import { Ball, BigButton, Caption, closedLook, goldHalo, Line, PlaceholderBall, SymbolFace, symbolBg, symbolText } from "./parts";
 import { treasureName, VorlanePayTable } from "./pay_table";
 
 export interface GameProps {
@@ -109,7 +110,7 @@ export function LuckyFiveGame({ t, rv, width, busy, open, record, tapTile }: Gam
           return (
             <ButtonBase
               key={i}
-              aria-label={tr("Symbol {0}", [i + 1])}
+              aria-label={tileName(tr("Symbol {0}", [i + 1]), symbolText(code))}
               aria-pressed={open[i]}
               onClick={() => tapTile(i)}
               sx={{
@@ -154,7 +155,7 @@ export function CashMatchGame({ t, rv, width, busy, open, bonusOpen, record, tap
           return (
             <ButtonBase
               key={i}
-              aria-label={tr("Box {0}", [i + 1])}
+              aria-label={tileName(tr("Box {0}", [i + 1]), open[i] ? shortMoney(amount) : "")}
               aria-pressed={open[i]}
               className={gold ? "KitCashMatch-matched" : undefined}
               onClick={() => tapTile(i)}
@@ -176,7 +177,6 @@ export function CashMatchGame({ t, rv, width, busy, open, bonusOpen, record, tap
         })}
       </Box>
       <ButtonBase
-        aria-label={tr("BONUS BOX")}
         aria-pressed={bonusOpen}
         onClick={openBonus}
         sx={{
@@ -213,7 +213,7 @@ export function GoldenKeyGame({ t, rv, width, busy, chest, pickChest }: GameProp
           return (
             <ButtonBase
               key={n}
-              aria-label={tr("Chest {0}", [n])}
+              aria-label={tileName(tr("Chest {0}", [n]), !opened ? "" : empty ? tr("Empty Chest") : money(t["prize"]))}
               aria-pressed={opened}
               disabled={chest !== null || busy}
               onClick={() => pickChest(n)}

@@ -78,7 +78,7 @@ export function NumberPicker({ onChanged, ref }: NumberPickerProps) {
           return (
             <ButtonBase
               key={n}
-              aria-label={tr("Number {0}", [n])}
+              aria-label={tr("Number {0}", [twoDigits(n)])}
               aria-pressed={picked}
               disabled={blocked}
               onClick={() => change(picked ? picks.filter((p) => p !== n) : [...picks, n])}

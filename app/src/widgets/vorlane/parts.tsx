@@ -85,6 +85,12 @@ export function Line({ children, pale = false }: { children: ReactNode; pale?: b
   return <Box sx={{ color: pale ? "brand.onDark" : "brand.white", textAlign: "center", my: 1 }}>{children}</Box>;
 }
 
+/** The text an open Lucky 5 tile shows, for its accessible name; symbols drawn as pictures show none. */
+export function symbolText(code: string | null): string {
+  if (code === null || code === "S" || code === "BELL" || code === "CHERRY") return "";
+  return code === "G5" ? "5" : code;
+}
+
 /** One Lucky 5 symbol at a tile's size; none is the closed tile's "?". */
 export function SymbolFace({ code, size }: { code: string | null; size: number }) {
   switch (code) {

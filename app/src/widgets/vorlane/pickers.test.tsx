@@ -76,7 +76,7 @@ describe("the pay table's rows", () => {
 });
 
 describe("NumberPicker", () => {
-  const ball = (n: number) => screen.getByRole("button", { name: `Number ${n}` });
+  const ball = (n: number) => screen.getByRole("button", { name: `Number ${String(n).padStart(2, "0")}` });
   const pickedNow = () => Array.from({ length: 30 }, (_, i) => i + 1).filter((n) => ball(n).getAttribute("aria-pressed") === "true");
 
   it("blocks the other numbers at five picks, unblocks them when one is taken back, and reports every change sorted", () => {

@@ -140,8 +140,8 @@ describe("VorlaneStage", () => {
     await advance(0);
     expect(log.map((r) => r.body)).toEqual([body]);
     expect(screen.getByRole("status").textContent).toBe("You opened chest 2 · Gold Treasure");
-    expect(screen.getByRole("button", { name: "Chest 2" }).getAttribute("aria-pressed")).toBe("true");
-    expect(screen.getByRole("button", { name: "Chest 2" }).textContent).toBe("$25.00");
+    expect(screen.getByRole("button", { name: "Chest 2: $25.00" }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByRole("button", { name: "Chest 2: $25.00" }).textContent).toBe("$25.00");
     expect(marked()).toEqual(["gold"]);
     fireEvent.click(screen.getByRole("button", { name: "Chest 5" }));
     await advance(900);
@@ -163,7 +163,7 @@ describe("VorlaneStage", () => {
     await advance(0);
     expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.getByRole("status").textContent).toBe("You opened chest 1 · Empty Chest");
-    expect(screen.getByRole("button", { name: "Chest 1" }).textContent).toBe("Empty Chest");
+    expect(screen.getByRole("button", { name: "Chest 1: Empty Chest" }).textContent).toBe("Empty Chest");
     // No row stands for an empty chest, so nothing is marked.
     expect(marked()).toEqual([]);
     await advance(900);
@@ -178,7 +178,7 @@ describe("VorlaneStage", () => {
     await advance(0);
     for (const n of [3, 1]) fireEvent.click(screen.getByRole("button", { name: `Symbol ${n}` }));
     expect(marked()).toEqual([]);
-    expect(screen.getByRole("button", { name: "Symbol 3" }).textContent).toBe("5");
+    expect(screen.getByRole("button", { name: "Symbol 3: 5" }).textContent).toBe("5");
     fireEvent.click(screen.getByRole("button", { name: "Symbol 2" }));
     await advance(0);
     expect(marked()).toEqual(["5-5-S"]);
@@ -214,7 +214,7 @@ describe("VorlaneStage", () => {
     expect(document.querySelectorAll(".KitCashMatch-matched")).toHaveLength(0);
     fireEvent.click(screen.getByRole("button", { name: "Reveal all" }));
     await advance(0);
-    expect(screen.getByRole("button", { name: "BONUS BOX" }).textContent).toBe(`BONUS BOX${shown}`);
+    expect(screen.getByRole("button", { name: `BONUS BOX ${shown}` }).textContent).toBe(`BONUS BOX${shown}`);
     expect([...document.querySelectorAll(".KitCashMatch-matched")].map((e) => e.textContent)).toEqual(["$10", "$10", "$10"]);
     expect(screen.getByRole("button", { name: "Reveal all" })).toHaveProperty("disabled", true);
     expect(marked()).toEqual(["20"]);

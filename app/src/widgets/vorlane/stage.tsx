@@ -186,7 +186,7 @@ export function VorlaneStage({ ticket, code, pin, onDone }: VorlaneStageProps) {
           </Box>
         </Box>
         {error !== null && (
-          <Box role="alert" sx={{ bgcolor: "brand.dangerSoft", color: "brand.danger", borderRadius: "10px", px: 1.5, py: 1, fontWeight: 600 }}>
+          <Box role="alert" sx={{ bgcolor: "brand.dangerSoft", color: "tone.bad.ink", borderRadius: "10px", px: 1.5, py: 1, fontWeight: 600 }}>
             {error}
           </Box>
         )}
