@@ -33,7 +33,7 @@ describe("LanguagePicker", () => {
       const shown: string[] = [];
       messengerKey.current = { show: (m) => shown.push(m.text), replace: (m) => shown.push(m.text) };
       render(<FreshPicker />);
-      const face = screen.getByRole("button", { name: "Language" });
+      const face = screen.getByRole("button", { name: "Language: English" });
       await act(async () => fireEvent.click(face));
       await waitFor(() => expect(shown).toEqual(["Cannot reach the server. Check your connection and try again."]));
       expect(face.getAttribute("aria-expanded")).toBeNull();
