@@ -41,6 +41,33 @@ describe.each(databases)("the database layer on $name", (kind) => {
     await expect(db().insertInto("ledger").values(row("gift", 99)).execute()).rejects.toThrow(/check/i);
   });
 
+  describe("the values it reads", () => {
+    const user = (name: string, wallet: number | bigint) =>
+      db()
+        .insertInto("users")
+        .values({ role: "player", name, password_hash: "x", must_change_password: 0, status: "active", wallet_balance_minor: wallet, created_at: "2026-12-01T00:00:00.000Z" })
+        .execute();
+
+    it("gives counts, sums of money and bigint columns as numbers", async () => {
+      await user("A", 4_000_000_000_000);
+      await user("B", 2_500);
+      const figures = await db()
+        .selectFrom("users")
+        .select((eb) => [eb.fn.countAll<number>().as("n"), eb.fn.sum<number>("wallet_balance_minor").as("total"), eb.fn.max("wallet_balance_minor").as("largest")])
+        .executeTakeFirstOrThrow();
+      expect(figures).toEqual({ n: 2, total: 4_000_000_002_500, largest: 4_000_000_000_000 });
+      const rows = await db().selectFrom("users").select(["wallet_balance_minor", "due_minor"]).orderBy("id").execute();
+      expect(rows).toEqual([{ wallet_balance_minor: 4_000_000_000_000, due_minor: 0 }, { wallet_balance_minor: 2_500, due_minor: 0 }]);
+    });
+
+    it.skipIf(kind.name !== "postgres")("refuses a whole value past the safe integer range rather than rounding it", async () => {
+      await user("A", 2n ** 53n + 1n);
+      await expect(db().selectFrom("users").select("wallet_balance_minor").execute()).rejects.toThrow(/safe integer/);
+      await user("B", 2n ** 53n - 2n);
+      await expect(db().selectFrom("users").select((eb) => eb.fn.sum<number>("wallet_balance_minor").as("total")).execute()).rejects.toThrow(/safe integer/);
+    });
+  });
+
   describe("the phones written before they had one form", () => {
     const insertRaw = (phone: string) =>
       db()

@@ -130,8 +130,8 @@ describe.each(databases)("the ledger on $name", (kind) => {
     await override.set({ paid_at: at.toISOString(), payout_request_id: 7 }).execute();
     await expect(override.set({ paid_at: null }).execute()).rejects.toThrow(/never/);
     expect(await db().selectFrom("commission_entries").select(["type", "amount_minor", "paid_at"]).orderBy("id").execute()).toEqual([
-      { type: "base", amount_minor: kind.name === "postgres" ? "25" : 25, paid_at: at.toISOString() },
-      { type: "override", amount_minor: kind.name === "postgres" ? "5" : 5, paid_at: at.toISOString() },
+      { type: "base", amount_minor: 25, paid_at: at.toISOString() },
+      { type: "override", amount_minor: 5, paid_at: at.toISOString() },
     ]);
   });
 });

@@ -15,7 +15,7 @@ export async function findLimit(conn: Conn, scope: string, key: string): Promise
     .where("scope", "=", scope)
     .where("key", "=", key)
     .executeTakeFirst();
-  return row && { ...row, count: Number(row.count), version: Number(row.version) };
+  return row;
 }
 
 /** Starts a key's count; false when another request made the row first. */

@@ -19,13 +19,13 @@ export async function findSessionUser(
 ): Promise<{ user: UserRow; settingsRevision: number } | undefined> {
   // Every authenticated request runs this: written as one plain statement, it skips the query
   // builder's work and reuses the database's prepared statement.
-  const { rows } = await sql<UserRow & { settings_revision: number | string }>`select users.*,
+  const { rows } = await sql<UserRow & { settings_revision: number }>`select users.*,
       (select revision from settings_revision where id = 1) as settings_revision
     from sessions inner join users on users.id = sessions.user_id
     where sessions.token_hash = ${tokenHash} and sessions.revoked_at is null and sessions.expires_at > ${nowIso}`.execute(conn);
   if (rows.length === 0) return undefined;
   const { settings_revision, ...user } = rows[0];
-  return { user, settingsRevision: Number(settings_revision) };
+  return { user, settingsRevision: settings_revision };
 }
 
 /** Revokes every live session of a user except the one given. */

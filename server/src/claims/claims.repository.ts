@@ -21,7 +21,7 @@ export async function insertClaim(
     })
     .returning("id")
     .executeTakeFirstOrThrow();
-  return Number(r.id);
+  return r.id;
 }
 
 export async function claimsOf(conn: Conn, userId: number) {

@@ -51,8 +51,8 @@ export async function fileClaim(tx: Tx, caller: Caller, body: ClaimBody, now: Da
   });
   const told = (refusal: AppError) => refusal.keepingChanges();
   // As the check left it: a payment may have come since the look-up.
-  const { ticket } = (await findTicketById(tx, Number(found.ticket.id)))!;
-  const prizeMinor = Number(ticket.prize_minor);
+  const { ticket } = (await findTicketById(tx, found.ticket.id))!;
+  const prizeMinor = ticket.prize_minor;
   if (prizeMinor <= 0) throw told(refusals.ticketNotWinner());
   if (ticket.status === "claimed") throw told(refusals.ticketAlreadyPaid());
   const smallMax = await getSettingMinor(tx, "small_prize_max");
@@ -60,16 +60,16 @@ export async function fileClaim(tx: Tx, caller: Caller, body: ClaimBody, now: Da
   if (!inApp && prizeMinor <= smallMax) {
     throw told(refusals.paidByAgents(moneyText(smallMax)));
   }
-  if (await openClaimOf(tx, Number(ticket.id))) throw told(refusals.claimOpen());
+  if (await openClaimOf(tx, ticket.id)) throw told(refusals.claimOpen());
   let claimId: number;
   try {
-    claimId = await insertClaim(tx, { ticketId: Number(ticket.id), userId: caller.user.id, claimantName: name, idNumber, amountMinor: prizeMinor, atIso: now.toISOString() });
+    claimId = await insertClaim(tx, { ticketId: ticket.id, userId: caller.user.id, claimantName: name, idNumber, amountMinor: prizeMinor, atIso: now.toISOString() });
   } catch (e) {
     // Two claims for one ticket at the same moment: the index of open claims lets one in.
     if (isUniqueViolation(e)) throw refusals.claimOpen();
     throw e;
   }
-  await audit(tx, { actorId: caller.user.id, action: "claim_file", entity: "claim", entityId: claimId, details: { ticket_id: Number(ticket.id) }, ip: caller.ip }, now);
+  await audit(tx, { actorId: caller.user.id, action: "claim_file", entity: "claim", entityId: claimId, details: { ticket_id: ticket.id }, ip: caller.ip }, now);
   // The player of a ticket bought in the app never held it, and an office without an address is named as such.
   const address = (await getSetting(tx, "office_address")).trim();
   if (address === "") return { message: caller.lang(inApp ? "Claim received. Bring your ID to the office." : "Claim received. Bring your ID and the ticket to the office.") };
@@ -83,7 +83,7 @@ export async function myClaims(conn: Conn, caller: Caller) {
     rows: rows.map((r) => ({
       ticket_no: r.ticket_no,
       game: r.game,
-      amount: fromMinor(Number(r.amount_minor)),
+      amount: fromMinor(r.amount_minor),
       status: r.status,
       created_at: formatOperatorTime(r.created_at, caller.tz),
     })),

@@ -19,8 +19,34 @@ export interface OpenOptions {
   poolMax?: number;
 }
 
-// PostgreSQL hands bigint and numeric values back as texts so that nothing is lost; the rows of this
-// system stay far below 2^53, and the serialisation layer checks that before a value leaves the server.
+// PostgreSQL hands bigint and numeric values back as texts so that nothing is lost. Money, counts and
+// sums of this system stay far below 2^53, so the pool reads them as numbers, as SQLite gives them, and
+// the code above it never converts a column value. A whole value past the safe range is refused rather
+// than rounded: a wrong figure must not pass for a right one.
+const INT8 = 20;
+const NUMERIC = 1700;
+
+function safeInteger(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`A database value past the safe integer range: ${text}`);
+  return n;
+}
+
+/** A numeric value: a sum of bigint columns is whole and checked as one; a fraction (an average) is read as it comes. */
+function numeric(text: string): number {
+  if (/^-?\d+$/.test(text)) return safeInteger(text);
+  const n = Number(text);
+  if (!Number.isFinite(n)) throw new RangeError(`A database value that is no number: ${text}`);
+  return n;
+}
+
+const types = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (format !== "binary" && oid === INT8) return safeInteger;
+    if (format !== "binary" && oid === NUMERIC) return numeric;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
 
 export function openSqlite(file: string, options: SqliteDriverOptions = {}): OpenDatabase {
   const db = new Kysely<Database>({ dialect: new KessaSqliteDialect(file, options) });
@@ -107,6 +133,7 @@ export function openPostgres(url: string, options: OpenOptions = {}): OpenDataba
     max: options.poolMax ?? 10,
     // A request that waits longer than this for a connection gets a 503 and is retried by the client.
     connectionTimeoutMillis: 10_000,
+    types,
     ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new GuardedPool(pool) as unknown as pg.Pool }) });

@@ -6,9 +6,8 @@ import type { GameTypeKey } from "@kessa/common/games";
 // - times are UTC instants as ISO-8601 texts ("2026-12-21T09:30:00.000Z"), the same on both engines,
 //   so that ranges compare as texts;
 // - flags are integers 0/1 (SQLite has no boolean type);
-// - money is an integer of minor units in a column whose name ends in "_minor". PostgreSQL hands bigint
-//   columns back as texts, which is why such columns read as `number | string`; the serialisation layer
-//   turns them into numbers.
+// - money is an integer of minor units in a bigint column whose name ends in "_minor"; both engines hand
+//   it back as a number (the PostgreSQL pool reads bigint and numeric values as checked numbers).
 
 type Flag = ColumnType<number | boolean, number, number>;
 
@@ -27,17 +26,17 @@ export interface UsersTable {
   status: UserStatus;
   master_id: number | null;
   location: string | null;
-  wallet_balance_minor: ColumnType<number | string, number | bigint | undefined, number | bigint>;
+  wallet_balance_minor: ColumnType<number, number | bigint | undefined, number | bigint>;
   /** The part of the wallet set aside for cash-out codes that still wait. */
-  wallet_reserved_minor: ColumnType<number | string, number | bigint | undefined, number | bigint>;
+  wallet_reserved_minor: ColumnType<number, number | bigint | undefined, number | bigint>;
   /** What an agent owes the office (a prepaid agent's wallet is its negative); what a master agent holds for it. */
-  due_minor: ColumnType<number | string, number | bigint | undefined, number | bigint>;
+  due_minor: ColumnType<number, number | bigint | undefined, number | bigint>;
   fcm_token: string | null;
   created_at: string;
   /** A percentage; none takes the rate of the settings. */
-  commission_rate: ColumnType<number | string | null, number | null | undefined, number | null>;
+  commission_rate: ColumnType<number | null, number | null | undefined, number | null>;
   /** The largest prize an agent may pay; none takes the setting "small_prize_max". */
-  payout_limit_minor: ColumnType<number | string | null, number | bigint | null | undefined, number | bigint | null>;
+  payout_limit_minor: ColumnType<number | null, number | bigint | null | undefined, number | bigint | null>;
 }
 
 export interface SessionsTable {
@@ -107,8 +106,8 @@ export interface KnownDevicesTable {
   last_seen_at: string;
 }
 
-type Minor = ColumnType<number | string, number | bigint, number | bigint>;
-type MinorOrNull = ColumnType<number | string | null, number | bigint | null | undefined, number | bigint | null>;
+type Minor = ColumnType<number, number | bigint, number | bigint>;
+type MinorOrNull = ColumnType<number | null, number | bigint | null | undefined, number | bigint | null>;
 
 export type { GameTypeKey };
 export type GameStatus = "draft" | "ready" | "active" | "paused" | "closed";
@@ -142,11 +141,11 @@ export interface GamesTable {
 export interface GameCountsTable {
   game_id: number;
   shard: number;
-  sold: ColumnType<number | string, number | undefined, number>;
-  unsold: ColumnType<number | string, number | undefined, number>;
-  blocked: ColumnType<number | string, number | undefined, number>;
-  blocked_unsold: ColumnType<number | string, number | undefined, number>;
-  paid_out_minor: ColumnType<number | string, number | undefined, number>;
+  sold: ColumnType<number, number | undefined, number>;
+  unsold: ColumnType<number, number | undefined, number>;
+  blocked: ColumnType<number, number | undefined, number>;
+  blocked_unsold: ColumnType<number, number | undefined, number>;
+  paid_out_minor: ColumnType<number, number | undefined, number>;
 }
 
 export interface GamePrizesTable {
@@ -178,7 +177,7 @@ export interface TicketsTable {
   code: string;
   pin: string;
   price_minor: Minor;
-  prize_minor: ColumnType<number | string, number | bigint | undefined, number | bigint>;
+  prize_minor: ColumnType<number, number | bigint | undefined, number | bigint>;
   status: Defaulted<TicketStatus>;
   blocked: ColumnType<number | boolean, number | undefined, number>;
   block_source: Nullable<"ticket" | "batch">;
@@ -252,14 +251,14 @@ export interface TicketRequestsTable {
 }
 
 export type CommissionType = "base" | "override" | "bonus" | "recruitment" | "performance" | "adjustment";
-type MinorDefault0 = ColumnType<number | string, number | bigint | undefined, never>;
+type MinorDefault0 = ColumnType<number, number | bigint | undefined, never>;
 
 /** One movement of money. Rows are only ever inserted: the database refuses updates and deletes. */
 export interface LedgerTable {
   id: Generated<number>;
   tx_no: string;
   type: LedgerType;
-  amount_minor: ColumnType<number | string, number | bigint, never>;
+  amount_minor: ColumnType<number, number | bigint, never>;
   created_at: string;
   created_by: number | null;
   agent_id: number | null;
@@ -287,7 +286,7 @@ export interface CommissionEntriesTable {
   id: Generated<number>;
   user_id: number;
   type: CommissionType;
-  amount_minor: ColumnType<number | string, number | bigint, never>;
+  amount_minor: ColumnType<number, number | bigint, never>;
   tx_no: string | null;
   note: string | null;
   created_at: string;
@@ -302,7 +301,7 @@ export interface PayoutRequestsTable {
   id: Generated<number>;
   user_id: number;
   /** What the entries it covers add up to: set by the transaction that makes the request, never changed after it. */
-  amount_minor: ColumnType<number | string, number | bigint, number | bigint>;
+  amount_minor: ColumnType<number, number | bigint, number | bigint>;
   status: ColumnType<PayoutRequestStatus, PayoutRequestStatus | undefined, PayoutRequestStatus>;
   requested_at: string;
   processed_at: Nullable<string>;

@@ -11,8 +11,8 @@ export async function agentStock(conn: Conn, agentId: number) {
     .innerJoin("batches as b", "b.id", "t.batch_id")
     .select((eb) => [
       "t.game_id",
-      eb.fn.sum<number | string>(sql`case when b.status = 'active' then 1 else 0 end`).as("ready"),
-      eb.fn.sum<number | string>(sql`case when b.status = 'assigned' then 1 else 0 end`).as("waiting"),
+      eb.fn.sum<number>(sql`case when b.status = 'active' then 1 else 0 end`).as("ready"),
+      eb.fn.sum<number>(sql`case when b.status = 'assigned' then 1 else 0 end`).as("waiting"),
     ])
     .where("b.agent_id", "=", agentId)
     .where("b.status", "in", ["assigned", "active"])
@@ -34,7 +34,7 @@ export async function agentBatches(conn: Conn, agentId: number) {
       "g.name as game",
       eb
         .selectFrom("tickets as t")
-        .select(eb.fn.countAll<number | string>().as("n"))
+        .select(eb.fn.countAll<number>().as("n"))
         .whereRef("t.batch_id", "=", "b.id")
         .where("t.status", "=", "unsold")
         .as("unsold"),
@@ -86,7 +86,7 @@ const saleContextStatement = fixedStatement<{ agentId: number; gameId: number },
       // The agent's activated batches of the game: their number, and the first of them.
       eb
         .selectFrom("batches as b")
-        .select((b) => b.fn.countAll<number | string>().as("n"))
+        .select((b) => b.fn.countAll<number>().as("n"))
         .whereRef("b.agent_id", "=", "u.id")
         .where("b.game_id", "=", p("gameId"))
         .where("b.status", "=", "active")
@@ -104,16 +104,16 @@ const saleContextStatement = fixedStatement<{ agentId: number; gameId: number },
 );
 
 interface SaleContextRow {
-  game_id: number | string | null;
+  game_id: number | null;
   game_name: string | null;
   game_type: GameTypeKey | null;
   game_status: GameStatus | null;
-  game_price_minor: number | string | null;
-  game_max_prize_minor: number | string | null;
+  game_price_minor: number | null;
+  game_max_prize_minor: number | null;
   game_config: string | null;
-  master_rate: number | string | null;
-  active_batches: number | string;
-  active_batch: number | string | null;
+  master_rate: number | null;
+  active_batches: number;
+  active_batch: number | null;
 }
 
 export async function saleContext(tx: Tx, agentId: number, gameId: number) {
@@ -130,7 +130,7 @@ export async function saleContext(tx: Tx, agentId: number, gameId: number) {
     row.game_id === null
       ? null
       : {
-          id: Number(row.game_id),
+          id: row.game_id,
           name: row.game_name!,
           game_type: row.game_type!,
           status: row.game_status!,
@@ -139,8 +139,8 @@ export async function saleContext(tx: Tx, agentId: number, gameId: number) {
           config: row.game_config ?? null,
         };
   // With one activated batch, the usual case, its id is known here; with more, the caller reads them.
-  const batches = Number(row.active_batches);
-  const batchIds = batches === 0 ? [] : batches === 1 ? [Number(row.active_batch)] : null;
+  const batches = row.active_batches;
+  const batchIds = batches === 0 ? [] : batches === 1 ? [row.active_batch!] : null;
   const masterRate = row.master_rate === null || row.master_rate === undefined ? null : String(row.master_rate);
   return { agent: agent as SaleAgent, game, batchIds, masterRate, settings };
 }
@@ -157,12 +157,12 @@ export interface AgentSale {
 }
 
 /** The agent's activated batches of a game: few, so that the ticket queries below go by batch. */
-const activeBatchesStatement = fixedStatement<{ agentId: number; gameId: number }, { id: number | string }>((conn, p) =>
+const activeBatchesStatement = fixedStatement<{ agentId: number; gameId: number }, { id: number }>((conn, p) =>
   conn.selectFrom("batches").select("id").where("agent_id", "=", p("agentId")).where("game_id", "=", p("gameId")).where("status", "=", "active"),
 );
 
 export async function activeBatchIds(conn: Conn, agentId: number, gameId: number): Promise<number[]> {
-  return (await activeBatchesStatement(conn, { agentId, gameId })).rows.map((r) => Number(r.id));
+  return (await activeBatchesStatement(conn, { agentId, gameId })).rows.map((r) => r.id);
 }
 
 /** What a sale reads back of the tickets it took: what the receipt shows and what the draw needs. */
@@ -237,13 +237,13 @@ export async function takeAgentTickets(tx: Tx, sale: AgentSale, batchIds: readon
     .where(
       "id",
       "in",
-      picked.map((p) => Number(p.id)),
+      picked.map((p) => p.id),
     )
     .where("status", "=", "unsold")
     .where("blocked", "=", 0)
     .returning(SOLD_COLUMNS)
     .execute();
-  return rows.sort((a, b) => Number(a.id) - Number(b.id));
+  return rows.sort((a, b) => a.id - b.id);
 }
 
 /** The ready tickets of the batches given, as a refused sale names them. */
@@ -251,12 +251,12 @@ export async function countReady(conn: Conn, batchIds: readonly number[]): Promi
   if (batchIds.length === 0) return 0;
   const r = await conn
     .selectFrom("tickets")
-    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .select((eb) => eb.fn.countAll<number>().as("n"))
     .where("batch_id", "in", batchIds)
     .where("status", "=", "unsold")
     .where("blocked", "=", 0)
     .executeTakeFirstOrThrow();
-  return Number(r.n);
+  return r.n;
 }
 
 /** The transaction numbers of the tickets of one sale, in one statement. */
@@ -338,7 +338,7 @@ export async function countReprint(tx: Tx, ticketId: number, soldAfterIso: strin
     .where("reprint_count", "<", maxCopies)
     .returning("reprint_count")
     .executeTakeFirst();
-  return r ? Number(r.reprint_count) : null;
+  return r ? r.reprint_count : null;
 }
 
 /** Whether a ticket may still be shown again: sold, unblocked, unscanned and recent. */
@@ -371,8 +371,8 @@ export async function recentSales(conn: Conn, agentId: number, sinceIso: string,
 }
 
 export async function recentSalesCount(conn: Conn, agentId: number, sinceIso: string): Promise<number> {
-  const r = await recentOf(conn, agentId, sinceIso).select((eb) => eb.fn.countAll().as("n")).executeTakeFirst();
-  return Number(r?.n ?? 0);
+  const r = await recentOf(conn, agentId, sinceIso).select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
+  return r?.n ?? 0;
 }
 
 export interface Range {
@@ -388,10 +388,10 @@ export async function ledgerByGame(conn: Conn, agentId: number, range: Range) {
     .select((eb) => [
       "l.game_id",
       eb.fn.max("g.name").as("name"),
-      eb.fn.sum<number | string>(sql`case when l.type = 'sale' then 1 when l.type = 'void' then -1 else 0 end`).as("tickets_sold"),
-      eb.fn.sum<number | string>("l.sale_minor").as("sales_minor"),
-      eb.fn.sum<number | string>("l.agent_commission_minor").as("commission_minor"),
-      eb.fn.sum<number | string>(sql`case when l.type = 'payout' then l.amount_minor else 0 end`).as("prizes_minor"),
+      eb.fn.sum<number>(sql`case when l.type = 'sale' then 1 when l.type = 'void' then -1 else 0 end`).as("tickets_sold"),
+      eb.fn.sum<number>("l.sale_minor").as("sales_minor"),
+      eb.fn.sum<number>("l.agent_commission_minor").as("commission_minor"),
+      eb.fn.sum<number>(sql`case when l.type = 'payout' then l.amount_minor else 0 end`).as("prizes_minor"),
     ])
     .where("l.agent_id", "=", agentId)
     .where("l.type", "in", ["sale", "void", "payout"])
@@ -406,20 +406,20 @@ export async function ledgerByGame(conn: Conn, agentId: number, range: Range) {
 export async function otherCommission(conn: Conn, agentId: number, range: Range): Promise<number> {
   const q = conn
     .selectFrom("commission_entries as c")
-    .select((eb) => eb.fn.sum<number | string | null>("c.amount_minor").as("n"))
+    .select((eb) => eb.fn.sum<number | null>("c.amount_minor").as("n"))
     .where("c.user_id", "=", agentId)
     .where("c.type", "not in", ["base", "override"])
     .$if(range.fromIso !== null, (qb) => qb.where("c.created_at", ">=", range.fromIso!))
     .$if(range.toIso !== null, (qb) => qb.where("c.created_at", "<", range.toIso!));
   const r = await q.executeTakeFirstOrThrow();
-  return Number(r.n ?? 0);
+  return r.n ?? 0;
 }
 
 /** Winners the agent sold that were scanned in the period, and those of them still unpaid (at any time). */
 export async function winnerCounts(conn: Conn, agentId: number, range: Range) {
   const q = conn
     .selectFrom("tickets")
-    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .select((eb) => eb.fn.countAll<number>().as("n"))
     .where("agent_id", "=", agentId)
     .where("channel", "=", "agent")
     .where("prize_minor", ">", 0)
@@ -432,15 +432,15 @@ export async function winnerCounts(conn: Conn, agentId: number, range: Range) {
       .executeTakeFirstOrThrow(),
     q.where("status", "=", "sold").where("blocked", "=", 0).executeTakeFirstOrThrow(),
   ]);
-  return { scanned: Number(scanned.n), unpaid: Number(unpaid.n) };
+  return { scanned: scanned.n, unpaid: unpaid.n };
 }
 
 export async function countBatchesToActivate(conn: Conn, agentId: number): Promise<number> {
   const r = await conn
     .selectFrom("batches")
-    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .select((eb) => eb.fn.countAll<number>().as("n"))
     .where("agent_id", "=", agentId)
     .where("status", "=", "assigned")
     .executeTakeFirstOrThrow();
-  return Number(r.n);
+  return r.n;
 }

@@ -44,7 +44,7 @@ export const RECENT_HOURS = 24;
 const TAKE_ATTEMPTS = 8;
 
 /** What an agent's wallet holds: a prepaid agent's wallet is what it owes, negated. */
-const walletMinorOf = (agent: Pick<UserRow, "due_minor">) => -Number(agent.due_minor);
+const walletMinorOf = (agent: Pick<UserRow, "due_minor">) => -agent.due_minor;
 
 /** What the agent owes as it stands now, after the sales that ran at once. */
 const agentDue = (tx: Tx, agentId: number) => tx.selectFrom("users").select("due_minor").where("id", "=", agentId).executeTakeFirstOrThrow();
@@ -64,8 +64,8 @@ const rateNumber = (rate: string) => Number(rate);
 /** The stock of the agent's games, its batches and its ticket requests, with what the sell screen needs to price a sale. */
 export async function inventory(conn: Conn, agent: UserRow, tz: string) {
   const stock = await agentStock(conn, agent.id);
-  const byGame = new Map(stock.map((s) => [Number(s.game_id), { ready: Number(s.ready), waiting: Number(s.waiting) }]));
-  const games = (await listGames(conn)).filter((g) => byGame.has(Number(g.id)));
+  const byGame = new Map(stock.map((s) => [s.game_id, { ready: s.ready, waiting: s.waiting }]));
+  const games = (await listGames(conn)).filter((g) => byGame.has(g.id));
   const [batches, requests, rates, prepaid, creditMinor] = await Promise.all([
     agentBatches(conn, agent.id),
     agentRequests(conn, agent, tz),
@@ -76,12 +76,12 @@ export async function inventory(conn: Conn, agent: UserRow, tz: string) {
   return {
     games: games.map((g) => {
       const config = parseStoredConfig(g.config);
-      const counts = byGame.get(Number(g.id))!;
+      const counts = byGame.get(g.id)!;
       return {
-        id: Number(g.id),
+        id: g.id,
         name: g.name,
         game_type: g.game_type,
-        ticket_price: fromMinor(Number(g.ticket_price_minor)),
+        ticket_price: fromMinor(g.ticket_price_minor),
         config: config ? configRecord(config) : null,
         status: g.status,
         ready: counts.ready,
@@ -89,11 +89,11 @@ export async function inventory(conn: Conn, agent: UserRow, tz: string) {
       };
     }),
     batches: batches.map((b) => ({
-      id: Number(b.id),
-      batch_no: Number(b.batch_no),
+      id: b.id,
+      batch_no: b.batch_no,
       game: b.game,
-      unsold: Number(b.unsold),
-      ticket_count: Number(b.ticket_count),
+      unsold: b.unsold ?? 0,
+      ticket_count: b.ticket_count,
       status: b.status,
     })),
     requests,
@@ -113,7 +113,7 @@ export async function activate(tx: Tx, agent: UserRow, batchId: number, now: Dat
     const current = await tx.selectFrom("batches").select("status").where("id", "=", batchId).executeTakeFirst();
     throw refusals.batchAlready(current?.status ?? batch.status);
   }
-  await audit(tx, { actorId: agent.id, action: "batch_activate", entity: "batch", entityId: batchId, details: { batch_no: Number(batch.batch_no) }, ip }, now);
+  await audit(tx, { actorId: agent.id, action: "batch_activate", entity: "batch", entityId: batchId, details: { batch_no: batch.batch_no }, ip }, now);
   return { id: batchId, status: "active" as const };
 }
 
@@ -130,12 +130,12 @@ function receipt(t: ReceiptTicket, agent: Pick<UserRow, "code" | "name">, tz: st
     pin: t.pin,
     game: t.game_name,
     game_type: t.sold_game_type ?? t.base_game_type,
-    price: fromMinor(Number(t.price_minor)),
+    price: fromMinor(t.price_minor),
     tx_no: t.sale_tx_no,
     agent: agent.code ?? agent.name,
     sold_at: formatOperatorTime(t.sold_at, tz),
     numbers: t.numbers === null ? null : (JSON.parse(t.numbers) as number[]),
-    reprint: Number(t.reprint_count),
+    reprint: t.reprint_count,
     status: t.status,
   };
 }
@@ -163,7 +163,7 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
   if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > maxPerSale) throw refusals.invalidValue("quantity");
 
   const config = game.game_type === "pick_win" ? parseStoredConfig(game.config) : null;
-  const gamePriceMinor = Number(game.ticket_price_minor);
+  const gamePriceMinor = game.ticket_price_minor;
   const askedMinor = body.price === undefined ? undefined : (positiveCents(body.price) ?? -1);
   let priceMinor = gamePriceMinor;
   let ownPicks: number[] | null = null;
@@ -201,7 +201,7 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
     taken.push(...more);
   }
   if (taken.length < quantity) throw refusals.ticketsLeft(taken.length + (await countReady(tx, batchIds)));
-  taken.sort((a, b) => Number(a.id) - Number(b.id));
+  taken.sort((a, b) => a.id - b.id);
 
   const agentRate = agent.commission_rate === null ? settings.agent_commission_rate : String(agent.commission_rate);
   const agentCommissionMinor = percentOfMinor(priceMinor, agentRate);
@@ -221,14 +221,14 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
   const sold: ReceiptTicket[] = [];
   const numbered = new Map<number, string>();
   taken.forEach((t, i) => {
-    numbered.set(Number(t.id), txNos[i]);
+    numbered.set(t.id, txNos[i]);
   });
   for (const t of taken) {
-    const id = Number(t.id);
+    const id = t.id;
     let row = { ...t, sale_tx_no: numbered.get(id)!, game_name: game.name, base_game_type: game.game_type };
     if (config) {
       // The winning numbers are drawn now and kept with the ticket; the reply shows only the customer's.
-      const draw = drawPickWin({ config, maxPrizeMinor: game.max_prize_minor === null ? null : Number(game.max_prize_minor), amountsMinor: tiers }, { priceMinor, prizeMinor: Number(t.prize_minor) }, ownPicks ?? readPicks(undefined));
+      const draw = drawPickWin({ config, maxPrizeMinor: game.max_prize_minor, amountsMinor: tiers }, { priceMinor, prizeMinor: t.prize_minor }, ownPicks ?? readPicks(undefined));
       const columns = pickWinSaleColumns(draw, config);
       await setPickWinSale(tx, id, columns);
       row = { ...row, ...columns };
@@ -238,7 +238,7 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
   if (quantity > 1) await setSaleTxNos(tx, numbered);
   const { dueAfterMinor } = await postSales(tx, {
     agent,
-    tickets: taken.map((t) => ({ ticket: { id: Number(t.id), gameId: sale.gameId, gameType: game.game_type }, txNo: numbered.get(Number(t.id))! })),
+    tickets: taken.map((t) => ({ ticket: { id: t.id, gameId: sale.gameId, gameType: game.game_type }, txNo: numbered.get(t.id)! })),
     priceMinor,
     agentCommissionMinor,
     masterCommissionMinor,
@@ -267,7 +267,7 @@ const isBlocked = (t: { blocked: number | boolean }) => Number(t.blocked) === 1 
  */
 async function voidRefusal(conn: Conn, t: AgentTicketRow) {
   if (t.status !== "sold" || isBlocked(t)) return refusals.voidOnlyUnscanned();
-  if (await openClaimOf(conn, Number(t.id))) return refusals.claimOpen();
+  if (await openClaimOf(conn, t.id)) return refusals.claimOpen();
   if (t.scanned_at !== null) return refusals.voidOnlyUnscanned();
   if (t.revealed_at !== null || t.first_viewed_at !== null) return refusals.voidResultShown();
   return null;
@@ -281,11 +281,11 @@ export async function voidSale(tx: Tx, agent: UserRow, ticketNo: string | number
   const minutes = await getSettingNumber(tx, "void_window_minutes");
   const soldAfter = new Date(now.getTime() - minutes * 60_000).toISOString();
   if (t.sold_at === null || t.sold_at < soldAfter) throw refusals.voidWindow(minutes);
-  if (!(await cancelTicket(tx, Number(t.id), soldAfter, now.toISOString()))) {
+  if (!(await cancelTicket(tx, t.id, soldAfter, now.toISOString()))) {
     // A check, a reveal or a claim of the ticket came first and stands: name it as it now is.
     throw (await voidRefusal(tx, await ownTicket(tx, agent, ticketNo))) ?? refusals.voidOnlyUnscanned();
   }
-  const sale = await findSaleRow(tx, Number(t.id));
+  const sale = await findSaleRow(tx, t.id);
   if (!sale) throw new Error(`Ticket ${t.ticket_no} is sold without its sale row`);
   const posted = await postVoid(tx, { sale, agent, by: agent.id, at: now, stamp });
   return { ticket_no: t.ticket_no, status: "cancelled" as const, tx_no: posted.txNo };
@@ -306,14 +306,14 @@ export async function reprint(tx: Tx, agent: UserRow, ticketNo: string | number,
   const t = await ownTicket(tx, agent, ticketNo);
   const since = new Date(now.getTime() - RECENT_HOURS * 3600_000).toISOString();
   if (stamp.on_screen === true) {
-    if (!(await isReprintable(tx, Number(t.id), since))) throw refusals.noReprint();
+    if (!(await isReprintable(tx, t.id, since))) throw refusals.noReprint();
     await audit(tx, { actorId: agent.id, action: "reprint_on_screen", entity: "ticket", entityId: t.ticket_no, details: { device_id: stamp.device_id ?? null }, ip }, now);
     return receipt(t, agent, tz);
   }
-  const count = await countReprint(tx, Number(t.id), since, MAX_COPIES);
+  const count = await countReprint(tx, t.id, since, MAX_COPIES);
   if (count === null) {
     // A ticket that may still be printed again has had its copies, also when a copy asked at the same time took the last.
-    if (await isReprintable(tx, Number(t.id), since)) throw refusals.copyLimit(MAX_COPIES);
+    if (await isReprintable(tx, t.id, since)) throw refusals.copyLimit(MAX_COPIES);
     throw refusals.noReprint();
   }
   await audit(tx, { actorId: agent.id, action: "reprint", entity: "ticket", entityId: t.ticket_no, details: { reprint: count, device_id: stamp.device_id ?? null }, ip }, now);
@@ -336,7 +336,7 @@ export async function recent(conn: Conn, agent: UserRow, query: { page?: string;
         ticket_no: r.ticket_no,
         game: r.game,
         game_type: r.sold_game_type ?? r.game_type,
-        price: fromMinor(Number(r.price_minor)),
+        price: fromMinor(r.price_minor),
         sold_at: formatOperatorTime(r.sold_at, tz),
         status: blocked ? "blocked" : r.status,
         can_reprint: !blocked && r.status === "sold" && r.scanned_at === null,
@@ -357,9 +357,9 @@ export async function dashboard(conn: Conn, agent: UserRow, query: PeriodQuery, 
     getSettingFlag(conn, "agent_prepaid"),
     getSettingMinor(conn, "small_prize_max"),
   ]);
-  const sum = (f: (r: (typeof byGame)[number]) => unknown) => byGame.reduce((a, r) => a + Number(f(r) ?? 0), 0);
-  const dueMinor = Number(agent.due_minor);
-  const limitMinor = agent.payout_limit_minor === null ? smallPrizeMax : Number(agent.payout_limit_minor);
+  const sum = (f: (r: (typeof byGame)[number]) => number | null) => byGame.reduce((a, r) => a + (f(r) ?? 0), 0);
+  const dueMinor = agent.due_minor;
+  const limitMinor = agent.payout_limit_minor === null ? smallPrizeMax : agent.payout_limit_minor;
   return {
     period: range.period,
     prepaid,
@@ -371,18 +371,18 @@ export async function dashboard(conn: Conn, agent: UserRow, query: PeriodQuery, 
     winning_tickets: winners.scanned,
     prizes_paid: fromMinor(sum((r) => r.prizes_minor)),
     batches_to_activate: toActivate,
-    inventory: stock.reduce((a, s) => a + Number(s.ready), 0),
+    inventory: stock.reduce((a, s) => a + s.ready, 0),
     unpaid_winners: winners.unpaid,
     payout_limit: fromMinor(limitMinor),
     by_game: byGame
       .filter((r) => r.game_id !== null)
       .map((r) => ({
-        key: Number(r.game_id),
+        key: r.game_id!,
         label: String(r.name ?? ""),
-        tickets_sold: Number(r.tickets_sold),
-        gross_sales: fromMinor(Number(r.sales_minor)),
-        prizes_paid: fromMinor(Number(r.prizes_minor)),
-        agent_commission: fromMinor(Number(r.commission_minor)),
+        tickets_sold: r.tickets_sold,
+        gross_sales: fromMinor(r.sales_minor),
+        prizes_paid: fromMinor(r.prizes_minor),
+        agent_commission: fromMinor(r.commission_minor),
       })),
   };
 }

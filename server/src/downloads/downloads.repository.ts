@@ -32,7 +32,7 @@ export async function spendDownloadToken(tx: Tx, tokenHash: string, path: string
     )
     .returning("user_id")
     .executeTakeFirst();
-  return row ? Number(row.user_id) : null;
+  return row ? row.user_id : null;
 }
 
 /** Forgets tokens that expired more than a day ago. */

@@ -10,10 +10,10 @@ export function definitionOf(row: GameRow, tiers: Tier[]): GameDefinition {
   return {
     name: row.name,
     gameType: row.game_type,
-    ticketPriceMinor: Number(row.ticket_price_minor),
-    totalTickets: Number(row.total_tickets),
-    batchSize: Number(row.batch_size),
-    maxPrizeMinor: row.max_prize_minor === null ? null : Number(row.max_prize_minor),
+    ticketPriceMinor: row.ticket_price_minor,
+    totalTickets: row.total_tickets,
+    batchSize: row.batch_size,
+    maxPrizeMinor: row.max_prize_minor,
     rules: row.rules,
     tiers,
     config: parseStoredConfig(row.config),
@@ -51,7 +51,7 @@ export function gameRecord(row: GameRow, tiers: Tier[], inApp = false): GameReco
   const d = definitionOf(row, tiers);
   const f = figuresOf(d);
   const out: GameRecord & { payout_rate: number } = {
-    id: Number(row.id),
+    id: row.id,
     name: row.name,
     game_type: row.game_type,
     status: row.status,
@@ -83,6 +83,6 @@ export function adminGameRecord(row: GameRow, tiers: Tier[], counts: GameCounts)
     paid_out: fromMinor(counts.paidOutMinor),
     batches_unassigned: counts.batchesUnassigned,
     generating: row.generation_run !== null,
-    generated_tickets: Number(row.generated_tickets),
+    generated_tickets: row.generated_tickets,
   };
 }

@@ -22,7 +22,7 @@ export async function insertGame(
   values: Insertable<GamesTable>,
 ): Promise<number> {
   const row = await conn.insertInto("games").values(values).returning("id").executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }
 
 export async function updateGame(conn: Conn, id: number, values: Updateable<GamesTable>, onlyStatus?: GameStatus): Promise<boolean> {
@@ -41,7 +41,7 @@ export async function moveGameStatus(conn: Conn, id: number, from: GameStatus, t
 
 export async function findTiers(conn: Conn, gameId: number): Promise<Tier[]> {
   const rows = await conn.selectFrom("game_prizes").select(["amount_minor", "quantity"]).where("game_id", "=", gameId).orderBy("amount_minor", "desc").execute();
-  return rows.map((r) => ({ amountMinor: Number(r.amount_minor), quantity: Number(r.quantity) }));
+  return rows.map((r) => ({ amountMinor: r.amount_minor, quantity: r.quantity }));
 }
 
 /** The prize tables of several games at once. */
@@ -55,7 +55,7 @@ export async function findTiersOf(conn: Conn, gameIds: readonly number[]): Promi
     .orderBy("game_id")
     .orderBy("amount_minor", "desc")
     .execute();
-  for (const r of rows) out.get(Number(r.game_id))!.push({ amountMinor: Number(r.amount_minor), quantity: Number(r.quantity) });
+  for (const r of rows) out.get(r.game_id)!.push({ amountMinor: r.amount_minor, quantity: r.quantity });
   return out;
 }
 
@@ -105,31 +105,31 @@ export async function gameCounts(conn: Conn, gameIds: readonly number[]): Promis
     .selectFrom("game_counts")
     .select((eb) => [
       "game_id",
-      eb.fn.sum<number | string>("sold").as("sold"),
-      eb.fn.sum<number | string>("unsold").as("unsold"),
-      eb.fn.sum<number | string>("blocked").as("blocked"),
-      eb.fn.sum<number | string>("blocked_unsold").as("blocked_unsold"),
-      eb.fn.sum<number | string>("paid_out_minor").as("paid_out_minor"),
+      eb.fn.sum<number>("sold").as("sold"),
+      eb.fn.sum<number>("unsold").as("unsold"),
+      eb.fn.sum<number>("blocked").as("blocked"),
+      eb.fn.sum<number>("blocked_unsold").as("blocked_unsold"),
+      eb.fn.sum<number>("paid_out_minor").as("paid_out_minor"),
     ])
     .where("game_id", "in", gameIds)
     .groupBy("game_id")
     .execute();
   for (const r of kept) {
-    const c = out.get(Number(r.game_id))!;
-    c.sold = Number(r.sold);
-    c.unsold = Number(r.unsold);
-    c.blocked = Number(r.blocked);
-    c.blockedUnsold = Number(r.blocked_unsold);
-    c.paidOutMinor = Number(r.paid_out_minor);
+    const c = out.get(r.game_id)!;
+    c.sold = r.sold;
+    c.unsold = r.unsold;
+    c.blocked = r.blocked;
+    c.blockedUnsold = r.blocked_unsold;
+    c.paidOutMinor = r.paid_out_minor;
   }
   const batches = await conn
     .selectFrom("batches")
-    .select((eb) => ["game_id", "status", eb.fn.countAll<number | string>().as("n")])
+    .select((eb) => ["game_id", "status", eb.fn.countAll<number>().as("n")])
     .where("game_id", "in", gameIds)
     .groupBy(["game_id", "status"])
     .execute();
   for (const r of batches) {
-    if (r.status === "unassigned") out.get(Number(r.game_id))!.batchesUnassigned = Number(r.n);
+    if (r.status === "unassigned") out.get(r.game_id)!.batchesUnassigned = r.n;
   }
   // One look per batch of the app, which stops at its first ticket on sale.
   const inApp = await conn
@@ -142,7 +142,7 @@ export async function gameCounts(conn: Conn, gameIds: readonly number[]): Promis
       eb.exists(eb.selectFrom("tickets as t").select("t.id").whereRef("t.batch_id", "=", "b.id").where("t.status", "=", "unsold").where("t.blocked", "=", 0)),
     )
     .execute();
-  for (const r of inApp) out.get(Number(r.game_id))!.inApp = true;
+  for (const r of inApp) out.get(r.game_id)!.inApp = true;
   return out;
 }
 
@@ -153,14 +153,14 @@ export async function gameCounts(conn: Conn, gameIds: readonly number[]): Promis
 export async function ticketPrizes(conn: Conn, gameId: number, which: "unsold" | "sold" | "blocked_unsold"): Promise<Tier[]> {
   let q = conn
     .selectFrom("tickets")
-    .select((eb) => ["prize_minor", eb.fn.countAll<number | string>().as("n")])
+    .select((eb) => ["prize_minor", eb.fn.countAll<number>().as("n")])
     .where("game_id", "=", gameId)
     // Written out, not bound, so that both engines read it from the index of the winners.
     .where(sql<boolean>`prize_minor > 0`);
   if (which === "sold") q = q.where("status", "in", ["sold", "claimed"]);
   else q = q.where("status", "=", "unsold").where("blocked", "=", which === "unsold" ? 0 : 1);
   const rows = await q.groupBy("prize_minor").orderBy("prize_minor", "desc").execute();
-  return rows.map((r) => ({ amountMinor: Number(r.prize_minor), quantity: Number(r.n) }));
+  return rows.map((r) => ({ amountMinor: r.prize_minor, quantity: r.n }));
 }
 
 /** Inserts the batches of a game and returns their ids in batch order. */
@@ -170,8 +170,8 @@ export async function insertBatches(conn: Conn, gameId: number, sizes: readonly 
   for (let at = 0; at < sizes.length; at += CHUNK) {
     const rows = sizes.slice(at, at + CHUNK).map((ticket_count, i) => ({ game_id: gameId, batch_no: at + i + 1, ticket_count }));
     const inserted = await conn.insertInto("batches").values(rows).returning(["id", "batch_no"]).execute();
-    inserted.sort((a, b) => Number(a.batch_no) - Number(b.batch_no));
-    for (const r of inserted) ids.push(Number(r.id));
+    inserted.sort((a, b) => a.batch_no - b.batch_no);
+    for (const r of inserted) ids.push(r.id);
   }
   return ids;
 }
@@ -260,7 +260,7 @@ export async function assignBatches(
     .where(
       "id",
       "in",
-      ids.map((x) => Number(x.id)),
+      ids.map((x) => x.id),
     )
     .where("status", "=", "unassigned")
     .executeTakeFirst();
@@ -270,11 +270,11 @@ export async function assignBatches(
 export async function countUnassigned(conn: Conn, gameId: number): Promise<number> {
   const r = await conn
     .selectFrom("batches")
-    .select((eb) => eb.fn.countAll<number | string>().as("n"))
+    .select((eb) => eb.fn.countAll<number>().as("n"))
     .where("game_id", "=", gameId)
     .where("status", "=", "unassigned")
     .executeTakeFirstOrThrow();
-  return Number(r.n);
+  return r.n;
 }
 
 /** Sets the price of every unsold ticket of a game, blocked ones too; returns how many changed. */
@@ -298,7 +298,7 @@ export async function clearUnsoldPrizes(tx: Tx, gameId: number): Promise<number[
     .where("blocked", "=", 0)
     .returning("id")
     .execute();
-  return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
+  return rows.map((r) => r.id).sort((a, b) => a - b);
 }
 
 /**
@@ -334,11 +334,11 @@ export interface ExportRow {
 export async function ticketIdSpan(conn: Conn, gameId: number): Promise<{ first: number; last: number } | null> {
   const row = await conn
     .selectFrom("tickets")
-    .select([sql<number | string | null>`min(id)`.as("first"), sql<number | string | null>`max(id)`.as("last")])
+    .select([sql<number | null>`min(id)`.as("first"), sql<number | null>`max(id)`.as("last")])
     .where("game_id", "=", gameId)
     .executeTakeFirst();
   if (!row || row.first === null || row.last === null) return null;
-  return { first: Number(row.first), last: Number(row.last) };
+  return { first: row.first, last: row.last };
 }
 
 /**
@@ -363,9 +363,9 @@ export async function exportPage(conn: Conn, gameId: number, afterId: number, up
  * stored, unquoted.
  */
 export async function exportText(conn: Conn, gameId: number, afterId: number, upToId: number): Promise<{ text: string; tickets: number }> {
-  const { rows } = await sql<{ text: string | null; tickets: number | string }>`
+  const { rows } = await sql<{ text: string | null; tickets: number }>`
     select string_agg(t.ticket_no || ',' || t.code || ',' || t.pin || ',' || b.batch_no || ${"\n"}, '' order by t.id) as text, count(*) as tickets
     from tickets t join batches b on b.id = t.batch_id
     where t.game_id = ${gameId} and t.id > ${afterId} and t.id <= ${upToId}`.execute(conn);
-  return { text: rows[0]?.text ?? "", tickets: Number(rows[0]?.tickets ?? 0) };
+  return { text: rows[0]?.text ?? "", tickets: rows[0]?.tickets ?? 0 };
 }

@@ -52,7 +52,7 @@ export class GenerationRuns {
     for (const g of claimed) {
       const token = newRunToken();
       const r = await this.db.updateTable("games").set({ generation_run: token }).where("id", "=", g.id).where("generation_run", "=", g.generation_run).executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 1) this.start(Number(g.id), token);
+      if (Number(r.numUpdatedRows) === 1) this.start(g.id, token);
     }
   }
 

@@ -66,9 +66,9 @@ export async function createGame(tx: Tx, actor: UserRow, body: GameBody, now: Da
 /** The office's list of games, newest first, with their sales figures. */
 export async function adminGames(conn: Conn) {
   const rows = await listGames(conn);
-  const ids = rows.map((r) => Number(r.id));
+  const ids = rows.map((r) => r.id);
   const [tiers, counts] = await Promise.all([findTiersOf(conn, ids), gameCounts(conn, ids)]);
-  return { rows: rows.map((r) => adminGameRecord(r, tiers.get(Number(r.id))!, counts.get(Number(r.id))!)) };
+  return { rows: rows.map((r) => adminGameRecord(r, tiers.get(r.id)!, counts.get(r.id)!)) };
 }
 
 /** One game for the builder and the editor: its record, its prize table, and where its prizes stand. */
@@ -92,10 +92,10 @@ export async function adminGame(conn: Conn, id: number) {
 /** The games on sale, for players and agents. */
 export async function gamesOnSale(conn: Conn) {
   const rows = await listGames(conn, ["active"]);
-  const ids = rows.map((r) => Number(r.id));
+  const ids = rows.map((r) => r.id);
   const [tiers, counts] = await Promise.all([findTiersOf(conn, ids), gameCounts(conn, ids)]);
   return {
-    games: rows.map((r) => gameRecord(r, tiers.get(Number(r.id))!, counts.get(Number(r.id))!.inApp)),
+    games: rows.map((r) => gameRecord(r, tiers.get(r.id)!, counts.get(r.id)!.inApp)),
   };
 }
 
@@ -153,7 +153,7 @@ export async function editGame(tx: Tx, actor: UserRow, id: number, body: GameBod
 }
 
 async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: GameBody, now: Date, ip: string) {
-  const id = Number(row.id);
+  const id = row.id;
   const keys = EDIT_KEYS.filter((k) => body[k] !== undefined);
   if (keys.length === 0) throw refusals.nothingToUpdate();
   if (row.status === "closed" && keys.some((k) => k !== "name" && k !== "rules")) {

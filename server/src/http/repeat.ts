@@ -245,7 +245,7 @@ export function repeatable<S extends FastifySchema, P>(
       if (entry.session_user_id !== null) {
         if (!options.replaySession) throw new Error("A stored session reply needs replaySession");
         const kept = entry.body === null ? null : (JSON.parse(entry.body) as Record<string, unknown>);
-        return noStore(reply).send(await options.replaySession(request, db, Number(entry.session_user_id), kept));
+        return noStore(reply).send(await options.replaySession(request, db, entry.session_user_id, kept));
       }
       return reply.code(Number(entry.status)).send(entry.body === null ? {} : JSON.parse(entry.body));
     }

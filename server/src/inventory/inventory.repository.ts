@@ -18,7 +18,7 @@ export function batchRows(conn: Conn) {
       "master.code as master_code",
       "agent.code as agent_code",
       "agent.name as agent_name",
-      sql<number | string>`(select count(*) from tickets t where t.batch_id = batches.id and t.status = 'unsold')`.as("unsold"),
+      sql<number>`(select count(*) from tickets t where t.batch_id = batches.id and t.status = 'unsold')`.as("unsold"),
     ]);
 }
 
@@ -26,7 +26,7 @@ export type BatchListRow = Awaited<ReturnType<ReturnType<typeof batchRows>["exec
 
 export async function listBatches(conn: Conn, filter: { status: BatchStatus | null; masterId?: number }, page: { limit: number; offset: number }) {
   let q = batchRows(conn);
-  let c = conn.selectFrom("batches").select((eb) => eb.fn.countAll<number | string>().as("n"));
+  let c = conn.selectFrom("batches").select((eb) => eb.fn.countAll<number>().as("n"));
   if (filter.status) {
     q = q.where("batches.status", "=", filter.status);
     c = c.where("status", "=", filter.status);
@@ -38,7 +38,7 @@ export async function listBatches(conn: Conn, filter: { status: BatchStatus | nu
   // A master agent's batches in hand come first, so that the page it reads holds what it can pass on.
   if (filter.masterId !== undefined) q = q.orderBy(sql`case when batches.status = 'with_master' then 0 else 1 end`);
   const rows = await q.orderBy("batches.game_id", "desc").orderBy("batches.batch_no").orderBy("batches.id").limit(page.limit).offset(page.offset).execute();
-  const total = Number((await c.executeTakeFirstOrThrow()).n);
+  const total = (await c.executeTakeFirstOrThrow()).n;
   return { rows, total };
 }
 
@@ -88,7 +88,7 @@ export async function handToAgent(tx: Tx, ids: number[], from: { status: BatchSt
     .where("status", "=", from.status);
   q = from.masterId === null ? q.where("master_id", "is", null) : q.where("master_id", "=", from.masterId);
   const moved = await q.returning("id").execute();
-  return moved.map((r) => Number(r.id));
+  return moved.map((r) => r.id);
 }
 
 /** Candidates for a fulfilment: the batches of a game still where they are taken from, in batch order. */
@@ -97,13 +97,13 @@ export async function batchesToHand(tx: Tx, gameId: number, from: { status: Batc
   q = from.masterId === null ? q : q.where("master_id", "=", from.masterId);
   if (except.length > 0) q = q.where("id", "not in", except);
   const rows = await q.orderBy("batch_no").limit(limit).execute();
-  return rows.map((r) => Number(r.id));
+  return rows.map((r) => r.id);
 }
 
 export async function countBatches(tx: Tx, gameId: number, from: { status: BatchStatus; masterId: number | null }): Promise<number> {
-  let q = tx.selectFrom("batches").select((eb) => eb.fn.countAll<number | string>().as("n")).where("game_id", "=", gameId).where("status", "=", from.status);
+  let q = tx.selectFrom("batches").select((eb) => eb.fn.countAll<number>().as("n")).where("game_id", "=", gameId).where("status", "=", from.status);
   if (from.masterId !== null) q = q.where("master_id", "=", from.masterId);
-  return Number((await q.executeTakeFirstOrThrow()).n);
+  return (await q.executeTakeFirstOrThrow()).n;
 }
 
 export function requestRows(conn: Conn) {
@@ -159,5 +159,5 @@ export async function insertRequest(tx: Tx, values: { agentId: number; gameId: n
     .values({ agent_id: values.agentId, game_id: values.gameId, quantity: values.quantity, note: values.note, created_at: values.at })
     .returning("id")
     .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return row.id;
 }

@@ -1,7 +1,6 @@
 import { audit } from "../audit/audit.service";
 import type { BatchStatus, Conn, Tx, UserRow } from "../db/schema";
 import { refusals } from "../refusals";
-import { toInt, toIntOrNull } from "../http/serialize";
 import { parsePaging } from "../http/paging";
 import { formatOperatorTime, nowIso } from "../time";
 import { findUserById } from "../users/users.repository";
@@ -25,12 +24,12 @@ const BATCH_STATUSES: readonly BatchStatus[] = ["unassigned", "with_master", "as
 
 function batchRecord(r: BatchListRow) {
   return {
-    id: toInt(r.id),
-    batch_no: toInt(r.batch_no),
+    id: r.id,
+    batch_no: r.batch_no,
     game: r.game,
-    game_id: toInt(r.game_id),
-    ticket_count: toInt(r.ticket_count),
-    unsold: toInt(r.unsold),
+    game_id: r.game_id,
+    ticket_count: r.ticket_count,
+    unsold: r.unsold,
     status: r.status,
     master_code: r.master_code ?? null,
     // Both or neither, so that a list never shows a name without the code it goes with.
@@ -51,7 +50,7 @@ export async function officeBatches(conn: Conn, query: { status?: string; page?:
 /** The batches that a master agent holds or passed on. */
 export async function masterBatches(conn: Conn, master: UserRow, query: { page?: string; page_size?: string }) {
   const paging = parsePaging(query, 200);
-  const { rows, total } = await listBatches(conn, { status: null, masterId: Number(master.id) }, { limit: paging.pageSize, offset: paging.offset });
+  const { rows, total } = await listBatches(conn, { status: null, masterId: master.id }, { limit: paging.pageSize, offset: paging.offset });
   return { rows: rows.map(batchRecord), total, page: paging.page, page_size: paging.pageSize };
 }
 
@@ -84,7 +83,7 @@ export async function blockBatch(tx: Tx, actor: UserRow, body: BlockBody, now: D
 /** One of the master agent's own agents that may receive batches; another master agent's is as unknown as a missing one. */
 async function ownActiveAgent(tx: Tx, master: UserRow, agentId: number | null): Promise<UserRow> {
   const agent = agentId === null ? undefined : await findUserById(tx, agentId);
-  if (!agent || agent.role !== "agent" || toIntOrNull(agent.master_id) !== Number(master.id)) throw refusals.agentNotFound();
+  if (!agent || agent.role !== "agent" || agent.master_id !== master.id) throw refusals.agentNotFound();
   if (agent.status !== "active") throw refusals.chooseAgent();
   return agent;
 }
@@ -102,27 +101,27 @@ export async function masterAssign(tx: Tx, master: UserRow, body: MasterAssignBo
   const ids = raw.map(readId);
   if (ids.some((id) => id === null)) throw refusals.invalidValue("batch_ids");
   const unique = [...new Set(ids as number[])];
-  const moved = await handToAgent(tx, unique, { status: "with_master", masterId: Number(master.id) }, { agentId: Number(agent.id), masterId: Number(master.id) }, nowIso(now));
+  const moved = await handToAgent(tx, unique, { status: "with_master", masterId: master.id }, { agentId: agent.id, masterId: master.id }, nowIso(now));
   if (moved.length < unique.length) {
     // The transaction is rolled back: nothing of this assignment stays.
     for (const id of unique.filter((x) => !moved.includes(x))) {
       const batch = await findBatch(tx, id);
-      if (!batch || toIntOrNull(batch.master_id) !== Number(master.id)) throw refusals.batchNotFound();
+      if (!batch || batch.master_id !== master.id) throw refusals.batchNotFound();
     }
     throw refusals.batchNotInHand();
   }
-  await audit(tx, { actorId: master.id, action: "batch_assign", entity: "user", entityId: Number(agent.id), details: { batch_ids: unique }, ip }, now);
+  await audit(tx, { actorId: master.id, action: "batch_assign", entity: "user", entityId: agent.id, details: { batch_ids: unique }, ip }, now);
   return { assigned: moved.length };
 }
 
 function requestRecord(r: Awaited<ReturnType<typeof listRequests>>[number], tz: string) {
   return {
-    id: toInt(r.id),
+    id: r.id,
     agent_code: r.agent_code,
     agent_name: r.agent_name,
     game: r.game,
-    game_id: toInt(r.game_id),
-    quantity: toInt(r.quantity),
+    game_id: r.game_id,
+    quantity: r.quantity,
     note: r.note,
     status: r.status,
     created_at: formatOperatorTime(r.created_at, tz),
@@ -134,13 +133,13 @@ function requestRecord(r: Awaited<ReturnType<typeof listRequests>>[number], tz: 
  * so that none waits unseen when a master agent cannot meet it.
  */
 export async function ticketRequests(conn: Conn, viewer: UserRow, tz: string) {
-  const rows = await listRequests(conn, viewer.role === "master_agent" ? { masterId: Number(viewer.id) } : {});
+  const rows = await listRequests(conn, viewer.role === "master_agent" ? { masterId: viewer.id } : {});
   return { rows: rows.map((r) => requestRecord(r, tz)) };
 }
 
 /** An agent's own requests, as its inventory lists them. */
 export async function agentRequests(conn: Conn, agent: UserRow, tz: string) {
-  return (await listRequests(conn, { agentId: Number(agent.id) })).map((r) => requestRecord(r, tz));
+  return (await listRequests(conn, { agentId: agent.id })).map((r) => requestRecord(r, tz));
 }
 
 /**
@@ -151,7 +150,7 @@ export async function handleRequest(tx: Tx, actor: UserRow, requestId: number, a
   if (action !== "fulfill" && action !== "reject") throw refusals.unknownAction();
   const request = await findRequest(tx, requestId);
   const isMaster = actor.role === "master_agent";
-  if (!request || (isMaster && toIntOrNull(request.agent_master_id) !== Number(actor.id))) throw refusals.requestNotFound();
+  if (!request || (isMaster && request.agent_master_id !== actor.id)) throw refusals.requestNotFound();
   if (request.status !== "pending") throw refusals.requestAlready(request.status);
   const at = nowIso(now);
   if (!(await closeRequest(tx, requestId, action === "fulfill" ? "fulfilled" : "rejected", actor.id, at))) {
@@ -161,21 +160,21 @@ export async function handleRequest(tx: Tx, actor: UserRow, requestId: number, a
     await audit(tx, { actorId: actor.id, action: "ticket_request_reject", entity: "ticket_request", entityId: requestId, ip }, now);
     return { ok: true, status: "rejected" as const, assigned: 0 };
   }
-  const agent = await findUserById(tx, toInt(request.agent_id));
+  const agent = await findUserById(tx, request.agent_id);
   if (!agent || agent.status !== "active") throw refusals.chooseAgent();
-  const game = await tx.selectFrom("games").select(["batch_size"]).where("id", "=", toInt(request.game_id)).executeTakeFirstOrThrow();
-  const need = Math.ceil(toInt(request.quantity) / Number(game.batch_size));
-  const from = isMaster ? { status: "with_master" as const, masterId: Number(actor.id) } : { status: "unassigned" as const, masterId: null };
-  const holder = { agentId: Number(agent.id), masterId: isMaster ? Number(actor.id) : toIntOrNull(agent.master_id) };
+  const game = await tx.selectFrom("games").select(["batch_size"]).where("id", "=", request.game_id).executeTakeFirstOrThrow();
+  const need = Math.ceil(request.quantity / game.batch_size);
+  const from = isMaster ? { status: "with_master" as const, masterId: actor.id } : { status: "unassigned" as const, masterId: null };
+  const holder = { agentId: agent.id, masterId: isMaster ? actor.id : agent.master_id };
   // Another fulfilment may take a candidate first; then the next ones in line are tried.
   const moved: number[] = [];
   for (let round = 0; round < 5 && moved.length < need; round++) {
-    const candidates = await batchesToHand(tx, toInt(request.game_id), from, need - moved.length, moved);
+    const candidates = await batchesToHand(tx, request.game_id, from, need - moved.length, moved);
     if (candidates.length === 0) break;
     moved.push(...(await handToAgent(tx, candidates, from, holder, at)));
   }
   if (moved.length < need) {
-    throw refusals.notEnoughBatches(need, moved.length + (await countBatches(tx, toInt(request.game_id), from)));
+    throw refusals.notEnoughBatches(need, moved.length + (await countBatches(tx, request.game_id, from)));
   }
   await audit(tx, { actorId: actor.id, action: "ticket_request_fulfil", entity: "ticket_request", entityId: requestId, details: { batch_ids: moved }, ip }, now);
   return { ok: true, status: "fulfilled" as const, assigned: moved.length };
@@ -197,7 +196,7 @@ export async function requestTickets(tx: Tx, agent: UserRow, body: NewRequestBod
   if (body.note !== undefined && typeof body.note !== "string") throw refusals.invalidValue("note");
   const note = typeof body.note === "string" && body.note.trim() !== "" ? body.note.trim() : null;
   if (note !== null && note.length > 500) throw refusals.invalidValue("note");
-  const id = await insertRequest(tx, { agentId: Number(agent.id), gameId: Number(game.id), quantity, note, at: nowIso(now) });
-  await audit(tx, { actorId: agent.id, action: "ticket_request", entity: "ticket_request", entityId: id, details: { game_id: Number(game.id), quantity }, ip }, now);
+  const id = await insertRequest(tx, { agentId: agent.id, gameId: game.id, quantity, note, at: nowIso(now) });
+  await audit(tx, { actorId: agent.id, action: "ticket_request", entity: "ticket_request", entityId: id, details: { game_id: game.id, quantity }, ip }, now);
   return { id, status: "pending" as const };
 }

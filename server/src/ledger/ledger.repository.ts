@@ -13,7 +13,7 @@ const LEDGER_COLUMNS = everyColumn<LedgerRowValues>({
   master_due_delta_minor: true, claim_location: true, device_id: true, lat: true, lng: true, note: true,
 });
 
-const insertLedger = fixedStatement<LedgerRowValues, { id: number | string }>((conn, p) =>
+const insertLedger = fixedStatement<LedgerRowValues, { id: number }>((conn, p) =>
   conn
     .insertInto("ledger")
     .values(LEDGER_COLUMNS.row(p))
@@ -22,7 +22,7 @@ const insertLedger = fixedStatement<LedgerRowValues, { id: number | string }>((c
 
 export async function insertLedgerRow(tx: Tx, row: LedgerRowValues): Promise<number> {
   const r = await insertLedger(tx, row);
-  return Number(r.rows[0].id);
+  return r.rows[0].id;
 }
 
 /** Several ledger rows in one statement. */
@@ -53,7 +53,7 @@ export interface WalletAfter {
 }
 
 type WalletGuard = "reserved" | "free" | "none";
-type MovedRow = { wallet_balance_minor: number | string; wallet_reserved_minor: number | string };
+type MovedRow = { wallet_balance_minor: number; wallet_reserved_minor: number };
 
 /** The guard of a wallet move: a debit needs the free part of the wallet, paying a code needs what it set aside. */
 const walletGuardOf = (deltaMinor: number, fromReservedMinor: number): WalletGuard => (fromReservedMinor > 0 ? "reserved" : deltaMinor < 0 ? "free" : "none");
@@ -97,7 +97,7 @@ const walletMoves = Object.fromEntries(
 export async function moveWallet(tx: Tx, playerId: number, deltaMinor: number, fromReservedMinor = 0): Promise<WalletAfter | null> {
   const statement = walletMoves[walletGuardOf(deltaMinor, fromReservedMinor)];
   const r = (await statement(tx, { user: playerId, delta: deltaMinor, from_reserved: fromReservedMinor, debit: -deltaMinor })).rows[0];
-  return r ? { balanceMinor: Number(r.wallet_balance_minor), reservedMinor: Number(r.wallet_reserved_minor) } : null;
+  return r ? { balanceMinor: r.wallet_balance_minor, reservedMinor: r.wallet_reserved_minor } : null;
 }
 
 /** Sets part of a wallet aside for a cash-out code, while the free part covers it; false otherwise. */
@@ -113,8 +113,8 @@ export async function reserveWallet(tx: Tx, playerId: number, amountMinor: numbe
 
 type DueMoveValues = { user: number; delta: number; max: number };
 const dueMoves = {
-  bounded: fixedStatement<DueMoveValues, { due_minor: number | string }>((conn, p) => dueMove(conn, true, p)),
-  free: fixedStatement<DueMoveValues, { due_minor: number | string }>((conn, p) => dueMove(conn, false, p)),
+  bounded: fixedStatement<DueMoveValues, { due_minor: number }>((conn, p) => dueMove(conn, true, p)),
+  free: fixedStatement<DueMoveValues, { due_minor: number }>((conn, p) => dueMove(conn, false, p)),
 };
 
 /**
@@ -124,7 +124,7 @@ const dueMoves = {
 export async function moveDue(tx: Tx, userId: number, deltaMinor: number, maxMinor?: number): Promise<number | null> {
   const statement = dueMoves[dueBounded(deltaMinor, maxMinor) ? "bounded" : "free"];
   const r = (await statement(tx, { user: userId, delta: deltaMinor, max: maxMinor ?? 0 })).rows[0];
-  return r ? Number(r.due_minor) : null;
+  return r ? r.due_minor : null;
 }
 
 /** Marks a player's waiting codes that have expired, and frees what they held; returns how much was freed. */
@@ -137,7 +137,7 @@ export async function releaseExpiredCodes(tx: Tx, playerId: number, nowIso: stri
     .where("expires_at", "<=", nowIso)
     .returning("amount_minor")
     .execute();
-  const freed = expired.reduce((a, r) => a + Number(r.amount_minor), 0);
+  const freed = expired.reduce((a, r) => a + r.amount_minor, 0);
   if (freed > 0) {
     await tx.updateTable("users").set({ wallet_reserved_minor: sql`wallet_reserved_minor - ${freed}` }).where("id", "=", playerId).execute();
   }
@@ -148,12 +148,12 @@ export async function releaseExpiredCodes(tx: Tx, playerId: number, nowIso: stri
 export async function expiredButHeldMinor(conn: Conn, playerId: number, nowIso: string): Promise<number> {
   const r = await conn
     .selectFrom("cashout_codes")
-    .select((eb) => eb.fn.sum<number | string | null>("amount_minor").as("held"))
+    .select((eb) => eb.fn.sum<number | null>("amount_minor").as("held"))
     .where("player_id", "=", playerId)
     .where("status", "=", "waiting")
     .where("expires_at", "<=", nowIso)
     .executeTakeFirstOrThrow();
-  return Number(r.held ?? 0);
+  return r.held ?? 0;
 }
 
 /** A posting's rows and the balances it moves, as PostgreSQL writes them in one statement. */
@@ -181,7 +181,7 @@ interface PostingShape {
   commissions: number;
 }
 
-type PostingRow = { id: number | string; wallet_balance_minor: unknown; wallet_reserved_minor: unknown; due_minor: unknown };
+type PostingRow = { id: number; wallet_balance_minor: number | null; wallet_reserved_minor: number | null; due_minor: number | null };
 
 /**
  * PostgreSQL takes a posting's moves of balances and its rows in one statement, each in a clause of its
@@ -243,6 +243,6 @@ export async function writePosting(tx: Tx, w: PostingWrite): Promise<PostingWrit
   if (w.agentDue) Object.assign(values, { d_user: w.agentDue.userId, d_delta: w.agentDue.deltaMinor, d_max: w.agentDue.maxMinor ?? 0 });
   if (w.masterDue) Object.assign(values, { m_user: w.masterDue.userId, m_delta: w.masterDue.deltaMinor });
   const r = (await statement(tx, values)).rows[0];
-  const wallet = r.wallet_balance_minor === null || r.wallet_balance_minor === undefined ? null : { balanceMinor: Number(r.wallet_balance_minor), reservedMinor: Number(r.wallet_reserved_minor) };
-  return { id: Number(r.id), wallet, agentDueMinor: r.due_minor === null || r.due_minor === undefined ? null : Number(r.due_minor) };
+  const wallet = r.wallet_balance_minor === null || r.wallet_reserved_minor === null ? null : { balanceMinor: r.wallet_balance_minor, reservedMinor: r.wallet_reserved_minor };
+  return { id: r.id, wallet, agentDueMinor: r.due_minor };
 }

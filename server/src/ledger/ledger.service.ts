@@ -286,10 +286,10 @@ export async function postSales(tx: Tx, o: SaleAtDesk & { tickets: { ticket: Tic
   if (postings.length === 1) {
     // The usual sale, of one ticket: a posting as any other.
     const posted = await post(tx, postings[0]);
-    return { dueAfterMinor: posted.agentDueMinor ?? Number(o.agent.due_minor) };
+    return { dueAfterMinor: posted.agentDueMinor ?? o.agent.due_minor };
   }
   const dueDelta = postings.reduce((a, p) => a + (p.agentDueDeltaMinor ?? 0), 0);
-  let dueAfterMinor = Number(o.agent.due_minor);
+  let dueAfterMinor = o.agent.due_minor;
   if (dueDelta !== 0) {
     const after = await moveDue(tx, o.agent.id, dueDelta, o.agentDueGuard?.maxMinor);
     if (after === null) throw o.agentDueGuard?.refusal ?? new Error(`No agent ${o.agent.id}`);
@@ -302,29 +302,27 @@ export async function postSales(tx: Tx, o: SaleAtDesk & { tickets: { ticket: Tic
   return { dueAfterMinor };
 }
 
-const n = (v: unknown) => Number(v);
-
 /** Takes back a sale: every figure of the sale's row negated, its commission entries too. */
 export function postVoid(tx: Tx, o: { sale: LedgerRow; agent: UserRow; by: number; at: Date; stamp?: Stamp; note?: string }): Promise<Posted> {
   const s = o.sale;
   if (s.type !== "sale" || s.agent_id !== o.agent.id) throw new Error("A void takes back one sale of its own agent");
   return post(tx, {
     type: "void",
-    amountMinor: -n(s.amount_minor),
-    saleMinor: -n(s.sale_minor),
-    agentCommissionMinor: -n(s.agent_commission_minor),
-    masterCommissionMinor: -n(s.master_commission_minor),
-    agentDueDeltaMinor: -n(s.agent_due_delta_minor),
+    amountMinor: -s.amount_minor,
+    saleMinor: -s.sale_minor,
+    agentCommissionMinor: -s.agent_commission_minor,
+    masterCommissionMinor: -s.master_commission_minor,
+    agentDueDeltaMinor: -s.agent_due_delta_minor,
     agent: o.agent,
     masterId: s.master_id,
-    ticket: s.ticket_id === null ? null : { id: n(s.ticket_id), gameId: n(s.game_id), gameType: s.game_type as GameTypeKey },
+    ticket: s.ticket_id === null ? null : { id: s.ticket_id, gameId: s.game_id ?? 0, gameType: s.game_type as GameTypeKey },
     by: o.by,
     at: o.at,
     stamp: o.stamp,
     note: o.note,
     commissions: [
-      { userId: o.agent.id, type: "base", amountMinor: -n(s.agent_commission_minor), paid: true },
-      ...(s.master_id === null ? [] : [{ userId: n(s.master_id), type: "override" as const, amountMinor: -n(s.master_commission_minor), paid: false }]),
+      { userId: o.agent.id, type: "base", amountMinor: -s.agent_commission_minor, paid: true },
+      ...(s.master_id === null ? [] : [{ userId: s.master_id, type: "override" as const, amountMinor: -s.master_commission_minor, paid: false }]),
     ],
   });
 }

@@ -1,5 +1,4 @@
 import type { Conn, UserRow } from "../db/schema";
-import { toInt } from "../http/serialize";
 import { operatorDay, startOfDayUtc } from "../time";
 
 /** The money figures of an account as its list row shows them, in minor units. */
@@ -15,8 +14,8 @@ export interface NetworkFigures {
  * today's voids) of an agent, or of a master agent's network, and the commission not paid out yet.
  */
 export async function networkFigures(conn: Conn, users: UserRow[], tz: string, now: Date): Promise<Map<number, NetworkFigures>> {
-  const agents = users.filter((u) => u.role === "agent").map((u) => Number(u.id));
-  const masters = users.filter((u) => u.role === "master_agent").map((u) => Number(u.id));
+  const agents = users.filter((u) => u.role === "agent").map((u) => u.id);
+  const masters = users.filter((u) => u.role === "master_agent").map((u) => u.id);
   const staff = [...agents, ...masters];
   const out = new Map<number, NetworkFigures>();
   if (staff.length === 0) return out;
@@ -26,7 +25,7 @@ export async function networkFigures(conn: Conn, users: UserRow[], tz: string, n
       ? []
       : conn
           .selectFrom("ledger")
-          .select((eb) => [`${column} as user_id`, eb.fn.sum<number | string>("sale_minor").as("minor")])
+          .select((eb) => [`${column} as user_id`, eb.fn.sum<number>("sale_minor").as("minor")])
           .where(column, "in", ids)
           .where("type", "in", ["sale", "void"])
           .where("created_at", ">=", since)
@@ -37,18 +36,18 @@ export async function networkFigures(conn: Conn, users: UserRow[], tz: string, n
     sales("master_id", masters),
     conn
       .selectFrom("commission_entries")
-      .select((eb) => ["user_id", eb.fn.sum<number | string>("amount_minor").as("minor")])
+      .select((eb) => ["user_id", eb.fn.sum<number>("amount_minor").as("minor")])
       .where("user_id", "in", staff)
       .where("paid_at", "is", null)
       .groupBy("user_id")
       .execute(),
   ]);
-  const salesOf = new Map([...agentSales, ...masterSales].map((r) => [Number(r.user_id), toInt(r.minor ?? 0)]));
-  const unpaidOf = new Map(unpaid.map((r) => [Number(r.user_id), toInt(r.minor ?? 0)]));
+  const salesOf = new Map([...agentSales, ...masterSales].map((r) => [r.user_id, r.minor ?? 0]));
+  const unpaidOf = new Map(unpaid.map((r) => [r.user_id, r.minor ?? 0]));
   for (const u of users) {
-    const id = Number(u.id);
+    const id = u.id;
     if (u.role !== "agent" && u.role !== "master_agent") continue;
-    out.set(id, { salesTodayMinor: salesOf.get(id) ?? 0, dueMinor: toInt(u.due_minor), unpaidCommissionMinor: unpaidOf.get(id) ?? 0 });
+    out.set(id, { salesTodayMinor: salesOf.get(id) ?? 0, dueMinor: u.due_minor, unpaidCommissionMinor: unpaidOf.get(id) ?? 0 });
   }
   return out;
 }

@@ -36,12 +36,13 @@ export async function agentCounts(conn: Conn, masterIds: number[]): Promise<Map<
   if (masterIds.length === 0) return new Map();
   const rows = await conn
     .selectFrom("users")
-    .select((eb) => ["master_id", eb.fn.countAll<number | string>().as("n")])
+    .select((eb) => ["master_id", eb.fn.countAll<number>().as("n")])
     .where("role", "=", "agent")
     .where("master_id", "in", masterIds)
     .groupBy("master_id")
+    .$narrowType<{ master_id: number }>()
     .execute();
-  return new Map(rows.map((r) => [Number(r.master_id), Number(r.n)]));
+  return new Map(rows.map((r) => [r.master_id, r.n]));
 }
 
 /** Each agent's stock: the unsold tickets, not blocked, of the batches it holds. */
@@ -50,20 +51,21 @@ export async function agentStock(conn: Conn, agentIds: number[]): Promise<Map<nu
   const rows = await conn
     .selectFrom("tickets")
     .innerJoin("batches", "batches.id", "tickets.batch_id")
-    .select((eb) => ["batches.agent_id", eb.fn.countAll<number | string>().as("n")])
+    .select((eb) => ["batches.agent_id", eb.fn.countAll<number>().as("n")])
     .where("batches.agent_id", "in", agentIds)
     .where("batches.status", "in", ["assigned", "active"])
     .where("tickets.status", "=", "unsold")
     .where("tickets.blocked", "=", 0)
     .groupBy("batches.agent_id")
+    .$narrowType<{ agent_id: number }>()
     .execute();
-  return new Map(rows.map((r) => [Number(r.agent_id), Number(r.n)]));
+  return new Map(rows.map((r) => [r.agent_id, r.n]));
 }
 
 export async function codesOf(conn: Conn, ids: number[]): Promise<Map<number, string | null>> {
   if (ids.length === 0) return new Map();
   const rows = await conn.selectFrom("users").select(["id", "code"]).where("id", "in", ids).execute();
-  return new Map(rows.map((r) => [Number(r.id), r.code]));
+  return new Map(rows.map((r) => [r.id, r.code]));
 }
 
 export async function setCode(conn: Conn, userId: number, code: string): Promise<void> {

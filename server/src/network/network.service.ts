@@ -4,7 +4,6 @@ import { getSettingMinor, getSettingNumber } from "../config/config.service";
 import type { Conn, Role, Tx, UserRow, UserStatus } from "../db/schema";
 import { withTx } from "../db/tx";
 import { refusals } from "../refusals";
-import { toInt, toIntOrNull, toMoney } from "../http/serialize";
 import { fromMinor } from "../money";
 import { readId, readMoney, readRate } from "../http/schema-pieces";
 import { formatOperatorTime, nowIso } from "../time";
@@ -62,10 +61,10 @@ async function defaultsOf(conn: Conn): Promise<Defaults> {
 
 /** The rows of a user list with the figures each role's columns show. */
 export async function officeRows(conn: Conn, users: UserRow[], tz: string, now: Date): Promise<OfficeUserRow[]> {
-  const ids = users.map((u) => Number(u.id));
-  const masters = users.filter((u) => u.role === "master_agent").map((u) => Number(u.id));
-  const agents = users.filter((u) => u.role === "agent").map((u) => Number(u.id));
-  const parentIds = [...new Set(users.map((u) => toIntOrNull(u.master_id)).filter((x): x is number => x !== null))];
+  const ids = users.map((u) => u.id);
+  const masters = users.filter((u) => u.role === "master_agent").map((u) => u.id);
+  const agents = users.filter((u) => u.role === "agent").map((u) => u.id);
+  const parentIds = [...new Set(users.map((u) => u.master_id).filter((x): x is number => x !== null))];
   const [counts, stock, parents, figures, defaults] = await Promise.all([
     agentCounts(conn, masters),
     agentStock(conn, agents),
@@ -74,12 +73,12 @@ export async function officeRows(conn: Conn, users: UserRow[], tz: string, now: 
     defaultsOf(conn),
   ]);
   return users.map((u) => {
-    const id = Number(u.id);
-    const parentId = toIntOrNull(u.master_id);
+    const id = u.id;
+    const parentId = u.master_id;
     const f = figures.get(id);
     const staff = u.role === "agent" || u.role === "master_agent";
-    const rate = u.commission_rate === null ? (u.role === "agent" ? defaults.agentRate : defaults.masterRate) : Number(u.commission_rate);
-    const limitMinor = u.payout_limit_minor === null ? defaults.smallPrizeMaxMinor : toInt(u.payout_limit_minor);
+    const rate = u.commission_rate === null ? (u.role === "agent" ? defaults.agentRate : defaults.masterRate) : u.commission_rate;
+    const limitMinor = u.payout_limit_minor === null ? defaults.smallPrizeMaxMinor : u.payout_limit_minor;
     return {
       id,
       role: u.role,
@@ -99,7 +98,7 @@ export async function officeRows(conn: Conn, users: UserRow[], tz: string, now: 
       balance_due: u.role === "agent" ? fromMinor(f?.dueMinor ?? 0) : 0,
       unpaid_commission: fromMinor(f?.unpaidCommissionMinor ?? 0),
       collections_held: u.role === "master_agent" ? fromMinor(f?.dueMinor ?? 0) : 0,
-      wallet_balance: toMoney(u.wallet_balance_minor),
+      wallet_balance: fromMinor(u.wallet_balance_minor),
       inventory: stock.get(id) ?? 0,
     };
   });
@@ -149,7 +148,7 @@ async function masterFor(tx: Tx, value: unknown): Promise<number | null> {
   const id = readId(value);
   const master = id === null ? undefined : await findUserById(tx, id);
   if (!master || master.role !== "master_agent" || master.status !== "active") throw refusals.chooseMasterAgent();
-  return Number(master.id);
+  return master.id;
 }
 
 export interface CreateUserBody {
@@ -187,7 +186,7 @@ export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody
     passwordHash: fresh.hash,
     mustChangePassword: true,
   }, now);
-  const id = Number(user.id);
+  const id = user.id;
   const defaults = await defaultsOf(tx);
   const code = codeFor(role, id);
   await setCode(tx, id, code);
@@ -247,8 +246,8 @@ async function issuePassword(tx: Tx, userId: number, fresh: FreshPassword): Prom
 
 async function changeStatus(tx: Tx, actor: UserRow, target: UserRow, status: unknown, fresh: FreshPassword, now: Date, ip: string) {
   if (status !== "active" && status !== "rejected" && status !== "suspended") throw refusals.invalidValue("status");
-  if (Number(target.id) === Number(actor.id)) throw refusals.ownStatus();
-  const id = Number(target.id);
+  if (target.id === actor.id) throw refusals.ownStatus();
+  const id = target.id;
   const from = target.status;
   let tempPassword: string | null = null;
   if (status === "active") {
@@ -271,7 +270,7 @@ async function changeStatus(tx: Tx, actor: UserRow, target: UserRow, status: unk
 
 async function resetPassword(tx: Tx, actor: UserRow, target: UserRow, fresh: FreshPassword, now: Date, ip: string) {
   if (target.status === "pending") throw refusals.approveFirst();
-  const id = Number(target.id);
+  const id = target.id;
   const tempPassword = await issuePassword(tx, id, fresh);
   await revokeAllSessions(tx, id, nowIso(now));
   await audit(tx, { actorId: actor.id, action: "user_password_reset", entity: "user", entityId: id, ip }, now);
@@ -299,7 +298,7 @@ export async function reissueOneTimePassword<B extends { temp_password: string |
 async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: ChangeUserBody, now: Date, ip: string) {
   const role = target.role;
   const staff = role === "agent" || role === "master_agent";
-  const id = Number(target.id);
+  const id = target.id;
   const refuse = (name: string) => {
     throw refusals.invalidValue(name);
   };
@@ -310,16 +309,16 @@ async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: Change
   if (body.location !== undefined) values.location = readText(body.location, "location");
   // The form sends back the master it was given; only a change is checked against the active masters.
   if (body.parent_id !== undefined) {
-    const same = readId(body.parent_id) !== null && readId(body.parent_id) === toIntOrNull(target.master_id);
+    const same = readId(body.parent_id) !== null && readId(body.parent_id) === target.master_id;
     if (!same) values.master_id = await masterFor(tx, body.parent_id);
   }
   if (body.commission_rate !== undefined) values.commission_rate = readRate(body.commission_rate, "commission_rate");
   if (body.payout_limit !== undefined) values.payout_limit_minor = readLimitMinor(body.payout_limit);
   await updateDetails(tx, id, values);
-  const oldRate = target.commission_rate === null ? null : Number(target.commission_rate);
+  const oldRate = target.commission_rate;
   const details: Record<string, unknown> = { name };
   if (values.commission_rate !== undefined && values.commission_rate !== oldRate) details.commission_rate = { from: oldRate, to: values.commission_rate };
-  if (values.master_id !== undefined) details.master_id = { from: toIntOrNull(target.master_id), to: values.master_id };
+  if (values.master_id !== undefined) details.master_id = { from: target.master_id, to: values.master_id };
   await audit(tx, { actorId: actor.id, action: "user_edit", entity: "user", entityId: id, details, ip }, now);
   return { ok: true, status: target.status, temp_password: null };
 }
@@ -343,12 +342,12 @@ export async function applyForAgent(tx: Tx, master: UserRow, body: ApplicationBo
     phone,
     email,
     location,
-    masterId: Number(master.id),
+    masterId: master.id,
     status: "pending",
     passwordHash: NO_LOGIN,
     mustChangePassword: false,
   }, now);
-  const id = Number(user.id);
+  const id = user.id;
   const code = codeFor("agent", id);
   await setCode(tx, id, code);
   const defaults = await defaultsOf(tx);
@@ -359,7 +358,7 @@ export async function applyForAgent(tx: Tx, master: UserRow, body: ApplicationBo
 
 /** The master agent's own agents, of every status. */
 export async function masterAgents(conn: Conn, master: UserRow, tz: string, now: Date) {
-  const users = await listUsers(conn, { role: "agent", search: null, masterId: Number(master.id), limit: null });
+  const users = await listUsers(conn, { role: "agent", search: null, masterId: master.id, limit: null });
   return { rows: await officeRows(conn, users, tz, now) };
 }
 

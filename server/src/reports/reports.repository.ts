@@ -90,16 +90,16 @@ export const SALES_TYPES = ["sale", "void", "wallet_play", "payout", "wallet_win
 
 export interface SummarySums {
   key: string | number | null;
-  tickets_sold: number | string | null;
-  gross_sales_minor: number | string | null;
-  prizes_paid_minor: number | string | null;
-  agent_commission_minor: number | string | null;
-  master_commission_minor: number | string | null;
-  voids: number | string | null;
-  winning_minor: number | string | null;
-  winners: number | string | null;
-  unpaid_minor: number | string | null;
-  unpaid_winners: number | string | null;
+  tickets_sold: number | null;
+  gross_sales_minor: number | null;
+  prizes_paid_minor: number | null;
+  agent_commission_minor: number | null;
+  master_commission_minor: number | null;
+  voids: number | null;
+  winning_minor: number | null;
+  winners: number | null;
+  unpaid_minor: number | null;
+  unpaid_winners: number | null;
 }
 
 /**
@@ -145,12 +145,12 @@ const TOTALS_OF_GROUPS = sql`
 // The groups and their totals come from one reading of the ledger, so the totals are always the sum
 // of the rows shown above them.
 async function grouped(conn: Conn, groups: RawBuilder<unknown>, order: RawBuilder<unknown>): Promise<SummaryResult> {
-  const r = await sql<SummarySums & { is_total: number | string }>`${ASIDE}
+  const r = await sql<SummarySums & { is_total: number }>`${ASIDE}
     with g as (${groups})
     select * from (select 0 as is_total, g.* from g union all ${TOTALS_OF_GROUPS}) report
     order by is_total, ${order}`.execute(conn);
-  const rows = r.rows.filter((row) => Number(row.is_total) === 0);
-  const totals = r.rows.find((row) => Number(row.is_total) === 1)!;
+  const rows = r.rows.filter((row) => row.is_total === 0);
+  const totals = r.rows.find((row) => row.is_total === 1)!;
   return { rows, totals };
 }
 
@@ -208,21 +208,21 @@ export async function rowsSpan(conn: Conn, f: LedgerFilter): Promise<{ first: st
 export async function userLabels(conn: Conn, ids: number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
   const rows = await conn.selectFrom("users").select(["id", "code", "name"]).where("id", "in", ids).execute();
-  return new Map(rows.map((u) => [Number(u.id), [u.code, u.name].filter((s) => s).join(" ")]));
+  return new Map(rows.map((u) => [u.id, [u.code, u.name].filter((s) => s).join(" ")]));
 }
 
 export async function gameLabels(conn: Conn, ids: number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
   const rows = await conn.selectFrom("games").select(["id", "name"]).where("id", "in", ids).execute();
-  return new Map(rows.map((g) => [Number(g.id), g.name]));
+  return new Map(rows.map((g) => [g.id, g.name]));
 }
 
 /** One transaction with what its record shows of its ticket, game and people. */
 export interface TransactionRow {
-  id: number | string;
+  id: number;
   tx_no: string;
   type: string;
-  amount_minor: number | string;
+  amount_minor: number;
   created_at: string;
   created_by_code: string | null;
   created_by_role: string | null;
@@ -231,10 +231,10 @@ export interface TransactionRow {
   master_code: string | null;
   master_name: string | null;
   player_phone: string | null;
-  ticket_id: number | string | null;
+  ticket_id: number | null;
   ticket_no: string | null;
-  ticket_price_minor: number | string | null;
-  ticket_prize_minor: number | string | null;
+  ticket_price_minor: number | null;
+  ticket_prize_minor: number | null;
   ticket_status: string | null;
   ticket_blocked: number | boolean | null;
   sold_at: string | null;
@@ -242,10 +242,10 @@ export interface TransactionRow {
   claimed_at: string | null;
   revealed_at: string | null;
   game: string | null;
-  sale_minor: number | string;
-  agent_commission_minor: number | string;
-  master_commission_minor: number | string;
-  agent_due_delta_minor: number | string;
+  sale_minor: number;
+  agent_commission_minor: number;
+  master_commission_minor: number;
+  agent_due_delta_minor: number;
   claim_location: string | null;
   device_id: string | null;
   lat: number | null;
@@ -282,8 +282,8 @@ export async function transactionPage(conn: Conn, f: LedgerFilter, limit: number
 
 export async function transactionCount(conn: Conn, f: LedgerFilter): Promise<number> {
   const join = f.search ? sql`left join tickets t on t.id = l.ticket_id` : sql``;
-  const r = await sql<{ n: number | string }>`${ASIDE}select count(*) as n from ledger l ${join} ${whereAll(ledgerConditions(f))}`.execute(conn);
-  return Number(r.rows[0]?.n ?? 0);
+  const r = await sql<{ n: number }>`${ASIDE}select count(*) as n from ledger l ${join} ${whereAll(ledgerConditions(f))}`.execute(conn);
+  return r.rows[0]?.n ?? 0;
 }
 
 /** One transaction by its number, when the filter's viewer may see it. */
@@ -304,14 +304,14 @@ export async function ticketTransactions(conn: Conn, f: LedgerFilter, ticketId: 
 }
 
 export interface CommissionSums {
-  user_id: number | string;
-  base_minor: number | string | null;
-  override_minor: number | string | null;
-  bonus_minor: number | string | null;
-  recruitment_minor: number | string | null;
-  performance_minor: number | string | null;
-  adjustments_minor: number | string | null;
-  paid_minor: number | string | null;
+  user_id: number;
+  base_minor: number | null;
+  override_minor: number | null;
+  bonus_minor: number | null;
+  recruitment_minor: number | null;
+  performance_minor: number | null;
+  adjustments_minor: number | null;
+  paid_minor: number | null;
 }
 
 /** The commission entries of some users in a period, summed by kind for each user. */
@@ -336,23 +336,23 @@ export async function commissionSums(conn: Conn, userIds: number[], fromIso: str
 export async function salesBy(conn: Conn, by: "agent_id" | "master_id", userIds: number[], fromIso: string | null, toIso: string | null) {
   if (userIds.length === 0) return new Map<number, number>();
   const column = sql.ref(`l.${by}`);
-  const r = await sql<{ user_id: number | string; sales_minor: number | string }>`${ASIDE}
+  const r = await sql<{ user_id: number; sales_minor: number }>`${ASIDE}
     select ${column} as user_id, coalesce(sum(l.sale_minor), 0) as sales_minor
     from ledger l
     where l.type in ('sale', 'void') and ${column} in (${sql.join(userIds)})
       ${fromIso === null ? sql`` : sql`and l.created_at >= ${fromIso}`}
       ${toIso === null ? sql`` : sql`and l.created_at < ${toIso}`}
     group by ${column}`.execute(conn);
-  return new Map(r.rows.map((row) => [Number(row.user_id), Number(row.sales_minor)]));
+  return new Map(r.rows.map((row) => [row.user_id, row.sales_minor]));
 }
 
 /** What a user has earned and not yet been paid, of every period. */
 export async function unpaidMinor(conn: Conn, userId: number): Promise<number> {
   const r = await conn
     .selectFrom("commission_entries")
-    .select(sql<number | string>`coalesce(sum(amount_minor), 0)`.as("n"))
+    .select(sql<number>`coalesce(sum(amount_minor), 0)`.as("n"))
     .where("user_id", "=", userId)
     .where("paid_at", "is", null)
     .executeTakeFirst();
-  return Number(r?.n ?? 0);
+  return r?.n ?? 0;
 }

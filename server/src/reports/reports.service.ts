@@ -3,8 +3,8 @@ import { LEDGER_TYPES } from "@kessa/common/wire";
 import type { Conn, Tx, UserRow } from "../db/schema";
 import { isUniqueViolation } from "../db/errors";
 import { getSetting } from "../config/config.service";
-import { toMoney } from "../http/serialize";
 import { parsePaging } from "../http/paging";
+import { fromMinor } from "../money";
 import { readId } from "../http/schema-pieces";
 import { refusals } from "../refusals";
 import { addDays, formatOperatorTime, isCalendarDay, offsetStretches, periodRange, startOfDayUtc, type OffsetStretch, type PeriodQuery } from "../time";
@@ -98,7 +98,8 @@ function filterOf(viewer: Viewer, query: ReportQuery, tz: string, now: Date): Le
   };
 }
 
-const int = (v: unknown) => Number(v ?? 0);
+/** A sum over no rows is none: it counts as zero. */
+const int = (v: number | null | undefined) => v ?? 0;
 
 function figures(s: SummarySums) {
   const gross = int(s.gross_sales_minor);
@@ -107,12 +108,12 @@ function figures(s: SummarySums) {
   const masterCommission = int(s.master_commission_minor);
   return {
     tickets_sold: int(s.tickets_sold),
-    gross_sales: toMoney(gross),
-    winning_amount: toMoney(int(s.winning_minor)),
-    prizes_paid: toMoney(prizes),
-    agent_commission: toMoney(agentCommission),
-    master_commission: toMoney(masterCommission),
-    net_revenue: toMoney(gross - prizes - agentCommission - masterCommission),
+    gross_sales: fromMinor(gross),
+    winning_amount: fromMinor(int(s.winning_minor)),
+    prizes_paid: fromMinor(prizes),
+    agent_commission: fromMinor(agentCommission),
+    master_commission: fromMinor(masterCommission),
+    net_revenue: fromMinor(gross - prizes - agentCommission - masterCommission),
   };
 }
 
@@ -153,7 +154,7 @@ export async function summary(conn: Conn, viewer: Viewer, query: ReportQuery, no
     totals: {
       ...figures(totals),
       winners: int(totals.winners),
-      unpaid_amount: toMoney(int(totals.unpaid_minor)),
+      unpaid_amount: fromMinor(int(totals.unpaid_minor)),
       unpaid_winners: int(totals.unpaid_winners),
       voids: int(totals.voids),
     },
@@ -171,7 +172,7 @@ function transactionRecord(viewer: Viewer, r: TransactionRow, tz: string) {
   const hasTicket = r.ticket_id !== null;
   const visible = hasTicket && resultVisible(viewer, r);
   const prize = int(r.ticket_prize_minor);
-  const money = (v: unknown) => toMoney(int(v));
+  const money = (v: number | null) => fromMinor(int(v));
   return {
     tx_no: r.tx_no,
     type: r.type,
@@ -180,7 +181,7 @@ function transactionRecord(viewer: Viewer, r: TransactionRow, tz: string) {
     created_by_code: r.created_by_code,
     ticket_no: r.ticket_no,
     ticket_price: hasTicket ? money(r.ticket_price_minor) : null,
-    ticket_prize: visible && prize > 0 ? toMoney(prize) : null,
+    ticket_prize: visible && prize > 0 ? fromMinor(prize) : null,
     result: visible && r.ticket_status !== "cancelled" ? (prize > 0 ? "Winner" : "Not a winner") : null,
     sold_at: formatOperatorTime(r.sold_at, tz),
     scanned_at: formatOperatorTime(r.scanned_at, tz),
@@ -199,8 +200,8 @@ function transactionRecord(viewer: Viewer, r: TransactionRow, tz: string) {
     paid_by_role: r.type === "payout" ? r.created_by_role : null,
     claim_location: r.claim_location,
     device_id: r.device_id,
-    lat: r.lat === null ? null : Number(r.lat),
-    lng: r.lng === null ? null : Number(r.lng),
+    lat: r.lat,
+    lng: r.lng,
     note: r.note,
   };
 }
@@ -227,7 +228,7 @@ export async function transactionDetail(conn: Conn, viewer: Viewer, txNo: string
   const f: LedgerFilter = { viewer, fromIso: null, toIso: null };
   const row = await transactionByNo(conn, f, txNo);
   if (!row) throw refusals.notFound();
-  const related = row.ticket_id === null ? [row] : await ticketTransactions(conn, f, Number(row.ticket_id));
+  const related = row.ticket_id === null ? [row] : await ticketTransactions(conn, f, row.ticket_id);
   return {
     transaction: transactionRecord(viewer, row, tz),
     status: statusOf(viewer, row),
@@ -236,7 +237,7 @@ export async function transactionDetail(conn: Conn, viewer: Viewer, txNo: string
 }
 
 async function rateOf(conn: Conn, user: UserRow): Promise<number> {
-  if (user.commission_rate !== null) return Number(user.commission_rate);
+  if (user.commission_rate !== null) return user.commission_rate;
   return Number(await getSetting(conn, user.role === "master_agent" ? "master_commission_rate" : "agent_commission_rate"));
 }
 
@@ -250,11 +251,11 @@ async function commissionRows(conn: Conn, users: UserRow[], fromIso: string | nu
     salesBy(conn, "master_id", masters, fromIso, toIso),
     salesBy(conn, "agent_id", others, fromIso, toIso),
   ]);
-  const byUser = new Map(sums.map((s) => [Number(s.user_id), s]));
+  const byUser = new Map(sums.map((s) => [s.user_id, s]));
   return Promise.all(
     users.map(async (u) => {
       const s = byUser.get(u.id);
-      const part = (v: unknown) => int(v);
+      const part = int;
       const base = part(s?.base_minor);
       const override = part(s?.override_minor);
       const bonus = part(s?.bonus_minor);
@@ -267,17 +268,17 @@ async function commissionRows(conn: Conn, users: UserRow[], fromIso: string | nu
         id: u.id,
         code: u.code ?? "",
         name: u.name,
-        sales: toMoney((u.role === "master_agent" ? networkSales : ownSales).get(u.id) ?? 0),
+        sales: fromMinor((u.role === "master_agent" ? networkSales : ownSales).get(u.id) ?? 0),
         commission_rate: await rateOf(conn, u),
-        base: toMoney(base),
-        override_amount: toMoney(override),
-        bonus: toMoney(bonus),
-        recruitment: toMoney(recruitment),
-        performance: toMoney(performance),
-        adjustments: toMoney(adjustments),
-        total: toMoney(total),
-        paid: toMoney(paid),
-        outstanding: toMoney(total - paid),
+        base: fromMinor(base),
+        override_amount: fromMinor(override),
+        bonus: fromMinor(bonus),
+        recruitment: fromMinor(recruitment),
+        performance: fromMinor(performance),
+        adjustments: fromMinor(adjustments),
+        total: fromMinor(total),
+        paid: fromMinor(paid),
+        outstanding: fromMinor(total - paid),
       };
     }),
   );
@@ -302,11 +303,11 @@ export async function commissions(conn: Conn, viewer: UserRow, query: PeriodQuer
   ]);
   return {
     mine,
-    unpaid_total: toMoney(unpaid),
+    unpaid_total: fromMinor(unpaid),
     payouts: payouts.map((p) => ({
-      id: Number(p.id),
+      id: p.id,
       requested_at: formatOperatorTime(p.requested_at, tz),
-      amount: toMoney(int(p.amount_minor)),
+      amount: fromMinor(p.amount_minor),
       status: p.status,
       processed_at: formatOperatorTime(p.processed_at, tz),
     })),
@@ -329,7 +330,7 @@ export async function commissionEntries(conn: Conn, viewer: Viewer, query: Perio
   return {
     rows: rows.map((e) => ({
       type: e.type,
-      amount: toMoney(int(e.amount_minor)),
+      amount: fromMinor(e.amount_minor),
       tx_no: e.tx_no,
       note: e.note,
       created_at: formatOperatorTime(e.created_at, tz),
@@ -355,7 +356,7 @@ export async function requestPayout(tx: Tx, master: UserRow, now: Date, tz: stri
       .values({ user_id: master.id, amount_minor: amount, status: "requested", requested_at: at })
       .returning("id")
       .executeTakeFirstOrThrow();
-    id = Number(row.id);
+    id = row.id;
   } catch (e) {
     if (isUniqueViolation(e)) throw refusals.payoutWaiting();
     throw e;
@@ -369,8 +370,8 @@ export async function requestPayout(tx: Tx, master: UserRow, now: Date, tz: stri
     .where("paid_at", "is", null)
     .returning("amount_minor")
     .execute();
-  const covered = tagged.reduce((sum, e) => sum + Number(e.amount_minor), 0);
+  const covered = tagged.reduce((sum, e) => sum + e.amount_minor, 0);
   if (covered <= 0) throw refusals.nothingUnpaid();
   if (covered !== amount) await tx.updateTable("payout_requests").set({ amount_minor: covered }).where("id", "=", id).execute();
-  return { id, amount: toMoney(covered), status: "requested", requested_at: formatOperatorTime(at, tz) };
+  return { id, amount: fromMinor(covered), status: "requested", requested_at: formatOperatorTime(at, tz) };
 }

@@ -4,10 +4,10 @@ import { refusals } from "../refusals";
 import { formatOperatorTime } from "../time";
 import type { Caller } from "../tickets/tickets.service";
 
-type Row = { id: number | string; subject: string; message: string; status: string; created_at: string; reply: string | null };
+type Row = { id: number; subject: string; message: string; status: string; created_at: string; reply: string | null };
 
 function record(row: Row, tz: string) {
-  return { id: Number(row.id), subject: row.subject, message: row.message, status: row.status, created_at: formatOperatorTime(row.created_at, tz), reply: row.reply };
+  return { id: row.id, subject: row.subject, message: row.message, status: row.status, created_at: formatOperatorTime(row.created_at, tz), reply: row.reply };
 }
 
 /** The caller's messages to the office with their answers, newest first. */
@@ -32,6 +32,6 @@ export async function sendSupportMessage(tx: Tx, caller: Caller, body: { subject
     .values({ user_id: caller.user.id, subject, message, created_at: now.toISOString() })
     .returning(["id", "subject", "message", "status", "created_at", "reply"])
     .executeTakeFirstOrThrow();
-  await audit(tx, { actorId: caller.user.id, action: "support_message", entity: "support_message", entityId: Number(row.id), ip: caller.ip }, now);
+  await audit(tx, { actorId: caller.user.id, action: "support_message", entity: "support_message", entityId: row.id, ip: caller.ip }, now);
   return record(row, caller.tz);
 }

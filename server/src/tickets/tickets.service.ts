@@ -62,7 +62,7 @@ export async function lookUp(tx: Tx, caller: Caller, code: string, pin: string |
   if (pinGiven && !(await takeAttempt(tx, LOOKUP_PER_TICKET, ticketKey!, now))) throw refusals.tooManyAttempts();
   const wrongPin = pinGiven && !pinMatches(found.ticket.pin, pin);
   if (!found || wrongPin) {
-    await insertScan(tx, scanEntry(caller, found ? Number(found.ticket.id) : null, found ? "wrong_pin" : "unknown", stamp, now));
+    await insertScan(tx, scanEntry(caller, found ? found.ticket.id : null, found ? "wrong_pin" : "unknown", stamp, now));
     throw refusals.ticketNotInSystem().keepingChanges();
   }
   if (pinGiven) await refundAttempt(tx, LOOKUP_PER_TICKET, ticketKey!);
@@ -127,9 +127,9 @@ export async function salePrizes(conn: Conn, ticketId: number): Promise<{ amount
     const sale = JSON.parse(kept) as { amounts: number[]; max_prize_minor: number | null };
     return { amountsMinor: sale.amounts, maxPrizeMinor: sale.max_prize_minor };
   }
-  const amountsMinor = rows.flatMap((r) => (r.amount_minor === null ? [] : [Number(r.amount_minor)]));
+  const amountsMinor = rows.flatMap((r) => (r.amount_minor === null ? [] : [r.amount_minor]));
   const max = rows[0]?.max_prize_minor ?? null;
-  return { amountsMinor, maxPrizeMinor: max === null ? null : Number(max) };
+  return { amountsMinor, maxPrizeMinor: max };
 }
 
 /**
@@ -140,12 +140,12 @@ export async function salePrizes(conn: Conn, ticketId: number): Promise<{ amount
 export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller, firstView = false, ownRecords = false): Promise<TicketRecord> {
   const { ticket, game } = t;
   const type = typeOf(t);
-  const prizeMinor = Number(ticket.prize_minor);
-  const priceMinor = Number(ticket.price_minor);
+  const prizeMinor = ticket.prize_minor;
+  const priceMinor = ticket.price_minor;
   // Only the wheel needs the game's prize table.
-  const tiers = type === "lucky_spin" ? await findTiers(conn, Number(game.id)) : [];
+  const tiers = type === "lucky_spin" ? await findTiers(conn, game.id) : [];
   // The player plays a ticket bought in the app alone: there is no customer to wait for.
-  const ownInApp = ticket.channel === "app" && ticket.player_id !== null && Number(ticket.player_id) === caller.user.id;
+  const ownInApp = ticket.channel === "app" && ticket.player_id !== null && ticket.player_id === caller.user.id;
   const blocked = isBlocked(t);
   const status = blocked ? "blocked" : ticket.status;
   const winner = prizeMinor > 0 && status !== "cancelled" && status !== "blocked";
@@ -171,7 +171,7 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
     sold_at: formatOperatorTime(ticket.sold_at, caller.tz),
     scanned_at: formatOperatorTime(ticket.scanned_at, caller.tz),
     claimed_at: formatOperatorTime(ticket.claimed_at, caller.tz),
-    reprint: Number(ticket.reprint_count),
+    reprint: ticket.reprint_count,
     tx_no: ticket.sale_tx_no,
   };
   // The outcome of a Vorlane-family ticket stays hidden until its play-out is recorded, so that the
@@ -189,11 +189,11 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
   }
   if (ticket.revealed_at !== null && ticket.reveal !== null) out.reveal = JSON.parse(ticket.reveal) as Record<string, unknown>;
   if (type === "lucky_spin") {
-    out.wheel = { total: Number(game.total_tickets), prizes: tiers.map((x) => ({ amount: fromMinor(x.amountMinor), quantity: x.quantity })) };
+    out.wheel = { total: game.total_tickets, prizes: tiers.map((x) => ({ amount: fromMinor(x.amountMinor), quantity: x.quantity })) };
   }
   if (isVorlaneType(type)) {
     const config = parseStoredConfig(ticket.sale_config ?? game.config);
-    const sale = await salePrizes(conn, Number(ticket.id));
+    const sale = await salePrizes(conn, ticket.id);
     out.pay_table = payTable({ gameType: type, config, maxPrizeMinor: sale.maxPrizeMinor }, sale.amountsMinor, priceMinor) ?? [];
   }
   return out;
@@ -216,7 +216,7 @@ export type CheckRefusal = (t: TicketWithGame) => [Exclude<ScanOutcome, "valid" 
  * found, which the guarded mark sees; the ticket is then read again and refused as it now stands.
  */
 export async function recordCheck(tx: Tx, caller: Caller, found: TicketWithGame, stamp: Stamp, now: Date, refusal: CheckRefusal): Promise<void> {
-  const id = Number(found.ticket.id);
+  const id = found.ticket.id;
   let refused = refusal(found);
   if (!refused && !(await markChecked(tx, id, now.toISOString()))) {
     refused = refusal((await findTicketById(tx, id))!);
@@ -248,8 +248,8 @@ export async function scanTicket(tx: Tx, caller: Caller, body: ScanBody, now: Da
     if (isBlocked(current)) return ["blocked", refusals.ticketBlocked()];
     return null;
   });
-  const firstView = typeOf(t) === "lucky_spin" && (await takeFirstView(tx, Number(t.ticket.id), now.toISOString()));
-  const record = await ticketRecord(tx, (await findTicketById(tx, Number(t.ticket.id)))!, caller, firstView);
+  const firstView = typeOf(t) === "lucky_spin" && (await takeFirstView(tx, t.ticket.id, now.toISOString()));
+  const record = await ticketRecord(tx, (await findTicketById(tx, t.ticket.id))!, caller, firstView);
   const text = message(caller, record);
   return text === undefined ? record : { ...record, message: text };
 }
@@ -285,19 +285,19 @@ export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody, now
       box = body.box ?? secureInt(1, boxes + 1);
     }
     const numbers = type === "pick_win" ? (t.ticket.numbers === null ? quickPick() : (JSON.parse(t.ticket.numbers) as number[])) : null;
-    const { amountsMinor: amounts, maxPrizeMinor } = await salePrizes(tx, Number(t.ticket.id));
+    const { amountsMinor: amounts, maxPrizeMinor } = await salePrizes(tx, t.ticket.id);
     // Pick & Win's winning numbers were drawn at the sale and stand. A ticket sold without them gets
     // numbers that show its fixed prize; every other type's play-out is drawn now from its prize.
     let reveal = t.ticket.reveal;
     if (reveal === null && type === "pick_win") {
       const config = parseStoredConfig(t.ticket.sale_config ?? t.game.config);
       const game = { config: config!, maxPrizeMinor, amountsMinor: amounts };
-      reveal = JSON.stringify(fixedPrizeDraw(game, { priceMinor: Number(t.ticket.price_minor), prizeMinor: Number(t.ticket.prize_minor) }, numbers!).reveal);
+      reveal = JSON.stringify(fixedPrizeDraw(game, { priceMinor: t.ticket.price_minor, prizeMinor: t.ticket.prize_minor }, numbers!).reveal);
     } else if (reveal === null) {
-      const drawn = playOut(type, Number(t.ticket.prize_minor), amounts, Number(t.ticket.price_minor));
+      const drawn = playOut(type, t.ticket.prize_minor, amounts, t.ticket.price_minor);
       reveal = drawn === null ? null : JSON.stringify(drawn);
     }
-    const recorded = await recordReveal(tx, Number(t.ticket.id), {
+    const recorded = await recordReveal(tx, t.ticket.id, {
       pickedBox: box,
       reveal,
       numbers: numbers === null ? null : JSON.stringify(numbers),
@@ -305,7 +305,7 @@ export async function revealTicket(tx: Tx, caller: Caller, body: RevealBody, now
     });
     // Not recorded: a reveal at the same time came first, whose record stands, or a void or a block
     // did, and then nothing is shown.
-    if (!recorded) refuseUnrevealable((await findTicketById(tx, Number(t.ticket.id)))!);
+    if (!recorded) refuseUnrevealable((await findTicketById(tx, t.ticket.id))!);
   }
-  return ticketRecord(tx, (await findTicketById(tx, Number(t.ticket.id)))!, caller);
+  return ticketRecord(tx, (await findTicketById(tx, t.ticket.id))!, caller);
 }

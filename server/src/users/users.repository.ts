@@ -30,8 +30,8 @@ export async function phoneTaken(conn: Conn, phone: string): Promise<boolean> {
 }
 
 export async function countUsers(conn: Conn): Promise<number> {
-  const row = await conn.selectFrom("users").select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow();
-  return Number(row.n);
+  const row = await conn.selectFrom("users").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+  return row.n;
 }
 
 export async function updatePassword(conn: Conn, userId: number, passwordHash: string, mustChange: boolean): Promise<void> {

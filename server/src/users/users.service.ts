@@ -3,7 +3,8 @@ import { isUniqueViolation } from "../db/errors";
 import type { Conn, Role, UserRow, UserStatus } from "../db/schema";
 import { withTx } from "../db/tx";
 import { refusals } from "../refusals";
-import { toBool, toInt, toMoney } from "../http/serialize";
+import { toBool } from "../http/serialize";
+import { fromMinor } from "../money";
 import { generateOneTimePassword, hashPassword, MIN_PASSWORD_LENGTH } from "../auth/passwords";
 import { nowIso } from "../time";
 import { insertUser, phoneTaken } from "./users.repository";
@@ -103,14 +104,14 @@ export async function createUser(db: Conn, input: NewUser, now: Date): Promise<C
  */
 export function userRecord(row: UserRow, spendableMinor?: number): UserRecord {
   return {
-    id: toInt(row.id),
+    id: row.id,
     role: row.role,
     name: row.name,
     code: row.code,
     phone: row.phone,
     email: row.email,
     must_change_password: toBool(row.must_change_password),
-    wallet_balance: toMoney(spendableMinor ?? toInt(row.wallet_balance_minor) - toInt(row.wallet_reserved_minor)),
+    wallet_balance: fromMinor(spendableMinor ?? row.wallet_balance_minor - row.wallet_reserved_minor),
     location: row.location,
     status: row.status,
   };

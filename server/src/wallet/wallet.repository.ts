@@ -141,18 +141,18 @@ export async function myTicketIds(conn: Conn, playerId: number, winsOnly: boolea
   let q = myTicketsQuery(conn, playerId).select("id");
   if (winsOnly) q = q.where(shownWin(playerId));
   const rows = await q.orderBy(sql`coalesce(scanned_at, sold_at)`, "desc").orderBy("id", "desc").limit(limit).execute();
-  return rows.map((r) => Number(r.id));
+  return rows.map((r) => r.id);
 }
 
 export async function myTicketTotals(conn: Conn, playerId: number) {
   const r = await myTicketsQuery(conn, playerId)
     .select((eb) => [
-      eb.fn.countAll<number | string>().as("tickets"),
-      sql<number | string | null>`sum(case when ${shownWin(playerId)} then prize_minor else 0 end)`.as("won"),
-      sql<number | string | null>`sum(case when ${shownWin(playerId)} and tickets.status = 'sold' then prize_minor else 0 end)`.as("unclaimed"),
+      eb.fn.countAll<number>().as("tickets"),
+      sql<number | null>`sum(case when ${shownWin(playerId)} then prize_minor else 0 end)`.as("won"),
+      sql<number | null>`sum(case when ${shownWin(playerId)} and tickets.status = 'sold' then prize_minor else 0 end)`.as("unclaimed"),
     ])
     .executeTakeFirstOrThrow();
-  return { tickets: Number(r.tickets), wonMinor: Number(r.won ?? 0), unclaimedMinor: Number(r.unclaimed ?? 0) };
+  return { tickets: r.tickets, wonMinor: r.won ?? 0, unclaimedMinor: r.unclaimed ?? 0 };
 }
 
 /** The state of the latest claim that the player filed for each of these tickets, by ticket id. */
@@ -166,6 +166,6 @@ export async function myClaimStates(conn: Conn, playerId: number, ticketIds: rea
     .where("ticket_id", "in", ticketIds)
     .orderBy("id")
     .execute();
-  for (const r of rows) out.set(Number(r.ticket_id), r.status);
+  for (const r of rows) out.set(r.ticket_id, r.status);
   return out;
 }

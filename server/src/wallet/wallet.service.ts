@@ -34,8 +34,8 @@ export const CASHOUT_CODE_MS = 30 * 60 * 1000;
  * longer held, even before a write has freed it.
  */
 export async function spendableMinor(conn: Conn, user: UserRow, now: Date): Promise<number> {
-  const reserved = Number(user.wallet_reserved_minor);
-  const free = Number(user.wallet_balance_minor) - reserved;
+  const reserved = user.wallet_reserved_minor;
+  const free = user.wallet_balance_minor - reserved;
   return reserved > 0 ? free + (await expiredButHeldMinor(conn, user.id, now.toISOString())) : free;
 }
 
@@ -69,7 +69,7 @@ export async function play(tx: Tx, caller: Caller, body: PlayBody, now: Date, li
   if (!game) throw refusals.gameNotFound();
   if (game.status !== "active") throw refusals.gameNotOnSale();
   const config = parseStoredConfig(game.config);
-  const gamePriceMinor = Number(game.ticket_price_minor);
+  const gamePriceMinor = game.ticket_price_minor;
   const askedMinor = body.price === undefined ? undefined : (positiveCents(body.price) ?? -1);
   let picks: number[] | null = null;
   let priceMinor = gamePriceMinor;
@@ -83,10 +83,10 @@ export async function play(tx: Tx, caller: Caller, body: PlayBody, now: Date, li
 
   const atIso = now.toISOString();
   // A code made after the caller's session was read cannot have expired yet.
-  if (Number(player.wallet_reserved_minor) > 0) await releaseExpiredCodes(tx, player.id, atIso);
+  if (player.wallet_reserved_minor > 0) await releaseExpiredCodes(tx, player.id, atIso);
   const txNo = newTxNo();
   const sale = {
-    gameId: Number(game.id),
+    gameId: game.id,
     gameType: game.game_type,
     priceMinor: gamePriceMinor,
     playerId: player.id,
@@ -102,13 +102,13 @@ export async function play(tx: Tx, caller: Caller, body: PlayBody, now: Date, li
   }
   if (!ticket) throw refusals.soldOutInApp();
 
-  const ref = { id: Number(ticket.id), gameId: sale.gameId, gameType: game.game_type };
-  let prizeMinor = Number(ticket.prize_minor);
+  const ref = { id: ticket.id, gameId: sale.gameId, gameType: game.game_type };
+  let prizeMinor = ticket.prize_minor;
   if (picks !== null && config) {
     // The winning numbers are drawn now: in multiplier mode they decide the prize, in table mode they
     // show the prize already fixed in the ticket.
     const amountsMinor = (await findTiers(tx, sale.gameId)).map((t) => t.amountMinor);
-    const maxPrizeMinor = game.max_prize_minor === null ? null : Number(game.max_prize_minor);
+    const maxPrizeMinor = game.max_prize_minor;
     const draw = drawPickWin({ config, maxPrizeMinor, amountsMinor }, { priceMinor, prizeMinor }, picks);
     const columns = pickWinSaleColumns(draw, config);
     await setPickWinSale(tx, ref.id, columns);
@@ -142,12 +142,12 @@ export async function walletSummary(conn: Conn, caller: Caller, query: { page_si
   ]);
   return {
     balance: fromMinor(balance),
-    cashouts: codes.map((c) => ({ code: c.code, amount: fromMinor(Number(c.amount_minor)), expires_at: formatOperatorTime(c.expires_at, caller.tz) })),
+    cashouts: codes.map((c) => ({ code: c.code, amount: fromMinor(c.amount_minor), expires_at: formatOperatorTime(c.expires_at, caller.tz) })),
     rows: rows.map((r) => ({
       type: r.type,
       game: r.game,
       agent_name: r.agent_name,
-      wallet_delta: fromMinor(Number(r.wallet_delta_minor)),
+      wallet_delta: fromMinor(r.wallet_delta_minor),
       created_at: formatOperatorTime(r.created_at, caller.tz),
     })),
   };
