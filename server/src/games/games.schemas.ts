@@ -69,9 +69,11 @@ export const GameBody = Type.Object({
   prizes: loose,
   config: Type.Optional(loose),
 });
+export type GameBody = Static<typeof GameBody>;
 
 /** The members that change: the whole definition for a draft, only the changed members otherwise. */
 export const GameChanges = Type.Partial(GameBody);
+export type GameChanges = Static<typeof GameChanges>;
 
 export const gamesOnSaleSchema = { response: { 200: Type.Object({ games: Type.Array(GameRecord) }) } };
 
@@ -113,14 +115,17 @@ export const generateSchema = {
   response: { 200: Type.Object({ tickets: Type.Integer(), batches: Type.Integer(), winners: Type.Integer(), prize_pool: Type.Number(), generating: Type.Boolean() }) },
 };
 
+export const AssignBody = Type.Object({
+  // A user that is no id is as unknown as one that does not exist: the service names the role to choose.
+  user_id: Type.Optional(loose),
+  count: Type.Optional(loose),
+  to: Type.Optional(loose),
+  game_id: Type.Optional(IdMember),
+});
+export type AssignBody = Static<typeof AssignBody>;
+
 export const assignSchema = {
-  body: Type.Object({
-    // A user that is no id is as unknown as one that does not exist: the service names the role to choose.
-    user_id: Type.Optional(loose),
-    count: Type.Optional(loose),
-    to: Type.Optional(loose),
-    game_id: Type.Optional(IdMember),
-  }),
+  body: AssignBody,
   response: { 200: Type.Object({ assigned: Type.Integer() }) },
 };
 
