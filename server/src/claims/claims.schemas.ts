@@ -1,5 +1,5 @@
 import { Type } from "typebox";
-import { NullableText } from "../users/users.schemas";
+import { NullableText } from "../http/schema-pieces";
 
 const Text = Type.String({ maxLength: 200 });
 

@@ -1,5 +1,5 @@
 import { Type } from "typebox";
-import { NullableText } from "../users/users.schemas";
+import { NullableText } from "../http/schema-pieces";
 
 /** A message to the office with its answer, as its sender lists it. */
 export const SupportMessage = Type.Object({

@@ -1,6 +1,6 @@
 import { Type } from "typebox";
 import { TicketRecord } from "../tickets/tickets.schemas";
-import { NullableText } from "../users/users.schemas";
+import { NullableText } from "../http/schema-pieces";
 import { Id } from "../http/schema-pieces";
 
 export const playSchema = {
