@@ -22,6 +22,15 @@ export const StampMembers = {
 const StampObject = Type.Object(StampMembers);
 export type Stamp = Static<typeof StampObject>;
 
+/** The period of a report: a named one ("today", "month" …) or a custom one from a day to a day. */
+export const PeriodMembers = {
+  period: Type.Optional(Type.String({ maxLength: 200 })),
+  from: Type.Optional(Type.String({ maxLength: 200 })),
+  to: Type.Optional(Type.String({ maxLength: 200 })),
+};
+const PeriodObject = Type.Object(PeriodMembers);
+export type PeriodQuery = Static<typeof PeriodObject>;
+
 /** The id columns are `integer`, a signed 32-bit number on PostgreSQL: no row has a larger id. */
 export const MAX_ID = 2_147_483_647;
 

@@ -7,7 +7,8 @@ import { toMoney } from "../http/serialize";
 import { parsePaging } from "../http/paging";
 import { readId } from "../http/schema-pieces";
 import { refusals } from "../refusals";
-import { addDays, formatOperatorTime, isCalendarDay, offsetStretches, periodRange, startOfDayUtc, type OffsetStretch, type PeriodQuery } from "../time";
+import { addDays, formatOperatorTime, isCalendarDay, offsetStretches, periodRange, startOfDayUtc, type OffsetStretch } from "../time";
+import type { PeriodQuery } from "../http/schema-pieces";
 import { userInScope, type Viewer } from "../users/scope";
 import {
   commissionSums,
