@@ -1,8 +1,6 @@
 import type { Readable } from "node:stream";
 import { Type, type Static } from "typebox";
-import { IdMember, IdParams } from "../http/schema-pieces";
-
-const Nullable = <T>(type: "number" | "string") => Type.Unsafe<T | null>({ type: [type, "null"] });
+import { IdMember, IdParams, NullableNumber } from "../http/schema-pieces";
 
 export const PrizeRow = Type.Object({ amount: Type.Number(), quantity: Type.Integer() });
 
@@ -26,12 +24,12 @@ export const GameRecord = Type.Object({
   total_tickets: Type.Integer(),
   batch_size: Type.Integer(),
   /** None for no limit. */
-  max_prize: Nullable<number>("number"),
+  max_prize: NullableNumber,
   rules: Type.String(),
   prize_pool: Type.Number(),
   prizes: Type.Array(PrizeRow),
   top_prize: Type.Number(),
-  odds: Nullable<number>("number"),
+  odds: NullableNumber,
   in_app: Type.Boolean(),
   config: Type.Optional(PwConfigRecord),
   pay_table: Type.Optional(Type.Array(PayRow)),
