@@ -1,6 +1,6 @@
 import { Type, type Static } from "typebox";
 import { TicketRequestRecord } from "../inventory/inventory.schemas";
-import { Id, IdParams, NullableText, StampMembers } from "../http/schema-pieces";
+import { Id, IdParams, NullableText, PagingMembers, StampMembers } from "../http/schema-pieces";
 
 const AnyObject = Type.Unsafe<Record<string, unknown>>({ type: "object", additionalProperties: true });
 const TicketNo = Type.Union([Type.String({ maxLength: 40 }), Type.Integer()]);
@@ -82,7 +82,7 @@ export const reprintSchema = {
   response: { 200: ReceiptRecord },
 };
 
-export const RecentSalesQuery = Type.Object({ page: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) });
+export const RecentSalesQuery = Type.Object(PagingMembers);
 export type RecentSalesQuery = Static<typeof RecentSalesQuery>;
 
 export const recentSalesSchema = {

@@ -31,6 +31,11 @@ export const PeriodMembers = {
 const PeriodObject = Type.Object(PeriodMembers);
 export type PeriodQuery = Static<typeof PeriodObject>;
 
+/** The query members of a paged list (query values arrive as texts). */
+export const PagingMembers = { page: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) };
+const PagingObject = Type.Object(PagingMembers);
+export type PagingQuery = Static<typeof PagingObject>;
+
 /** The id columns are `integer`, a signed 32-bit number on PostgreSQL: no row has a larger id. */
 export const MAX_ID = 2_147_483_647;
 

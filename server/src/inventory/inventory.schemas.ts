@@ -1,5 +1,5 @@
 import { Type, type Static } from "typebox";
-import { IdMember, IdParams, NullableText } from "../http/schema-pieces";
+import { IdMember, IdParams, NullableText, PagingMembers } from "../http/schema-pieces";
 
 /** A batch of tickets as every list of batches shows it. */
 export const BatchRecord = Type.Object({
@@ -16,7 +16,6 @@ export const BatchRecord = Type.Object({
 });
 
 const batchPage = Type.Object({ rows: Type.Array(BatchRecord), total: Type.Integer(), page: Type.Integer(), page_size: Type.Integer() });
-const paging = { page: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) };
 
 export const TicketRequestRecord = Type.Object({
   id: Type.Integer(),
@@ -32,9 +31,9 @@ export const TicketRequestRecord = Type.Object({
 
 const loose = Type.Unknown();
 
-export const OfficeBatchesQuery = Type.Object({ status: Type.Optional(Type.String()), ...paging });
+export const OfficeBatchesQuery = Type.Object({ status: Type.Optional(Type.String()), ...PagingMembers });
 export type OfficeBatchesQuery = Static<typeof OfficeBatchesQuery>;
-export const MasterBatchesQuery = Type.Object(paging);
+export const MasterBatchesQuery = Type.Object(PagingMembers);
 export type MasterBatchesQuery = Static<typeof MasterBatchesQuery>;
 
 export const officeBatchesSchema = {
