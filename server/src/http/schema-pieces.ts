@@ -4,7 +4,8 @@ import { exactMinor, exactScaled, MAX_AMOUNT_MINOR, moneyText } from "../money";
 import { refusals } from "../refusals";
 
 // The pieces of the route schemas that every feature reads the same way: nullable members, the device
-// stamp, ids, and the readers of the money and rate members that the services check themselves.
+// stamp, a report's period, a list's paging, ids, and the readers of the money and rate members that
+// the services check themselves.
 
 /** A text member that may be null; written as a type list, which the reply serialiser handles without trying branches. */
 export const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
