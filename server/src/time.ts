@@ -1,5 +1,6 @@
 import { PERIODS, type PeriodKind } from "@kessa/common/wire";
 import { refusals } from "./refusals";
+import type { PeriodQuery } from "./http/schema-pieces";
 
 // Times are stored as UTC instants and shown as the operator's wall-clock time without a zone;
 // report periods are calendar days of the operator's time zone.
@@ -158,12 +159,6 @@ export interface PeriodRange {
   lastDay: string | null;
   fromIso: string | null;
   toIso: string | null;
-}
-
-export interface PeriodQuery {
-  period?: string;
-  from?: string;
-  to?: string;
 }
 
 // The screens pick a custom period's days from 1 January 2020 to today, and "lifetime" covers

@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { repeatable, SessionReply } from "../http/repeat";
-import { loginSchema, registerSchema } from "./auth.schemas";
+import { loginSchema, registerSchema, type LoginBody } from "./auth.schemas";
 import { checkLogin, completeLogin, loginKey, prepareRegistration, register, replaySignIn, type SignInAttempt } from "./auth.service";
 
 /** A sign-in attempt as the body and the caller's address give it; registration signs in by the phone. */
-function attemptOf(request: { body: { password: string; device_id?: string }; ip: string }, login: string): SignInAttempt {
+function attemptOf(request: { body: Pick<LoginBody, "password" | "device_id">; ip: string }, login: string): SignInAttempt {
   const deviceId = request.body.device_id?.trim() || null;
   return { login, password: request.body.password, deviceId, ip: request.ip };
 }

@@ -1,10 +1,13 @@
-import { Type } from "typebox";
-import { NullableText } from "../users/users.schemas";
+import { Type, type Static } from "typebox";
+import { NullableText } from "../http/schema-pieces";
 
 const Text = Type.String({ maxLength: 200 });
 
+export const ClaimBody = Type.Object({ code: Text, pin: Type.String({ maxLength: 20 }), claimant_name: Text, id_number: Text });
+export type ClaimBody = Static<typeof ClaimBody>;
+
 export const fileClaimSchema = {
-  body: Type.Object({ code: Text, pin: Type.String({ maxLength: 20 }), claimant_name: Text, id_number: Text }),
+  body: ClaimBody,
   response: { 200: Type.Object({ message: Type.String() }) },
 };
 

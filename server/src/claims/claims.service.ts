@@ -8,15 +8,10 @@ import { moneyText } from "../games/games.rules";
 import { fromMinor } from "../money";
 import { formatOperatorTime } from "../time";
 import { findTicketById, findTicketByNumber, type TicketWithGame } from "../tickets/tickets.repository";
-import { lookUp, recordCheck, type Caller } from "../tickets/tickets.service";
+import { lookUp, recordCheck } from "../tickets/tickets.service";
+import type { Caller } from "../http/caller";
 import { claimsOf, insertClaim, openClaimOf } from "./claims.repository";
-
-export interface ClaimBody {
-  code: string;
-  pin: string;
-  claimant_name: string;
-  id_number: string;
-}
+import type { ClaimBody } from "./claims.schemas";
 
 /**
  * Files a claim for a large prize, to be paid at the office after an identity check. A paper ticket

@@ -6,13 +6,7 @@ import { repeatable } from "../http/repeat";
 import { refusals } from "../refusals";
 import { activateSchema, dashboardSchema, inventorySchema, recentSalesSchema, reprintSchema, sellSchema, voidSchema } from "./desk.schemas";
 import { activate, dashboard, inventory, recent, reprint, sell, voidSale } from "./desk.service";
-import { readId } from "../http/schema-pieces";
-
-function batchIdOf(params: { id: string }): number {
-  const id = readId(params.id);
-  if (id === null) throw refusals.batchNotFound();
-  return id;
-}
+import { idParam } from "../http/schema-pieces";
 
 // The agent's desk: every route is the signed-in agent's own, and reads or moves only its stock and sales.
 export async function deskRoutes(instance: FastifyInstance): Promise<void> {
@@ -24,7 +18,7 @@ export async function deskRoutes(instance: FastifyInstance): Promise<void> {
   app.post(
     "/agent/batches/:id/activate",
     repeatable({ schema: activateSchema }, async (request, tx) =>
-      activate(tx, requireUser(request, ["agent"]), batchIdOf(request.params), app.clock.now(), request.ip),
+      activate(tx, requireUser(request, ["agent"]), idParam(request.params, refusals.batchNotFound), app.clock.now(), request.ip),
     ),
   );
 

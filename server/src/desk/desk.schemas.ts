@@ -1,16 +1,9 @@
-import { Type } from "typebox";
+import { Type, type Static } from "typebox";
 import { TicketRequestRecord } from "../inventory/inventory.schemas";
-import { Id, IdParams } from "../http/schema-pieces";
+import { Id, IdParams, NullableText, PagingMembers, StampMembers } from "../http/schema-pieces";
 
-const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
 const AnyObject = Type.Unsafe<Record<string, unknown>>({ type: "object", additionalProperties: true });
 const TicketNo = Type.Union([Type.String({ maxLength: 40 }), Type.Integer()]);
-
-const Stamp = {
-  device_id: Type.Optional(Type.String({ maxLength: 200 })),
-  lat: Type.Optional(Type.Number()),
-  lng: Type.Optional(Type.Number()),
-};
 
 /** A sold ticket as its receipt and its paper read it: its code and PIN, never its outcome. */
 export const ReceiptRecord = Type.Object({
@@ -61,30 +54,39 @@ export const activateSchema = {
   response: { 200: Type.Object({ id: Type.Integer(), status: Type.String() }) },
 };
 
+export const SellBody = Type.Object({
+  game_id: Id,
+  quantity: Type.Integer(),
+  price: Type.Optional(Type.Number()),
+  picks: Type.Optional(Type.Array(Type.Integer(), { maxItems: 30 })),
+  ...StampMembers,
+});
+export type SellBody = Static<typeof SellBody>;
+
 export const sellSchema = {
-  body: Type.Object({
-    game_id: Id,
-    quantity: Type.Integer(),
-    price: Type.Optional(Type.Number()),
-    picks: Type.Optional(Type.Array(Type.Integer(), { maxItems: 30 })),
-    ...Stamp,
-  }),
+  body: SellBody,
   response: { 200: Type.Object({ tickets: Type.Array(ReceiptRecord), wallet_balance: Type.Number() }) },
 };
 
 export const voidSchema = {
-  body: Type.Object({ ticket_no: TicketNo, ...Stamp }),
+  body: Type.Object({ ticket_no: TicketNo, ...StampMembers }),
   response: { 200: Type.Object({ ticket_no: Type.String(), status: Type.String(), tx_no: Type.String() }) },
 };
 
+/** "on_screen": the copy is shown on the agent's screen, where no printer is set up, and is not counted. */
+export const ReprintBody = Type.Object({ ticket_no: TicketNo, on_screen: Type.Optional(Type.Boolean()), ...StampMembers });
+export type ReprintBody = Static<typeof ReprintBody>;
+
 export const reprintSchema = {
-  /** "on_screen": the copy is shown on the agent's screen, where no printer is set up, and is not counted. */
-  body: Type.Object({ ticket_no: TicketNo, on_screen: Type.Optional(Type.Boolean()), ...Stamp }),
+  body: ReprintBody,
   response: { 200: ReceiptRecord },
 };
 
+export const RecentSalesQuery = Type.Object(PagingMembers);
+export type RecentSalesQuery = Static<typeof RecentSalesQuery>;
+
 export const recentSalesSchema = {
-  querystring: Type.Object({ page: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) }),
+  querystring: RecentSalesQuery,
   response: {
     200: Type.Object({
       hours: Type.Integer(),

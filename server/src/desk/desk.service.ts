@@ -6,11 +6,13 @@ import type { Conn, Tx, UserRow } from "../db/schema";
 import { findTiers, listGames } from "../games/games.repository";
 import { configRecord, moneyText, parseStoredConfig } from "../games/games.rules";
 import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
-import { newTxNo, postSales, postVoid, type AgentDueGuard, type Stamp } from "../ledger/ledger.service";
+import { newTxNo, postSales, postVoid, type AgentDueGuard } from "../ledger/ledger.service";
+import type { PeriodQuery, Stamp } from "../http/schema-pieces";
+import type { RecentSalesQuery, ReprintBody, SellBody } from "./desk.schemas";
 import { fromMinor, percentOfMinor, toMinor } from "../money";
 import { parsePaging } from "../http/paging";
 import { refusals } from "../refusals";
-import { formatOperatorTime, periodRange, type PeriodQuery } from "../time";
+import { formatOperatorTime, periodRange } from "../time";
 import { openClaimOf } from "../claims/claims.repository";
 import { agentRequests } from "../inventory/inventory.service";
 import { setPickWinSale } from "../wallet/wallet.repository";
@@ -138,13 +140,6 @@ function receipt(t: ReceiptTicket, agent: Pick<UserRow, "code" | "name">, tz: st
     reprint: t.reprint_count,
     status: t.status,
   };
-}
-
-export interface SellBody extends Stamp {
-  game_id: number;
-  quantity: number;
-  price?: number;
-  picks?: number[];
 }
 
 /**
@@ -302,7 +297,7 @@ export const MAX_COPIES = 3;
  * A copy of a recent sale that is still sold and unscanned: the same code and PIN. A paper copy is
  * counted, up to MAX_COPIES; a copy shown on the agent's screen, where no printer is set up, is not.
  */
-export async function reprint(tx: Tx, agent: UserRow, ticketNo: string | number, stamp: Stamp & { on_screen?: boolean }, now: Date, tz: string, ip: string) {
+export async function reprint(tx: Tx, agent: UserRow, ticketNo: string | number, stamp: Omit<ReprintBody, "ticket_no">, now: Date, tz: string, ip: string) {
   const t = await ownTicket(tx, agent, ticketNo);
   const since = new Date(now.getTime() - RECENT_HOURS * 3600_000).toISOString();
   if (stamp.on_screen === true) {
@@ -321,7 +316,7 @@ export async function reprint(tx: Tx, agent: UserRow, ticketNo: string | number,
 }
 
 /** One page of the agent's sales of the last hours, newest first, each saying whether a copy may still be printed. */
-export async function recent(conn: Conn, agent: UserRow, query: { page?: string; page_size?: string }, now: Date, tz: string) {
+export async function recent(conn: Conn, agent: UserRow, query: RecentSalesQuery, now: Date, tz: string) {
   const since = new Date(now.getTime() - RECENT_HOURS * 3600_000).toISOString();
   const paging = parsePaging(query);
   const [rows, total] = await Promise.all([recentSales(conn, agent.id, since, paging.pageSize, paging.offset), recentSalesCount(conn, agent.id, since)]);

@@ -18,13 +18,9 @@ import {
   statusSchema,
 } from "./games.schemas";
 import { adminGame, adminGames, assign, changeGameStatus, createGame, editGame, exportLink, exportPath, gamesOnSale, generateGame } from "./games.service";
-import { readId } from "../http/schema-pieces";
+import { idParam } from "../http/schema-pieces";
 
-function idOf(params: { id: string }): number {
-  const id = readId(params.id);
-  if (id === null) throw refusals.gameNotFound();
-  return id;
-}
+const idOf = (params: { id: string }) => idParam(params, refusals.gameNotFound);
 
 // The rules shown to players are written in a field of several lines.
 const rulesTakeLines = { multilineFields: ["rules"] };

@@ -5,6 +5,7 @@ import type { GameTypeKey } from "../db/schema";
 import { refusals } from "../refusals";
 import { fromMinor, MAX_AMOUNT_MINOR, MAX_GAME_TOTAL_MINOR, moneyText } from "../money";
 import { readMoney } from "../http/schema-pieces";
+import type { GameChanges } from "./games.schemas";
 
 export { GAME_TYPE_KEYS, PW_CHANCES } from "@kessa/common/games";
 export const isVorlaneType = (t: GameTypeKey) => isVorlane(t);
@@ -115,20 +116,8 @@ export function readPwConfig(value: unknown, ticketPriceMinor: number): PwConfig
   return { mode, pricesMinor, multipliers: ms };
 }
 
-export interface GameBody {
-  name?: unknown;
-  game_type?: unknown;
-  ticket_price?: unknown;
-  total_tickets?: unknown;
-  batch_size?: unknown;
-  max_prize?: unknown;
-  rules?: unknown;
-  prizes?: unknown;
-  config?: unknown;
-}
-
 /** Checks a game definition but for its prize table, in the order the builder checks it. */
-export function readBase(body: GameBody): GameDefinition {
+export function readBase(body: GameChanges): GameDefinition {
   const gameType = body.game_type;
   if (typeof gameType !== "string" || !GAME_TYPE_KEYS.includes(gameType as GameTypeKey)) {
     throw refusals.unknownGameType(GAME_TYPE_KEYS.join(", "));
@@ -172,7 +161,7 @@ export function readBase(body: GameBody): GameDefinition {
 }
 
 /** Checks a whole game definition, in the order the builder checks it, and returns it in cents. */
-export function readDefinition(body: GameBody): GameDefinition {
+export function readDefinition(body: GameChanges): GameDefinition {
   const definition = readBase(body);
   const prizes = body.prizes ?? [];
   if (isPwMultiplier(definition)) {

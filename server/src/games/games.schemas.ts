@@ -1,8 +1,6 @@
 import type { Readable } from "node:stream";
 import { Type, type Static } from "typebox";
-import { IdMember, IdParams } from "../http/schema-pieces";
-
-const Nullable = <T>(type: "number" | "string") => Type.Unsafe<T | null>({ type: [type, "null"] });
+import { IdMember, IdParams, NullableNumber } from "../http/schema-pieces";
 
 export const PrizeRow = Type.Object({ amount: Type.Number(), quantity: Type.Integer() });
 
@@ -26,12 +24,12 @@ export const GameRecord = Type.Object({
   total_tickets: Type.Integer(),
   batch_size: Type.Integer(),
   /** None for no limit. */
-  max_prize: Nullable<number>("number"),
+  max_prize: NullableNumber,
   rules: Type.String(),
   prize_pool: Type.Number(),
   prizes: Type.Array(PrizeRow),
   top_prize: Type.Number(),
-  odds: Nullable<number>("number"),
+  odds: NullableNumber,
   in_app: Type.Boolean(),
   config: Type.Optional(PwConfigRecord),
   pay_table: Type.Optional(Type.Array(PayRow)),
@@ -69,9 +67,11 @@ export const GameBody = Type.Object({
   prizes: loose,
   config: Type.Optional(loose),
 });
+export type GameBody = Static<typeof GameBody>;
 
 /** The members that change: the whole definition for a draft, only the changed members otherwise. */
 export const GameChanges = Type.Partial(GameBody);
+export type GameChanges = Static<typeof GameChanges>;
 
 export const gamesOnSaleSchema = { response: { 200: Type.Object({ games: Type.Array(GameRecord) }) } };
 
@@ -113,14 +113,17 @@ export const generateSchema = {
   response: { 200: Type.Object({ tickets: Type.Integer(), batches: Type.Integer(), winners: Type.Integer(), prize_pool: Type.Number(), generating: Type.Boolean() }) },
 };
 
+export const AssignBody = Type.Object({
+  // A user that is no id is as unknown as one that does not exist: the service names the role to choose.
+  user_id: Type.Optional(loose),
+  count: Type.Optional(loose),
+  to: Type.Optional(loose),
+  game_id: Type.Optional(IdMember),
+});
+export type AssignBody = Static<typeof AssignBody>;
+
 export const assignSchema = {
-  body: Type.Object({
-    // A user that is no id is as unknown as one that does not exist: the service names the role to choose.
-    user_id: Type.Optional(loose),
-    count: Type.Optional(loose),
-    to: Type.Optional(loose),
-    game_id: Type.Optional(IdMember),
-  }),
+  body: AssignBody,
   response: { 200: Type.Object({ assigned: Type.Integer() }) },
 };
 

@@ -27,7 +27,8 @@ import {
   ticketPrizes,
   updateGame,
 } from "./games.repository";
-import { checkPool, checkTiers, GAME_TYPE_KEYS, isPwMultiplier, readBase, readDefinition, readTiers, type GameBody, type GameDefinition, type Tier } from "./games.rules";
+import { checkPool, checkTiers, GAME_TYPE_KEYS, isPwMultiplier, readBase, readDefinition, readTiers, type GameDefinition, type Tier } from "./games.rules";
+import type { AssignBody, GameBody, GameChanges } from "./games.schemas";
 import { winnerPositions } from "./random";
 import { readId } from "../http/schema-pieces";
 
@@ -137,7 +138,7 @@ async function auditEdit(tx: Tx, actor: UserRow, id: number, before: GameDefinit
 }
 
 /** Changes a game: a draft takes a whole new definition; a generated game only what its tickets allow. */
-export async function editGame(tx: Tx, actor: UserRow, id: number, body: GameBody, now: Date, ip: string) {
+export async function editGame(tx: Tx, actor: UserRow, id: number, body: GameChanges, now: Date, ip: string) {
   const row = await gameOr404(tx, id);
   if (row.status === "draft") {
     const d = readDefinition(body);
@@ -152,7 +153,7 @@ export async function editGame(tx: Tx, actor: UserRow, id: number, body: GameBod
   return editGeneratedGame(tx, actor, row, body, now, ip);
 }
 
-async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: GameBody, now: Date, ip: string) {
+async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: GameChanges, now: Date, ip: string) {
   const id = row.id;
   const keys = EDIT_KEYS.filter((k) => body[k] !== undefined);
   if (keys.length === 0) throw refusals.nothingToUpdate();
@@ -287,13 +288,6 @@ export async function generateGame(tx: Tx, actor: UserRow, id: number, now: Date
   await audit(tx, { actorId: actor.id, action: "game_generate", entity: "game", entityId: id, details: { tickets: result.tickets, batches: result.batches }, ip }, now);
   if (token !== null) runs.start(id, token);
   return { tickets: result.tickets, batches: result.batches, winners: result.winners, prize_pool: fromMinor(result.prizePoolMinor), generating: token !== null };
-}
-
-export interface AssignBody {
-  user_id?: unknown;
-  count?: unknown;
-  to?: unknown;
-  game_id?: unknown;
 }
 
 /** Hands unassigned batches of a game to a master agent, an agent or the in-app channel. */

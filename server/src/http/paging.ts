@@ -1,4 +1,5 @@
 import { refusals } from "../refusals";
+import type { PagingQuery } from "./schema-pieces";
 
 export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 200;
@@ -9,17 +10,11 @@ export interface Paging {
   offset: number;
 }
 
-/** The query members of a paged list, for route schemas (query values arrive as texts). */
-export const pagingQuerySchema = {
-  page: { type: "string" },
-  page_size: { type: "string" },
-} as const;
-
 /**
  * "page" counts from 1; "page_size" is capped at MAX_PAGE_SIZE. A value that is not a whole number
  * of at least 1 is refused. The reply of a paged list carries "total", the count of every matching row.
  */
-export function parsePaging(query: { page?: string; page_size?: string }, defaultPageSize = DEFAULT_PAGE_SIZE): Paging {
+export function parsePaging(query: PagingQuery, defaultPageSize = DEFAULT_PAGE_SIZE): Paging {
   const read = (text: string | undefined, fallback: number, name: string): number => {
     if (text === undefined || text === "") return fallback;
     if (!/^\d+$/.test(text) || Number(text) < 1 || !Number.isSafeInteger(Number(text))) {

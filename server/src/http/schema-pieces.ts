@@ -1,9 +1,41 @@
-import { Type } from "typebox";
+import { Type, type Static } from "typebox";
+import type { AppError } from "../errors";
 import { exactMinor, exactScaled, MAX_AMOUNT_MINOR, moneyText } from "../money";
 import { refusals } from "../refusals";
 
-// The pieces of the route schemas that every feature reads the same way: ids, and the readers of the
-// money and rate members that the services check themselves.
+// The pieces of the route schemas that every feature reads the same way: nullable members, the device
+// stamp, a report's period, a list's paging, ids, and the readers of the money and rate members that
+// the services check themselves.
+
+/** A text member that may be null; written as a type list, which the reply serialiser handles without trying branches. */
+export const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
+/** A whole number that may be null, written the same way. */
+export const NullableInt = Type.Unsafe<number | null>({ type: ["integer", "null"] });
+/** A number that may be null, written the same way. */
+export const NullableNumber = Type.Unsafe<number | null>({ type: ["number", "null"] });
+
+/** Where a counter action was done: the installation's id and the device's position, when it gives them. */
+export const StampMembers = {
+  device_id: Type.Optional(Type.String({ maxLength: 200 })),
+  lat: Type.Optional(Type.Number()),
+  lng: Type.Optional(Type.Number()),
+};
+const StampObject = Type.Object(StampMembers);
+export type Stamp = Static<typeof StampObject>;
+
+/** The period of a report: a named one ("today", "month" …) or a custom one from a day to a day. */
+export const PeriodMembers = {
+  period: Type.Optional(Type.String({ maxLength: 200 })),
+  from: Type.Optional(Type.String({ maxLength: 200 })),
+  to: Type.Optional(Type.String({ maxLength: 200 })),
+};
+const PeriodObject = Type.Object(PeriodMembers);
+export type PeriodQuery = Static<typeof PeriodObject>;
+
+/** The query members of a paged list (query values arrive as texts). */
+export const PagingMembers = { page: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) };
+const PagingObject = Type.Object(PagingMembers);
+export type PagingQuery = Static<typeof PagingObject>;
 
 /** The id columns are `integer`, a signed 32-bit number on PostgreSQL: no row has a larger id. */
 export const MAX_ID = 2_147_483_647;
@@ -39,6 +71,13 @@ export const IdParams = Type.Object({ id: IdText });
 export function readId(value: unknown): number | null {
   if (typeof value === "number") return Number.isInteger(value) && value >= 1 && value <= MAX_ID ? value : null;
   return typeof value === "string" && ID_TEXT_RE.test(value) ? Number(value) : null;
+}
+
+/** The id of a route's path as a number; an id that no row can have gets the route's own refusal. */
+export function idParam(params: { id: string }, refusal: () => AppError): number {
+  const id = readId(params.id);
+  if (id === null) throw refusal();
+  return id;
 }
 
 /**

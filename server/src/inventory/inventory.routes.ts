@@ -5,13 +5,7 @@ import { refusals } from "../refusals";
 import { repeatable } from "../http/repeat";
 import { blockSchema, handleRequestSchema, masterAssignSchema, masterBatchesSchema, newRequestSchema, officeBatchesSchema, ticketRequestsSchema } from "./inventory.schemas";
 import { blockBatch, handleRequest, masterAssign, masterBatches, officeBatches, requestTickets, ticketRequests } from "./inventory.service";
-import { readId } from "../http/schema-pieces";
-
-function requestIdOf(params: { id: string }): number {
-  const id = readId(params.id);
-  if (id === null) throw refusals.requestNotFound();
-  return id;
-}
+import { idParam } from "../http/schema-pieces";
 
 /** Where the batches are, their blocking, the master agents' assignments and the agents' ticket requests. */
 export async function inventoryRoutes(instance: FastifyInstance): Promise<void> {
@@ -44,7 +38,7 @@ export async function inventoryRoutes(instance: FastifyInstance): Promise<void> 
   app.post(
     "/ticket-requests/:id",
     repeatable({ schema: handleRequestSchema }, async (request, tx) =>
-      handleRequest(tx, requireUser(request, ["admin", "master_agent"]), requestIdOf(request.params), request.body.action, app.clock.now(), request.ip),
+      handleRequest(tx, requireUser(request, ["admin", "master_agent"]), idParam(request.params, refusals.requestNotFound), request.body.action, app.clock.now(), request.ip),
     ),
   );
 

@@ -1,6 +1,5 @@
-import { Type } from "typebox";
-import { NullableText } from "../users/users.schemas";
-import { IdMember, IdParams } from "../http/schema-pieces";
+import { Type, type Static } from "typebox";
+import { IdMember, IdParams, NullableText, PagingMembers } from "../http/schema-pieces";
 
 /** A batch of tickets as every list of batches shows it. */
 export const BatchRecord = Type.Object({
@@ -17,7 +16,6 @@ export const BatchRecord = Type.Object({
 });
 
 const batchPage = Type.Object({ rows: Type.Array(BatchRecord), total: Type.Integer(), page: Type.Integer(), page_size: Type.Integer() });
-const paging = { page: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) };
 
 export const TicketRequestRecord = Type.Object({
   id: Type.Integer(),
@@ -33,20 +31,31 @@ export const TicketRequestRecord = Type.Object({
 
 const loose = Type.Unknown();
 
+export const OfficeBatchesQuery = Type.Object({ status: Type.Optional(Type.String()), ...PagingMembers });
+export type OfficeBatchesQuery = Static<typeof OfficeBatchesQuery>;
+export const MasterBatchesQuery = Type.Object(PagingMembers);
+export type MasterBatchesQuery = Static<typeof MasterBatchesQuery>;
+
 export const officeBatchesSchema = {
-  querystring: Type.Object({ status: Type.Optional(Type.String()), ...paging }),
+  querystring: OfficeBatchesQuery,
   response: { 200: batchPage },
 };
 
-export const masterBatchesSchema = { querystring: Type.Object(paging), response: { 200: batchPage } };
+export const masterBatchesSchema = { querystring: MasterBatchesQuery, response: { 200: batchPage } };
+
+export const BlockBody = Type.Object({ batch_id: IdMember, reason: Type.Optional(loose), unblock: Type.Optional(loose) });
+export type BlockBody = Static<typeof BlockBody>;
 
 export const blockSchema = {
-  body: Type.Object({ batch_id: IdMember, reason: Type.Optional(loose), unblock: Type.Optional(loose) }),
+  body: BlockBody,
   response: { 200: Type.Object({ ok: Type.Boolean(), tickets: Type.Integer() }) },
 };
 
+export const MasterAssignBody = Type.Object({ agent_id: IdMember, batch_ids: Type.Array(IdMember) });
+export type MasterAssignBody = Static<typeof MasterAssignBody>;
+
 export const masterAssignSchema = {
-  body: Type.Object({ agent_id: IdMember, batch_ids: Type.Array(IdMember) }),
+  body: MasterAssignBody,
   response: { 200: Type.Object({ assigned: Type.Integer() }) },
 };
 
@@ -58,7 +67,10 @@ export const handleRequestSchema = {
   response: { 200: Type.Object({ ok: Type.Boolean(), status: Type.String(), assigned: Type.Integer() }) },
 };
 
+export const NewRequestBody = Type.Object({ game_id: IdMember, quantity: loose, note: Type.Optional(loose) });
+export type NewRequestBody = Static<typeof NewRequestBody>;
+
 export const newRequestSchema = {
-  body: Type.Object({ game_id: IdMember, quantity: loose, note: Type.Optional(loose) }),
+  body: NewRequestBody,
   response: { 200: Type.Object({ id: Type.Integer(), status: Type.String() }) },
 };

@@ -5,6 +5,7 @@ import { parsePaging } from "../http/paging";
 import { formatOperatorTime, nowIso } from "../time";
 import { findUserById } from "../users/users.repository";
 import { readId } from "../http/schema-pieces";
+import type { BlockBody, MasterAssignBody, MasterBatchesQuery, NewRequestBody, OfficeBatchesQuery } from "./inventory.schemas";
 import {
   batchesToHand,
   blockBatchTickets,
@@ -39,7 +40,7 @@ function batchRecord(r: BatchListRow) {
 }
 
 /** Every batch, or those of one status, a page at a time. */
-export async function officeBatches(conn: Conn, query: { status?: string; page?: string; page_size?: string }) {
+export async function officeBatches(conn: Conn, query: OfficeBatchesQuery) {
   const status = query.status === undefined || query.status === "" ? null : (query.status as BatchStatus);
   if (status !== null && !BATCH_STATUSES.includes(status)) throw refusals.invalidValue("status");
   const paging = parsePaging(query, 100);
@@ -48,16 +49,10 @@ export async function officeBatches(conn: Conn, query: { status?: string; page?:
 }
 
 /** The batches that a master agent holds or passed on. */
-export async function masterBatches(conn: Conn, master: UserRow, query: { page?: string; page_size?: string }) {
+export async function masterBatches(conn: Conn, master: UserRow, query: MasterBatchesQuery) {
   const paging = parsePaging(query, 200);
   const { rows, total } = await listBatches(conn, { status: null, masterId: master.id }, { limit: paging.pageSize, offset: paging.offset });
   return { rows: rows.map(batchRecord), total, page: paging.page, page_size: paging.pageSize };
-}
-
-export interface BlockBody {
-  batch_id?: unknown;
-  reason?: unknown;
-  unblock?: unknown;
 }
 
 /** Blocks a lost or stolen batch's tickets that are not paid yet, or lifts that block. */
@@ -86,11 +81,6 @@ async function ownActiveAgent(tx: Tx, master: UserRow, agentId: number | null): 
   if (!agent || agent.role !== "agent" || agent.master_id !== master.id) throw refusals.agentNotFound();
   if (agent.status !== "active") throw refusals.chooseAgent();
   return agent;
-}
-
-export interface MasterAssignBody {
-  agent_id?: unknown;
-  batch_ids?: unknown;
 }
 
 /** Passes batches in the master agent's hand to one of its active agents: all of them or none. */
@@ -178,12 +168,6 @@ export async function handleRequest(tx: Tx, actor: UserRow, requestId: number, a
   }
   await audit(tx, { actorId: actor.id, action: "ticket_request_fulfil", entity: "ticket_request", entityId: requestId, details: { batch_ids: moved }, ip }, now);
   return { ok: true, status: "fulfilled" as const, assigned: moved.length };
-}
-
-export interface NewRequestBody {
-  game_id?: unknown;
-  quantity?: unknown;
-  note?: unknown;
 }
 
 /** An agent asks for more tickets of a game that is on sale or about to be. */

@@ -7,6 +7,7 @@ import { insertAuditEntries, insertAuditEntry } from "../audit/audit.repository"
 import type { CommissionType, GameTypeKey, LedgerRow, Tx, UserRow } from "../db/schema";
 import type { AppError } from "../errors";
 import { refusals } from "../refusals";
+import type { Stamp } from "../http/schema-pieces";
 import { ticketCodes } from "../games/random";
 import { dialectOf } from "../games/games.generate";
 import {
@@ -26,12 +27,6 @@ import {
 /** A transaction number: "TX-" and twelve letters or digits, unguessable and never reused. */
 export function newTxNo(): string {
   return `TX-${ticketCodes(1)[0].slice(0, 12)}`;
-}
-
-export interface Stamp {
-  device_id?: string;
-  lat?: number;
-  lng?: number;
 }
 
 /** The ticket a movement concerns. */

@@ -16,13 +16,7 @@ import {
   recordRemittance,
   reissueOneTimePassword,
 } from "./network.service";
-import { readId } from "../http/schema-pieces";
-
-function userIdOf(params: { id: string }): number {
-  const id = readId(params.id);
-  if (id === null) throw refusals.userNotFound();
-  return id;
-}
+import { idParam } from "../http/schema-pieces";
 
 /** The office's accounts of the network, and the master agents' own agents. */
 export async function networkRoutes(instance: FastifyInstance): Promise<void> {
@@ -68,7 +62,7 @@ export async function networkRoutes(instance: FastifyInstance): Promise<void> {
       { schema: changeUserSchema },
       { prepare: officePassword, replaySession: reissue },
       async (request, tx, fresh) => {
-        const userId = userIdOf(request.params);
+        const userId = idParam(request.params, refusals.userNotFound);
         return withOneTimePassword(userId, await changeAccount(tx, requireUser(request, ["admin"]), userId, request.body, fresh, app.clock.now(), request.ip));
       },
     ),

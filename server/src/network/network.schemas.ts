@@ -1,9 +1,5 @@
-import { Type } from "typebox";
-import { NullableText } from "../users/users.schemas";
-import { IdMember, IdParams } from "../http/schema-pieces";
-
-const NullableNumber = Type.Unsafe<number | null>({ type: ["number", "null"] });
-const NullableInt = Type.Unsafe<number | null>({ type: ["integer", "null"] });
+import { Type, type Static } from "typebox";
+import { IdMember, IdParams, NullableInt, NullableNumber, NullableText } from "../http/schema-pieces";
 
 /** An account as the office's lists and the master agent's list of agents show it. */
 export const OfficeUserRow = Type.Object({
@@ -36,55 +32,73 @@ const loose = Type.Unknown();
 /** An agent's master agent: an id, or none (null or empty) for the office. */
 const ParentId = Type.Union([IdMember, Type.Null(), Type.Literal("")]);
 
+export const UserListQuery = Type.Object({ role: Type.Optional(Type.String()), search: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) });
+export type UserListQuery = Static<typeof UserListQuery>;
+
 export const officeUsersSchema = {
-  querystring: Type.Object({ role: Type.Optional(Type.String()), search: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) }),
+  querystring: UserListQuery,
   response: { 200: rows },
 };
 
+export const CreateUserBody = Type.Object({
+  role: loose,
+  name: loose,
+  phone: loose,
+  email: Type.Optional(loose),
+  location: Type.Optional(loose),
+  parent_id: Type.Optional(ParentId),
+  commission_rate: Type.Optional(loose),
+  payout_limit: Type.Optional(loose),
+});
+export type CreateUserBody = Static<typeof CreateUserBody>;
+
 export const createUserSchema = {
-  body: Type.Object({
-    role: loose,
-    name: loose,
-    phone: loose,
-    email: Type.Optional(loose),
-    location: Type.Optional(loose),
-    parent_id: Type.Optional(ParentId),
-    commission_rate: Type.Optional(loose),
-    payout_limit: Type.Optional(loose),
-  }),
+  body: CreateUserBody,
   // No password when a repeat finds that the account has replaced the one-time password since.
   response: { 200: Type.Object({ id: Type.Integer(), code: Type.String(), temp_password: NullableText }) },
 };
 
+export const ChangeUserBody = Type.Object({
+  status: Type.Optional(loose),
+  reset_password: Type.Optional(loose),
+  name: Type.Optional(loose),
+  location: Type.Optional(loose),
+  parent_id: Type.Optional(ParentId),
+  commission_rate: Type.Optional(loose),
+  payout_limit: Type.Optional(loose),
+});
+export type ChangeUserBody = Static<typeof ChangeUserBody>;
+
 export const changeUserSchema = {
   params: IdParams,
-  body: Type.Object({
-    status: Type.Optional(loose),
-    reset_password: Type.Optional(loose),
-    name: Type.Optional(loose),
-    location: Type.Optional(loose),
-    parent_id: Type.Optional(ParentId),
-    commission_rate: Type.Optional(loose),
-    payout_limit: Type.Optional(loose),
-  }),
+  body: ChangeUserBody,
   response: { 200: Type.Object({ ok: Type.Boolean(), status: Type.String(), temp_password: NullableText }) },
 };
 
 export const masterAgentsSchema = { response: { 200: rows } };
 
+export const ApplicationBody = Type.Object({ name: loose, phone: loose, location: loose, email: Type.Optional(loose) });
+export type ApplicationBody = Static<typeof ApplicationBody>;
+
 export const applicationSchema = {
-  body: Type.Object({ name: loose, phone: loose, location: loose, email: Type.Optional(loose) }),
+  body: ApplicationBody,
   response: { 200: Type.Object({ id: Type.Integer(), code: Type.String(), status: Type.String() }) },
 };
 
 const posted = Type.Object({ ok: Type.Boolean(), tx_no: Type.String() });
 
+export const CommissionBody = Type.Object({ type: loose, amount: loose, note: loose, user_id: IdMember });
+export type CommissionBody = Static<typeof CommissionBody>;
+
 export const commissionSchema = {
-  body: Type.Object({ type: loose, amount: loose, note: loose, user_id: IdMember }),
+  body: CommissionBody,
   response: { 200: posted },
 };
 
+export const RemittanceBody = Type.Object({ amount: loose, note: Type.Optional(loose), master_agent_id: IdMember });
+export type RemittanceBody = Static<typeof RemittanceBody>;
+
 export const remittanceSchema = {
-  body: Type.Object({ amount: loose, note: Type.Optional(loose), master_agent_id: IdMember }),
+  body: RemittanceBody,
   response: { 200: posted },
 };

@@ -12,6 +12,7 @@ import { createUser } from "../users/users.service";
 import { ROLES } from "@kessa/common/wire";
 import { agentCounts, agentStock, codesOf, listUsers, moveStatus, revokeAllSessions, setCode, updateDetails } from "./network.repository";
 import { networkFigures } from "./network.figures";
+import type { ApplicationBody, ChangeUserBody, CommissionBody, CreateUserBody, RemittanceBody, UserListQuery } from "./network.schemas";
 import { postAdjustment, postBonus, postRemittance } from "../ledger/ledger.service";
 
 
@@ -104,12 +105,6 @@ export async function officeRows(conn: Conn, users: UserRow[], tz: string, now: 
   });
 }
 
-export interface UserListQuery {
-  role?: string;
-  search?: string;
-  page_size?: string;
-}
-
 /** The office's list of accounts of one role; without a page size every matching account. */
 export async function officeUsers(conn: Conn, query: UserListQuery, tz: string, now: Date) {
   const role = query.role === undefined || query.role === "" ? null : (query.role as Role);
@@ -151,17 +146,6 @@ async function masterFor(tx: Tx, value: unknown): Promise<number | null> {
   return master.id;
 }
 
-export interface CreateUserBody {
-  role?: unknown;
-  name?: unknown;
-  phone?: unknown;
-  email?: unknown;
-  location?: unknown;
-  parent_id?: unknown;
-  commission_rate?: unknown;
-  payout_limit?: unknown;
-}
-
 /** An account made by the office, with a one-time password that is shown once and kept only as a hash. */
 export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody, fresh: FreshPassword, now: Date, ip: string) {
   const role = body.role as Role;
@@ -199,16 +183,6 @@ export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody
   }
   await audit(tx, { actorId: actor.id, action: "user_create", entity: "user", entityId: id, details: { role, code, master_id: masterId }, ip }, now);
   return { id, code, temp_password: fresh.password };
-}
-
-export interface ChangeUserBody {
-  status?: unknown;
-  reset_password?: unknown;
-  name?: unknown;
-  location?: unknown;
-  parent_id?: unknown;
-  commission_rate?: unknown;
-  payout_limit?: unknown;
 }
 
 const EDIT_KEYS = ["name", "location", "parent_id", "commission_rate", "payout_limit"] as const;
@@ -323,13 +297,6 @@ async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: Change
   return { ok: true, status: target.status, temp_password: null };
 }
 
-export interface ApplicationBody {
-  name?: unknown;
-  phone?: unknown;
-  location?: unknown;
-  email?: unknown;
-}
-
 /** A master agent's application for a new agent: a pending account without a login, for the office to review. */
 export async function applyForAgent(tx: Tx, master: UserRow, body: ApplicationBody, now: Date, ip: string) {
   const name = readText(body.name, "name", { required: true })!;
@@ -370,13 +337,6 @@ function readAmountMinor(value: unknown): number {
 
 const COMMISSION_TYPES = ["bonus", "recruitment", "performance", "adjustment"] as const;
 
-export interface CommissionBody {
-  type?: unknown;
-  amount?: unknown;
-  note?: unknown;
-  user_id?: unknown;
-}
-
 /** A bonus or an adjustment of an agent's or master agent's commission: one ledger row and its commission entry. */
 export async function recordCommission(tx: Tx, actor: UserRow, body: CommissionBody, at: Date) {
   const type = body.type as (typeof COMMISSION_TYPES)[number];
@@ -392,12 +352,6 @@ export async function recordCommission(tx: Tx, actor: UserRow, body: CommissionB
       ? await postAdjustment(tx, { user, amountMinor, of: "commission", note, by: actor.id, at })
       : await postBonus(tx, { user, amountMinor, kind: type, note, by: actor.id, at });
   return { ok: true, tx_no: posted.txNo };
-}
-
-export interface RemittanceBody {
-  amount?: unknown;
-  note?: unknown;
-  master_agent_id?: unknown;
 }
 
 /** Cash a master agent collected from its agents and handed to the company: it no longer holds it. */

@@ -1,11 +1,7 @@
-import { Type } from "typebox";
-import { IdFilter } from "../http/schema-pieces";
+import { Type, type Static } from "typebox";
+import { IdFilter, NullableNumber, NullableText, PeriodMembers } from "../http/schema-pieces";
 
 const Text = Type.Optional(Type.String({ maxLength: 200 }));
-const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
-const NullableNumber = Type.Unsafe<number | null>({ type: ["number", "null"] });
-
-const PeriodQuery = { period: Text, from: Text, to: Text };
 const IdQuery = Type.Optional(IdFilter);
 
 /** The filters that the reports and the transaction list share; each value is a row's key or "none". */
@@ -28,8 +24,11 @@ const Figures = {
   net_revenue: Type.Number(),
 };
 
+export const SummaryQuery = Type.Object({ ...PeriodMembers, ...FilterQuery, group_by: Text });
+export type SummaryQuery = Static<typeof SummaryQuery>;
+
 export const summarySchema = {
-  querystring: Type.Object({ ...PeriodQuery, ...FilterQuery, group_by: Text }),
+  querystring: SummaryQuery,
   response: {
     200: Type.Object({
       totals: Type.Object({
@@ -83,17 +82,23 @@ const TransactionRecord = Type.Object({
   note: NullableText,
 });
 
+export const TransactionsQuery = Type.Object({
+  ...PeriodMembers,
+  ...FilterQuery,
+  player_id: IdQuery,
+  date: Text,
+  type: Text,
+  search: Text,
+  page: Text,
+  page_size: Text,
+});
+export type TransactionsQuery = Static<typeof TransactionsQuery>;
+
+/** Every member that the summary's and the transaction list's queries may hold. */
+export type ReportQuery = SummaryQuery & TransactionsQuery;
+
 export const transactionsSchema = {
-  querystring: Type.Object({
-    ...PeriodQuery,
-    ...FilterQuery,
-    player_id: IdQuery,
-    date: Text,
-    type: Text,
-    search: Text,
-    page: Text,
-    page_size: Text,
-  }),
+  querystring: TransactionsQuery,
   response: {
     200: Type.Object({ rows: Type.Array(TransactionRecord), total: Type.Integer(), page: Type.Integer(), page_size: Type.Integer() }),
   },
@@ -129,8 +134,11 @@ const PayoutRequest = Type.Object({
   processed_at: NullableText,
 });
 
+export const CommissionsQuery = Type.Object({ ...PeriodMembers, role: Text });
+export type CommissionsQuery = Static<typeof CommissionsQuery>;
+
 export const commissionsSchema = {
-  querystring: Type.Object({ ...PeriodQuery, role: Text }),
+  querystring: CommissionsQuery,
   response: {
     200: Type.Object({
       mine: Type.Optional(CommissionRow),
@@ -141,8 +149,11 @@ export const commissionsSchema = {
   },
 };
 
+export const CommissionEntriesQuery = Type.Object({ ...PeriodMembers, user_id: IdQuery, page_size: Text });
+export type CommissionEntriesQuery = Static<typeof CommissionEntriesQuery>;
+
 export const commissionEntriesSchema = {
-  querystring: Type.Object({ ...PeriodQuery, user_id: IdQuery, page_size: Text }),
+  querystring: CommissionEntriesQuery,
   response: {
     200: Type.Object({
       rows: Type.Array(

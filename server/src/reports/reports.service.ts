@@ -7,7 +7,7 @@ import { parsePaging } from "../http/paging";
 import { fromMinor } from "../money";
 import { readId } from "../http/schema-pieces";
 import { refusals } from "../refusals";
-import { addDays, formatOperatorTime, isCalendarDay, offsetStretches, periodRange, startOfDayUtc, type OffsetStretch, type PeriodQuery } from "../time";
+import { addDays, formatOperatorTime, isCalendarDay, offsetStretches, periodRange, startOfDayUtc, type OffsetStretch } from "../time";
 import { userInScope, type Viewer } from "../users/scope";
 import {
   commissionSums,
@@ -27,24 +27,9 @@ import {
   type SummarySums,
   type TransactionRow,
 } from "./reports.repository";
+import type { CommissionEntriesQuery, CommissionsQuery, ReportQuery, SummaryQuery, TransactionsQuery } from "./reports.schemas";
 
 export const GROUPINGS: readonly Grouping[] = ["master", "agent", "type", "game", "day", "location", "channel"];
-
-export interface ReportQuery extends PeriodQuery {
-  master_agent_id?: string;
-  agent_id?: string;
-  game_id?: string;
-  game_type?: string;
-  location?: string;
-  channel?: string;
-  player_id?: string;
-  type?: string;
-  date?: string;
-  search?: string;
-  group_by?: string;
-  page?: string;
-  page_size?: string;
-}
 
 // A filter's value is a row's key, or "none" for the rows that have no such value; an empty value is
 // no filter at all.
@@ -128,7 +113,7 @@ async function offsetsOf(conn: Conn, f: LedgerFilter, tz: string): Promise<Offse
 const typeLabels = new Map<string, string>(GAME_TYPES.map((t) => [t.key, t.label]));
 
 /** GET /reports/summary: the totals of a period and one row per value of the grouping. */
-export async function summary(conn: Conn, viewer: Viewer, query: ReportQuery, now: Date, tz: string) {
+export async function summary(conn: Conn, viewer: Viewer, query: SummaryQuery, now: Date, tz: string) {
   const group = (query.group_by ?? "") as Grouping;
   if (!GROUPINGS.includes(group)) throw refusals.unknownGrouping();
   const f = filterOf(viewer, query, tz, now);
@@ -207,7 +192,7 @@ function transactionRecord(viewer: Viewer, r: TransactionRow, tz: string) {
 }
 
 /** GET /reports/transactions: one page of the transactions of a period, newest first, and their count. */
-export async function transactions(conn: Conn, viewer: Viewer, query: ReportQuery, now: Date, tz: string) {
+export async function transactions(conn: Conn, viewer: Viewer, query: TransactionsQuery, now: Date, tz: string) {
   const f = filterOf(viewer, query, tz, now);
   const paging = parsePaging(query);
   const [rows, total] = await Promise.all([transactionPage(conn, f, paging.pageSize, paging.offset), transactionCount(conn, f)]);
@@ -285,7 +270,7 @@ async function commissionRows(conn: Conn, users: UserRow[], fromIso: string | nu
 }
 
 /** GET /reports/commissions: the caller's commission, and for a master agent its agents' and its requests. */
-export async function commissions(conn: Conn, viewer: UserRow, query: PeriodQuery & { role?: string }, now: Date, tz: string) {
+export async function commissions(conn: Conn, viewer: UserRow, query: CommissionsQuery, now: Date, tz: string) {
   const range = periodRange(query, tz, now);
   if (viewer.role === "admin") {
     const role = query.role ?? "agent";
@@ -316,7 +301,7 @@ export async function commissions(conn: Conn, viewer: UserRow, query: PeriodQuer
 }
 
 /** GET /reports/commission-entries: one user's entries of a period, newest first, one page. */
-export async function commissionEntries(conn: Conn, viewer: Viewer, query: PeriodQuery & { user_id?: string; page_size?: string }, now: Date, tz: string) {
+export async function commissionEntries(conn: Conn, viewer: Viewer, query: CommissionEntriesQuery, now: Date, tz: string) {
   if (query.user_id === undefined || query.user_id === "") throw refusals.missingField("user_id");
   const userId = readId(query.user_id);
   if (userId === null) throw refusals.invalidValue("user_id");

@@ -1,5 +1,5 @@
-import { Type } from "typebox";
-import { NullableText } from "../users/users.schemas";
+import { Type, type Static } from "typebox";
+import { NullableText } from "../http/schema-pieces";
 
 /** A message to the office with its answer, as its sender lists it. */
 export const SupportMessage = Type.Object({
@@ -13,7 +13,10 @@ export const SupportMessage = Type.Object({
 
 export const supportListSchema = { response: { 200: Type.Object({ rows: Type.Array(SupportMessage) }) } };
 
+export const SupportBody = Type.Object({ subject: Type.String({ maxLength: 200 }), message: Type.String({ maxLength: 5000 }) });
+export type SupportBody = Static<typeof SupportBody>;
+
 export const sendSupportSchema = {
-  body: Type.Object({ subject: Type.String({ maxLength: 200 }), message: Type.String({ maxLength: 5000 }) }),
+  body: SupportBody,
   response: { 200: SupportMessage },
 };

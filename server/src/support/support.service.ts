@@ -2,7 +2,8 @@ import { audit } from "../audit/audit.service";
 import type { Conn, Tx } from "../db/schema";
 import { refusals } from "../refusals";
 import { formatOperatorTime } from "../time";
-import type { Caller } from "../tickets/tickets.service";
+import type { Caller } from "../http/caller";
+import type { SupportBody } from "./support.schemas";
 
 type Row = { id: number; subject: string; message: string; status: string; created_at: string; reply: string | null };
 
@@ -22,7 +23,7 @@ export async function supportMessages(conn: Conn, caller: Caller) {
   return { rows: rows.map((r) => record(r, caller.tz)) };
 }
 
-export async function sendSupportMessage(tx: Tx, caller: Caller, body: { subject: string; message: string }, now: Date) {
+export async function sendSupportMessage(tx: Tx, caller: Caller, body: SupportBody, now: Date) {
   const subject = body.subject.trim();
   const message = body.message.trim();
   if (subject === "") throw refusals.fillIn(caller.lang("Subject"));

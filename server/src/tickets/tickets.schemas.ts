@@ -1,7 +1,6 @@
 import { Type, type Static } from "typebox";
+import { NullableInt, NullableText, StampMembers } from "../http/schema-pieces";
 
-const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
-const NullableInt = Type.Unsafe<number | null>({ type: ["integer", "null"] });
 const AnyObject = Type.Unsafe<Record<string, unknown>>({ type: "object", additionalProperties: true });
 
 /**
@@ -36,27 +35,27 @@ export const TicketRecord = Type.Object({
 });
 export type TicketRecord = Static<typeof TicketRecord>;
 
-const Stamp = {
-  device_id: Type.Optional(Type.String({ maxLength: 200 })),
-  lat: Type.Optional(Type.Number()),
-  lng: Type.Optional(Type.Number()),
-};
+export const ScanBody = Type.Object({
+  code: Type.String({ maxLength: 200 }),
+  pin: Type.Optional(Type.String({ maxLength: 20 })),
+  ...StampMembers,
+});
+export type ScanBody = Static<typeof ScanBody>;
 
 export const scanSchema = {
-  body: Type.Object({
-    code: Type.String({ maxLength: 200 }),
-    pin: Type.Optional(Type.String({ maxLength: 20 })),
-    ...Stamp,
-  }),
+  body: ScanBody,
   response: { 200: Type.Object({ ...TicketRecord.properties, message: Type.Optional(Type.String()) }) },
 };
 
+export const RevealBody = Type.Object({
+  code: Type.String({ maxLength: 200 }),
+  pin: Type.Optional(Type.String({ maxLength: 20 })),
+  box: Type.Optional(Type.Integer()),
+  ...StampMembers,
+});
+export type RevealBody = Static<typeof RevealBody>;
+
 export const revealSchema = {
-  body: Type.Object({
-    code: Type.String({ maxLength: 200 }),
-    pin: Type.Optional(Type.String({ maxLength: 20 })),
-    box: Type.Optional(Type.Integer()),
-    ...Stamp,
-  }),
+  body: RevealBody,
   response: { 200: TicketRecord },
 };

@@ -1,7 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
-import type { TextKey } from "@kessa/common/i18n/texts";
 import { getSetting, getSettingMinor } from "../config/config.service";
-import type { Conn, GameTypeKey, ScanOutcome, Tx, UserRow } from "../db/schema";
+import type { Conn, GameTypeKey, ScanOutcome, Tx } from "../db/schema";
 import { AppError } from "../errors";
 import { refusals } from "../refusals";
 import { findTiers } from "../games/games.repository";
@@ -22,20 +21,9 @@ import {
   takeFirstView,
   type TicketWithGame,
 } from "./tickets.repository";
-import type { TicketRecord } from "./tickets.schemas";
-
-export interface Caller {
-  user: UserRow;
-  ip: string;
-  lang: (key: TextKey, args?: unknown[]) => string;
-  tz: string;
-}
-
-export interface Stamp {
-  device_id?: string;
-  lat?: number;
-  lng?: number;
-}
+import type { RevealBody, ScanBody, TicketRecord } from "./tickets.schemas";
+import type { Caller } from "../http/caller";
+import type { Stamp } from "../http/schema-pieces";
 
 function pinMatches(stored: string, given: string): boolean {
   const a = Buffer.from(stored);
@@ -229,11 +217,6 @@ export async function recordCheck(tx: Tx, caller: Caller, found: TicketWithGame,
   await insertScan(tx, scanEntry(caller, id, "valid", stamp, now));
 }
 
-export interface ScanBody extends Stamp {
-  code: string;
-  pin?: string;
-}
-
 /**
  * The check of one ticket: its record with the check's sentence. Every check is recorded; a ticket
  * that is not sold, cancelled or blocked shows no result. A Lucky Spin ticket's first check carries
@@ -252,12 +235,6 @@ export async function scanTicket(tx: Tx, caller: Caller, body: ScanBody, now: Da
   const record = await ticketRecord(tx, (await findTicketById(tx, t.ticket.id))!, caller, firstView);
   const text = message(caller, record);
   return text === undefined ? record : { ...record, message: text };
-}
-
-export interface RevealBody {
-  code: string;
-  pin?: string;
-  box?: number;
 }
 
 /**

@@ -1,9 +1,7 @@
 import { Type, type Static } from "typebox";
 import { ROLES } from "@kessa/common/wire";
 import type { Role, UserStatus } from "../db/schema";
-
-/** A text member that may be null; written as a type list, which the reply serialiser handles without trying branches. */
-export const NullableText = Type.Unsafe<string | null>({ type: ["string", "null"] });
+import { NullableText } from "../http/schema-pieces";
 
 const statuses = ["active", "suspended", "pending", "rejected"] as const satisfies readonly UserStatus[];
 

@@ -1,21 +1,26 @@
-import { Type } from "typebox";
+import { Type, type Static } from "typebox";
 import { TicketRecord } from "../tickets/tickets.schemas";
-import { NullableText } from "../users/users.schemas";
-import { Id } from "../http/schema-pieces";
+import { Id, NullableText } from "../http/schema-pieces";
+
+export const PlayBody = Type.Object({
+  game_id: Id,
+  price: Type.Optional(Type.Number()),
+  picks: Type.Optional(Type.Array(Type.Integer(), { maxItems: 30 })),
+});
+export type PlayBody = Static<typeof PlayBody>;
 
 export const playSchema = {
-  body: Type.Object({
-    game_id: Id,
-    price: Type.Optional(Type.Number()),
-    picks: Type.Optional(Type.Array(Type.Integer(), { maxItems: 30 })),
-  }),
+  body: PlayBody,
   response: {
     200: Type.Object({ ...TicketRecord.properties, credited_to_wallet: Type.Boolean(), wallet_balance: Type.Number() }),
   },
 };
 
+export const WalletQuery = Type.Object({ page_size: Type.Optional(Type.String()) });
+export type WalletQuery = Static<typeof WalletQuery>;
+
 export const walletSchema = {
-  querystring: Type.Object({ page_size: Type.Optional(Type.String()) }),
+  querystring: WalletQuery,
   response: {
     200: Type.Object({
       balance: Type.Number(),
@@ -32,8 +37,11 @@ export const cashoutSchema = {
   response: { 200: Type.Object({ code: Type.String(), amount: Type.Number(), expires_at: NullableText }) },
 };
 
+export const MyTicketsQuery = Type.Object({ page_size: Type.Optional(Type.String()), filter: Type.Optional(Type.String()) });
+export type MyTicketsQuery = Static<typeof MyTicketsQuery>;
+
 export const myTicketsSchema = {
-  querystring: Type.Object({ page_size: Type.Optional(Type.String()), filter: Type.Optional(Type.String()) }),
+  querystring: MyTicketsQuery,
   response: {
     200: Type.Object({
       totals: Type.Object({ tickets: Type.Integer(), won: Type.Number(), unclaimed: Type.Number() }),

@@ -12,7 +12,9 @@ import { readMoney } from "../http/schema-pieces";
 import { parsePaging } from "../http/paging";
 import { formatOperatorTime } from "../time";
 import { findTicketById, takeFirstView } from "../tickets/tickets.repository";
-import { ticketRecord, type Caller } from "../tickets/tickets.service";
+import { ticketRecord } from "../tickets/tickets.service";
+import type { Caller } from "../http/caller";
+import type { MyTicketsQuery, PlayBody, WalletQuery } from "./wallet.schemas";
 import {
   appTicketsLeft,
   insertCode,
@@ -47,12 +49,6 @@ export function positiveCents(amount: number): number | null {
   const minor = exactMinor(amount);
   if (minor === null || minor <= 0) return null;
   return readMoney(amount, "amount");
-}
-
-export interface PlayBody {
-  game_id: number;
-  price?: number;
-  picks?: number[];
 }
 
 /** How many times a purchase looks again when purchases running at once hold every ticket left. */
@@ -132,7 +128,7 @@ export async function play(tx: Tx, caller: Caller, body: PlayBody, now: Date, li
 }
 
 /** The wallet summary: what the player may spend, the codes still waiting, and the latest movements. */
-export async function walletSummary(conn: Conn, caller: Caller, query: { page_size?: string }, now: Date) {
+export async function walletSummary(conn: Conn, caller: Caller, query: WalletQuery, now: Date) {
   const { pageSize } = parsePaging(query, 100);
   const user = await conn.selectFrom("users").selectAll().where("id", "=", caller.user.id).executeTakeFirstOrThrow();
   const [codes, rows, balance] = await Promise.all([
@@ -175,7 +171,7 @@ export async function issueCashoutCode(tx: Tx, caller: Caller, amount: number, n
 }
 
 /** The player's tickets, newest first, each with the state of the player's claim for it, and the totals of all of them. */
-export async function myTickets(conn: Conn, caller: Caller, query: { page_size?: string; filter?: string }) {
+export async function myTickets(conn: Conn, caller: Caller, query: MyTicketsQuery) {
   if (query.filter !== undefined && query.filter !== "" && query.filter !== "wins") throw refusals.invalidValue("filter");
   const { pageSize } = parsePaging(query, 100);
   const [ids, totals] = await Promise.all([myTicketIds(conn, caller.user.id, query.filter === "wins", pageSize), myTicketTotals(conn, caller.user.id)]);
