@@ -5,7 +5,6 @@ import { refusals } from "../refusals";
 import { findGame, findTiers } from "../games/games.repository";
 import { parseStoredConfig } from "../games/games.rules";
 import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
-import { expiredButHeldMinor, releaseExpiredCodes, reserveWallet } from "../ledger/ledger.repository";
 import { newTxNo, postWalletPlay, postWalletWin } from "../ledger/ledger.service";
 import { exactMinor, fromMinor } from "../money";
 import { readMoney } from "../http/schema-pieces";
@@ -18,11 +17,14 @@ import type { Caller } from "../http/caller";
 import type { MyTicketsQuery, PlayBody, WalletQuery } from "./wallet.schemas";
 import {
   appTicketsLeft,
+  expiredButHeldMinor,
   insertCode,
   markCredited,
   myClaimStates,
   myTicketIds,
   myTicketTotals,
+  releaseExpiredCodes,
+  reserveWallet,
   setPickWinSale,
   takeAppTicket,
   waitingCodes,
