@@ -3,7 +3,7 @@ import type { Db, Tx, UserRow } from "../src/db/schema";
 import { withTx } from "../src/db/tx";
 import { AppError } from "../src/errors";
 import { refusals } from "../src/refusals";
-import { reserveWallet } from "../src/ledger/ledger.repository";
+import { reserveWallet } from "../src/wallet/wallet.repository";
 import {
   postAdjustment,
   postBonus,

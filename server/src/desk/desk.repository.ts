@@ -1,5 +1,4 @@
 import { sql } from "kysely";
-import { settingsCatalogue } from "../config/config.service";
 import { fixedStatement } from "../db/fixed-statement";
 import type { Conn, GameStatus, GameTypeKey, TicketRow, Tx, UserRow } from "../db/schema";
 import { dialectOf } from "../games/games.generate";
@@ -116,13 +115,14 @@ interface SaleContextRow {
   active_batch: number | null;
 }
 
-export async function saleContext(tx: Tx, agentId: number, gameId: number) {
+/** `catalogue` gives each setting's value when none is stored. */
+export async function saleContext(tx: Tx, agentId: number, gameId: number, catalogue: Readonly<Record<string, { fallback: string }>>) {
   const row = (await saleContextStatement(tx, { agentId, gameId })).rows[0] as (SaleContextRow & Record<string, unknown>) | undefined;
   if (!row) throw new Error(`No agent ${agentId}`);
   const settings = {} as SaleSettings;
   for (const key of SALE_SETTINGS) {
     const stored = row[`setting_${key}`];
-    settings[key] = typeof stored === "string" ? stored : settingsCatalogue[key].fallback;
+    settings[key] = typeof stored === "string" ? stored : catalogue[key].fallback;
   }
   const agent = {} as Record<string, unknown>;
   for (const column of SALE_AGENT_COLUMNS) agent[column] = row[column];
@@ -375,72 +375,23 @@ export async function recentSalesCount(conn: Conn, agentId: number, sinceIso: st
   return r?.n ?? 0;
 }
 
-export interface Range {
-  fromIso: string | null;
-  toIso: string | null;
+/** What the agent owes as it stands now, after the sales that ran at once. */
+export async function agentDueMinor(tx: Tx, agentId: number): Promise<number> {
+  const row = await tx.selectFrom("users").select("due_minor").where("id", "=", agentId).executeTakeFirstOrThrow();
+  return row.due_minor;
 }
 
-/** The agent's figures of a period, summed by the database from its ledger rows, by game. */
-export async function ledgerByGame(conn: Conn, agentId: number, range: Range) {
-  const q = conn
-    .selectFrom("ledger as l")
-    .leftJoin("games as g", "g.id", "l.game_id")
-    .select((eb) => [
-      "l.game_id",
-      eb.fn.max("g.name").as("name"),
-      eb.fn.sum<number>(sql`case when l.type = 'sale' then 1 when l.type = 'void' then -1 else 0 end`).as("tickets_sold"),
-      eb.fn.sum<number>("l.sale_minor").as("sales_minor"),
-      eb.fn.sum<number>("l.agent_commission_minor").as("commission_minor"),
-      eb.fn.sum<number>(sql`case when l.type = 'payout' then l.amount_minor else 0 end`).as("prizes_minor"),
-    ])
-    .where("l.agent_id", "=", agentId)
-    .where("l.type", "in", ["sale", "void", "payout"])
-    .$if(range.fromIso !== null, (qb) => qb.where("l.created_at", ">=", range.fromIso!))
-    .$if(range.toIso !== null, (qb) => qb.where("l.created_at", "<", range.toIso!))
-    .groupBy("l.game_id")
-    .orderBy("l.game_id");
-  return q.execute();
+/** A master agent's own commission rate, null when it takes the setting's; undefined when there is no such user. */
+export async function masterCommissionRate(conn: Conn, masterId: number) {
+  return conn.selectFrom("users").select("commission_rate").where("id", "=", masterId).executeTakeFirst();
 }
 
-/** The agent's commission of a period that is not tied to a sale (bonuses, corrections), from its entries. */
-export async function otherCommission(conn: Conn, agentId: number, range: Range): Promise<number> {
-  const q = conn
-    .selectFrom("commission_entries as c")
-    .select((eb) => eb.fn.sum<number | null>("c.amount_minor").as("n"))
-    .where("c.user_id", "=", agentId)
-    .where("c.type", "not in", ["base", "override"])
-    .$if(range.fromIso !== null, (qb) => qb.where("c.created_at", ">=", range.fromIso!))
-    .$if(range.toIso !== null, (qb) => qb.where("c.created_at", "<", range.toIso!));
-  const r = await q.executeTakeFirstOrThrow();
-  return r.n ?? 0;
+/** One of the agent's batches. */
+export async function findAgentBatch(conn: Conn, agentId: number, batchId: number) {
+  return conn.selectFrom("batches").select(["id", "status", "batch_no"]).where("id", "=", batchId).where("agent_id", "=", agentId).executeTakeFirst();
 }
 
-/** Winners the agent sold that were scanned in the period, and those of them still unpaid (at any time). */
-export async function winnerCounts(conn: Conn, agentId: number, range: Range) {
-  const q = conn
-    .selectFrom("tickets")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("agent_id", "=", agentId)
-    .where("channel", "=", "agent")
-    .where("prize_minor", ">", 0)
-    .where("status", "in", ["sold", "claimed"])
-    .where("scanned_at", "is not", null);
-  const [scanned, unpaid] = await Promise.all([
-    q
-      .$if(range.fromIso !== null, (qb) => qb.where("scanned_at", ">=", range.fromIso!))
-      .$if(range.toIso !== null, (qb) => qb.where("scanned_at", "<", range.toIso!))
-      .executeTakeFirstOrThrow(),
-    q.where("status", "=", "sold").where("blocked", "=", 0).executeTakeFirstOrThrow(),
-  ]);
-  return { scanned: scanned.n, unpaid: unpaid.n };
-}
-
-export async function countBatchesToActivate(conn: Conn, agentId: number): Promise<number> {
-  const r = await conn
-    .selectFrom("batches")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("agent_id", "=", agentId)
-    .where("status", "=", "assigned")
-    .executeTakeFirstOrThrow();
-  return r.n;
+export async function batchStatus(conn: Conn, batchId: number) {
+  const row = await conn.selectFrom("batches").select("status").where("id", "=", batchId).executeTakeFirst();
+  return row?.status;
 }

@@ -7,6 +7,7 @@ import { refusals } from "../refusals";
 import { activateSchema, dashboardSchema, inventorySchema, recentSalesSchema, reprintSchema, sellSchema, voidSchema } from "./desk.schemas";
 import { activate, dashboard, inventory, recent, reprint, sell, voidSale } from "./desk.service";
 import { idParam } from "../http/schema-pieces";
+import { userById } from "../users/users.repository";
 
 // The agent's desk: every route is the signed-in agent's own, and reads or moves only its stock and sales.
 export async function deskRoutes(instance: FastifyInstance): Promise<void> {
@@ -55,5 +56,5 @@ export async function deskRoutes(instance: FastifyInstance): Promise<void> {
  * than a sale that ran meanwhile, and a prepaid sale's refusal names the wallet as it stands.
  */
 async function fresh(tx: Tx, agent: UserRow): Promise<UserRow> {
-  return tx.selectFrom("users").selectAll().where("id", "=", agent.id).executeTakeFirstOrThrow();
+  return userById(tx, agent.id);
 }

@@ -1,7 +1,7 @@
 // The agent's selling desk: stock and batches, the sale with its ledger rows, voids, paper copies,
 // the recent sales and the dashboard. Every figure of money is in minor units until the reply.
 import { audit } from "../audit/audit.service";
-import { getSetting, getSettingFlag, getSettingMinor, getSettingNumber } from "../config/config.service";
+import { getSetting, getSettingFlag, getSettingMinor, getSettingNumber, settingsCatalogue } from "../config/config.service";
 import type { Conn, Tx, UserRow } from "../db/schema";
 import { findTiers, listGames } from "../games/games.repository";
 import { configRecord, moneyText, parseStoredConfig } from "../games/games.rules";
@@ -21,24 +21,25 @@ import {
   activateBatch,
   activeBatchIds,
   agentBatches,
+  agentDueMinor,
   agentStock,
+  batchStatus,
   cancelTicket,
-  countBatchesToActivate,
   countReady,
   countReprint,
+  findAgentBatch,
   findAgentTicket,
   findSaleRow,
   isReprintable,
-  ledgerByGame,
-  otherCommission,
+  masterCommissionRate,
   recentSales,
   recentSalesCount,
   saleContext,
   setSaleTxNos,
   takeAgentTickets,
-  winnerCounts,
   type AgentTicketRow,
 } from "./desk.repository";
+import { countBatchesToActivate, ledgerByGame, otherCommission, winnerCounts } from "./desk.dashboard.repository";
 
 /** The sales that the recent sales list shows and that may be printed again, in hours back. */
 export const RECENT_HOURS = 24;
@@ -48,14 +49,11 @@ const TAKE_ATTEMPTS = 8;
 /** What an agent's wallet holds: a prepaid agent's wallet is what it owes, negated. */
 const walletMinorOf = (agent: Pick<UserRow, "due_minor">) => -agent.due_minor;
 
-/** What the agent owes as it stands now, after the sales that ran at once. */
-const agentDue = (tx: Tx, agentId: number) => tx.selectFrom("users").select("due_minor").where("id", "=", agentId).executeTakeFirstOrThrow();
-
 async function commissionRates(conn: Conn, agent: UserRow): Promise<{ agent: string; master: string }> {
   const agentRate = agent.commission_rate === null ? await getSetting(conn, "agent_commission_rate") : String(agent.commission_rate);
   let master = "0";
   if (agent.master_id !== null) {
-    const m = await conn.selectFrom("users").select("commission_rate").where("id", "=", agent.master_id).executeTakeFirst();
+    const m = await masterCommissionRate(conn, agent.master_id);
     master = m?.commission_rate === null || m === undefined ? await getSetting(conn, "master_commission_rate") : String(m.commission_rate);
   }
   return { agent: agentRate, master };
@@ -108,12 +106,11 @@ export async function inventory(conn: Conn, agent: UserRow, tz: string) {
 
 /** The agent activates an assigned batch it received; only then may its tickets be sold. */
 export async function activate(tx: Tx, agent: UserRow, batchId: number, now: Date, ip: string) {
-  const batch = await tx.selectFrom("batches").select(["id", "status", "batch_no"]).where("id", "=", batchId).where("agent_id", "=", agent.id).executeTakeFirst();
+  const batch = await findAgentBatch(tx, agent.id, batchId);
   if (!batch) throw refusals.batchNotFound();
   if (!(await activateBatch(tx, agent.id, batchId, now.toISOString()))) {
     // Another activation may have committed since the first read: name the status the batch has now.
-    const current = await tx.selectFrom("batches").select("status").where("id", "=", batchId).executeTakeFirst();
-    throw refusals.batchAlready(current?.status ?? batch.status);
+    throw refusals.batchAlready((await batchStatus(tx, batchId)) ?? batch.status);
   }
   await audit(tx, { actorId: agent.id, action: "batch_activate", entity: "batch", entityId: batchId, details: { batch_no: batch.batch_no }, ip }, now);
   return { id: batchId, status: "active" as const };
@@ -150,7 +147,7 @@ function receipt(t: ReceiptTicket, agent: Pick<UserRow, "code" | "name">, tz: st
  * passes here.
  */
 export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, tz: string) {
-  const { agent, game, batchIds: known, masterRate, settings } = await saleContext(tx, agentId, body.game_id);
+  const { agent, game, batchIds: known, masterRate, settings } = await saleContext(tx, agentId, body.game_id, settingsCatalogue);
   if (!game) throw refusals.gameNotFound();
   if (game.status !== "active") throw refusals.gameNotOnSale();
   const maxPerSale = Number(settings.max_tickets_per_sale);
@@ -242,7 +239,7 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
     agentDueGuard: guard,
   }).catch(async (e: unknown) => {
     if (guard === undefined || e !== guard.refusal) throw e;
-    throw refusals.walletShortFor(moneyText(netMinor), moneyText(walletMinorOf(await agentDue(tx, agent.id))));
+    throw refusals.walletShortFor(moneyText(netMinor), moneyText(walletMinorOf({ due_minor: await agentDueMinor(tx, agent.id) })));
   });
   return { tickets: sold.map((r) => receipt(r, agent, tz)), wallet_balance: fromMinor(-dueAfterMinor) };
 }

@@ -369,3 +369,48 @@ export async function exportText(conn: Conn, gameId: number, afterId: number, up
     where t.game_id = ${gameId} and t.id > ${afterId} and t.id <= ${upToId}`.execute(conn);
   return { text: rows[0]?.text ?? "", tickets: rows[0]?.tickets ?? 0 };
 }
+
+/** The drafts whose row names a generation run, as a server stopped in the middle of one left them. */
+export async function claimedRuns(conn: Conn) {
+  return conn.selectFrom("games").select(["id", "generation_run"]).where("generation_run", "is not", null).where("status", "=", "draft").execute();
+}
+
+/** Names another run on a game, while it names the one given; false when it does not any more. */
+export async function reclaimRun(conn: Conn, gameId: number, fromToken: string | null, toToken: string): Promise<boolean> {
+  const r = await conn.updateTable("games").set({ generation_run: toToken }).where("id", "=", gameId).where("generation_run", "=", fromToken).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Starts a run's count again on its draft; the game's row, or undefined when the draft names another run or none. */
+export async function holdRun(tx: Tx, gameId: number, token: string): Promise<GameRow | undefined> {
+  return tx.updateTable("games").set({ generated_tickets: 0 }).where("id", "=", gameId).where("generation_run", "=", token).where("status", "=", "draft").returningAll().executeTakeFirst();
+}
+
+/** Counts the tickets a run has written; false when the game names another run now. */
+export async function countGenerated(tx: Tx, gameId: number, token: string, generated: number): Promise<boolean> {
+  const r = await tx.updateTable("games").set({ generated_tickets: generated }).where("id", "=", gameId).where("generation_run", "=", token).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Puts a run's draft in "ready". */
+export async function finishRun(tx: Tx, gameId: number, token: string, atIso: string): Promise<void> {
+  await tx
+    .updateTable("games")
+    .set({ status: "ready", generation_run: null, generated_at: atIso, updated_at: atIso })
+    .where("id", "=", gameId)
+    .where("generation_run", "=", token)
+    .where("status", "=", "draft")
+    .execute();
+}
+
+/** Takes a run's claim off its game, which becomes a plain draft; false when the game names another run. */
+export async function dropRun(tx: Tx, gameId: number, token: string): Promise<boolean> {
+  const r = await tx.updateTable("games").set({ generation_run: null, generated_tickets: 0 }).where("id", "=", gameId).where("generation_run", "=", token).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Removes a game's tickets and batches, as a run of a draft that stopped wrote them. */
+export async function removeGameTickets(tx: Tx, gameId: number): Promise<void> {
+  await tx.deleteFrom("tickets").where("game_id", "=", gameId).execute();
+  await tx.deleteFrom("batches").where("game_id", "=", gameId).execute();
+}

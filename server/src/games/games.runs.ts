@@ -7,13 +7,13 @@
 // again from the beginning, first removing what the interrupted run had written (a draft's tickets
 // were never handed to anyone), so that no game stays half made and no second run is ever needed.
 import { randomUUID } from "node:crypto";
-import type { Db, Tx } from "../db/schema";
+import type { Db } from "../db/schema";
 import { withTx } from "../db/tx";
 import type { Clock } from "../clock";
 import { nowIso } from "../time";
 import { definitionOf } from "./games.records";
 import { batchSizes, chunkRows, drawPrizePlaces, insertTicketChunk, type GenerationInput } from "./games.generate";
-import { findTiers, insertBatches } from "./games.repository";
+import { claimedRuns, countGenerated, dropRun, findTiers, finishRun, holdRun, insertBatches, reclaimRun, removeGameTickets } from "./games.repository";
 
 /** Lets other requests run between two chunks. */
 const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -48,11 +48,10 @@ export class GenerationRuns {
    * claim at its next chunk instead of writing beside this one.
    */
   async resume(): Promise<void> {
-    const claimed = await this.db.selectFrom("games").select(["id", "generation_run"]).where("generation_run", "is not", null).where("status", "=", "draft").execute();
+    const claimed = await claimedRuns(this.db);
     for (const g of claimed) {
       const token = newRunToken();
-      const r = await this.db.updateTable("games").set({ generation_run: token }).where("id", "=", g.id).where("generation_run", "=", g.generation_run).executeTakeFirst();
-      if (Number(r.numUpdatedRows) === 1) this.start(g.id, token);
+      if (await reclaimRun(this.db, g.id, g.generation_run, token)) this.start(g.id, token);
     }
   }
 
@@ -71,9 +70,9 @@ export class GenerationRuns {
     // The first step waits for the claim's transaction: on PostgreSQL for its lock of the row, on
     // SQLite for the one connection. A claim that was not committed names no run, and nothing is done.
     const plan = await withTx(this.db, async (tx) => {
-      const held = await tx.updateTable("games").set({ generated_tickets: 0 }).where("id", "=", gameId).where("generation_run", "=", token).where("status", "=", "draft").returningAll().executeTakeFirst();
+      const held = await holdRun(tx, gameId, token);
       if (!held) return null;
-      await removePartial(tx, gameId);
+      await removeGameTickets(tx, gameId);
       const d = definitionOf(held, await findTiers(tx, gameId));
       const input: GenerationInput = { gameId, totalTickets: d.totalTickets, batchSize: d.batchSize, priceMinor: d.ticketPriceMinor, tiers: d.tiers };
       const batchIds = await insertBatches(tx, gameId, batchSizes(input.totalTickets, input.batchSize));
@@ -90,8 +89,7 @@ export class GenerationRuns {
         if (this.stopping) return;
         const rows = Math.min(chunk, input.totalTickets - at);
         const held = await withTx(this.db, async (tx) => {
-          const r = await tx.updateTable("games").set({ generated_tickets: at + rows }).where("id", "=", gameId).where("generation_run", "=", token).executeTakeFirst();
-          if (Number(r.numUpdatedRows) !== 1) return false;
+          if (!(await countGenerated(tx, gameId, token, at + rows))) return false;
           for (let part = 0; part < rows; part += perStatement) await insertTicketChunk(tx, input, batchIds, prizeOf, at + part, Math.min(perStatement, rows - part));
           return true;
         });
@@ -99,28 +97,13 @@ export class GenerationRuns {
         await yieldToEventLoop();
       }
       const now = nowIso(this.clock.now());
-      await withTx(this.db, (tx) =>
-        tx
-          .updateTable("games")
-          .set({ status: "ready", generation_run: null, generated_at: now, updated_at: now })
-          .where("id", "=", gameId)
-          .where("generation_run", "=", token)
-          .where("status", "=", "draft")
-          .execute(),
-      );
+      await withTx(this.db, (tx) => finishRun(tx, gameId, token, now));
     } catch (e) {
       // A run that cannot go on leaves a plain draft, which the office may generate again.
       await withTx(this.db, async (tx) => {
-        const r = await tx.updateTable("games").set({ generation_run: null, generated_tickets: 0 }).where("id", "=", gameId).where("generation_run", "=", token).executeTakeFirst();
-        if (Number(r.numUpdatedRows) === 1) await removePartial(tx, gameId);
+        if (await dropRun(tx, gameId, token)) await removeGameTickets(tx, gameId);
       });
       throw e;
     }
   }
-}
-
-/** Removes the tickets and batches that a run of a draft wrote before it stopped. */
-async function removePartial(tx: Tx, gameId: number): Promise<void> {
-  await tx.deleteFrom("tickets").where("game_id", "=", gameId).execute();
-  await tx.deleteFrom("batches").where("game_id", "=", gameId).execute();
 }

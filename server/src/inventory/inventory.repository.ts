@@ -161,3 +161,13 @@ export async function insertRequest(tx: Tx, values: { agentId: number; gameId: n
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** How many tickets a batch of a game holds; the game is known to exist. */
+export async function gameBatchSize(conn: Conn, gameId: number): Promise<number> {
+  const game = await conn.selectFrom("games").select(["batch_size"]).where("id", "=", gameId).executeTakeFirstOrThrow();
+  return game.batch_size;
+}
+
+export async function findGameStatus(conn: Conn, gameId: number) {
+  return conn.selectFrom("games").select(["id", "status"]).where("id", "=", gameId).executeTakeFirst();
+}

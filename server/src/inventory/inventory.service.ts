@@ -12,7 +12,9 @@ import {
   closeRequest,
   countBatches,
   findBatch,
+  findGameStatus,
   findRequest,
+  gameBatchSize,
   handToAgent,
   insertRequest,
   listBatches,
@@ -152,8 +154,7 @@ export async function handleRequest(tx: Tx, actor: UserRow, requestId: number, a
   }
   const agent = await findUserById(tx, request.agent_id);
   if (!agent || agent.status !== "active") throw refusals.chooseAgent();
-  const game = await tx.selectFrom("games").select(["batch_size"]).where("id", "=", request.game_id).executeTakeFirstOrThrow();
-  const need = Math.ceil(request.quantity / game.batch_size);
+  const need = Math.ceil(request.quantity / (await gameBatchSize(tx, request.game_id)));
   const from = isMaster ? { status: "with_master" as const, masterId: actor.id } : { status: "unassigned" as const, masterId: null };
   const holder = { agentId: agent.id, masterId: isMaster ? actor.id : agent.master_id };
   // Another fulfilment may take a candidate first; then the next ones in line are tried.
@@ -173,7 +174,7 @@ export async function handleRequest(tx: Tx, actor: UserRow, requestId: number, a
 /** An agent asks for more tickets of a game that is on sale or about to be. */
 export async function requestTickets(tx: Tx, agent: UserRow, body: NewRequestBody, now: Date, ip: string) {
   const gameId = readId(body.game_id);
-  const game = gameId === null ? undefined : await tx.selectFrom("games").select(["id", "status"]).where("id", "=", gameId).executeTakeFirst();
+  const game = gameId === null ? undefined : await findGameStatus(tx, gameId);
   if (!game || (game.status !== "active" && game.status !== "ready")) throw refusals.gameNotAvailable();
   const quantity = body.quantity;
   if (typeof quantity !== "number" || !Number.isSafeInteger(quantity) || quantity < 1 || quantity > 1_000_000) throw refusals.enterQuantity();

@@ -100,17 +100,6 @@ export async function moveWallet(tx: Tx, playerId: number, deltaMinor: number, f
   return r ? { balanceMinor: r.wallet_balance_minor, reservedMinor: r.wallet_reserved_minor } : null;
 }
 
-/** Sets part of a wallet aside for a cash-out code, while the free part covers it; false otherwise. */
-export async function reserveWallet(tx: Tx, playerId: number, amountMinor: number): Promise<boolean> {
-  const r = await tx
-    .updateTable("users")
-    .set({ wallet_reserved_minor: sql`wallet_reserved_minor + ${amountMinor}` })
-    .where("id", "=", playerId)
-    .where(sql`wallet_balance_minor - wallet_reserved_minor`, ">=", amountMinor)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}
-
 type DueMoveValues = { user: number; delta: number; max: number };
 const dueMoves = {
   bounded: fixedStatement<DueMoveValues, { due_minor: number }>((conn, p) => dueMove(conn, true, p)),
@@ -125,35 +114,6 @@ export async function moveDue(tx: Tx, userId: number, deltaMinor: number, maxMin
   const statement = dueMoves[dueBounded(deltaMinor, maxMinor) ? "bounded" : "free"];
   const r = (await statement(tx, { user: userId, delta: deltaMinor, max: maxMinor ?? 0 })).rows[0];
   return r ? r.due_minor : null;
-}
-
-/** Marks a player's waiting codes that have expired, and frees what they held; returns how much was freed. */
-export async function releaseExpiredCodes(tx: Tx, playerId: number, nowIso: string): Promise<number> {
-  const expired = await tx
-    .updateTable("cashout_codes")
-    .set({ status: "expired" })
-    .where("player_id", "=", playerId)
-    .where("status", "=", "waiting")
-    .where("expires_at", "<=", nowIso)
-    .returning("amount_minor")
-    .execute();
-  const freed = expired.reduce((a, r) => a + r.amount_minor, 0);
-  if (freed > 0) {
-    await tx.updateTable("users").set({ wallet_reserved_minor: sql`wallet_reserved_minor - ${freed}` }).where("id", "=", playerId).execute();
-  }
-  return freed;
-}
-
-/** What waiting codes that have already expired still hold, before a write frees it. */
-export async function expiredButHeldMinor(conn: Conn, playerId: number, nowIso: string): Promise<number> {
-  const r = await conn
-    .selectFrom("cashout_codes")
-    .select((eb) => eb.fn.sum<number | null>("amount_minor").as("held"))
-    .where("player_id", "=", playerId)
-    .where("status", "=", "waiting")
-    .where("expires_at", "<=", nowIso)
-    .executeTakeFirstOrThrow();
-  return r.held ?? 0;
 }
 
 /** A posting's rows and the balances it moves, as PostgreSQL writes them in one statement. */

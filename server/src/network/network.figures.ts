@@ -1,5 +1,6 @@
 import type { Conn, UserRow } from "../db/schema";
 import { operatorDay, startOfDayUtc } from "../time";
+import { salesSince, unpaidCommissionOf } from "./network.repository";
 
 /** The money figures of an account as its list row shows them, in minor units. */
 export interface NetworkFigures {
@@ -20,27 +21,10 @@ export async function networkFigures(conn: Conn, users: UserRow[], tz: string, n
   const out = new Map<number, NetworkFigures>();
   if (staff.length === 0) return out;
   const since = startOfDayUtc(operatorDay(now, tz), tz).toISOString();
-  const sales = async (column: "agent_id" | "master_id", ids: number[]) =>
-    ids.length === 0
-      ? []
-      : conn
-          .selectFrom("ledger")
-          .select((eb) => [`${column} as user_id`, eb.fn.sum<number>("sale_minor").as("minor")])
-          .where(column, "in", ids)
-          .where("type", "in", ["sale", "void"])
-          .where("created_at", ">=", since)
-          .groupBy(column)
-          .execute();
   const [agentSales, masterSales, unpaid] = await Promise.all([
-    sales("agent_id", agents),
-    sales("master_id", masters),
-    conn
-      .selectFrom("commission_entries")
-      .select((eb) => ["user_id", eb.fn.sum<number>("amount_minor").as("minor")])
-      .where("user_id", "in", staff)
-      .where("paid_at", "is", null)
-      .groupBy("user_id")
-      .execute(),
+    salesSince(conn, "agent_id", agents, since),
+    salesSince(conn, "master_id", masters, since),
+    unpaidCommissionOf(conn, staff),
   ]);
   const salesOf = new Map([...agentSales, ...masterSales].map((r) => [r.user_id, r.minor ?? 0]));
   const unpaidOf = new Map(unpaid.map((r) => [r.user_id, r.minor ?? 0]));

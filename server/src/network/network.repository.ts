@@ -90,3 +90,28 @@ export async function updateDetails(
 export async function revokeAllSessions(conn: Conn, userId: number, nowIso: string): Promise<void> {
   await conn.updateTable("sessions").set({ revoked_at: nowIso }).where("user_id", "=", userId).where("revoked_at", "is", null).execute();
 }
+
+/** Sales less voids since an instant, summed by agent or by the agents' master agent. */
+export async function salesSince(conn: Conn, column: "agent_id" | "master_id", ids: number[], sinceIso: string) {
+  return ids.length === 0
+    ? []
+    : conn
+        .selectFrom("ledger")
+        .select((eb) => [`${column} as user_id`, eb.fn.sum<number>("sale_minor").as("minor")])
+        .where(column, "in", ids)
+        .where("type", "in", ["sale", "void"])
+        .where("created_at", ">=", sinceIso)
+        .groupBy(column)
+        .execute();
+}
+
+/** The commission not paid out yet, summed by user. */
+export async function unpaidCommissionOf(conn: Conn, userIds: number[]) {
+  return conn
+    .selectFrom("commission_entries")
+    .select((eb) => ["user_id", eb.fn.sum<number>("amount_minor").as("minor")])
+    .where("user_id", "in", userIds)
+    .where("paid_at", "is", null)
+    .groupBy("user_id")
+    .execute();
+}

@@ -7,7 +7,7 @@ import { refusals } from "../refusals";
 import { fromMinor } from "../money";
 import { readId, readMoney, readRate } from "../http/schema-pieces";
 import { formatOperatorTime, nowIso } from "../time";
-import { findUserById } from "../users/users.repository";
+import { findUserById, updatePassword } from "../users/users.repository";
 import { createUser } from "../users/users.service";
 import { ROLES } from "@kessa/common/wire";
 import { agentCounts, agentStock, codesOf, listUsers, moveStatus, revokeAllSessions, setCode, updateDetails } from "./network.repository";
@@ -214,7 +214,7 @@ export async function freshPassword(): Promise<FreshPassword> {
 }
 
 async function issuePassword(tx: Tx, userId: number, fresh: FreshPassword): Promise<string> {
-  await tx.updateTable("users").set({ password_hash: fresh.hash, must_change_password: 1 }).where("id", "=", userId).execute();
+  await updatePassword(tx, userId, fresh.hash, true);
   return fresh.password;
 }
 

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder, type SqlBool } from "kysely";
-import type { Conn, Role } from "../db/schema";
+import type { Conn, Role, Tx } from "../db/schema";
 import { codeOf } from "../db/errors";
 import { READ_ASIDE } from "../db/sqlite-driver";
 import { TransientError } from "../errors";
@@ -355,4 +355,61 @@ export async function unpaidMinor(conn: Conn, userId: number): Promise<number> {
     .where("paid_at", "is", null)
     .executeTakeFirst();
   return r?.n ?? 0;
+}
+
+/** Every user of a role, by code, as the office's commission table lists them. */
+export async function usersOfRole(conn: Conn, role: Role) {
+  return conn.selectFrom("users").selectAll().where("role", "=", role).orderBy("code").orderBy("id").execute();
+}
+
+/** A master agent's agents, by code. */
+export async function agentsOfMaster(conn: Conn, masterId: number) {
+  return conn.selectFrom("users").selectAll().where("master_id", "=", masterId).where("role", "=", "agent").orderBy("code").orderBy("id").execute();
+}
+
+/** A user's payout requests, newest first. */
+export async function payoutRequestsOf(conn: Conn, userId: number) {
+  return conn.selectFrom("payout_requests").selectAll().where("user_id", "=", userId).orderBy("id", "desc").execute();
+}
+
+/** One user's commission entries of a period, newest first, at most `limit`. */
+export async function commissionEntriesOf(conn: Conn, userId: number, fromIso: string | null, toIso: string | null, limit: number) {
+  let q = conn.selectFrom("commission_entries").selectAll().where("user_id", "=", userId);
+  if (fromIso !== null) q = q.where("created_at", ">=", fromIso);
+  if (toIso !== null) q = q.where("created_at", "<", toIso);
+  return q.orderBy("created_at", "desc").orderBy("id", "desc").limit(limit).execute();
+}
+
+export async function hasWaitingPayoutRequest(conn: Conn, userId: number): Promise<boolean> {
+  const row = await conn.selectFrom("payout_requests").select("id").where("user_id", "=", userId).where("status", "=", "requested").executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A new payout request still waiting; a user's second waiting request breaks a unique index. */
+export async function insertPayoutRequest(tx: Tx, userId: number, amountMinor: number, requestedAt: string): Promise<number> {
+  const row = await tx
+    .insertInto("payout_requests")
+    .values({ user_id: userId, amount_minor: amountMinor, status: "requested", requested_at: requestedAt })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * Tags every unpaid entry of a user with a payout request, and gives what each tagged entry is worth,
+ * in one statement.
+ */
+export async function tagUnpaidEntries(tx: Tx, userId: number, payoutRequestId: number): Promise<number[]> {
+  const tagged = await tx
+    .updateTable("commission_entries")
+    .set({ payout_request_id: payoutRequestId })
+    .where("user_id", "=", userId)
+    .where("paid_at", "is", null)
+    .returning("amount_minor")
+    .execute();
+  return tagged.map((e) => e.amount_minor);
+}
+
+export async function setPayoutRequestAmount(tx: Tx, id: number, amountMinor: number): Promise<void> {
+  await tx.updateTable("payout_requests").set({ amount_minor: amountMinor }).where("id", "=", id).execute();
 }

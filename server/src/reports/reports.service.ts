@@ -10,8 +10,16 @@ import { refusals } from "../refusals";
 import { addDays, formatOperatorTime, isCalendarDay, offsetStretches, periodRange, startOfDayUtc, type OffsetStretch } from "../time";
 import { userInScope, type Viewer } from "../users/scope";
 import {
+  agentsOfMaster,
+  commissionEntriesOf,
   commissionSums,
   gameLabels,
+  hasWaitingPayoutRequest,
+  insertPayoutRequest,
+  payoutRequestsOf,
+  setPayoutRequestAmount,
+  tagUnpaidEntries,
+  usersOfRole,
   rowsSpan,
   salesBy,
   summaryByColumn,
@@ -275,16 +283,16 @@ export async function commissions(conn: Conn, viewer: UserRow, query: Commission
   if (viewer.role === "admin") {
     const role = query.role ?? "agent";
     if (role !== "agent" && role !== "master_agent") throw refusals.unknownRole();
-    const users = await conn.selectFrom("users").selectAll().where("role", "=", role).orderBy("code").orderBy("id").execute();
+    const users = await usersOfRole(conn, role);
     return { rows: await commissionRows(conn, users, range.fromIso, range.toIso) };
   }
   const [mine] = await commissionRows(conn, [viewer], range.fromIso, range.toIso);
   if (viewer.role !== "master_agent") return { mine };
-  const agents = await conn.selectFrom("users").selectAll().where("master_id", "=", viewer.id).where("role", "=", "agent").orderBy("code").orderBy("id").execute();
+  const agents = await agentsOfMaster(conn, viewer.id);
   const [rows, unpaid, payouts] = await Promise.all([
     commissionRows(conn, agents, range.fromIso, range.toIso),
     unpaidMinor(conn, viewer.id),
-    conn.selectFrom("payout_requests").selectAll().where("user_id", "=", viewer.id).orderBy("id", "desc").execute(),
+    payoutRequestsOf(conn, viewer.id),
   ]);
   return {
     mine,
@@ -308,10 +316,7 @@ export async function commissionEntries(conn: Conn, viewer: Viewer, query: Commi
   const user = await userInScope(conn, viewer, userId);
   const range = periodRange(query, tz, now);
   const paging = parsePaging({ page_size: query.page_size }, 200);
-  let q = conn.selectFrom("commission_entries").selectAll().where("user_id", "=", user.id);
-  if (range.fromIso !== null) q = q.where("created_at", ">=", range.fromIso);
-  if (range.toIso !== null) q = q.where("created_at", "<", range.toIso);
-  const rows = await q.orderBy("created_at", "desc").orderBy("id", "desc").limit(paging.pageSize).execute();
+  const rows = await commissionEntriesOf(conn, user.id, range.fromIso, range.toIso, paging.pageSize);
   return {
     rows: rows.map((e) => ({
       type: e.type,
@@ -329,34 +334,22 @@ export async function commissionEntries(conn: Conn, viewer: Viewer, query: Commi
  * been paid. The entries it covers carry the request, so that paying it pays exactly those.
  */
 export async function requestPayout(tx: Tx, master: UserRow, now: Date, tz: string) {
-  const waiting = await tx.selectFrom("payout_requests").select("id").where("user_id", "=", master.id).where("status", "=", "requested").executeTakeFirst();
-  if (waiting) throw refusals.payoutWaiting();
+  if (await hasWaitingPayoutRequest(tx, master.id)) throw refusals.payoutWaiting();
   const amount = await unpaidMinor(tx, master.id);
   if (amount <= 0) throw refusals.nothingUnpaid();
   const at = now.toISOString();
   let id: number;
   try {
-    const row = await tx
-      .insertInto("payout_requests")
-      .values({ user_id: master.id, amount_minor: amount, status: "requested", requested_at: at })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    id = row.id;
+    id = await insertPayoutRequest(tx, master.id, amount, at);
   } catch (e) {
     if (isUniqueViolation(e)) throw refusals.payoutWaiting();
     throw e;
   }
   // The entries are tagged and their amounts read by one statement: on PostgreSQL an entry committed
   // after the sum above is tagged too, so the request asks for what it tags, not for that first sum.
-  const tagged = await tx
-    .updateTable("commission_entries")
-    .set({ payout_request_id: id })
-    .where("user_id", "=", master.id)
-    .where("paid_at", "is", null)
-    .returning("amount_minor")
-    .execute();
-  const covered = tagged.reduce((sum, e) => sum + e.amount_minor, 0);
+  const tagged = await tagUnpaidEntries(tx, master.id, id);
+  const covered = tagged.reduce((sum, amountMinor) => sum + amountMinor, 0);
   if (covered <= 0) throw refusals.nothingUnpaid();
-  if (covered !== amount) await tx.updateTable("payout_requests").set({ amount_minor: covered }).where("id", "=", id).execute();
+  if (covered !== amount) await setPayoutRequestAmount(tx, id, covered);
   return { id, amount: fromMinor(covered), status: "requested", requested_at: formatOperatorTime(at, tz) };
 }

@@ -87,3 +87,18 @@ export async function recordReveal(tx: Tx, ticketId: number, values: { pickedBox
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/**
+ * What a ticket kept of its sale's prizes, with its game's cap and prize amounts, largest first, in
+ * one statement: a row per prize (one with no amount when the game has none).
+ */
+export async function findSalePrizeRows(conn: Conn, ticketId: number) {
+  return conn
+    .selectFrom("tickets as t")
+    .innerJoin("games as g", "g.id", "t.game_id")
+    .leftJoin("game_prizes as p", "p.game_id", "t.game_id")
+    .select(["t.sale_prizes", "g.max_prize_minor", "p.amount_minor"])
+    .where("t.id", "=", ticketId)
+    .orderBy("p.amount_minor", "desc")
+    .execute();
+}

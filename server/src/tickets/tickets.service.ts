@@ -12,6 +12,7 @@ import { fixedPrizeDraw, quickPick } from "../games/pick_win";
 import { playOut } from "./playout";
 import { LOOKUP_PER_ADDRESS, LOOKUP_PER_TICKET, LOOKUP_PER_USER, refundAttempt, takeAttempt } from "../auth/attempt-limits";
 import {
+  findSalePrizeRows,
   findTicketByCode,
   findTicketById,
   findTicketByNumber,
@@ -102,14 +103,7 @@ async function officeCollection(conn: Conn, caller: Caller, inApp: boolean): Pro
  * committed meanwhile is seen whole or not at all.
  */
 export async function salePrizes(conn: Conn, ticketId: number): Promise<{ amountsMinor: number[]; maxPrizeMinor: number | null }> {
-  const rows = await conn
-    .selectFrom("tickets as t")
-    .innerJoin("games as g", "g.id", "t.game_id")
-    .leftJoin("game_prizes as p", "p.game_id", "t.game_id")
-    .select(["t.sale_prizes", "g.max_prize_minor", "p.amount_minor"])
-    .where("t.id", "=", ticketId)
-    .orderBy("p.amount_minor", "desc")
-    .execute();
+  const rows = await findSalePrizeRows(conn, ticketId);
   const kept = rows[0]?.sale_prizes ?? null;
   if (kept !== null) {
     const sale = JSON.parse(kept) as { amounts: number[]; max_prize_minor: number | null };

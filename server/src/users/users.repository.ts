@@ -9,6 +9,11 @@ export async function findUserById(conn: Conn, id: number): Promise<UserRow | un
   return conn.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
+/** A user known to exist, such as the caller or an account locked in this transaction. */
+export async function userById(conn: Conn, id: number): Promise<UserRow> {
+  return conn.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+}
+
 /** Every account whose phone, email or agent code is the login; emails and codes compare without letter case. */
 export async function findUsersByLogin(conn: Conn, login: { phone: string | null; lower: string }): Promise<UserRow[]> {
   return conn

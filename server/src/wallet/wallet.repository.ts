@@ -169,3 +169,43 @@ export async function myClaimStates(conn: Conn, playerId: number, ticketIds: rea
   for (const r of rows) out.set(r.ticket_id, r.status);
   return out;
 }
+
+/** Sets part of a wallet aside for a cash-out code, while the free part covers it; false otherwise. */
+export async function reserveWallet(tx: Tx, playerId: number, amountMinor: number): Promise<boolean> {
+  const r = await tx
+    .updateTable("users")
+    .set({ wallet_reserved_minor: sql`wallet_reserved_minor + ${amountMinor}` })
+    .where("id", "=", playerId)
+    .where(sql`wallet_balance_minor - wallet_reserved_minor`, ">=", amountMinor)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Marks a player's waiting codes that have expired, and frees what they held; returns how much was freed. */
+export async function releaseExpiredCodes(tx: Tx, playerId: number, nowIso: string): Promise<number> {
+  const expired = await tx
+    .updateTable("cashout_codes")
+    .set({ status: "expired" })
+    .where("player_id", "=", playerId)
+    .where("status", "=", "waiting")
+    .where("expires_at", "<=", nowIso)
+    .returning("amount_minor")
+    .execute();
+  const freed = expired.reduce((a, r) => a + r.amount_minor, 0);
+  if (freed > 0) {
+    await tx.updateTable("users").set({ wallet_reserved_minor: sql`wallet_reserved_minor - ${freed}` }).where("id", "=", playerId).execute();
+  }
+  return freed;
+}
+
+/** What waiting codes that have already expired still hold, before a write frees it. */
+export async function expiredButHeldMinor(conn: Conn, playerId: number, nowIso: string): Promise<number> {
+  const r = await conn
+    .selectFrom("cashout_codes")
+    .select((eb) => eb.fn.sum<number | null>("amount_minor").as("held"))
+    .where("player_id", "=", playerId)
+    .where("status", "=", "waiting")
+    .where("expires_at", "<=", nowIso)
+    .executeTakeFirstOrThrow();
+  return r.held ?? 0;
+}

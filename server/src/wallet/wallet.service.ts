@@ -5,23 +5,26 @@ import { refusals } from "../refusals";
 import { findGame, findTiers } from "../games/games.repository";
 import { parseStoredConfig } from "../games/games.rules";
 import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
-import { expiredButHeldMinor, releaseExpiredCodes, reserveWallet } from "../ledger/ledger.repository";
 import { newTxNo, postWalletPlay, postWalletWin } from "../ledger/ledger.service";
 import { exactMinor, fromMinor } from "../money";
 import { readMoney } from "../http/schema-pieces";
 import { parsePaging } from "../http/paging";
 import { formatOperatorTime } from "../time";
+import { userById } from "../users/users.repository";
 import { findTicketById, takeFirstView } from "../tickets/tickets.repository";
 import { ticketRecord } from "../tickets/tickets.service";
 import type { Caller } from "../http/caller";
 import type { MyTicketsQuery, PlayBody, WalletQuery } from "./wallet.schemas";
 import {
   appTicketsLeft,
+  expiredButHeldMinor,
   insertCode,
   markCredited,
   myClaimStates,
   myTicketIds,
   myTicketTotals,
+  releaseExpiredCodes,
+  reserveWallet,
   setPickWinSale,
   takeAppTicket,
   waitingCodes,
@@ -130,7 +133,7 @@ export async function play(tx: Tx, caller: Caller, body: PlayBody, now: Date, li
 /** The wallet summary: what the player may spend, the codes still waiting, and the latest movements. */
 export async function walletSummary(conn: Conn, caller: Caller, query: WalletQuery, now: Date) {
   const { pageSize } = parsePaging(query, 100);
-  const user = await conn.selectFrom("users").selectAll().where("id", "=", caller.user.id).executeTakeFirstOrThrow();
+  const user = await userById(conn, caller.user.id);
   const [codes, rows, balance] = await Promise.all([
     waitingCodes(conn, user.id, now.toISOString()),
     walletRows(conn, user.id, pageSize),
