@@ -1,5 +1,7 @@
 // Money is an integer of minor units (cents) everywhere inside the server. Currency units appear only
-// at the edge: in JSON replies, in request bodies and in the office's settings texts.
+// at the edge: in JSON replies, in request bodies and in the office's settings texts. Every turn of
+// one into the other is made here.
+import { commissionCents, divRoundHalfAway, percentOfCents } from "@kessa/common/money";
 
 const MINOR_PER_UNIT = 100;
 const SCALE = 2;
@@ -85,17 +87,24 @@ export function fromMinor(minor: number): number {
   return minor / MINOR_PER_UNIT;
 }
 
+/**
+ * A figure in currency units that was worked out in floating point (a price times a multiplier, as the
+ * shared game rules give it) → the nearest whole number of cents. An amount read from the wire goes
+ * through `toMinor` or `exactMinor` instead, which read its digits.
+ */
+export function roundedMinor(units: number): number {
+  return assertSafeMinor(Math.round(units * MINOR_PER_UNIT));
+}
+
+/** An amount of minor units times a factor (a prize multiplier), to the nearest cent. */
+export function scaleMinor(minor: number, factor: number): number {
+  return assertSafeMinor(Math.round(minor * factor));
+}
+
 /** Rounds a rational value numerator/denominator to an integer, halves away from zero. */
 export function divRound(numerator: bigint, denominator: bigint): bigint {
   if (denominator === 0n) throw new MoneyError("Division by zero");
-  if (denominator < 0n) {
-    numerator = -numerator;
-    denominator = -denominator;
-  }
-  const negative = numerator < 0n;
-  const abs = negative ? -numerator : numerator;
-  const q = (abs * 2n + denominator) / (denominator * 2n);
-  return negative ? -q : q;
+  return divRoundHalfAway(numerator, denominator);
 }
 
 /** Rounds a number to an integer with halves away from zero (2.5 → 3, -2.5 → -3). */
@@ -105,14 +114,29 @@ export function roundHalfAwayFromZero(x: number): number {
 
 /** `percent` % of an amount of minor units, rounded half away from zero. The rate may be a text such as "7.5". */
 export function percentOfMinor(amountMinor: number, percent: number | string): number {
+  return sharedSum(percentOfCents, amountMinor, percent);
+}
+
+/**
+ * An agent's commission on one ticket sold at `priceMinor`, at its rate in percent (a number or a text
+ * such as "7.5"), rounded half away from zero. It is the sum the sell screen shows before the sale, so
+ * the commission booked is the one the agent saw.
+ */
+export function commissionMinor(priceMinor: number, ratePercent: number | string): number {
+  return sharedSum(commissionCents, priceMinor, ratePercent);
+}
+
+/** A sum of the shared module on an amount of minor units and a rate, with this module's checks and errors. */
+function sharedSum(sum: (cents: number, rate: string) => number, amountMinor: number, rate: number | string): number {
   assertSafeMinor(amountMinor);
-  const text = typeof percent === "number" ? numberText(percent) : percent.trim();
-  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text);
-  if (!m || (m[2] === "" && (m[3] ?? "") === "")) throw new MoneyError(`Not a rate: "${text}"`);
-  const fraction = m[3] ?? "";
-  const scaled = BigInt((m[1] === "-" ? "-" : "") + (m[2] || "0") + fraction);
-  const denominator = 100n * 10n ** BigInt(fraction.length);
-  return assertSafeMinor(Number(divRound(BigInt(amountMinor) * scaled, denominator)));
+  const text = typeof rate === "number" ? numberText(rate) : rate;
+  let share: number;
+  try {
+    share = sum(amountMinor, text);
+  } catch (e) {
+    throw e instanceof RangeError ? new MoneyError(e.message) : e;
+  }
+  return assertSafeMinor(share);
 }
 
 /**

@@ -4,6 +4,7 @@ import type { Db } from "../src/db/schema";
 import { withTx } from "../src/db/tx";
 import { postSettlement } from "../src/ledger/ledger.service";
 import { findUserById } from "../src/users/users.repository";
+import { commissionCents } from "@kessa/common/money";
 import { databases, serverForEachTest } from "./databases";
 import { gameBody, get, makeUser, post, requestId, signIn, signedInUser } from "./fixtures";
 import { expectBalancesMatchLedger, moneyAndStock } from "./ledger-checks";
@@ -107,6 +108,42 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     const inv = (await get(server.app, "/public/agent/inventory", agent.token)).json();
     expect(inv.games).toEqual([expect.objectContaining({ id: gameId, ready: 17, waiting: 0, status: "active", ticket_price: 2.5 })]);
     expect(inv).toMatchObject({ prepaid: false, commission_rate: 7.5 });
+  });
+
+  it.each([
+    [250, 5, 2.5], // 12.5 cents and 6.25
+    [10, 5, 5], // 0.5 cents each
+    [30, 7.5, 1.5], // 2.25 and 0.45
+    [110, 4.5, 0.5], // 4.95 and 0.55
+    [199, 0.25, 0.25], // 0.4975 each
+    [200, 0.25, 0.75], // 0.5 and 1.5
+    [333, 7.5, 12.5], // 24.975 and 41.625
+  ])("books the commissions of a ticket at %i cents at the agent's rate of %s and the master's of %s percent as the sell screen works them out", async (priceMinor, rate, masterRate) => {
+    const master = await makeUser(db(), { role: "master_agent" });
+    await db().updateTable("users").set({ commission_rate: masterRate }).where("id", "=", master.id).execute();
+    const mine = await newAgent({ masterId: master.id, commissionRate: rate });
+    const gameId = await agentGame({ to: mine, priceMinor, batches: 1 });
+    const res = await sell({ game_id: gameId, quantity: 2 }, mine.token);
+    expect(res.statusCode, res.body).toBe(200);
+    const agentCents = commissionCents(priceMinor, rate);
+    const masterCents = commissionCents(priceMinor, masterRate);
+    const entries = await db().selectFrom("commission_entries").select(["user_id", "type", "amount_minor"]).orderBy("id").execute();
+    expect(entries.map((e) => [e.user_id, e.type, Number(e.amount_minor)]).sort()).toEqual(
+      // A commission that rounds to nothing makes no entry.
+      [
+        [mine.id, "base", agentCents],
+        [mine.id, "base", agentCents],
+        [master.id, "override", masterCents],
+        [master.id, "override", masterCents],
+      ]
+        .filter(([, , cents]) => cents !== 0)
+        .sort(),
+    );
+    const rows = await saleRows();
+    expect(rows.map((r) => [Number(r.agent_commission_minor), Number(r.agent_due_delta_minor)])).toEqual([
+      [agentCents, priceMinor - agentCents],
+      [agentCents, priceMinor - agentCents],
+    ]);
   });
 
   it.each([

@@ -324,6 +324,13 @@ describe.each(databases)("the office's games on $name", (kind) => {
     expect(cap.json()).toEqual({ error: "Unsold tickets still hold a prize of $20.00. Lower that prize first, or set the largest prize to at least that." });
   });
 
+  it("names an unsold prize of thousands as every refusal names an amount", async () => {
+    const id = await draft({ ticket_price: 5, prizes: [{ amount: 1234.5, quantity: 1 }] });
+    expect((await generate(id)).statusCode).toBe(200);
+    const cap = await post(server.app, `/public/admin/games/${id}`, { max_prize: 1000 }, { token: admin });
+    expect([cap.statusCode, cap.json()]).toEqual([400, { error: "Unsold tickets still hold a prize of $1,234.50. Lower that prize first, or set the largest prize to at least that." }]);
+  });
+
   it("moves a generated Pick & Win game into a prize table only together with its prizes", async () => {
     const id = await draft({ game_type: "pick_win", ticket_price: 1, prizes: [], config: { mode: "multiplier", prices: [1, 2], multipliers: {} } });
     expect((await generate(id)).json()).toMatchObject({ tickets: 100, winners: 0 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { allocate, fromMinor, MoneyError, percentOfMinor, roundHalfAwayFromZero, toMinor } from "../src/money";
+import { allocate, commissionMinor, fromMinor, MoneyError, percentOfMinor, roundHalfAwayFromZero, toMinor } from "../src/money";
 
 describe("money", () => {
   it.each([
@@ -43,6 +43,14 @@ describe("money", () => {
     [100, 12.5, 13],
   ])("takes %i × %s %% = %i", (amount, rate, share) => {
     expect(percentOfMinor(amount, rate)).toBe(share);
+  });
+
+  it.each([
+    ["a rate that is no number", () => percentOfMinor(100, "abc")],
+    ["a commission at no rate", () => commissionMinor(100, "")],
+    ["a commission on part of a cent", () => commissionMinor(2.5, 10)],
+  ])("refuses %s as money it cannot work out", (_, sum) => {
+    expect(sum).toThrow(MoneyError);
   });
 
   it("allocates shares that always sum to the whole, never more than one cent off the exact share", () => {

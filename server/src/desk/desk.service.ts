@@ -4,19 +4,18 @@ import { audit } from "../audit/audit.service";
 import { getSetting, getSettingFlag, getSettingMinor, getSettingNumber, settingsCatalogue } from "../config/config.service";
 import type { Conn, Tx, UserRow } from "../db/schema";
 import { findTiers, listGames } from "../games/games.repository";
-import { configRecord, moneyText, parseStoredConfig } from "../games/games.rules";
-import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
+import { configRecord, parseStoredConfig } from "../games/games.rules";
+import { askedPriceMinor, drawPickWin, pickWinSaleColumns, readPicks, salePriceMinor } from "../games/pick_win";
 import { newTxNo, postSales, postVoid, type AgentDueGuard } from "../ledger/ledger.service";
 import type { PeriodQuery, Stamp } from "../http/schema-pieces";
 import type { RecentSalesQuery, ReprintBody, SellBody } from "./desk.schemas";
-import { fromMinor, percentOfMinor, toMinor } from "../money";
+import { commissionMinor, fromMinor, moneyText, toMinor } from "../money";
 import { parsePaging } from "../http/paging";
 import { refusals } from "../refusals";
 import { formatOperatorTime, periodRange } from "../time";
 import { openClaimOf } from "../claims/claims.repository";
 import { agentRequests } from "../inventory/inventory.service";
 import { setPickWinSale } from "../wallet/wallet.repository";
-import { positiveCents } from "../wallet/wallet.service";
 import {
   activateBatch,
   activeBatchIds,
@@ -156,19 +155,14 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
 
   const config = game.game_type === "pick_win" ? parseStoredConfig(game.config) : null;
   const gamePriceMinor = game.ticket_price_minor;
-  const askedMinor = body.price === undefined ? undefined : (positiveCents(body.price) ?? -1);
-  let priceMinor = gamePriceMinor;
+  const askedMinor = askedPriceMinor(body.price);
+  if (!config && body.picks !== undefined) throw refusals.invalidValue("picks");
+  const priceMinor = salePriceMinor(gamePriceMinor, config, askedMinor);
   let ownPicks: number[] | null = null;
-  if (config) {
-    priceMinor = pickWinPriceMinor(config, gamePriceMinor, askedMinor);
-    if (body.picks !== undefined) {
-      ownPicks = readPicks(body.picks);
-      // The customer's own numbers make one ticket.
-      if (quantity !== 1) throw refusals.invalidValue("quantity");
-    }
-  } else {
-    if (body.picks !== undefined) throw refusals.invalidValue("picks");
-    if (askedMinor !== undefined && askedMinor !== gamePriceMinor) throw refusals.pickTicketPrice();
+  if (config && body.picks !== undefined) {
+    ownPicks = readPicks(body.picks);
+    // The customer's own numbers make one ticket.
+    if (quantity !== 1) throw refusals.invalidValue("quantity");
   }
 
   const atIso = now.toISOString();
@@ -196,8 +190,8 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
   taken.sort((a, b) => a.id - b.id);
 
   const agentRate = agent.commission_rate === null ? settings.agent_commission_rate : String(agent.commission_rate);
-  const agentCommissionMinor = percentOfMinor(priceMinor, agentRate);
-  const masterCommissionMinor = agent.master_id === null ? 0 : percentOfMinor(priceMinor, masterRate ?? settings.master_commission_rate);
+  const agentCommissionMinor = commissionMinor(priceMinor, agentRate);
+  const masterCommissionMinor = agent.master_id === null ? 0 : commissionMinor(priceMinor, masterRate ?? settings.master_commission_rate);
   const netMinor = (priceMinor - agentCommissionMinor) * quantity;
   let guard: AgentDueGuard | undefined;
   if (settings.agent_prepaid === "1") {

@@ -3,7 +3,7 @@
 import { GAME_TYPE_KEYS, isVorlane, pwLevels as sharedPwLevels, pwStats as sharedPwStats } from "@kessa/common/games";
 import type { GameTypeKey } from "../db/schema";
 import { refusals } from "../refusals";
-import { fromMinor, MAX_AMOUNT_MINOR, MAX_GAME_TOTAL_MINOR, moneyText } from "../money";
+import { fromMinor, MAX_AMOUNT_MINOR, MAX_GAME_TOTAL_MINOR, moneyText, roundedMinor, scaleMinor, toMinor } from "../money";
 import { readMoney } from "../http/schema-pieces";
 import type { GameChanges } from "./games.schemas";
 
@@ -188,7 +188,6 @@ export function checkTiers(game: Pick<GameDefinition, "gameType" | "maxPrizeMino
   }
 }
 
-export { moneyText } from "../money";
 
 /** One decimal, halves away from zero, so that a figure shown "as sent" reads well. */
 export const oneDecimal = (x: number) => Math.sign(x) * Math.round(Math.abs(x) * 10) / 10;
@@ -202,13 +201,13 @@ export interface PwStats {
 /** The economics of a Pick & Win game in multiplier mode, by the rules the office's settings show. */
 export function pwStats(config: PwConfig, maxPrizeMinor: number | null): PwStats {
   const s = sharedPwStats(configRecord(config), maxPrizeMinor === null ? null : fromMinor(maxPrizeMinor));
-  return { payoutPercent: s.payoutPercent, odds: s.odds, topPrizeMinor: Math.round(s.topPrize * 100) };
+  return { payoutPercent: s.payoutPercent, odds: s.odds, topPrizeMinor: roundedMinor(s.topPrize) };
 }
 
 /** How many matched numbers a table-mode Pick & Win ticket of each prize amount shows, largest amount first. */
 export function pwLevels(amountsMinor: readonly number[]): Map<number, number> {
   const levels = sharedPwLevels(amountsMinor.map(fromMinor));
-  return new Map(Object.entries(levels).map(([amount, level]) => [Math.round(Number(amount) * 100), level]));
+  return new Map(Object.entries(levels).map(([amount, level]) => [toMinor(amount), level]));
 }
 
 /** Distinct amounts, largest first, cut into at most `groups` runs; the lowest runs take the extra amounts. */
@@ -240,7 +239,7 @@ export function payTable(
         for (let k = 5; k >= 1; k--) {
           const m = game.config!.multipliers[k];
           if (m <= 0) continue;
-          const raw = Math.round(priceMinor * m);
+          const raw = scaleMinor(priceMinor, m);
           rows.push({ matches: k, multiplier: m, amount: fromMinor(game.maxPrizeMinor !== null && raw > game.maxPrizeMinor ? game.maxPrizeMinor : raw) });
         }
         return rows;

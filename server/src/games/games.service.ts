@@ -2,7 +2,7 @@ import { audit } from "../audit/audit.service";
 import type { BatchStatus, Conn, GameRow, GameStatus, Tx, UserRow } from "../db/schema";
 import { DOWNLOAD_TOKEN_TTL_MS, issueDownloadToken } from "../downloads/downloads.service";
 import { refusals } from "../refusals";
-import { fromMinor } from "../money";
+import { fromMinor, moneyText } from "../money";
 import { nowIso } from "../time";
 import { findUserById } from "../users/users.repository";
 import { generateTickets, generationResult } from "./games.generate";
@@ -218,7 +218,7 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
   if (next.maxPrizeMinor !== null) {
     const above = unsoldTiers.find((t) => t.amountMinor > next.maxPrizeMinor!);
     if (above) {
-      throw refusals.unsoldPrizeAbove(`$${fromMinor(above.amountMinor).toFixed(2)}`);
+      throw refusals.unsoldPrizeAbove(moneyText(above.amountMinor));
     }
   }
   if (body.ticket_price !== undefined && next.ticketPriceMinor !== current.ticketPriceMinor) repriced = await repriceUnsold(tx, id, next.ticketPriceMinor);

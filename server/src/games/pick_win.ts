@@ -3,6 +3,8 @@
 // gives, so that the winning numbers exist from the moment the ticket is sold and its reveal only
 // shows them.
 import { PW_CHANCES } from "@kessa/common/games";
+import { positiveCents } from "../http/schema-pieces";
+import { scaleMinor } from "../money";
 import { refusals } from "../refusals";
 import type { PwConfig } from "./games.rules";
 import { isPwMultiplier, pwLevels } from "./games.rules";
@@ -56,6 +58,25 @@ export function pickWinPriceMinor(config: PwConfig, ticketPriceMinor: number, re
   return requestedMinor;
 }
 
+/**
+ * The price a sale's body asks for, in cents: none when it sends none, and one that no game has (-1)
+ * when it is no positive whole number of cents, so that the price rules below refuse it.
+ */
+export function askedPriceMinor(price: number | undefined): number | undefined {
+  return price === undefined ? undefined : (positiveCents(price) ?? -1);
+}
+
+/**
+ * The price of each ticket of a sale in cents, at an agent's desk or in the application alike: a Pick
+ * & Win game's (`config` given) by its mode and the price asked for; any other game's is its one
+ * price, and another price asked for is refused.
+ */
+export function salePriceMinor(ticketPriceMinor: number, config: PwConfig | null, askedMinor: number | undefined): number {
+  if (config) return pickWinPriceMinor(config, ticketPriceMinor, askedMinor);
+  if (askedMinor !== undefined && askedMinor !== ticketPriceMinor) throw refusals.pickTicketPrice();
+  return ticketPriceMinor;
+}
+
 export interface PickWinGame {
   config: PwConfig;
   maxPrizeMinor: number | null;
@@ -73,7 +94,7 @@ export interface PickWinDraw {
 
 /** What a ticket of `matches` pays in multiplier mode: the price times the multiplier, within the largest prize. */
 export function multiplierPrizeMinor(game: Pick<PickWinGame, "config" | "maxPrizeMinor">, priceMinor: number, matches: number): number {
-  const raw = Math.round(priceMinor * game.config.multipliers[matches]);
+  const raw = scaleMinor(priceMinor, game.config.multipliers[matches]);
   return game.maxPrizeMinor !== null && raw > game.maxPrizeMinor ? game.maxPrizeMinor : raw;
 }
 

@@ -92,6 +92,16 @@ export function readMoney(value: unknown, field: string): number {
   return minor;
 }
 
+/**
+ * An amount in currency units that is a positive whole number of cents, in minor units; null otherwise.
+ * One above the largest amount is refused as every money member's is.
+ */
+export function positiveCents(amount: number): number | null {
+  const minor = exactMinor(amount);
+  if (minor === null || minor <= 0) return null;
+  return readMoney(amount, "amount");
+}
+
 /** A commission rate keeps two decimals of a percent (7.25 %): a rate with more is refused. */
 export const RATE_DECIMALS = 2;
 

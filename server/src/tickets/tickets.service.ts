@@ -4,8 +4,8 @@ import type { Conn, GameTypeKey, ScanOutcome, Tx } from "../db/schema";
 import { AppError } from "../errors";
 import { refusals } from "../refusals";
 import { findTiers } from "../games/games.repository";
-import { isVorlaneType, moneyText, parseStoredConfig, payTable } from "../games/games.rules";
-import { fromMinor } from "../money";
+import { isVorlaneType, parseStoredConfig, payTable } from "../games/games.rules";
+import { fromMinor, moneyText, toMinor } from "../money";
 import { formatOperatorTime, nowIso } from "../time";
 import { secureInt } from "../games/random";
 import { fixedPrizeDraw, quickPick } from "../games/pick_win";
@@ -184,7 +184,7 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
 function message(caller: Caller, record: TicketRecord): string | undefined {
   if (record.result === undefined) return undefined;
   if (record.status === "claimed") return caller.lang("This ticket was already paid on {0}.", [record.claimed_at ?? ""]);
-  if (record.result === "winner") return caller.lang("Congratulations! You won {0}.", [moneyText(Math.round((record.prize ?? 0) * 100))]);
+  if (record.result === "winner") return caller.lang("Congratulations! You won {0}.", [moneyText(toMinor(record.prize ?? 0))]);
   return caller.lang("Sorry, this ticket is not a winner.");
 }
 

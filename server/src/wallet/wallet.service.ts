@@ -4,10 +4,10 @@ import type { Conn, Tx, UserRow } from "../db/schema";
 import { refusals } from "../refusals";
 import { findGame, findTiers } from "../games/games.repository";
 import { parseStoredConfig } from "../games/games.rules";
-import { drawPickWin, pickWinPriceMinor, pickWinSaleColumns, readPicks } from "../games/pick_win";
+import { askedPriceMinor, drawPickWin, pickWinSaleColumns, readPicks, salePriceMinor } from "../games/pick_win";
 import { newTxNo, postWalletPlay, postWalletWin } from "../ledger/ledger.service";
-import { exactMinor, fromMinor } from "../money";
-import { readMoney } from "../http/schema-pieces";
+import { fromMinor } from "../money";
+import { positiveCents } from "../http/schema-pieces";
 import { parsePaging } from "../http/paging";
 import { formatOperatorTime } from "../time";
 import { userById } from "../users/users.repository";
@@ -44,16 +44,6 @@ export async function spendableMinor(conn: Conn, user: UserRow, now: Date): Prom
   return reserved > 0 ? free + (await expiredButHeldMinor(conn, user.id, now.toISOString())) : free;
 }
 
-/**
- * An amount in currency units that is a positive whole number of cents, in minor units; null otherwise.
- * One above the largest amount is refused as every money member's is.
- */
-export function positiveCents(amount: number): number | null {
-  const minor = exactMinor(amount);
-  if (minor === null || minor <= 0) return null;
-  return readMoney(amount, "amount");
-}
-
 /** How many times a purchase looks again when purchases running at once hold every ticket left. */
 const TAKE_ATTEMPTS = 6;
 
@@ -69,16 +59,12 @@ export async function play(tx: Tx, caller: Caller, body: PlayBody, now: Date, li
   if (game.status !== "active") throw refusals.gameNotOnSale();
   const config = parseStoredConfig(game.config);
   const gamePriceMinor = game.ticket_price_minor;
-  const askedMinor = body.price === undefined ? undefined : (positiveCents(body.price) ?? -1);
+  const askedMinor = askedPriceMinor(body.price);
+  const pwConfig = game.game_type === "pick_win" ? config : null;
   let picks: number[] | null = null;
-  let priceMinor = gamePriceMinor;
-  if (game.game_type === "pick_win" && config) {
-    picks = readPicks(body.picks);
-    priceMinor = pickWinPriceMinor(config, gamePriceMinor, askedMinor);
-  } else {
-    if (body.picks !== undefined) throw refusals.invalidValue("picks");
-    if (askedMinor !== undefined && askedMinor !== gamePriceMinor) throw refusals.pickTicketPrice();
-  }
+  if (pwConfig) picks = readPicks(body.picks);
+  else if (body.picks !== undefined) throw refusals.invalidValue("picks");
+  const priceMinor = salePriceMinor(gamePriceMinor, pwConfig, askedMinor);
 
   const atIso = now.toISOString();
   // A code made after the caller's session was read cannot have expired yet.
