@@ -172,7 +172,12 @@ export class ShellPage {
 
   /** Rests the mouse on the narrow sidebar and waits until it has widened to show its titles. */
   async widenSidebar(): Promise<void> {
+    // The mouse comes from the page onto the sidebar in a few moves, as a hand would, so that the sidebar
+    // sees it arrive even when it was drawn anew under a mouse at rest.
+    const size = this.page.viewportSize()!;
+    await this.page.mouse.move(size.width - 10, size.height / 2);
     await this.menu.hover({ position: { x: 39, y: 120 } });
+    await this.page.mouse.move(41, 122, { steps: 4 });
     await this.page.waitForFunction(
       (open) => document.querySelector(".Shell-sidebar")?.getBoundingClientRect().width === open,
       SIDEBAR_OPEN,

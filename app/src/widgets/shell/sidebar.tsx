@@ -56,6 +56,10 @@ export function Sidebar({ items, selected, onGo }: SidebarProps) {
       onPointerEnter={(e) => {
         if (e.pointerType === "mouse") setHovered(true);
       }}
+      // A sidebar drawn anew under a resting mouse gets no enter; the next move over it widens it too.
+      onPointerMove={(e) => {
+        if (e.pointerType === "mouse" && !hovered) setHovered(true);
+      }}
       onPointerLeave={(e) => {
         if (e.pointerType === "mouse") setHovered(false);
       }}
