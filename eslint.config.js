@@ -27,7 +27,13 @@ export default defineConfig([
   {
     files: ["server/src/**/*.ts"],
     rules: {
-      "no-restricted-imports": ["error", { paths: [{ name: "kysely", message: databaseOnly, allowTypeImports: true }], patterns: [{ group: ["kysely/*"], message: databaseOnly, allowTypeImports: true }] }],
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [{ name: "kysely", message: databaseOnly, allowTypeImports: true }],
+          patterns: [{ group: ["kysely/*"], message: databaseOnly, allowTypeImports: true }],
+        },
+      ],
       "no-restricted-syntax": [
         "error",
         { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: clockOnly },

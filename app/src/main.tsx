@@ -87,8 +87,18 @@ export function _Root() {
   const user = session.user;
   let screen;
   // The screens outside the shell are the page's main content; the shell marks its own.
-  if (user === null) screen = <Main><AuthScreen key={"auth-" + code} /></Main>;
-  else if (session.mustChangePassword) screen = <Main><ChangePasswordScreen key={"pw-" + code} forced /></Main>;
+  if (user === null)
+    screen = (
+      <Main>
+        <AuthScreen key={"auth-" + code} />
+      </Main>
+    );
+  else if (session.mustChangePassword)
+    screen = (
+      <Main>
+        <ChangePasswordScreen key={"pw-" + code} forced />
+      </Main>
+    );
   else if (kiosk.on) screen = <KioskScreen />;
   else screen = <RoleHome key={idText(user.id) + "-" + session.role + "-" + code} />;
   return (

@@ -106,7 +106,8 @@ describe.each(databases)("time as the server's clock gives it on $name", (kind) 
       limitMs: holdMs(SIGN_IN_PER_LOGIN, SIGN_IN_PER_LOGIN.free),
       start: async () => {
         const u = await user();
-        for (let i = 0; i < SIGN_IN_PER_LOGIN.free; i++) expect((await post(app(), "/public/auth/login", { login: u.phone, password: `wrong-${i}` })).statusCode).toBe(400);
+        for (let i = 0; i < SIGN_IN_PER_LOGIN.free; i++)
+          expect((await post(app(), "/public/auth/login", { login: u.phone, password: `wrong-${i}` })).statusCode).toBe(400);
         return () => post(app(), "/public/auth/login", { login: u.phone, password: u.password });
       },
       before: 403,

@@ -218,9 +218,7 @@ function DeviceRow(props: { device: BtDevice; current: boolean; connecting: bool
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontWeight: 600, color: "brand.ink", ...oneLine }}>{device.name}</Box>
-        <Box sx={{ ...grey, fontSize: 12.5, ...oneLine, whiteSpace: "pre" }}>
-          {device.address + (current ? "  ·  " + tr("Current printer") : "")}
-        </Box>
+        <Box sx={{ ...grey, fontSize: 12.5, ...oneLine, whiteSpace: "pre" }}>{device.address + (current ? "  ·  " + tr("Current printer") : "")}</Box>
       </Box>
       {connecting ? (
         <CircularProgress size={20} aria-label={device.name} />

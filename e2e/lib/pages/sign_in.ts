@@ -173,10 +173,7 @@ export class ShellPage {
   /** Rests the mouse on the narrow sidebar and waits until it has widened to show its titles. */
   async widenSidebar(): Promise<void> {
     await this.menu.hover({ position: { x: 39, y: 120 } });
-    await this.page.waitForFunction(
-      (open) => document.querySelector(".Shell-sidebar")?.getBoundingClientRect().width === open,
-      SIDEBAR_OPEN,
-    );
+    await this.page.waitForFunction((open) => document.querySelector(".Shell-sidebar")?.getBoundingClientRect().width === open, SIDEBAR_OPEN);
   }
 
   /** The entries the menu offers: the More sheet's tiles on a phone, the sidebar's rows on a wide screen. */

@@ -17,10 +17,7 @@ export async function listGames(conn: Conn, statuses?: readonly GameStatus[]): P
   return q.execute();
 }
 
-export async function insertGame(
-  conn: Conn,
-  values: Insertable<GamesTable>,
-): Promise<number> {
+export async function insertGame(conn: Conn, values: Insertable<GamesTable>): Promise<number> {
   const row = await conn.insertInto("games").values(values).returning("id").executeTakeFirstOrThrow();
   return row.id;
 }
@@ -40,7 +37,12 @@ export async function moveGameStatus(conn: Conn, id: number, from: GameStatus, t
 }
 
 export async function findTiers(conn: Conn, gameId: number): Promise<Tier[]> {
-  const rows = await conn.selectFrom("game_prizes").select(["amount_minor", "quantity"]).where("game_id", "=", gameId).orderBy("amount_minor", "desc").execute();
+  const rows = await conn
+    .selectFrom("game_prizes")
+    .select(["amount_minor", "quantity"])
+    .where("game_id", "=", gameId)
+    .orderBy("amount_minor", "desc")
+    .execute();
   return rows.map((r) => ({ amountMinor: r.amount_minor, quantity: r.quantity }));
 }
 

@@ -191,7 +191,7 @@ export function checkTiers(game: Pick<GameDefinition, "gameType" | "maxPrizeMino
 export { moneyText } from "../money";
 
 /** One decimal, halves away from zero, so that a figure shown "as sent" reads well. */
-export const oneDecimal = (x: number) => Math.sign(x) * Math.round(Math.abs(x) * 10) / 10;
+export const oneDecimal = (x: number) => (Math.sign(x) * Math.round(Math.abs(x) * 10)) / 10;
 
 export interface PwStats {
   payoutPercent: number;

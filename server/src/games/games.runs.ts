@@ -48,10 +48,20 @@ export class GenerationRuns {
    * claim at its next chunk instead of writing beside this one.
    */
   async resume(): Promise<void> {
-    const claimed = await this.db.selectFrom("games").select(["id", "generation_run"]).where("generation_run", "is not", null).where("status", "=", "draft").execute();
+    const claimed = await this.db
+      .selectFrom("games")
+      .select(["id", "generation_run"])
+      .where("generation_run", "is not", null)
+      .where("status", "=", "draft")
+      .execute();
     for (const g of claimed) {
       const token = newRunToken();
-      const r = await this.db.updateTable("games").set({ generation_run: token }).where("id", "=", g.id).where("generation_run", "=", g.generation_run).executeTakeFirst();
+      const r = await this.db
+        .updateTable("games")
+        .set({ generation_run: token })
+        .where("id", "=", g.id)
+        .where("generation_run", "=", g.generation_run)
+        .executeTakeFirst();
       if (Number(r.numUpdatedRows) === 1) this.start(g.id, token);
     }
   }
@@ -71,7 +81,14 @@ export class GenerationRuns {
     // The first step waits for the claim's transaction: on PostgreSQL for its lock of the row, on
     // SQLite for the one connection. A claim that was not committed names no run, and nothing is done.
     const plan = await withTx(this.db, async (tx) => {
-      const held = await tx.updateTable("games").set({ generated_tickets: 0 }).where("id", "=", gameId).where("generation_run", "=", token).where("status", "=", "draft").returningAll().executeTakeFirst();
+      const held = await tx
+        .updateTable("games")
+        .set({ generated_tickets: 0 })
+        .where("id", "=", gameId)
+        .where("generation_run", "=", token)
+        .where("status", "=", "draft")
+        .returningAll()
+        .executeTakeFirst();
       if (!held) return null;
       await removePartial(tx, gameId);
       const d = definitionOf(held, await findTiers(tx, gameId));
@@ -90,9 +107,15 @@ export class GenerationRuns {
         if (this.stopping) return;
         const rows = Math.min(chunk, input.totalTickets - at);
         const held = await withTx(this.db, async (tx) => {
-          const r = await tx.updateTable("games").set({ generated_tickets: at + rows }).where("id", "=", gameId).where("generation_run", "=", token).executeTakeFirst();
+          const r = await tx
+            .updateTable("games")
+            .set({ generated_tickets: at + rows })
+            .where("id", "=", gameId)
+            .where("generation_run", "=", token)
+            .executeTakeFirst();
           if (Number(r.numUpdatedRows) !== 1) return false;
-          for (let part = 0; part < rows; part += perStatement) await insertTicketChunk(tx, input, batchIds, prizeOf, at + part, Math.min(perStatement, rows - part));
+          for (let part = 0; part < rows; part += perStatement)
+            await insertTicketChunk(tx, input, batchIds, prizeOf, at + part, Math.min(perStatement, rows - part));
           return true;
         });
         if (!held) return;
@@ -111,7 +134,12 @@ export class GenerationRuns {
     } catch (e) {
       // A run that cannot go on leaves a plain draft, which the office may generate again.
       await withTx(this.db, async (tx) => {
-        const r = await tx.updateTable("games").set({ generation_run: null, generated_tickets: 0 }).where("id", "=", gameId).where("generation_run", "=", token).executeTakeFirst();
+        const r = await tx
+          .updateTable("games")
+          .set({ generation_run: null, generated_tickets: 0 })
+          .where("id", "=", gameId)
+          .where("generation_run", "=", token)
+          .executeTakeFirst();
         if (Number(r.numUpdatedRows) === 1) await removePartial(tx, gameId);
       });
       throw e;

@@ -121,7 +121,10 @@ export async function summary(conn: Conn, viewer: Viewer, query: SummaryQuery, n
   const { rows: sums, totals } =
     group === "day" ? await summaryByDay(conn, f, await offsetsOf(conn, f, tz), revealedOnly) : await summaryByColumn(conn, f, group, revealedOnly);
 
-  const ids = sums.map((s) => s.key).filter((k): k is number | string => k !== null).map(Number);
+  const ids = sums
+    .map((s) => s.key)
+    .filter((k): k is number | string => k !== null)
+    .map(Number);
   const labels =
     group === "master" || group === "agent" ? await userLabels(conn, ids) : group === "game" ? await gameLabels(conn, ids) : new Map<number, string>();
   const rows = sums.map((s) => {
@@ -280,7 +283,14 @@ export async function commissions(conn: Conn, viewer: UserRow, query: Commission
   }
   const [mine] = await commissionRows(conn, [viewer], range.fromIso, range.toIso);
   if (viewer.role !== "master_agent") return { mine };
-  const agents = await conn.selectFrom("users").selectAll().where("master_id", "=", viewer.id).where("role", "=", "agent").orderBy("code").orderBy("id").execute();
+  const agents = await conn
+    .selectFrom("users")
+    .selectAll()
+    .where("master_id", "=", viewer.id)
+    .where("role", "=", "agent")
+    .orderBy("code")
+    .orderBy("id")
+    .execute();
   const [rows, unpaid, payouts] = await Promise.all([
     commissionRows(conn, agents, range.fromIso, range.toIso),
     unpaidMinor(conn, viewer.id),

@@ -46,7 +46,20 @@ export function saleFigures(inv: JsonMap, o: { game: JsonMap; quantity: number; 
   const commission = (Math.sign(unit * rate) * Math.round(Math.abs(unit * rate) + 1e-9)) / 100;
   const net = cents(unit - commission);
   const netCost = cents(net * quantity);
-  return { isPickWin, prices, ready, max, quantity, unit, pays: cents(unit * quantity), prepaid, rate, wallet, netCost, short: prepaid && netCost > wallet + toNum(inv["credit_limit"]) + 0.001 };
+  return {
+    isPickWin,
+    prices,
+    ready,
+    max,
+    quantity,
+    unit,
+    pays: cents(unit * quantity),
+    prepaid,
+    rate,
+    wallet,
+    netCost,
+    short: prepaid && netCost > wallet + toNum(inv["credit_limit"]) + 0.001,
+  };
 }
 
 /** The number picker; each time it is shown afresh it starts empty, and so do the picks the sale sends. */
@@ -59,7 +72,12 @@ function StepButton({ icon: Icon, tooltip, onTap }: { icon: typeof AddRounded; t
   return (
     <Tooltip title={tooltip}>
       <span>
-        <IconButton aria-label={tooltip} disabled={onTap === null} onClick={onTap ?? undefined} sx={{ width: 48, height: 48, borderRadius: "14px", bgcolor: "brand.white", boxShadow: onTap ? 2 : 0 }}>
+        <IconButton
+          aria-label={tooltip}
+          disabled={onTap === null}
+          onClick={onTap ?? undefined}
+          sx={{ width: 48, height: 48, borderRadius: "14px", bgcolor: "brand.white", boxShadow: onTap ? 2 : 0 }}
+        >
           <Icon />
         </IconButton>
       </span>
@@ -117,7 +135,11 @@ export function SellScreen() {
       setTick((n) => n + 1);
       if (failure === null) toast(tr("Printed {0} ticket(s)", [tickets.length]));
       else if (failure.noPrinter) toast(tr("No printer found. Let the customer scan the code on this screen."));
-      else toast(`${failure.message || tr("No printer found on this device")} ${tr("Printed {0} of {1}. Use Print again on the others.", [printed, tickets.length])}`, { error: true });
+      else
+        toast(
+          `${failure.message || tr("No printer found on this device")} ${tr("Printed {0} of {1}. Use Print again on the others.", [printed, tickets.length])}`,
+          { error: true },
+        );
     } catch (e) {
       if (mounted()) {
         setBusy(false);
@@ -136,7 +158,15 @@ export function SellScreen() {
         subtitle={tr("Collect {0} from the customer.", [money(total)])}
         maxWidth={980}
         actions={[
-          <Button key="new" variant="contained" startIcon={<AddRounded />} onClick={() => { setSold([]); setTick((n) => n + 1); }}>
+          <Button
+            key="new"
+            variant="contained"
+            startIcon={<AddRounded />}
+            onClick={() => {
+              setSold([]);
+              setTick((n) => n + 1);
+            }}
+          >
             {tr("New sale")}
           </Button>,
         ]}
@@ -158,7 +188,11 @@ export function SellScreen() {
                     const result = await Printer.printTicket(t);
                     if (result.ok) await Unprinted.remove(no);
                     if (!mounted()) return;
-                    setPrinting((s) => { const n = new Set(s); n.delete(no); return n; });
+                    setPrinting((s) => {
+                      const n = new Set(s);
+                      n.delete(no);
+                      return n;
+                    });
                     if (result.ok) toast(tr("Printed"));
                     else toast(result.message || tr("No printer found on this device"), { error: true });
                   }}
@@ -172,7 +206,10 @@ export function SellScreen() {
                   onClick={async () => {
                     const yes = await confirm(
                       tr("Void this sale?"),
-                      tr("Ticket {0} is cancelled for good and {1} goes back to the customer. Only possible within {2} minutes and before the ticket is scanned.", [no, money(t["price"]), voidMinutes]),
+                      tr(
+                        "Ticket {0} is cancelled for good and {1} goes back to the customer. Only possible within {2} minutes and before the ticket is scanned.",
+                        [no, money(t["price"]), voidMinutes],
+                      ),
                       // Its no button keeps the sale: in French and Creole "Cancel" reads as the void itself.
                       { danger: true, yes: "Void sale", no: "Keep the sale" },
                     );
@@ -212,7 +249,11 @@ export function SellScreen() {
                   icon={Inventory2Rounded}
                   title={tr("No tickets ready to sell")}
                   message={tr("Activate an assigned batch or request more tickets.")}
-                  action={<Button variant="contained" onClick={() => shell.goTo("Inventory")}>{tr("Open inventory")}</Button>}
+                  action={
+                    <Button variant="contained" onClick={() => shell.goTo("Inventory")}>
+                      {tr("Open inventory")}
+                    </Button>
+                  }
                 />
               </Panel>
             );
@@ -228,13 +269,22 @@ export function SellScreen() {
             price = prices.includes(toNum(selected["ticket_price"])) ? toNum(selected["ticket_price"]) : prices[0];
             chosen = [];
             // The builder runs inside the loader's render, so the set-up is stored just after it.
-            queueMicrotask(() => { setPwGame(id); setPwPrice(price); setPicks([]); });
+            queueMicrotask(() => {
+              setPwGame(id);
+              setPwPrice(price);
+              setPicks([]);
+            });
           }
           const f = saleFigures(inv, { game: selected, quantity, pwPrice: price, picks: pw ? chosen.length : 0, maxPerSale });
           if (f.quantity !== quantity) queueMicrotask(() => setQuantity(f.quantity));
           const ownNumbers = pw && chosen.length === 5;
           const partPicks = pw && chosen.length > 0 && chosen.length < 5;
-          const body: JsonMap = { game_id: id, quantity: ownNumbers ? 1 : f.quantity, ...(pw ? { price: f.unit } : {}), ...(ownNumbers ? { picks: [...chosen] } : {}) };
+          const body: JsonMap = {
+            game_id: id,
+            quantity: ownNumbers ? 1 : f.quantity,
+            ...(pw ? { price: f.unit } : {}),
+            ...(ownNumbers ? { picks: [...chosen] } : {}),
+          };
           return (
             <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
               {f.prepaid ? (
@@ -279,7 +329,9 @@ export function SellScreen() {
                   <Divider sx={{ my: "16px" }} />
                   <FreshPicker key={`pw-${id}`} onChanged={setPicks} />
                   <Box sx={{ mt: "12px", fontSize: 13, color: "text.secondary" }}>
-                    {tr("With the customer's own numbers one ticket is sold. Leave the numbers empty to sell Quick Pick tickets. After the sale the numbers cannot be changed.")}
+                    {tr(
+                      "With the customer's own numbers one ticket is sold. Leave the numbers empty to sell Quick Pick tickets. After the sale the numbers cannot be changed.",
+                    )}
                   </Box>
                 </Panel>
               ) : null}
@@ -287,18 +339,24 @@ export function SellScreen() {
                 <Box sx={{ fontWeight: 700, mb: "8px" }}>{tr("How many")}</Box>
                 <Box sx={{ display: "flex", alignItems: "center", gap: "16px" }}>
                   <StepButton icon={RemoveRounded} tooltip={tr("One fewer")} onTap={f.quantity > 1 ? () => setQuantity(f.quantity - 1) : null} />
-                  <Box aria-live="polite" sx={{ ...display(40), minWidth: 56, textAlign: "center" }}>{f.quantity}</Box>
+                  <Box aria-live="polite" sx={{ ...display(40), minWidth: 56, textAlign: "center" }}>
+                    {f.quantity}
+                  </Box>
                   <StepButton icon={AddRounded} tooltip={tr("One more")} onTap={f.quantity < f.max ? () => setQuantity(f.quantity + 1) : null} />
                   <Box sx={{ display: "flex", gap: "8px", flexWrap: "wrap" }}>
-                    {[1, 2, 5, 10].filter((n) => n <= f.max).map((n) => (
-                      <Chip key={n} label={String(n)} color={n === f.quantity ? "primary" : "default"} onClick={() => setQuantity(n)} />
-                    ))}
+                    {[1, 2, 5, 10]
+                      .filter((n) => n <= f.max)
+                      .map((n) => (
+                        <Chip key={n} label={String(n)} color={n === f.quantity ? "primary" : "default"} onClick={() => setQuantity(n)} />
+                      ))}
                   </Box>
                 </Box>
                 <Divider sx={{ my: "12px" }} />
                 <Box sx={{ display: "flex", justifyContent: "space-between" }}>
                   <span>{tr("Customer pays")}</span>
-                  <Box component="span" sx={{ fontWeight: 800 }}>{money(f.pays)}</Box>
+                  <Box component="span" sx={{ fontWeight: 800 }}>
+                    {money(f.pays)}
+                  </Box>
                 </Box>
                 {f.prepaid ? (
                   <Box sx={{ display: "flex", justifyContent: "space-between", color: f.short ? "error.main" : "inherit" }}>
