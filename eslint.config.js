@@ -15,6 +15,25 @@ export default defineConfig([
   tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node } },
+    rules: {
+      // A leading underscore marks a binding kept on purpose: a rest sibling dropped from an object, an unused parameter.
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", destructuredArrayIgnorePattern: "^_", ignoreRestSiblings: true },
+      ],
+      // An empty interface that extends one type is how a library's types are augmented.
+      "@typescript-eslint/no-empty-object-type": ["error", { allowInterfaces: "with-single-extends" }],
+    },
+  },
+  {
+    // A migration works on the schema as it was then, which no type of today's code describes.
+    files: ["server/src/db/migrations/**", "server/src/db/migrate.ts"],
+    rules: { "@typescript-eslint/no-explicit-any": "off" },
+  },
+  {
+    // Tests and benchmarks read JSON replies loosely: the shape is what their assertions check.
+    files: ["server/test/**", "e2e/**", "bench/**", "scripts/**/*.test.ts", "**/*.test.{ts,tsx}", "app/test/**"],
+    rules: { "@typescript-eslint/no-explicit-any": "off" },
   },
   {
     files: ["app/**/*.{ts,tsx}", "e2e/stage/**", "e2e/lib/**"],
@@ -23,6 +42,16 @@ export default defineConfig([
   {
     files: ["app/**/*.{ts,tsx}"],
     extends: [reactHooks.configs.flat.recommended],
+    rules: {
+      // Writing the latest callback to a ref during render is how these components give their effects the newest one.
+      "react-hooks/refs": "off",
+      // A screen starts its first load in an effect on opening, and that load marks itself busy at once.
+      "react-hooks/set-state-in-effect": "off",
+      // A form's controller is a mutable object on purpose: a change writes to it, then asks for a render.
+      "react-hooks/immutability": "off",
+      // An icon looked up in the fixed table of game types looks to this rule like a component made during render.
+      "react-hooks/static-components": "off",
+    },
   },
   {
     files: ["server/src/**/*.ts"],
