@@ -7,7 +7,7 @@ import { fileServer, repoRoot } from "../lib/server";
 import { ApiSeed } from "../lib/api";
 import { heading, settle, textsOf, toastAfter, toastWith } from "../lib/pages/common";
 import { ShellPage, SignInPage } from "../lib/pages/sign_in";
-import { makeAccount, type OfficeAccess, officeOf } from "../lib/staff";
+import { makeAccount, officeOf } from "../lib/staff";
 import { unique } from "../lib/unique";
 
 // The agent's desk against the client built with the simulated printer, as in the printing tests.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiSeed } from "../lib/api";
-import { fileBrowser, launch, newContext, phone, shot, wide } from "../lib/browser";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle, textsOf } from "../lib/pages/common";
 import { GamesPage } from "../lib/pages/games";
 import { SignInPage } from "../lib/pages/sign_in";

@@ -10,7 +10,7 @@ import { ManualClock } from "../src/clock";
 import { DOWNLOAD_TOKEN_TTL_MS } from "../src/downloads/downloads.service";
 import { repeatable, STALE_CLAIM_MS } from "../src/http/repeat";
 import { databases, startServer, type TestServer } from "./databases";
-import { generatedGame, get, makeUser, post, requestId, signIn, signedInUser, uniquePhone } from "./fixtures";
+import { generatedGame, get, makeUser, post, requestId, signIn, uniquePhone } from "./fixtures";
 
 // Far from the machine's time, so that a time taken from anywhere but the server's clock shows.
 const START = "2026-03-02T09:30:00.000Z";

@@ -3,7 +3,7 @@ import { verifyPassword } from "../src/auth/passwords";
 import { hashToken } from "../src/auth/access";
 import { configMap, setSettings } from "../src/config/config.service";
 import type { Db } from "../src/db/schema";
-import { databases, serverForEachTest, startServer, type TestServer } from "./databases";
+import { databases, serverForEachTest, type TestServer } from "./databases";
 import { get, makeUser, post, requestId, signIn } from "./fixtures";
 
 describe.each(databases)("the signed-in user's own routes on $name", (kind) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
 import type { Db } from "../src/db/schema";
-import { databases, serverForEachTest, startServer, type TestServer } from "./databases";
+import { databases, serverForEachTest } from "./databases";
 import { appGame, fund, generatedGame, get, makeUser, post, requestId, signedInUser, signIn } from "./fixtures";
 import { expectBalancesMatchLedger, moneyAndStock } from "./ledger-checks";
 

@@ -61,7 +61,6 @@ async function defaultsOf(conn: Conn): Promise<Defaults> {
 
 /** The rows of a user list with the figures each role's columns show. */
 export async function officeRows(conn: Conn, users: UserRow[], tz: string, now: Date): Promise<OfficeUserRow[]> {
-  const ids = users.map((u) => u.id);
   const masters = users.filter((u) => u.role === "master_agent").map((u) => u.id);
   const agents = users.filter((u) => u.role === "agent").map((u) => u.id);
   const parentIds = [...new Set(users.map((u) => u.master_id).filter((x): x is number => x !== null))];
