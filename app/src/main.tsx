@@ -66,7 +66,7 @@ export function KessaApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <_Root />
+      <AppRoot />
       <Messenger />
       <DialogHost />
     </ThemeProvider>
@@ -79,7 +79,7 @@ function idText(id: unknown): string {
 }
 
 /** What fills the screen: sign-in, the mandatory password screen, the ticket checker or the role home. */
-export function _Root() {
+export function AppRoot() {
   useStore(session);
   useStore(lang);
   useStore(kiosk);

@@ -64,6 +64,8 @@ export function saleFigures(inv: JsonMap, o: { game: JsonMap; quantity: number; 
 
 /** The number picker; each time it is shown afresh it starts empty, and so do the picks the sale sends. */
 function FreshPicker({ onChanged }: { onChanged: (picks: number[]) => void }) {
+  // Empties the picks once, when shown: a new callback from the parent's render must not empty them again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => onChanged([]), []);
   return <NumberPicker onChanged={onChanged} />;
 }

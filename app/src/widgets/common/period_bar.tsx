@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
 import { styled, useTheme, useThemeProps, type Theme } from "@mui/material/styles";

@@ -67,7 +67,7 @@ export function Shell({ items }: { items: readonly NavItem[] }) {
   itemsRef.current = items;
   const [stack, setStack] = useState<Stack>(() => opening(items));
   const stackRef = useRef(stack);
-  const shellId = useMemo(() => Math.random().toString(36).slice(2) + Date.now().toString(36), []);
+  const [shellId] = useState(() => Math.random().toString(36).slice(2) + Date.now().toString(36));
   const wide = useScreenWidth() >= shellWideFrom;
 
   const shell = useMemo<ShellState>(() => {

@@ -84,7 +84,7 @@ export function GameBuilderScreen({ onSaved, type = null, copyFrom = null, draft
       },
     );
     // Loaded once, when the page opens.
-  }, [sourceId]);
+  }, [sourceId, draftMode, mounted]);
 
   if (loading || error !== null) return <GameLoadPage title={draftMode ? tr("Edit draft") : tr("Create game")} error={loading ? null : error} />;
 

@@ -68,7 +68,7 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
     );
   };
   // Loaded once per game; "Try again" calls the load itself.
-  useEffect(load, [gameId]);
+  useEffect(load, [gameId, mounted]);
 
   if (!loaded) {
     return (
