@@ -12,32 +12,54 @@ const THREADS = 4;
 const DURATION_MS = Number(process.env.BENCH_DESK_MS ?? 4000);
 
 function benchEngine(kind: Engine, databaseUrl: string): Promise<Figure[]> {
-  return withDatabase(kind, databaseUrl, (db) =>
-    withApp(kind, databaseUrl, db, async (app) => {
-      const admin = await signedIn(db, { role: "admin", name: "Office" });
-      const game = await post(app, "/admin/games", {
-        name: "Bench", game_type: "scratch", ticket_price: 1, total_tickets: AGENTS * TICKETS_PER_AGENT, batch_size: TICKETS_PER_AGENT, max_prize: "", rules: "",
-        prizes: [{ amount: 50, quantity: 100 }, { amount: 2, quantity: 5_000 }],
-      }, admin.token);
-      await post(app, `/admin/games/${game.id}/generate`, {}, admin.token);
-      await post(app, `/admin/games/${game.id}/status`, { status: "active" }, admin.token);
-      const tokens: string[] = [];
-      for (let i = 0; i < AGENTS; i++) {
-        const agent = await signedIn(db, { role: "agent", name: `Desk ${i}`, code: `BD${i}` });
-        await post(app, "/admin/assign", { to: "agent", user_id: String(agent.user.id), count: 1, game_id: game.id }, admin.token);
-        const batch = await db.selectFrom("batches").select("id").where("agent_id", "=", agent.user.id).executeTakeFirstOrThrow();
-        await post(app, `/agent/batches/${batch.id}/activate`, {}, agent.token);
-        tokens.push(agent.token);
-      }
+  return withDatabase(
+    kind,
+    databaseUrl,
+    (db) =>
+      withApp(kind, databaseUrl, db, async (app) => {
+        const admin = await signedIn(db, { role: "admin", name: "Office" });
+        const game = await post(
+          app,
+          "/admin/games",
+          {
+            name: "Bench",
+            game_type: "scratch",
+            ticket_price: 1,
+            total_tickets: AGENTS * TICKETS_PER_AGENT,
+            batch_size: TICKETS_PER_AGENT,
+            max_prize: "",
+            rules: "",
+            prizes: [
+              { amount: 50, quantity: 100 },
+              { amount: 2, quantity: 5_000 },
+            ],
+          },
+          admin.token,
+        );
+        await post(app, `/admin/games/${game.id}/generate`, {}, admin.token);
+        await post(app, `/admin/games/${game.id}/status`, { status: "active" }, admin.token);
+        const tokens: string[] = [];
+        for (let i = 0; i < AGENTS; i++) {
+          const agent = await signedIn(db, { role: "agent", name: `Desk ${i}`, code: `BD${i}` });
+          await post(app, "/admin/assign", { to: "agent", user_id: String(agent.user.id), count: 1, game_id: game.id }, admin.token);
+          const batch = await db.selectFrom("batches").select("id").where("agent_id", "=", agent.user.id).executeTakeFirstOrThrow();
+          await post(app, `/agent/batches/${batch.id}/activate`, {}, agent.token);
+          tokens.push(agent.token);
+        }
 
-      const sale = { game_id: game.id, quantity: 1, device_id: "dev-0123456789ab" };
-      const rates = await postsAgainstBaseline(app, tokens, { path: "/agent/sell", body: sale, what: "sales" }, { threads: THREADS, durationMs: DURATION_MS, warmupMs: 300 });
-      return [
-        { name: `desk (${kind}): POST writing its request-log row, req/s (baseline)`, value: Math.round(rates.baseline), unit: "req/s" },
-        { name: `desk (${kind}): sales by ${AGENTS} agents at once, /s`, value: Math.round(rates.measured), unit: "req/s" },
-        { name: `desk (${kind}): sales ÷ baseline POST`, value: rates.measured / rates.baseline, unit: "ratio", goal: "≥ 0.5" },
-      ];
-    }),
+        const sale = { game_id: game.id, quantity: 1, device_id: "dev-0123456789ab" };
+        const rates = await postsAgainstBaseline(
+          app,
+          tokens,
+          { path: "/agent/sell", body: sale, what: "sales" },
+          { threads: THREADS, durationMs: DURATION_MS, warmupMs: 300 },
+        );
+        return [
+          { name: `desk (${kind}): POST writing its request-log row, req/s (baseline)`, value: Math.round(rates.baseline), unit: "req/s" },
+          { name: `desk (${kind}): sales by ${AGENTS} agents at once, /s`, value: Math.round(rates.measured), unit: "req/s" },
+          { name: `desk (${kind}): sales ÷ baseline POST`, value: rates.measured / rates.baseline, unit: "ratio", goal: "≥ 0.5" },
+        ];
+      }),
     { poolMax: 10 },
   );
 }

@@ -48,7 +48,10 @@ export async function firstVisitBytes(baseUrl: string): Promise<{ bytes: number;
     const ctx = await newContext(browser, phone);
     const page = await ctx.newPage();
     await page.goto(relay.url);
-    await page.getByRole("button", { name: /sign in/i }).first().waitFor();
+    await page
+      .getByRole("button", { name: /sign in/i })
+      .first()
+      .waitFor();
     // The worker is active only once everything it keeps has been fetched.
     await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", undefined, { timeout: 60_000 });
     await page.waitForLoadState("networkidle");

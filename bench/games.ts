@@ -25,10 +25,23 @@ function peakMemoryMb(pid: number): number {
 async function plainInsert(db: Db, dialect: Engine): Promise<number> {
   const game = await db
     .insertInto("games")
-    .values({ name: "baseline", game_type: "scratch", ticket_price_minor: 100, total_tickets: TICKETS, batch_size: BATCH, rules: "", created_at: "", updated_at: "" })
+    .values({
+      name: "baseline",
+      game_type: "scratch",
+      ticket_price_minor: 100,
+      total_tickets: TICKETS,
+      batch_size: BATCH,
+      rules: "",
+      created_at: "",
+      updated_at: "",
+    })
     .returning("id")
     .executeTakeFirstOrThrow();
-  const batch = await db.insertInto("batches").values({ game_id: Number(game.id), batch_no: 1, ticket_count: TICKETS }).returning("id").executeTakeFirstOrThrow();
+  const batch = await db
+    .insertInto("batches")
+    .values({ game_id: Number(game.id), batch_no: 1, ticket_count: TICKETS })
+    .returning("id")
+    .executeTakeFirstOrThrow();
   const codes = ticketCodes(TICKETS);
   const pins = ticketPins(TICKETS);
   const gameId = Number(game.id);

@@ -32,11 +32,35 @@ async function seed(db: Db, dialect: Engine): Promise<void> {
   }
   const game = await db
     .insertInto("games")
-    .values({ name: "Bench", game_type: "scratch", ticket_price_minor: 200, total_tickets: 1, batch_size: 1, rules: "", created_at: NOW.toISOString(), updated_at: NOW.toISOString() })
+    .values({
+      name: "Bench",
+      game_type: "scratch",
+      ticket_price_minor: 200,
+      total_tickets: 1,
+      batch_size: 1,
+      rules: "",
+      created_at: NOW.toISOString(),
+      updated_at: NOW.toISOString(),
+    })
     .returning("id")
     .executeTakeFirstOrThrow();
   const gameId = Number(game.id);
-  const columns = ["tx_no", "type", "amount_minor", "created_at", "agent_id", "master_id", "game_id", "game_type", "channel", "location", "sale_minor", "agent_commission_minor", "master_commission_minor", "agent_due_delta_minor"];
+  const columns = [
+    "tx_no",
+    "type",
+    "amount_minor",
+    "created_at",
+    "agent_id",
+    "master_id",
+    "game_id",
+    "game_type",
+    "channel",
+    "location",
+    "sale_minor",
+    "agent_commission_minor",
+    "master_commission_minor",
+    "agent_due_delta_minor",
+  ];
   const spanMs = DAYS * 24 * 3600 * 1000;
   await bulkInsert(db, dialect, "ledger", columns, ROWS, dialect === "sqlite" ? 60 : 500, (i, params) => {
     const a = agents[i % AGENTS];
@@ -47,7 +71,22 @@ async function seed(db: Db, dialect: Engine): Promise<void> {
     const sale = kind === "payout" ? 0 : 200 * sign;
     const commission = kind === "payout" ? 0 : 20 * sign;
     const override = kind === "payout" ? 0 : 4 * sign;
-    params.push(`TX-B${i}`, kind, amount, created, a.id, a.master, gameId, "scratch", "agent", a.location, sale, commission, override, kind === "payout" ? -500 : sale - commission);
+    params.push(
+      `TX-B${i}`,
+      kind,
+      amount,
+      created,
+      a.id,
+      a.master,
+      gameId,
+      "scratch",
+      "agent",
+      a.location,
+      sale,
+      commission,
+      override,
+      kind === "payout" ? -500 : sale - commission,
+    );
   });
 }
 

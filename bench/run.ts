@@ -43,7 +43,10 @@ async function benchSignIn(baseUrl: string) {
       );
     });
     await page.goto(baseUrl);
-    await page.getByRole("button", { name: /sign in/i }).first().waitFor();
+    await page
+      .getByRole("button", { name: /sign in/i })
+      .first()
+      .waitFor();
     await page.waitForLoadState("networkidle");
     await Promise.all(pending);
     report({ name: "client: sign-in view transfer, gzip", value: Math.round(gz / 1024), unit: "KB", goal: "≤ 250 KB" });
@@ -68,7 +71,14 @@ async function benchSignIn(baseUrl: string) {
     const sign: number[] = [];
     for (let i = 0; i < runs; i++) {
       base.push(await timeTo("/public/health", (p) => p.waitForLoadState("load")));
-      sign.push(await timeTo("/", (p) => p.getByRole("button", { name: /sign in/i }).first().waitFor()));
+      sign.push(
+        await timeTo("/", (p) =>
+          p
+            .getByRole("button", { name: /sign in/i })
+            .first()
+            .waitFor(),
+        ),
+      );
     }
     report({ name: "client: bare page load, 4× CPU throttle (baseline)", value: median(base), unit: "ms" });
     report({ name: "client: navigation to sign-in view, 4× CPU throttle", value: median(sign), unit: "ms" });

@@ -13,32 +13,54 @@ const THREADS = 4;
 const DURATION_MS = Number(process.env.BENCH_WALLET_MS ?? 4000);
 
 function benchEngine(kind: Engine, databaseUrl: string): Promise<Figure[]> {
-  return withDatabase(kind, databaseUrl, (db) =>
-    withApp(kind, databaseUrl, db, async (app) => {
-      const admin = await signedIn(db, { role: "admin", name: "Office" });
-      const agent = await makeUser(db, { role: "agent", name: "Desk" });
-      const tokens: string[] = [];
-      for (let i = 0; i < PLAYERS; i++) {
-        const player = await signedIn(db, { role: "player", name: `Player ${i}` });
-        await withTx(db, (tx) => postTopup(tx, { agent, player: player.user, amountMinor: 10_000_000, at: new Date() }));
-        tokens.push(player.token);
-      }
-      const tickets = 200_000;
-      const game = await post(app, "/admin/games", {
-        name: "Bench", game_type: "scratch", ticket_price: 1, total_tickets: tickets, batch_size: 1000, max_prize: "", rules: "",
-        prizes: [{ amount: 50, quantity: 200 }, { amount: 2, quantity: 20_000 }],
-      }, admin.token);
-      await post(app, `/admin/games/${game.id}/generate`, {}, admin.token);
-      await post(app, `/admin/games/${game.id}/status`, { status: "active" }, admin.token);
-      await post(app, "/admin/assign", { to: "app", count: tickets / 1000, game_id: game.id }, admin.token);
+  return withDatabase(
+    kind,
+    databaseUrl,
+    (db) =>
+      withApp(kind, databaseUrl, db, async (app) => {
+        const admin = await signedIn(db, { role: "admin", name: "Office" });
+        const agent = await makeUser(db, { role: "agent", name: "Desk" });
+        const tokens: string[] = [];
+        for (let i = 0; i < PLAYERS; i++) {
+          const player = await signedIn(db, { role: "player", name: `Player ${i}` });
+          await withTx(db, (tx) => postTopup(tx, { agent, player: player.user, amountMinor: 10_000_000, at: new Date() }));
+          tokens.push(player.token);
+        }
+        const tickets = 200_000;
+        const game = await post(
+          app,
+          "/admin/games",
+          {
+            name: "Bench",
+            game_type: "scratch",
+            ticket_price: 1,
+            total_tickets: tickets,
+            batch_size: 1000,
+            max_prize: "",
+            rules: "",
+            prizes: [
+              { amount: 50, quantity: 200 },
+              { amount: 2, quantity: 20_000 },
+            ],
+          },
+          admin.token,
+        );
+        await post(app, `/admin/games/${game.id}/generate`, {}, admin.token);
+        await post(app, `/admin/games/${game.id}/status`, { status: "active" }, admin.token);
+        await post(app, "/admin/assign", { to: "app", count: tickets / 1000, game_id: game.id }, admin.token);
 
-      const rates = await postsAgainstBaseline(app, tokens, { path: "/play", body: { game_id: game.id }, what: "purchases" }, { threads: THREADS, durationMs: DURATION_MS });
-      return [
-        { name: `wallet (${kind}): POST writing its request-log row, req/s (baseline)`, value: Math.round(rates.baseline), unit: "req/s" },
-        { name: `wallet (${kind}): in-app purchases by ${PLAYERS} players, /s`, value: Math.round(rates.measured), unit: "req/s" },
-        { name: `wallet (${kind}): purchases ÷ baseline POST`, value: rates.measured / rates.baseline, unit: "ratio", goal: "≥ 0.5" },
-      ];
-    }),
+        const rates = await postsAgainstBaseline(
+          app,
+          tokens,
+          { path: "/play", body: { game_id: game.id }, what: "purchases" },
+          { threads: THREADS, durationMs: DURATION_MS },
+        );
+        return [
+          { name: `wallet (${kind}): POST writing its request-log row, req/s (baseline)`, value: Math.round(rates.baseline), unit: "req/s" },
+          { name: `wallet (${kind}): in-app purchases by ${PLAYERS} players, /s`, value: Math.round(rates.measured), unit: "req/s" },
+          { name: `wallet (${kind}): purchases ÷ baseline POST`, value: rates.measured / rates.baseline, unit: "ratio", goal: "≥ 0.5" },
+        ];
+      }),
     { poolMax: 10 },
   );
 }

@@ -63,8 +63,14 @@ describe("tangles", () => {
     const found = tangles(readGraph({ tsconfig: at("app/tsconfig.json"), root: at("app/src") }));
     expect(found.map((t) => [shown(t.files), shown(t.circle)])).toEqual(
       expect.arrayContaining([
-        [["app/src/a.ts", "app/src/b.ts", "app/src/c.ts"], ["app/src/a.ts", "app/src/b.ts", "app/src/c.ts", "app/src/a.ts"]],
-        [["app/src/platform/web/printer.ts", "app/src/session.ts"], ["app/src/platform/web/printer.ts", "app/src/session.ts", "app/src/platform/web/printer.ts"]],
+        [
+          ["app/src/a.ts", "app/src/b.ts", "app/src/c.ts"],
+          ["app/src/a.ts", "app/src/b.ts", "app/src/c.ts", "app/src/a.ts"],
+        ],
+        [
+          ["app/src/platform/web/printer.ts", "app/src/session.ts"],
+          ["app/src/platform/web/printer.ts", "app/src/session.ts", "app/src/platform/web/printer.ts"],
+        ],
         [["app/src/self.ts"], ["app/src/self.ts", "app/src/self.ts"]],
       ]),
     );

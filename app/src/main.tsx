@@ -66,7 +66,7 @@ export function KessaApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <_Root />
+      <AppRoot />
       <Messenger />
       <DialogHost />
     </ThemeProvider>
@@ -79,7 +79,7 @@ function idText(id: unknown): string {
 }
 
 /** What fills the screen: sign-in, the mandatory password screen, the ticket checker or the role home. */
-export function _Root() {
+export function AppRoot() {
   useStore(session);
   useStore(lang);
   useStore(kiosk);
@@ -87,8 +87,18 @@ export function _Root() {
   const user = session.user;
   let screen;
   // The screens outside the shell are the page's main content; the shell marks its own.
-  if (user === null) screen = <Main><AuthScreen key={"auth-" + code} /></Main>;
-  else if (session.mustChangePassword) screen = <Main><ChangePasswordScreen key={"pw-" + code} forced /></Main>;
+  if (user === null)
+    screen = (
+      <Main>
+        <AuthScreen key={"auth-" + code} />
+      </Main>
+    );
+  else if (session.mustChangePassword)
+    screen = (
+      <Main>
+        <ChangePasswordScreen key={"pw-" + code} forced />
+      </Main>
+    );
   else if (kiosk.on) screen = <KioskScreen />;
   else screen = <RoleHome key={idText(user.id) + "-" + session.role + "-" + code} />;
   return (

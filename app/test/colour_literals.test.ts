@@ -30,10 +30,7 @@ const STYLE_PROPS =
 const patterns: [string, RegExp][] = [
   ["hex colour", /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})(?![\w-])/g],
   ["colour function", /\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\(/g],
-  [
-    "named colour",
-    new RegExp(`\\b(?:${STYLE_PROPS})\\s*[:=]\\s*\\{?\\s*["'\`][^"'\`]*(?<![\\w.-])(?:${NAMED.split(" ").join("|")})(?![\\w.-])`, "gi"),
-  ],
+  ["named colour", new RegExp(`\\b(?:${STYLE_PROPS})\\s*[:=]\\s*\\{?\\s*["'\`][^"'\`]*(?<![\\w.-])(?:${NAMED.split(" ").join("|")})(?![\\w.-])`, "gi")],
 ];
 
 /** Every colour literal of a source text, with its line. */

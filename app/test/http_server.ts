@@ -91,7 +91,13 @@ export class TestServer {
       }
       const body = reply.body;
       const bytes =
-        body === undefined ? Buffer.alloc(0) : typeof body === "string" ? Buffer.from(body) : body instanceof Uint8Array ? Buffer.from(body) : Buffer.from(JSON.stringify(body));
+        body === undefined
+          ? Buffer.alloc(0)
+          : typeof body === "string"
+            ? Buffer.from(body)
+            : body instanceof Uint8Array
+              ? Buffer.from(body)
+              : Buffer.from(JSON.stringify(body));
       res.writeHead(reply.status ?? 200, { ...reply.headers, "Content-Length": String(bytes.length) });
       res.end(bytes);
     });

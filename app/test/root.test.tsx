@@ -8,7 +8,7 @@ import { simSecureStore } from "../src/platform/sim/secure_store";
 import { lang } from "../src/core/i18n";
 import { session } from "../src/core/session";
 import { kiosk } from "../src/screens/kiosk/state";
-import { KessaApp, _Root } from "../src/main";
+import { KessaApp, AppRoot } from "../src/main";
 import { serve } from "./fake_api";
 
 // The screens get a field each, so that a test can see whether a screen was started afresh.
@@ -74,7 +74,7 @@ afterEach(() => {
   cleanup();
 });
 
-describe("_Root", () => {
+describe("AppRoot", () => {
   it.each<[string, Record<string, unknown> | null, boolean, string]>([
     ["nobody signed in", null, false, "Sign in"],
     ["nobody signed in on a locked device", null, true, "Sign in"],
@@ -88,12 +88,12 @@ describe("_Root", () => {
     session.user = { ...agent };
     if (locked) await kiosk.start("1234");
     session.user = user;
-    render(<_Root />);
+    render(<AppRoot />);
     expect(await screen.findByRole("heading", { name: heading })).toBeTruthy();
   });
 
   it("starts the sign-in screen afresh, empty, when the language changes", async () => {
-    render(<_Root />);
+    render(<AppRoot />);
     const field = await screen.findByLabelText("login");
     await userEvent.type(field, "ana");
     expect((field as HTMLInputElement).value).toBe("ana");
@@ -104,7 +104,7 @@ describe("_Root", () => {
 
   it("keeps the role home across a refresh and starts it afresh for another user, role or language", async () => {
     await setUser(agent);
-    render(<_Root />);
+    render(<AppRoot />);
     const draft = () => screen.findByLabelText("draft") as Promise<HTMLInputElement>;
     await userEvent.type(await draft(), "x");
 
@@ -125,7 +125,7 @@ describe("_Root", () => {
 
   it("follows the session out to sign-in and the ticket checker in and out", async () => {
     await setUser(agent);
-    render(<_Root />);
+    render(<AppRoot />);
     expect(await screen.findByRole("heading", { name: "Ana Pierre" })).toBeTruthy();
     await act(() => kiosk.start("1234"));
     expect(await screen.findByRole("heading", { name: "Ticket checker" })).toBeTruthy();

@@ -11,7 +11,6 @@ vi.mock("@testing-library/react", async (importOriginal) => {
   return {
     ...testing,
     render: ((ui: React.ReactNode, options?: object) => testing.render(ui, { wrapper: Themed, ...options })) as typeof testing.render,
-    renderHook: ((hook: () => unknown, options?: object) =>
-      testing.renderHook(hook, { wrapper: Themed, ...options })) as typeof testing.renderHook,
+    renderHook: ((hook: () => unknown, options?: object) => testing.renderHook(hook, { wrapper: Themed, ...options })) as typeof testing.renderHook,
   };
 });

@@ -18,7 +18,10 @@ export const BASELINE_PATH = "/bench/baseline";
 
 /** The baseline: an authenticated POST through the repeated-request store that does nothing else, so it writes only its request-log row. */
 const baselineRoute: FastifyPluginAsync = async (app) => {
-  app.post(BASELINE_PATH, repeatable({ schema: { body: Type.Object({}), response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({ ok: true })));
+  app.post(
+    BASELINE_PATH,
+    repeatable({ schema: { body: Type.Object({}), response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({ ok: true })),
+  );
 };
 
 /** The database at `databaseUrl`, migrated to the latest schema, for `work`; closed afterwards whatever the outcome. */
@@ -69,11 +72,20 @@ export async function withApp<T>(
   }
 }
 
-const requestId = () => randomBytes(18).toString("base64").replace(/[^A-Za-z0-9]/g, "A").slice(0, 24);
+const requestId = () =>
+  randomBytes(18)
+    .toString("base64")
+    .replace(/[^A-Za-z0-9]/g, "A")
+    .slice(0, 24);
 
 /** POSTs `body` to `path` under the API as the holder of `token`, with a fresh request id; its reply, or an error for any other status than 200. */
 export async function post(app: FastifyInstance, path: string, body: unknown, token: string): Promise<any> {
-  const res = await app.inject({ method: "POST", url: `/public${path}`, payload: body as object, headers: { authorization: `Bearer ${token}`, "x-request-id": requestId() } });
+  const res = await app.inject({
+    method: "POST",
+    url: `/public${path}`,
+    payload: body as object,
+    headers: { authorization: `Bearer ${token}`, "x-request-id": requestId() },
+  });
   if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`);
   return res.json();
 }
@@ -113,7 +125,10 @@ export async function postsAgainstBaseline(
   const share = Math.max(100, Math.round(durationMs / rounds));
   const totals = { baseline: { done: 0, ms: 0, refused: 0 }, measured: { done: 0, ms: 0, refused: 0 } };
   for (let round = 0; round < rounds; round++) {
-    for (const [kind, url, body] of [["baseline", baselineUrl, {}], ["measured", measuredUrl, request.body]] as const) {
+    for (const [kind, url, body] of [
+      ["baseline", baselineUrl, {}],
+      ["measured", measuredUrl, request.body],
+    ] as const) {
       const r = await postsPerSecond(url, tokens, body, { threads, durationMs: share });
       totals[kind].done += r.done;
       totals[kind].ms += r.elapsedMs;

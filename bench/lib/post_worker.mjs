@@ -20,7 +20,12 @@ const one = (token) =>
       {
         method: "POST",
         agent,
-        headers: { "content-type": "application/json", authorization: `Bearer ${token}`, "x-request-id": requestId(), "content-length": Buffer.byteLength(payload) },
+        headers: {
+          "content-type": "application/json",
+          authorization: `Bearer ${token}`,
+          "x-request-id": requestId(),
+          "content-length": Buffer.byteLength(payload),
+        },
       },
       (res) => {
         res.resume();

@@ -85,7 +85,15 @@ describe("templateTiers", () => {
   it("keeps the base table when price and count are not above 0", () => {
     const rows = templateTiers("pick_box", 0, 0);
     expect(rows.map((r) => [r.amount, r.quantity])).toEqual([
-      [950, 2], [500, 3], [100, 15], [50, 30], [20, 50], [10, 200], [5, 400], [2, 800], [1, 1000],
+      [950, 2],
+      [500, 3],
+      [100, 15],
+      [50, 30],
+      [20, 50],
+      [10, 200],
+      [5, 400],
+      [2, 800],
+      [1, 1000],
     ]);
   });
 
@@ -99,7 +107,13 @@ describe("templateTiers", () => {
   });
 
   it("uses the scratch table for an unknown type", () => {
-    expect(templateTiers("bingo", 2, 200000).map((r) => [r.amount, r.quantity])).toEqual([[10000, 4], [2000, 20], [200, 100], [40, 1000], [10, 4000]]);
+    expect(templateTiers("bingo", 2, 200000).map((r) => [r.amount, r.quantity])).toEqual([
+      [10000, 4],
+      [2000, 20],
+      [200, 100],
+      [40, 1000],
+      [10, 4000],
+    ]);
   });
 
   it("rounds half a ticket up", () => {
@@ -186,7 +200,13 @@ describe("pwLevels", () => {
 });
 
 describe("wheelSlices", () => {
-  const wheel = { total: 100, prizes: [{ amount: 10, quantity: 5 }, { amount: 2, quantity: 20 }] };
+  const wheel = {
+    total: 100,
+    prizes: [
+      { amount: 10, quantity: 5 },
+      { amount: 2, quantity: 20 },
+    ],
+  };
   const view = (w: unknown, prize: unknown) => wheelSlices(w, prize).map((s) => [s.prize, +s.share.toFixed(6), +s.start.toFixed(3), +s.end.toFixed(3)]);
 
   it("sorts the prizes and spreads the losing share after each", () => {
@@ -214,7 +234,14 @@ describe("wheelSlices", () => {
   });
 
   it("merges rows of the same amount to the cent and skips amounts not above 0", () => {
-    const merged = { total: 10, prizes: [{ amount: 5, quantity: 1 }, { amount: "5.001", quantity: 1 }, { amount: 0, quantity: 3 }] };
+    const merged = {
+      total: 10,
+      prizes: [
+        { amount: 5, quantity: 1 },
+        { amount: "5.001", quantity: 1 },
+        { amount: 0, quantity: 3 },
+      ],
+    };
     expect(view(merged, 0)).toEqual([
       [5, 0.2, 0, 72],
       [0, 0.8, 72, 360],
@@ -226,7 +253,17 @@ describe("wheelSlices", () => {
   });
 
   it("counts a missing total as 1, leaving no losing slice once shares reach 1", () => {
-    expect(view({ prizes: [{ amount: 1, quantity: 1 }, { amount: 3, quantity: 2 }] }, 0)).toEqual([
+    expect(
+      view(
+        {
+          prizes: [
+            { amount: 1, quantity: 1 },
+            { amount: 3, quantity: 2 },
+          ],
+        },
+        0,
+      ),
+    ).toEqual([
       [1, 1, 0, 120],
       [3, 2, 120, 360],
     ]);
@@ -273,7 +310,11 @@ describe("scratch board", () => {
   const prizes = [1000, 100, 20, 5];
   const inWinning = (b: ReturnType<typeof scratchBoard>) => b.yours.filter((n) => b.winning.includes(n));
 
-  it.each([["no prize", 0], ["no prize key", undefined], ["a prize that is no number", "x"]])("a ticket with %s shows no match", (_, prize) => {
+  it.each([
+    ["no prize", 0],
+    ["no prize key", undefined],
+    ["a prize that is no number", "x"],
+  ])("a ticket with %s shows no match", (_, prize) => {
     for (const no of ["1", "184592731", "A-77"]) {
       const board = scratchBoard({ ticket_no: no, prize }, prizes);
       expect(board.matchAt).toBe(-1);

@@ -100,21 +100,91 @@ export interface GameTemplate {
 
 /** The example prize table of every game type. */
 export const GAME_TEMPLATES: Readonly<Record<GameTypeKey, GameTemplate>> = {
-  scratch: { basePrice: 1, baseCount: 100000, rows: [[5000, 2], [1000, 10], [100, 50], [20, 500], [5, 2000]] },
+  scratch: {
+    basePrice: 1,
+    baseCount: 100000,
+    rows: [
+      [5000, 2],
+      [1000, 10],
+      [100, 50],
+      [20, 500],
+      [5, 2000],
+    ],
+  },
   pick_box: {
     basePrice: 2,
     baseCount: 10000,
-    rows: [[950, 2], [500, 3], [100, 15], [50, 30], [20, 50], [10, 200], [5, 400], [2, 800], [1, 1000]],
+    rows: [
+      [950, 2],
+      [500, 3],
+      [100, 15],
+      [50, 30],
+      [20, 50],
+      [10, 200],
+      [5, 400],
+      [2, 800],
+      [1, 1000],
+    ],
   },
   lucky_spin: {
     basePrice: 2,
     baseCount: 10000,
-    rows: [[180, 5], [100, 15], [50, 20], [25, 60], [10, 200], [5, 400], [2, 800], [1, 1500]],
+    rows: [
+      [180, 5],
+      [100, 15],
+      [50, 20],
+      [25, 60],
+      [10, 200],
+      [5, 400],
+      [2, 800],
+      [1, 1500],
+    ],
   },
-  pick_win: { basePrice: 1, baseCount: 100000, rows: [[5000, 2], [1000, 10], [100, 50], [20, 500], [5, 2000]] },
-  lucky5: { basePrice: 2, baseCount: 10000, rows: [[500, 2], [50, 40], [10, 300], [5, 800]] },
-  cash_match: { basePrice: 5, baseCount: 10000, rows: [[500, 5], [100, 40], [50, 100], [20, 400], [10, 800], [5, 1500]] },
-  golden_key: { basePrice: 5, baseCount: 10000, rows: [[1000, 3], [500, 5], [100, 40], [25, 300], [10, 800], [5, 1500]] },
+  pick_win: {
+    basePrice: 1,
+    baseCount: 100000,
+    rows: [
+      [5000, 2],
+      [1000, 10],
+      [100, 50],
+      [20, 500],
+      [5, 2000],
+    ],
+  },
+  lucky5: {
+    basePrice: 2,
+    baseCount: 10000,
+    rows: [
+      [500, 2],
+      [50, 40],
+      [10, 300],
+      [5, 800],
+    ],
+  },
+  cash_match: {
+    basePrice: 5,
+    baseCount: 10000,
+    rows: [
+      [500, 5],
+      [100, 40],
+      [50, 100],
+      [20, 400],
+      [10, 800],
+      [5, 1500],
+    ],
+  },
+  golden_key: {
+    basePrice: 5,
+    baseCount: 10000,
+    rows: [
+      [1000, 3],
+      [500, 5],
+      [100, 40],
+      [25, 300],
+      [10, 800],
+      [5, 1500],
+    ],
+  },
 };
 
 /** One prize row of a game: the amount and how many tickets win it. */

@@ -9,7 +9,19 @@ export const PERIODS = ["today", "yesterday", "week", "month", "lifetime", "cust
 export type PeriodKind = (typeof PERIODS)[number];
 
 /** The kinds of movement the ledger records: the `type` of each of its rows. */
-export const LEDGER_TYPES = ["sale", "void", "payout", "topup", "cashout", "wallet_play", "wallet_win", "bonus", "adjustment", "settlement", "remittance"] as const;
+export const LEDGER_TYPES = [
+  "sale",
+  "void",
+  "payout",
+  "topup",
+  "cashout",
+  "wallet_play",
+  "wallet_win",
+  "bonus",
+  "adjustment",
+  "settlement",
+  "remittance",
+] as const;
 export type LedgerType = (typeof LEDGER_TYPES)[number];
 
 /**

@@ -43,6 +43,9 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   const violations = await axeViolations(page);
   if (violations.length === 0) return;
-  const lines = violations.flatMap((v) => [`${v.id} (${v.impact}): ${v.help}`, ...v.nodes.slice(0, 5).map((n) => `  ${n.target.join(" ")}: ${n.summary.replace(/\s+/g, " ")}`)]);
+  const lines = violations.flatMap((v) => [
+    `${v.id} (${v.impact}): ${v.help}`,
+    ...v.nodes.slice(0, 5).map((n) => `  ${n.target.join(" ")}: ${n.summary.replace(/\s+/g, " ")}`),
+  ]);
   throw new Error(`${what} breaks accessibility rules:\n${lines.join("\n")}`);
 }

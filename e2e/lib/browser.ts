@@ -15,7 +15,9 @@ export function chromiumPath(): string {
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
     try {
-      const found = execFileSync("sh", ["-c", `command -v ${name}`]).toString().trim();
+      const found = execFileSync("sh", ["-c", `command -v ${name}`])
+        .toString()
+        .trim();
       if (found) return found;
     } catch {
       // not on the PATH under this name
@@ -27,14 +29,7 @@ export function chromiumPath(): string {
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
 }
 

@@ -7,7 +7,7 @@ import { fileServer, repoRoot } from "../lib/server";
 import { ApiSeed } from "../lib/api";
 import { heading, settle, textsOf, toastAfter, toastWith } from "../lib/pages/common";
 import { ShellPage, SignInPage } from "../lib/pages/sign_in";
-import { makeAccount, type OfficeAccess, officeOf } from "../lib/staff";
+import { makeAccount, officeOf } from "../lib/staff";
 import { unique } from "../lib/unique";
 
 // The agent's desk against the client built with the simulated printer, as in the printing tests.
@@ -20,7 +20,15 @@ const PRINTER = { name: "Simulated printer POS-58", address: "00:00:5E:00:53:58"
 
 /** A game on sale with one batch of ten tickets given to the agent, through the office's own requests. */
 async function gameFor(agentId: number, body: Record<string, unknown>): Promise<number> {
-  const game = await office.post("/admin/games", { ticket_price: 2, total_tickets: 10, batch_size: 10, max_prize: "", rules: "Play.", prizes: [{ amount: 5, quantity: 2 }], ...body });
+  const game = await office.post("/admin/games", {
+    ticket_price: 2,
+    total_tickets: 10,
+    batch_size: 10,
+    max_prize: "",
+    rules: "Play.",
+    prizes: [{ amount: 5, quantity: 2 }],
+    ...body,
+  });
   await office.post(`/admin/games/${game.id}/generate`, {});
   await office.post(`/admin/games/${game.id}/status`, { status: "active" });
   await office.post("/admin/assign", { to: "agent", user_id: String(agentId), count: 1, game_id: game.id });
@@ -37,7 +45,10 @@ async function choosePrinter(shell: ShellPage) {
   const page = shell.page;
   await shell.open("Account");
   await page.getByRole("radiogroup", { name: "Print on" }).getByRole("radio", { name: "Bluetooth", exact: true }).click();
-  await page.getByRole("dialog", { name: "Choose a Bluetooth printer" }).getByRole("button", { name: `Use ${PRINTER.name}` }).click();
+  await page
+    .getByRole("dialog", { name: "Choose a Bluetooth printer" })
+    .getByRole("button", { name: `Use ${PRINTER.name}` })
+    .click();
   await toastWith(page, `Printer saved: ${PRINTER.name}`).waitFor();
 }
 
@@ -55,7 +66,11 @@ async function printedPicks(page: Page): Promise<string[]> {
   lines.forEach((l, i) => {
     if (l !== "YOUR NUMBERS") return;
     // Five large numbers wrap over two lines on narrow paper.
-    const text = lines.slice(i + 1, i + 3).join(" ").trim().split(/\s+/);
+    const text = lines
+      .slice(i + 1, i + 3)
+      .join(" ")
+      .trim()
+      .split(/\s+/);
     out.push(text.slice(0, 5).join(" "));
   });
   return out;
@@ -90,7 +105,9 @@ async function sell(page: Page, sale: Sale, expect: ExpectStatic): Promise<void>
 // time goes to the simulated printer's pacing, which leaves the machine idle.
 describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
   // The journeys run at once, so each asserts through its own test's expect.
-  it("an agent activates its batches, sells every game type and prints, recovers a failed print, prints a copy, voids a sale and asks its master agent for more tickets", async ({ expect }) => {
+  it("an agent activates its batches, sells every game type and prints, recovers a failed print, prints a copy, voids a sale and asks its master agent for more tickets", async ({
+    expect,
+  }) => {
     const tag = unique();
     const master = await makeAccount({ role: "master_agent", name: `Master ${tag}`, password: "master-pass" }, officeAccess);
     const agent = await makeAccount({ role: "agent", name: "Desk Agent", password: "desk-pass", masterId: master.id }, officeAccess);
@@ -204,20 +221,30 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     await form.getByLabel("How many tickets").fill("25");
     await form.getByRole("button", { name: "Send request" }).click();
     await toastWith(page, "Request sent").waitFor();
-    await page.locator("[role=row], [role=listitem]").filter({ hasText: `Scratch ${tag}` }).filter({ hasText: "Pending" }).first().waitFor();
+    await page
+      .locator("[role=row], [role=listitem]")
+      .filter({ hasText: `Scratch ${tag}` })
+      .filter({ hasText: "Pending" })
+      .first()
+      .waitFor();
     await ctx.close();
 
     const masterCtx = await newContext(browser, viewport);
     const masterShell = await (await SignInPage.open(masterCtx, server.baseUrl)).signIn(master.code, "master-pass");
     await masterShell.open("Tickets");
-    const request = masterShell.page.locator("[role=row], [role=listitem]").filter({ hasText: agent.code }).filter({ hasText: `Scratch ${tag}` });
+    const request = masterShell.page
+      .locator("[role=row], [role=listitem]")
+      .filter({ hasText: agent.code })
+      .filter({ hasText: `Scratch ${tag}` });
     await request.filter({ hasText: "25" }).filter({ hasText: "Pending" }).first().waitFor();
     await settle(masterShell.page);
     await shot(masterShell.page, `desk-master-request-${size}`);
     await masterCtx.close();
   }, 240_000);
 
-  it("without a printer an agent sees its copies on screen, uncounted, keeps a sale at the void question in French, and opens the lists behind the dashboard's figures", async ({ expect }) => {
+  it("without a printer an agent sees its copies on screen, uncounted, keeps a sale at the void question in French, and opens the lists behind the dashboard's figures", async ({
+    expect,
+  }) => {
     const tag = unique();
     const agent = await makeAccount({ role: "agent", name: "Screen Agent", password: "desk-pass" }, officeAccess);
     const name = `Scratch ${tag}`;

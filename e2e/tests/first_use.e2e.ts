@@ -16,7 +16,6 @@ const sizes = [
 ] as const;
 type Viewport = { width: number; height: number };
 
-
 /** A fresh device in the language's locale, on the sign-in screen; its texts through `t`, and the errors its pages throw. */
 async function openApp(code: (typeof langs)[number], viewport: Viewport, options: DeviceOptions = {}) {
   const ctx = await newContext(browser, viewport, locales[code], options);
@@ -27,8 +26,7 @@ async function openApp(code: (typeof langs)[number], viewport: Viewport, options
   return { ctx, page: signIn.page, signIn, t, errors };
 }
 
-const agentAccount = () =>
-  makeAccount({ role: "agent", name: "Marie Joseph", password: "first-use-1" });
+const agentAccount = () => makeAccount({ role: "agent", name: "Marie Joseph", password: "first-use-1" });
 
 /** What is focused: its accessible label, and the outline it is drawn with. */
 function focused(page: Page) {
@@ -71,13 +69,7 @@ describe.each(langs)("in %s", (code) => {
       const preloaded = await page.$$eval('link[rel="preload"][as="font"]', (links) =>
         links.map((l) => /(barlow-[\w-]+)-normal/.exec(l.getAttribute("href") ?? "")?.[1]),
       );
-      expect(preloaded).toEqual([
-        "barlow-condensed-latin-800",
-        "barlow-latin-500",
-        "barlow-latin-600",
-        "barlow-latin-700",
-        "barlow-latin-800",
-      ]);
+      expect(preloaded).toEqual(["barlow-condensed-latin-800", "barlow-latin-500", "barlow-latin-600", "barlow-latin-700", "barlow-latin-800"]);
 
       const shell = await signIn.signIn(agent.code, agent.password);
       if (size === "phone") await shell.openMore();
@@ -153,9 +145,7 @@ describe.each(langs)("in %s", (code) => {
       await page.getByLabel(t("Current password")).fill(agent.password);
       await page.getByLabel(t("New password (6+ characters)")).fill("first-use-2");
       await page.getByRole("button", { name: t("Save password") }).click();
-      await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll(".KitPrimaryCta-root")).some((r) => getComputedStyle(r).opacity === "0.5"),
-      );
+      await page.waitForFunction(() => Array.from(document.querySelectorAll(".KitPrimaryCta-root")).some((r) => getComputedStyle(r).opacity === "0.5"));
       expect(await look(t("Save password"))).toEqual({ opacity: "0.5", shadow: "none" });
       await held.shift()!();
       await page.getByText(t("Password changed"), { exact: true }).waitFor();

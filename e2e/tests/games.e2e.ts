@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiSeed } from "../lib/api";
-import { fileBrowser, launch, newContext, phone, shot, wide } from "../lib/browser";
+import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle, textsOf } from "../lib/pages/common";
 import { GamesPage } from "../lib/pages/games";
 import { SignInPage } from "../lib/pages/sign_in";
@@ -127,7 +127,17 @@ describe.each([
     const big = `Big ${tag}`;
     const generous = `Generous ${tag}`;
     const base = { ticket_price: 1, max_prize: "", rules: "Play." };
-    await seed.post("/admin/games", { ...base, name: big, game_type: "scratch", total_tickets: 200_000, batch_size: 500, prizes: [{ amount: 100, quantity: 10 }, { amount: 5, quantity: 2000 }] });
+    await seed.post("/admin/games", {
+      ...base,
+      name: big,
+      game_type: "scratch",
+      total_tickets: 200_000,
+      batch_size: 500,
+      prizes: [
+        { amount: 100, quantity: 10 },
+        { amount: 5, quantity: 2000 },
+      ],
+    });
     await seed.post("/admin/games", {
       ...base,
       name: generous,
@@ -150,13 +160,23 @@ describe.each([
 
     await games.act(big, "Generate tickets", "Generate tickets");
     await page.getByRole("alert").filter({ hasText: "The tickets are being generated. This list shows how far it is." }).waitFor();
-    if (await games.card(big).getByText(/^Generating tickets: /).isVisible()) {
+    if (
+      await games
+        .card(big)
+        .getByText(/^Generating tickets: /)
+        .isVisible()
+    ) {
       await settle(page);
       await shot(page, `games-generating-${size}`);
     }
     // The list loads again while the run goes on, until the game is ready.
     await games.card(big).getByText("Ready", { exact: true }).waitFor({ timeout: 90_000 });
-    expect(await games.card(big).getByText(/^Generating tickets: /).count()).toBe(0);
+    expect(
+      await games
+        .card(big)
+        .getByText(/^Generating tickets: /)
+        .count(),
+    ).toBe(0);
     const one = (await seed.get("/admin/games")).rows.find((g: { name: string }) => g.name === big);
     expect(one).toMatchObject({ status: "ready", generating: false, generated_tickets: 200_000, unsold: 200_000, batches_unassigned: 400 });
     await settle(page);

@@ -16,10 +16,19 @@ const sizes = [
 
 const agentBar: TextKey[] = ["Home", "Sell", "Scan", "Wallet", "More"];
 const agentMenu: TextKey[] = [
-  "Dashboard", "Sell", "Scan and pay", "Ticket checker", "Wallet desk", "Inventory", "Reports", "Transactions",
-  "Daily closing", "Commission", "Support", "Account",
+  "Dashboard",
+  "Sell",
+  "Scan and pay",
+  "Ticket checker",
+  "Wallet desk",
+  "Inventory",
+  "Reports",
+  "Transactions",
+  "Daily closing",
+  "Commission",
+  "Support",
+  "Account",
 ];
-
 
 /**
  * Every visible text on the page that does not fit its room, each as "reason: text". A text is cut

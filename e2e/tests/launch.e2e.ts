@@ -57,7 +57,14 @@ describe.each(cases)("in %s (%s) on a %s screen", (code, locale, size, viewport)
 
     // Nothing of the server can be reached any more, not even by the page's own requests.
     await ctx.setOffline(true);
-    expect(await page.evaluate(() => fetch("/public/me").then(() => "reached", () => "unreachable"))).toBe("unreachable");
+    expect(
+      await page.evaluate(() =>
+        fetch("/public/me").then(
+          () => "reached",
+          () => "unreachable",
+        ),
+      ),
+    ).toBe("unreachable");
     await page.reload();
     await menu.waitFor();
     expect(await signIn.submit.count()).toBe(0);

@@ -134,7 +134,7 @@ describe.each([
     await toastSays(officePage, "Batch 1 unblocked");
 
     // The office suspends the agent, whose open session is refused at once, then reactivates it.
-    shell = await shell.open("Users");
+    await shell.open("Users");
     await users.showRole("Agents");
     await users.act(agentCode, "Suspend account");
     await toastSays(officePage, "Account suspended");

@@ -18,7 +18,6 @@ const cases = [
   ["fr", "fr-FR", "wide", wide],
 ] as const;
 
-
 describe.each(cases)("in %s (%s) on a %s screen", (code, locale, size, viewport) => {
   const t = textsOf(code);
 

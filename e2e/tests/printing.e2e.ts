@@ -50,10 +50,7 @@ describe.each(sizes)("on a %s screen", (size) => {
     await printer.chooseBluetooth();
     await printer.useButton().waitFor();
     const rows = printer.picker.getByRole("listitem");
-    await expect(rows.allInnerTexts()).resolves.toEqual([
-      expect.stringContaining(SIM_PRINTER.name),
-      expect.stringContaining("Headset"),
-    ]);
+    await expect(rows.allInnerTexts()).resolves.toEqual([expect.stringContaining(SIM_PRINTER.name), expect.stringContaining("Headset")]);
     await settle(page);
     await shot(page, `printer-picker-${size}`);
 
@@ -73,7 +70,9 @@ describe.each(sizes)("on a %s screen", (size) => {
     expect(got.writes.length).toBeGreaterThan(0);
     expect(got.writes.every((w) => w.ok && w.address === SIM_PRINTER.address)).toBe(true);
     let printed = testPage(got.bytes);
-    expect(printed.lines).toEqual(expect.arrayContaining(["PRINTER TEST", `${agent.code} Print Agent`, SIM_PRINTER.name, "Paper width 58 mm", "12345678901234567890123456789012"]));
+    expect(printed.lines).toEqual(
+      expect.arrayContaining(["PRINTER TEST", `${agent.code} Print Agent`, SIM_PRINTER.name, "Paper width 58 mm", "12345678901234567890123456789012"]),
+    );
     expect(printed.codes).toEqual([expect.objectContaining({ kind: "image", via: "raster" })]);
     expect(printed.cuts).toBe(1);
     await settle(page);

@@ -293,7 +293,14 @@ describe.each([
     await drillToVoid(
       page,
       seeded,
-      { row: "Scratch & Win", crumb: "Game type: Scratch & Win", offered: ["Game", "Day"], filter: "period=today&game_type=scratch&group_by=day", reader: agent, role: "agent" },
+      {
+        row: "Scratch & Win",
+        crumb: "Game type: Scratch & Win",
+        offered: ["Game", "Day"],
+        filter: "period=today&game_type=scratch&group_by=day",
+        reader: agent,
+        role: "agent",
+      },
       `reports-agent-${size}`,
     );
 

@@ -17,16 +17,51 @@ type SizeName = (typeof sizes)[number][0];
 
 const menus = {
   admin: [
-    "Dashboard", "Reports", "Transactions", "Games", "Inventory", "Users", "Tickets", "Scan ticket", "Ticket checker",
-    "Claims", "Settlements", "System closing", "Commissions", "Fraud review", "Audit log", "Support inbox", "Settings", "Account",
+    "Dashboard",
+    "Reports",
+    "Transactions",
+    "Games",
+    "Inventory",
+    "Users",
+    "Tickets",
+    "Scan ticket",
+    "Ticket checker",
+    "Claims",
+    "Settlements",
+    "System closing",
+    "Commissions",
+    "Fraud review",
+    "Audit log",
+    "Support inbox",
+    "Settings",
+    "Account",
   ],
   master_agent: [
-    "Dashboard", "Agents", "Tickets", "Reports", "Transactions", "Commissions", "Network closing", "Scan ticket",
-    "Ticket checker", "Support", "Account",
+    "Dashboard",
+    "Agents",
+    "Tickets",
+    "Reports",
+    "Transactions",
+    "Commissions",
+    "Network closing",
+    "Scan ticket",
+    "Ticket checker",
+    "Support",
+    "Account",
   ],
   agent: [
-    "Dashboard", "Sell", "Scan and pay", "Ticket checker", "Wallet desk", "Inventory", "Reports", "Transactions",
-    "Daily closing", "Commission", "Support", "Account",
+    "Dashboard",
+    "Sell",
+    "Scan and pay",
+    "Ticket checker",
+    "Wallet desk",
+    "Inventory",
+    "Reports",
+    "Transactions",
+    "Daily closing",
+    "Commission",
+    "Support",
+    "Account",
   ],
   player: ["Home", "Scan", "My tickets", "Wallet", "Play", "Winning history", "Claim prize", "Game rules", "Support", "Account"],
 };
@@ -104,16 +139,19 @@ describe.each(sizes)("on a %s screen", (size) => {
 });
 
 describe("on a phone", () => {
-  it.each(Object.keys(bars) as (keyof typeof bars)[])("the %s's bottom bar holds its short labels, the scan button where it has one, and More", async (role) => {
-    const login =
-      role === "player"
-        ? (await registerPlayer(baseUrl, { name: "Bar player", phone: uniquePhone(), password: "bar-pass-1" })).phone
-        : (await makeAccount({ role, name: `Bar ${role}`, password: "bar-pass-1" })).code;
-    const { ctx, signIn } = await openApp("phone");
-    const shell = await signIn.signIn(login, "bar-pass-1");
-    expect(await shell.menuButtons()).toEqual(bars[role]);
-    await ctx.close();
-  });
+  it.each(Object.keys(bars) as (keyof typeof bars)[])(
+    "the %s's bottom bar holds its short labels, the scan button where it has one, and More",
+    async (role) => {
+      const login =
+        role === "player"
+          ? (await registerPlayer(baseUrl, { name: "Bar player", phone: uniquePhone(), password: "bar-pass-1" })).phone
+          : (await makeAccount({ role, name: `Bar ${role}`, password: "bar-pass-1" })).code;
+      const { ctx, signIn } = await openApp("phone");
+      const shell = await signIn.signIn(login, "bar-pass-1");
+      expect(await shell.menuButtons()).toEqual(bars[role]);
+      await ctx.close();
+    },
+  );
 
   it("an entry opened from the sheet marks More; the language chosen there rebuilds the screen in French", async () => {
     const agent = await makeAccount({ role: "agent", name: "Lang Agent", password: "lang-pass" });

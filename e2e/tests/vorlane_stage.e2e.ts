@@ -30,7 +30,11 @@ beforeAll(async () => {
     build: { outDir, emptyOutDir: true },
   });
   server = await startServer({ STATIC_DIR: outDir });
-  const access = { baseUrl: server.baseUrl, login: server.adminLogin, password: await takeOverOffice(server.baseUrl, server.adminLogin, server.adminOneTimePassword) };
+  const access = {
+    baseUrl: server.baseUrl,
+    login: server.adminLogin,
+    password: await takeOverOffice(server.baseUrl, server.adminLogin, server.adminOneTimePassword),
+  };
   office = await officeSeed(access);
   const made = await makeAccount({ role: "agent", name: "Stage agent", password: "stage-pass" }, access);
   agent = new ApiSeed(server.baseUrl);
@@ -124,7 +128,11 @@ describe.each([
     // The server answers every later check with the same play-out, and the stage shows it final at once.
     const again = await agent.post("/tickets/scan", { code: ticket.code, device_id: "stage-device" });
     expect(again.reveal).toEqual(done.reveal);
-    expect(await agent.post("/tickets/reveal", { code: ticket.code, box: 1 })).toMatchObject({ reveal: done.reveal, prize: done.prize, picked_box: done.picked_box });
+    expect(await agent.post("/tickets/reveal", { code: ticket.code, box: 1 })).toMatchObject({
+      reveal: done.reveal,
+      prize: done.prize,
+      picked_box: done.picked_box,
+    });
     const second = await openStage(viewport, again);
     expect(await handedBack(second.page)).toEqual(again);
     expect(await marked(second.page)).toEqual(keys);

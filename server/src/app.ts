@@ -48,7 +48,14 @@ export interface ServerTimeouts {
   reportReadMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: ServerTimeouts = { requestMs: 60_000, headersMs: 20_000, checkEveryMs: 2_000, keepAliveMs: 10_000, idleMs: 60_000, reportReadMs: 20_000 };
+export const DEFAULT_TIMEOUTS: ServerTimeouts = {
+  requestMs: 60_000,
+  headersMs: 20_000,
+  checkEveryMs: 2_000,
+  keepAliveMs: 10_000,
+  idleMs: 60_000,
+  reportReadMs: 20_000,
+};
 
 export interface AppOptions {
   db: Db;
@@ -126,7 +133,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("settings", options.settings);
   app.decorate("clock", options.clock ?? systemClock);
   app.decorate("requestRun", new RequestRun());
-  const generations = new GenerationRuns(options.db, app.clock, options.generateInBackgroundFrom ?? BACKGROUND_GENERATION_FROM, (message, e) => app.log.error({ err: e }, message));
+  const generations = new GenerationRuns(options.db, app.clock, options.generateInBackgroundFrom ?? BACKGROUND_GENERATION_FROM, (message, e) =>
+    app.log.error({ err: e }, message),
+  );
   app.decorate("generations", generations);
   // Runs that a stopped server left are taken up once the server is ready; a closing server stops its
   // runs between two chunks before the database is closed.
@@ -167,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   } else {
     app.get("/", async (_request, reply) =>
-      reply.type("text/plain; charset=utf-8").send("The client is not built yet. Run \"npm run build\", then start the server again.\n"),
+      reply.type("text/plain; charset=utf-8").send('The client is not built yet. Run "npm run build", then start the server again.\n'),
     );
   }
 

@@ -52,8 +52,7 @@ export const refusals = {
   nothingToUpdate: () => refusal(400, "Nothing to update"),
   gameClosed: () => refusal(400, "This game is closed. Only its name and rules can be changed."),
   ticketCountFixed: () => refusal(400, "The number of tickets cannot change after the tickets were generated."),
-  pickWinSwitch: () =>
-    refusal(400, "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead."),
+  pickWinSwitch: () => refusal(400, "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead."),
   unknownGameType: (types: string) => refusal(400, "Unknown game type. Use one of: {0}", [types]),
   missingGameName: () => refusal(400, "Give the game a name."),
   gameNameTooLong: () => refusal(400, "The game name can have at most 80 characters."),
@@ -75,8 +74,7 @@ export const refusals = {
   moreWinnersThanTickets: () => refusal(400, "There are more winning tickets than tickets."),
   tooManyWinners: (unsold: number, entered: number) =>
     refusal(400, "There are {0} unsold tickets, so there can be at most {0} winning tickets. You entered {1}.", [unsold, entered]),
-  prizeAboveLimit: (prize: string, limit: string) =>
-    refusal(400, "A prize of {0} is above the largest prize allowed for this game ({1}).", [prize, limit]),
+  prizeAboveLimit: (prize: string, limit: string) => refusal(400, "A prize of {0} is above the largest prize allowed for this game ({1}).", [prize, limit]),
   unsoldPrizeAbove: (prize: string) =>
     refusal(400, "Unsold tickets still hold a prize of {0}. Lower that prize first, or set the largest prize to at least that.", [prize]),
   pickWinNoPrizeTable: () => refusal(400, "Pick & Win has no prize table: its prizes come from the multipliers."),

@@ -143,7 +143,10 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
   const staticDir = path.resolve(cwd, value("STATIC_DIR") ?? path.join(repositoryRoot, "app/dist"));
 
   const corsOrigins: string[] = [];
-  for (const item of (value("CORS_ORIGINS") ?? "").split(",").map((o) => o.trim()).filter((o) => o !== "")) {
+  for (const item of (value("CORS_ORIGINS") ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "")) {
     const origin = originOf(item);
     if (origin === null) problems.push(`CORS_ORIGINS must list origins such as "https://app.example.com", separated by commas (got "${item}").`);
     else corsOrigins.push(origin);
@@ -168,5 +171,18 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
   if (databaseKind === "sqlite" && databaseUrl !== ":memory:") {
     mkdirSync(path.dirname(databaseUrl), { recursive: true });
   }
-  return { port, host, databaseUrl, databaseKind, operatorTz, operatorTzFromMachine, adminLogin, adminPassword, staticDir, corsOrigins, apiOrigin, trustedProxies };
+  return {
+    port,
+    host,
+    databaseUrl,
+    databaseKind,
+    operatorTz,
+    operatorTzFromMachine,
+    adminLogin,
+    adminPassword,
+    staticDir,
+    corsOrigins,
+    apiOrigin,
+    trustedProxies,
+  };
 }

@@ -117,7 +117,7 @@ export function offsetStretches(from: Date, to: Date, tz: string): OffsetStretch
   const first = Math.floor(from.getTime() / 1000);
   const end = Math.ceil(to.getTime() / 1000);
   const stretches: OffsetStretch[] = [{ fromIso: null, offsetSeconds: at(first) }];
-  for (let t = first; t < end; ) {
+  for (let t = first; t < end;) {
     const next = Math.min(t + DAY_SECONDS, end);
     const offset = at(next);
     if (offset !== stretches[stretches.length - 1].offsetSeconds) {

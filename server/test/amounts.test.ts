@@ -38,7 +38,10 @@ describe.each(databases)("amounts and rates at their bounds on $name", (kind) =>
   async function stored() {
     const rows = (table: "users" | "games" | "game_prizes" | "ledger" | "commission_entries") => db().selectFrom(table).selectAll().execute();
     const sorted = (list: unknown[]) => list.map((r) => JSON.stringify(r)).sort();
-    const prices = await db().selectFrom("tickets").select((eb) => [eb.fn.countAll().as("n"), eb.fn.sum("price_minor").as("sum"), eb.fn.sum("prize_minor").as("prizes")]).execute();
+    const prices = await db()
+      .selectFrom("tickets")
+      .select((eb) => [eb.fn.countAll().as("n"), eb.fn.sum("price_minor").as("sum"), eb.fn.sum("prize_minor").as("prizes")])
+      .execute();
     return {
       users: sorted(await rows("users")),
       games: sorted(await rows("games")),
@@ -56,10 +59,18 @@ describe.each(databases)("amounts and rates at their bounds on $name", (kind) =>
     ["a remittance", "amount", (v) => ["/public/admin/remittances", { amount: v, master_agent_id: master }]],
     ["a new agent's payout limit", "payout_limit", (v) => ["/public/admin/users", { role: "agent", name: "Shop", phone: uniquePhone(), payout_limit: v }]],
     ["an agent's payout limit", "payout_limit", (v) => [`/public/admin/users/${agent}`, { name: "Shop", payout_limit: v }]],
-    ["a game's ticket price", "ticket_price", (v) => ["/public/admin/games", gameBody({ ticket_price: v, total_tickets: 10, batch_size: 10, prizes: [{ amount: 1, quantity: 1 }] })]],
+    [
+      "a game's ticket price",
+      "ticket_price",
+      (v) => ["/public/admin/games", gameBody({ ticket_price: v, total_tickets: 10, batch_size: 10, prizes: [{ amount: 1, quantity: 1 }] })],
+    ],
     ["a game's largest prize", "max_prize", (v) => ["/public/admin/games", gameBody({ max_prize: v, prizes: [{ amount: 0.01, quantity: 1 }] })]],
     ["a prize", "prizes", (v) => ["/public/admin/games", gameBody({ prizes: [{ amount: v, quantity: 1 }] })]],
-    ["a Pick & Win price", "config.prices", (v) => ["/public/admin/games", gameBody({ game_type: "pick_win", prizes: [], max_prize: 1000, config: { mode: "multiplier", prices: [1, v] } })]],
+    [
+      "a Pick & Win price",
+      "config.prices",
+      (v) => ["/public/admin/games", gameBody({ game_type: "pick_win", prizes: [], max_prize: 1000, config: { mode: "multiplier", prices: [1, v] } })],
+    ],
     ["a generated game's new ticket price", "ticket_price", (v) => [`/public/admin/games/${generated}`, { ticket_price: v }]],
     ["a generated game's new largest prize", "max_prize", (v) => [`/public/admin/games/${generated}`, { max_prize: v }]],
   ];
@@ -82,11 +93,14 @@ describe.each(databases)("amounts and rates at their bounds on $name", (kind) =>
     },
   );
 
-  it.each(fields.flatMap(([what, , send]) => [0.01, LARGEST].map((value) => [`${what} of ${value}`, send, value] as const)))("takes %s", async (_what, send, value) => {
-    const [url, body] = send(value);
-    const res = await post(app(), url, body, { token: admin });
-    expect(res.statusCode, res.body).toBe(200);
-  });
+  it.each(fields.flatMap(([what, , send]) => [0.01, LARGEST].map((value) => [`${what} of ${value}`, send, value] as const)))(
+    "takes %s",
+    async (_what, send, value) => {
+      const [url, body] = send(value);
+      const res = await post(app(), url, body, { token: admin });
+      expect(res.statusCode, res.body).toBe(200);
+    },
+  );
 
   it("stores the largest amounts exactly, and every figure that adds them up still answers", async () => {
     for (let i = 0; i < 3; i++) {
@@ -127,7 +141,10 @@ describe.each(databases)("amounts and rates at their bounds on $name", (kind) =>
     ],
     [
       "tickets whose price adds up",
-      (past) => ["/public/admin/games", gameBody({ ticket_price: LARGEST, total_tickets: past ? 101 : 100, batch_size: 10, prizes: [{ amount: 1, quantity: 1 }] })],
+      (past) => [
+        "/public/admin/games",
+        gameBody({ ticket_price: LARGEST, total_tickets: past ? 101 : 100, batch_size: 10, prizes: [{ amount: 1, quantity: 1 }] }),
+      ],
       "The tickets of a game can be worth at most $10,000,000,000.00 in all.",
     ],
     [
@@ -142,7 +159,10 @@ describe.each(databases)("amounts and rates at their bounds on $name", (kind) =>
     ],
     [
       "a Pick & Win top prize",
-      (past) => ["/public/admin/games", gameBody({ game_type: "pick_win", prizes: [], config: { mode: "multiplier", prices: [past ? 100.01 : 100], multipliers: { 5: 1_000_000 } } })],
+      (past) => [
+        "/public/admin/games",
+        gameBody({ game_type: "pick_win", prizes: [], config: { mode: "multiplier", prices: [past ? 100.01 : 100], multipliers: { 5: 1_000_000 } } }),
+      ],
       TOO_LARGE,
     ],
   ];

@@ -85,7 +85,11 @@ describe.each(databases)("sign-in and registration on $name", (kind) => {
         const row = await db().selectFrom("attempt_limits").selectAll().where("scope", "=", "login").where("key", "=", user.phone).executeTakeFirstOrThrow();
         return Date.parse(row.blocked_until as string) - Date.parse(row.last_at);
       };
-      const passHold = () => db().updateTable("attempt_limits").set({ blocked_until: new Date(Date.now() - 1000).toISOString() }).execute();
+      const passHold = () =>
+        db()
+          .updateTable("attempt_limits")
+          .set({ blocked_until: new Date(Date.now() - 1000).toISOString() })
+          .execute();
       for (let i = 0; i < 5; i++) await login({ login: user.phone, password: "wrong" });
       expect(await holdOf()).toBe(60_000);
       await passHold();
@@ -326,9 +330,7 @@ describe.each(databases)("sign-in and registration on $name", (kind) => {
 
     it("creates one account when two registrations of one phone run at once with different ids", async () => {
       const phone = uniquePhone();
-      const replies = await Promise.all(
-        [0, 1, 2].map(() => post(server.app, "/public/auth/register", { name: "Jo", phone, password: "123456" })),
-      );
+      const replies = await Promise.all([0, 1, 2].map(() => post(server.app, "/public/auth/register", { name: "Jo", phone, password: "123456" })));
       expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
       expect(await db().selectFrom("users").selectAll().where("phone", "=", phone).execute()).toHaveLength(1);
     });

@@ -43,7 +43,7 @@ describe("bodies the API parses", () => {
   it.each([
     ["nested to the limit", `{"a":${nest(MAX_BODY_DEPTH - 1)}}`, 200],
     ["nested one level deeper", `{"a":${nest(MAX_BODY_DEPTH)}}`, 400],
-    ["with brackets inside texts, which do not nest", JSON.stringify({ a: "[[[[".repeat(40), b: "\\\"[{" }), 200],
+    ["with brackets inside texts, which do not nest", JSON.stringify({ a: "[[[[".repeat(40), b: '\\"[{' }), 200],
   ])("takes or refuses a body %s", async (_name, payload, status) => {
     const res = await send(payload);
     expect(res.statusCode, res.body).toBe(status);

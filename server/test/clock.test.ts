@@ -10,7 +10,7 @@ import { ManualClock } from "../src/clock";
 import { DOWNLOAD_TOKEN_TTL_MS } from "../src/downloads/downloads.service";
 import { repeatable, STALE_CLAIM_MS } from "../src/http/repeat";
 import { databases, startServer, type TestServer } from "./databases";
-import { generatedGame, get, makeUser, post, requestId, signIn, signedInUser, uniquePhone } from "./fixtures";
+import { generatedGame, get, makeUser, post, requestId, signIn, uniquePhone } from "./fixtures";
 
 // Far from the machine's time, so that a time taken from anywhere but the server's clock shows.
 const START = "2026-03-02T09:30:00.000Z";
@@ -106,7 +106,8 @@ describe.each(databases)("time as the server's clock gives it on $name", (kind) 
       limitMs: holdMs(SIGN_IN_PER_LOGIN, SIGN_IN_PER_LOGIN.free),
       start: async () => {
         const u = await user();
-        for (let i = 0; i < SIGN_IN_PER_LOGIN.free; i++) expect((await post(app(), "/public/auth/login", { login: u.phone, password: `wrong-${i}` })).statusCode).toBe(400);
+        for (let i = 0; i < SIGN_IN_PER_LOGIN.free; i++)
+          expect((await post(app(), "/public/auth/login", { login: u.phone, password: `wrong-${i}` })).statusCode).toBe(400);
         return () => post(app(), "/public/auth/login", { login: u.phone, password: u.password });
       },
       before: 403,

@@ -45,7 +45,15 @@ describe.each(databases)("the database layer on $name", (kind) => {
     const user = (name: string, wallet: number | bigint) =>
       db()
         .insertInto("users")
-        .values({ role: "player", name, password_hash: "x", must_change_password: 0, status: "active", wallet_balance_minor: wallet, created_at: "2026-12-01T00:00:00.000Z" })
+        .values({
+          role: "player",
+          name,
+          password_hash: "x",
+          must_change_password: 0,
+          status: "active",
+          wallet_balance_minor: wallet,
+          created_at: "2026-12-01T00:00:00.000Z",
+        })
         .execute();
 
     it("gives counts, sums of money and bigint columns as numbers", async () => {
@@ -53,18 +61,30 @@ describe.each(databases)("the database layer on $name", (kind) => {
       await user("B", 2_500);
       const figures = await db()
         .selectFrom("users")
-        .select((eb) => [eb.fn.countAll<number>().as("n"), eb.fn.sum<number>("wallet_balance_minor").as("total"), eb.fn.max("wallet_balance_minor").as("largest")])
+        .select((eb) => [
+          eb.fn.countAll<number>().as("n"),
+          eb.fn.sum<number>("wallet_balance_minor").as("total"),
+          eb.fn.max("wallet_balance_minor").as("largest"),
+        ])
         .executeTakeFirstOrThrow();
       expect(figures).toEqual({ n: 2, total: 4_000_000_002_500, largest: 4_000_000_000_000 });
       const rows = await db().selectFrom("users").select(["wallet_balance_minor", "due_minor"]).orderBy("id").execute();
-      expect(rows).toEqual([{ wallet_balance_minor: 4_000_000_000_000, due_minor: 0 }, { wallet_balance_minor: 2_500, due_minor: 0 }]);
+      expect(rows).toEqual([
+        { wallet_balance_minor: 4_000_000_000_000, due_minor: 0 },
+        { wallet_balance_minor: 2_500, due_minor: 0 },
+      ]);
     });
 
     it.skipIf(kind.name !== "postgres")("refuses a whole value past the safe integer range rather than rounding it", async () => {
       await user("A", 2n ** 53n + 1n);
       await expect(db().selectFrom("users").select("wallet_balance_minor").execute()).rejects.toThrow(/safe integer/);
       await user("B", 2n ** 53n - 2n);
-      await expect(db().selectFrom("users").select((eb) => eb.fn.sum<number>("wallet_balance_minor").as("total")).execute()).rejects.toThrow(/safe integer/);
+      await expect(
+        db()
+          .selectFrom("users")
+          .select((eb) => eb.fn.sum<number>("wallet_balance_minor").as("total"))
+          .execute(),
+      ).rejects.toThrow(/safe integer/);
     });
   });
 
@@ -72,7 +92,16 @@ describe.each(databases)("the database layer on $name", (kind) => {
     const insertRaw = (phone: string) =>
       db()
         .insertInto("users")
-        .values({ role: "player", name: "Old", phone, password_hash: "x", must_change_password: 0, status: "active", wallet_balance_minor: 0, created_at: "2026-12-01T00:00:00.000Z" })
+        .values({
+          role: "player",
+          name: "Old",
+          phone,
+          password_hash: "x",
+          must_change_password: 0,
+          status: "active",
+          wallet_balance_minor: 0,
+          created_at: "2026-12-01T00:00:00.000Z",
+        })
         .execute();
     const phones = async () => (await db().selectFrom("users").select("phone").orderBy("id").execute()).map((r) => r.phone);
 
@@ -94,7 +123,10 @@ describe.each(databases)("the database layer on $name", (kind) => {
       let calls = 0;
       const result = await withTx(db(), async (tx) => {
         calls += 1;
-        await tx.insertInto("settings").values({ key: `probe_${calls}`, value: "x" }).execute();
+        await tx
+          .insertInto("settings")
+          .values({ key: `probe_${calls}`, value: "x" })
+          .execute();
         if (calls === 1) throw Object.assign(new Error("could not serialize access"), { code: "40001" });
         if (calls === 2) throw Object.assign(new Error("deadlock detected"), { code: "40P01" });
         return calls;
@@ -111,8 +143,18 @@ describe.each(databases)("the database layer on $name", (kind) => {
 
     it("rolls back on a refusal, but keeps the writes of a refusal marked to keep them", async () => {
       const write = (key: string) => (tx: Parameters<Parameters<typeof withTx>[1]>[0]) => tx.insertInto("settings").values({ key, value: "x" }).execute();
-      await expect(withTx(db(), async (tx) => { await write("dropped")(tx); throw refusals.badRequest(); })).rejects.toThrow(AppError);
-      await expect(withTx(db(), async (tx) => { await write("kept")(tx); throw refusals.badRequest().keepingChanges(); })).rejects.toThrow(AppError);
+      await expect(
+        withTx(db(), async (tx) => {
+          await write("dropped")(tx);
+          throw refusals.badRequest();
+        }),
+      ).rejects.toThrow(AppError);
+      await expect(
+        withTx(db(), async (tx) => {
+          await write("kept")(tx);
+          throw refusals.badRequest().keepingChanges();
+        }),
+      ).rejects.toThrow(AppError);
       const keys = (await db().selectFrom("settings").select("key").where("key", "in", ["dropped", "kept"]).execute()).map((r) => r.key);
       expect(keys).toEqual(["kept"]);
     });
@@ -157,14 +199,31 @@ describe.each(databases)("the database layer on $name", (kind) => {
 
   describe("the settings store", () => {
     it("gives the configuration map typed values: flags as booleans, amounts and counts as numbers", async () => {
-      await setSettings(db(), { master_collects: "1", small_prize_max: "75.50", max_tickets_per_sale: "12", company_name: "Lotto Nord" }, { actorId: null }, new Date());
+      await setSettings(
+        db(),
+        { master_collects: "1", small_prize_max: "75.50", max_tickets_per_sale: "12", company_name: "Lotto Nord" },
+        { actorId: null },
+        new Date(),
+      );
       const config = await configMap(db());
-      expect(config).toMatchObject({ master_collects: true, agent_prepaid: false, small_prize_max: 75.5, max_tickets_per_sale: 12, void_window_minutes: 5, company_name: "Lotto Nord" });
+      expect(config).toMatchObject({
+        master_collects: true,
+        agent_prepaid: false,
+        small_prize_max: 75.5,
+        max_tickets_per_sale: 12,
+        void_window_minutes: 5,
+        company_name: "Lotto Nord",
+      });
       expect(typeof config.office_address).toBe("string");
     });
 
     it("stores only what changed, one audit entry per changed key", async () => {
-      const changed = await setSettings(db(), { max_tickets_per_sale: 20, void_window_minutes: "10", company_name: " Vorlane ", unknown_key: "x" }, { actorId: null, ip: "10.0.0.1" }, new Date());
+      const changed = await setSettings(
+        db(),
+        { max_tickets_per_sale: 20, void_window_minutes: "10", company_name: " Vorlane ", unknown_key: "x" },
+        { actorId: null, ip: "10.0.0.1" },
+        new Date(),
+      );
       expect(changed).toEqual(["void_window_minutes"]);
       expect(await getSetting(db(), "void_window_minutes")).toBe("10");
       const entries = await db().selectFrom("audit_log").selectAll().where("entity", "=", "setting").execute();
@@ -184,7 +243,10 @@ describe.each(databases)("the database layer on $name", (kind) => {
       ["fraud_winner_factor", "0"],
     ])("refuses %s = %j and saves nothing of the request", async (key, value) => {
       const before = await getSettings(db());
-      await expect(setSettings(db(), { support_phone: "+50922223333", [key]: value }, { actorId: null }, new Date())).rejects.toMatchObject({ status: 400, args: [key] });
+      await expect(setSettings(db(), { support_phone: "+50922223333", [key]: value }, { actorId: null }, new Date())).rejects.toMatchObject({
+        status: 400,
+        args: [key],
+      });
       expect(await getSettings(db())).toEqual(before);
     });
   });
@@ -242,7 +304,10 @@ describe("SQLite write transactions", () => {
 describe("paging", () => {
   it.each([
     [{}, { page: 1, pageSize: 50, offset: 0 }],
-    [{ page: "3", page_size: "20" }, { page: 3, pageSize: 20, offset: 40 }],
+    [
+      { page: "3", page_size: "20" },
+      { page: 3, pageSize: 20, offset: 40 },
+    ],
     [{ page_size: "100000" }, { page: 1, pageSize: 200, offset: 0 }],
   ])("reads %j", (query, expected) => {
     expect(parsePaging(query)).toEqual(expected);

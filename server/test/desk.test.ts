@@ -40,7 +40,17 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
   const setting = (key: string, value: string) => db().updateTable("settings").set({ value }).where("key", "=", key).execute();
 
   /** A game on sale with `batches` batches of 10 tickets given to the agent, every ticket with `prizeMinor`; activated unless asked not to. */
-  async function agentGame(o: { type?: string; priceMinor?: number; prizeMinor?: number; batches?: number; to?: typeof agent; activate?: boolean; extra?: Record<string, unknown> } = {}) {
+  async function agentGame(
+    o: {
+      type?: string;
+      priceMinor?: number;
+      prizeMinor?: number;
+      batches?: number;
+      to?: typeof agent;
+      activate?: boolean;
+      extra?: Record<string, unknown>;
+    } = {},
+  ) {
     const batches = o.batches ?? 2;
     const body = gameBody({
       game_type: o.type ?? "scratch",
@@ -56,7 +66,11 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     const id = created.json().id as number;
     expect((await post(server.app, `/public/admin/games/${id}/generate`, {}, { token: admin })).statusCode).toBe(200);
     await db().updateTable("games").set({ status: "active" }).where("id", "=", id).execute();
-    await db().updateTable("tickets").set({ prize_minor: o.prizeMinor ?? 0 }).where("game_id", "=", id).execute();
+    await db()
+      .updateTable("tickets")
+      .set({ prize_minor: o.prizeMinor ?? 0 })
+      .where("game_id", "=", id)
+      .execute();
     const to = o.to ?? agent;
     const assigned = await post(server.app, "/public/admin/assign", { to: "agent", user_id: to.id, count: batches, game_id: id }, { token: admin });
     if (assigned.statusCode !== 200) throw new Error(`assign: ${assigned.body}`);
@@ -67,7 +81,8 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     }
     return id;
   }
-  const sell = (body: Record<string, unknown>, token = agent.token, id?: string) => post(server.app, "/public/agent/sell", { device_id: "dev-0123456789ab", ...body }, { token, id });
+  const sell = (body: Record<string, unknown>, token = agent.token, id?: string) =>
+    post(server.app, "/public/agent/sell", { device_id: "dev-0123456789ab", ...body }, { token, id });
   type Sold = { ticket_no: string; code: string; pin: string };
   const claim = (t: Sold, pin = t.pin, token = agent.token) =>
     post(server.app, "/public/claims", { code: t.code, pin, claimant_name: "Marie Joseph", id_number: "HT-778" }, { token });
@@ -89,7 +104,15 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     const { tickets } = res.json();
     expect(tickets).toHaveLength(3);
     expect(new Set(tickets.map((t: { code: string }) => t.code)).size).toBe(3);
-    expect(tickets[0]).toMatchObject({ game: "Lucky Test", game_type: "scratch", price: 2.5, agent: expect.stringMatching(/^AG-/), sold_at: "2026-12-26 10:00:00", reprint: 0, status: "sold" });
+    expect(tickets[0]).toMatchObject({
+      game: "Lucky Test",
+      game_type: "scratch",
+      price: 2.5,
+      agent: expect.stringMatching(/^AG-/),
+      sold_at: "2026-12-26 10:00:00",
+      reprint: 0,
+      status: "sold",
+    });
     expect(tickets[0].pin).toMatch(/^\d{6}$/);
     expect(tickets[0]).not.toHaveProperty("prize");
     const stored = await db().selectFrom("tickets").selectAll().where("status", "=", "sold").orderBy("id").execute();
@@ -118,33 +141,36 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     [199, 0.25, 0.25], // 0.4975 each
     [200, 0.25, 0.75], // 0.5 and 1.5
     [333, 7.5, 12.5], // 24.975 and 41.625
-  ])("books the commissions of a ticket at %i cents at the agent's rate of %s and the master's of %s percent as the sell screen works them out", async (priceMinor, rate, masterRate) => {
-    const master = await makeUser(db(), { role: "master_agent" });
-    await db().updateTable("users").set({ commission_rate: masterRate }).where("id", "=", master.id).execute();
-    const mine = await newAgent({ masterId: master.id, commissionRate: rate });
-    const gameId = await agentGame({ to: mine, priceMinor, batches: 1 });
-    const res = await sell({ game_id: gameId, quantity: 2 }, mine.token);
-    expect(res.statusCode, res.body).toBe(200);
-    const agentCents = commissionCents(priceMinor, rate);
-    const masterCents = commissionCents(priceMinor, masterRate);
-    const entries = await db().selectFrom("commission_entries").select(["user_id", "type", "amount_minor"]).orderBy("id").execute();
-    expect(entries.map((e) => [e.user_id, e.type, Number(e.amount_minor)]).sort()).toEqual(
-      // A commission that rounds to nothing makes no entry.
-      [
-        [mine.id, "base", agentCents],
-        [mine.id, "base", agentCents],
-        [master.id, "override", masterCents],
-        [master.id, "override", masterCents],
-      ]
-        .filter(([, , cents]) => cents !== 0)
-        .sort(),
-    );
-    const rows = await saleRows();
-    expect(rows.map((r) => [Number(r.agent_commission_minor), Number(r.agent_due_delta_minor)])).toEqual([
-      [agentCents, priceMinor - agentCents],
-      [agentCents, priceMinor - agentCents],
-    ]);
-  });
+  ])(
+    "books the commissions of a ticket at %i cents at the agent's rate of %s and the master's of %s percent as the sell screen works them out",
+    async (priceMinor, rate, masterRate) => {
+      const master = await makeUser(db(), { role: "master_agent" });
+      await db().updateTable("users").set({ commission_rate: masterRate }).where("id", "=", master.id).execute();
+      const mine = await newAgent({ masterId: master.id, commissionRate: rate });
+      const gameId = await agentGame({ to: mine, priceMinor, batches: 1 });
+      const res = await sell({ game_id: gameId, quantity: 2 }, mine.token);
+      expect(res.statusCode, res.body).toBe(200);
+      const agentCents = commissionCents(priceMinor, rate);
+      const masterCents = commissionCents(priceMinor, masterRate);
+      const entries = await db().selectFrom("commission_entries").select(["user_id", "type", "amount_minor"]).orderBy("id").execute();
+      expect(entries.map((e) => [e.user_id, e.type, Number(e.amount_minor)]).sort()).toEqual(
+        // A commission that rounds to nothing makes no entry.
+        [
+          [mine.id, "base", agentCents],
+          [mine.id, "base", agentCents],
+          [master.id, "override", masterCents],
+          [master.id, "override", masterCents],
+        ]
+          .filter(([, , cents]) => cents !== 0)
+          .sort(),
+      );
+      const rows = await saleRows();
+      expect(rows.map((r) => [Number(r.agent_commission_minor), Number(r.agent_due_delta_minor)])).toEqual([
+        [agentCents, priceMinor - agentCents],
+        [agentCents, priceMinor - agentCents],
+      ]);
+    },
+  );
 
   it.each([
     ["a game that does not exist", { game_id: 999_999, quantity: 1 }, 404, "Game not found"],
@@ -166,7 +192,10 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     ["no price: at its one price", {}, 200, undefined],
     ["its one price", { price: 2 }, 200, undefined],
   ])("asked for %s, a table-mode Pick & Win game answers as its prices say", async (_, body, status, error) => {
-    const gameId = await agentGame({ type: "pick_win", extra: { prizes: [{ amount: 1, quantity: 1 }], config: { mode: "table", prices: [], multipliers: {} } } });
+    const gameId = await agentGame({
+      type: "pick_win",
+      extra: { prizes: [{ amount: 1, quantity: 1 }], config: { mode: "table", prices: [], multipliers: {} } },
+    });
     const before = await moneyAndStock(db());
     const res = await sell({ game_id: gameId, quantity: 1, ...body });
     expect([res.statusCode, res.json().error]).toEqual([status, error]);
@@ -184,7 +213,10 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     }
     const inv = (await get(server.app, "/public/agent/inventory", agent.token)).json();
     expect(inv.games).toEqual([expect.objectContaining({ id: waiting, ready: 0, waiting: 20 })]);
-    expect(inv.batches.map((b: { status: string; unsold: number }) => [b.status, b.unsold])).toEqual([["assigned", 10], ["assigned", 10]]);
+    expect(inv.batches.map((b: { status: string; unsold: number }) => [b.status, b.unsold])).toEqual([
+      ["assigned", 10],
+      ["assigned", 10],
+    ]);
   });
 
   it("sells a Pick & Win ticket on the customer's numbers, or Quick Picks, and keeps the draw out of the reply until the reveal", async () => {
@@ -220,7 +252,12 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     expect(new Set(sold).size).toBe(10);
     expect((await saleRows()).map((r) => r.type)).toEqual(Array(10).fill("sale"));
     const tickets = await db().selectFrom("tickets").select(["ticket_no", "status"]).where("game_id", "=", gameId).execute();
-    expect(tickets.filter((t) => t.status === "sold").map((t) => t.ticket_no).sort()).toEqual([...sold].sort());
+    expect(
+      tickets
+        .filter((t) => t.status === "sold")
+        .map((t) => t.ticket_no)
+        .sort(),
+    ).toEqual([...sold].sort());
   });
 
   it("redraws a game's prizes while agents sell it, every sale and the redraw going through", async () => {
@@ -263,7 +300,12 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
         const r = rows.find((g) => g.id === id)!;
         expect({ sold: r.sold, unsold: r.unsold, blocked: r.blocked, blocked_unsold: r.blocked_unsold, paid_out: r.paid_out }).toEqual(await recount(id));
         const one = (await get(server.app, `/public/admin/games/${id}`, admin)).json();
-        expect({ sold: one.sold, unsold: one.unsold, blocked: one.blocked, blocked_unsold: one.blocked_unsold }).toEqual({ sold: r.sold, unsold: r.unsold, blocked: r.blocked, blocked_unsold: r.blocked_unsold });
+        expect({ sold: one.sold, unsold: one.unsold, blocked: one.blocked, blocked_unsold: one.blocked_unsold }).toEqual({
+          sold: r.sold,
+          unsold: r.unsold,
+          blocked: r.blocked,
+          blocked_unsold: r.blocked_unsold,
+        });
       }
     }
     await expectKeptEqualsRecount();
@@ -281,8 +323,24 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     expect((await post(server.app, "/public/admin/tickets/block", { batch_id: Number(batch.id), reason: "Lost" }, { token: admin })).statusCode).toBe(200);
     // Two winners paid: whatever writes the claim, the figures follow it.
     const winners = await db().selectFrom("tickets").select("id").where("game_id", "=", gameId).where("status", "=", "sold").limit(2).execute();
-    await db().updateTable("tickets").set({ prize_minor: 700 }).where("id", "in", winners.map((w) => w.id)).execute();
-    await db().updateTable("tickets").set({ status: "claimed" }).where("id", "in", winners.map((w) => w.id)).execute();
+    await db()
+      .updateTable("tickets")
+      .set({ prize_minor: 700 })
+      .where(
+        "id",
+        "in",
+        winners.map((w) => w.id),
+      )
+      .execute();
+    await db()
+      .updateTable("tickets")
+      .set({ status: "claimed" })
+      .where(
+        "id",
+        "in",
+        winners.map((w) => w.id),
+      )
+      .execute();
     await expectKeptEqualsRecount();
     expect((await post(server.app, "/public/admin/tickets/block", { batch_id: Number(batch.id), unblock: true }, { token: admin })).statusCode).toBe(200);
     await expectKeptEqualsRecount();
@@ -307,7 +365,10 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     await deposit(agent.id, 540);
     const before = await moneyAndStock(db());
     const res = await sell({ game_id: gameId, quantity: 10 });
-    expect([res.statusCode, res.json().error]).toEqual([409, "Not enough wallet balance. This needs $18.00 and your wallet has $5.40. Add funds at the office first."]);
+    expect([res.statusCode, res.json().error]).toEqual([
+      409,
+      "Not enough wallet balance. This needs $18.00 and your wallet has $5.40. Add funds at the office first.",
+    ]);
     expect(await moneyAndStock(db())).toEqual(before);
     const three = await sell({ game_id: gameId, quantity: 3 });
     expect(three.statusCode, three.body).toBe(200);
@@ -327,9 +388,24 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: unknown }> }) => Number((await q.executeTakeFirstOrThrow()).n);
     expect(
       await Promise.all([
-        count(db().selectFrom("ledger").select((eb) => eb.fn.countAll().as("n")).where("type", "=", "sale")),
-        count(db().selectFrom("commission_entries").select((eb) => eb.fn.countAll().as("n")).where("type", "=", "base")),
-        count(db().selectFrom("audit_log").select((eb) => eb.fn.countAll().as("n")).where("action", "=", "sale")),
+        count(
+          db()
+            .selectFrom("ledger")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .where("type", "=", "sale"),
+        ),
+        count(
+          db()
+            .selectFrom("commission_entries")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .where("type", "=", "base"),
+        ),
+        count(
+          db()
+            .selectFrom("audit_log")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .where("action", "=", "sale"),
+        ),
       ]),
     ).toEqual([3, 3, 3]);
   });
@@ -350,11 +426,14 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
     const first = await Promise.all(Array.from({ length: 5 }, () => sell({ game_id: gameId, quantity: 2 }, agent.token, id)));
     const done = first.filter((r) => r.statusCode === 200);
     expect(done.length).toBeGreaterThanOrEqual(1);
-    expect(first.filter((r) => r.statusCode !== 200).map((r) => [r.statusCode, r.json().in_progress])).toEqual(
-      Array(5 - done.length).fill([409, true]),
-    );
+    expect(first.filter((r) => r.statusCode !== 200).map((r) => [r.statusCode, r.json().in_progress])).toEqual(Array(5 - done.length).fill([409, true]));
     // The device stamp is not part of the request: a repeat from a new position is the same sale.
-    const again = await post(server.app, "/public/agent/sell", { game_id: gameId, quantity: 2, device_id: "dev-0123456789ab", lat: 18.5 }, { token: agent.token, id });
+    const again = await post(
+      server.app,
+      "/public/agent/sell",
+      { game_id: gameId, quantity: 2, device_id: "dev-0123456789ab", lat: 18.5 },
+      { token: agent.token, id },
+    );
     expect(again.json()).toEqual(done[0].json());
     expect(await saleRows()).toHaveLength(2);
     const changed = await sell({ game_id: gameId, quantity: 3 }, agent.token, id);
@@ -385,12 +464,22 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
 
   it.each([
     ["after the window", 409, "Sales can only be voided within 5 minutes.", async () => clock.advance(5 * 60_000 + 1)],
-    ["after a scan", 409, "Only a sold ticket that has not been scanned can be voided.", async (t: Sold, token: string) => {
-      await post(server.app, "/public/tickets/scan", { code: t.code }, { token });
-    }],
-    ["after a reveal of its result", 409, "This ticket's result has already been shown, so its sale can no longer be voided.", async (t: Sold, token: string) => {
-      expect((await post(server.app, "/public/tickets/reveal", { code: t.code }, { token })).json()).toMatchObject({ result: "loser", prize: 0 });
-    }],
+    [
+      "after a scan",
+      409,
+      "Only a sold ticket that has not been scanned can be voided.",
+      async (t: Sold, token: string) => {
+        await post(server.app, "/public/tickets/scan", { code: t.code }, { token });
+      },
+    ],
+    [
+      "after a reveal of its result",
+      409,
+      "This ticket's result has already been shown, so its sale can no longer be voided.",
+      async (t: Sold, token: string) => {
+        expect((await post(server.app, "/public/tickets/reveal", { code: t.code }, { token })).json()).toMatchObject({ result: "loser", prize: 0 });
+      },
+    ],
     ["of another agent", 404, "Ticket not found in your sales", async () => {}],
   ])("refuses a void %s and changes nothing", async (what, status, error, before) => {
     const gameId = await agentGame();
@@ -405,7 +494,13 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
 
   it.each([
     ["did not win", 0, undefined, [409, "This ticket is not a winner."], [409, "Only a sold ticket that has not been scanned can be voided."]],
-    ["is paid at any desk", 500, undefined, [409, "Prizes up to $100.00 are paid in cash by any authorized agent. Bring the ticket: it has a PIN."], [409, "Only a sold ticket that has not been scanned can be voided."]],
+    [
+      "is paid at any desk",
+      500,
+      undefined,
+      [409, "Prizes up to $100.00 are paid in cash by any authorized agent. Bring the ticket: it has a PIN."],
+      [409, "Only a sold ticket that has not been scanned can be voided."],
+    ],
     ["is filed for the office", 50_000, undefined, [200, undefined], [409, "A claim for this ticket is already being processed."]],
     ["cannot say without the PIN", 0, "", [400, "Enter the PIN printed on the ticket."], [200, undefined]],
     ["cannot say with a wrong PIN", 0, "1234567", [404, "This ticket is not in our system."], [200, undefined]],
@@ -423,16 +518,36 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
 
   // The attack these stop: the seller reads each fresh sale's result and voids the losers before anyone else sees them.
   it.each([
-    ["a check", 0, (t: Sold) => post(server.app, "/public/tickets/scan", { code: t.code }, { token: agent.token }), (r: Reply) => r.statusCode === 200, [403, "This ticket was cancelled and is not valid."]],
-    ["a reveal", 0, (t: Sold) => post(server.app, "/public/tickets/reveal", { code: t.code }, { token: agent.token }), (r: Reply) => r.statusCode === 200, [403, "This ticket cannot be revealed (status: Cancelled)."]],
-    ["a claim of a losing ticket", 0, (t: Sold) => claim(t), (r: Reply) => r.json().error === "This ticket is not a winner.", [403, "This ticket cannot be claimed (status: Cancelled)."]],
+    [
+      "a check",
+      0,
+      (t: Sold) => post(server.app, "/public/tickets/scan", { code: t.code }, { token: agent.token }),
+      (r: Reply) => r.statusCode === 200,
+      [403, "This ticket was cancelled and is not valid."],
+    ],
+    [
+      "a reveal",
+      0,
+      (t: Sold) => post(server.app, "/public/tickets/reveal", { code: t.code }, { token: agent.token }),
+      (r: Reply) => r.statusCode === 200,
+      [403, "This ticket cannot be revealed (status: Cancelled)."],
+    ],
+    [
+      "a claim of a losing ticket",
+      0,
+      (t: Sold) => claim(t),
+      (r: Reply) => r.json().error === "This ticket is not a winner.",
+      [403, "This ticket cannot be claimed (status: Cancelled)."],
+    ],
     ["a claim of a large win", 50_000, (t: Sold) => claim(t), (r: Reply) => r.statusCode === 200, [403, "This ticket cannot be claimed (status: Cancelled)."]],
   ])("lets exactly one of a void and %s sent at once for the same ticket go through", async (_, prizeMinor, check, shown, refusedWhenVoided) => {
     const gameId = await agentGame({ prizeMinor, batches: 1 });
     const sold: Sold[] = (await sell({ game_id: gameId, quantity: 8 })).json().tickets;
     // Every other pair is sent check first, so that either may come first on either engine.
     const replies = await Promise.all(
-      sold.map(async (t, i) => (i % 2 === 0 ? Promise.all([voidSale(t.ticket_no), check(t)]) : (await Promise.all([check(t), voidSale(t.ticket_no)])).reverse())),
+      sold.map(async (t, i) =>
+        i % 2 === 0 ? Promise.all([voidSale(t.ticket_no), check(t)]) : (await Promise.all([check(t), voidSale(t.ticket_no)])).reverse(),
+      ),
     );
     const stored = await db().selectFrom("tickets").selectAll().where("game_id", "=", gameId).where("status", "!=", "unsold").orderBy("id").execute();
     const claims = await db().selectFrom("claims").select("ticket_id").execute();
@@ -531,8 +646,15 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
   it("gives the last copies of a ticket to exactly as many of many requests at once", async () => {
     const gameId = await agentGame();
     const [a] = (await sell({ game_id: gameId, quantity: 1 })).json().tickets;
-    const replies = await Promise.all(Array.from({ length: 8 }, () => post(server.app, "/public/agent/reprint", { ticket_no: a.ticket_no }, { token: agent.token })));
-    expect(replies.filter((r) => r.statusCode === 200).map((r) => r.json().reprint).sort()).toEqual([1, 2, 3]);
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => post(server.app, "/public/agent/reprint", { ticket_no: a.ticket_no }, { token: agent.token })),
+    );
+    expect(
+      replies
+        .filter((r) => r.statusCode === 200)
+        .map((r) => r.json().reprint)
+        .sort(),
+    ).toEqual([1, 2, 3]);
     expect(replies.filter((r) => r.statusCode !== 200).map((r) => [r.statusCode, r.json().error])).toEqual(
       Array(5).fill([409, "A ticket can be printed again at most 3 times. For another copy, ask the office."]),
     );
@@ -581,7 +703,13 @@ describe.each(databases)("the agent's desk on $name", (kind) => {
       };
     };
     const week = await figures("?period=week");
-    expect(week).toMatchObject({ ...sums(""), prepaid: false, winning_tickets: 1, unpaid_winners: 1, balance_due: Number((await findUserById(db(), mine.id))!.due_minor) / 100 });
+    expect(week).toMatchObject({
+      ...sums(""),
+      prepaid: false,
+      winning_tickets: 1,
+      unpaid_winners: 1,
+      balance_due: Number((await findUserById(db(), mine.id))!.due_minor) / 100,
+    });
     expect(week).toMatchObject({ sales: 18, commission: 1.8, tickets_sold: 6 });
     expect(week.by_game).toEqual([
       { key: scratch, label: "Lucky Test", tickets_sold: 4, gross_sales: 8, prizes_paid: 0, agent_commission: 0.8 },

@@ -6,7 +6,9 @@ import { databases, type TestDatabase } from "./databases";
 
 // Built once from the first call; the constant 'audit' and the value used twice must keep their places.
 const insert = fixedStatement<{ at: string; entity: string; note: string | null }>((conn, p) =>
-  conn.insertInto("audit_log").values({ at: p("at"), actor_id: null, action: "audit", entity: p("entity"), entity_id: p("entity"), details: p("note"), ip: null }),
+  conn
+    .insertInto("audit_log")
+    .values({ at: p("at"), actor_id: null, action: "audit", entity: p("entity"), entity_id: p("entity"), details: p("note"), ip: null }),
 );
 const byEntity = fixedStatement<{ entity: string }, { action: string; entity_id: string; details: string | null }>((conn, p) =>
   conn.selectFrom("audit_log").select(["action", "entity_id", "details"]).where("entity", "=", p("entity")).orderBy("id"),

@@ -45,23 +45,37 @@ export interface MadeUser {
 
 export async function makeUser(
   db: Db,
-  options: { role?: Role; status?: UserStatus; mustChangePassword?: boolean; password?: string; code?: string; email?: string; masterId?: number; location?: string; now?: Date } = {},
+  options: {
+    role?: Role;
+    status?: UserStatus;
+    mustChangePassword?: boolean;
+    password?: string;
+    code?: string;
+    email?: string;
+    masterId?: number;
+    location?: string;
+    now?: Date;
+  } = {},
 ): Promise<MadeUser> {
   const phone = uniquePhone();
   const password = options.password ?? "secret-pass";
-  const { user } = await createUser(db, {
-    role: options.role ?? "player",
-    name: "Test User",
-    phone,
-    password,
-    passwordHash: fixtureHash(password),
-    status: options.status,
-    mustChangePassword: options.mustChangePassword ?? false,
-    code: options.code,
-    email: options.email,
-    masterId: options.masterId,
-    location: options.location,
-  }, options.now ?? new Date());
+  const { user } = await createUser(
+    db,
+    {
+      role: options.role ?? "player",
+      name: "Test User",
+      phone,
+      password,
+      passwordHash: fixtureHash(password),
+      status: options.status,
+      mustChangePassword: options.mustChangePassword ?? false,
+      code: options.code,
+      email: options.email,
+      masterId: options.masterId,
+      location: options.location,
+    },
+    options.now ?? new Date(),
+  );
   return { id: user.id, phone, password };
 }
 
@@ -157,7 +171,11 @@ export async function appGame(
   });
   const onSale = await post(app, `/public/admin/games/${id}/status`, { status: "active" }, { token: adminToken });
   if (onSale.statusCode !== 200) throw new Error(`status: ${onSale.body}`);
-  await db.updateTable("tickets").set({ prize_minor: o.prizeMinor ?? 0 }).where("game_id", "=", id).execute();
+  await db
+    .updateTable("tickets")
+    .set({ prize_minor: o.prizeMinor ?? 0 })
+    .where("game_id", "=", id)
+    .execute();
   const assigned = await post(app, "/public/admin/assign", { to: "app", count: Math.ceil(tickets / 10), game_id: id }, { token: adminToken });
   if (assigned.statusCode !== 200) throw new Error(`assign: ${assigned.body}`);
   return id;

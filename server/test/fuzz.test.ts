@@ -102,12 +102,15 @@ describe.each(databases)("every route of the API on $name", (kind) => {
     expect([...registered].sort()).toEqual(routes.map((r) => `${r.method} ${r.url}`).sort());
   });
 
-  it.each(routes.filter((r) => r.method === "POST").map((r) => [r.url, r] as const))("refuses every broken body sent to POST %s with a 4xx", async (_url, route) => {
-    for (const attack of attacks(route.body ?? {}, route.multiline)) {
-      const res = await app.inject({ method: "POST", url: route.url, headers: headersOf(route, attack.contentType), payload: attack.payload });
-      expectRefusal(res, attack.name);
-    }
-  });
+  it.each(routes.filter((r) => r.method === "POST").map((r) => [r.url, r] as const))(
+    "refuses every broken body sent to POST %s with a 4xx",
+    async (_url, route) => {
+      for (const attack of attacks(route.body ?? {}, route.multiline)) {
+        const res = await app.inject({ method: "POST", url: route.url, headers: headersOf(route, attack.contentType), payload: attack.payload });
+        expectRefusal(res, attack.name);
+      }
+    },
+  );
 
   const takesIds = routes.filter((r) => r.url.includes(":id") || r.ids);
   it.each(takesIds.map((r) => [`${r.method} ${r.url}`, r] as const))("refuses %s naming a row by an id no row can have", async (_name, route) => {

@@ -112,7 +112,13 @@ describe.each(databases)("the office running its games on $name", (kind) => {
       const id = await generated();
       const { sold, blocked } = await sellSome(id, 10);
       const before = await tickets(id);
-      const res = await edit(id, { prizes: [{ amount: 40, quantity: 3 }, { amount: 4, quantity: 7 }, { amount: 40, quantity: 1 }] });
+      const res = await edit(id, {
+        prizes: [
+          { amount: 40, quantity: 3 },
+          { amount: 4, quantity: 7 },
+          { amount: 40, quantity: 1 },
+        ],
+      });
       expect(res.statusCode, res.body).toBe(200);
       expect(res.json()).toMatchObject({ redrawn: 89, repriced: 0 });
       const after = await tickets(id);
@@ -177,7 +183,11 @@ describe.each(databases)("the office running its games on $name", (kind) => {
           String(id),
           {
             field: "prizes",
-            from: [{ amount: 50, quantity: 2 }, { amount: 5, quantity: 10 }, { amount: 2.5, quantity: 20 }],
+            from: [
+              { amount: 50, quantity: 2 },
+              { amount: 5, quantity: 10 },
+              { amount: 2.5, quantity: 20 },
+            ],
             to: [{ amount: 10, quantity: 5 }],
           },
         ],
@@ -224,7 +234,8 @@ describe.each(databases)("the office running its games on $name", (kind) => {
       expect(res.statusCode, res.body).toBe(200);
       return res.json().token as string;
     };
-    const download = (id: number, token: string) => server.app.inject({ method: "GET", url: `/public/admin/games/${id}/export?token=${encodeURIComponent(token)}` });
+    const download = (id: number, token: string) =>
+      server.app.inject({ method: "GET", url: `/public/admin/games/${id}/export?token=${encodeURIComponent(token)}` });
 
     it("downloads every ticket once with its number, QR payload, PIN and batch, and no result", async () => {
       const id = await generated();
@@ -264,11 +275,17 @@ describe.each(databases)("the office running its games on $name", (kind) => {
     ] as const)("quotes a field that holds %s, and leaves the other lines as they are", async (_what, column, value, quoted) => {
       const id = await generated();
       const all = await tickets(id);
-      await db().updateTable("tickets").set({ [column]: value }).where("id", "=", all[9].id).execute();
+      await db()
+        .updateTable("tickets")
+        .set({ [column]: value })
+        .where("id", "=", all[9].id)
+        .execute();
       const text = (await exportStream(db(), id, 7).toArray()).join("");
       const stored = await exportRows(id);
       const field = (t: (typeof stored)[number], k: "code" | "pin") => (k === column && t.ticket_no === all[9].ticket_no ? quoted : t[k]);
-      expect(text).toBe("ticket_no,qr_payload,pin,batch\n" + stored.map((t) => `${t.ticket_no},${field(t, "code")},${field(t, "pin")},${t.batch_no}\n`).join(""));
+      expect(text).toBe(
+        "ticket_no,qr_payload,pin,batch\n" + stored.map((t) => `${t.ticket_no},${field(t, "code")},${field(t, "pin")},${t.batch_no}\n`).join(""),
+      );
     });
 
     it("exports only the header of a game without tickets", async () => {
@@ -318,7 +335,10 @@ describe.each(databases)("the office running its games on $name", (kind) => {
       const first = await post(server.app, `/public/admin/games/${id}/export-link`, {}, { token: admin, id: rid });
       const again = await post(server.app, `/public/admin/games/${id}/export-link`, {}, { token: admin, id: rid });
       expect(again.json().token).not.toBe(first.json().token);
-      const stored = JSON.stringify([await db().selectFrom("download_tokens").selectAll().execute(), await db().selectFrom("request_log").selectAll().execute()]);
+      const stored = JSON.stringify([
+        await db().selectFrom("download_tokens").selectAll().execute(),
+        await db().selectFrom("request_log").selectAll().execute(),
+      ]);
       expect(stored).not.toContain(first.json().token);
       expect((await download(id, first.json().token)).statusCode).toBe(200);
       expect((await download(id, again.json().token)).statusCode).toBe(200);

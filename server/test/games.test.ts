@@ -28,7 +28,19 @@ describe.each(databases)("the office's games on $name", (kind) => {
     const id = res.json().id;
     const one = await get(server.app, `/public/admin/games/${id}`, admin);
     expect(one.json()).toMatchObject({
-      game: { id, name: "Lucky Test", status: "draft", ticket_price: 2, total_tickets: 100, batch_size: 30, max_prize: 100, prize_pool: 200, top_prize: 50, odds: 3.1, in_app: false },
+      game: {
+        id,
+        name: "Lucky Test",
+        status: "draft",
+        ticket_price: 2,
+        total_tickets: 100,
+        batch_size: 30,
+        max_prize: 100,
+        prize_pool: 200,
+        top_prize: 50,
+        odds: 3.1,
+        in_app: false,
+      },
       prizes: [
         { amount: 50, quantity: 2 },
         { amount: 5, quantity: 10 },
@@ -43,7 +55,11 @@ describe.each(databases)("the office's games on $name", (kind) => {
   });
 
   it.each([
-    ["an unknown game type", { game_type: "Pick_Box" }, "Unknown game type. Use one of: scratch, pick_box, lucky_spin, pick_win, lucky5, cash_match, golden_key"],
+    [
+      "an unknown game type",
+      { game_type: "Pick_Box" },
+      "Unknown game type. Use one of: scratch, pick_box, lucky_spin, pick_win, lucky5, cash_match, golden_key",
+    ],
     ["a blank name", { name: "   " }, "Give the game a name."],
     ["a name of 81 characters", { name: "x".repeat(81) }, "The game name can have at most 80 characters."],
     ["a price of zero", { ticket_price: 0 }, "The ticket price must be above zero."],
@@ -63,9 +79,21 @@ describe.each(databases)("the office's games on $name", (kind) => {
     ["a prize amount as text", { prizes: [{ amount: "5", quantity: 1 }] }, "Each prize needs an amount and a quantity above zero."],
     ["prizes that are no list", { prizes: "5x2" }, "Prizes must be a list of amounts and quantities"],
     ["no prize at all", { prizes: [] }, "Add at least one prize"],
-    ["seven treasures for five chests", { game_type: "golden_key", prizes: [7, 6, 5, 4, 3, 2, 1].map((a) => ({ amount: a, quantity: 1 })) }, "Use at most 6 different prize amounts."],
-    ["a Pick & Win price of zero", { game_type: "pick_win", prizes: [], config: { mode: "multiplier", prices: [1, 0], multipliers: {} } }, "Each ticket price must be a number above zero."],
-    ["a negative multiplier", { game_type: "pick_win", prizes: [], config: { mode: "multiplier", prices: [1], multipliers: { "3": -1 } } }, "The multiplier for 3 matches must be between 0 and 1,000,000."],
+    [
+      "seven treasures for five chests",
+      { game_type: "golden_key", prizes: [7, 6, 5, 4, 3, 2, 1].map((a) => ({ amount: a, quantity: 1 })) },
+      "Use at most 6 different prize amounts.",
+    ],
+    [
+      "a Pick & Win price of zero",
+      { game_type: "pick_win", prizes: [], config: { mode: "multiplier", prices: [1, 0], multipliers: {} } },
+      "Each ticket price must be a number above zero.",
+    ],
+    [
+      "a negative multiplier",
+      { game_type: "pick_win", prizes: [], config: { mode: "multiplier", prices: [1], multipliers: { "3": -1 } } },
+      "The multiplier for 3 matches must be between 0 and 1,000,000.",
+    ],
   ])("refuses %s with a 400 and saves nothing", async (_what, overrides, error) => {
     const res = await post(server.app, "/public/admin/games", gameBody(overrides), { token: admin });
     expect(res.statusCode).toBe(400);
@@ -83,7 +111,11 @@ describe.each(databases)("the office's games on $name", (kind) => {
   });
 
   it("keeps one ticket price for a Pick & Win prize table, and figures a multiplier game from its chances", async () => {
-    const table = await draft({ game_type: "pick_win", config: { mode: "table", prices: [1, 5, 10], multipliers: {} }, prizes: [{ amount: 100, quantity: 1 }] });
+    const table = await draft({
+      game_type: "pick_win",
+      config: { mode: "table", prices: [1, 5, 10], multipliers: {} },
+      prizes: [{ amount: 100, quantity: 1 }],
+    });
     const t = (await get(server.app, `/public/admin/games/${table}`, admin)).json().game;
     expect(t.config.prices).toEqual([2]);
     expect(t.pay_table).toEqual([{ matches: 5, amount: 100 }]);
@@ -120,7 +152,14 @@ describe.each(databases)("the office's games on $name", (kind) => {
     // The game's figures agree with its tickets.
     const one = (await get(server.app, `/public/admin/games/${id}`, admin)).json();
     const poolMinor = rows.reduce((a, r) => a + Number(r.prize_minor), 0);
-    expect(one.game).toMatchObject({ status: "ready", prize_pool: poolMinor / 100, top_prize: 50, odds: Math.round((100 / 32) * 10) / 10, unsold: 100, batches_unassigned: 4 });
+    expect(one.game).toMatchObject({
+      status: "ready",
+      prize_pool: poolMinor / 100,
+      top_prize: 50,
+      odds: Math.round((100 / 32) * 10) / 10,
+      unsold: 100,
+      batches_unassigned: 4,
+    });
     expect(one.unsold_prizes).toEqual([
       { amount: 50, quantity: 2 },
       { amount: 5, quantity: 10 },
@@ -202,7 +241,12 @@ describe.each(databases)("the office's games on $name", (kind) => {
     const record = async (id: number) => (await get(big.app, `/public/admin/games/${id}`, office)).json().game;
     /** The game's tickets and batches are exactly those of one whole generation. */
     async function expectWhole(id: number) {
-      const rows = await bigDb().selectFrom("tickets").select(["ticket_no", "code", "prize_minor", "batch_id"]).where("game_id", "=", id).orderBy("id").execute();
+      const rows = await bigDb()
+        .selectFrom("tickets")
+        .select(["ticket_no", "code", "prize_minor", "batch_id"])
+        .where("game_id", "=", id)
+        .orderBy("id")
+        .execute();
       expect(rows.map((r) => r.ticket_no)).toEqual(rows.map((_, i) => ticketNumber(id, i)));
       expect(rows).toHaveLength(4500);
       expect(new Set(rows.map((r) => r.code)).size).toBe(4500);
@@ -257,7 +301,10 @@ describe.each(databases)("the office's games on $name", (kind) => {
       // What a server stopped in the middle of the run leaves: the claim, a count, and some of the rows.
       await bigDb().updateTable("games").set({ generation_run: "stopped-run", generated_tickets: 2000 }).where("id", "=", id).execute();
       const batch = await bigDb().insertInto("batches").values({ game_id: id, batch_no: 1, ticket_count: 100 }).returning("id").executeTakeFirstOrThrow();
-      await bigDb().insertInto("tickets").values({ game_id: id, batch_id: Number(batch.id), ticket_no: ticketNumber(id, 0), code: "LEFTOVER", pin: "000000", price_minor: 200 }).execute();
+      await bigDb()
+        .insertInto("tickets")
+        .values({ game_id: id, batch_id: Number(batch.id), ticket_no: ticketNumber(id, 0), code: "LEFTOVER", pin: "000000", price_minor: 200 })
+        .execute();
 
       const restarted = await buildApp({ db: bigDb(), settings: testSettings(), generateInBackgroundFrom: 1000 });
       try {
@@ -291,7 +338,12 @@ describe.each(databases)("the office's games on $name", (kind) => {
 
   it("edits a draft whole, and a generated game only as its tickets allow", async () => {
     const id = await draft();
-    const edit = await post(server.app, `/public/admin/games/${id}`, gameBody({ name: "Renamed", total_tickets: 60, batch_size: 20, prizes: [{ amount: 10, quantity: 3 }] }), { token: admin });
+    const edit = await post(
+      server.app,
+      `/public/admin/games/${id}`,
+      gameBody({ name: "Renamed", total_tickets: 60, batch_size: 20, prizes: [{ amount: 10, quantity: 3 }] }),
+      { token: admin },
+    );
     expect(edit.statusCode, edit.body).toBe(200);
     expect((await generate(id)).json()).toEqual({ tickets: 60, batches: 3, winners: 3, prize_pool: 30, generating: false });
 
@@ -328,7 +380,10 @@ describe.each(databases)("the office's games on $name", (kind) => {
     const id = await draft({ ticket_price: 5, prizes: [{ amount: 1234.5, quantity: 1 }] });
     expect((await generate(id)).statusCode).toBe(200);
     const cap = await post(server.app, `/public/admin/games/${id}`, { max_prize: 1000 }, { token: admin });
-    expect([cap.statusCode, cap.json()]).toEqual([400, { error: "Unsold tickets still hold a prize of $1,234.50. Lower that prize first, or set the largest prize to at least that." }]);
+    expect([cap.statusCode, cap.json()]).toEqual([
+      400,
+      { error: "Unsold tickets still hold a prize of $1,234.50. Lower that prize first, or set the largest prize to at least that." },
+    ]);
   });
 
   it("moves a generated Pick & Win game into a prize table only together with its prizes", async () => {

@@ -31,7 +31,10 @@ export async function moneyAndStock(db: Db) {
     db.selectFrom("cashout_codes").selectAll().orderBy("id").execute(),
     db.selectFrom("claims").selectAll().orderBy("id").execute(),
     db.selectFrom("support_messages").selectAll().orderBy("id").execute(),
-    db.selectFrom("audit_log").select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow(),
+    db
+      .selectFrom("audit_log")
+      .select((eb) => eb.fn.countAll().as("n"))
+      .executeTakeFirstOrThrow(),
   ]);
   return { users, tickets, ledger, codes, claims, support, audit: Number(audit.n) };
 }

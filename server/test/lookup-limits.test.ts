@@ -13,7 +13,11 @@ describe.each(databases)("the limits of ticket look-ups on $name", (kind) => {
     const a = await makeUser(server.database.db, { role: "admin" });
     const game = await generatedGame(server, await signIn(server.app, a.phone, a.password), { game_type: "scratch" });
     const t = await server.database.db.selectFrom("tickets").selectAll().where("game_id", "=", game).orderBy("id").executeTakeFirstOrThrow();
-    await server.database.db.updateTable("tickets").set({ status: "sold", sold_at: "2026-12-26T12:00:00.000Z", channel: "agent" }).where("id", "=", t.id).execute();
+    await server.database.db
+      .updateTable("tickets")
+      .set({ status: "sold", sold_at: "2026-12-26T12:00:00.000Z", channel: "agent" })
+      .where("id", "=", t.id)
+      .execute();
     ticket = t;
   });
   afterEach(async () => {

@@ -3,7 +3,7 @@ import { verifyPassword } from "../src/auth/passwords";
 import { hashToken } from "../src/auth/access";
 import { configMap, setSettings } from "../src/config/config.service";
 import type { Db } from "../src/db/schema";
-import { databases, serverForEachTest, startServer, type TestServer } from "./databases";
+import { databases, serverForEachTest, type TestServer } from "./databases";
 import { get, makeUser, post, requestId, signIn } from "./fixtures";
 
 describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
@@ -49,9 +49,21 @@ describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
     });
 
     it.each<[string, (db: Db) => Promise<unknown>, Record<string, unknown>]>([
-      ["the office's settings page", (d) => setSettings(d, { company_name: "Lotto Nord", agent_prepaid: true }, { actorId: null }, new Date()), { company_name: "Lotto Nord", agent_prepaid: true }],
-      ["an update outside the server", (d) => d.updateTable("settings").set({ value: "42" }).where("key", "=", "max_tickets_per_sale").execute(), { max_tickets_per_sale: 42 }],
-      ["a removed row, which falls back to the default", (d) => d.deleteFrom("settings").where("key", "=", "company_name").execute(), { company_name: "Vorlane" }],
+      [
+        "the office's settings page",
+        (d) => setSettings(d, { company_name: "Lotto Nord", agent_prepaid: true }, { actorId: null }, new Date()),
+        { company_name: "Lotto Nord", agent_prepaid: true },
+      ],
+      [
+        "an update outside the server",
+        (d) => d.updateTable("settings").set({ value: "42" }).where("key", "=", "max_tickets_per_sale").execute(),
+        { max_tickets_per_sale: 42 },
+      ],
+      [
+        "a removed row, which falls back to the default",
+        (d) => d.deleteFrom("settings").where("key", "=", "company_name").execute(),
+        { company_name: "Vorlane" },
+      ],
     ])("gives the configuration as changed by %s, at the next call", async (_name, change, expected) => {
       // The first change leaves a value that the last case's removal then undoes.
       await db().updateTable("settings").set({ value: "Before" }).where("key", "=", "company_name").execute();
@@ -85,7 +97,11 @@ describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
       [
         "an expired token",
         async (s: TestServer, token: string) => {
-          await s.database.db.updateTable("sessions").set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where("token_hash", "=", hashToken(token)).execute();
+          await s.database.db
+            .updateTable("sessions")
+            .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+            .where("token_hash", "=", hashToken(token))
+            .execute();
           return token;
         },
       ],
@@ -205,7 +221,10 @@ describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
       const row = await db().selectFrom("users").select("password_hash").where("id", "=", user.id).executeTakeFirstOrThrow();
       expect(await verifyPassword(user.password, row.password_hash)).toBe(true);
       // Once the hold has passed, the right password changes it and clears the count.
-      await db().updateTable("attempt_limits").set({ blocked_until: new Date(Date.now() - 1000).toISOString() }).execute();
+      await db()
+        .updateTable("attempt_limits")
+        .set({ blocked_until: new Date(Date.now() - 1000).toISOString() })
+        .execute();
       expect((await post(server.app, "/public/me/password", { current: user.password, new: "brand-new-pass" }, { token })).statusCode).toBe(200);
       expect(await db().selectFrom("attempt_limits").selectAll().where("scope", "=", "password").execute()).toHaveLength(0);
     });
@@ -219,7 +238,7 @@ describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
       expect((await get(server.app, "/public/me", token)).json().user.must_change_password).toBe(true);
     });
 
-    it("answers a resent change with its first reply instead of \"Current password is wrong\"", async () => {
+    it('answers a resent change with its first reply instead of "Current password is wrong"', async () => {
       const user = await makeUser(db());
       const token = await signIn(server.app, user.phone, user.password);
       const body = { current: user.password, new: "brand-new-pass" };
@@ -238,7 +257,10 @@ describe.each(databases)("the signed-in user's own routes on $name", (kind) => {
       const token = await signIn(server.app, user.phone, user.password);
       const id = requestId();
       expect((await post(server.app, "/public/me/password", { current: user.password, new: "first-choice" }, { token, id })).statusCode).toBe(200);
-      for (const body of [{ current: user.password, new: "second-choice" }, { current: "first-choice", new: "first-choice" }]) {
+      for (const body of [
+        { current: user.password, new: "second-choice" },
+        { current: "first-choice", new: "first-choice" },
+      ]) {
         const again = await post(server.app, "/public/me/password", body, { token, id });
         expect([again.statusCode, again.json()]).toEqual([422, { error: "This request id was already used for a different request." }]);
       }

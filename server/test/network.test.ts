@@ -151,7 +151,12 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
     const agent = await account("agent", { parent_id: String(master.id), commission_rate: 8, payout_limit: 40 });
     await ok(await post(app(), `/public/admin/users/${master.id}`, { status: "suspended" }, { token: admin }));
     await ok(
-      await post(app(), `/public/admin/users/${agent.id}`, { name: "New name", location: "Rue 9", parent_id: String(master.id), commission_rate: 12.5, payout_limit: 75 }, { token: admin }),
+      await post(
+        app(),
+        `/public/admin/users/${agent.id}`,
+        { name: "New name", location: "Rue 9", parent_id: String(master.id), commission_rate: 12.5, payout_limit: 75 },
+        { token: admin },
+      ),
     );
     const row = (await ok(await get(app(), `/public/admin/users?role=agent&search=new%20NAME`, admin))).rows;
     expect(row).toMatchObject([{ id: agent.id, name: "New name", location: "Rue 9", parent_id: master.id, commission_rate: 12.5, payout_limit: 75 }]);
@@ -195,10 +200,30 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
 
     type Case = [string, "masterA" | "agentA", (w: World) => ["GET" | "POST", string, unknown?], number];
     const cases: Case[] = [
-      ["a master agent assigning another master's agent", "masterA", (w) => ["POST", "/public/master/assign", { agent_id: String(w.agentB.id), batch_ids: [w.batchA] }], 404],
-      ["a master agent assigning another master's batch", "masterA", (w) => ["POST", "/public/master/assign", { agent_id: String(w.agentA.id), batch_ids: [w.batchB] }], 404],
-      ["a master agent fulfilling another master's agent's request", "masterA", (w) => ["POST", `/public/ticket-requests/${w.requestB}`, { action: "fulfill" }], 404],
-      ["a master agent rejecting another master's agent's request", "masterA", (w) => ["POST", `/public/ticket-requests/${w.requestB}`, { action: "reject" }], 404],
+      [
+        "a master agent assigning another master's agent",
+        "masterA",
+        (w) => ["POST", "/public/master/assign", { agent_id: String(w.agentB.id), batch_ids: [w.batchA] }],
+        404,
+      ],
+      [
+        "a master agent assigning another master's batch",
+        "masterA",
+        (w) => ["POST", "/public/master/assign", { agent_id: String(w.agentA.id), batch_ids: [w.batchB] }],
+        404,
+      ],
+      [
+        "a master agent fulfilling another master's agent's request",
+        "masterA",
+        (w) => ["POST", `/public/ticket-requests/${w.requestB}`, { action: "fulfill" }],
+        404,
+      ],
+      [
+        "a master agent rejecting another master's agent's request",
+        "masterA",
+        (w) => ["POST", `/public/ticket-requests/${w.requestB}`, { action: "reject" }],
+        404,
+      ],
       ["a master agent reading the office's users", "masterA", () => ["GET", "/public/admin/users"], 403],
       ["a master agent blocking a batch", "masterA", (w) => ["POST", "/public/admin/tickets/block", { batch_id: w.batchA, reason: "x" }], 403],
       ["an agent reading the master's agents", "agentA", () => ["GET", "/public/master/agents"], 403],
@@ -239,8 +264,12 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
     const gameId = await game();
     await ok(await toMaster(gameId, master.id, 3));
     const [b1, b2, b3] = (await batches(gameId)).map((b) => Number(b.id));
-    expect(await ok(await post(app(), "/public/master/assign", { agent_id: String(agent.id), batch_ids: [b1] }, { token: master.token }))).toEqual({ assigned: 1 });
-    const request = (await ok(await post(app(), "/public/agent/ticket-requests", { game_id: String(gameId), quantity: 31, note: "Weekend" }, { token: agent.token }))).id;
+    expect(await ok(await post(app(), "/public/master/assign", { agent_id: String(agent.id), batch_ids: [b1] }, { token: master.token }))).toEqual({
+      assigned: 1,
+    });
+    const request = (
+      await ok(await post(app(), "/public/agent/ticket-requests", { game_id: String(gameId), quantity: 31, note: "Weekend" }, { token: agent.token }))
+    ).id;
     expect(await ok(await post(app(), `/public/ticket-requests/${request}`, { action: "fulfill" }, { token: master.token }))).toMatchObject({ assigned: 2 });
     const rows = await batches(gameId);
     expect(rows.filter((b) => [b1, b2, b3].includes(Number(b.id))).map((b) => [b.status, b.agent_id])).toEqual([
@@ -316,7 +345,9 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
     await db().updateTable("tickets").set({ blocked: 1, block_source: "ticket", block_reason: "own" }).where("id", "=", tickets[1].id).execute();
     await db().updateTable("tickets").set({ status: "sold", sold_at: new Date().toISOString() }).where("id", "=", tickets[2].id).execute();
 
-    const blocked = await ok(await post(app(), "/public/admin/tickets/block", { reason: "Reported lost or stolen", batch_id: Number(first.id) }, { token: admin }));
+    const blocked = await ok(
+      await post(app(), "/public/admin/tickets/block", { reason: "Reported lost or stolen", batch_id: Number(first.id) }, { token: admin }),
+    );
     expect(blocked.tickets).toBe(28);
     expect((await ok(await post(app(), "/public/admin/tickets/block", { reason: "Again", batch_id: Number(first.id) }, { token: admin }))).tickets).toBe(0);
     const agent = await account("agent");
@@ -349,7 +380,12 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
       const master = await account("master_agent");
       await ok(await post(app(), "/public/admin/commissions", { type: "performance", amount: 25, note: "Top network", user_id: master.id }, { token: admin }));
       await ok(await post(app(), "/public/admin/commissions", { type: "adjustment", amount: -5.5, note: "Correction", user_id: master.id }, { token: admin }));
-      const entries = await db().selectFrom("commission_entries").select(["type", "amount_minor", "paid_at"]).where("user_id", "=", master.id).orderBy("id").execute();
+      const entries = await db()
+        .selectFrom("commission_entries")
+        .select(["type", "amount_minor", "paid_at"])
+        .where("user_id", "=", master.id)
+        .orderBy("id")
+        .execute();
       expect(entries.map((e) => [e.type, Number(e.amount_minor), e.paid_at])).toEqual([
         ["performance", 2500, null],
         ["adjustment", -550, null],
@@ -377,7 +413,9 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
       const master = await account("master_agent");
       const rid = requestId();
       const replies = await Promise.all(
-        Array.from({ length: 6 }, () => post(app(), "/public/admin/remittances", { amount: 40, note: "Friday cash", master_agent_id: master.id }, { token: admin, id: rid })),
+        Array.from({ length: 6 }, () =>
+          post(app(), "/public/admin/remittances", { amount: 40, note: "Friday cash", master_agent_id: master.id }, { token: admin, id: rid }),
+        ),
       );
       const done = replies.filter((r) => r.statusCode === 200);
       expect(done.length).toBeGreaterThanOrEqual(1);
@@ -392,7 +430,10 @@ describe.each(databases)("the network and its stock on $name", (kind) => {
 
     it("records two remittances with their own request ids, sent at once, as two", async () => {
       const master = await account("master_agent");
-      for (const r of await Promise.all([1, 2].map(() => post(app(), "/public/admin/remittances", { amount: 10, master_agent_id: master.id }, { token: admin })))) await ok(r);
+      for (const r of await Promise.all(
+        [1, 2].map(() => post(app(), "/public/admin/remittances", { amount: 10, master_agent_id: master.id }, { token: admin })),
+      ))
+        await ok(r);
       expect(await ledgerRows("remittance")).toHaveLength(2);
     });
 

@@ -16,7 +16,8 @@ vi.mock("../src/requests/request-log.repository", async (original) => {
   const actual = await original<typeof import("../src/requests/request-log.repository")>();
   return {
     ...actual,
-    releaseClaim: (...args: Parameters<typeof actual.releaseClaim>) => (outage.releaseFails ? Promise.reject(new Error("Connection terminated")) : actual.releaseClaim(...args)),
+    releaseClaim: (...args: Parameters<typeof actual.releaseClaim>) =>
+      outage.releaseFails ? Promise.reject(new Error("Connection terminated")) : actual.releaseClaim(...args),
   };
 });
 
@@ -29,8 +30,15 @@ function probes() {
   };
   const effect = async (tx: Tx, userId: number, note: unknown) => {
     state.runs += 1;
-    await tx.insertInto("audit_log").values({ at: new Date().toISOString(), actor_id: userId, action: "probe", entity: "probe", entity_id: null, details: JSON.stringify(note), ip: null }).execute();
-    const n = await tx.selectFrom("audit_log").select((eb) => eb.fn.countAll().as("n")).where("action", "=", "probe").executeTakeFirstOrThrow();
+    await tx
+      .insertInto("audit_log")
+      .values({ at: new Date().toISOString(), actor_id: userId, action: "probe", entity: "probe", entity_id: null, details: JSON.stringify(note), ip: null })
+      .execute();
+    const n = await tx
+      .selectFrom("audit_log")
+      .select((eb) => eb.fn.countAll().as("n"))
+      .where("action", "=", "probe")
+      .executeTakeFirstOrThrow();
     return { ok: true, effects: Number(n.n), note };
   };
   const routes: FastifyPluginAsync = async (app) => {
@@ -38,8 +46,14 @@ function probes() {
       body: Type.Object({}, { additionalProperties: true }),
       response: { 200: Type.Object({ ok: Type.Boolean(), effects: Type.Integer(), note: Type.Unknown() }) },
     };
-    app.post("/probe/effect", repeatable({ schema }, async (request, tx) => effect(tx, requireUser(request).id, request.body)));
-    app.post("/probe/other", repeatable({ schema }, async (request, tx) => effect(tx, requireUser(request).id, "other")));
+    app.post(
+      "/probe/effect",
+      repeatable({ schema }, async (request, tx) => effect(tx, requireUser(request).id, request.body)),
+    );
+    app.post(
+      "/probe/other",
+      repeatable({ schema }, async (request, tx) => effect(tx, requireUser(request).id, "other")),
+    );
     const wait = async () => {
       const gate = state.gates.shift();
       if (gate) {
@@ -106,8 +120,7 @@ describe.each(databases)("repeated POSTs on $name", (kind) => {
   afterEach(async () => {
     await server.close();
   });
-  const effects = async () =>
-    (await server.database.db.selectFrom("audit_log").selectAll().where("action", "=", "probe").execute()).length;
+  const effects = async () => (await server.database.db.selectFrom("audit_log").selectAll().where("action", "=", "probe").execute()).length;
 
   it("answers a repeat with the first reply and does the work once, though the device stamp changed", async () => {
     const id = requestId();
@@ -207,7 +220,19 @@ describe.each(databases)("repeated POSTs on $name", (kind) => {
     const now = new Date().toISOString();
     await db
       .insertInto("request_log")
-      .values({ caller: `u:${userId}`, request_id: id, path: "/public/probe/effect", fingerprint: fingerprintOf(body), state: "running", claim_token: "0123456789abcdef.dead", claimed_at: now, created_at: now, status: null, body: null, session_user_id: null })
+      .values({
+        caller: `u:${userId}`,
+        request_id: id,
+        path: "/public/probe/effect",
+        fingerprint: fingerprintOf(body),
+        state: "running",
+        claim_token: "0123456789abcdef.dead",
+        claimed_at: now,
+        created_at: now,
+        status: null,
+        body: null,
+        session_user_id: null,
+      })
       .execute();
 
     const res = await post(server.app, "/public/probe/effect", body, { token, id });
@@ -250,7 +275,10 @@ describe.each(databases)("repeated POSTs on $name", (kind) => {
     const gate = probe.gate();
     const stalled = post(server.app, "/public/probe/slow-tx", { n: 3 }, { token, id });
     await gate.entered;
-    await server.database.db.updateTable("request_log").set({ claimed_at: new Date(Date.now() - 3 * 60 * 1000).toISOString() }).execute();
+    await server.database.db
+      .updateTable("request_log")
+      .set({ claimed_at: new Date(Date.now() - 3 * 60 * 1000).toISOString() })
+      .execute();
     const takeover = await post(server.app, "/public/probe/slow-tx", { n: 3 }, { token, id });
     expect(takeover.statusCode).toBe(200);
     gate.open();
@@ -290,7 +318,11 @@ describe.each(databases)("repeated POSTs on $name", (kind) => {
     await post(server.app, "/public/probe/effect", { n: 2 }, { token });
     const db = server.database.db;
     const [old] = await db.selectFrom("request_log").select("request_id").where("caller", "=", `u:${userId}`).execute();
-    await db.updateTable("request_log").set({ created_at: new Date(Date.now() - 26 * 3600 * 1000).toISOString() }).where("request_id", "=", old.request_id).execute();
+    await db
+      .updateTable("request_log")
+      .set({ created_at: new Date(Date.now() - 26 * 3600 * 1000).toISOString() })
+      .where("request_id", "=", old.request_id)
+      .execute();
     await pruneRequestLog(db, new Date(Date.now() - 25 * 3600 * 1000).toISOString());
     const left = await db.selectFrom("request_log").select("request_id").where("caller", "=", `u:${userId}`).execute();
     expect(left).toHaveLength(1);
@@ -304,7 +336,15 @@ describe("routes of the API", () => {
     ["a POST without the repeated-request store", async (app) => void app.post("/plain", { schema: done }, async () => ({ ok: true })), /repeatable/],
     ["a GET without a reply schema", async (app) => void app.get("/bare", { schema: {} }, async () => ({ ok: true })), /reply schema/],
     ["a GET without any schema", async (app) => void app.get("/none", async () => ({ ok: true })), /reply schema/],
-    ["a POST without a reply schema", async (app) => void app.post("/bare", repeatable({ schema: {} }, async () => ({}) as never)), /reply schema/],
+    [
+      "a POST without a reply schema",
+      async (app) =>
+        void app.post(
+          "/bare",
+          repeatable({ schema: {} }, async () => ({}) as never),
+        ),
+      /reply schema/,
+    ],
   ])("are refused at start: %s", async (_name, routes, message) => {
     const [kind] = databases;
     const database = await kind.open();

@@ -19,7 +19,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function bulkSales(db: Db, postgres: boolean, agents: number[], masterId: number, count: number, days: number, until: string): Promise<void> {
   const step = Math.floor((days * 24 * 3600) / count);
   const start = new Date(new Date(until).getTime() - count * step * 1000).toISOString();
-  const agent = sql.join(agents.map((id, k) => sql`when ${sql.lit(k)} then ${sql.lit(id)}`), sql` `);
+  const agent = sql.join(
+    agents.map((id, k) => sql`when ${sql.lit(k)} then ${sql.lit(id)}`),
+    sql` `,
+  );
   const kind = sql`case when i % 20 = 0 then 'void' else 'sale' end`;
   const sign = sql`case when i % 20 = 0 then -1 else 1 end`;
   const at = postgres
@@ -68,7 +71,18 @@ describe.each(databases)("reports by day over a ledger on $name", (kind) => {
     ];
     await db()
       .insertInto("ledger")
-      .values(instants.map((at, i) => ({ tx_no: `TX-DST-${i}`, type: "sale" as const, amount_minor: 100, sale_minor: 100, created_at: at, agent_id: desk.id, master_id: network.id, channel: "agent" as const })))
+      .values(
+        instants.map((at, i) => ({
+          tx_no: `TX-DST-${i}`,
+          type: "sale" as const,
+          amount_minor: 100,
+          sale_minor: 100,
+          created_at: at,
+          agent_id: desk.id,
+          master_id: network.id,
+          channel: "agent" as const,
+        })),
+      )
       .execute();
     const expected = [
       ["2026-03-07", 1],

@@ -31,14 +31,26 @@ describe.each(databases)("reports on $name", (kind) => {
 
   /** A game of ten tickets, every one losing until a sale gives it its prize. */
   async function game(type: string, priceMinor: number): Promise<number> {
-    const id = await generatedGame(server, admin.token, { game_type: type, ticket_price: priceMinor / 100, total_tickets: 10, batch_size: 10, prizes: [{ amount: 1, quantity: 1 }] });
+    const id = await generatedGame(server, admin.token, {
+      game_type: type,
+      ticket_price: priceMinor / 100,
+      total_tickets: 10,
+      batch_size: 10,
+      prizes: [{ amount: 1, quantity: 1 }],
+    });
     await db().updateTable("tickets").set({ prize_minor: 0 }).where("game_id", "=", id).execute();
     return id;
   }
 
   const user = async (id: number) => (await findUserById(db(), id)) as UserRow;
   const freeTicket = async (gameId: number) =>
-    (await db().selectFrom("tickets").selectAll().where("game_id", "=", gameId).where("status", "=", "unsold").orderBy("id").executeTakeFirstOrThrow()) as TicketRow;
+    (await db()
+      .selectFrom("tickets")
+      .selectAll()
+      .where("game_id", "=", gameId)
+      .where("status", "=", "unsold")
+      .orderBy("id")
+      .executeTakeFirstOrThrow()) as TicketRow;
 
   /** Sells one ticket of a game at an agent's desk at a local time: its ledger row and the ticket's sale marks. */
   async function sellAt(name: string, agent: Person, gameId: number, at: Date, prizeMinor = 0) {
@@ -46,10 +58,25 @@ describe.each(databases)("reports on $name", (kind) => {
     await withTx(db(), async (trx) => {
       const a = (await findUserById(trx, agent.id))!;
       const gameType = (await trx.selectFrom("games").select("game_type").where("id", "=", gameId).executeTakeFirstOrThrow()).game_type;
-      const posted = await postSale(trx, { agent: a, ticket: { id: t.id, gameId, gameType }, priceMinor: Number(t.price_minor), agentCommissionMinor: 20, masterCommissionMinor: 4, at });
+      const posted = await postSale(trx, {
+        agent: a,
+        ticket: { id: t.id, gameId, gameType },
+        priceMinor: Number(t.price_minor),
+        agentCommissionMinor: 20,
+        masterCommissionMinor: 4,
+        at,
+      });
       await trx
         .updateTable("tickets")
-        .set({ status: "sold", prize_minor: prizeMinor, sale_tx_no: posted.txNo, agent_id: a.id, master_id: a.master_id, channel: "agent", sold_at: at.toISOString() })
+        .set({
+          status: "sold",
+          prize_minor: prizeMinor,
+          sale_tx_no: posted.txNo,
+          agent_id: a.id,
+          master_id: a.master_id,
+          channel: "agent",
+          sold_at: at.toISOString(),
+        })
         .where("id", "=", t.id)
         .execute();
       tx[name] = posted.txNo;
@@ -72,8 +99,17 @@ describe.each(databases)("reports on $name", (kind) => {
     // A winner sold, scanned and paid at its agent's desk this morning.
     const t1 = await sellAt("t1", a1, g1, local("2026-12-26T09:00:00"), 500);
     await withTx(db(), async (trx) => {
-      await trx.updateTable("tickets").set({ status: "claimed", scanned_at: local("2026-12-26T10:00:00").toISOString(), claimed_at: local("2026-12-26T10:00:00").toISOString() }).where("id", "=", t1).execute();
-      const posted = await postPayout(trx, { paidBy: await user(a1.id), ticket: { id: t1, gameId: g1, gameType: "scratch" }, prizeMinor: 500, at: local("2026-12-26T10:00:00") });
+      await trx
+        .updateTable("tickets")
+        .set({ status: "claimed", scanned_at: local("2026-12-26T10:00:00").toISOString(), claimed_at: local("2026-12-26T10:00:00").toISOString() })
+        .where("id", "=", t1)
+        .execute();
+      const posted = await postPayout(trx, {
+        paidBy: await user(a1.id),
+        ticket: { id: t1, gameId: g1, gameType: "scratch" },
+        prizeMinor: 500,
+        at: local("2026-12-26T10:00:00"),
+      });
       tx.p1 = posted.txNo;
     });
     // Late last night by the operator's clock: already today in UTC.
@@ -104,12 +140,19 @@ describe.each(databases)("reports on $name", (kind) => {
       const { totals, rows } = res.json();
       expect(totals).toMatchObject({ tickets_sold: 4, gross_sales: 11, prizes_paid: 5, agent_commission: 0.8, master_commission: 0.16, net_revenue: 5.04 });
       for (const field of ADDITIVE) {
-        expect(rows.reduce((sum: number, r: Record<string, number>) => sum + cents(r[field]), 0), field).toBe(cents(totals[field]));
+        expect(
+          rows.reduce((sum: number, r: Record<string, number>) => sum + cents(r[field]), 0),
+          field,
+        ).toBe(cents(totals[field]));
       }
-      const filterKey = { master: "master_agent_id", agent: "agent_id", type: "game_type", game: "game_id", location: "location", channel: "channel" }[group as "master"];
+      const filterKey = { master: "master_agent_id", agent: "agent_id", type: "game_type", game: "game_id", location: "location", channel: "channel" }[
+        group as "master"
+      ];
       for (const row of rows) {
         const narrowed =
-          group === "day" ? `period=custom&from=${row.key}&to=${row.key}` : `period=week&${filterKey}=${encodeURIComponent(row.key === null ? "none" : String(row.key))}`;
+          group === "day"
+            ? `period=custom&from=${row.key}&to=${row.key}`
+            : `period=week&${filterKey}=${encodeURIComponent(row.key === null ? "none" : String(row.key))}`;
         const drilled = (await summary(admin.token, `${narrowed}&group_by=day`)).json().totals;
         for (const field of ADDITIVE) expect(drilled[field], `${group} ${row.label} ${field}`).toBe(row[field]);
       }
@@ -118,7 +161,9 @@ describe.each(databases)("reports on $name", (kind) => {
 
   it("names each grouping's rows and places a late-evening sale on its local day", async () => {
     const rowsOf = async (group: string, token = admin.token) =>
-      (await summary(token, `period=week&group_by=${group}`)).json().rows.map((r: { key: unknown; label: string; gross_sales: number }) => [r.key, r.label, r.gross_sales]);
+      (await summary(token, `period=week&group_by=${group}`))
+        .json()
+        .rows.map((r: { key: unknown; label: string; gross_sales: number }) => [r.key, r.label, r.gross_sales]);
     expect(await rowsOf("day")).toEqual([
       ["2026-12-25", "2026-12-25", 2],
       ["2026-12-26", "2026-12-26", 9],
@@ -137,7 +182,12 @@ describe.each(databases)("reports on $name", (kind) => {
   });
 
   it.each([
-    ["the office sees every network and every winner", () => admin, "", { gross_sales: 11, winners: 2, winning_amount: 15, unpaid_winners: 1, unpaid_amount: 10, voids: 1 }],
+    [
+      "the office sees every network and every winner",
+      () => admin,
+      "",
+      { gross_sales: 11, winners: 2, winning_amount: 15, unpaid_winners: 1, unpaid_amount: 10, voids: 1 },
+    ],
     ["a master agent sees its network and only checked winners", () => m1, "", { gross_sales: 9, winners: 1, winning_amount: 5, unpaid_winners: 0, voids: 1 }],
     ["an agent sees its own desk", () => a2, "", { gross_sales: 5, tickets_sold: 1, winners: 0, voids: 1 }],
     ["a master agent naming another network's agent sees nothing", () => m1, `&agent_id=B1`, { gross_sales: 0, tickets_sold: 0 }],
@@ -157,7 +207,12 @@ describe.each(databases)("reports on $name", (kind) => {
     ["a day that does not exist", "period=custom&from=2026-02-30&to=2026-03-01&group_by=day", 400, "Bad date"],
     ["a custom period that ends before it starts", "period=custom&from=2026-12-20&to=2026-12-19&group_by=day", 400, "Bad date"],
     ["an unknown period", "period=decade&group_by=day", 400, "Bad date"],
-    ["a custom period a day longer than ten years", "period=custom&from=2016-12-26&to=2026-12-26&group_by=day", 400, "A custom period can cover at most 10 years."],
+    [
+      "a custom period a day longer than ten years",
+      "period=custom&from=2016-12-26&to=2026-12-26&group_by=day",
+      400,
+      "A custom period can cover at most 10 years.",
+    ],
     ["a custom period from the year 100 to 9999", "period=custom&from=0100-01-01&to=9999-12-31&group_by=day", 400, "Bad date"],
     ["a custom period in the year 100", "period=custom&from=0100-01-01&to=0100-12-31&group_by=day", 400, "Bad date"],
     ["a custom period more than a year ahead", "period=custom&from=2027-12-20&to=2027-12-31&group_by=day", 400, "Bad date"],
@@ -188,7 +243,15 @@ describe.each(databases)("reports on $name", (kind) => {
     const second = (await list(admin.token, "period=today&page_size=3&page=2")).json();
     expect(first.total).toBe(6);
     expect([...first.rows, ...second.rows].map((r: { tx_no: string }) => r.tx_no)).toEqual([tx.p1, tx.t1, tx.v4, tx.t4, tx.t3, tx.t5]);
-    expect(first.rows[0]).toMatchObject({ type: "payout", amount: 5, agent_code: "AG-1", master_code: "MA-1", paid_by_code: "AG-1", paid_by_role: "agent", created_at: "2026-12-26 10:00:00" });
+    expect(first.rows[0]).toMatchObject({
+      type: "payout",
+      amount: 5,
+      agent_code: "AG-1",
+      master_code: "MA-1",
+      paid_by_code: "AG-1",
+      paid_by_role: "agent",
+      created_at: "2026-12-26 10:00:00",
+    });
   });
 
   it.each([
@@ -197,10 +260,7 @@ describe.each(databases)("reports on $name", (kind) => {
     ["an agent and a game", "period=week&agent_id=A1&game_id=G1&type=sale", ["t1", "t2"]],
     ["a part of a transaction number in other case", "period=week&search=SEARCH", ["t3"]],
   ])("filters by %s", async (_, query, names) => {
-    const q = query
-      .replace("A1", String(a1.id))
-      .replace("G1", String(g1))
-      .replace("SEARCH", tx.t3.slice(4, 10).toLowerCase());
+    const q = query.replace("A1", String(a1.id)).replace("G1", String(g1)).replace("SEARCH", tx.t3.slice(4, 10).toLowerCase());
     const res = await list(admin.token, q);
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json().rows.map((r: { tx_no: string }) => r.tx_no)).toEqual(names.map((n) => tx[n]));
@@ -249,7 +309,9 @@ describe.each(databases)("reports on $name", (kind) => {
     // Four sales and one void in the network: 4 × 4 − 4 cents of override, none of it paid.
     expect(body.mine).toMatchObject({ code: "MA-1", sales: 9, override_amount: 0.12, base: 0, total: 0.12, paid: 0, outstanding: 0.12 });
     expect(body.unpaid_total).toBe(0.12);
-    expect(body.rows.map((r: { code: string; sales: number; base: number; paid: number; outstanding: number }) => [r.code, r.sales, r.base, r.paid, r.outstanding])).toEqual([
+    expect(
+      body.rows.map((r: { code: string; sales: number; base: number; paid: number; outstanding: number }) => [r.code, r.sales, r.base, r.paid, r.outstanding]),
+    ).toEqual([
       ["AG-1", 4, 0.4, 0.4, 0],
       ["AG-2", 5, 0.2, 0.2, 0],
     ]);
@@ -277,7 +339,10 @@ describe.each(databases)("reports on $name", (kind) => {
 
   it("records a repeated payout request once and refuses a second while one waits", async () => {
     const id = requestId();
-    const [first, again] = [await post(server.app, "/public/master/payout-request", {}, { token: m2.token, id }), await post(server.app, "/public/master/payout-request", {}, { token: m2.token, id })];
+    const [first, again] = [
+      await post(server.app, "/public/master/payout-request", {}, { token: m2.token, id }),
+      await post(server.app, "/public/master/payout-request", {}, { token: m2.token, id }),
+    ];
     expect(first.statusCode, first.body).toBe(200);
     expect(again.json()).toEqual(first.json());
     expect(first.json()).toMatchObject({ amount: 0.04, status: "requested" });
@@ -298,7 +363,8 @@ describe.each(databases)("reports on $name", (kind) => {
   });
 
   it("asks for exactly the commission entries it covers while bonuses are recorded at the same time", async () => {
-    const bonus = (userId: number) => post(server.app, "/public/admin/commissions", { type: "bonus", amount: 0.01, note: "Race", user_id: userId }, { token: admin.token });
+    const bonus = (userId: number) =>
+      post(server.app, "/public/admin/commissions", { type: "bonus", amount: 0.01, note: "Race", user_id: userId }, { token: admin.token });
     for (let round = 0; round < 10; round++) {
       const master = await person("master_agent", `MA-RACE-${round}`);
       expect((await bonus(master.id)).statusCode).toBe(200);
@@ -308,11 +374,7 @@ describe.each(databases)("reports on $name", (kind) => {
       ]);
       expect(request.statusCode, request.body).toBe(200);
       expect(bonuses.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
-      const covered = await db()
-        .selectFrom("commission_entries")
-        .select("amount_minor")
-        .where("payout_request_id", "=", request.json().id)
-        .execute();
+      const covered = await db().selectFrom("commission_entries").select("amount_minor").where("payout_request_id", "=", request.json().id).execute();
       const stored = await db().selectFrom("payout_requests").select("amount_minor").where("id", "=", request.json().id).executeTakeFirstOrThrow();
       const sum = covered.reduce((n, e) => n + Number(e.amount_minor), 0);
       expect([cents(request.json().amount), Number(stored.amount_minor)], `round ${round}`).toEqual([sum, sum]);

@@ -30,10 +30,7 @@ describe("settings from the environment", () => {
     expect(s.staticDir).toBe(path.resolve(__dirname, "../../app/dist"));
   });
 
-  it.each([
-    ["postgres://db.example:5432/kessa"],
-    ["postgresql://user:pw@db.example/kessa"],
-  ])("selects PostgreSQL for %s", (url) => {
+  it.each([["postgres://db.example:5432/kessa"], ["postgresql://user:pw@db.example/kessa"]])("selects PostgreSQL for %s", (url) => {
     expect(loadSettings({ DATABASE_URL: url }, tempCwd()).databaseKind).toBe("postgres");
   });
 

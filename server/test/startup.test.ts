@@ -77,16 +77,24 @@ describe("starting the server", () => {
   });
 
   it.each([
-    ["a file that is no database", () => {
-      const file = tempFile("garbage.sqlite");
-      writeFileSync(file, "this is not a database, only text that fills the header and more ".repeat(20));
-      return file;
-    }, /file is not a database/],
-    ["a file where its folder belongs", () => {
-      const notAFolder = tempFile("plain-file");
-      writeFileSync(notAFolder, "a file where a folder belongs");
-      return path.join(notAFolder, "kessa.sqlite");
-    }, /unable to open database file/],
+    [
+      "a file that is no database",
+      () => {
+        const file = tempFile("garbage.sqlite");
+        writeFileSync(file, "this is not a database, only text that fills the header and more ".repeat(20));
+        return file;
+      },
+      /file is not a database/,
+    ],
+    [
+      "a file where its folder belongs",
+      () => {
+        const notAFolder = tempFile("plain-file");
+        writeFileSync(notAFolder, "a file where a folder belongs");
+        return path.join(notAFolder, "kessa.sqlite");
+      },
+      /unable to open database file/,
+    ],
   ])("refuses %s in one line naming DATABASE_URL, the file and the cause", async (_name, fileOf, cause) => {
     const file = fileOf();
     const failure = await start(testSettings({ databaseUrl: file }), { databaseWaitMs: 0, print: () => undefined }).catch((e: unknown) => e);
@@ -104,10 +112,14 @@ describe("starting the server", () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const printed: string[] = [];
     const url = `postgres://kessa:hunter2@127.0.0.1:${port}/kessa`;
-    const failure = await start(testSettings({ databaseUrl: url, databaseKind: "postgres" }), { databaseWaitMs: 300, print: (l) => printed.push(l) }).catch((e: unknown) => e);
+    const failure = await start(testSettings({ databaseUrl: url, databaseKind: "postgres" }), { databaseWaitMs: 300, print: (l) => printed.push(l) }).catch(
+      (e: unknown) => e,
+    );
     expect(failure).toBeInstanceOf(StartupError);
     const message = (failure as Error).message;
-    expect(message).toMatch(new RegExp(`^Cannot use the database of DATABASE_URL \\(postgres://kessa:\\*\\*\\*@127\\.0\\.0\\.1:${port}/kessa\\): .*ECONNREFUSED`));
+    expect(message).toMatch(
+      new RegExp(`^Cannot use the database of DATABASE_URL \\(postgres://kessa:\\*\\*\\*@127\\.0\\.0\\.1:${port}/kessa\\): .*ECONNREFUSED`),
+    );
     expect([message, ...printed].join("\n")).not.toContain("hunter2");
     expect(printed[0]).toMatch(/^Waiting for the database of DATABASE_URL/);
   });

@@ -167,10 +167,26 @@ describe.each(databases)("checking and revealing tickets on $name", (kind) => {
   });
 
   it.each([
-    ["golden_key", (r: Record<string, unknown>, t: Record<string, unknown>) => t.treasure === (r.pay_table as Array<Record<string, unknown>>).find((p) => p.amount === r.prize)?.treasure],
-    ["cash_match", (r: Record<string, unknown>, t: Record<string, unknown>) => (t.boxes as number[]).filter((x) => x === t.match).length === 3 && t.match === r.prize],
-    ["lucky5", (r: Record<string, unknown>, t: Record<string, unknown>) => (r.pay_table as Array<Record<string, unknown>>).some((p) => p.combo === t.combo && p.amount === r.prize)],
-    ["pick_win", (r: Record<string, unknown>, t: Record<string, unknown>) => (t.win as number[]).filter((n) => (t.mine as number[]).includes(n)).length === t.matches && (r.pay_table as Array<Record<string, unknown>>).some((p) => p.matches === t.matches && p.amount === r.prize)],
+    [
+      "golden_key",
+      (r: Record<string, unknown>, t: Record<string, unknown>) =>
+        t.treasure === (r.pay_table as Array<Record<string, unknown>>).find((p) => p.amount === r.prize)?.treasure,
+    ],
+    [
+      "cash_match",
+      (r: Record<string, unknown>, t: Record<string, unknown>) => (t.boxes as number[]).filter((x) => x === t.match).length === 3 && t.match === r.prize,
+    ],
+    [
+      "lucky5",
+      (r: Record<string, unknown>, t: Record<string, unknown>) =>
+        (r.pay_table as Array<Record<string, unknown>>).some((p) => p.combo === t.combo && p.amount === r.prize),
+    ],
+    [
+      "pick_win",
+      (r: Record<string, unknown>, t: Record<string, unknown>) =>
+        (t.win as number[]).filter((n) => (t.mine as number[]).includes(n)).length === t.matches &&
+        (r.pay_table as Array<Record<string, unknown>>).some((p) => p.matches === t.matches && p.amount === r.prize),
+    ],
   ] as const)("hides a %s ticket's outcome until its play-out is recorded, which then agrees with its prize", async (type, agrees) => {
     const overrides = type === "pick_win" ? { game_type: type, config: { mode: "table", prices: [2], multipliers: {} } } : { game_type: type };
     const game = await generatedGame(server, admin, overrides);

@@ -46,8 +46,27 @@ describe("operator time", () => {
   });
 
   it.each([
-    ["Port-au-Prince over a year", PAP, "2026-01-01T00:00:00Z", "2027-01-01T00:00:00Z", [[null, -5], ["2026-03-08T07:00:00.000Z", -4], ["2026-11-01T06:00:00.000Z", -5]]],
-    ["Port-au-Prince within a day of its change", PAP, "2026-03-08T06:59:59Z", "2026-03-08T07:00:00Z", [[null, -5], ["2026-03-08T07:00:00.000Z", -4]]],
+    [
+      "Port-au-Prince over a year",
+      PAP,
+      "2026-01-01T00:00:00Z",
+      "2027-01-01T00:00:00Z",
+      [
+        [null, -5],
+        ["2026-03-08T07:00:00.000Z", -4],
+        ["2026-11-01T06:00:00.000Z", -5],
+      ],
+    ],
+    [
+      "Port-au-Prince within a day of its change",
+      PAP,
+      "2026-03-08T06:59:59Z",
+      "2026-03-08T07:00:00Z",
+      [
+        [null, -5],
+        ["2026-03-08T07:00:00.000Z", -4],
+      ],
+    ],
     ["Honolulu, which keeps one offset", "Pacific/Honolulu", "2016-01-01T00:00:00Z", "2026-01-01T00:00:00Z", [[null, -10]]],
     ["Kathmandu, a quarter of an hour off", "Asia/Kathmandu", "2026-01-01T00:00:00Z", "2026-02-01T00:00:00Z", [[null, 5.75]]],
   ] as const)("finds the offsets of %s", (_, tz, from, to, expected) => {

@@ -20,7 +20,10 @@ const games: Array<[string, Json]> = [
   ["cash_match", { game_type: "cash_match" }],
   ["golden_key", { game_type: "golden_key" }],
   ["pick_win in table mode", { game_type: "pick_win", config: { mode: "table", prices: [2], multipliers: {} } }],
-  ["pick_win in multiplier mode", { game_type: "pick_win", prizes: [], max_prize: 40, config: { mode: "multiplier", prices: [1, 2], multipliers: { "1": 1 } } }],
+  [
+    "pick_win in multiplier mode",
+    { game_type: "pick_win", prizes: [], max_prize: 40, config: { mode: "multiplier", prices: [1, 2], multipliers: { "1": 1 } } },
+  ],
 ];
 
 /** Sells every ticket of the game, or its first `count`, as a sale would: a Pick & Win ticket with its draw. */
@@ -33,7 +36,11 @@ async function sellAll(db: Db, gameId: number, count?: number): Promise<void> {
     if (game.game_type === "pick_win") {
       const config = parseStoredConfig(game.config)!;
       const priceMinor = config.pricesMinor[i % config.pricesMinor.length];
-      const draw = drawPickWin({ config, maxPrizeMinor: game.max_prize_minor === null ? null : Number(game.max_prize_minor), amountsMinor }, { priceMinor, prizeMinor: Number(t.prize_minor) }, quickPick());
+      const draw = drawPickWin(
+        { config, maxPrizeMinor: game.max_prize_minor === null ? null : Number(game.max_prize_minor), amountsMinor },
+        { priceMinor, prizeMinor: Number(t.prize_minor) },
+        quickPick(),
+      );
       set = { ...set, ...pickWinSaleColumns(draw, config) };
     }
     await db.updateTable("tickets").set(set).where("id", "=", t.id).execute();
@@ -42,7 +49,8 @@ async function sellAll(db: Db, gameId: number, count?: number): Promise<void> {
 
 /** The key of a pay-table row, and the key the stage highlights for a revealed ticket, as the client builds them. */
 const pwRowKey = (row: Row) => (row.multiplier === undefined ? `${row.matches}-${Number(row.amount).toFixed(2)}` : String(row.matches));
-const pwHighlight = (r: Json, rv: Json) => (rv.multiplier !== undefined ? String(rv.matches) : rv.mode === "table" ? `${rv.matches}-${Number(r.prize).toFixed(2)}` : String(rv.matches));
+const pwHighlight = (r: Json, rv: Json) =>
+  rv.multiplier !== undefined ? String(rv.matches) : rv.mode === "table" ? `${rv.matches}-${Number(r.prize).toFixed(2)}` : String(rv.matches);
 
 /** The rows of the ticket's own pay table that its revealed play-out marks. */
 function markedRows(r: Json): Row[] {
@@ -83,7 +91,13 @@ function checkPlayOut(r: Json, pricesSeen: Set<number>): void {
       expect(symbols).toHaveLength(3);
       const line = symbols.every((s) => ["G5", "5", "S"].includes(s));
       expect(line).toBe(won);
-      if (won) expect([...symbols].map((s) => (s === "G5" ? "5" : s)).sort().join("-")).toBe(rv.combo === "jackpot" ? "5-5-5" : [...String(rv.combo).split("-")].sort().join("-"));
+      if (won)
+        expect(
+          [...symbols]
+            .map((s) => (s === "G5" ? "5" : s))
+            .sort()
+            .join("-"),
+        ).toBe(rv.combo === "jackpot" ? "5-5-5" : [...String(rv.combo).split("-")].sort().join("-"));
       break;
     }
     case "cash_match": {
@@ -147,7 +161,11 @@ describe.each(databases)("the play-out of Vorlane games on $name", (kind) => {
       // Every later reply carries the same play-out, whatever the later reveal asks for.
       const again = (await post(server.app, "/public/tickets/reveal", { code: t.code, box: 5 - (Number(t.id) % 5) }, { token: agent })).json();
       expect(again).toEqual(r);
-      expect((await post(server.app, "/public/tickets/scan", { code: t.code }, { token: agent })).json()).toMatchObject({ reveal: r.reveal, prize: r.prize, picked_box: r.picked_box });
+      expect((await post(server.app, "/public/tickets/scan", { code: t.code }, { token: agent })).json()).toMatchObject({
+        reveal: r.reveal,
+        prize: r.prize,
+        picked_box: r.picked_box,
+      });
     }
     if (overrides.prizes === undefined) expect(winners).toBe(14);
     else expect([...pricesSeen].sort()).toEqual([1, 2]);
@@ -162,23 +180,43 @@ describe.each(databases)("the play-out of Vorlane games on $name", (kind) => {
     // Half of them played out before the change, half after it.
     const before = new Map<string, Json>();
     for (const [i, t] of sold.entries()) {
-      const r = i % 2 === 0 ? await post(server.app, "/public/tickets/reveal", { code: t.code, box: 1 }, { token: agent }) : await post(server.app, "/public/tickets/scan", { code: t.code }, { token: agent });
+      const r =
+        i % 2 === 0
+          ? await post(server.app, "/public/tickets/reveal", { code: t.code, box: 1 }, { token: agent })
+          : await post(server.app, "/public/tickets/scan", { code: t.code }, { token: agent });
       before.set(t.code, r.json() as Json);
     }
-    const change = overrides.prizes === undefined ? { prizes: [{ amount: 100, quantity: 1 }, { amount: 7, quantity: 2 }] } : { max_prize: 1 };
+    const change =
+      overrides.prizes === undefined
+        ? {
+            prizes: [
+              { amount: 100, quantity: 1 },
+              { amount: 7, quantity: 2 },
+            ],
+          }
+        : { max_prize: 1 };
     const edited = await post(server.app, `/public/admin/games/${gameId}`, change, { token: admin });
     expect(edited.statusCode, edited.body).toBe(200);
 
     for (const [i, t] of sold.entries()) {
       const was = before.get(t.code)!;
-      const r = (i % 2 === 0 ? await post(server.app, "/public/tickets/scan", { code: t.code }, { token: agent }) : await post(server.app, "/public/tickets/reveal", { code: t.code, box: 1 }, { token: agent })).json() as Json;
+      const r = (
+        i % 2 === 0
+          ? await post(server.app, "/public/tickets/scan", { code: t.code }, { token: agent })
+          : await post(server.app, "/public/tickets/reveal", { code: t.code, box: 1 }, { token: agent })
+      ).json() as Json;
       expect(r.pay_table).toEqual(was.pay_table);
       if (i % 2 === 0) expect(r.reveal).toEqual(was.reveal);
       expect(markedRows(r)).toHaveLength((r.prize as number) > 0 ? 1 : 0);
     }
     // A ticket sold after the change shows the new table.
     await sellAll(server.database.db, gameId);
-    const later = await server.database.db.selectFrom("tickets").select("code").where("game_id", "=", gameId).where("sale_prizes", "is", null).executeTakeFirstOrThrow();
+    const later = await server.database.db
+      .selectFrom("tickets")
+      .select("code")
+      .where("game_id", "=", gameId)
+      .where("sale_prizes", "is", null)
+      .executeTakeFirstOrThrow();
     const fresh = (await post(server.app, "/public/tickets/scan", { code: later.code }, { token: agent })).json() as Json;
     expect(fresh.pay_table).not.toEqual(before.get(sold[0].code)!.pay_table);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
 import type { Db } from "../src/db/schema";
-import { databases, serverForEachTest, startServer, type TestServer } from "./databases";
+import { databases, serverForEachTest } from "./databases";
 import { appGame, fund, generatedGame, get, makeUser, post, requestId, signedInUser, signIn } from "./fixtures";
 import { expectBalancesMatchLedger, moneyAndStock } from "./ledger-checks";
 
@@ -39,7 +39,17 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
     const res = await play({ game_id: id });
     expect(res.statusCode, res.body).toBe(200);
     const t = res.json();
-    expect(t).toMatchObject({ game: "Lucky Test", game_type: "scratch", price: 2, result: "winner", prize: 5, status: "claimed", credited_to_wallet: true, wallet_balance: 13, needs_office: false });
+    expect(t).toMatchObject({
+      game: "Lucky Test",
+      game_type: "scratch",
+      price: 2,
+      result: "winner",
+      prize: 5,
+      status: "claimed",
+      credited_to_wallet: true,
+      wallet_balance: 13,
+      needs_office: false,
+    });
     expect(t).not.toHaveProperty("pin");
     const sold = await db().selectFrom("tickets").selectAll().where("ticket_no", "=", t.ticket_no).executeTakeFirstOrThrow();
     expect(sold).toMatchObject({ channel: "app", player_id: player.id, status: "claimed", agent_id: null });
@@ -151,7 +161,11 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
     await fund(db(), player.id, 1000);
     const id = await game();
     const rid = requestId();
-    const first = await Promise.all([play({ game_id: id }, player.token, rid), play({ game_id: id }, player.token, rid), play({ game_id: id }, player.token, rid)]);
+    const first = await Promise.all([
+      play({ game_id: id }, player.token, rid),
+      play({ game_id: id }, player.token, rid),
+      play({ game_id: id }, player.token, rid),
+    ]);
     const done = first.filter((r) => r.statusCode === 200);
     for (const r of first.filter((r) => r.statusCode !== 200)) expect([r.statusCode, r.json()]).toEqual([409, { in_progress: true }]);
     const later = await play({ game_id: id }, player.token, rid);
@@ -270,8 +284,17 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
   it("lists a paper ticket that the player claimed with its PIN without checking it first", async () => {
     const id = await generatedGame(server, admin, { game_type: "scratch" });
     const t = await db().selectFrom("tickets").selectAll().where("game_id", "=", id).orderBy("id").executeTakeFirstOrThrow();
-    await db().updateTable("tickets").set({ status: "sold", sold_at: "2026-12-26T12:00:00.000Z", channel: "agent", prize_minor: 90_000 }).where("id", "=", t.id).execute();
-    const filed = await post(server.app, "/public/claims", { code: t.ticket_no, pin: t.pin, claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
+    await db()
+      .updateTable("tickets")
+      .set({ status: "sold", sold_at: "2026-12-26T12:00:00.000Z", channel: "agent", prize_minor: 90_000 })
+      .where("id", "=", t.id)
+      .execute();
+    const filed = await post(
+      server.app,
+      "/public/claims",
+      { code: t.ticket_no, pin: t.pin, claimant_name: "Marie", id_number: "HT-1" },
+      { token: player.token },
+    );
     expect([filed.statusCode, filed.json().message]).toEqual([200, "Claim received. Bring your ID and the ticket to the office."]);
     const mine = (await get(server.app, "/public/my/tickets", player.token)).json();
     expect(mine.rows.map((r: Record<string, unknown>) => [r.ticket_no, r.prize, r.claim])).toEqual([[t.ticket_no, 900, "pending"]]);
@@ -311,83 +334,161 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
   type Setup = () => Promise<() => ReturnType<typeof post>>;
   // A claim's answer that tells whether the ticket won is a check of it: that check is all it records.
   const refusals: [string, Setup, number, string, "counts a check"?][] = [
-    ["a wallet too low", async () => {
-      await fund(db(), player.id, 199);
-      const id = await game();
-      return () => play({ game_id: id });
-    }, 409, NOT_ENOUGH],
-    ["a game not on sale", async () => {
-      await fund(db(), player.id, 1000);
-      const id = await game();
-      await post(server.app, `/public/admin/games/${id}/status`, { status: "paused" }, { token: admin });
-      return () => play({ game_id: id });
-    }, 409, "This game is not on sale"],
-    ["a game sold out in the app", async () => {
-      await fund(db(), player.id, 1000);
-      const id = await game();
-      await db().updateTable("batches").set({ status: "unassigned" }).where("game_id", "=", id).execute();
-      return () => play({ game_id: id });
-    }, 409, "This game is sold out in the app. Try another game."],
-    ["four numbers", async () => {
-      await fund(db(), player.id, 1000);
-      const id = await game({ type: "pick_win" });
-      return () => play({ game_id: id, picks: [1, 2, 3, 4] });
-    }, 400, "Choose exactly 5 numbers, or none for a Quick Pick."],
-    ["a number twice", async () => {
-      await fund(db(), player.id, 1000);
-      const id = await game({ type: "pick_win" });
-      return () => play({ game_id: id, picks: [1, 2, 3, 4, 4] });
-    }, 400, "Choose exactly 5 numbers, or none for a Quick Pick."],
-    ["a number out of range", async () => {
-      await fund(db(), player.id, 1000);
-      const id = await game({ type: "pick_win" });
-      return () => play({ game_id: id, picks: [1, 2, 3, 4, 31] });
-    }, 400, "Numbers must be whole numbers from 1 to 30."],
-    ["a price the game does not have", async () => {
-      await fund(db(), player.id, 1000);
-      const id = await game({ type: "pick_win", extra: multipliers });
-      return () => play({ game_id: id, price: 3 });
-    }, 400, "Choose a ticket price."],
-    ["a price a table-mode Pick & Win game does not have", async () => {
-      await fund(db(), player.id, 1000);
-      const id = await game({ type: "pick_win" });
-      return () => play({ game_id: id, price: 5 });
-    }, 400, "Choose a ticket price."],
-    ...([0, -5, 2.555, 1e21] as const).map((amount): [string, Setup, number, string] => [`a cash-out of ${amount}`, async () => {
-      await fund(db(), player.id, 1000);
-      return () => post(server.app, "/public/wallet/cashout", { amount }, { token: player.token });
-    }, 400, "Enter an amount above zero"]),
-    ["a cash-out above the balance", async () => {
-      await fund(db(), player.id, 1000);
-      return () => post(server.app, "/public/wallet/cashout", { amount: 10.01 }, { token: player.token });
-    }, 409, "That is more than your wallet balance."],
-    ["a claim for another player's ticket", async () => {
-      const other = await newPlayer();
-      await fund(db(), other.id, 1000);
-      const t = (await play({ game_id: await game({ prizeMinor: 50_000 }) }, other.token)).json();
-      return () => post(server.app, "/public/claims", { code: t.code, pin: "", claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
-    }, 403, "This ticket belongs to another player."],
-    ["a claim for a win an agent pays", async () => {
-      const id = await game({ prizeMinor: 10_000 });
-      const t = await db().selectFrom("tickets").selectAll().where("game_id", "=", id).orderBy("id").executeTakeFirstOrThrow();
-      await db().updateTable("tickets").set({ status: "sold", channel: "agent", sold_at: "2026-12-26T12:00:00.000Z" }).where("id", "=", t.id).execute();
-      return () => post(server.app, "/public/claims", { code: t.code, pin: t.pin, claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
-    }, 409, "Prizes up to $100.00 are paid in cash by any authorized agent. Bring the ticket: it has a PIN.", "counts a check"],
-    ["a claim for a ticket that did not win", async () => {
-      await fund(db(), player.id, 1000);
-      const t = (await play({ game_id: await game() })).json();
-      return () => post(server.app, "/public/claims", { code: t.code, pin: "", claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
-    }, 409, "This ticket is not a winner.", "counts a check"],
-    ["a claim for a win already in the wallet", async () => {
-      await fund(db(), player.id, 1000);
-      const t = (await play({ game_id: await game({ prizeMinor: 500 }) })).json();
-      return () => post(server.app, "/public/claims", { code: t.code, pin: "", claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
-    }, 409, "This ticket was already paid.", "counts a check"],
-    ["a claim without the claimant's ID number", async () => {
-      await fund(db(), player.id, 1000);
-      const t = (await play({ game_id: await game({ prizeMinor: 50_000 }) })).json();
-      return () => post(server.app, "/public/claims", { code: t.code, pin: "", claimant_name: "Marie", id_number: "  " }, { token: player.token });
-    }, 400, "Fill in: ID number"],
+    [
+      "a wallet too low",
+      async () => {
+        await fund(db(), player.id, 199);
+        const id = await game();
+        return () => play({ game_id: id });
+      },
+      409,
+      NOT_ENOUGH,
+    ],
+    [
+      "a game not on sale",
+      async () => {
+        await fund(db(), player.id, 1000);
+        const id = await game();
+        await post(server.app, `/public/admin/games/${id}/status`, { status: "paused" }, { token: admin });
+        return () => play({ game_id: id });
+      },
+      409,
+      "This game is not on sale",
+    ],
+    [
+      "a game sold out in the app",
+      async () => {
+        await fund(db(), player.id, 1000);
+        const id = await game();
+        await db().updateTable("batches").set({ status: "unassigned" }).where("game_id", "=", id).execute();
+        return () => play({ game_id: id });
+      },
+      409,
+      "This game is sold out in the app. Try another game.",
+    ],
+    [
+      "four numbers",
+      async () => {
+        await fund(db(), player.id, 1000);
+        const id = await game({ type: "pick_win" });
+        return () => play({ game_id: id, picks: [1, 2, 3, 4] });
+      },
+      400,
+      "Choose exactly 5 numbers, or none for a Quick Pick.",
+    ],
+    [
+      "a number twice",
+      async () => {
+        await fund(db(), player.id, 1000);
+        const id = await game({ type: "pick_win" });
+        return () => play({ game_id: id, picks: [1, 2, 3, 4, 4] });
+      },
+      400,
+      "Choose exactly 5 numbers, or none for a Quick Pick.",
+    ],
+    [
+      "a number out of range",
+      async () => {
+        await fund(db(), player.id, 1000);
+        const id = await game({ type: "pick_win" });
+        return () => play({ game_id: id, picks: [1, 2, 3, 4, 31] });
+      },
+      400,
+      "Numbers must be whole numbers from 1 to 30.",
+    ],
+    [
+      "a price the game does not have",
+      async () => {
+        await fund(db(), player.id, 1000);
+        const id = await game({ type: "pick_win", extra: multipliers });
+        return () => play({ game_id: id, price: 3 });
+      },
+      400,
+      "Choose a ticket price.",
+    ],
+    [
+      "a price a table-mode Pick & Win game does not have",
+      async () => {
+        await fund(db(), player.id, 1000);
+        const id = await game({ type: "pick_win" });
+        return () => play({ game_id: id, price: 5 });
+      },
+      400,
+      "Choose a ticket price.",
+    ],
+    ...([0, -5, 2.555, 1e21] as const).map((amount): [string, Setup, number, string] => [
+      `a cash-out of ${amount}`,
+      async () => {
+        await fund(db(), player.id, 1000);
+        return () => post(server.app, "/public/wallet/cashout", { amount }, { token: player.token });
+      },
+      400,
+      "Enter an amount above zero",
+    ]),
+    [
+      "a cash-out above the balance",
+      async () => {
+        await fund(db(), player.id, 1000);
+        return () => post(server.app, "/public/wallet/cashout", { amount: 10.01 }, { token: player.token });
+      },
+      409,
+      "That is more than your wallet balance.",
+    ],
+    [
+      "a claim for another player's ticket",
+      async () => {
+        const other = await newPlayer();
+        await fund(db(), other.id, 1000);
+        const t = (await play({ game_id: await game({ prizeMinor: 50_000 }) }, other.token)).json();
+        return () => post(server.app, "/public/claims", { code: t.code, pin: "", claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
+      },
+      403,
+      "This ticket belongs to another player.",
+    ],
+    [
+      "a claim for a win an agent pays",
+      async () => {
+        const id = await game({ prizeMinor: 10_000 });
+        const t = await db().selectFrom("tickets").selectAll().where("game_id", "=", id).orderBy("id").executeTakeFirstOrThrow();
+        await db().updateTable("tickets").set({ status: "sold", channel: "agent", sold_at: "2026-12-26T12:00:00.000Z" }).where("id", "=", t.id).execute();
+        return () => post(server.app, "/public/claims", { code: t.code, pin: t.pin, claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
+      },
+      409,
+      "Prizes up to $100.00 are paid in cash by any authorized agent. Bring the ticket: it has a PIN.",
+      "counts a check",
+    ],
+    [
+      "a claim for a ticket that did not win",
+      async () => {
+        await fund(db(), player.id, 1000);
+        const t = (await play({ game_id: await game() })).json();
+        return () => post(server.app, "/public/claims", { code: t.code, pin: "", claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
+      },
+      409,
+      "This ticket is not a winner.",
+      "counts a check",
+    ],
+    [
+      "a claim for a win already in the wallet",
+      async () => {
+        await fund(db(), player.id, 1000);
+        const t = (await play({ game_id: await game({ prizeMinor: 500 }) })).json();
+        return () => post(server.app, "/public/claims", { code: t.code, pin: "", claimant_name: "Marie", id_number: "HT-1" }, { token: player.token });
+      },
+      409,
+      "This ticket was already paid.",
+      "counts a check",
+    ],
+    [
+      "a claim without the claimant's ID number",
+      async () => {
+        await fund(db(), player.id, 1000);
+        const t = (await play({ game_id: await game({ prizeMinor: 50_000 }) })).json();
+        return () => post(server.app, "/public/claims", { code: t.code, pin: "", claimant_name: "Marie", id_number: "  " }, { token: player.token });
+      },
+      400,
+      "Fill in: ID number",
+    ],
   ];
 
   it.each(refusals)("refuses %s and leaves every record as it was", async (_name, setup, status, error, checks) => {
@@ -397,7 +498,11 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
     expect([res.statusCode, res.json().error]).toEqual([status, error]);
     const after = await moneyAndStock(db());
     const counts = (s: typeof after) => s.tickets.map((t) => Number(t.scan_count));
-    expect(counts(after).map((n, i) => n - counts(before)[i]).filter((n) => n !== 0)).toEqual(checks ? [1] : []);
+    expect(
+      counts(after)
+        .map((n, i) => n - counts(before)[i])
+        .filter((n) => n !== 0),
+    ).toEqual(checks ? [1] : []);
     const uncounted = (s: typeof after) => ({ ...s, tickets: s.tickets.map((t) => ({ ...t, scan_count: 0 })) });
     expect(uncounted(after)).toEqual(uncounted(before));
   });
@@ -405,7 +510,11 @@ describe.each(databases)("playing from the wallet on $name", (kind) => {
   it("keeps the wallet to its owner: other roles may not play or read one", async () => {
     const agent = await makeUser(db(), { role: "agent" });
     const token = await signIn(server.app, agent.phone, agent.password);
-    for (const res of [await play({ game_id: 1 }, token), await get(server.app, "/public/wallet", token), await post(server.app, "/public/wallet/cashout", { amount: 1 }, { token })]) {
+    for (const res of [
+      await play({ game_id: 1 }, token),
+      await get(server.app, "/public/wallet", token),
+      await post(server.app, "/public/wallet/cashout", { amount: 1 }, { token }),
+    ]) {
       expect([res.statusCode, res.json().error]).toEqual([403, "You do not have access to this."]);
     }
   });

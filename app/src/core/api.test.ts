@@ -415,8 +415,20 @@ describe("redirects between schemes", () => {
   }
 
   it.each([
-    ["HTTPS to plain HTTP", "https://api.test/public", { "https://api.test/public/me": { status: 301, location: "http://api.test/public/me" } }, ["https://api.test/public/me"], false],
-    ["HTTPS to HTTPS with www.", "https://api.test/public", { "https://api.test/public/me": { status: 308, location: "https://www.api.test/public/me" } }, ["https://api.test/public/me", "https://www.api.test/public/me"], true],
+    [
+      "HTTPS to plain HTTP",
+      "https://api.test/public",
+      { "https://api.test/public/me": { status: 301, location: "http://api.test/public/me" } },
+      ["https://api.test/public/me"],
+      false,
+    ],
+    [
+      "HTTPS to HTTPS with www.",
+      "https://api.test/public",
+      { "https://api.test/public/me": { status: 308, location: "https://www.api.test/public/me" } },
+      ["https://api.test/public/me", "https://www.api.test/public/me"],
+      true,
+    ],
     [
       "plain HTTP to HTTPS and back, judged by where the call started",
       "http://api.test/public",
@@ -471,13 +483,56 @@ describe("cookies", () => {
 
   it.each<[string, [string, string][], string | undefined, [string, string][]]>([
     ["attributes ignored", [], "sid=abc; Path=/; Secure; HttpOnly", [["sid", "abc"]]],
-    ["a comma inside an expiry date", [], "a=1; Expires=Wed, 21 Oct 2015 07:28:00 GMT, b=2", [["a", "1"], ["b", "2"]]],
-    ["blanks around name and value", [], "  k = v ;Path=/,c=3", [["k", "v"], ["c", "3"]]],
+    [
+      "a comma inside an expiry date",
+      [],
+      "a=1; Expires=Wed, 21 Oct 2015 07:28:00 GMT, b=2",
+      [
+        ["a", "1"],
+        ["b", "2"],
+      ],
+    ],
+    [
+      "blanks around name and value",
+      [],
+      "  k = v ;Path=/,c=3",
+      [
+        ["k", "v"],
+        ["c", "3"],
+      ],
+    ],
     ["pieces without a name or an = skipped", [], "=nope, flag, c=3", [["c", "3"]]],
     ["an = inside the value", [], "x=a=b", [["x", "a=b"]]],
-    ["a known name keeps its place", [["a", "1"], ["b", "2"]], "a=3", [["a", "3"], ["b", "2"]]],
-    ["an empty value removes", [["a", "1"], ["b", "2"]], "a=; Path=/", [["b", "2"]]],
-    ["deleted in any case removes", [["a", "1"], ["b", "2"]], "b=DeLeTeD", [["a", "1"]]],
+    [
+      "a known name keeps its place",
+      [
+        ["a", "1"],
+        ["b", "2"],
+      ],
+      "a=3",
+      [
+        ["a", "3"],
+        ["b", "2"],
+      ],
+    ],
+    [
+      "an empty value removes",
+      [
+        ["a", "1"],
+        ["b", "2"],
+      ],
+      "a=; Path=/",
+      [["b", "2"]],
+    ],
+    [
+      "deleted in any case removes",
+      [
+        ["a", "1"],
+        ["b", "2"],
+      ],
+      "b=DeLeTeD",
+      [["a", "1"]],
+    ],
     ["an empty header changes nothing", [["a", "1"]], "", [["a", "1"]]],
     ["no header changes nothing", [["a", "1"]], undefined, [["a", "1"]]],
   ])("reads set-cookie: %s", (_label, before, header, after) => {

@@ -365,7 +365,12 @@ describe("BtPrinter settings", () => {
     ["nothing stored", {}, ["", "", 58, "raster"]],
     [
       "a stored printer on 80 mm in the older style",
-      { bt_printer_address: '{"t":"s","v":"AA"}', bt_printer_name: '{"t":"s","v":"POS"}', bt_printer_paper: '{"t":"i","v":80}', bt_printer_qr: '{"t":"s","v":"bitimage"}' },
+      {
+        bt_printer_address: '{"t":"s","v":"AA"}',
+        bt_printer_name: '{"t":"s","v":"POS"}',
+        bt_printer_paper: '{"t":"i","v":80}',
+        bt_printer_qr: '{"t":"s","v":"bitimage"}',
+      },
       ["AA", "POS", 80, "bitimage"],
     ],
     ["a paper width of 76", { bt_printer_paper: '{"t":"i","v":76}' }, ["", "", 58, "raster"]],

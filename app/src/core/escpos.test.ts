@@ -91,9 +91,7 @@ describe("EscPos text", () => {
   });
 
   it("puts centre, bold and double size back in reverse order", () => {
-    expect(hex(written(58, (p) => p.text("Hi", { align: 1, bold: true, scale: 2 })))).toBe(
-      "1B 61 01 1B 45 01 1D 21 11 48 69 0A 1D 21 00 1B 45 00 1B 61 00",
-    );
+    expect(hex(written(58, (p) => p.text("Hi", { align: 1, bold: true, scale: 2 })))).toBe("1B 61 01 1B 45 01 1D 21 11 48 69 0A 1D 21 00 1B 45 00 1B 61 00");
   });
 
   it("prints a text with an accent and a line feed on one line, folded", () => {
@@ -119,18 +117,14 @@ describe("EscPos row", () => {
   });
 
   it("folds both sides before measuring them", () => {
-    expect(written(58, (p) => p.row("Prix du billet", "2,00 €"))).toEqual(
-      bytesOf({ ascii: "Prix du billet" + " ".repeat(10) + "2,00 EUR" }, 0x0a),
-    );
+    expect(written(58, (p) => p.row("Prix du billet", "2,00 €"))).toEqual(bytesOf({ ascii: "Prix du billet" + " ".repeat(10) + "2,00 EUR" }, 0x0a));
   });
 
   it("writes the left text's lines first and the right text's lines right-aligned when they do not fit", () => {
     const left = "Agent name that is long";
     const right = "Somebody Quite Long";
     const bytes = written(58, (p) => p.row(left, right, { bold: true }));
-    expect(bytes).toEqual(
-      bytesOf("1B 45 01", { ascii: left }, 0x0a, { ascii: " ".repeat(13) + right }, 0x0a, "1B 45 00"),
-    );
+    expect(bytes).toEqual(bytesOf("1B 45 01", { ascii: left }, 0x0a, { ascii: " ".repeat(13) + right }, 0x0a, "1B 45 00"));
   });
 
   it("fits exactly when the two texts and one blank fill the line", () => {
@@ -181,8 +175,7 @@ describe("EscPos qr", () => {
     const image = items[0];
     if (image.kind !== "image") throw new Error("no image");
     const black: Array<[number, number]> = [];
-    for (let y = 0; y < image.height; y++)
-      for (let x = 0; x < image.width; x++) if (image.pixels[y * image.width + x]) black.push([y, x]);
+    for (let y = 0; y < image.height; y++) for (let x = 0; x < image.width; x++) if (image.pixels[y * image.width + x]) black.push([y, x]);
     const ys = black.map(([y]) => y);
     const xs = black.map(([, x]) => x);
     // The 240-dot square starts 72 dots in and 24 rows down; modules are whole dots inside it.

@@ -131,9 +131,7 @@ describe("ticketReceipt", () => {
     ["a reprint that is no whole number", 1.5, null],
   ])("%s: copy line %s", async (_name, reprint, copyLine) => {
     const lines = printedLines(concat(await ticketReceipt({ ...ticket, reprint }, "Acme", 58, "native")));
-    expect(lines[1].text === "-".repeat(32) ? null : [lines[1].text, style(lines[1])]).toEqual(
-      copyLine === null ? null : [copyLine, "centre bold"],
-    );
+    expect(lines[1].text === "-".repeat(32) ? null : [lines[1].text, style(lines[1])]).toEqual(copyLine === null ? null : [copyLine, "centre bold"]);
   });
 
   it("prints picked numbers with two digits and two blanks between them, in large type", async () => {
@@ -156,14 +154,7 @@ describe("ticketReceipt", () => {
 
   it("prints missing fields as empty texts, a zero price and a dash for the time", async () => {
     const lines = linesOf(concat(await ticketReceipt({ code: "C1" }, "", 58, "native")));
-    expect(lines.slice(0, 6)).toEqual([
-      "",
-      "-".repeat(32),
-      "",
-      "Ticket price" + " ".repeat(15) + "$0.00",
-      "Ticket #" + " ".repeat(24),
-      "PIN ",
-    ]);
+    expect(lines.slice(0, 6)).toEqual(["", "-".repeat(32), "", "Ticket price" + " ".repeat(15) + "$0.00", "Ticket #" + " ".repeat(24), "PIN "]);
     expect(lines.slice(-3)).toEqual(["Ref" + " ".repeat(29), "Agent" + " ".repeat(27), "Sold" + " ".repeat(27) + "-"]);
     expect(lines).toContain("Scan this code with any phone");
   });

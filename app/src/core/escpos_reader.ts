@@ -184,7 +184,13 @@ export function bytesOf(...parts: Array<string | number | { ascii: string }>): U
   const out: number[] = [];
   for (const part of parts) {
     if (typeof part === "number") out.push(part);
-    else if (typeof part === "string") out.push(...part.split(/\s+/).filter(Boolean).map((h) => parseInt(h, 16)));
+    else if (typeof part === "string")
+      out.push(
+        ...part
+          .split(/\s+/)
+          .filter(Boolean)
+          .map((h) => parseInt(h, 16)),
+      );
     else for (let k = 0; k < part.ascii.length; k++) out.push(part.ascii.charCodeAt(k));
   }
   return Uint8Array.from(out);

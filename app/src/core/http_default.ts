@@ -18,9 +18,7 @@ export class LazyNodeHttpClient implements HttpClient {
   private inner: Promise<HttpClient> | null = null;
 
   send(request: HttpRequest): Promise<HttpResponse> {
-    this.inner ??= (import(/* @vite-ignore */ nodeModule) as Promise<typeof import("./http_node")>).then(
-      (m) => new m.NodeHttpClient(),
-    );
+    this.inner ??= (import(/* @vite-ignore */ nodeModule) as Promise<typeof import("./http_node")>).then((m) => new m.NodeHttpClient());
     return this.inner.then((client) => client.send(request));
   }
 

@@ -209,7 +209,9 @@ describe("sign-in", () => {
     await preferences.setString("device_id", "dev-0123456789ab");
     serve(meReplies("unreachable"));
     await session.restore();
-    const log = serve((req) => (req.path === "/auth/login" ? { status: 200, body: { token: "t-9", user: agent } } : { status: 200, body: { user: agent, config } }));
+    const log = serve((req) =>
+      req.path === "/auth/login" ? { status: 200, body: { token: "t-9", user: agent } } : { status: 200, body: { user: agent, config } },
+    );
     await session.login("ana", "secret");
     expect(log[0].body).toEqual({ login: "ana", password: "secret", device_id: "dev-0123456789ab" });
   });

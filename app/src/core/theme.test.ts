@@ -1,5 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { buildTheme, canvas, contrast, display, fade, fieldStyle, glow, ink, navy, primary, readableOn, Tone, toneColor, toneSoft, toneText, tones } from "./theme";
+import {
+  buildTheme,
+  canvas,
+  contrast,
+  display,
+  fade,
+  fieldStyle,
+  glow,
+  ink,
+  navy,
+  primary,
+  readableOn,
+  Tone,
+  toneColor,
+  toneSoft,
+  toneText,
+  tones,
+} from "./theme";
 
 function alpha255(rgba: string): number {
   const m = /rgba\(\d+, \d+, \d+, ([\d.]+)\)/.exec(rgba);
@@ -79,9 +96,7 @@ describe("buildTheme", () => {
     ["ht", "Aller à la page suivante"],
     ["es", "Ir a la página siguiente"],
   ])("gives the toolkit's own texts for %s", (code, nextPage) => {
-    const props = buildTheme(code).components?.MuiTablePagination?.defaultProps as
-      | { getItemAriaLabel?: (type: string) => string }
-      | undefined;
+    const props = buildTheme(code).components?.MuiTablePagination?.defaultProps as { getItemAriaLabel?: (type: string) => string } | undefined;
     const label = props?.getItemAriaLabel?.("next") ?? "Go to next page";
     expect(label).toBe(nextPage);
   });

@@ -275,7 +275,16 @@ export function readableOn(color: string, background: string, ratio = 4.5): stri
   const [r, g, b] = rgbOf(color);
   for (let k = 0; k <= 20; k++) {
     const f = 1 - k * 0.05;
-    const hex = "#" + [r, g, b].map((c) => Math.round(c * f).toString(16).padStart(2, "0")).join("").toUpperCase();
+    const hex =
+      "#" +
+      [r, g, b]
+        .map((c) =>
+          Math.round(c * f)
+            .toString(16)
+            .padStart(2, "0"),
+        )
+        .join("")
+        .toUpperCase();
     if (contrast(hex, background) >= ratio) return k === 0 ? color : hex;
   }
   return brand.black;
@@ -324,10 +333,7 @@ const ring = (color: string, width: number) => `inset 0 0 0 ${width}px ${color}`
  * The props of the application's filled input field, to spread onto an MUI TextField:
  * `<TextField {...fieldStyle(tr("Phone"), { hint: "509…" })} value={…} />`.
  */
-export function fieldStyle(
-  label: string,
-  { hint, prefixText, suffix }: { hint?: string; prefixText?: string; suffix?: ReactNode } = {},
-) {
+export function fieldStyle(label: string, { hint, prefixText, suffix }: { hint?: string; prefixText?: string; suffix?: ReactNode } = {}) {
   return {
     variant: "filled" as const,
     size: "small" as const,
@@ -336,10 +342,7 @@ export function fieldStyle(
     slotProps: {
       input: {
         disableUnderline: true,
-        startAdornment:
-          prefixText !== undefined
-            ? createElement(InputAdornment, { position: "start" }, prefixText)
-            : undefined,
+        startAdornment: prefixText !== undefined ? createElement(InputAdornment, { position: "start" }, prefixText) : undefined,
         endAdornment: suffix !== undefined ? createElement(InputAdornment, { position: "end" }, suffix) : undefined,
       },
     },
@@ -392,9 +395,10 @@ export function buildTheme(code = "en"): Theme {
         text: { primary: ink, secondary: muted },
         divider: lineSoft,
         brand,
-        tone: Object.fromEntries(
-          tones.map((t) => [t, { main: toneColor(t), ink: readableOn(toneColor(t), toneSoft(t)), soft: toneSoft(t) }]),
-        ) as Record<Tone, ToneColors>,
+        tone: Object.fromEntries(tones.map((t) => [t, { main: toneColor(t), ink: readableOn(toneColor(t), toneSoft(t)), soft: toneSoft(t) }])) as Record<
+          Tone,
+          ToneColors
+        >,
         gradient: gradients,
         shadow: shadows,
         game: gameStops,
@@ -476,21 +480,21 @@ export function buildTheme(code = "en"): Theme {
             paper: ({ ownerState }: { ownerState: { anchor?: string } }) =>
               ownerState.anchor === "bottom"
                 ? {
-                  backgroundColor: white,
-                  borderTopLeftRadius: 28,
-                  borderTopRightRadius: 28,
-                  "&::before": {
-                    content: '""',
-                    display: "block",
-                    flex: "none",
-                    alignSelf: "center",
-                    width: 32,
-                    height: 4,
-                    borderRadius: 2,
-                    backgroundColor: line,
-                    margin: "16px 0 6px",
-                  },
-                }
+                    backgroundColor: white,
+                    borderTopLeftRadius: 28,
+                    borderTopRightRadius: 28,
+                    "&::before": {
+                      content: '""',
+                      display: "block",
+                      flex: "none",
+                      alignSelf: "center",
+                      width: 32,
+                      height: 4,
+                      borderRadius: 2,
+                      backgroundColor: line,
+                      margin: "16px 0 6px",
+                    },
+                  }
                 : {},
           },
         },

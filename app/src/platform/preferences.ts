@@ -13,11 +13,14 @@ export interface Preferences {
 export type StoredValue = { t: "s"; v: string } | { t: "i"; v: number } | { t: "b"; v: boolean };
 
 /** Builds a preference store over a synchronous text storage (localStorage, or a map in tests). */
-export function preferencesOver(storage: {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}, prefix = "kessa."): Preferences {
+export function preferencesOver(
+  storage: {
+    getItem(key: string): string | null;
+    setItem(key: string, value: string): void;
+    removeItem(key: string): void;
+  },
+  prefix = "kessa.",
+): Preferences {
   const read = (key: string): StoredValue | null => {
     const raw = storage.getItem(prefix + key);
     if (raw === null) return null;

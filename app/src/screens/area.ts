@@ -5,6 +5,10 @@ import { reloadForLostChunk } from "../core/app_update";
 import type { TextKey } from "../core/i18n";
 import type { KitIcon } from "../widgets/fx/icon";
 
+// Each screen has props of its own, which the area only passes on.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = ComponentType<any>;
+
 /** A page that a role's menu can open. */
 export interface MenuPage {
   /** The English title: translated where it is shown, and the key that `goTo` looks for. */
@@ -20,7 +24,7 @@ export interface MenuPage {
 export interface ScreenArea<M> {
   readonly load: () => Promise<M>;
   /** The area's screen `name`: drawn at once when the chunk is in, else once it has arrived. */
-  screen<K extends keyof M>(name: K): M[K] & ComponentType<any>;
+  screen<K extends keyof M>(name: K): M[K] & AnyScreen;
   /** A page of this area for the menus. */
   page(title: TextKey, icon: KitIcon, make: () => ReactNode): MenuPage;
 }
@@ -41,14 +45,14 @@ export function screenArea<M>(fetchChunk: () => Promise<M>): ScreenArea<M> {
   return {
     load,
     screen: <K extends keyof M>(name: K) => {
-      type Screen = M[K] & ComponentType<any>;
+      type Screen = M[K] & AnyScreen;
       const Lazy = lazy(() => load().then((m) => ({ default: m[name] as Screen })));
       // React suspends on the first drawing of any lazy component, even one whose chunk is in, and
       // then holds the fallback for a while before it shows the screen. A screen whose chunk is
       // already here is drawn directly; each drawn screen keeps the form it started with, so that
       // its state is not lost when the chunk arrives.
       function AreaScreen(props: object) {
-        const [component] = useState<ComponentType<any>>(() => (loaded ? (loaded[name] as Screen) : Lazy));
+        const [component] = useState<AnyScreen>(() => (loaded ? (loaded[name] as Screen) : Lazy));
         return createElement(component, props);
       }
       AreaScreen.displayName = String(name);

@@ -11,24 +11,56 @@ import { menuFor, RoleHome } from "./home";
 // "*" marks an entry that may stand on the phone's bar, "[scan]" the one with the QR-scanner icon.
 const menus: Record<string, string[]> = {
   admin: [
-    "Dashboard*", "Reports*", "Transactions", "Games", "Inventory", "Users*", "Tickets", "Scan ticket [scan]", "Ticket checker",
-    "Claims*", "Settlements", "System closing", "Commissions", "Fraud review", "Audit log", "Support inbox", "Settings", "Account",
+    "Dashboard*",
+    "Reports*",
+    "Transactions",
+    "Games",
+    "Inventory",
+    "Users*",
+    "Tickets",
+    "Scan ticket [scan]",
+    "Ticket checker",
+    "Claims*",
+    "Settlements",
+    "System closing",
+    "Commissions",
+    "Fraud review",
+    "Audit log",
+    "Support inbox",
+    "Settings",
+    "Account",
   ],
   master_agent: [
-    "Dashboard*", "Agents*", "Tickets*", "Reports*", "Transactions", "Commissions", "Network closing", "Scan ticket [scan]",
-    "Ticket checker", "Support", "Account",
+    "Dashboard*",
+    "Agents*",
+    "Tickets*",
+    "Reports*",
+    "Transactions",
+    "Commissions",
+    "Network closing",
+    "Scan ticket [scan]",
+    "Ticket checker",
+    "Support",
+    "Account",
   ],
   agent: [
-    "Dashboard*", "Sell*", "Scan and pay* [scan]", "Ticket checker", "Wallet desk*", "Inventory", "Reports", "Transactions",
-    "Daily closing", "Commission", "Support", "Account",
+    "Dashboard*",
+    "Sell*",
+    "Scan and pay* [scan]",
+    "Ticket checker",
+    "Wallet desk*",
+    "Inventory",
+    "Reports",
+    "Transactions",
+    "Daily closing",
+    "Commission",
+    "Support",
+    "Account",
   ],
-  player: [
-    "Home*", "Scan* [scan]", "My tickets*", "Wallet*", "Play", "Winning history", "Claim prize", "Game rules", "Support", "Account",
-  ],
+  player: ["Home*", "Scan* [scan]", "My tickets*", "Wallet*", "Play", "Winning history", "Claim prize", "Game rules", "Support", "Account"],
 };
 
-const described = (role: string) =>
-  menuFor(role).map((i) => `${i.title}${i.primary ? "*" : ""}${i.icon === scanIcon ? " [scan]" : ""}`);
+const described = (role: string) => menuFor(role).map((i) => `${i.title}${i.primary ? "*" : ""}${i.icon === scanIcon ? " [scan]" : ""}`);
 
 function screenWidth(width: number) {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });

@@ -58,7 +58,12 @@ describe("the office's actions on an account", () => {
     ["a suspended agent", "agent", "suspended", ["Edit details and rates", "Sales report", "Bonus or adjustment", "Reset password", "Reactivate account"]],
     ["a rejected agent", "agent", "rejected", ["Edit details and rates", "Sales report", "Bonus or adjustment", "Reset password", "Reactivate account"]],
     ["an active agent", "agent", "active", ["Edit details and rates", "Sales report", "Bonus or adjustment", "Reset password", "Suspend account"]],
-    ["an active master agent", "master_agent", "active", ["Edit details and rates", "Network report", "Record remittance", "Bonus or adjustment", "Reset password", "Suspend account"]],
+    [
+      "an active master agent",
+      "master_agent",
+      "active",
+      ["Edit details and rates", "Network report", "Record remittance", "Bonus or adjustment", "Reset password", "Suspend account"],
+    ],
     ["an active player", "player", "active", ["Edit details and rates", "Wallet and ticket activity", "Reset password", "Suspend account"]],
   ])("offers %s what it may do", (_what, role, status, actions) => {
     expect(actionsFor(role, status)).toEqual(actions);
@@ -77,8 +82,24 @@ describe("the reports an account's actions open", () => {
   };
   it.each([
     ["agent", "Agents", "AG0012", "Sales report", ReportExplorer, { filters: { agent_id: "12" }, group: null, crumbs: ["Agent: AG0012 Ana"] }, "month"],
-    ["master_agent", "Master agents", "MA0003", "Network report", ReportExplorer, { filters: { master_agent_id: "3" }, group: null, crumbs: ["Master agent: MA0003 Marc"] }, "month"],
-    ["player", "Players", "Paul", "Wallet and ticket activity", TransactionsScreen, { filters: { player_id: "40" }, title: "Activity of Paul", crumbs: [] }, "lifetime"],
+    [
+      "master_agent",
+      "Master agents",
+      "MA0003",
+      "Network report",
+      ReportExplorer,
+      { filters: { master_agent_id: "3" }, group: null, crumbs: ["Master agent: MA0003 Marc"] },
+      "month",
+    ],
+    [
+      "player",
+      "Players",
+      "Paul",
+      "Wallet and ticket activity",
+      TransactionsScreen,
+      { filters: { player_id: "40" }, title: "Activity of Paul", crumbs: [] },
+      "lifetime",
+    ],
   ])("a %s's row opens its report", async (role, chip, rowText, action, screenType, props, period) => {
     session.user = { id: 1, role: "admin", name: "Office", code: "ADMIN" };
     serve((req) => ({ status: 200, body: { rows: rows[String(req.query.role ?? "agent")] ?? [] } }));
@@ -134,7 +155,16 @@ describe("the master agent's agents", () => {
 describe("the columns of the lists of accounts", () => {
   it("puts the master between location and status in the office's list of agents only", () => {
     expect(agentColumns().map((c) => c.title)).toEqual(["Agent", "Phone", "Location", "Status", "Sales today", "Balance due", "Stock"]);
-    expect(agentColumns({ showMaster: true }).map((c) => c.title)).toEqual(["Agent", "Phone", "Location", "Master", "Status", "Sales today", "Balance due", "Stock"]);
+    expect(agentColumns({ showMaster: true }).map((c) => c.title)).toEqual([
+      "Agent",
+      "Phone",
+      "Location",
+      "Master",
+      "Status",
+      "Sales today",
+      "Balance due",
+      "Stock",
+    ]);
   });
 
   it("shows players their wallet, and an agent without location a dash", () => {

@@ -59,13 +59,23 @@ const parts: [KitName, ReactElement][] = [
   ["KitFitWidth", <FitWidth>Line</FitWidth>],
   ["KitGameCard", <GameCard title="Lucky 5" subtitle="" price="$2.00" gameType="lucky5" icon={StarRounded} />],
   ["KitGlow", <Glow color="brand.gold" />],
-  ["KitGradientCard", <GradientCard gradient="gradient.night" glow="brand.navy">Card</GradientCard>],
+  [
+    "KitGradientCard",
+    <GradientCard gradient="gradient.night" glow="brand.navy">
+      Card
+    </GradientCard>,
+  ],
   ["KitHeroHeader", <HeroHeader>Title</HeroHeader>],
   ["KitIconChip", <IconChip icon={StarRounded} />],
   ["KitInlineError", <InlineError text="Refused" />],
   ["KitKeyValue", <KeyValue label="Name" value="Rose" />],
   ["KitLanguagePicker", <LanguagePicker />],
-  ["KitLightTooltip", <LightTooltip title="Language"><button>Go</button></LightTooltip>],
+  [
+    "KitLightTooltip",
+    <LightTooltip title="Language">
+      <button>Go</button>
+    </LightTooltip>,
+  ],
   ["KitMiniBars", <MiniBars labels={["Mon"]} seriesA={[1]} seriesB={[2]} nameA="Sales" nameB="Prizes" />],
   ["KitMoneyFigure", <MoneyFigure value={2} />],
   ["KitPageBody", <PageBody title="Home" />],

@@ -7,7 +7,6 @@ import { useStore } from "./use_store";
 const loadView = () => import("./messenger_view");
 const MessageSnackbar = lazy(loadView);
 
-
 interface Item {
   id: number;
   message: Message;

@@ -20,7 +20,13 @@ function MessageText({ message }: { message: Message }) {
 }
 
 /** One transient message on screen. */
-export default function MessageSnackbar({ id, message, open, onHide, onExited }: {
+export default function MessageSnackbar({
+  id,
+  message,
+  open,
+  onHide,
+  onExited,
+}: {
   id: number;
   message: Message;
   open: boolean;

@@ -60,13 +60,13 @@ function PrinterSheet({ control, guard }: { control: DialogControl<boolean | nul
         } as object,
       }}
     >
-      <_PrinterPicker control={control} guard={guard} />
+      <PrinterPickerContent control={control} guard={guard} />
     </Drawer>
   );
 }
 
 /** The content of the printer sheet: the paired devices, the connection in progress and its failure. */
-export function _PrinterPicker({ control, guard }: { control: DialogControl<boolean | null>; guard: PickerGuard }) {
+export function PrinterPickerContent({ control, guard }: { control: DialogControl<boolean | null>; guard: PickerGuard }) {
   const printer = useStore(BtPrinter.instance);
   const [devices, setDevices] = useState<BtDevice[] | null>(null);
   const [loading, setLoading] = useState(true);
@@ -106,7 +106,7 @@ export function _PrinterPicker({ control, guard }: { control: DialogControl<bool
     setFailed(device);
   };
 
-  const useAnyway = async () => {
+  const keepAnyway = async () => {
     if (failed === null) return;
     await printer.remember(failed);
     if (control.isOpen()) control.close(true);
@@ -115,6 +115,7 @@ export function _PrinterPicker({ control, guard }: { control: DialogControl<bool
   useEffect(() => {
     void load();
     // The list is read once when the sheet opens; refresh reads it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const busy = connecting !== null;
@@ -189,7 +190,7 @@ export function _PrinterPicker({ control, guard }: { control: DialogControl<bool
             <ErrorOutlineRounded sx={{ flex: "none" }} />
             <Box sx={{ flex: 1, fontSize: 14, lineHeight: 1.4 }}>{error}</Box>
             {failed !== null ? (
-              <Button variant="text" disabled={busy} onClick={() => void useAnyway()} sx={{ color: "error.main", flex: "none" }}>
+              <Button variant="text" disabled={busy} onClick={() => void keepAnyway()} sx={{ color: "error.main", flex: "none" }}>
                 {tr("Save it anyway")}
               </Button>
             ) : null}
@@ -218,9 +219,7 @@ function DeviceRow(props: { device: BtDevice; current: boolean; connecting: bool
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontWeight: 600, color: "brand.ink", ...oneLine }}>{device.name}</Box>
-        <Box sx={{ ...grey, fontSize: 12.5, ...oneLine, whiteSpace: "pre" }}>
-          {device.address + (current ? "  ·  " + tr("Current printer") : "")}
-        </Box>
+        <Box sx={{ ...grey, fontSize: 12.5, ...oneLine, whiteSpace: "pre" }}>{device.address + (current ? "  ·  " + tr("Current printer") : "")}</Box>
       </Box>
       {connecting ? (
         <CircularProgress size={20} aria-label={device.name} />

@@ -71,14 +71,17 @@ describe("PrinterSettingsPanel", () => {
     ["Auto", "Uses the built-in printer on a Z93 terminal, otherwise the Bluetooth printer chosen below.", true, true],
     ["Built-in (Z93)", "Always print on the built-in printer of this terminal.", false, true],
     ["Off", "Nothing prints. The customer scans the code on the screen.", false, false],
-  ])("under %s shows its hint, the Bluetooth part only for Auto and Bluetooth, and the test button only when printing is on", async (name, hint, btPart, testable) => {
-    await click(chip("Print on", name));
-    expect(chip("Print on", name).getAttribute("aria-checked")).toBe("true");
-    expect(screen.getByText(hint)).toBeTruthy();
-    expect(screen.queryByRole("radiogroup", { name: "Paper width" }) !== null).toBe(btPart);
-    expect(screen.queryByText("No Bluetooth printer chosen") !== null).toBe(btPart);
-    expect((testButton() as HTMLButtonElement).disabled).toBe(!testable);
-  });
+  ])(
+    "under %s shows its hint, the Bluetooth part only for Auto and Bluetooth, and the test button only when printing is on",
+    async (name, hint, btPart, testable) => {
+      await click(chip("Print on", name));
+      expect(chip("Print on", name).getAttribute("aria-checked")).toBe("true");
+      expect(screen.getByText(hint)).toBeTruthy();
+      expect(screen.queryByRole("radiogroup", { name: "Paper width" }) !== null).toBe(btPart);
+      expect(screen.queryByText("No Bluetooth printer chosen") !== null).toBe(btPart);
+      expect((testButton() as HTMLButtonElement).disabled).toBe(!testable);
+    },
+  );
 
   it("stores Bluetooth and opens the picker at once when no printer is chosen; closing it leaves no printer", async () => {
     await click(chip("Print on", "Bluetooth"));
@@ -139,10 +142,7 @@ describe("the printer picker", () => {
   it("lists paired devices printers first, connects the one used, and toasts it saved", async () => {
     const picker = await openPicker();
     const rows = within(picker).getAllByRole("listitem");
-    expect(rows.map((r) => r.textContent)).toEqual([
-      expect.stringContaining("Simulated printer POS-58"),
-      expect.stringContaining("Headset"),
-    ]);
+    expect(rows.map((r) => r.textContent)).toEqual([expect.stringContaining("Simulated printer POS-58"), expect.stringContaining("Headset")]);
     await click(within(picker).getByRole("button", { name: "Use Simulated printer POS-58" }));
     await pass();
     expect(sheet()).toBeNull();

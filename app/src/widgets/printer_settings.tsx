@@ -183,10 +183,7 @@ function DeviceCard({ printer, disabled, onChoose }: { printer: BtPrinter; disab
             <Box sx={{ ...grey, fontSize: 12.5, display: "flex", alignItems: "center", gap: "6px", flexWrap: "wrap" }}>
               <span>{printer.address}</span>
               <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "5px" }}>
-                <Box
-                  component="span"
-                  sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: printer.linked ? "success.main" : "brand.idle" }}
-                />
+                <Box component="span" sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: printer.linked ? "success.main" : "brand.idle" }} />
                 {printer.linked ? tr("Connected") : tr("Connects when you print")}
               </Box>
             </Box>

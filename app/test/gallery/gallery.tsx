@@ -22,7 +22,19 @@ function PwSettings() {
   return <PwConfigPanel controller={controller} maxPrize="" onChanged={() => rebuild((n) => n + 1)} />;
 }
 
-const wheel = { total: 10000, prizes: [{ amount: 180, quantity: 5 }, { amount: 100, quantity: 15 }, { amount: 50, quantity: 20 }, { amount: 25, quantity: 60 }, { amount: 10, quantity: 200 }, { amount: 5, quantity: 400 }, { amount: 2, quantity: 800 }, { amount: 1, quantity: 1500 }] };
+const wheel = {
+  total: 10000,
+  prizes: [
+    { amount: 180, quantity: 5 },
+    { amount: 100, quantity: 15 },
+    { amount: 50, quantity: 20 },
+    { amount: 25, quantity: 60 },
+    { amount: 10, quantity: 200 },
+    { amount: 5, quantity: 400 },
+    { amount: 2, quantity: 800 },
+    { amount: 1, quantity: 1500 },
+  ],
+};
 
 // The box stage records its box; here nothing answers, and the stage shows its refusal.
 api.baseUrl = "http://127.0.0.1:9/public";
@@ -48,19 +60,79 @@ function Gallery() {
         <Wheel />
       </Box>
       <Box sx={section} id="boxes">
-        <RevealStage ticket={{ game_type: "pick_box", game: "Gift Boxes", ticket_no: "100042", result: "winner", prize: 20, picked_box: 5 }} code="x" onDone={() => {}} />
+        <RevealStage
+          ticket={{ game_type: "pick_box", game: "Gift Boxes", ticket_no: "100042", result: "winner", prize: 20, picked_box: 5 }}
+          code="x"
+          onDone={() => {}}
+        />
         <RevealStage ticket={{ game_type: "pick_box", game: "Gift Boxes", ticket_no: "100043", result: "loser", prize: 0 }} code="x" onDone={() => {}} />
       </Box>
       <Box sx={section} id="spin">
-        <RevealStage ticket={{ game_type: "lucky_spin", game: "Spin & Win", ticket_no: "200007", prize: 10, first_view: true, wheel }} code="x" onDone={() => {}} />
+        <RevealStage
+          ticket={{ game_type: "lucky_spin", game: "Spin & Win", ticket_no: "200007", prize: 10, first_view: true, wheel }}
+          code="x"
+          onDone={() => {}}
+        />
       </Box>
       <Box sx={section} id="results">
-        <ResultTicket result={{ ticket_no: "184592731", game: "Golden Keys", game_type: "golden_key", result: "winner", prize: 1500, claim_status: "Unclaimed", picked_box: 3, reveal: { treasure: "gold" }, collect_at: "Kessa office, 12 Rue Capois", scanned_at: "2026-12-24 09:30:00", message: "Congratulations! You won $1,500.00." }} />
-        <ResultTicket result={{ ticket_no: "184592732", game: "Pick & Win", game_type: "pick_win", result: "loser", prize: 0, claim_status: "No prize", numbers: [3, 9, 14, 22, 30], reveal: { win: [3, 14, 27, 8, 11], matches: 2 }, message: "Sorry, this ticket is not a winner." }} />
+        <ResultTicket
+          result={{
+            ticket_no: "184592731",
+            game: "Golden Keys",
+            game_type: "golden_key",
+            result: "winner",
+            prize: 1500,
+            claim_status: "Unclaimed",
+            picked_box: 3,
+            reveal: { treasure: "gold" },
+            collect_at: "Kessa office, 12 Rue Capois",
+            scanned_at: "2026-12-24 09:30:00",
+            message: "Congratulations! You won $1,500.00.",
+          }}
+        />
+        <ResultTicket
+          result={{
+            ticket_no: "184592732",
+            game: "Pick & Win",
+            game_type: "pick_win",
+            result: "loser",
+            prize: 0,
+            claim_status: "No prize",
+            numbers: [3, 9, 14, 22, 30],
+            reveal: { win: [3, 14, 27, 8, 11], matches: 2 },
+            message: "Sorry, this ticket is not a winner.",
+          }}
+        />
       </Box>
       <Box sx={section} id="receipts">
-        <ReceiptTicket ticket={{ ticket_no: "100042", code: "K7QmX2pLr9TzW4vB8nYcQ1", pin: "4821", game: "Gift Boxes Deluxe Edition", game_type: "pick_box", price: 2, tx_no: "TX-880011", agent: "Ada Desk", sold_at: "2026-12-24 09:30:00", reprint: 2 }} />
-        <ReceiptTicket ticket={{ ticket_no: "100043", code: "Z1", pin: "0077", game: "Pick & Win", game_type: "pick_win", price: 5, tx_no: "TX-880012", agent: "Ada Desk", sold_at: "2026-12-24 09:31:00", numbers: [7, 12, 19, 24, 30] }} />
+        <ReceiptTicket
+          ticket={{
+            ticket_no: "100042",
+            code: "K7QmX2pLr9TzW4vB8nYcQ1",
+            pin: "4821",
+            game: "Gift Boxes Deluxe Edition",
+            game_type: "pick_box",
+            price: 2,
+            tx_no: "TX-880011",
+            agent: "Ada Desk",
+            sold_at: "2026-12-24 09:30:00",
+            reprint: 2,
+          }}
+        />
+        <ReceiptTicket
+          ticket={{
+            ticket_no: "100043",
+            code: "Z1",
+            pin: "0077",
+            game: "Pick & Win",
+            game_type: "pick_win",
+            price: 5,
+            tx_no: "TX-880012",
+            agent: "Ada Desk",
+            sold_at: "2026-12-24 09:31:00",
+            numbers: [7, 12, 19, 24, 30],
+          }}
+        />
       </Box>
       <Box sx={section} id="pw">
         <PwSettings />

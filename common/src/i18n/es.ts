@@ -3,7 +3,8 @@ import type { CheckerKey, ExtraKey, MainKey, PrintKey, ServerKey } from "./texts
 
 export const mainEs: Readonly<Record<MainKey, string>> = {
   "5 of 5 numbers": "5 de 5 números",
-  "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead.": "Un juego no puede pasar a Pick & Win ni dejar de serlo después de generar sus boletos. Cree un juego nuevo.",
+  "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead.":
+    "Un juego no puede pasar a Pick & Win ni dejar de serlo después de generar sus boletos. Cree un juego nuevo.",
   "Add at least one ticket price.": "Agregue al menos un precio de boleto.",
   "BONUS BOX": "CAJA BONO",
   "Empty Chest": "Cofre vacío",
@@ -17,7 +18,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Lucky 5": "Lucky 5",
   "Cash Match": "Cash Match",
   "Golden Key": "Golden Key",
-  "Changes apply to tickets sold from now on. Tickets already sold keep their result.": "Los cambios se aplican a los boletos que se vendan desde ahora. Los boletos ya vendidos conservan su resultado.",
+  "Changes apply to tickets sold from now on. Tickets already sold keep their result.":
+    "Los cambios se aplican a los boletos que se vendan desde ahora. Los boletos ya vendidos conservan su resultado.",
   "Chest opened": "Cofre abierto",
   "Chest {0}": "Cofre {0}",
   "Choose 5 numbers from 1 to 30": "Elija 5 números del 1 al 30",
@@ -28,12 +30,14 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Choose exactly 5 numbers, or none for a Quick Pick.": "Elija exactamente 5 números, o ninguno para una selección rápida.",
   "Choose exactly {0} numbers.": "Elija exactamente {0} números.",
   "Choose one chest to unlock": "Elija un cofre para abrir",
-  "Create games of every type, set prices and prizes, then hand batches to master agents, agents or the app.": "Cree juegos de todo tipo, fije precios y premios, y luego entregue lotes a agentes máster, agentes o a la app.",
+  "Create games of every type, set prices and prizes, then hand batches to master agents, agents or the app.":
+    "Cree juegos de todo tipo, fije precios y premios, y luego entregue lotes a agentes máster, agentes o a la app.",
   "Each multiplier must be a number, 0 or more.": "Cada multiplicador debe ser un número igual o mayor que 0.",
   "Each number can be chosen only once.": "Cada número se puede elegir una sola vez.",
   "Each ticket price must be a number above zero.": "Cada precio de boleto debe ser un número mayor que cero.",
   "Expected payout rate": "Tasa de pago esperada",
-  "The customer picks 5 numbers from 1 to 30. The winning numbers are drawn at the sale.": "El cliente elige 5 números del 1 al 30. Los números ganadores se sortean en la venta.",
+  "The customer picks 5 numbers from 1 to 30. The winning numbers are drawn at the sale.":
+    "El cliente elige 5 números del 1 al 30. Los números ganadores se sortean en la venta.",
   "Three hidden symbols. Find the 5 to win.": "Tres símbolos ocultos. Encuentre el 5 para ganar.",
   "Nine hidden prize boxes. Three identical amounts win that amount.": "Nueve cajas de premio ocultas. Tres montos iguales ganan ese monto.",
   "Five treasure chests. The player unlocks one to find the prize.": "Cinco cofres del tesoro. El jugador abre uno para descubrir el premio.",
@@ -49,7 +53,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Numbers must be whole numbers from {0} to {1}.": "Los números deben ser enteros del {0} al {1}.",
   "Only one prize per ticket.": "Solo un premio por boleto.",
   "Pick & Win has no prize table: its prizes come from the multipliers.": "Pick & Win no tiene tabla de premios: sus premios salen de los multiplicadores.",
-  "Pick & Win prices and multipliers updated (for tickets sold from now on)": "Precios y multiplicadores de Pick & Win actualizados (para los boletos que se vendan desde ahora)",
+  "Pick & Win prices and multipliers updated (for tickets sold from now on)":
+    "Precios y multiplicadores de Pick & Win actualizados (para los boletos que se vendan desde ahora)",
   "Pick & Win settings": "Ajustes de Pick & Win",
   "Play the game above to see the result.": "Juegue arriba para ver el resultado.",
   "Prize table": "Tabla de premios",
@@ -65,10 +70,13 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Tap each symbol to reveal it": "Toque cada símbolo para revelarlo",
   "Tap the boxes to reveal them": "Toque las cajas para revelarlas",
   "The customer has not revealed this ticket yet.": "El cliente aún no ha revelado este boleto.",
-  "The customer has not revealed this ticket yet. Reveal it together with the customer.": "El cliente aún no ha revelado este boleto. Revélelo junto con el cliente.",
-  "The customer picks 5 numbers from 1 to 30. At the sale the server draws 5 winning numbers; the prize is the ticket price times the multiplier for the numbers matched.": "El cliente elige 5 números del 1 al 30. En la venta, el servidor sortea 5 números ganadores; el premio es el precio del boleto por el multiplicador de los números acertados.",
+  "The customer has not revealed this ticket yet. Reveal it together with the customer.":
+    "El cliente aún no ha revelado este boleto. Revélelo junto con el cliente.",
+  "The customer picks 5 numbers from 1 to 30. At the sale the server draws 5 winning numbers; the prize is the ticket price times the multiplier for the numbers matched.":
+    "El cliente elige 5 números del 1 al 30. En la venta, el servidor sortea 5 números ganadores; el premio es el precio del boleto por el multiplicador de los números acertados.",
   "The multiplier for {0} matches must be between 0 and 1,000,000.": "El multiplicador para {0} aciertos debe estar entre 0 y 1,000,000.",
-  "The real total paid depends on luck: a jackpot can come at any time. Set a largest prize to cap any single prize.": "El total real pagado depende de la suerte: un premio mayor puede salir en cualquier momento. Fije un premio máximo para limitar cada premio.",
+  "The real total paid depends on luck: a jackpot can come at any time. Set a largest prize to cap any single prize.":
+    "El total real pagado depende de la suerte: un premio mayor puede salir en cualquier momento. Fije un premio máximo para limitar cada premio.",
   "The winning numbers were drawn when the ticket was printed.": "Los números ganadores se sortearon al imprimir el boleto.",
   "This game has nothing to reveal.": "Este juego no tiene nada que revelar.",
   "This game is sold at: {0}": "Este juego se vende en: {0}",
@@ -77,7 +85,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Top prize": "Premio principal",
   "Treasure": "Tesoro",
   "Use at most 8 ticket prices.": "Use como máximo 8 precios de boleto.",
-  "With the customer's own numbers one ticket is sold. Leave the numbers empty to sell Quick Pick tickets. After the sale the numbers cannot be changed.": "Con los números propios del cliente se vende un boleto. Deje los números vacíos para vender boletos de selección rápida. Después de la venta, los números no se pueden cambiar.",
+  "With the customer's own numbers one ticket is sold. Leave the numbers empty to sell Quick Pick tickets. After the sale the numbers cannot be changed.":
+    "Con los números propios del cliente se vende un boleto. Deje los números vacíos para vender boletos de selección rápida. Después de la venta, los números no se pueden cambiar.",
   "YOUR NUMBERS": "SUS NÚMEROS",
   "You opened chest {0}": "Abrió el cofre {0}",
   "Your numbers": "Sus números",
@@ -98,16 +107,21 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Box number {0}": "Caja número {0}",
   "Box opened": "Caja abierta",
   "Box {0}": "Caja {0}",
-  "Changing the type only changes how the result is shown. No prize changes.": "Cambiar el tipo solo cambia cómo se muestra el resultado. Ningún premio cambia.",
+  "Changing the type only changes how the result is shown. No prize changes.":
+    "Cambiar el tipo solo cambia cómo se muestra el resultado. Ningún premio cambia.",
   "Choose a box from 1 to 9.": "Elija una caja del 1 al 9.",
   "Choose a box. Discover your prize!": "Elija una caja. ¡Descubra su premio!",
-  "Create Scratch & Win, Pick a Box or Lucky Spin games, set prices and prizes, then hand batches to master agents, agents or the app.": "Cree juegos de Raspa y Gana, Elige una Caja o Giro de la Suerte, fije precios y premios, y luego entregue lotes a agentes máster, agentes o a la app.",
-  "Creates every ticket of \"{0}\" and picks the winners at random. The ticket count is then fixed; the price and the prizes of unsold tickets can still be changed. Large games can take a minute.": "Crea todos los boletos de \"{0}\" y elige los ganadores al azar. Después, la cantidad de boletos queda fija; el precio y los premios de los boletos sin vender aún se pueden cambiar. Los juegos grandes pueden tardar un minuto.",
+  "Create Scratch & Win, Pick a Box or Lucky Spin games, set prices and prizes, then hand batches to master agents, agents or the app.":
+    "Cree juegos de Raspa y Gana, Elige una Caja o Giro de la Suerte, fije precios y premios, y luego entregue lotes a agentes máster, agentes o a la app.",
+  'Creates every ticket of "{0}" and picks the winners at random. The ticket count is then fixed; the price and the prizes of unsold tickets can still be changed. Large games can take a minute.':
+    'Crea todos los boletos de "{0}" y elige los ganadores al azar. Después, la cantidad de boletos queda fija; el precio y los premios de los boletos sin vender aún se pueden cambiar. Los juegos grandes pueden tardar un minuto.',
   "Current price": "Precio actual",
   "Draft saved.": "Borrador guardado.",
   "Duplicate": "Duplicar",
-  "Each slice is as big as its real chance of winning, as the game rules require. Very rare prizes are drawn as thin slices.": "Cada sector es tan grande como su probabilidad real de ganar, como exigen las reglas del juego. Los premios muy raros aparecen como sectores delgados.",
-  "Each slice is as big as its real chance of winning. Very rare prizes are drawn as thin slices.": "Cada sector es tan grande como su probabilidad real de ganar. Los premios muy raros aparecen como sectores delgados.",
+  "Each slice is as big as its real chance of winning, as the game rules require. Very rare prizes are drawn as thin slices.":
+    "Cada sector es tan grande como su probabilidad real de ganar, como exigen las reglas del juego. Los premios muy raros aparecen como sectores delgados.",
+  "Each slice is as big as its real chance of winning. Very rare prizes are drawn as thin slices.":
+    "Cada sector es tan grande como su probabilidad real de ganar. Los premios muy raros aparecen como sectores delgados.",
   "Edit draft": "Editar borrador",
   "Edit draft: {0}": "Editar borrador: {0}",
   "Edit game": "Editar juego",
@@ -140,7 +154,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Prize wheel": "Rueda de premios",
   "Prizes must be a list of amounts and quantities": "Los premios deben ser una lista de montos y cantidades",
   "Prizes of the unsold tickets": "Premios de los boletos sin vender",
-  "Prizes: winners drawn again among {0} unsold tickets ({1} winning tickets, prize pool {2})": "Premios: ganadores sorteados de nuevo entre {0} boletos sin vender ({1} boletos ganadores, bolsa de premios {2})",
+  "Prizes: winners drawn again among {0} unsold tickets ({1} winning tickets, prize pool {2})":
+    "Premios: ganadores sorteados de nuevo entre {0} boletos sin vender ({1} boletos ganadores, bolsa de premios {2})",
   "Replace prizes": "Reemplazar premios",
   "Replace the prizes?": "¿Reemplazar los premios?",
   "Rules updated": "Reglas actualizadas",
@@ -153,39 +168,51 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Scan this code in the app and spin the wheel.": "Escanee este código en la app y gire la rueda.",
   "Scratch & Win": "Raspa y Gana",
   "Scratch the foil to see the result.": "Raspe la capa para ver el resultado.",
-  "Start a new draft with the same settings, for example the same game at another price.": "Inicie un borrador nuevo con los mismos ajustes, por ejemplo el mismo juego a otro precio.",
+  "Start a new draft with the same settings, for example the same game at another price.":
+    "Inicie un borrador nuevo con los mismos ajustes, por ejemplo el mismo juego a otro precio.",
   "The game name can have at most 80 characters.": "El nombre del juego puede tener como máximo 80 caracteres.",
-  "The largest prize must be a number above zero, or empty for no limit": "El premio máximo debe ser un número mayor que cero, o quedar vacío para no tener límite",
-  "The new price applies to the {0} unsold tickets, including tickets already handed to agents. Sold tickets keep the price they were sold at. Tickets you printed from the export show the old price.": "El precio nuevo se aplica a los {0} boletos sin vender, incluidos los que ya se entregaron a agentes. Los boletos vendidos conservan su precio de venta. Los boletos que imprimió desde la exportación muestran el precio anterior.",
+  "The largest prize must be a number above zero, or empty for no limit":
+    "El premio máximo debe ser un número mayor que cero, o quedar vacío para no tener límite",
+  "The new price applies to the {0} unsold tickets, including tickets already handed to agents. Sold tickets keep the price they were sold at. Tickets you printed from the export show the old price.":
+    "El precio nuevo se aplica a los {0} boletos sin vender, incluidos los que ya se entregaron a agentes. Los boletos vendidos conservan su precio de venta. Los boletos que imprimió desde la exportación muestran el precio anterior.",
   "The number of tickets cannot change after the tickets were generated.": "La cantidad de boletos no puede cambiar después de generar los boletos.",
   "The player spins a wheel that stops on the prize.": "El jugador gira una rueda que se detiene en el premio.",
   "The prize is already fixed on your ticket. The wheel shows it.": "El premio ya está fijado en su boleto. La rueda lo muestra.",
-  "The prize rows are replaced by the example from the game document, scaled to {0} tickets at {1}. You can change every row afterwards.": "Las filas de premios se reemplazan por el ejemplo del documento del juego, ajustado a {0} boletos a {1}. Después puede cambiar cada fila.",
-  "The prizes changed: when you save, the winners are drawn again at random among the {0} unsold tickets.": "Los premios cambiaron: al guardar, los ganadores se sortean de nuevo al azar entre los {0} boletos sin vender.",
+  "The prize rows are replaced by the example from the game document, scaled to {0} tickets at {1}. You can change every row afterwards.":
+    "Las filas de premios se reemplazan por el ejemplo del documento del juego, ajustado a {0} boletos a {1}. Después puede cambiar cada fila.",
+  "The prizes changed: when you save, the winners are drawn again at random among the {0} unsold tickets.":
+    "Los premios cambiaron: al guardar, los ganadores se sortean de nuevo al azar entre los {0} boletos sin vender.",
   "The ticket price must be above zero.": "El precio del boleto debe ser mayor que cero.",
   "Their prize pool": "Su bolsa de premios",
   "Their sales at this price": "Sus ventas a este precio",
-  "There are {0} unsold tickets, so there can be at most {0} winning tickets.": "Hay {0} boletos sin vender, así que puede haber como máximo {0} boletos ganadores.",
-  "There are {0} unsold tickets, so there can be at most {0} winning tickets. You entered {1}.": "Hay {0} boletos sin vender, así que puede haber como máximo {0} boletos ganadores. Usted ingresó {1}.",
-  "These are the prizes still waiting among the {0} unsold tickets. Change them and save: the winners are drawn again at random among the unsold tickets only.": "Estos son los premios que aún quedan entre los {0} boletos sin vender. Cámbielos y guarde: los ganadores se sortean de nuevo al azar solo entre los boletos sin vender.",
+  "There are {0} unsold tickets, so there can be at most {0} winning tickets.":
+    "Hay {0} boletos sin vender, así que puede haber como máximo {0} boletos ganadores.",
+  "There are {0} unsold tickets, so there can be at most {0} winning tickets. You entered {1}.":
+    "Hay {0} boletos sin vender, así que puede haber como máximo {0} boletos ganadores. Usted ingresó {1}.",
+  "These are the prizes still waiting among the {0} unsold tickets. Change them and save: the winners are drawn again at random among the unsold tickets only.":
+    "Estos son los premios que aún quedan entre los {0} boletos sin vender. Cámbielos y guarde: los ganadores se sortean de nuevo al azar solo entre los boletos sin vender.",
   "This game is closed. Only its name and rules can be changed.": "Este juego está cerrado. Solo se pueden cambiar su nombre y sus reglas.",
-  "This game is closed. Only its name and rules can be changed. Sold tickets can still be checked and paid.": "Este juego está cerrado. Solo se pueden cambiar su nombre y sus reglas. Los boletos vendidos aún se pueden verificar y pagar.",
+  "This game is closed. Only its name and rules can be changed. Sold tickets can still be checked and paid.":
+    "Este juego está cerrado. Solo se pueden cambiar su nombre y sus reglas. Los boletos vendidos aún se pueden verificar y pagar.",
   "This ticket belongs to another player.": "Este boleto pertenece a otro jugador.",
   "This ticket cannot be revealed (status: {0}).": "Este boleto no se puede revelar (estado: {0}).",
   "Ticket price: {0} to {1} on {2} unsold tickets": "Precio del boleto: de {0} a {1} en {2} boletos sin vender",
-  "Tickets already sold keep their price and their result. Every change is written to the audit log.": "Los boletos ya vendidos conservan su precio y su resultado. Cada cambio queda en el registro de auditoría.",
+  "Tickets already sold keep their price and their result. Every change is written to the audit log.":
+    "Los boletos ya vendidos conservan su precio y su resultado. Cada cambio queda en el registro de auditoría.",
   "Tickets per batch must be at least 1.": "Los boletos por lote deben ser al menos 1.",
   "Top prize {0}": "Premio principal {0}",
   "Unknown game type. Use one of: {0}": "Tipo de juego desconocido. Use uno de: {0}",
   "Unsold tickets": "Boletos sin vender",
-  "Unsold tickets still hold a prize of {0}. Lower that prize first, or set the largest prize to at least that.": "Los boletos sin vender aún tienen un premio de {0}. Baje primero ese premio, o fije el premio máximo en al menos ese monto.",
+  "Unsold tickets still hold a prize of {0}. Lower that prize first, or set the largest prize to at least that.":
+    "Los boletos sin vender aún tienen un premio de {0}. Baje primero ese premio, o fije el premio máximo en al menos ese monto.",
   "Use at most {0} different prize amounts.": "Use como máximo {0} montos de premio distintos.",
   "What players will see": "Lo que verán los jugadores",
   "Winning tickets already sold (they do not change)": "Boletos ganadores ya vendidos (no cambian)",
   "You opened box {0}": "Abrió la caja {0}",
   "{0} (copy)": "{0} (copia)",
   "{0}: 1 in {1}": "{0}: 1 de cada {1}",
-  "1 = an agent can only sell what their wallet covers. 0 = agents sell on credit and settle later": "1 = un agente solo puede vender lo que cubre su billetera. 0 = los agentes venden a crédito y liquidan después",
+  "1 = an agent can only sell what their wallet covers. 0 = agents sell on credit and settle later":
+    "1 = un agente solo puede vender lo que cubre su billetera. 0 = los agentes venden a crédito y liquidan después",
   "1 = refuse, 0 = allow and send to review": "1 = rechazar, 0 = permitir y enviar a revisión",
   "1 = yes, 0 = no": "1 = sí, 0 = no",
   "1 in {0}": "1 de cada {0}",
@@ -195,15 +222,19 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "2. Scan the QR code on the ticket to see the result at once.": "2. Escanee el código QR del boleto para ver el resultado al instante.",
   "24-hour time, for example 06:00": "Hora de 24 horas, por ejemplo 06:00",
   "24-hour time, for example 22:00": "Hora de 24 horas, por ejemplo 22:00",
-  "3. Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.": "3. Cualquier agente autorizado paga en efectivo los premios de hasta {0}. Traiga el boleto: tiene un PIN.",
+  "3. Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.":
+    "3. Cualquier agente autorizado paga en efectivo los premios de hasta {0}. Traiga el boleto: tiene un PIN.",
   "4. Larger prizes are paid at the office after an ID check: {0}": "4. Los premios mayores se pagan en la oficina tras verificar su identificación: {0}",
-  "5. Every ticket can be paid only once. Keep your ticket safe until you are paid.": "5. Cada boleto se puede pagar una sola vez. Guarde bien su boleto hasta que le paguen.",
-  "A CSV with ticket number, QR payload, PIN and batch for every ticket. It never contains results. Open this link in a browser to download it. The link carries your sign-in, so do not share it.": "Un CSV con número de boleto, contenido del QR, PIN y lote de cada boleto. Nunca contiene resultados. Abra este enlace en un navegador para descargarlo. El enlace lleva su sesión, así que no lo comparta.",
+  "5. Every ticket can be paid only once. Keep your ticket safe until you are paid.":
+    "5. Cada boleto se puede pagar una sola vez. Guarde bien su boleto hasta que le paguen.",
+  "A CSV with ticket number, QR payload, PIN and batch for every ticket. It never contains results. Open this link in a browser to download it. The link carries your sign-in, so do not share it.":
+    "Un CSV con número de boleto, contenido del QR, PIN y lote de cada boleto. Nunca contiene resultados. Abra este enlace en un navegador para descargarlo. El enlace lleva su sesión, así que no lo comparta.",
   "A blocked ticket cannot be checked or paid until it is unblocked.": "Un boleto bloqueado no se puede verificar ni pagar hasta que se desbloquee.",
   "A blocked ticket cannot be scanned or paid until it is unblocked.": "Un boleto bloqueado no se puede escanear ni pagar hasta que se desbloquee.",
   "A claim for this ticket is already being processed.": "Ya se está procesando un reclamo para este boleto.",
   "A game that is {0} cannot become {1}": "Un juego en estado {0} no puede pasar a {1}",
-  "A one-time password is created. They must change it at first sign-in.": "Se crea una contraseña de un solo uso. Deberá cambiarla en el primer inicio de sesión.",
+  "A one-time password is created. They must change it at first sign-in.":
+    "Se crea una contraseña de un solo uso. Deberá cambiarla en el primer inicio de sesión.",
   "ADJUSTMENT": "AJUSTE",
   "AMOUNT DUE {0}": "MONTO ADEUDADO {0}",
   "About 1 in {0} tickets wins": "Gana aproximadamente 1 de cada {0} boletos",
@@ -246,7 +277,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Agent commissions": "Comisiones de agentes",
   "Agent not found": "Agente no encontrado",
   "Agent or master agent not found": "Agente o agente máster no encontrado",
-  "Agent settlement = ticket sales, less agent commission, less authorized prizes paid, plus or minus adjustments.": "Liquidación del agente = ventas de boletos, menos comisión del agente, menos premios autorizados pagados, más o menos ajustes.",
+  "Agent settlement = ticket sales, less agent commission, less authorized prizes paid, plus or minus adjustments.":
+    "Liquidación del agente = ventas de boletos, menos comisión del agente, menos premios autorizados pagados, más o menos ajustes.",
   "Agent wallet": "Billetera del agente",
   "Agent wallets": "Billeteras de agentes",
   "Agent: {0}": "Agente: {0}",
@@ -257,15 +289,19 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Agents in debt": "Agentes con deuda",
   "Agents must prepay": "Los agentes deben prepagar",
   "Agents owe the company": "Los agentes deben a la empresa",
-  "Agents prepay. Each sale takes the ticket price less commission from the wallet; prizes the agent pays out go back into it. Switch this in Settings.": "Los agentes prepagan. Cada venta descuenta de la billetera el precio del boleto menos la comisión; los premios que paga el agente vuelven a ella. Cámbielo en Configuración.",
+  "Agents prepay. Each sale takes the ticket price less commission from the wallet; prizes the agent pays out go back into it. Switch this in Settings.":
+    "Los agentes prepagan. Cada venta descuenta de la billetera el precio del boleto menos la comisión; los premios que paga el agente vuelven a ella. Cámbielo en Configuración.",
   "Agents who paid out more than they sold": "Agentes que pagaron más de lo que vendieron",
-  "Agents you recruited. Click one for the statement and settlement.": "Agentes que usted reclutó. Haga clic en uno para ver el estado de cuenta y la liquidación.",
+  "Agents you recruited. Click one for the statement and settlement.":
+    "Agentes que usted reclutó. Haga clic en uno para ver el estado de cuenta y la liquidación.",
   "Agents you recruited. Tap one for the statement and settlement.": "Agentes que usted reclutó. Toque uno para ver el estado de cuenta y la liquidación.",
   "Agents, master agents, players and office staff.": "Agentes, agentes máster, jugadores y personal de oficina.",
-  "Agents, master agents, players and office staff. Tap a row for actions.": "Agentes, agentes máster, jugadores y personal de oficina. Toque una fila para ver acciones.",
+  "Agents, master agents, players and office staff. Tap a row for actions.":
+    "Agentes, agentes máster, jugadores y personal de oficina. Toque una fila para ver acciones.",
   "Alert": "Alerta",
   "Alert not found": "Alerta no encontrada",
-  "Alerts are questions, not verdicts. Review each one, then clear or confirm it.": "Las alertas son preguntas, no veredictos. Revise cada una y luego descártela o confírmela.",
+  "Alerts are questions, not verdicts. Review each one, then clear or confirm it.":
+    "Las alertas son preguntas, no veredictos. Revise cada una y luego descártela o confírmela.",
   "All": "Todos",
   "All master agents, agents, games and locations.": "Todos los agentes máster, agentes, juegos y ubicaciones.",
   "All receipts": "Todos los recibos",
@@ -348,9 +384,11 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "By game": "Por juego",
   "By master agent": "Por agente máster",
   "CASHOUT": "RETIRO",
-  "CSV with ticket number, QR payload, PIN and batch. Never contains results.": "CSV con número de boleto, contenido del QR, PIN y lote. Nunca contiene resultados.",
+  "CSV with ticket number, QR payload, PIN and batch. Never contains results.":
+    "CSV con número de boleto, contenido del QR, PIN y lote. Nunca contiene resultados.",
   "Call {0}, or send a message and the reply appears here.": "Llame al {0}, o envíe un mensaje y la respuesta aparecerá aquí.",
-  "Camera access was blocked. Allow the camera for this site in your browser settings, then try again.": "Se bloqueó el acceso a la cámara. Permita la cámara para este sitio en la configuración de su navegador y vuelva a intentarlo.",
+  "Camera access was blocked. Allow the camera for this site in your browser settings, then try again.":
+    "Se bloqueó el acceso a la cámara. Permita la cámara para este sitio en la configuración de su navegador y vuelva a intentarlo.",
   "Cancel": "Cancelar",
   "Cancelled": "Cancelado",
   "Cannot reach the server. Check your connection and try again.": "No se puede conectar con el servidor. Revise su conexión y vuelva a intentarlo.",
@@ -358,7 +396,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Cash received": "Efectivo recibido",
   "Cash received ($)": "Efectivo recibido ($)",
   "Cash received from {0}.": "Efectivo recibido de {0}.",
-  "Cash this master agent collected from agents and has now handed to the company. Holding now: {0}": "Efectivo que este agente máster cobró a los agentes y ya entregó a la empresa. En su poder ahora: {0}",
+  "Cash this master agent collected from agents and has now handed to the company. Holding now: {0}":
+    "Efectivo que este agente máster cobró a los agentes y ya entregó a la empresa. En su poder ahora: {0}",
   "Cash-out": "Retiro",
   "Cash-out at agent": "Retiro con agente",
   "Cash-out code": "Código de retiro",
@@ -404,8 +443,10 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Close day": "Cerrar día",
   "Close game": "Cerrar juego",
   "Close this day": "Cerrar este día",
-  "Close this game for good? Sold tickets can still be checked and paid.": "¿Cerrar este juego definitivamente? Los boletos vendidos aún se pueden verificar y pagar.",
-  "Close this game for good? Sold tickets can still be scanned and paid.": "¿Cerrar este juego definitivamente? Los boletos vendidos aún se pueden escanear y pagar.",
+  "Close this game for good? Sold tickets can still be checked and paid.":
+    "¿Cerrar este juego definitivamente? Los boletos vendidos aún se pueden verificar y pagar.",
+  "Close this game for good? Sold tickets can still be scanned and paid.":
+    "¿Cerrar este juego definitivamente? Los boletos vendidos aún se pueden escanear y pagar.",
   "Close {0}?": "¿Cerrar {0}?",
   "Closed": "Cerrado",
   "Closed days appear here after the nightly closing runs": "Los días cerrados aparecen aquí después del cierre nocturno",
@@ -416,7 +457,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Commission %": "Comisión %",
   "Commission -{0}": "Comisión -{0}",
   "Commission change to check": "Cambio de comisión por revisar",
-  "Commission changes are written to the audit log. Rates above the allowed maximum go to fraud review.": "Los cambios de comisión quedan en el registro de auditoría. Las tasas por encima del máximo permitido pasan a revisión de fraude.",
+  "Commission changes are written to the audit log. Rates above the allowed maximum go to fraud review.":
+    "Los cambios de comisión quedan en el registro de auditoría. Las tasas por encima del máximo permitido pasan a revisión de fraude.",
   "Commission earned": "Comisión ganada",
   "Commission entries": "Movimientos de comisión",
   "Commission entries, {0}": "Movimientos de comisión, {0}",
@@ -432,7 +474,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Confirm fraud": "Confirmar fraude",
   "Confirm you checked the ID of {0} ({1}) and the original ticket {2}.": "Confirme que verificó la identificación de {0} ({1}) y el boleto original {2}.",
   "Confirmed": "Confirmado",
-  "Confirming records your finding. Suspend the account or block the ticket separately if needed.": "Confirmar registra su hallazgo. Si hace falta, suspenda la cuenta o bloquee el boleto por separado.",
+  "Confirming records your finding. Suspend the account or block the ticket separately if needed.":
+    "Confirmar registra su hallazgo. Si hace falta, suspenda la cuenta o bloquee el boleto por separado.",
   "Congratulations! You won {0}.": "¡Felicidades! Ganó {0}.",
   "Copy and close": "Copiar y cerrar",
   "Copy as CSV": "Copiar como CSV",
@@ -443,12 +486,14 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Could not load this": "No se pudo cargar esto",
   "Could not load this page": "No se pudo cargar esta página",
   "Could not start the camera ({0}). Type the ticket number instead.": "No se pudo iniciar la cámara ({0}). Escriba el número del boleto.",
-  "Create a game, set its prizes, generate the tickets, then hand batches to master agents, agents or the app.": "Cree un juego, fije sus premios, genere los boletos y luego entregue lotes a agentes máster, agentes o a la app.",
+  "Create a game, set its prizes, generate the tickets, then hand batches to master agents, agents or the app.":
+    "Cree un juego, fije sus premios, genere los boletos y luego entregue lotes a agentes máster, agentes o a la app.",
   "Create account": "Crear cuenta",
   "Create game": "Crear juego",
   "Create your first game to start.": "Cree su primer juego para empezar.",
   "Create your player account": "Cree su cuenta de jugador",
-  "Creates every ticket of \"{0}\", picks the winners at random and locks the prize table. It cannot be undone. Large games can take a minute.": "Crea todos los boletos de \"{0}\", elige los ganadores al azar y bloquea la tabla de premios. No se puede deshacer. Los juegos grandes pueden tardar un minuto.",
+  'Creates every ticket of "{0}", picks the winners at random and locks the prize table. It cannot be undone. Large games can take a minute.':
+    'Crea todos los boletos de "{0}", elige los ganadores al azar y bloquea la tabla de premios. No se puede deshacer. Los juegos grandes pueden tardar un minuto.',
   "Credit allowed beyond the wallet": "Crédito permitido más allá de la billetera",
   "Credit allowed beyond the wallet ($)": "Crédito permitido más allá de la billetera ($)",
   "Current password": "Contraseña actual",
@@ -463,7 +508,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Dashboard": "Tablero",
   "Date": "Fecha",
   "Day": "Día",
-  "Decide the prize structure before any ticket exists. Typical games return 50% to 70% to players.": "Defina la estructura de premios antes de que exista algún boleto. Los juegos típicos devuelven del 50% al 70% a los jugadores.",
+  "Decide the prize structure before any ticket exists. Typical games return 50% to 70% to players.":
+    "Defina la estructura de premios antes de que exista algún boleto. Los juegos típicos devuelven del 50% al 70% a los jugadores.",
   "Default agent commission %": "Comisión predeterminada del agente %",
   "Default master agent override %": "Sobrecomisión predeterminada del agente máster %",
   "Details": "Detalles",
@@ -492,11 +538,14 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Enter the PIN printed on the ticket.": "Ingrese el PIN impreso en el boleto.",
   "Enter the amount received": "Ingrese el monto recibido",
   "Every agent, consolidated for one day.": "Todos los agentes, consolidados en un día.",
-  "Every change, who made it and from where. Entries cannot be edited or deleted.": "Cada cambio, quién lo hizo y desde dónde. Los registros no se pueden editar ni borrar.",
+  "Every change, who made it and from where. Entries cannot be edited or deleted.":
+    "Cada cambio, quién lo hizo y desde dónde. Los registros no se pueden editar ni borrar.",
   "Every sale, scan, payout and change for one ticket.": "Cada venta, escaneo, pago y cambio de un boleto.",
-  "Every ticket can be paid only once. Keep your ticket safe until you are paid.": "Cada boleto se puede pagar una sola vez. Guarde bien su boleto hasta que le paguen.",
+  "Every ticket can be paid only once. Keep your ticket safe until you are paid.":
+    "Cada boleto se puede pagar una sola vez. Guarde bien su boleto hasta que le paguen.",
   "Everything recorded for this ticket": "Todo lo registrado para este boleto",
-  "Everything {0} had earned and not been paid when they asked (about {1}) is marked as paid.": "Todo lo que {0} había ganado y no se le había pagado cuando lo solicitó (alrededor de {1}) queda marcado como pagado.",
+  "Everything {0} had earned and not been paid when they asked (about {1}) is marked as paid.":
+    "Todo lo que {0} había ganado y no se le había pagado cuando lo solicitó (alrededor de {1}) queda marcado como pagado.",
   "Excessive voids or refunds": "Anulaciones o reembolsos excesivos",
   "Expected": "Esperado",
   "Filed": "Presentado",
@@ -509,8 +558,10 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "First checked": "Primera verificación",
   "First paid at": "Primer pago",
   "First scanned": "Primer escaneo",
-  "For a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it.": "Para un lote perdido o robado. Cada boleto del lote que no se haya pagado deja de funcionar hasta que lo desbloquee.",
-  "For {0} ({1}). Take the cash first. This amount is added to what you owe the company.": "Para {0} ({1}). Cobre primero el efectivo. Este monto se suma a lo que usted debe a la empresa.",
+  "For a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it.":
+    "Para un lote perdido o robado. Cada boleto del lote que no se haya pagado deja de funcionar hasta que lo desbloquee.",
+  "For {0} ({1}). Take the cash first. This amount is added to what you owe the company.":
+    "Para {0} ({1}). Cobre primero el efectivo. Este monto se suma a lo que usted debe a la empresa.",
   "Fraud review": "Revisión de fraude",
   "Fraud review needed": "Se requiere revisión de fraude",
   "Fraud reviews": "Revisiones de fraude",
@@ -543,9 +594,11 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Give the game a name.": "Póngale un nombre al juego.",
   "Give them this one-time password. It is shown only now.": "Entréguele esta contraseña de un solo uso. Solo se muestra ahora.",
   "Give this to {0}. They must change it at first sign-in.": "Entregue esto a {0}. Deberá cambiarla en el primer inicio de sesión.",
-  "Give this to {0}. They must change it at first sign-in. It is shown only now.": "Entregue esto a {0}. Deberá cambiarla en el primer inicio de sesión. Solo se muestra ahora.",
+  "Give this to {0}. They must change it at first sign-in. It is shown only now.":
+    "Entregue esto a {0}. Deberá cambiarla en el primer inicio de sesión. Solo se muestra ahora.",
   "Gross sales": "Ventas brutas",
-  "Hand the cash to the customer only after this is confirmed. Ticket {0}.": "Entregue el efectivo al cliente solo después de que esto se confirme. Boleto {0}.",
+  "Hand the cash to the customer only after this is confirmed. Ticket {0}.":
+    "Entregue el efectivo al cliente solo después de que esto se confirme. Boleto {0}.",
   "Hand {0} in cash to {1}. Reference {2}.": "Entregue {0} en efectivo a {1}. Referencia {2}.",
   "Handle": "Gestionar",
   "Handle request": "Gestionar solicitud",
@@ -574,7 +627,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Keep as is": "Dejar como está",
   "Keep the sale": "Conservar la venta",
   "Kept before costs": "Retenido antes de costos",
-  "Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative.": "Se lleva en el libro de comisiones, aparte de los ingresos por boletos. Solo los ajustes pueden ser negativos.",
+  "Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative.":
+    "Se lleva en el libro de comisiones, aparte de los ingresos por boletos. Solo los ajustes pueden ser negativos.",
   "Language": "Idioma",
   "Large prize claim": "Reclamo de premio grande",
   "Larger prizes are paid at the office after an ID check: {0}": "Los premios mayores se pagan en la oficina tras verificar su identificación: {0}",
@@ -619,7 +673,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Messages from players, agents and master agents.": "Mensajes de jugadores, agentes y agentes máster.",
   "Minutes a sale can be voided": "Minutos para anular una venta",
   "Missing field: {0}": "Falta el campo: {0}",
-  "Money received from {0}. It is added to their wallet and they can sell tickets against it.": "Dinero recibido de {0}. Se suma a su billetera y puede vender boletos con ese saldo.",
+  "Money received from {0}. It is added to their wallet and they can sell tickets against it.":
+    "Dinero recibido de {0}. Se suma a su billetera y puede vender boletos con ese saldo.",
   "More": "Más",
   "Most tickets in one sale": "Máximo de boletos en una venta",
   "My agents": "Mis agentes",
@@ -638,7 +693,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Network closing": "Cierre de la red",
   "Network report": "Informe de la red",
   "Network sales": "Ventas de la red",
-  "Network sales > override > recruitment bonuses > performance bonuses > adjustments > total earned.": "Ventas de la red > sobrecomisión > bonos por reclutamiento > bonos por desempeño > ajustes > total ganado.",
+  "Network sales > override > recruitment bonuses > performance bonuses > adjustments > total earned.":
+    "Ventas de la red > sobrecomisión > bonos por reclutamiento > bonos por desempeño > ajustes > total ganado.",
   "Network sales today": "Ventas de la red hoy",
   "Never scanned": "Nunca escaneado",
   "New agent application": "Nueva solicitud de agente",
@@ -673,7 +729,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "No player with that phone number": "No hay ningún jugador con ese número de teléfono",
   "No printer answered on this device": "Ninguna impresora respondió en este dispositivo",
   "No printer found on this device": "No se encontró ninguna impresora en este dispositivo",
-  "No printer found. Let the customer scan the code on this screen.": "No se encontró ninguna impresora. Deje que el cliente escanee el código en esta pantalla.",
+  "No printer found. Let the customer scan the code on this screen.":
+    "No se encontró ninguna impresora. Deje que el cliente escanee el código en esta pantalla.",
   "No requests yet": "Aún no hay solicitudes",
   "No sales in this period": "Sin ventas en este período",
   "No sales yet": "Aún no hay ventas",
@@ -693,7 +750,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Not a winner": "No ganador",
   "Not a winner this time": "No ganó esta vez",
   "Not enough batches available: need {0}, have {1}": "No hay suficientes lotes disponibles: se necesitan {0}, hay {1}",
-  "Not enough wallet balance. This needs {0} and your wallet has {1}. Add funds at the office first.": "Saldo insuficiente en la billetera. Esto requiere {0} y su billetera tiene {1}. Primero agregue fondos en la oficina.",
+  "Not enough wallet balance. This needs {0} and your wallet has {1}. Add funds at the office first.":
+    "Saldo insuficiente en la billetera. Esto requiere {0} y su billetera tiene {1}. Primero agregue fondos en la oficina.",
   "Not enough wallet balance. Top up at any agent.": "Saldo insuficiente en la billetera. Recargue con cualquier agente.",
   "Not enough: add funds at the office first.": "Saldo insuficiente: primero agregue fondos en la oficina.",
   "Not found: ": "No encontrado: ",
@@ -725,7 +783,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Only a pending claim can be approved": "Solo se puede aprobar un reclamo pendiente",
   "Only a sold ticket that has not been scanned can be voided.": "Solo se puede anular un boleto vendido que no se haya escaneado.",
   "Only when agents must prepay. 0 = none": "Solo cuando los agentes deben prepagar. 0 = ninguno",
-  "Only {0} ticket(s) left in your inventory for this game. Request more tickets.": "Solo quedan {0} boleto(s) de este juego en su inventario. Solicite más boletos.",
+  "Only {0} ticket(s) left in your inventory for this game. Request more tickets.":
+    "Solo quedan {0} boleto(s) de este juego en su inventario. Solicite más boletos.",
   "Only {0} unassigned batches left for this game": "Solo quedan {0} lotes sin asignar de este juego",
   "Open": "Abierto",
   "Open full ticket history": "Abrir el historial completo del boleto",
@@ -760,7 +819,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Paid ticket presented again": "Boleto pagado presentado de nuevo",
   "Paid {0}. Reference {1}.": "Pagado {0}. Referencia {1}.",
   "Password": "Contraseña",
-  "Password accepted, but the server refused the session ({0}). The Authorization header is not reaching the server's own runtime.": "Contraseña aceptada, pero el servidor rechazó la sesión ({0}). El encabezado Authorization no llega al entorno de ejecución del servidor.",
+  "Password accepted, but the server refused the session ({0}). The Authorization header is not reaching the server's own runtime.":
+    "Contraseña aceptada, pero el servidor rechazó la sesión ({0}). El encabezado Authorization no llega al entorno de ejecución del servidor.",
   "Password changed": "Contraseña cambiada",
   "Password must be at least 6 characters": "La contraseña debe tener al menos 6 caracteres",
   "Password reset": "Contraseña restablecida",
@@ -803,8 +863,10 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Players, agents, master agents and admins all sign in here.": "Jugadores, agentes, agentes máster y administradores inician sesión aquí.",
   "Please sign in again.": "Inicie sesión de nuevo.",
   "Point the camera at the QR code on your ticket.": "Apunte la cámara al código QR de su boleto.",
-  "Positive adds to what the agent owes. Negative reduces it. A reason is required and it is logged.": "Un valor positivo aumenta lo que debe el agente. Uno negativo lo reduce. Se requiere un motivo y queda registrado.",
-  "Positive adds to what the agent owes. Negative reduces it. The reason is logged.": "Un valor positivo aumenta lo que debe el agente. Uno negativo lo reduce. El motivo queda registrado.",
+  "Positive adds to what the agent owes. Negative reduces it. A reason is required and it is logged.":
+    "Un valor positivo aumenta lo que debe el agente. Uno negativo lo reduce. Se requiere un motivo y queda registrado.",
+  "Positive adds to what the agent owes. Negative reduces it. The reason is logged.":
+    "Un valor positivo aumenta lo que debe el agente. Uno negativo lo reduce. El motivo queda registrado.",
   "Prepaid by agents, not yet used": "Prepagado por agentes, aún sin usar",
   "Previous": "Anterior",
   "Price": "Precio",
@@ -830,8 +892,10 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Prizes and wallet": "Premios y billetera",
   "Prizes paid": "Premios pagados",
   "Prizes paid -{0}": "Premios pagados -{0}",
-  "Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.": "Cualquier agente autorizado paga en efectivo los premios de hasta {0}. Traiga el boleto: tiene un PIN.",
-  "Prizes up to {0}: take the ticket to any agent. Larger prizes: send a claim here, then visit the office with your ID.": "Premios de hasta {0}: lleve el boleto a cualquier agente. Premios mayores: envíe un reclamo aquí y luego visite la oficina con su identificación.",
+  "Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.":
+    "Cualquier agente autorizado paga en efectivo los premios de hasta {0}. Traiga el boleto: tiene un PIN.",
+  "Prizes up to {0}: take the ticket to any agent. Larger prizes: send a claim here, then visit the office with your ID.":
+    "Premios de hasta {0}: lleve el boleto a cualquier agente. Premios mayores: envíe un reclamo aquí y luego visite la oficina con su identificación.",
   "Processed": "Procesado",
   "Put on sale": "Poner a la venta",
   "Put this game on sale?": "¿Poner este juego a la venta?",
@@ -853,7 +917,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Record settlement payment": "Registrar pago de liquidación",
   "Recorded": "Registrado",
   "Recorded by": "Registrado por",
-  "Recorded in the commission ledger, separate from ticket revenue. Only adjustments may be negative.": "Registrado en el libro de comisiones, aparte de los ingresos por boletos. Solo los ajustes pueden ser negativos.",
+  "Recorded in the commission ledger, separate from ticket revenue. Only adjustments may be negative.":
+    "Registrado en el libro de comisiones, aparte de los ingresos por boletos. Solo los ajustes pueden ser negativos.",
   "Recruit agent": "Reclutar agente",
   "Recruitment": "Reclutamiento",
   "Recruitment bonus": "Bono por reclutamiento",
@@ -925,11 +990,13 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Save game as draft": "Guardar juego como borrador",
   "Save password": "Guardar contraseña",
   "Saved": "Guardado",
-  "Saves the closing statement of every agent for that day and sends it to them. It normally runs by itself every night; running it again only refreshes the saved statements.": "Guarda el estado de cuenta de cierre de cada agente de ese día y se lo envía. Normalmente se ejecuta solo cada noche; ejecutarlo de nuevo solo actualiza los estados de cuenta guardados.",
+  "Saves the closing statement of every agent for that day and sends it to them. It normally runs by itself every night; running it again only refreshes the saved statements.":
+    "Guarda el estado de cuenta de cierre de cada agente de ese día y se lo envía. Normalmente se ejecuta solo cada noche; ejecutarlo de nuevo solo actualiza los estados de cuenta guardados.",
   "Scan": "Escanear",
   "Scan QR with the camera": "Escanear QR con la cámara",
   "Scan and pay": "Escanear y pagar",
-  "Scan the QR code on the ticket, or type its number and PIN, to see the result at once.": "Escanee el código QR del boleto, o escriba su número y PIN, para ver el resultado al instante.",
+  "Scan the QR code on the ticket, or type its number and PIN, to see the result at once.":
+    "Escanee el código QR del boleto, o escriba su número y PIN, para ver el resultado al instante.",
   "Scan the QR code on the ticket, or type its number and PIN.": "Escanee el código QR del boleto, o escriba su número y PIN.",
   "Scan the QR code, or enter the ticket number together with its PIN.": "Escanee el código QR, o ingrese el número del boleto junto con su PIN.",
   "Scan the code in the app to see if you won.": "Escanee el código en la app para saber si ganó.",
@@ -987,7 +1054,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Shop address": "Dirección del local",
   "Shop or agent name": "Nombre del local o del agente",
   "Should be zero when agents prepay": "Debe ser cero cuando los agentes prepagan",
-  "Show this code to an agent to receive {0}. It works once and expires in 30 minutes.": "Muestre este código a un agente para recibir {0}. Funciona una sola vez y vence en 30 minutos.",
+  "Show this code to an agent to receive {0}. It works once and expires in 30 minutes.":
+    "Muestre este código a un agente para recibir {0}. Funciona una sola vez y vence en 30 minutos.",
   "Showing {0} to {1}": "Mostrando {0} a {1}",
   "Showing {0} to {1} of {2}": "Mostrando {0} a {1} de {2}",
   "Showing {0} to {1}{2}": "Mostrando {0} a {1}{2}",
@@ -1029,10 +1097,13 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "That agent is not in your network": "Ese agente no está en su red",
   "That is more than your wallet balance.": "Eso supera el saldo de su billetera.",
   "The PIN does not match this ticket.": "El PIN no coincide con este boleto.",
-  "The built-in printer of the Z93 terminal. Auto uses it when the app recognises the device. If nothing prints on your terminal, choose Always on and print a test page.": "La impresora integrada de la terminal Z93. Automático la usa cuando la app reconoce el dispositivo. Si su terminal no imprime nada, elija Siempre activo e imprima una página de prueba.",
+  "The built-in printer of the Z93 terminal. Auto uses it when the app recognises the device. If nothing prints on your terminal, choose Always on and print a test page.":
+    "La impresora integrada de la terminal Z93. Automático la usa cuando la app reconoce el dispositivo. Si su terminal no imprime nada, elija Siempre activo e imprima una página de prueba.",
   "The claimant can file again after a rejection.": "El reclamante puede volver a presentarlo después de un rechazo.",
-  "The next tickets from your activated stock are issued and the receipts appear ready to print.": "Se emiten los siguientes boletos de sus existencias activadas y los recibos quedan listos para imprimir.",
-  "The office reviews the application. Once approved, the agent gets a login and you earn your override on their sales.": "La oficina revisa la solicitud. Una vez aprobada, el agente recibe un acceso y usted gana su sobrecomisión sobre sus ventas.",
+  "The next tickets from your activated stock are issued and the receipts appear ready to print.":
+    "Se emiten los siguientes boletos de sus existencias activadas y los recibos quedan listos para imprimir.",
+  "The office reviews the application. Once approved, the agent gets a login and you earn your override on their sales.":
+    "La oficina revisa la solicitud. Una vez aprobada, el agente recibe un acceso y usted gana su sobrecomisión sobre sus ventas.",
   "The player creates a 6-digit code in their wallet.": "El jugador crea un código de 6 dígitos en su billetera.",
   "The player no longer has enough balance.": "El jugador ya no tiene saldo suficiente.",
   "The server sent an unexpected reply ({0}).": "El servidor envió una respuesta inesperada ({0}).",
@@ -1042,10 +1113,12 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "There are more winning tickets than tickets.": "Hay más boletos ganadores que boletos.",
   "This account is not active. Contact support.": "Esta cuenta no está activa. Comuníquese con soporte.",
   "This batch is already: {0}": "Este lote ya está: {0}",
-  "This browser cannot open the camera here. Open the panel with https in a current browser, or type the ticket number.": "Este navegador no puede abrir la cámara aquí. Abra el panel con https en un navegador actualizado, o escriba el número del boleto.",
+  "This browser cannot open the camera here. Open the panel with https in a current browser, or type the ticket number.":
+    "Este navegador no puede abrir la cámara aquí. Abra el panel con https en un navegador actualizado, o escriba el número del boleto.",
   "This cash-out is above your payout limit.": "Este retiro supera su límite de pago.",
   "This claim is already: {0}": "Este reclamo ya está: {0}",
-  "This creates every ticket of \"{0}\", picks the winners at random and locks the prize table. It cannot be undone. Large games can take a minute.": "Esto crea todos los boletos de \"{0}\", elige los ganadores al azar y bloquea la tabla de premios. No se puede deshacer. Los juegos grandes pueden tardar un minuto.",
+  'This creates every ticket of "{0}", picks the winners at random and locks the prize table. It cannot be undone. Large games can take a minute.':
+    'Esto crea todos los boletos de "{0}", elige los ganadores al azar y bloquea la tabla de premios. No se puede deshacer. Los juegos grandes pueden tardar un minuto.',
   "This game is not available": "Este juego no está disponible",
   "This game is not on sale": "Este juego no está a la venta",
   "This game is sold out in the app. Try another game.": "Este juego está agotado en la app. Pruebe otro juego.",
@@ -1054,11 +1127,13 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "This month": "Este mes",
   "This phone number already has an account": "Este número de teléfono ya tiene una cuenta",
   "This prize is above your payout limit. Send the customer to the office.": "Este premio supera su límite de pago. Envíe al cliente a la oficina.",
-  "This prize is paid at the office. Do not pay it here: tell the customer to bring the ticket and an ID.": "Este premio se paga en la oficina. No lo pague aquí: dígale al cliente que traiga el boleto y una identificación.",
+  "This prize is paid at the office. Do not pay it here: tell the customer to bring the ticket and an ID.":
+    "Este premio se paga en la oficina. No lo pague aquí: dígale al cliente que traiga el boleto y una identificación.",
   "This receipt does not match our records.": "Este recibo no coincide con nuestros registros.",
   "This request was already handled": "Esta solicitud ya fue gestionada",
   "This request was already: {0}": "Esta solicitud ya está: {0}",
-  "This saves the closing statement of every agent for that day and sends it to them. It normally runs by itself every night; running it again only refreshes the saved statements.": "Esto guarda el estado de cuenta de cierre de cada agente de ese día y se lo envía. Normalmente se ejecuta solo cada noche; ejecutarlo de nuevo solo actualiza los estados de cuenta guardados.",
+  "This saves the closing statement of every agent for that day and sends it to them. It normally runs by itself every night; running it again only refreshes the saved statements.":
+    "Esto guarda el estado de cuenta de cierre de cada agente de ese día y se lo envía. Normalmente se ejecuta solo cada noche; ejecutarlo de nuevo solo actualiza los estados de cuenta guardados.",
   "This ticket cannot be blocked (status: {0}).": "Este boleto no se puede bloquear (estado: {0}).",
   "This ticket cannot be claimed (status: {0}).": "Este boleto no se puede reclamar (estado: {0}).",
   "This ticket cannot be paid (status: {0}).": "Este boleto no se puede pagar (estado: {0}).",
@@ -1088,18 +1163,22 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Ticket requests": "Solicitudes de boletos",
   "Ticket requests ({0} open)": "Solicitudes de boletos ({0} abiertas)",
   "Ticket sales": "Venta de boletos",
-  "Ticket sales > base commission > bonus > adjustments > total commission > paid > outstanding.": "Venta de boletos > comisión base > bono > ajustes > comisión total > pagado > pendiente.",
+  "Ticket sales > base commission > bonus > adjustments > total commission > paid > outstanding.":
+    "Venta de boletos > comisión base > bono > ajustes > comisión total > pagado > pendiente.",
   "Ticket unblocked": "Boleto desbloqueado",
   "Ticket {0}": "Boleto {0}",
-  "Ticket {0} is cancelled for good and {1} goes back to the customer. Only possible within {2} minutes and before the ticket is scanned.": "El boleto {0} se cancela definitivamente y se devuelven {1} al cliente. Solo es posible dentro de {2} minutos y antes de que se escanee el boleto.",
+  "Ticket {0} is cancelled for good and {1} goes back to the customer. Only possible within {2} minutes and before the ticket is scanned.":
+    "El boleto {0} se cancela definitivamente y se devuelven {1} al cliente. Solo es posible dentro de {2} minutos y antes de que se escanee el boleto.",
   "Tickets": "Boletos",
-  "Tickets assigned to you. Activate a batch when you receive it; only activated tickets can be sold.": "Boletos asignados a usted. Active un lote cuando lo reciba; solo se pueden vender boletos activados.",
+  "Tickets assigned to you. Activate a batch when you receive it; only activated tickets can be sold.":
+    "Boletos asignados a usted. Active un lote cuando lo reciba; solo se pueden vender boletos activados.",
   "Tickets per batch": "Boletos por lote",
   "Tickets sold": "Boletos vendidos",
   "Tickets were already generated for this game": "Ya se generaron boletos para este juego",
   "Times scanned": "Veces escaneado",
   "To date": "Hasta",
-  "To {0} (ID {1}) for ticket {2}. The ticket is marked Claimed and cannot be paid again.": "A {0} (ID {1}) por el boleto {2}. El boleto queda marcado como Reclamado y no se puede volver a pagar.",
+  "To {0} (ID {1}) for ticket {2}. The ticket is marked Claimed and cannot be paid again.":
+    "A {0} (ID {1}) por el boleto {2}. El boleto queda marcado como Reclamado y no se puede volver a pagar.",
   "Today": "Hoy",
   "Today at this desk": "Hoy en esta caja",
   "Too many attempts. Try again in a few minutes.": "Demasiados intentos. Vuelva a intentarlo en unos minutos.",
@@ -1144,13 +1223,15 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Unsold": "Invendido",
   "Unsold ticket scanned": "Boleto sin vender escaneado",
   "Unusual winner pattern": "Patrón de ganadores inusual",
-  "Use this for a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it.": "Use esto para un lote perdido o robado. Cada boleto del lote que no se haya pagado deja de funcionar hasta que lo desbloquee.",
+  "Use this for a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it.":
+    "Use esto para un lote perdido o robado. Cada boleto del lote que no se haya pagado deja de funcionar hasta que lo desbloquee.",
   "User not found": "Usuario no encontrado",
   "Users": "Usuarios",
   "VOID": "ANULACIÓN",
   "VOIDED": "ANULADO",
   "Valid": "Válido",
-  "Validation receipt. Staff can scan this to confirm the result shown here.": "Recibo de validación. El personal puede escanearlo para confirmar el resultado que se muestra aquí.",
+  "Validation receipt. Staff can scan this to confirm the result shown here.":
+    "Recibo de validación. El personal puede escanearlo para confirmar el resultado que se muestra aquí.",
   "Verification note": "Nota de verificación",
   "Visit the office with your ID: {0}": "Visite la oficina con su identificación: {0}",
   "Void": "Anular",
@@ -1175,7 +1256,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Wallet cash-out": "Retiro de billetera",
   "Wallet cash-outs paid": "Retiros de billetera pagados",
   "Wallet desk": "Caja de billetera",
-  "Wallet now: {0}. Hand over the cash, then record it here. It is logged.": "Billetera ahora: {0}. Entregue el efectivo y luego regístrelo aquí. Queda registrado.",
+  "Wallet now: {0}. Hand over the cash, then record it here. It is logged.":
+    "Billetera ahora: {0}. Entregue el efectivo y luego regístrelo aquí. Queda registrado.",
   "Wallet play": "Juego con billetera",
   "Wallet top-up": "Recarga de billetera",
   "Wallet top-ups collected": "Recargas de billetera cobradas",
@@ -1210,10 +1292,12 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "You already have a settlement request waiting.": "Ya tiene una solicitud de liquidación en espera.",
   "You can still buy tickets from any agent.": "Aún puede comprar boletos con cualquier agente.",
   "You cannot change your own status": "No puede cambiar su propio estado",
-  "You get a 6-digit code. Show it to any agent within 30 minutes and they pay you in cash. Balance: {0}": "Recibirá un código de 6 dígitos. Muéstreselo a cualquier agente dentro de 30 minutos y le pagará en efectivo. Saldo: {0}",
+  "You get a 6-digit code. Show it to any agent within 30 minutes and they pay you in cash. Balance: {0}":
+    "Recibirá un código de 6 dígitos. Muéstreselo a cualquier agente dentro de 30 minutos y le pagará en efectivo. Saldo: {0}",
   "You have no unpaid commission to settle.": "No tiene comisión impaga para liquidar.",
   "You hold {0} batch(es) of this game.": "Tiene {0} lote(s) de este juego.",
-  "You signed in with a one-time password from the office. Set a new one to continue.": "Inició sesión con una contraseña de un solo uso de la oficina. Establezca una nueva para continuar.",
+  "You signed in with a one-time password from the office. Set a new one to continue.":
+    "Inició sesión con una contraseña de un solo uso de la oficina. Establezca una nueva para continuar.",
   "You will need your password to sign in again.": "Necesitará su contraseña para volver a iniciar sesión.",
   "You won": "Ganó",
   "You won {0}": "Ganó {0}",
@@ -1221,7 +1305,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "Your account is waiting for approval.": "Su cuenta está en espera de aprobación.",
   "Your agents, consolidated for one day.": "Sus agentes, consolidados en un día.",
   "Your cash-out code": "Su código de retiro",
-  "Your commission is kept from the cash you hold, so it is settled as you earn it.": "Su comisión se descuenta del efectivo que tiene, así que se liquida a medida que la gana.",
+  "Your commission is kept from the cash you hold, so it is settled as you earn it.":
+    "Su comisión se descuenta del efectivo que tiene, así que se liquida a medida que la gana.",
   "Your numbers: match any winning number to win its prize": "Sus números: acierte cualquier número ganador para ganar su premio",
   "Your override on network sales, kept apart from ticket revenue.": "Su sobrecomisión sobre las ventas de la red, aparte de los ingresos por boletos.",
   "Your reply": "Su respuesta",
@@ -1257,7 +1342,8 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "{0} tickets in this game. Overall about 1 in {1} wins.": "{0} boletos en este juego. En total, gana aproximadamente 1 de cada {1}.",
   "{0} tickets in {1} batches. {2} winners, prize pool {3}.": "{0} boletos en {1} lotes. {2} ganadores, bolsa de premios {3}.",
   "{0} tickets in {1} batches. Expected payout rate {2}.": "{0} boletos en {1} lotes. Tasa de pago esperada {2}.",
-  "{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.": "{0} boletos listos para vender.  {1} ganadores escaneados aún sin pagar.  Puede pagar premios de hasta {2}.",
+  "{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.":
+    "{0} boletos listos para vender.  {1} ganadores escaneados aún sin pagar.  Puede pagar premios de hasta {2}.",
   "{0} tickets sold": "{0} boletos vendidos",
   "{0} times today": "{0} veces hoy",
   "{0} unsold of {1}": "{0} sin vender de {1}",
@@ -1272,20 +1358,26 @@ export const printEs: Readonly<Record<PrintKey, string>> = {
   "Paper width {0} mm": "Ancho del papel {0} mm",
   "If the QR code above is missing, choose another QR code style.": "Si falta el código QR de arriba, elija otro estilo de código QR.",
   "Bluetooth printing works in the mobile app, not in a browser.": "La impresión por Bluetooth funciona en la app móvil, no en un navegador.",
-  "Allow Bluetooth for this app in phone Settings (on Android it is called Nearby devices), then try again.": "Permita Bluetooth para esta app en la Configuración del teléfono (en Android se llama Dispositivos cercanos) y vuelva a intentarlo.",
+  "Allow Bluetooth for this app in phone Settings (on Android it is called Nearby devices), then try again.":
+    "Permita Bluetooth para esta app en la Configuración del teléfono (en Android se llama Dispositivos cercanos) y vuelva a intentarlo.",
   "Bluetooth is off. Turn it on and try again.": "El Bluetooth está apagado. Enciéndalo y vuelva a intentarlo.",
-  "Could not connect to {0}. Check that the printer is on, charged and close to this device.": "No se pudo conectar con {0}. Compruebe que la impresora esté encendida, cargada y cerca de este dispositivo.",
-  "No Bluetooth printer chosen. Choose one in Account > Receipt printer.": "No se eligió ninguna impresora Bluetooth. Elija una en Cuenta > Impresora de recibos.",
-  "Could not reach the printer {0}. Check that it is on, has paper and is close to this device.": "No se pudo contactar la impresora {0}. Compruebe que esté encendida, tenga papel y esté cerca de este dispositivo.",
+  "Could not connect to {0}. Check that the printer is on, charged and close to this device.":
+    "No se pudo conectar con {0}. Compruebe que la impresora esté encendida, cargada y cerca de este dispositivo.",
+  "No Bluetooth printer chosen. Choose one in Account > Receipt printer.":
+    "No se eligió ninguna impresora Bluetooth. Elija una en Cuenta > Impresora de recibos.",
+  "Could not reach the printer {0}. Check that it is on, has paper and is close to this device.":
+    "No se pudo contactar la impresora {0}. Compruebe que esté encendida, tenga papel y esté cerca de este dispositivo.",
   "Printing is turned off. Turn it on in Account > Receipt printer.": "La impresión está desactivada. Actívela en Cuenta > Impresora de recibos.",
-  "No printer is set up. Choose a Bluetooth printer in Account > Receipt printer.": "No hay ninguna impresora configurada. Elija una impresora Bluetooth en Cuenta > Impresora de recibos.",
+  "No printer is set up. Choose a Bluetooth printer in Account > Receipt printer.":
+    "No hay ninguna impresora configurada. Elija una impresora Bluetooth en Cuenta > Impresora de recibos.",
   "The built-in printer did not print. Check the paper and try again.": "La impresora integrada no imprimió. Revise el papel y vuelva a intentarlo.",
   "Built-in (Z93)": "Integrada (Z93)",
   "Bluetooth": "Bluetooth",
   "Always print on the built-in printer of this terminal.": "Imprimir siempre en la impresora integrada de esta terminal.",
   "Always print on the Bluetooth printer chosen below.": "Imprimir siempre en la impresora Bluetooth elegida abajo.",
   "Nothing prints. The customer scans the code on the screen.": "No se imprime nada. El cliente escanea el código en la pantalla.",
-  "Uses the built-in printer on a Z93 terminal, otherwise the Bluetooth printer chosen below.": "Usa la impresora integrada en una terminal Z93; si no, la impresora Bluetooth elegida abajo.",
+  "Uses the built-in printer on a Z93 terminal, otherwise the Bluetooth printer chosen below.":
+    "Usa la impresora integrada en una terminal Z93; si no, la impresora Bluetooth elegida abajo.",
   "Older printers": "Impresoras antiguas",
   "Printer's own": "Propio de la impresora",
   "Image": "Imagen",
@@ -1295,34 +1387,43 @@ export const printEs: Readonly<Record<PrintKey, string>> = {
   "No Bluetooth printer chosen": "No se eligió ninguna impresora Bluetooth",
   "Change printer": "Cambiar impresora",
   "Choose printer": "Elegir impresora",
-  "Print receipts on the terminal's built-in printer or on any Bluetooth thermal printer (58 mm or 80 mm, ESC/POS).": "Imprima recibos en la impresora integrada de la terminal o en cualquier impresora térmica Bluetooth (58 mm u 80 mm, ESC/POS).",
+  "Print receipts on the terminal's built-in printer or on any Bluetooth thermal printer (58 mm or 80 mm, ESC/POS).":
+    "Imprima recibos en la impresora integrada de la terminal o en cualquier impresora térmica Bluetooth (58 mm u 80 mm, ESC/POS).",
   "Print on": "Imprimir en",
   "Paper width": "Ancho del papel",
   "QR code": "Código QR",
-  "If the QR code does not print, try another style and print a test page.": "Si el código QR no se imprime, pruebe otro estilo e imprima una página de prueba.",
+  "If the QR code does not print, try another style and print a test page.":
+    "Si el código QR no se imprime, pruebe otro estilo e imprima una página de prueba.",
   "Printing...": "Imprimiendo...",
   "Choose a Bluetooth printer": "Elija una impresora Bluetooth",
   "Refresh": "Actualizar",
-  "Turn the printer on and pair it in the phone's Bluetooth settings first (the pairing code is usually 0000 or 1234), then tap refresh.": "Primero encienda la impresora y vincúlela en la configuración de Bluetooth del teléfono (el código de vinculación suele ser 0000 o 1234); luego toque Actualizar.",
+  "Turn the printer on and pair it in the phone's Bluetooth settings first (the pairing code is usually 0000 or 1234), then tap refresh.":
+    "Primero encienda la impresora y vincúlela en la configuración de Bluetooth del teléfono (el código de vinculación suele ser 0000 o 1234); luego toque Actualizar.",
   "Save it anyway": "Guardarla de todos modos",
   "No paired Bluetooth devices": "No hay dispositivos Bluetooth vinculados",
-  "Pair the printer in this phone's Bluetooth settings, then tap refresh.": "Vincule la impresora en la configuración de Bluetooth de este teléfono y luego toque Actualizar.",
+  "Pair the printer in this phone's Bluetooth settings, then tap refresh.":
+    "Vincule la impresora en la configuración de Bluetooth de este teléfono y luego toque Actualizar.",
   "Current printer": "Impresora actual",
   "Use": "Usar",
   "Printed {0} of {1}. Use Print again on the others.": "Se imprimieron {0} de {1}. Use Imprimir de nuevo para los demás.",
-  "The server is busy right now ({0}). Please try again in a few seconds.": "El servidor está ocupado en este momento ({0}). Vuelva a intentarlo en unos segundos.",
+  "The server is busy right now ({0}). Please try again in a few seconds.":
+    "El servidor está ocupado en este momento ({0}). Vuelva a intentarlo en unos segundos.",
   "COPY {0}": "COPIA {0}",
 };
 export const checkerEs: Readonly<Record<CheckerKey, string>> = {
   "Scan this code with any phone camera to see if you won.": "Escanee este código con la cámara de cualquier teléfono para saber si ganó.",
   "Ticket checker": "Verificador de boletos",
-  "A customer display. Anyone can scan a ticket and see the result on this screen, without a phone.": "Una pantalla para clientes. Cualquiera puede escanear un boleto y ver el resultado en esta pantalla, sin teléfono.",
+  "A customer display. Anyone can scan a ticket and see the result on this screen, without a phone.":
+    "Una pantalla para clientes. Cualquiera puede escanear un boleto y ver el resultado en esta pantalla, sin teléfono.",
   "Did you win?\nCheck here.": "¿Ganó?\nVerifique aquí.",
   "Hold the QR code on your ticket in front of the scanner. No phone needed.": "Ponga el código QR de su boleto frente al escáner. No necesita teléfono.",
   "Connect a QR scanner (USB or Bluetooth) to this device, or use its camera.": "Conecte un escáner QR (USB o Bluetooth) a este dispositivo, o use su cámara.",
-  "The customer holds the ticket in front of the scanner. The result shows in large text, then the screen clears by itself.": "El cliente pone el boleto frente al escáner. El resultado aparece en letra grande y luego la pantalla se limpia sola.",
-  "The screen stays locked on the checker. Nobody can sell, pay or open the menu until the exit PIN is entered.": "La pantalla queda bloqueada en el verificador. Nadie puede vender, pagar ni abrir el menú hasta que se ingrese el PIN de salida.",
-  "Prizes are not paid from this screen. Pay them from Scan and pay as usual.": "Los premios no se pagan desde esta pantalla. Páguelos desde Escanear y pagar, como siempre.",
+  "The customer holds the ticket in front of the scanner. The result shows in large text, then the screen clears by itself.":
+    "El cliente pone el boleto frente al escáner. El resultado aparece en letra grande y luego la pantalla se limpia sola.",
+  "The screen stays locked on the checker. Nobody can sell, pay or open the menu until the exit PIN is entered.":
+    "La pantalla queda bloqueada en el verificador. Nadie puede vender, pagar ni abrir el menú hasta que se ingrese el PIN de salida.",
+  "Prizes are not paid from this screen. Pay them from Scan and pay as usual.":
+    "Los premios no se pagan desde esta pantalla. Páguelos desde Escanear y pagar, como siempre.",
   "Choose an exit PIN": "Elija un PIN de salida",
   "You need this PIN to close the checker. Do not share it with customers.": "Necesita este PIN para cerrar el verificador. No lo comparta con los clientes.",
   "Exit PIN (4 to 6 digits)": "PIN de salida (4 a 6 dígitos)",
@@ -1362,7 +1463,7 @@ export const extraEs: Readonly<Record<ExtraKey, string>> = {
   "No recent sales": "No hay ventas recientes",
   "Paid {0}": "Pagado {0}",
   "Print them now": "Imprimirlos ahora",
-  "Printed. The paper copy says \"COPY {0}\".": "Impreso. La copia en papel dice \"COPIA {0}\".",
+  'Printed. The paper copy says "COPY {0}".': 'Impreso. La copia en papel dice "COPIA {0}".',
   "Sell {0} and print": "Vender {0} e imprimir",
   "TOP PRIZE TODAY": "PREMIO PRINCIPAL HOY",
   "Wallet after sale {0}": "Billetera después de la venta {0}",
@@ -1371,15 +1472,19 @@ export const extraEs: Readonly<Record<ExtraKey, string>> = {
   "Switch camera": "Cambiar cámara",
   "Front camera": "Cámara frontal",
   "Back camera": "Cámara trasera",
-  "1 of 5 matched happens on about 44% of tickets: keep its multiplier small (or 0) and watch the expected payout rate below.": "1 de 5 acertados ocurre en aproximadamente el 44% de los boletos: mantenga su multiplicador bajo (o en 0) y vigile la tasa de pago esperada abajo.",
+  "1 of 5 matched happens on about 44% of tickets: keep its multiplier small (or 0) and watch the expected payout rate below.":
+    "1 de 5 acertados ocurre en aproximadamente el 44% de los boletos: mantenga su multiplicador bajo (o en 0) y vigile la tasa de pago esperada abajo.",
   "How prizes work": "Cómo funcionan los premios",
   "Multipliers": "Multiplicadores",
   "Prize table": "Tabla de premios",
-  "Prize table: you set every prize and how many winning tickets, like the other games. The prizes are fixed in the tickets, so the total paid out is known in advance. The game has one ticket price.": "Tabla de premios: usted fija cada premio y cuántos boletos ganadores hay, como en los otros juegos. Los premios quedan fijados en los boletos, así que el total a pagar se conoce de antemano. El juego tiene un solo precio de boleto.",
+  "Prize table: you set every prize and how many winning tickets, like the other games. The prizes are fixed in the tickets, so the total paid out is known in advance. The game has one ticket price.":
+    "Tabla de premios: usted fija cada premio y cuántos boletos ganadores hay, como en los otros juegos. Los premios quedan fijados en los boletos, así que el total a pagar se conoce de antemano. El juego tiene un solo precio de boleto.",
   "What each prize shows to the customer": "Lo que cada premio muestra al cliente",
-  "The customer still picks 5 numbers. The winning numbers are drawn at the sale so the matches fit the prize already fixed in the ticket. Losing tickets show 0 or 1 match.": "El cliente igual elige 5 números. Los números ganadores se sortean en la venta para que los aciertos coincidan con el premio ya fijado en el boleto. Los boletos perdedores muestran 0 o 1 acierto.",
+  "The customer still picks 5 numbers. The winning numbers are drawn at the sale so the matches fit the prize already fixed in the ticket. Losing tickets show 0 or 1 match.":
+    "El cliente igual elige 5 números. Los números ganadores se sortean en la venta para que los aciertos coincidan con el premio ya fijado en el boleto. Los boletos perdedores muestran 0 o 1 acierto.",
   "Pick & Win now uses a prize table": "Pick & Win ahora usa una tabla de premios",
-  "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win ahora usa multiplicadores (los boletos sin vender pierden sus premios fijos)",
+  "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)":
+    "Pick & Win ahora usa multiplicadores (los boletos sin vender pierden sus premios fijos)",
   "Numbers matched": "Números acertados",
   "4. Larger prizes are paid at the office after an ID check.": "4. Los premios mayores se pagan en la oficina tras verificar su identificación.",
   "A new version of the app is ready.": "Hay una nueva versión de la aplicación lista.",
@@ -1395,7 +1500,8 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "Approve the application first": "Apruebe primero la solicitud",
   "A batch is no longer in your hand. Load the list again.": "Un lote ya no está en sus manos. Vuelva a cargar la lista.",
   "Tickets per batch cannot be more than the tickets in the game.": "Los boletos por lote no pueden ser más que los boletos del juego.",
-  "This ticket's result has already been shown, so its sale can no longer be voided.": "El resultado de este boleto ya se mostró, así que su venta ya no se puede anular.",
+  "This ticket's result has already been shown, so its sale can no longer be voided.":
+    "El resultado de este boleto ya se mostró, así que su venta ya no se puede anular.",
   "Invalid value for {0}": "Valor no válido para {0}",
   "This email already has an account": "Este correo electrónico ya tiene una cuenta",
   "This code is already in use": "Este código ya está en uso",
@@ -1426,7 +1532,8 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "Claim received. Bring your ID to: {0}": "Reclamo recibido. Traiga su identificación a: {0}",
   "Claim received. Bring your ID to the office.": "Reclamo recibido. Traiga su identificación a la oficina.",
   "Claim received. Bring your ID and the ticket to the office.": "Reclamo recibido. Traiga su identificación y el boleto a la oficina.",
-  "A ticket can be printed again at most {0} times. For another copy, ask the office.": "Un boleto puede reimprimirse como máximo {0} veces. Para otra copia, pregunte en la oficina.",
+  "A ticket can be printed again at most {0} times. For another copy, ask the office.":
+    "Un boleto puede reimprimirse como máximo {0} veces. Para otra copia, pregunte en la oficina.",
 };
 
 /** The tables of this language, for installing. */

@@ -5,7 +5,8 @@ type Texts = Readonly<Record<string, string>>;
 
 export const mainFr = {
   "5 of 5 numbers": "5 numéros sur 5",
-  "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead.": "Un jeu ne peut pas passer à Pick & Win, ni le quitter, une fois ses tickets générés. Créez plutôt un nouveau jeu.",
+  "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead.":
+    "Un jeu ne peut pas passer à Pick & Win, ni le quitter, une fois ses tickets générés. Créez plutôt un nouveau jeu.",
   "Add at least one ticket price.": "Ajoutez au moins un prix de ticket.",
   "BONUS BOX": "CASE BONUS",
   "Empty Chest": "Coffre vide",
@@ -19,7 +20,8 @@ export const mainFr = {
   "Lucky 5": "Lucky 5",
   "Cash Match": "Cash Match",
   "Golden Key": "Golden Key",
-  "Changes apply to tickets sold from now on. Tickets already sold keep their result.": "Les modifications s'appliquent aux tickets vendus à partir de maintenant. Les tickets déjà vendus gardent leur résultat.",
+  "Changes apply to tickets sold from now on. Tickets already sold keep their result.":
+    "Les modifications s'appliquent aux tickets vendus à partir de maintenant. Les tickets déjà vendus gardent leur résultat.",
   "Chest opened": "Coffre ouvert",
   "Chest {0}": "Coffre {0}",
   "Choose 5 numbers from 1 to 30": "Choisissez 5 numéros de 1 à 30",
@@ -30,12 +32,14 @@ export const mainFr = {
   "Choose exactly 5 numbers, or none for a Quick Pick.": "Choisissez exactement 5 numéros, ou aucun pour un choix rapide.",
   "Choose exactly {0} numbers.": "Choisissez exactement {0} numéros.",
   "Choose one chest to unlock": "Choisissez un coffre à ouvrir",
-  "Create games of every type, set prices and prizes, then hand batches to master agents, agents or the app.": "Créez des jeux de tous types, fixez les prix et les gains, puis remettez des lots aux agents principaux, aux agents ou à l'appli.",
+  "Create games of every type, set prices and prizes, then hand batches to master agents, agents or the app.":
+    "Créez des jeux de tous types, fixez les prix et les gains, puis remettez des lots aux agents principaux, aux agents ou à l'appli.",
   "Each multiplier must be a number, 0 or more.": "Chaque multiplicateur doit être un nombre, 0 ou plus.",
   "Each number can be chosen only once.": "Chaque numéro ne peut être choisi qu'une fois.",
   "Each ticket price must be a number above zero.": "Chaque prix de ticket doit être un nombre supérieur à zéro.",
   "Expected payout rate": "Taux de redistribution prévu",
-  "The customer picks 5 numbers from 1 to 30. The winning numbers are drawn at the sale.": "Le client choisit 5 numéros de 1 à 30. Les numéros gagnants sont tirés à la vente.",
+  "The customer picks 5 numbers from 1 to 30. The winning numbers are drawn at the sale.":
+    "Le client choisit 5 numéros de 1 à 30. Les numéros gagnants sont tirés à la vente.",
   "Three hidden symbols. Find the 5 to win.": "Trois symboles cachés. Trouvez le 5 pour gagner.",
   "Nine hidden prize boxes. Three identical amounts win that amount.": "Neuf cases de gains cachées. Trois montants identiques gagnent ce montant.",
   "Five treasure chests. The player unlocks one to find the prize.": "Cinq coffres au trésor. Le joueur en ouvre un pour découvrir son gain.",
@@ -51,7 +55,8 @@ export const mainFr = {
   "Numbers must be whole numbers from {0} to {1}.": "Les numéros doivent être des nombres entiers de {0} à {1}.",
   "Only one prize per ticket.": "Un seul gain par ticket.",
   "Pick & Win has no prize table: its prizes come from the multipliers.": "Pick & Win n'a pas de tableau des gains : ses gains viennent des multiplicateurs.",
-  "Pick & Win prices and multipliers updated (for tickets sold from now on)": "Prix et multiplicateurs Pick & Win mis à jour (pour les tickets vendus à partir de maintenant)",
+  "Pick & Win prices and multipliers updated (for tickets sold from now on)":
+    "Prix et multiplicateurs Pick & Win mis à jour (pour les tickets vendus à partir de maintenant)",
   "Pick & Win settings": "Paramètres Pick & Win",
   "Play the game above to see the result.": "Jouez au jeu ci-dessus pour voir le résultat.",
   "Prize table": "Tableau des gains",
@@ -59,7 +64,8 @@ export const mainFr = {
   "REVEAL": "RÉVÉLER",
   "Reveal this ticket together with the customer first, then pay it.": "Révélez d'abord ce ticket avec le client, puis payez-le.",
   "Reveal with the customer": "Révéler avec le client",
-  "Scan this code with your phone camera to play and see your result.": "Scannez ce code avec l'appareil photo de votre téléphone pour jouer et voir votre résultat.",
+  "Scan this code with your phone camera to play and see your result.":
+    "Scannez ce code avec l'appareil photo de votre téléphone pour jouer et voir votre résultat.",
   "Separate with commas, for example 1, 2, 5, 10.": "Séparez par des virgules, par exemple 1, 2, 5, 10.",
   "Share of sales paid back as prizes, on average": "Part des ventes reversée en gains, en moyenne",
   "Symbol {0}": "Symbole {0}",
@@ -67,10 +73,13 @@ export const mainFr = {
   "Tap each symbol to reveal it": "Touchez chaque symbole pour le révéler",
   "Tap the boxes to reveal them": "Touchez les cases pour les révéler",
   "The customer has not revealed this ticket yet.": "Le client n'a pas encore révélé ce ticket.",
-  "The customer has not revealed this ticket yet. Reveal it together with the customer.": "Le client n'a pas encore révélé ce ticket. Révélez-le avec le client.",
-  "The customer picks 5 numbers from 1 to 30. At the sale the server draws 5 winning numbers; the prize is the ticket price times the multiplier for the numbers matched.": "Le client choisit 5 numéros de 1 à 30. À la vente, le serveur tire 5 numéros gagnants ; le gain est le prix du ticket multiplié par le multiplicateur des numéros trouvés.",
+  "The customer has not revealed this ticket yet. Reveal it together with the customer.":
+    "Le client n'a pas encore révélé ce ticket. Révélez-le avec le client.",
+  "The customer picks 5 numbers from 1 to 30. At the sale the server draws 5 winning numbers; the prize is the ticket price times the multiplier for the numbers matched.":
+    "Le client choisit 5 numéros de 1 à 30. À la vente, le serveur tire 5 numéros gagnants ; le gain est le prix du ticket multiplié par le multiplicateur des numéros trouvés.",
   "The multiplier for {0} matches must be between 0 and 1,000,000.": "Le multiplicateur pour {0} numéros trouvés doit être compris entre 0 et 1 000 000.",
-  "The real total paid depends on luck: a jackpot can come at any time. Set a largest prize to cap any single prize.": "Le total réellement payé dépend de la chance : un jackpot peut tomber à tout moment. Fixez un gain maximal pour plafonner chaque gain.",
+  "The real total paid depends on luck: a jackpot can come at any time. Set a largest prize to cap any single prize.":
+    "Le total réellement payé dépend de la chance : un jackpot peut tomber à tout moment. Fixez un gain maximal pour plafonner chaque gain.",
   "The winning numbers were drawn when the ticket was printed.": "Les numéros gagnants ont été tirés à l'impression du ticket.",
   "This game has nothing to reveal.": "Ce jeu n'a rien à révéler.",
   "This game is sold at: {0}": "Ce jeu est vendu à : {0}",
@@ -79,7 +88,8 @@ export const mainFr = {
   "Top prize": "Gros lot",
   "Treasure": "Trésor",
   "Use at most 8 ticket prices.": "Utilisez au plus 8 prix de ticket.",
-  "With the customer's own numbers one ticket is sold. Leave the numbers empty to sell Quick Pick tickets. After the sale the numbers cannot be changed.": "Avec les numéros du client, un seul ticket est vendu. Laissez les numéros vides pour vendre des tickets en choix rapide. Après la vente, les numéros ne peuvent plus être modifiés.",
+  "With the customer's own numbers one ticket is sold. Leave the numbers empty to sell Quick Pick tickets. After the sale the numbers cannot be changed.":
+    "Avec les numéros du client, un seul ticket est vendu. Laissez les numéros vides pour vendre des tickets en choix rapide. Après la vente, les numéros ne peuvent plus être modifiés.",
   "YOUR NUMBERS": "VOS NUMÉROS",
   "You opened chest {0}": "Vous avez ouvert le coffre {0}",
   "Your numbers": "Vos numéros",
@@ -103,13 +113,17 @@ export const mainFr = {
   "Changing the type only changes how the result is shown. No prize changes.": "Changer le type ne change que l'affichage du résultat. Aucun gain ne change.",
   "Choose a box from 1 to 9.": "Choisissez une boîte de 1 à 9.",
   "Choose a box. Discover your prize!": "Choisissez une boîte. Découvrez votre gain !",
-  "Create Scratch & Win, Pick a Box or Lucky Spin games, set prices and prizes, then hand batches to master agents, agents or the app.": "Créez des jeux Grattez et gagnez, Boîte mystère ou Roue de la chance, fixez les prix et les gains, puis remettez des lots aux agents principaux, aux agents ou à l'appli.",
-  "Creates every ticket of \"{0}\" and picks the winners at random. The ticket count is then fixed; the price and the prizes of unsold tickets can still be changed. Large games can take a minute.": "Crée tous les tickets de « {0} » et tire les gagnants au hasard. Le nombre de tickets est alors fixé ; le prix et les gains des tickets invendus peuvent encore changer. Les grands jeux peuvent prendre une minute.",
+  "Create Scratch & Win, Pick a Box or Lucky Spin games, set prices and prizes, then hand batches to master agents, agents or the app.":
+    "Créez des jeux Grattez et gagnez, Boîte mystère ou Roue de la chance, fixez les prix et les gains, puis remettez des lots aux agents principaux, aux agents ou à l'appli.",
+  'Creates every ticket of "{0}" and picks the winners at random. The ticket count is then fixed; the price and the prizes of unsold tickets can still be changed. Large games can take a minute.':
+    "Crée tous les tickets de « {0} » et tire les gagnants au hasard. Le nombre de tickets est alors fixé ; le prix et les gains des tickets invendus peuvent encore changer. Les grands jeux peuvent prendre une minute.",
   "Current price": "Prix actuel",
   "Draft saved.": "Brouillon enregistré.",
   "Duplicate": "Dupliquer",
-  "Each slice is as big as its real chance of winning, as the game rules require. Very rare prizes are drawn as thin slices.": "Chaque part est aussi grande que sa vraie chance de gagner, comme l'exigent les règles du jeu. Les gains très rares apparaissent en parts fines.",
-  "Each slice is as big as its real chance of winning. Very rare prizes are drawn as thin slices.": "Chaque part est aussi grande que sa vraie chance de gagner. Les gains très rares apparaissent en parts fines.",
+  "Each slice is as big as its real chance of winning, as the game rules require. Very rare prizes are drawn as thin slices.":
+    "Chaque part est aussi grande que sa vraie chance de gagner, comme l'exigent les règles du jeu. Les gains très rares apparaissent en parts fines.",
+  "Each slice is as big as its real chance of winning. Very rare prizes are drawn as thin slices.":
+    "Chaque part est aussi grande que sa vraie chance de gagner. Les gains très rares apparaissent en parts fines.",
   "Edit draft": "Modifier le brouillon",
   "Edit draft: {0}": "Modifier le brouillon : {0}",
   "Edit game": "Modifier le jeu",
@@ -142,7 +156,8 @@ export const mainFr = {
   "Prize wheel": "Roue des gains",
   "Prizes must be a list of amounts and quantities": "Les gains doivent être une liste de montants et de quantités",
   "Prizes of the unsold tickets": "Gains des tickets invendus",
-  "Prizes: winners drawn again among {0} unsold tickets ({1} winning tickets, prize pool {2})": "Gains : gagnants tirés à nouveau parmi {0} tickets invendus ({1} tickets gagnants, masse des gains {2})",
+  "Prizes: winners drawn again among {0} unsold tickets ({1} winning tickets, prize pool {2})":
+    "Gains : gagnants tirés à nouveau parmi {0} tickets invendus ({1} tickets gagnants, masse des gains {2})",
   "Replace prizes": "Remplacer les gains",
   "Replace the prizes?": "Remplacer les gains ?",
   "Rules updated": "Règles mises à jour",
@@ -155,57 +170,73 @@ export const mainFr = {
   "Scan this code in the app and spin the wheel.": "Scannez ce code dans l'appli et faites tourner la roue.",
   "Scratch & Win": "Grattez et gagnez",
   "Scratch the foil to see the result.": "Grattez la pellicule pour voir le résultat.",
-  "Start a new draft with the same settings, for example the same game at another price.": "Créez un nouveau brouillon avec les mêmes réglages, par exemple le même jeu à un autre prix.",
+  "Start a new draft with the same settings, for example the same game at another price.":
+    "Créez un nouveau brouillon avec les mêmes réglages, par exemple le même jeu à un autre prix.",
   "The game name can have at most 80 characters.": "Le nom du jeu peut compter au plus 80 caractères.",
   "The largest prize must be a number above zero, or empty for no limit": "Le gain maximal doit être un nombre supérieur à zéro, ou vide pour aucune limite",
-  "The new price applies to the {0} unsold tickets, including tickets already handed to agents. Sold tickets keep the price they were sold at. Tickets you printed from the export show the old price.": "Le nouveau prix s'applique aux {0} tickets invendus, y compris ceux déjà remis aux agents. Les tickets vendus gardent leur prix de vente. Les tickets imprimés depuis l'export affichent l'ancien prix.",
+  "The new price applies to the {0} unsold tickets, including tickets already handed to agents. Sold tickets keep the price they were sold at. Tickets you printed from the export show the old price.":
+    "Le nouveau prix s'applique aux {0} tickets invendus, y compris ceux déjà remis aux agents. Les tickets vendus gardent leur prix de vente. Les tickets imprimés depuis l'export affichent l'ancien prix.",
   "The number of tickets cannot change after the tickets were generated.": "Le nombre de tickets ne peut plus changer une fois les tickets générés.",
   "The player spins a wheel that stops on the prize.": "Le joueur fait tourner une roue qui s'arrête sur le gain.",
   "The prize is already fixed on your ticket. The wheel shows it.": "Le gain est déjà fixé sur votre ticket. La roue le montre.",
-  "The prize rows are replaced by the example from the game document, scaled to {0} tickets at {1}. You can change every row afterwards.": "Les lignes de gains sont remplacées par l'exemple du document du jeu, adapté à {0} tickets à {1}. Vous pourrez ensuite modifier chaque ligne.",
-  "The prizes changed: when you save, the winners are drawn again at random among the {0} unsold tickets.": "Les gains ont changé : à l'enregistrement, les gagnants seront tirés à nouveau au hasard parmi les {0} tickets invendus.",
+  "The prize rows are replaced by the example from the game document, scaled to {0} tickets at {1}. You can change every row afterwards.":
+    "Les lignes de gains sont remplacées par l'exemple du document du jeu, adapté à {0} tickets à {1}. Vous pourrez ensuite modifier chaque ligne.",
+  "The prizes changed: when you save, the winners are drawn again at random among the {0} unsold tickets.":
+    "Les gains ont changé : à l'enregistrement, les gagnants seront tirés à nouveau au hasard parmi les {0} tickets invendus.",
   "The ticket price must be above zero.": "Le prix du ticket doit être supérieur à zéro.",
   "Their prize pool": "Leur masse des gains",
   "Their sales at this price": "Leurs ventes à ce prix",
-  "There are {0} unsold tickets, so there can be at most {0} winning tickets.": "Il y a {0} tickets invendus, il peut donc y avoir au plus {0} tickets gagnants.",
-  "There are {0} unsold tickets, so there can be at most {0} winning tickets. You entered {1}.": "Il y a {0} tickets invendus, il peut donc y avoir au plus {0} tickets gagnants. Vous en avez saisi {1}.",
-  "These are the prizes still waiting among the {0} unsold tickets. Change them and save: the winners are drawn again at random among the unsold tickets only.": "Voici les gains encore en jeu parmi les {0} tickets invendus. Modifiez-les et enregistrez : les gagnants sont tirés à nouveau au hasard parmi les tickets invendus uniquement.",
+  "There are {0} unsold tickets, so there can be at most {0} winning tickets.":
+    "Il y a {0} tickets invendus, il peut donc y avoir au plus {0} tickets gagnants.",
+  "There are {0} unsold tickets, so there can be at most {0} winning tickets. You entered {1}.":
+    "Il y a {0} tickets invendus, il peut donc y avoir au plus {0} tickets gagnants. Vous en avez saisi {1}.",
+  "These are the prizes still waiting among the {0} unsold tickets. Change them and save: the winners are drawn again at random among the unsold tickets only.":
+    "Voici les gains encore en jeu parmi les {0} tickets invendus. Modifiez-les et enregistrez : les gagnants sont tirés à nouveau au hasard parmi les tickets invendus uniquement.",
   "This game is closed. Only its name and rules can be changed.": "Ce jeu est fermé. Seuls son nom et ses règles peuvent être modifiés.",
-  "This game is closed. Only its name and rules can be changed. Sold tickets can still be checked and paid.": "Ce jeu est fermé. Seuls son nom et ses règles peuvent être modifiés. Les tickets vendus peuvent toujours être vérifiés et payés.",
+  "This game is closed. Only its name and rules can be changed. Sold tickets can still be checked and paid.":
+    "Ce jeu est fermé. Seuls son nom et ses règles peuvent être modifiés. Les tickets vendus peuvent toujours être vérifiés et payés.",
   "This ticket belongs to another player.": "Ce ticket appartient à un autre joueur.",
   "This ticket cannot be revealed (status: {0}).": "Ce ticket ne peut pas être révélé (statut : {0}).",
   "Ticket price: {0} to {1} on {2} unsold tickets": "Prix du ticket : de {0} à {1} sur {2} tickets invendus",
-  "Tickets already sold keep their price and their result. Every change is written to the audit log.": "Les tickets déjà vendus gardent leur prix et leur résultat. Chaque modification est inscrite au journal d'audit.",
+  "Tickets already sold keep their price and their result. Every change is written to the audit log.":
+    "Les tickets déjà vendus gardent leur prix et leur résultat. Chaque modification est inscrite au journal d'audit.",
   "Tickets per batch must be at least 1.": "Le nombre de tickets par lot doit être d'au moins 1.",
   "Top prize {0}": "Gros lot {0}",
   "Unknown game type. Use one of: {0}": "Type de jeu inconnu. Utilisez l'un de ceux-ci : {0}",
   "Unsold tickets": "Tickets invendus",
-  "Unsold tickets still hold a prize of {0}. Lower that prize first, or set the largest prize to at least that.": "Des tickets invendus portent encore un gain de {0}. Baissez d'abord ce gain, ou fixez le gain maximal à au moins ce montant.",
+  "Unsold tickets still hold a prize of {0}. Lower that prize first, or set the largest prize to at least that.":
+    "Des tickets invendus portent encore un gain de {0}. Baissez d'abord ce gain, ou fixez le gain maximal à au moins ce montant.",
   "Use at most {0} different prize amounts.": "Utilisez au plus {0} montants de gain différents.",
   "What players will see": "Ce que verront les joueurs",
   "Winning tickets already sold (they do not change)": "Tickets gagnants déjà vendus (ils ne changent pas)",
   "You opened box {0}": "Vous avez ouvert la boîte {0}",
   "{0} (copy)": "{0} (copie)",
   "{0}: 1 in {1}": "{0} : 1 sur {1}",
-  "1 = an agent can only sell what their wallet covers. 0 = agents sell on credit and settle later": "1 = un agent ne peut vendre que ce que couvre son portefeuille. 0 = les agents vendent à crédit et règlent plus tard",
+  "1 = an agent can only sell what their wallet covers. 0 = agents sell on credit and settle later":
+    "1 = un agent ne peut vendre que ce que couvre son portefeuille. 0 = les agents vendent à crédit et règlent plus tard",
   "1 = refuse, 0 = allow and send to review": "1 = refuser, 0 = autoriser et envoyer en contrôle",
   "1 = yes, 0 = no": "1 = oui, 0 = non",
   "1 in {0}": "1 sur {0}",
   "1 in {0} wins": "1 sur {0} gagne",
-  "1. Buy a ticket from an agent, or play in the app with your wallet.": "1. Achetez un ticket auprès d'un agent, ou jouez dans l'appli avec votre portefeuille.",
+  "1. Buy a ticket from an agent, or play in the app with your wallet.":
+    "1. Achetez un ticket auprès d'un agent, ou jouez dans l'appli avec votre portefeuille.",
   "2 = twice the expected rate": "2 = deux fois le taux prévu",
   "2. Scan the QR code on the ticket to see the result at once.": "2. Scannez le code QR du ticket pour voir le résultat immédiatement.",
   "24-hour time, for example 06:00": "Format 24 heures, par exemple 06:00",
   "24-hour time, for example 22:00": "Format 24 heures, par exemple 22:00",
-  "3. Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.": "3. Les gains jusqu'à {0} sont payés en espèces par tout agent autorisé. Apportez le ticket : il porte un PIN.",
+  "3. Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.":
+    "3. Les gains jusqu'à {0} sont payés en espèces par tout agent autorisé. Apportez le ticket : il porte un PIN.",
   "4. Larger prizes are paid at the office after an ID check: {0}": "4. Les gains plus élevés sont payés au bureau après vérification d'identité : {0}",
-  "5. Every ticket can be paid only once. Keep your ticket safe until you are paid.": "5. Chaque ticket ne peut être payé qu'une seule fois. Gardez votre ticket en lieu sûr jusqu'au paiement.",
-  "A CSV with ticket number, QR payload, PIN and batch for every ticket. It never contains results. Open this link in a browser to download it. The link carries your sign-in, so do not share it.": "Un CSV avec le numéro, le contenu QR, le PIN et le lot de chaque ticket. Il ne contient jamais les résultats. Ouvrez ce lien dans un navigateur pour le télécharger. Le lien contient votre connexion : ne le partagez pas.",
+  "5. Every ticket can be paid only once. Keep your ticket safe until you are paid.":
+    "5. Chaque ticket ne peut être payé qu'une seule fois. Gardez votre ticket en lieu sûr jusqu'au paiement.",
+  "A CSV with ticket number, QR payload, PIN and batch for every ticket. It never contains results. Open this link in a browser to download it. The link carries your sign-in, so do not share it.":
+    "Un CSV avec le numéro, le contenu QR, le PIN et le lot de chaque ticket. Il ne contient jamais les résultats. Ouvrez ce lien dans un navigateur pour le télécharger. Le lien contient votre connexion : ne le partagez pas.",
   "A blocked ticket cannot be checked or paid until it is unblocked.": "Un ticket bloqué ne peut être ni vérifié ni payé tant qu'il n'est pas débloqué.",
   "A blocked ticket cannot be scanned or paid until it is unblocked.": "Un ticket bloqué ne peut être ni scanné ni payé tant qu'il n'est pas débloqué.",
   "A claim for this ticket is already being processed.": "Une réclamation pour ce ticket est déjà en cours de traitement.",
   "A game that is {0} cannot become {1}": "Un jeu à l'état {0} ne peut pas passer à l'état {1}",
-  "A one-time password is created. They must change it at first sign-in.": "Un mot de passe à usage unique est créé. Il devra être changé à la première connexion.",
+  "A one-time password is created. They must change it at first sign-in.":
+    "Un mot de passe à usage unique est créé. Il devra être changé à la première connexion.",
   "ADJUSTMENT": "AJUSTEMENT",
   "AMOUNT DUE {0}": "MONTANT DÛ {0}",
   "About 1 in {0} tickets wins": "Environ 1 ticket sur {0} gagne",
@@ -248,7 +279,8 @@ export const mainFr = {
   "Agent commissions": "Commissions des agents",
   "Agent not found": "Agent introuvable",
   "Agent or master agent not found": "Agent ou agent principal introuvable",
-  "Agent settlement = ticket sales, less agent commission, less authorized prizes paid, plus or minus adjustments.": "Règlement agent = ventes de tickets, moins la commission de l'agent, moins les gains autorisés payés, plus ou moins les ajustements.",
+  "Agent settlement = ticket sales, less agent commission, less authorized prizes paid, plus or minus adjustments.":
+    "Règlement agent = ventes de tickets, moins la commission de l'agent, moins les gains autorisés payés, plus ou moins les ajustements.",
   "Agent wallet": "Portefeuille agent",
   "Agent wallets": "Portefeuilles des agents",
   "Agent: {0}": "Agent : {0}",
@@ -259,15 +291,19 @@ export const mainFr = {
   "Agents in debt": "Agents endettés",
   "Agents must prepay": "Les agents doivent prépayer",
   "Agents owe the company": "Les agents doivent à la société",
-  "Agents prepay. Each sale takes the ticket price less commission from the wallet; prizes the agent pays out go back into it. Switch this in Settings.": "Les agents prépaient. Chaque vente prélève sur le portefeuille le prix du ticket moins la commission ; les gains payés par l'agent y sont reversés. Modifiable dans Paramètres.",
+  "Agents prepay. Each sale takes the ticket price less commission from the wallet; prizes the agent pays out go back into it. Switch this in Settings.":
+    "Les agents prépaient. Chaque vente prélève sur le portefeuille le prix du ticket moins la commission ; les gains payés par l'agent y sont reversés. Modifiable dans Paramètres.",
   "Agents who paid out more than they sold": "Agents ayant payé plus qu'ils n'ont vendu",
-  "Agents you recruited. Click one for the statement and settlement.": "Les agents que vous avez recrutés. Cliquez sur l'un d'eux pour le relevé et le règlement.",
+  "Agents you recruited. Click one for the statement and settlement.":
+    "Les agents que vous avez recrutés. Cliquez sur l'un d'eux pour le relevé et le règlement.",
   "Agents you recruited. Tap one for the statement and settlement.": "Les agents que vous avez recrutés. Touchez l'un d'eux pour le relevé et le règlement.",
   "Agents, master agents, players and office staff.": "Agents, agents principaux, joueurs et personnel du bureau.",
-  "Agents, master agents, players and office staff. Tap a row for actions.": "Agents, agents principaux, joueurs et personnel du bureau. Touchez une ligne pour les actions.",
+  "Agents, master agents, players and office staff. Tap a row for actions.":
+    "Agents, agents principaux, joueurs et personnel du bureau. Touchez une ligne pour les actions.",
   "Alert": "Alerte",
   "Alert not found": "Alerte introuvable",
-  "Alerts are questions, not verdicts. Review each one, then clear or confirm it.": "Les alertes sont des questions, pas des verdicts. Examinez chacune, puis classez-la ou confirmez-la.",
+  "Alerts are questions, not verdicts. Review each one, then clear or confirm it.":
+    "Les alertes sont des questions, pas des verdicts. Examinez chacune, puis classez-la ou confirmez-la.",
   "All": "Tous",
   "All master agents, agents, games and locations.": "Tous les agents principaux, agents, jeux et lieux.",
   "All receipts": "Tous les reçus",
@@ -350,9 +386,11 @@ export const mainFr = {
   "By game": "Par jeu",
   "By master agent": "Par agent principal",
   "CASHOUT": "RETRAIT",
-  "CSV with ticket number, QR payload, PIN and batch. Never contains results.": "CSV avec numéro de ticket, contenu QR, PIN et lot. Ne contient jamais les résultats.",
+  "CSV with ticket number, QR payload, PIN and batch. Never contains results.":
+    "CSV avec numéro de ticket, contenu QR, PIN et lot. Ne contient jamais les résultats.",
   "Call {0}, or send a message and the reply appears here.": "Appelez le {0}, ou envoyez un message : la réponse s'affichera ici.",
-  "Camera access was blocked. Allow the camera for this site in your browser settings, then try again.": "L'accès à la caméra a été bloqué. Autorisez la caméra pour ce site dans les paramètres de votre navigateur, puis réessayez.",
+  "Camera access was blocked. Allow the camera for this site in your browser settings, then try again.":
+    "L'accès à la caméra a été bloqué. Autorisez la caméra pour ce site dans les paramètres de votre navigateur, puis réessayez.",
   "Cancel": "Annuler",
   "Cancelled": "Annulé",
   "Cannot reach the server. Check your connection and try again.": "Impossible de joindre le serveur. Vérifiez votre connexion et réessayez.",
@@ -360,7 +398,8 @@ export const mainFr = {
   "Cash received": "Espèces reçues",
   "Cash received ($)": "Espèces reçues ($)",
   "Cash received from {0}.": "Espèces reçues de {0}.",
-  "Cash this master agent collected from agents and has now handed to the company. Holding now: {0}": "Espèces que cet agent principal a encaissées auprès des agents et reversées à la société. En main actuellement : {0}",
+  "Cash this master agent collected from agents and has now handed to the company. Holding now: {0}":
+    "Espèces que cet agent principal a encaissées auprès des agents et reversées à la société. En main actuellement : {0}",
   "Cash-out": "Retrait",
   "Cash-out at agent": "Retrait chez un agent",
   "Cash-out code": "Code de retrait",
@@ -375,7 +414,8 @@ export const mainFr = {
   "Check and pay": "Vérifier et payer",
   "Check code and pay": "Vérifier le code et payer",
   "Check ticket": "Vérifier le ticket",
-  "Check tickets, keep your winning history and play from your wallet.": "Vérifiez vos tickets, gardez l'historique de vos gains et jouez depuis votre portefeuille.",
+  "Check tickets, keep your winning history and play from your wallet.":
+    "Vérifiez vos tickets, gardez l'historique de vos gains et jouez depuis votre portefeuille.",
   "Check your first ticket to see it here": "Vérifiez votre premier ticket pour le voir ici",
   "Checked": "Vérifié",
   "Choose": "Choisir",
@@ -406,8 +446,10 @@ export const mainFr = {
   "Close day": "Clôturer la journée",
   "Close game": "Fermer le jeu",
   "Close this day": "Clôturer cette journée",
-  "Close this game for good? Sold tickets can still be checked and paid.": "Fermer ce jeu définitivement ? Les tickets vendus peuvent toujours être vérifiés et payés.",
-  "Close this game for good? Sold tickets can still be scanned and paid.": "Fermer ce jeu définitivement ? Les tickets vendus peuvent toujours être scannés et payés.",
+  "Close this game for good? Sold tickets can still be checked and paid.":
+    "Fermer ce jeu définitivement ? Les tickets vendus peuvent toujours être vérifiés et payés.",
+  "Close this game for good? Sold tickets can still be scanned and paid.":
+    "Fermer ce jeu définitivement ? Les tickets vendus peuvent toujours être scannés et payés.",
   "Close {0}?": "Fermer {0} ?",
   "Closed": "Fermé",
   "Closed days appear here after the nightly closing runs": "Les journées clôturées apparaissent ici après la clôture de nuit",
@@ -418,7 +460,8 @@ export const mainFr = {
   "Commission %": "Commission (%)",
   "Commission -{0}": "Commission -{0}",
   "Commission change to check": "Changement de commission à vérifier",
-  "Commission changes are written to the audit log. Rates above the allowed maximum go to fraud review.": "Les changements de commission sont inscrits au journal d'audit. Les taux au-delà du maximum autorisé partent en contrôle de fraude.",
+  "Commission changes are written to the audit log. Rates above the allowed maximum go to fraud review.":
+    "Les changements de commission sont inscrits au journal d'audit. Les taux au-delà du maximum autorisé partent en contrôle de fraude.",
   "Commission earned": "Commission gagnée",
   "Commission entries": "Écritures de commission",
   "Commission entries, {0}": "Écritures de commission, {0}",
@@ -434,7 +477,8 @@ export const mainFr = {
   "Confirm fraud": "Confirmer la fraude",
   "Confirm you checked the ID of {0} ({1}) and the original ticket {2}.": "Confirmez avoir vérifié la pièce d'identité de {0} ({1}) et le ticket original {2}.",
   "Confirmed": "Confirmé",
-  "Confirming records your finding. Suspend the account or block the ticket separately if needed.": "La confirmation enregistre votre constat. Suspendez le compte ou bloquez le ticket séparément si nécessaire.",
+  "Confirming records your finding. Suspend the account or block the ticket separately if needed.":
+    "La confirmation enregistre votre constat. Suspendez le compte ou bloquez le ticket séparément si nécessaire.",
   "Congratulations! You won {0}.": "Félicitations ! Vous avez gagné {0}.",
   "Copy and close": "Copier et fermer",
   "Copy as CSV": "Copier en CSV",
@@ -445,12 +489,14 @@ export const mainFr = {
   "Could not load this": "Impossible de charger ce contenu",
   "Could not load this page": "Impossible de charger cette page",
   "Could not start the camera ({0}). Type the ticket number instead.": "Impossible de démarrer la caméra ({0}). Saisissez plutôt le numéro du ticket.",
-  "Create a game, set its prizes, generate the tickets, then hand batches to master agents, agents or the app.": "Créez un jeu, fixez ses gains, générez les tickets, puis remettez des lots aux agents principaux, aux agents ou à l'appli.",
+  "Create a game, set its prizes, generate the tickets, then hand batches to master agents, agents or the app.":
+    "Créez un jeu, fixez ses gains, générez les tickets, puis remettez des lots aux agents principaux, aux agents ou à l'appli.",
   "Create account": "Créer un compte",
   "Create game": "Créer un jeu",
   "Create your first game to start.": "Créez votre premier jeu pour commencer.",
   "Create your player account": "Créez votre compte joueur",
-  "Creates every ticket of \"{0}\", picks the winners at random and locks the prize table. It cannot be undone. Large games can take a minute.": "Crée tous les tickets de « {0} », tire les gagnants au hasard et verrouille le tableau des gains. C'est irréversible. Les grands jeux peuvent prendre une minute.",
+  'Creates every ticket of "{0}", picks the winners at random and locks the prize table. It cannot be undone. Large games can take a minute.':
+    "Crée tous les tickets de « {0} », tire les gagnants au hasard et verrouille le tableau des gains. C'est irréversible. Les grands jeux peuvent prendre une minute.",
   "Credit allowed beyond the wallet": "Crédit autorisé au-delà du portefeuille",
   "Credit allowed beyond the wallet ($)": "Crédit autorisé au-delà du portefeuille ($)",
   "Current password": "Mot de passe actuel",
@@ -465,7 +511,8 @@ export const mainFr = {
   "Dashboard": "Tableau de bord",
   "Date": "Date",
   "Day": "Jour",
-  "Decide the prize structure before any ticket exists. Typical games return 50% to 70% to players.": "Décidez de la structure des gains avant que le moindre ticket existe. Les jeux courants reversent 50 % à 70 % aux joueurs.",
+  "Decide the prize structure before any ticket exists. Typical games return 50% to 70% to players.":
+    "Décidez de la structure des gains avant que le moindre ticket existe. Les jeux courants reversent 50 % à 70 % aux joueurs.",
   "Default agent commission %": "Commission agent par défaut (%)",
   "Default master agent override %": "Surcommission agent principal par défaut (%)",
   "Details": "Détails",
@@ -494,11 +541,14 @@ export const mainFr = {
   "Enter the PIN printed on the ticket.": "Saisissez le PIN imprimé sur le ticket.",
   "Enter the amount received": "Saisissez le montant reçu",
   "Every agent, consolidated for one day.": "Tous les agents, consolidés sur une journée.",
-  "Every change, who made it and from where. Entries cannot be edited or deleted.": "Chaque modification, son auteur et son origine. Les entrées ne peuvent être ni modifiées ni supprimées.",
+  "Every change, who made it and from where. Entries cannot be edited or deleted.":
+    "Chaque modification, son auteur et son origine. Les entrées ne peuvent être ni modifiées ni supprimées.",
   "Every sale, scan, payout and change for one ticket.": "Chaque vente, scan, paiement et modification pour un ticket.",
-  "Every ticket can be paid only once. Keep your ticket safe until you are paid.": "Chaque ticket ne peut être payé qu'une seule fois. Gardez votre ticket en lieu sûr jusqu'au paiement.",
+  "Every ticket can be paid only once. Keep your ticket safe until you are paid.":
+    "Chaque ticket ne peut être payé qu'une seule fois. Gardez votre ticket en lieu sûr jusqu'au paiement.",
   "Everything recorded for this ticket": "Tout ce qui est enregistré pour ce ticket",
-  "Everything {0} had earned and not been paid when they asked (about {1}) is marked as paid.": "Tout ce que {0} avait gagné sans être payé au moment de la demande (environ {1}) est marqué comme payé.",
+  "Everything {0} had earned and not been paid when they asked (about {1}) is marked as paid.":
+    "Tout ce que {0} avait gagné sans être payé au moment de la demande (environ {1}) est marqué comme payé.",
   "Excessive voids or refunds": "Annulations ou remboursements excessifs",
   "Expected": "Prévu",
   "Filed": "Déposée",
@@ -511,8 +561,10 @@ export const mainFr = {
   "First checked": "Première vérification",
   "First paid at": "Premier paiement le",
   "First scanned": "Premier scan",
-  "For a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it.": "Pour un lot perdu ou volé. Chaque ticket non payé de ce lot cesse de fonctionner jusqu'à son déblocage.",
-  "For {0} ({1}). Take the cash first. This amount is added to what you owe the company.": "Pour {0} ({1}). Encaissez d'abord les espèces. Ce montant s'ajoute à ce que vous devez à la société.",
+  "For a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it.":
+    "Pour un lot perdu ou volé. Chaque ticket non payé de ce lot cesse de fonctionner jusqu'à son déblocage.",
+  "For {0} ({1}). Take the cash first. This amount is added to what you owe the company.":
+    "Pour {0} ({1}). Encaissez d'abord les espèces. Ce montant s'ajoute à ce que vous devez à la société.",
   "Fraud review": "Contrôle de fraude",
   "Fraud review needed": "Contrôle de fraude nécessaire",
   "Fraud reviews": "Contrôles de fraude",
@@ -532,7 +584,8 @@ export const mainFr = {
   "Game name": "Nom du jeu",
   "Game not found": "Jeu introuvable",
   "Game rules": "Règles du jeu",
-  "Game saved as a draft. Payout rate {0}%. Generate its tickets next.": "Jeu enregistré comme brouillon. Taux de redistribution {0} %. Générez ensuite ses tickets.",
+  "Game saved as a draft. Payout rate {0}%. Generate its tickets next.":
+    "Jeu enregistré comme brouillon. Taux de redistribution {0} %. Générez ensuite ses tickets.",
   "Game: {0}": "Jeu : {0}",
   "Games": "Jeux",
   "Games on sale": "Jeux en vente",
@@ -545,7 +598,8 @@ export const mainFr = {
   "Give the game a name.": "Donnez un nom au jeu.",
   "Give them this one-time password. It is shown only now.": "Donnez-lui ce mot de passe à usage unique. Il n'est affiché que maintenant.",
   "Give this to {0}. They must change it at first sign-in.": "Donnez-le à {0}. Il devra être changé à la première connexion.",
-  "Give this to {0}. They must change it at first sign-in. It is shown only now.": "Donnez-le à {0}. Il devra être changé à la première connexion. Il n'est affiché que maintenant.",
+  "Give this to {0}. They must change it at first sign-in. It is shown only now.":
+    "Donnez-le à {0}. Il devra être changé à la première connexion. Il n'est affiché que maintenant.",
   "Gross sales": "Ventes brutes",
   "Hand the cash to the customer only after this is confirmed. Ticket {0}.": "Ne remettez les espèces au client qu'après cette confirmation. Ticket {0}.",
   "Hand {0} in cash to {1}. Reference {2}.": "Remettez {0} en espèces à {1}. Référence {2}.",
@@ -576,7 +630,8 @@ export const mainFr = {
   "Keep as is": "Laisser tel quel",
   "Keep the sale": "Garder la vente",
   "Kept before costs": "Conservé avant charges",
-  "Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative.": "Tenu dans le registre des commissions, à part des recettes des tickets. Seuls les ajustements peuvent être négatifs.",
+  "Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative.":
+    "Tenu dans le registre des commissions, à part des recettes des tickets. Seuls les ajustements peuvent être négatifs.",
   "Language": "Langue",
   "Large prize claim": "Réclamation de gros gain",
   "Larger prizes are paid at the office after an ID check: {0}": "Les gains plus élevés sont payés au bureau après vérification d'identité : {0}",
@@ -621,7 +676,8 @@ export const mainFr = {
   "Messages from players, agents and master agents.": "Messages des joueurs, agents et agents principaux.",
   "Minutes a sale can be voided": "Minutes pendant lesquelles une vente peut être annulée",
   "Missing field: {0}": "Champ manquant : {0}",
-  "Money received from {0}. It is added to their wallet and they can sell tickets against it.": "Argent reçu de {0}. Il est ajouté à son portefeuille et lui permet de vendre des tickets.",
+  "Money received from {0}. It is added to their wallet and they can sell tickets against it.":
+    "Argent reçu de {0}. Il est ajouté à son portefeuille et lui permet de vendre des tickets.",
   "More": "Plus",
   "Most tickets in one sale": "Maximum de tickets par vente",
   "My agents": "Mes agents",
@@ -640,7 +696,8 @@ export const mainFr = {
   "Network closing": "Clôture du réseau",
   "Network report": "Rapport du réseau",
   "Network sales": "Ventes du réseau",
-  "Network sales > override > recruitment bonuses > performance bonuses > adjustments > total earned.": "Ventes du réseau > surcommission > bonus de recrutement > bonus de performance > ajustements > total gagné.",
+  "Network sales > override > recruitment bonuses > performance bonuses > adjustments > total earned.":
+    "Ventes du réseau > surcommission > bonus de recrutement > bonus de performance > ajustements > total gagné.",
   "Network sales today": "Ventes du réseau aujourd'hui",
   "Never scanned": "Jamais scanné",
   "New agent application": "Nouvelle candidature d'agent",
@@ -695,7 +752,8 @@ export const mainFr = {
   "Not a winner": "Non gagnant",
   "Not a winner this time": "Pas gagnant cette fois",
   "Not enough batches available: need {0}, have {1}": "Pas assez de lots disponibles : {0} nécessaires, {1} disponibles",
-  "Not enough wallet balance. This needs {0} and your wallet has {1}. Add funds at the office first.": "Solde du portefeuille insuffisant. Il faut {0} et votre portefeuille contient {1}. Ajoutez d'abord des fonds au bureau.",
+  "Not enough wallet balance. This needs {0} and your wallet has {1}. Add funds at the office first.":
+    "Solde du portefeuille insuffisant. Il faut {0} et votre portefeuille contient {1}. Ajoutez d'abord des fonds au bureau.",
   "Not enough wallet balance. Top up at any agent.": "Solde du portefeuille insuffisant. Rechargez chez n'importe quel agent.",
   "Not enough: add funds at the office first.": "Insuffisant : ajoutez d'abord des fonds au bureau.",
   "Not found: ": "Introuvable : ",
@@ -727,7 +785,8 @@ export const mainFr = {
   "Only a pending claim can be approved": "Seule une réclamation en attente peut être approuvée",
   "Only a sold ticket that has not been scanned can be voided.": "Seul un ticket vendu et non scanné peut être annulé.",
   "Only when agents must prepay. 0 = none": "Seulement si les agents doivent prépayer. 0 = aucun",
-  "Only {0} ticket(s) left in your inventory for this game. Request more tickets.": "Il ne reste que {0} ticket(s) en stock pour ce jeu. Demandez plus de tickets.",
+  "Only {0} ticket(s) left in your inventory for this game. Request more tickets.":
+    "Il ne reste que {0} ticket(s) en stock pour ce jeu. Demandez plus de tickets.",
   "Only {0} unassigned batches left for this game": "Il ne reste que {0} lots non attribués pour ce jeu",
   "Open": "Ouvert",
   "Open full ticket history": "Ouvrir l'historique complet du ticket",
@@ -762,7 +821,8 @@ export const mainFr = {
   "Paid ticket presented again": "Ticket payé présenté à nouveau",
   "Paid {0}. Reference {1}.": "Paiement de {0} effectué. Référence {1}.",
   "Password": "Mot de passe",
-  "Password accepted, but the server refused the session ({0}). The Authorization header is not reaching the server's own runtime.": "Mot de passe accepté, mais le serveur a refusé la session ({0}). L'en-tête Authorization n'atteint pas l'environnement d'exécution du serveur.",
+  "Password accepted, but the server refused the session ({0}). The Authorization header is not reaching the server's own runtime.":
+    "Mot de passe accepté, mais le serveur a refusé la session ({0}). L'en-tête Authorization n'atteint pas l'environnement d'exécution du serveur.",
   "Password changed": "Mot de passe modifié",
   "Password must be at least 6 characters": "Le mot de passe doit contenir au moins 6 caractères",
   "Password reset": "Réinitialisation du mot de passe",
@@ -805,8 +865,10 @@ export const mainFr = {
   "Players, agents, master agents and admins all sign in here.": "Joueurs, agents, agents principaux et admins se connectent tous ici.",
   "Please sign in again.": "Veuillez vous reconnecter.",
   "Point the camera at the QR code on your ticket.": "Pointez la caméra vers le code QR de votre ticket.",
-  "Positive adds to what the agent owes. Negative reduces it. A reason is required and it is logged.": "Un montant positif s'ajoute à ce que doit l'agent. Un montant négatif le réduit. Un motif est obligatoire et il est journalisé.",
-  "Positive adds to what the agent owes. Negative reduces it. The reason is logged.": "Un montant positif s'ajoute à ce que doit l'agent. Un montant négatif le réduit. Le motif est journalisé.",
+  "Positive adds to what the agent owes. Negative reduces it. A reason is required and it is logged.":
+    "Un montant positif s'ajoute à ce que doit l'agent. Un montant négatif le réduit. Un motif est obligatoire et il est journalisé.",
+  "Positive adds to what the agent owes. Negative reduces it. The reason is logged.":
+    "Un montant positif s'ajoute à ce que doit l'agent. Un montant négatif le réduit. Le motif est journalisé.",
   "Prepaid by agents, not yet used": "Prépayé par les agents, pas encore utilisé",
   "Previous": "Précédent",
   "Price": "Prix",
@@ -832,8 +894,10 @@ export const mainFr = {
   "Prizes and wallet": "Gains et portefeuille",
   "Prizes paid": "Gains payés",
   "Prizes paid -{0}": "Gains payés -{0}",
-  "Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.": "Les gains jusqu'à {0} sont payés en espèces par tout agent autorisé. Apportez le ticket : il porte un PIN.",
-  "Prizes up to {0}: take the ticket to any agent. Larger prizes: send a claim here, then visit the office with your ID.": "Gains jusqu'à {0} : apportez le ticket à n'importe quel agent. Gains plus élevés : envoyez une réclamation ici, puis passez au bureau avec votre pièce d'identité.",
+  "Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.":
+    "Les gains jusqu'à {0} sont payés en espèces par tout agent autorisé. Apportez le ticket : il porte un PIN.",
+  "Prizes up to {0}: take the ticket to any agent. Larger prizes: send a claim here, then visit the office with your ID.":
+    "Gains jusqu'à {0} : apportez le ticket à n'importe quel agent. Gains plus élevés : envoyez une réclamation ici, puis passez au bureau avec votre pièce d'identité.",
   "Processed": "Traité",
   "Put on sale": "Mettre en vente",
   "Put this game on sale?": "Mettre ce jeu en vente ?",
@@ -855,7 +919,8 @@ export const mainFr = {
   "Record settlement payment": "Enregistrer le paiement du règlement",
   "Recorded": "Enregistré",
   "Recorded by": "Enregistré par",
-  "Recorded in the commission ledger, separate from ticket revenue. Only adjustments may be negative.": "Inscrit au registre des commissions, séparé des recettes des tickets. Seuls les ajustements peuvent être négatifs.",
+  "Recorded in the commission ledger, separate from ticket revenue. Only adjustments may be negative.":
+    "Inscrit au registre des commissions, séparé des recettes des tickets. Seuls les ajustements peuvent être négatifs.",
   "Recruit agent": "Recruter un agent",
   "Recruitment": "Recrutement",
   "Recruitment bonus": "Bonus de recrutement",
@@ -899,7 +964,8 @@ export const mainFr = {
   "Reviewed by {0}{1}": "Examiné par {0}{1}",
   "Reviewing": "En examen",
   "Right now": "En ce moment",
-  "Rules for the whole operation. Every change is written to the audit log.": "Règles de toute l'activité. Chaque modification est inscrite au journal d'audit.",
+  "Rules for the whole operation. Every change is written to the audit log.":
+    "Règles de toute l'activité. Chaque modification est inscrite au journal d'audit.",
   "Rules shown to players (optional)": "Règles affichées aux joueurs (facultatif)",
   "Run pattern checks now": "Lancer les contrôles d'anomalies maintenant",
   "SALE": "VENTE",
@@ -927,18 +993,21 @@ export const mainFr = {
   "Save game as draft": "Enregistrer le jeu comme brouillon",
   "Save password": "Enregistrer le mot de passe",
   "Saved": "Enregistré",
-  "Saves the closing statement of every agent for that day and sends it to them. It normally runs by itself every night; running it again only refreshes the saved statements.": "Enregistre le relevé de clôture de chaque agent pour cette journée et le lui envoie. Cela s'exécute normalement tout seul chaque nuit ; le relancer ne fait qu'actualiser les relevés enregistrés.",
+  "Saves the closing statement of every agent for that day and sends it to them. It normally runs by itself every night; running it again only refreshes the saved statements.":
+    "Enregistre le relevé de clôture de chaque agent pour cette journée et le lui envoie. Cela s'exécute normalement tout seul chaque nuit ; le relancer ne fait qu'actualiser les relevés enregistrés.",
   "Scan": "Scanner",
   "Scan QR with the camera": "Scanner le QR avec la caméra",
   "Scan and pay": "Scanner et payer",
-  "Scan the QR code on the ticket, or type its number and PIN, to see the result at once.": "Scannez le code QR du ticket, ou saisissez son numéro et son PIN, pour voir le résultat immédiatement.",
+  "Scan the QR code on the ticket, or type its number and PIN, to see the result at once.":
+    "Scannez le code QR du ticket, ou saisissez son numéro et son PIN, pour voir le résultat immédiatement.",
   "Scan the QR code on the ticket, or type its number and PIN.": "Scannez le code QR du ticket, ou saisissez son numéro et son PIN.",
   "Scan the QR code, or enter the ticket number together with its PIN.": "Scannez le code QR, ou saisissez le numéro du ticket avec son PIN.",
   "Scan the code in the app to see if you won.": "Scannez le code dans l'appli pour savoir si vous avez gagné.",
   "Scan the ticket QR code": "Scannez le code QR du ticket",
   "Scan this code in the app to see if you won.": "Scannez ce code dans l'appli pour savoir si vous avez gagné.",
   "Scan ticket": "Scanner un ticket",
-  "Scan tickets, keep your winning history and play from your wallet.": "Scannez vos tickets, gardez l'historique de vos gains et jouez depuis votre portefeuille.",
+  "Scan tickets, keep your winning history and play from your wallet.":
+    "Scannez vos tickets, gardez l'historique de vos gains et jouez depuis votre portefeuille.",
   "Scan with the camera": "Scanner avec la caméra",
   "Scan your first ticket to see it here": "Scannez votre premier ticket pour le voir ici",
   "Scanned": "Scanné",
@@ -989,7 +1058,8 @@ export const mainFr = {
   "Shop address": "Adresse de la boutique",
   "Shop or agent name": "Nom de la boutique ou de l'agent",
   "Should be zero when agents prepay": "Doit être zéro quand les agents prépaient",
-  "Show this code to an agent to receive {0}. It works once and expires in 30 minutes.": "Montrez ce code à un agent pour recevoir {0}. Il ne sert qu'une fois et expire dans 30 minutes.",
+  "Show this code to an agent to receive {0}. It works once and expires in 30 minutes.":
+    "Montrez ce code à un agent pour recevoir {0}. Il ne sert qu'une fois et expire dans 30 minutes.",
   "Showing {0} to {1}": "De {0} à {1}",
   "Showing {0} to {1} of {2}": "De {0} à {1} sur {2}",
   "Showing {0} to {1}{2}": "De {0} à {1}{2}",
@@ -1031,10 +1101,13 @@ export const mainFr = {
   "That agent is not in your network": "Cet agent n'est pas dans votre réseau",
   "That is more than your wallet balance.": "C'est plus que le solde de votre portefeuille.",
   "The PIN does not match this ticket.": "Le PIN ne correspond pas à ce ticket.",
-  "The built-in printer of the Z93 terminal. Auto uses it when the app recognises the device. If nothing prints on your terminal, choose Always on and print a test page.": "L'imprimante intégrée du terminal Z93. Auto l'utilise quand l'appli reconnaît l'appareil. Si rien ne s'imprime sur votre terminal, choisissez Toujours activé et imprimez une page de test.",
+  "The built-in printer of the Z93 terminal. Auto uses it when the app recognises the device. If nothing prints on your terminal, choose Always on and print a test page.":
+    "L'imprimante intégrée du terminal Z93. Auto l'utilise quand l'appli reconnaît l'appareil. Si rien ne s'imprime sur votre terminal, choisissez Toujours activé et imprimez une page de test.",
   "The claimant can file again after a rejection.": "Le demandeur peut déposer une nouvelle réclamation après un refus.",
-  "The next tickets from your activated stock are issued and the receipts appear ready to print.": "Les tickets suivants de votre stock activé sont émis et les reçus sont prêts à imprimer.",
-  "The office reviews the application. Once approved, the agent gets a login and you earn your override on their sales.": "Le bureau examine la candidature. Une fois approuvée, l'agent reçoit un accès et vous touchez votre surcommission sur ses ventes.",
+  "The next tickets from your activated stock are issued and the receipts appear ready to print.":
+    "Les tickets suivants de votre stock activé sont émis et les reçus sont prêts à imprimer.",
+  "The office reviews the application. Once approved, the agent gets a login and you earn your override on their sales.":
+    "Le bureau examine la candidature. Une fois approuvée, l'agent reçoit un accès et vous touchez votre surcommission sur ses ventes.",
   "The player creates a 6-digit code in their wallet.": "Le joueur crée un code à 6 chiffres dans son portefeuille.",
   "The player no longer has enough balance.": "Le joueur n'a plus assez de solde.",
   "The server sent an unexpected reply ({0}).": "Le serveur a envoyé une réponse inattendue ({0}).",
@@ -1044,10 +1117,12 @@ export const mainFr = {
   "There are more winning tickets than tickets.": "Il y a plus de tickets gagnants que de tickets.",
   "This account is not active. Contact support.": "Ce compte n'est pas actif. Contactez l'assistance.",
   "This batch is already: {0}": "Ce lot est déjà : {0}",
-  "This browser cannot open the camera here. Open the panel with https in a current browser, or type the ticket number.": "Ce navigateur ne peut pas ouvrir la caméra ici. Ouvrez le panneau en https dans un navigateur récent, ou saisissez le numéro du ticket.",
+  "This browser cannot open the camera here. Open the panel with https in a current browser, or type the ticket number.":
+    "Ce navigateur ne peut pas ouvrir la caméra ici. Ouvrez le panneau en https dans un navigateur récent, ou saisissez le numéro du ticket.",
   "This cash-out is above your payout limit.": "Ce retrait dépasse votre plafond de paiement.",
   "This claim is already: {0}": "Cette réclamation est déjà : {0}",
-  "This creates every ticket of \"{0}\", picks the winners at random and locks the prize table. It cannot be undone. Large games can take a minute.": "Cela crée tous les tickets de « {0} », tire les gagnants au hasard et verrouille le tableau des gains. C'est irréversible. Les grands jeux peuvent prendre une minute.",
+  'This creates every ticket of "{0}", picks the winners at random and locks the prize table. It cannot be undone. Large games can take a minute.':
+    "Cela crée tous les tickets de « {0} », tire les gagnants au hasard et verrouille le tableau des gains. C'est irréversible. Les grands jeux peuvent prendre une minute.",
   "This game is not available": "Ce jeu n'est pas disponible",
   "This game is not on sale": "Ce jeu n'est pas en vente",
   "This game is sold out in the app. Try another game.": "Ce jeu est épuisé dans l'appli. Essayez un autre jeu.",
@@ -1056,11 +1131,13 @@ export const mainFr = {
   "This month": "Ce mois-ci",
   "This phone number already has an account": "Ce numéro de téléphone a déjà un compte",
   "This prize is above your payout limit. Send the customer to the office.": "Ce gain dépasse votre plafond de paiement. Envoyez le client au bureau.",
-  "This prize is paid at the office. Do not pay it here: tell the customer to bring the ticket and an ID.": "Ce gain se paie au bureau. Ne le payez pas ici : dites au client d'apporter le ticket et une pièce d'identité.",
+  "This prize is paid at the office. Do not pay it here: tell the customer to bring the ticket and an ID.":
+    "Ce gain se paie au bureau. Ne le payez pas ici : dites au client d'apporter le ticket et une pièce d'identité.",
   "This receipt does not match our records.": "Ce reçu ne correspond pas à nos enregistrements.",
   "This request was already handled": "Cette demande a déjà été traitée",
   "This request was already: {0}": "Cette demande est déjà : {0}",
-  "This saves the closing statement of every agent for that day and sends it to them. It normally runs by itself every night; running it again only refreshes the saved statements.": "Cette action enregistre le relevé de clôture de chaque agent pour cette journée et le lui envoie. Elle s'exécute normalement toute seule chaque nuit ; la relancer ne fait qu'actualiser les relevés enregistrés.",
+  "This saves the closing statement of every agent for that day and sends it to them. It normally runs by itself every night; running it again only refreshes the saved statements.":
+    "Cette action enregistre le relevé de clôture de chaque agent pour cette journée et le lui envoie. Elle s'exécute normalement toute seule chaque nuit ; la relancer ne fait qu'actualiser les relevés enregistrés.",
   "This ticket cannot be blocked (status: {0}).": "Ce ticket ne peut pas être bloqué (statut : {0}).",
   "This ticket cannot be claimed (status: {0}).": "Ce ticket ne peut pas être réclamé (statut : {0}).",
   "This ticket cannot be paid (status: {0}).": "Ce ticket ne peut pas être payé (statut : {0}).",
@@ -1090,23 +1167,28 @@ export const mainFr = {
   "Ticket requests": "Demandes de tickets",
   "Ticket requests ({0} open)": "Demandes de tickets ({0} ouvertes)",
   "Ticket sales": "Ventes de tickets",
-  "Ticket sales > base commission > bonus > adjustments > total commission > paid > outstanding.": "Ventes de tickets > commission de base > bonus > ajustements > commission totale > payé > restant dû.",
+  "Ticket sales > base commission > bonus > adjustments > total commission > paid > outstanding.":
+    "Ventes de tickets > commission de base > bonus > ajustements > commission totale > payé > restant dû.",
   "Ticket unblocked": "Ticket débloqué",
   "Ticket {0}": "Ticket {0}",
-  "Ticket {0} is cancelled for good and {1} goes back to the customer. Only possible within {2} minutes and before the ticket is scanned.": "Le ticket {0} est annulé définitivement et {1} est rendu au client. Possible uniquement dans les {2} minutes et avant que le ticket soit scanné.",
+  "Ticket {0} is cancelled for good and {1} goes back to the customer. Only possible within {2} minutes and before the ticket is scanned.":
+    "Le ticket {0} est annulé définitivement et {1} est rendu au client. Possible uniquement dans les {2} minutes et avant que le ticket soit scanné.",
   "Tickets": "Tickets",
-  "Tickets assigned to you. Activate a batch when you receive it; only activated tickets can be sold.": "Tickets qui vous sont attribués. Activez un lot à sa réception ; seuls les tickets activés peuvent être vendus.",
+  "Tickets assigned to you. Activate a batch when you receive it; only activated tickets can be sold.":
+    "Tickets qui vous sont attribués. Activez un lot à sa réception ; seuls les tickets activés peuvent être vendus.",
   "Tickets per batch": "Tickets par lot",
   "Tickets sold": "Tickets vendus",
   "Tickets were already generated for this game": "Les tickets de ce jeu ont déjà été générés",
   "Times scanned": "Nombre de scans",
   "To date": "Date de fin",
-  "To {0} (ID {1}) for ticket {2}. The ticket is marked Claimed and cannot be paid again.": "À {0} (pièce d'identité {1}) pour le ticket {2}. Le ticket est marqué Réclamé et ne peut plus être payé.",
+  "To {0} (ID {1}) for ticket {2}. The ticket is marked Claimed and cannot be paid again.":
+    "À {0} (pièce d'identité {1}) pour le ticket {2}. Le ticket est marqué Réclamé et ne peut plus être payé.",
   "Today": "Aujourd'hui",
   "Today at this desk": "Aujourd'hui à ce guichet",
   "Too many attempts. Try again in a few minutes.": "Trop de tentatives. Réessayez dans quelques minutes.",
   "Top up a player": "Recharger un joueur",
-  "Top up with cash at any agent. Tell them your phone number: {0}": "Rechargez en espèces chez n'importe quel agent. Donnez-lui votre numéro de téléphone : {0}",
+  "Top up with cash at any agent. Tell them your phone number: {0}":
+    "Rechargez en espèces chez n'importe quel agent. Donnez-lui votre numéro de téléphone : {0}",
   "Top up {0}?": "Recharger {0} ?",
   "Top-up": "Recharge",
   "Top-up at agent": "Recharge chez un agent",
@@ -1146,13 +1228,15 @@ export const mainFr = {
   "Unsold": "Invendu",
   "Unsold ticket scanned": "Ticket invendu scanné",
   "Unusual winner pattern": "Schéma de gains inhabituel",
-  "Use this for a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it.": "À utiliser pour un lot perdu ou volé. Chaque ticket non payé de ce lot cesse de fonctionner jusqu'à son déblocage.",
+  "Use this for a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it.":
+    "À utiliser pour un lot perdu ou volé. Chaque ticket non payé de ce lot cesse de fonctionner jusqu'à son déblocage.",
   "User not found": "Utilisateur introuvable",
   "Users": "Utilisateurs",
   "VOID": "ANNULATION",
   "VOIDED": "ANNULÉ",
   "Valid": "Valide",
-  "Validation receipt. Staff can scan this to confirm the result shown here.": "Reçu de validation. Le personnel peut le scanner pour confirmer le résultat affiché ici.",
+  "Validation receipt. Staff can scan this to confirm the result shown here.":
+    "Reçu de validation. Le personnel peut le scanner pour confirmer le résultat affiché ici.",
   "Verification note": "Note de vérification",
   "Visit the office with your ID: {0}": "Passez au bureau avec votre pièce d'identité : {0}",
   "Void": "Annuler",
@@ -1177,7 +1261,8 @@ export const mainFr = {
   "Wallet cash-out": "Retrait du portefeuille",
   "Wallet cash-outs paid": "Retraits de portefeuille payés",
   "Wallet desk": "Guichet portefeuille",
-  "Wallet now: {0}. Hand over the cash, then record it here. It is logged.": "Portefeuille actuel : {0}. Remettez les espèces, puis enregistrez-le ici. C'est journalisé.",
+  "Wallet now: {0}. Hand over the cash, then record it here. It is logged.":
+    "Portefeuille actuel : {0}. Remettez les espèces, puis enregistrez-le ici. C'est journalisé.",
   "Wallet play": "Jeu via portefeuille",
   "Wallet top-up": "Recharge du portefeuille",
   "Wallet top-ups collected": "Recharges de portefeuille encaissées",
@@ -1212,10 +1297,12 @@ export const mainFr = {
   "You already have a settlement request waiting.": "Vous avez déjà une demande de règlement en attente.",
   "You can still buy tickets from any agent.": "Vous pouvez toujours acheter des tickets auprès de n'importe quel agent.",
   "You cannot change your own status": "Vous ne pouvez pas modifier votre propre statut",
-  "You get a 6-digit code. Show it to any agent within 30 minutes and they pay you in cash. Balance: {0}": "Vous recevez un code à 6 chiffres. Montrez-le à n'importe quel agent dans les 30 minutes et il vous paie en espèces. Solde : {0}",
+  "You get a 6-digit code. Show it to any agent within 30 minutes and they pay you in cash. Balance: {0}":
+    "Vous recevez un code à 6 chiffres. Montrez-le à n'importe quel agent dans les 30 minutes et il vous paie en espèces. Solde : {0}",
   "You have no unpaid commission to settle.": "Vous n'avez aucune commission impayée à régler.",
   "You hold {0} batch(es) of this game.": "Vous détenez {0} lot(s) de ce jeu.",
-  "You signed in with a one-time password from the office. Set a new one to continue.": "Vous vous êtes connecté avec un mot de passe à usage unique du bureau. Choisissez-en un nouveau pour continuer.",
+  "You signed in with a one-time password from the office. Set a new one to continue.":
+    "Vous vous êtes connecté avec un mot de passe à usage unique du bureau. Choisissez-en un nouveau pour continuer.",
   "You will need your password to sign in again.": "Il vous faudra votre mot de passe pour vous reconnecter.",
   "You won": "Vous avez gagné",
   "You won {0}": "Vous avez gagné {0}",
@@ -1223,7 +1310,8 @@ export const mainFr = {
   "Your account is waiting for approval.": "Votre compte est en attente de validation.",
   "Your agents, consolidated for one day.": "Vos agents, consolidés sur une journée.",
   "Your cash-out code": "Votre code de retrait",
-  "Your commission is kept from the cash you hold, so it is settled as you earn it.": "Votre commission est retenue sur les espèces que vous détenez : elle est donc réglée au fur et à mesure.",
+  "Your commission is kept from the cash you hold, so it is settled as you earn it.":
+    "Votre commission est retenue sur les espèces que vous détenez : elle est donc réglée au fur et à mesure.",
   "Your numbers: match any winning number to win its prize": "Vos numéros : trouvez un numéro gagnant pour remporter son gain",
   "Your override on network sales, kept apart from ticket revenue.": "Votre surcommission sur les ventes du réseau, séparée des recettes des tickets.",
   "Your reply": "Votre réponse",
@@ -1259,7 +1347,8 @@ export const mainFr = {
   "{0} tickets in this game. Overall about 1 in {1} wins.": "{0} tickets dans ce jeu. Au total, environ 1 sur {1} gagne.",
   "{0} tickets in {1} batches. {2} winners, prize pool {3}.": "{0} tickets en {1} lots. {2} gagnants, masse des gains {3}.",
   "{0} tickets in {1} batches. Expected payout rate {2}.": "{0} tickets en {1} lots. Taux de redistribution prévu {2}.",
-  "{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.": "{0} tickets prêts à vendre.  {1} gagnants scannés pas encore payés.  Vous pouvez payer les gains jusqu'à {2}.",
+  "{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.":
+    "{0} tickets prêts à vendre.  {1} gagnants scannés pas encore payés.  Vous pouvez payer les gains jusqu'à {2}.",
   "{0} tickets sold": "{0} tickets vendus",
   "{0} times today": "{0} fois aujourd'hui",
   "{0} unsold of {1}": "{0} invendus sur {1}",
@@ -1275,20 +1364,26 @@ export const printFr = {
   "Paper width {0} mm": "Largeur du papier {0} mm",
   "If the QR code above is missing, choose another QR code style.": "Si le code QR ci-dessus manque, choisissez un autre style de code QR.",
   "Bluetooth printing works in the mobile app, not in a browser.": "L'impression Bluetooth fonctionne dans l'appli mobile, pas dans un navigateur.",
-  "Allow Bluetooth for this app in phone Settings (on Android it is called Nearby devices), then try again.": "Autorisez le Bluetooth pour cette appli dans les paramètres du téléphone (sur Android : Appareils à proximité), puis réessayez.",
+  "Allow Bluetooth for this app in phone Settings (on Android it is called Nearby devices), then try again.":
+    "Autorisez le Bluetooth pour cette appli dans les paramètres du téléphone (sur Android : Appareils à proximité), puis réessayez.",
   "Bluetooth is off. Turn it on and try again.": "Le Bluetooth est désactivé. Activez-le et réessayez.",
-  "Could not connect to {0}. Check that the printer is on, charged and close to this device.": "Impossible de se connecter à {0}. Vérifiez que l'imprimante est allumée, chargée et proche de cet appareil.",
-  "No Bluetooth printer chosen. Choose one in Account > Receipt printer.": "Aucune imprimante Bluetooth choisie. Choisissez-en une dans Compte > Imprimante de reçus.",
-  "Could not reach the printer {0}. Check that it is on, has paper and is close to this device.": "Impossible de joindre l'imprimante {0}. Vérifiez qu'elle est allumée, qu'elle a du papier et qu'elle est proche de cet appareil.",
+  "Could not connect to {0}. Check that the printer is on, charged and close to this device.":
+    "Impossible de se connecter à {0}. Vérifiez que l'imprimante est allumée, chargée et proche de cet appareil.",
+  "No Bluetooth printer chosen. Choose one in Account > Receipt printer.":
+    "Aucune imprimante Bluetooth choisie. Choisissez-en une dans Compte > Imprimante de reçus.",
+  "Could not reach the printer {0}. Check that it is on, has paper and is close to this device.":
+    "Impossible de joindre l'imprimante {0}. Vérifiez qu'elle est allumée, qu'elle a du papier et qu'elle est proche de cet appareil.",
   "Printing is turned off. Turn it on in Account > Receipt printer.": "L'impression est désactivée. Activez-la dans Compte > Imprimante de reçus.",
-  "No printer is set up. Choose a Bluetooth printer in Account > Receipt printer.": "Aucune imprimante configurée. Choisissez une imprimante Bluetooth dans Compte > Imprimante de reçus.",
+  "No printer is set up. Choose a Bluetooth printer in Account > Receipt printer.":
+    "Aucune imprimante configurée. Choisissez une imprimante Bluetooth dans Compte > Imprimante de reçus.",
   "The built-in printer did not print. Check the paper and try again.": "L'imprimante intégrée n'a pas imprimé. Vérifiez le papier et réessayez.",
   "Built-in (Z93)": "Intégrée (Z93)",
   "Bluetooth": "Bluetooth",
   "Always print on the built-in printer of this terminal.": "Toujours imprimer sur l'imprimante intégrée de ce terminal.",
   "Always print on the Bluetooth printer chosen below.": "Toujours imprimer sur l'imprimante Bluetooth choisie ci-dessous.",
   "Nothing prints. The customer scans the code on the screen.": "Rien ne s'imprime. Le client scanne le code à l'écran.",
-  "Uses the built-in printer on a Z93 terminal, otherwise the Bluetooth printer chosen below.": "Utilise l'imprimante intégrée sur un terminal Z93, sinon l'imprimante Bluetooth choisie ci-dessous.",
+  "Uses the built-in printer on a Z93 terminal, otherwise the Bluetooth printer chosen below.":
+    "Utilise l'imprimante intégrée sur un terminal Z93, sinon l'imprimante Bluetooth choisie ci-dessous.",
   "Older printers": "Anciennes imprimantes",
   "Printer's own": "Natif de l'imprimante",
   "Image": "Image",
@@ -1298,18 +1393,22 @@ export const printFr = {
   "No Bluetooth printer chosen": "Aucune imprimante Bluetooth choisie",
   "Change printer": "Changer d'imprimante",
   "Choose printer": "Choisir une imprimante",
-  "Print receipts on the terminal's built-in printer or on any Bluetooth thermal printer (58 mm or 80 mm, ESC/POS).": "Imprimez les reçus sur l'imprimante intégrée du terminal ou sur toute imprimante thermique Bluetooth (58 mm ou 80 mm, ESC/POS).",
+  "Print receipts on the terminal's built-in printer or on any Bluetooth thermal printer (58 mm or 80 mm, ESC/POS).":
+    "Imprimez les reçus sur l'imprimante intégrée du terminal ou sur toute imprimante thermique Bluetooth (58 mm ou 80 mm, ESC/POS).",
   "Print on": "Imprimer sur",
   "Paper width": "Largeur du papier",
   "QR code": "Code QR",
-  "If the QR code does not print, try another style and print a test page.": "Si le code QR ne s'imprime pas, essayez un autre style et imprimez une page de test.",
+  "If the QR code does not print, try another style and print a test page.":
+    "Si le code QR ne s'imprime pas, essayez un autre style et imprimez une page de test.",
   "Printing...": "Impression...",
   "Choose a Bluetooth printer": "Choisissez une imprimante Bluetooth",
   "Refresh": "Actualiser",
-  "Turn the printer on and pair it in the phone's Bluetooth settings first (the pairing code is usually 0000 or 1234), then tap refresh.": "Allumez l'imprimante et associez-la d'abord dans les paramètres Bluetooth du téléphone (le code d'association est souvent 0000 ou 1234), puis touchez Actualiser.",
+  "Turn the printer on and pair it in the phone's Bluetooth settings first (the pairing code is usually 0000 or 1234), then tap refresh.":
+    "Allumez l'imprimante et associez-la d'abord dans les paramètres Bluetooth du téléphone (le code d'association est souvent 0000 ou 1234), puis touchez Actualiser.",
   "Save it anyway": "L'enregistrer quand même",
   "No paired Bluetooth devices": "Aucun appareil Bluetooth associé",
-  "Pair the printer in this phone's Bluetooth settings, then tap refresh.": "Associez l'imprimante dans les paramètres Bluetooth de ce téléphone, puis touchez Actualiser.",
+  "Pair the printer in this phone's Bluetooth settings, then tap refresh.":
+    "Associez l'imprimante dans les paramètres Bluetooth de ce téléphone, puis touchez Actualiser.",
   "Current printer": "Imprimante actuelle",
   "Use": "Utiliser",
   "Printed {0} of {1}. Use Print again on the others.": "{0} sur {1} imprimés. Utilisez Réimprimer pour les autres.",
@@ -1318,17 +1417,25 @@ export const printFr = {
 } satisfies Texts;
 
 export const checkerFr = {
-  "Scan this code with any phone camera to see if you won.": "Scannez ce code avec l'appareil photo de n'importe quel téléphone pour savoir si vous avez gagné.",
+  "Scan this code with any phone camera to see if you won.":
+    "Scannez ce code avec l'appareil photo de n'importe quel téléphone pour savoir si vous avez gagné.",
   "Ticket checker": "Vérificateur de tickets",
-  "A customer display. Anyone can scan a ticket and see the result on this screen, without a phone.": "Un écran client. Chacun peut scanner un ticket et voir le résultat sur cet écran, sans téléphone.",
+  "A customer display. Anyone can scan a ticket and see the result on this screen, without a phone.":
+    "Un écran client. Chacun peut scanner un ticket et voir le résultat sur cet écran, sans téléphone.",
   "Did you win?\nCheck here.": "Avez-vous gagné ?\nVérifiez ici.",
-  "Hold the QR code on your ticket in front of the scanner. No phone needed.": "Présentez le code QR de votre ticket devant le scanner. Pas besoin de téléphone.",
-  "Connect a QR scanner (USB or Bluetooth) to this device, or use its camera.": "Connectez un lecteur QR (USB ou Bluetooth) à cet appareil, ou utilisez sa caméra.",
-  "The customer holds the ticket in front of the scanner. The result shows in large text, then the screen clears by itself.": "Le client présente le ticket devant le scanner. Le résultat s'affiche en grand, puis l'écran s'efface tout seul.",
-  "The screen stays locked on the checker. Nobody can sell, pay or open the menu until the exit PIN is entered.": "L'écran reste verrouillé sur le vérificateur. Personne ne peut vendre, payer ni ouvrir le menu tant que le PIN de sortie n'est pas saisi.",
-  "Prizes are not paid from this screen. Pay them from Scan and pay as usual.": "Les gains ne sont pas payés depuis cet écran. Payez-les depuis Scanner et payer, comme d'habitude.",
+  "Hold the QR code on your ticket in front of the scanner. No phone needed.":
+    "Présentez le code QR de votre ticket devant le scanner. Pas besoin de téléphone.",
+  "Connect a QR scanner (USB or Bluetooth) to this device, or use its camera.":
+    "Connectez un lecteur QR (USB ou Bluetooth) à cet appareil, ou utilisez sa caméra.",
+  "The customer holds the ticket in front of the scanner. The result shows in large text, then the screen clears by itself.":
+    "Le client présente le ticket devant le scanner. Le résultat s'affiche en grand, puis l'écran s'efface tout seul.",
+  "The screen stays locked on the checker. Nobody can sell, pay or open the menu until the exit PIN is entered.":
+    "L'écran reste verrouillé sur le vérificateur. Personne ne peut vendre, payer ni ouvrir le menu tant que le PIN de sortie n'est pas saisi.",
+  "Prizes are not paid from this screen. Pay them from Scan and pay as usual.":
+    "Les gains ne sont pas payés depuis cet écran. Payez-les depuis Scanner et payer, comme d'habitude.",
   "Choose an exit PIN": "Choisissez un PIN de sortie",
-  "You need this PIN to close the checker. Do not share it with customers.": "Ce PIN est nécessaire pour fermer le vérificateur. Ne le communiquez pas aux clients.",
+  "You need this PIN to close the checker. Do not share it with customers.":
+    "Ce PIN est nécessaire pour fermer le vérificateur. Ne le communiquez pas aux clients.",
   "Exit PIN (4 to 6 digits)": "PIN de sortie (4 à 6 chiffres)",
   "Start the ticket checker": "Lancer le vérificateur de tickets",
   "The exit PIN must be 4 to 6 digits.": "Le PIN de sortie doit comporter 4 à 6 chiffres.",
@@ -1367,7 +1474,7 @@ export const extraFr = {
   "No recent sales": "Aucune vente récente",
   "Paid {0}": "Payé {0}",
   "Print them now": "Les imprimer maintenant",
-  "Printed. The paper copy says \"COPY {0}\".": "Imprimé. L'exemplaire papier porte « COPIE {0} ».",
+  'Printed. The paper copy says "COPY {0}".': "Imprimé. L'exemplaire papier porte « COPIE {0} ».",
   "Sell {0} and print": "Vendre {0} et imprimer",
   "TOP PRIZE TODAY": "GROS LOT DU JOUR",
   "Wallet after sale {0}": "Portefeuille après vente : {0}",
@@ -1376,15 +1483,19 @@ export const extraFr = {
   "Switch camera": "Changer de caméra",
   "Front camera": "Caméra avant",
   "Back camera": "Caméra arrière",
-  "1 of 5 matched happens on about 44% of tickets: keep its multiplier small (or 0) and watch the expected payout rate below.": "1 sur 5 trouvé arrive sur environ 44 % des tickets : gardez son multiplicateur petit (ou 0) et surveillez le taux de redistribution prévu ci-dessous.",
+  "1 of 5 matched happens on about 44% of tickets: keep its multiplier small (or 0) and watch the expected payout rate below.":
+    "1 sur 5 trouvé arrive sur environ 44 % des tickets : gardez son multiplicateur petit (ou 0) et surveillez le taux de redistribution prévu ci-dessous.",
   "How prizes work": "Fonctionnement des gains",
   "Multipliers": "Multiplicateurs",
   "Prize table": "Tableau des gains",
-  "Prize table: you set every prize and how many winning tickets, like the other games. The prizes are fixed in the tickets, so the total paid out is known in advance. The game has one ticket price.": "Tableau des gains : vous fixez chaque gain et le nombre de tickets gagnants, comme pour les autres jeux. Les gains sont fixés dans les tickets, donc le total versé est connu d'avance. Le jeu a un seul prix de ticket.",
+  "Prize table: you set every prize and how many winning tickets, like the other games. The prizes are fixed in the tickets, so the total paid out is known in advance. The game has one ticket price.":
+    "Tableau des gains : vous fixez chaque gain et le nombre de tickets gagnants, comme pour les autres jeux. Les gains sont fixés dans les tickets, donc le total versé est connu d'avance. Le jeu a un seul prix de ticket.",
   "What each prize shows to the customer": "Ce que chaque gain montre au client",
-  "The customer still picks 5 numbers. The winning numbers are drawn at the sale so the matches fit the prize already fixed in the ticket. Losing tickets show 0 or 1 match.": "Le client choisit toujours 5 numéros. Les numéros gagnants sont tirés à la vente pour que les numéros trouvés correspondent au gain déjà fixé dans le ticket. Les tickets perdants montrent 0 ou 1 numéro trouvé.",
+  "The customer still picks 5 numbers. The winning numbers are drawn at the sale so the matches fit the prize already fixed in the ticket. Losing tickets show 0 or 1 match.":
+    "Le client choisit toujours 5 numéros. Les numéros gagnants sont tirés à la vente pour que les numéros trouvés correspondent au gain déjà fixé dans le ticket. Les tickets perdants montrent 0 ou 1 numéro trouvé.",
   "Pick & Win now uses a prize table": "Pick & Win utilise maintenant un tableau des gains",
-  "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win utilise maintenant des multiplicateurs (les tickets invendus perdent leurs gains fixés)",
+  "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)":
+    "Pick & Win utilise maintenant des multiplicateurs (les tickets invendus perdent leurs gains fixés)",
   "Numbers matched": "Numéros trouvés",
   "4. Larger prizes are paid at the office after an ID check.": "4. Les gains plus élevés sont payés au bureau après vérification d'identité.",
   "A new version of the app is ready.": "Une nouvelle version de l'application est prête.",
@@ -1400,7 +1511,8 @@ export const serverFr = {
   "Approve the application first": "Approuvez d'abord la demande",
   "A batch is no longer in your hand. Load the list again.": "Un lot n'est plus entre vos mains. Rechargez la liste.",
   "Tickets per batch cannot be more than the tickets in the game.": "Le nombre de tickets par lot ne peut pas dépasser le nombre de tickets du jeu.",
-  "This ticket's result has already been shown, so its sale can no longer be voided.": "Le résultat de ce ticket a déjà été montré : sa vente ne peut plus être annulée.",
+  "This ticket's result has already been shown, so its sale can no longer be voided.":
+    "Le résultat de ce ticket a déjà été montré : sa vente ne peut plus être annulée.",
   "Invalid value for {0}": "Valeur invalide pour {0}",
   "This email already has an account": "Cette adresse e-mail a déjà un compte",
   "This code is already in use": "Ce code est déjà utilisé",
@@ -1418,9 +1530,11 @@ export const serverFr = {
   "A custom period can cover at most {0} years.": "Une période personnalisée peut couvrir au plus {0} ans.",
   "Something went wrong on the server.": "Un problème est survenu sur le serveur.",
   "Too many accounts were made from this address. Try again later.": "Trop de comptes ont été créés depuis cette adresse. Réessayez plus tard.",
-  "Choose a new password: the one-time password cannot be kept.": "Choisissez un nouveau mot de passe : le mot de passe à usage unique ne peut pas être conservé.",
+  "Choose a new password: the one-time password cannot be kept.":
+    "Choisissez un nouveau mot de passe : le mot de passe à usage unique ne peut pas être conservé.",
   "The game changed while it was being saved. Load it again.": "Le jeu a changé pendant son enregistrement. Rechargez-le.",
-  "The tickets of this game are being generated. Wait until they are ready.": "Les tickets de ce jeu sont en cours de génération. Attendez qu'ils soient prêts.",
+  "The tickets of this game are being generated. Wait until they are ready.":
+    "Les tickets de ce jeu sont en cours de génération. Attendez qu'ils soient prêts.",
   "A game can have at most {0} batches. Put more tickets in each batch.": "Un jeu peut avoir au plus {0} lots. Mettez plus de tickets dans chaque lot.",
   "An amount can be at most {0}.": "Un montant ne peut pas dépasser {0}.",
   "The prizes of a game can add up to at most {0}.": "Les lots d'un jeu ne peuvent pas dépasser {0} au total.",
@@ -1431,7 +1545,8 @@ export const serverFr = {
   "Claim received. Bring your ID to: {0}": "Réclamation reçue. Apportez votre pièce d'identité à : {0}",
   "Claim received. Bring your ID to the office.": "Réclamation reçue. Apportez votre pièce d'identité au bureau.",
   "Claim received. Bring your ID and the ticket to the office.": "Réclamation reçue. Apportez votre pièce d'identité et le ticket au bureau.",
-  "A ticket can be printed again at most {0} times. For another copy, ask the office.": "Un ticket peut être réimprimé au plus {0} fois. Pour une autre copie, adressez-vous au bureau.",
+  "A ticket can be printed again at most {0} times. For another copy, ask the office.":
+    "Un ticket peut être réimprimé au plus {0} fois. Pour une autre copie, adressez-vous au bureau.",
 } satisfies Texts;
 
 /** The tables of this language, for installing. */

@@ -1,10 +1,10 @@
 // Haitian-Creole texts of every screen, by table, in the tables' key order.
 import type { CheckerKey, ExtraKey, MainKey, PrintKey, ServerKey } from "./texts.js";
 
-
 export const mainHt: Readonly<Record<MainKey, string>> = {
   "5 of 5 numbers": "5 nimewo sou 5",
-  "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead.": "Yon jwèt pa ka pase nan Pick & Win, ni kite l, apre tikè li yo fin jenere. Kreye yon nouvo jwèt pito.",
+  "A game cannot switch to or from Pick & Win after its tickets were generated. Create a new game instead.":
+    "Yon jwèt pa ka pase nan Pick & Win, ni kite l, apre tikè li yo fin jenere. Kreye yon nouvo jwèt pito.",
   "Add at least one ticket price.": "Ajoute omwen yon pri tikè.",
   "BONUS BOX": "BWAT BONIS",
   "Empty Chest": "Kòf vid",
@@ -18,7 +18,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Lucky 5": "Lucky 5",
   "Cash Match": "Cash Match",
   "Golden Key": "Golden Key",
-  "Changes apply to tickets sold from now on. Tickets already sold keep their result.": "Chanjman yo aplike pou tikè ki vann apati kounye a. Tikè ki deja vann yo kenbe rezilta yo.",
+  "Changes apply to tickets sold from now on. Tickets already sold keep their result.":
+    "Chanjman yo aplike pou tikè ki vann apati kounye a. Tikè ki deja vann yo kenbe rezilta yo.",
   "Chest opened": "Kòf la louvri",
   "Chest {0}": "Kòf {0}",
   "Choose 5 numbers from 1 to 30": "Chwazi 5 nimewo ant 1 ak 30",
@@ -29,12 +30,14 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Choose exactly 5 numbers, or none for a Quick Pick.": "Chwazi egzakteman 5 nimewo, oswa okenn pou yon chwa rapid.",
   "Choose exactly {0} numbers.": "Chwazi egzakteman {0} nimewo.",
   "Choose one chest to unlock": "Chwazi yon kòf pou louvri",
-  "Create games of every type, set prices and prizes, then hand batches to master agents, agents or the app.": "Kreye jwèt tout kalite, fikse pri tikè ak pri yo, epi remèt lo yo bay ajan prensipal, ajan oswa aplikasyon an.",
+  "Create games of every type, set prices and prizes, then hand batches to master agents, agents or the app.":
+    "Kreye jwèt tout kalite, fikse pri tikè ak pri yo, epi remèt lo yo bay ajan prensipal, ajan oswa aplikasyon an.",
   "Each multiplier must be a number, 0 or more.": "Chak miltiplikatè dwe yon nimewo, 0 oswa plis.",
   "Each number can be chosen only once.": "Ou ka chwazi chak nimewo yon sèl fwa.",
   "Each ticket price must be a number above zero.": "Chak pri tikè dwe yon nimewo ki pi gran pase zewo.",
   "Expected payout rate": "To peman espere",
-  "The customer picks 5 numbers from 1 to 30. The winning numbers are drawn at the sale.": "Kliyan an chwazi 5 nimewo ant 1 ak 30. Nimewo ki genyen yo tire nan moman vant lan.",
+  "The customer picks 5 numbers from 1 to 30. The winning numbers are drawn at the sale.":
+    "Kliyan an chwazi 5 nimewo ant 1 ak 30. Nimewo ki genyen yo tire nan moman vant lan.",
   "Three hidden symbols. Find the 5 to win.": "Twa senbòl kache. Jwenn 5 la pou genyen.",
   "Nine hidden prize boxes. Three identical amounts win that amount.": "Nèf bwat pri kache. Twa kantite lajan menm jan fè ou genyen kantite sa a.",
   "Five treasure chests. The player unlocks one to find the prize.": "Senk kòf trezò. Jwè a louvri youn pou jwenn pri a.",
@@ -67,9 +70,11 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Tap the boxes to reveal them": "Tape sou bwat yo pou revele yo",
   "The customer has not revealed this ticket yet.": "Kliyan an poko revele tikè sa a.",
   "The customer has not revealed this ticket yet. Reveal it together with the customer.": "Kliyan an poko revele tikè sa a. Revele l ansanm ak kliyan an.",
-  "The customer picks 5 numbers from 1 to 30. At the sale the server draws 5 winning numbers; the prize is the ticket price times the multiplier for the numbers matched.": "Kliyan an chwazi 5 nimewo ant 1 ak 30. Nan moman vant lan, sèvè a tire 5 nimewo ki genyen; pri a se pri tikè a miltipliye pa miltiplikatè pou nimewo ki jwenn yo.",
+  "The customer picks 5 numbers from 1 to 30. At the sale the server draws 5 winning numbers; the prize is the ticket price times the multiplier for the numbers matched.":
+    "Kliyan an chwazi 5 nimewo ant 1 ak 30. Nan moman vant lan, sèvè a tire 5 nimewo ki genyen; pri a se pri tikè a miltipliye pa miltiplikatè pou nimewo ki jwenn yo.",
   "The multiplier for {0} matches must be between 0 and 1,000,000.": "Miltiplikatè pou {0} nimewo ki jwenn dwe ant 0 ak 1,000,000.",
-  "The real total paid depends on luck: a jackpot can come at any time. Set a largest prize to cap any single prize.": "Total reyèl ki peye a depann de chans: yon gwo lo ka tonbe nenpòt ki lè. Fikse yon pi gwo pri pou limite chak pri.",
+  "The real total paid depends on luck: a jackpot can come at any time. Set a largest prize to cap any single prize.":
+    "Total reyèl ki peye a depann de chans: yon gwo lo ka tonbe nenpòt ki lè. Fikse yon pi gwo pri pou limite chak pri.",
   "The winning numbers were drawn when the ticket was printed.": "Nimewo ki genyen yo te tire lè tikè a te enprime.",
   "This game has nothing to reveal.": "Jwèt sa a pa gen anyen pou revele.",
   "This game is sold at: {0}": "Jwèt sa a vann nan: {0}",
@@ -78,7 +83,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Top prize": "Pi gwo pri",
   "Treasure": "Trezò",
   "Use at most 8 ticket prices.": "Pa mete plis pase 8 pri tikè.",
-  "With the customer's own numbers one ticket is sold. Leave the numbers empty to sell Quick Pick tickets. After the sale the numbers cannot be changed.": "Avèk pwòp nimewo kliyan an, yon sèl tikè vann. Kite nimewo yo vid pou vann tikè chwa rapid. Apre vant lan, nimewo yo pa ka chanje.",
+  "With the customer's own numbers one ticket is sold. Leave the numbers empty to sell Quick Pick tickets. After the sale the numbers cannot be changed.":
+    "Avèk pwòp nimewo kliyan an, yon sèl tikè vann. Kite nimewo yo vid pou vann tikè chwa rapid. Apre vant lan, nimewo yo pa ka chanje.",
   "YOUR NUMBERS": "NIMEWO OU YO",
   "You opened chest {0}": "Ou louvri kòf {0}",
   "Your numbers": "Nimewo ou yo",
@@ -102,13 +108,17 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Changing the type only changes how the result is shown. No prize changes.": "Chanje kalite a chanje sèlman fason rezilta a parèt. Okenn pri pa chanje.",
   "Choose a box from 1 to 9.": "Chwazi yon bwat ant 1 ak 9.",
   "Choose a box. Discover your prize!": "Chwazi yon bwat. Dekouvri pri ou!",
-  "Create Scratch & Win, Pick a Box or Lucky Spin games, set prices and prizes, then hand batches to master agents, agents or the app.": "Kreye jwèt Grate epi genyen, Chwazi yon bwat oswa Wou chans, fikse pri tikè ak pri yo, epi remèt lo yo bay ajan prensipal, ajan oswa aplikasyon an.",
-  "Creates every ticket of \"{0}\" and picks the winners at random. The ticket count is then fixed; the price and the prizes of unsold tickets can still be changed. Large games can take a minute.": "Kreye chak tikè \"{0}\" epi chwazi ganyan yo o aza. Apre sa, kantite tikè a fiks; pri tikè a ak pri tikè ki pa vann yo ka toujou chanje. Gwo jwèt ka pran yon minit.",
+  "Create Scratch & Win, Pick a Box or Lucky Spin games, set prices and prizes, then hand batches to master agents, agents or the app.":
+    "Kreye jwèt Grate epi genyen, Chwazi yon bwat oswa Wou chans, fikse pri tikè ak pri yo, epi remèt lo yo bay ajan prensipal, ajan oswa aplikasyon an.",
+  'Creates every ticket of "{0}" and picks the winners at random. The ticket count is then fixed; the price and the prizes of unsold tickets can still be changed. Large games can take a minute.':
+    'Kreye chak tikè "{0}" epi chwazi ganyan yo o aza. Apre sa, kantite tikè a fiks; pri tikè a ak pri tikè ki pa vann yo ka toujou chanje. Gwo jwèt ka pran yon minit.',
   "Current price": "Pri kounye a",
   "Draft saved.": "Bouyon an anrejistre.",
   "Duplicate": "Fè yon kopi",
-  "Each slice is as big as its real chance of winning, as the game rules require. Very rare prizes are drawn as thin slices.": "Chak pati gwosè chans reyèl li genyen, jan règ jwèt la mande. Pri ki ra anpil parèt kòm pati ki mens.",
-  "Each slice is as big as its real chance of winning. Very rare prizes are drawn as thin slices.": "Chak pati gwosè chans reyèl li genyen. Pri ki ra anpil parèt kòm pati ki mens.",
+  "Each slice is as big as its real chance of winning, as the game rules require. Very rare prizes are drawn as thin slices.":
+    "Chak pati gwosè chans reyèl li genyen, jan règ jwèt la mande. Pri ki ra anpil parèt kòm pati ki mens.",
+  "Each slice is as big as its real chance of winning. Very rare prizes are drawn as thin slices.":
+    "Chak pati gwosè chans reyèl li genyen. Pri ki ra anpil parèt kòm pati ki mens.",
   "Edit draft": "Modifye bouyon",
   "Edit draft: {0}": "Modifye bouyon: {0}",
   "Edit game": "Modifye jwèt",
@@ -141,7 +151,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Prize wheel": "Wou pri",
   "Prizes must be a list of amounts and quantities": "Pri yo dwe yon lis kantite lajan ak kantite",
   "Prizes of the unsold tickets": "Pri tikè ki pa vann yo",
-  "Prizes: winners drawn again among {0} unsold tickets ({1} winning tickets, prize pool {2})": "Pri: ganyan yo tire ankò pami {0} tikè ki pa vann ({1} tikè ki genyen, fon pri {2})",
+  "Prizes: winners drawn again among {0} unsold tickets ({1} winning tickets, prize pool {2})":
+    "Pri: ganyan yo tire ankò pami {0} tikè ki pa vann ({1} tikè ki genyen, fon pri {2})",
   "Replace prizes": "Ranplase pri yo",
   "Replace the prizes?": "Ranplase pri yo?",
   "Rules updated": "Règ yo mete ajou",
@@ -154,39 +165,49 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Scan this code in the app and spin the wheel.": "Eskane kòd sa a nan aplikasyon an epi vire wou a.",
   "Scratch & Win": "Grate epi genyen",
   "Scratch the foil to see the result.": "Grate kouch la pou wè rezilta a.",
-  "Start a new draft with the same settings, for example the same game at another price.": "Kòmanse yon nouvo bouyon ak menm paramèt yo, pa egzanp menm jwèt la nan yon lòt pri.",
+  "Start a new draft with the same settings, for example the same game at another price.":
+    "Kòmanse yon nouvo bouyon ak menm paramèt yo, pa egzanp menm jwèt la nan yon lòt pri.",
   "The game name can have at most 80 characters.": "Non jwèt la ka gen 80 karaktè pou pi plis.",
   "The largest prize must be a number above zero, or empty for no limit": "Pi gwo pri a dwe yon nimewo ki pi gran pase zewo, oswa vid pou san limit",
-  "The new price applies to the {0} unsold tickets, including tickets already handed to agents. Sold tickets keep the price they were sold at. Tickets you printed from the export show the old price.": "Nouvo pri a aplike pou {0} tikè ki pa vann yo, ansanm ak tikè ki deja remèt bay ajan. Tikè ki vann yo kenbe pri yo te vann yo. Tikè ou te enprime nan ekspòtasyon an montre ansyen pri a.",
+  "The new price applies to the {0} unsold tickets, including tickets already handed to agents. Sold tickets keep the price they were sold at. Tickets you printed from the export show the old price.":
+    "Nouvo pri a aplike pou {0} tikè ki pa vann yo, ansanm ak tikè ki deja remèt bay ajan. Tikè ki vann yo kenbe pri yo te vann yo. Tikè ou te enprime nan ekspòtasyon an montre ansyen pri a.",
   "The number of tickets cannot change after the tickets were generated.": "Kantite tikè a pa ka chanje apre tikè yo fin jenere.",
   "The player spins a wheel that stops on the prize.": "Jwè a vire yon wou ki kanpe sou pri a.",
   "The prize is already fixed on your ticket. The wheel shows it.": "Pri a deja fiks sou tikè ou. Wou a montre l.",
-  "The prize rows are replaced by the example from the game document, scaled to {0} tickets at {1}. You can change every row afterwards.": "Ranje pri yo ranplase pa egzanp ki nan dokiman jwèt la, ajiste pou {0} tikè a {1}. Ou ka chanje chak ranje apre.",
-  "The prizes changed: when you save, the winners are drawn again at random among the {0} unsold tickets.": "Pri yo chanje: lè ou anrejistre, ganyan yo ap tire ankò o aza pami {0} tikè ki pa vann yo.",
+  "The prize rows are replaced by the example from the game document, scaled to {0} tickets at {1}. You can change every row afterwards.":
+    "Ranje pri yo ranplase pa egzanp ki nan dokiman jwèt la, ajiste pou {0} tikè a {1}. Ou ka chanje chak ranje apre.",
+  "The prizes changed: when you save, the winners are drawn again at random among the {0} unsold tickets.":
+    "Pri yo chanje: lè ou anrejistre, ganyan yo ap tire ankò o aza pami {0} tikè ki pa vann yo.",
   "The ticket price must be above zero.": "Pri tikè a dwe pi gran pase zewo.",
   "Their prize pool": "Fon pri yo",
   "Their sales at this price": "Vant yo nan pri sa a",
   "There are {0} unsold tickets, so there can be at most {0} winning tickets.": "Gen {0} tikè ki pa vann, kidonk pa ka gen plis pase {0} tikè ki genyen.",
-  "There are {0} unsold tickets, so there can be at most {0} winning tickets. You entered {1}.": "Gen {0} tikè ki pa vann, kidonk pa ka gen plis pase {0} tikè ki genyen. Ou antre {1}.",
-  "These are the prizes still waiting among the {0} unsold tickets. Change them and save: the winners are drawn again at random among the unsold tickets only.": "Men pri ki toujou ap tann pami {0} tikè ki pa vann yo. Chanje yo epi anrejistre: ganyan yo ap tire ankò o aza pami tikè ki pa vann yo sèlman.",
+  "There are {0} unsold tickets, so there can be at most {0} winning tickets. You entered {1}.":
+    "Gen {0} tikè ki pa vann, kidonk pa ka gen plis pase {0} tikè ki genyen. Ou antre {1}.",
+  "These are the prizes still waiting among the {0} unsold tickets. Change them and save: the winners are drawn again at random among the unsold tickets only.":
+    "Men pri ki toujou ap tann pami {0} tikè ki pa vann yo. Chanje yo epi anrejistre: ganyan yo ap tire ankò o aza pami tikè ki pa vann yo sèlman.",
   "This game is closed. Only its name and rules can be changed.": "Jwèt sa a fèmen. Se sèlman non l ak règ li ki ka chanje.",
-  "This game is closed. Only its name and rules can be changed. Sold tickets can still be checked and paid.": "Jwèt sa a fèmen. Se sèlman non l ak règ li ki ka chanje. Tikè ki vann yo ka toujou verifye epi peye.",
+  "This game is closed. Only its name and rules can be changed. Sold tickets can still be checked and paid.":
+    "Jwèt sa a fèmen. Se sèlman non l ak règ li ki ka chanje. Tikè ki vann yo ka toujou verifye epi peye.",
   "This ticket belongs to another player.": "Tikè sa a se pou yon lòt jwè.",
   "This ticket cannot be revealed (status: {0}).": "Tikè sa a pa ka revele (estati: {0}).",
   "Ticket price: {0} to {1} on {2} unsold tickets": "Pri tikè: {0} pou {1} sou {2} tikè ki pa vann",
-  "Tickets already sold keep their price and their result. Every change is written to the audit log.": "Tikè ki deja vann yo kenbe pri yo ak rezilta yo. Chak chanjman ekri nan jounal odit la.",
+  "Tickets already sold keep their price and their result. Every change is written to the audit log.":
+    "Tikè ki deja vann yo kenbe pri yo ak rezilta yo. Chak chanjman ekri nan jounal odit la.",
   "Tickets per batch must be at least 1.": "Tikè pou chak lo dwe omwen 1.",
   "Top prize {0}": "Pi gwo pri {0}",
   "Unknown game type. Use one of: {0}": "Kalite jwèt enkoni. Sèvi ak youn nan: {0}",
   "Unsold tickets": "Tikè ki pa vann",
-  "Unsold tickets still hold a prize of {0}. Lower that prize first, or set the largest prize to at least that.": "Tikè ki pa vann yo gen toujou yon pri {0}. Bese pri sa a anvan, oswa mete pi gwo pri a omwen nan kantite sa a.",
+  "Unsold tickets still hold a prize of {0}. Lower that prize first, or set the largest prize to at least that.":
+    "Tikè ki pa vann yo gen toujou yon pri {0}. Bese pri sa a anvan, oswa mete pi gwo pri a omwen nan kantite sa a.",
   "Use at most {0} different prize amounts.": "Pa mete plis pase {0} kantite pri diferan.",
   "What players will see": "Sa jwè yo ap wè",
   "Winning tickets already sold (they do not change)": "Tikè ki genyen ki deja vann (yo pa chanje)",
   "You opened box {0}": "Ou louvri bwat {0}",
   "{0} (copy)": "{0} (kopi)",
   "{0}: 1 in {1}": "{0}: 1 sou {1}",
-  "1 = an agent can only sell what their wallet covers. 0 = agents sell on credit and settle later": "1 = yon ajan ka vann sèlman sa pòtfèy li kouvri. 0 = ajan yo vann a kredi epi regle apre",
+  "1 = an agent can only sell what their wallet covers. 0 = agents sell on credit and settle later":
+    "1 = yon ajan ka vann sèlman sa pòtfèy li kouvri. 0 = ajan yo vann a kredi epi regle apre",
   "1 = refuse, 0 = allow and send to review": "1 = refize, 0 = aksepte epi voye pou revizyon",
   "1 = yes, 0 = no": "1 = wi, 0 = non",
   "1 in {0}": "1 sou {0}",
@@ -196,10 +217,13 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "2. Scan the QR code on the ticket to see the result at once.": "2. Eskane kòd QR ki sou tikè a pou wè rezilta a touswit.",
   "24-hour time, for example 06:00": "Lè 24 èdtan, pa egzanp 06:00",
   "24-hour time, for example 22:00": "Lè 24 èdtan, pa egzanp 22:00",
-  "3. Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.": "3. Nenpòt ajan otorize peye pri jiska {0} an kach. Pote tikè a: li gen yon PIN.",
+  "3. Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.":
+    "3. Nenpòt ajan otorize peye pri jiska {0} an kach. Pote tikè a: li gen yon PIN.",
   "4. Larger prizes are paid at the office after an ID check: {0}": "4. Pi gwo pri yo peye nan biwo a apre verifikasyon pyès idantite: {0}",
-  "5. Every ticket can be paid only once. Keep your ticket safe until you are paid.": "5. Chak tikè ka peye yon sèl fwa. Kenbe tikè ou an sekirite jiskaske yo peye ou.",
-  "A CSV with ticket number, QR payload, PIN and batch for every ticket. It never contains results. Open this link in a browser to download it. The link carries your sign-in, so do not share it.": "Yon fichye CSV ak nimewo tikè, done QR, PIN ak lo pou chak tikè. Li pa janm gen rezilta yo. Louvri lyen sa a nan yon navigatè pou telechaje l. Lyen an gen koneksyon ou, kidonk pa pataje l.",
+  "5. Every ticket can be paid only once. Keep your ticket safe until you are paid.":
+    "5. Chak tikè ka peye yon sèl fwa. Kenbe tikè ou an sekirite jiskaske yo peye ou.",
+  "A CSV with ticket number, QR payload, PIN and batch for every ticket. It never contains results. Open this link in a browser to download it. The link carries your sign-in, so do not share it.":
+    "Yon fichye CSV ak nimewo tikè, done QR, PIN ak lo pou chak tikè. Li pa janm gen rezilta yo. Louvri lyen sa a nan yon navigatè pou telechaje l. Lyen an gen koneksyon ou, kidonk pa pataje l.",
   "A blocked ticket cannot be checked or paid until it is unblocked.": "Yon tikè ki bloke pa ka verifye ni peye jiskaske yo debloke l.",
   "A blocked ticket cannot be scanned or paid until it is unblocked.": "Yon tikè ki bloke pa ka eskane ni peye jiskaske yo debloke l.",
   "A claim for this ticket is already being processed.": "Yon reklamasyon pou tikè sa a deja ap trete.",
@@ -247,7 +271,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Agent commissions": "Komisyon ajan yo",
   "Agent not found": "Ajan pa jwenn",
   "Agent or master agent not found": "Ajan oswa ajan prensipal pa jwenn",
-  "Agent settlement = ticket sales, less agent commission, less authorized prizes paid, plus or minus adjustments.": "Règleman ajan = vant tikè, mwens komisyon ajan, mwens pri otorize ki peye, plis oswa mwens ajistman.",
+  "Agent settlement = ticket sales, less agent commission, less authorized prizes paid, plus or minus adjustments.":
+    "Règleman ajan = vant tikè, mwens komisyon ajan, mwens pri otorize ki peye, plis oswa mwens ajistman.",
   "Agent wallet": "Pòtfèy ajan",
   "Agent wallets": "Pòtfèy ajan yo",
   "Agent: {0}": "Ajan: {0}",
@@ -258,7 +283,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Agents in debt": "Ajan ki gen dèt",
   "Agents must prepay": "Ajan yo dwe peye davans",
   "Agents owe the company": "Ajan yo dwe konpayi an",
-  "Agents prepay. Each sale takes the ticket price less commission from the wallet; prizes the agent pays out go back into it. Switch this in Settings.": "Ajan yo peye davans. Chak vant retire pri tikè a mwens komisyon nan pòtfèy la; pri ajan an peye yo retounen ladan l. Chanje sa nan Paramèt.",
+  "Agents prepay. Each sale takes the ticket price less commission from the wallet; prizes the agent pays out go back into it. Switch this in Settings.":
+    "Ajan yo peye davans. Chak vant retire pri tikè a mwens komisyon nan pòtfèy la; pri ajan an peye yo retounen ladan l. Chanje sa nan Paramèt.",
   "Agents who paid out more than they sold": "Ajan ki peye plis pase sa yo vann",
   "Agents you recruited. Click one for the statement and settlement.": "Ajan ou rekrite. Klike sou youn pou wè relve ak règleman an.",
   "Agents you recruited. Tap one for the statement and settlement.": "Ajan ou rekrite. Tape sou youn pou wè relve ak règleman an.",
@@ -266,7 +292,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Agents, master agents, players and office staff. Tap a row for actions.": "Ajan, ajan prensipal, jwè ak anplwaye biwo. Tape sou yon ranje pou wè aksyon yo.",
   "Alert": "Alèt",
   "Alert not found": "Alèt pa jwenn",
-  "Alerts are questions, not verdicts. Review each one, then clear or confirm it.": "Alèt yo se kesyon, se pa desizyon. Revize chak alèt, epi efase oswa konfime l.",
+  "Alerts are questions, not verdicts. Review each one, then clear or confirm it.":
+    "Alèt yo se kesyon, se pa desizyon. Revize chak alèt, epi efase oswa konfime l.",
   "All": "Tout",
   "All master agents, agents, games and locations.": "Tout ajan prensipal, ajan, jwèt ak kote.",
   "All receipts": "Tout resi",
@@ -351,7 +378,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "CASHOUT": "RETRÈ",
   "CSV with ticket number, QR payload, PIN and batch. Never contains results.": "CSV ak nimewo tikè, done QR, PIN ak lo. Li pa janm gen rezilta yo.",
   "Call {0}, or send a message and the reply appears here.": "Rele {0}, oswa voye yon mesaj epi repons lan ap parèt isit la.",
-  "Camera access was blocked. Allow the camera for this site in your browser settings, then try again.": "Aksè kamera a bloke. Pèmèt kamera a pou sit sa a nan paramèt navigatè ou, epi eseye ankò.",
+  "Camera access was blocked. Allow the camera for this site in your browser settings, then try again.":
+    "Aksè kamera a bloke. Pèmèt kamera a pou sit sa a nan paramèt navigatè ou, epi eseye ankò.",
   "Cancel": "Anile",
   "Cancelled": "Anile",
   "Cannot reach the server. Check your connection and try again.": "Nou pa ka jwenn sèvè a. Verifye koneksyon ou epi eseye ankò.",
@@ -359,7 +387,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Cash received": "Kach resevwa",
   "Cash received ($)": "Kach resevwa ($)",
   "Cash received from {0}.": "Kach resevwa nan men {0}.",
-  "Cash this master agent collected from agents and has now handed to the company. Holding now: {0}": "Kach ajan prensipal sa a ranmase nan men ajan yo epi li remèt bay konpayi an kounye a. Li kenbe kounye a: {0}",
+  "Cash this master agent collected from agents and has now handed to the company. Holding now: {0}":
+    "Kach ajan prensipal sa a ranmase nan men ajan yo epi li remèt bay konpayi an kounye a. Li kenbe kounye a: {0}",
   "Cash-out": "Retrè",
   "Cash-out at agent": "Retrè kay ajan",
   "Cash-out code": "Kòd retrè",
@@ -417,7 +446,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Commission %": "Komisyon %",
   "Commission -{0}": "Komisyon -{0}",
   "Commission change to check": "Chanjman komisyon pou verifye",
-  "Commission changes are written to the audit log. Rates above the allowed maximum go to fraud review.": "Chanjman komisyon yo ekri nan jounal odit la. To ki depase maksimòm ki pèmèt la ale nan revizyon fwod.",
+  "Commission changes are written to the audit log. Rates above the allowed maximum go to fraud review.":
+    "Chanjman komisyon yo ekri nan jounal odit la. To ki depase maksimòm ki pèmèt la ale nan revizyon fwod.",
   "Commission earned": "Komisyon genyen",
   "Commission entries": "Antre komisyon",
   "Commission entries, {0}": "Antre komisyon, {0}",
@@ -433,7 +463,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Confirm fraud": "Konfime fwod",
   "Confirm you checked the ID of {0} ({1}) and the original ticket {2}.": "Konfime ou verifye pyès idantite {0} ({1}) ak tikè orijinal {2} la.",
   "Confirmed": "Konfime",
-  "Confirming records your finding. Suspend the account or block the ticket separately if needed.": "Konfimasyon an anrejistre sa ou jwenn. Sispann kont lan oswa bloke tikè a apa si sa nesesè.",
+  "Confirming records your finding. Suspend the account or block the ticket separately if needed.":
+    "Konfimasyon an anrejistre sa ou jwenn. Sispann kont lan oswa bloke tikè a apa si sa nesesè.",
   "Congratulations! You won {0}.": "Konpliman! Ou genyen {0}.",
   "Copy and close": "Kopye epi fèmen",
   "Copy as CSV": "Kopye kòm CSV",
@@ -444,12 +475,14 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Could not load this": "Nou pa ka chaje sa a",
   "Could not load this page": "Nou pa ka chaje paj sa a",
   "Could not start the camera ({0}). Type the ticket number instead.": "Nou pa ka demare kamera a ({0}). Tape nimewo tikè a pito.",
-  "Create a game, set its prizes, generate the tickets, then hand batches to master agents, agents or the app.": "Kreye yon jwèt, fikse pri li yo, jenere tikè yo, epi remèt lo yo bay ajan prensipal, ajan oswa aplikasyon an.",
+  "Create a game, set its prizes, generate the tickets, then hand batches to master agents, agents or the app.":
+    "Kreye yon jwèt, fikse pri li yo, jenere tikè yo, epi remèt lo yo bay ajan prensipal, ajan oswa aplikasyon an.",
   "Create account": "Kreye kont",
   "Create game": "Kreye jwèt",
   "Create your first game to start.": "Kreye premye jwèt ou pou kòmanse.",
   "Create your player account": "Kreye kont jwè ou",
-  "Creates every ticket of \"{0}\", picks the winners at random and locks the prize table. It cannot be undone. Large games can take a minute.": "Kreye chak tikè \"{0}\", chwazi ganyan yo o aza epi fèmen tablo pri a. Sa pa ka defèt. Gwo jwèt ka pran yon minit.",
+  'Creates every ticket of "{0}", picks the winners at random and locks the prize table. It cannot be undone. Large games can take a minute.':
+    'Kreye chak tikè "{0}", chwazi ganyan yo o aza epi fèmen tablo pri a. Sa pa ka defèt. Gwo jwèt ka pran yon minit.',
   "Credit allowed beyond the wallet": "Kredi ki pèmèt pi lwen pase pòtfèy la",
   "Credit allowed beyond the wallet ($)": "Kredi ki pèmèt pi lwen pase pòtfèy la ($)",
   "Current password": "Modpas aktyèl",
@@ -464,7 +497,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Dashboard": "Tablo bò",
   "Date": "Dat",
   "Day": "Jou",
-  "Decide the prize structure before any ticket exists. Typical games return 50% to 70% to players.": "Deside estrikti pri yo anvan okenn tikè egziste. Jwèt yo konn retounen 50% a 70% bay jwè yo.",
+  "Decide the prize structure before any ticket exists. Typical games return 50% to 70% to players.":
+    "Deside estrikti pri yo anvan okenn tikè egziste. Jwèt yo konn retounen 50% a 70% bay jwè yo.",
   "Default agent commission %": "Komisyon ajan pa defo %",
   "Default master agent override %": "Komisyon siplemantè ajan prensipal pa defo %",
   "Details": "Detay",
@@ -493,11 +527,14 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Enter the PIN printed on the ticket.": "Antre PIN ki enprime sou tikè a.",
   "Enter the amount received": "Antre kantite lajan ou resevwa a",
   "Every agent, consolidated for one day.": "Tout ajan, konsolide pou yon jounen.",
-  "Every change, who made it and from where. Entries cannot be edited or deleted.": "Chak chanjman, ki moun ki fè l ak ki kote. Antre yo pa ka modifye ni efase.",
+  "Every change, who made it and from where. Entries cannot be edited or deleted.":
+    "Chak chanjman, ki moun ki fè l ak ki kote. Antre yo pa ka modifye ni efase.",
   "Every sale, scan, payout and change for one ticket.": "Chak vant, eskanaj, peman ak chanjman pou yon tikè.",
-  "Every ticket can be paid only once. Keep your ticket safe until you are paid.": "Chak tikè ka peye yon sèl fwa. Kenbe tikè ou an sekirite jiskaske yo peye ou.",
+  "Every ticket can be paid only once. Keep your ticket safe until you are paid.":
+    "Chak tikè ka peye yon sèl fwa. Kenbe tikè ou an sekirite jiskaske yo peye ou.",
   "Everything recorded for this ticket": "Tout sa ki anrejistre pou tikè sa a",
-  "Everything {0} had earned and not been paid when they asked (about {1}) is marked as paid.": "Tout sa {0} te genyen epi yo pa t peye l lè li te mande (apeprè {1}) make kòm peye.",
+  "Everything {0} had earned and not been paid when they asked (about {1}) is marked as paid.":
+    "Tout sa {0} te genyen epi yo pa t peye l lè li te mande (apeprè {1}) make kòm peye.",
   "Excessive voids or refunds": "Twòp anilasyon oswa ranbousman",
   "Expected": "Espere",
   "Filed": "Depoze",
@@ -510,8 +547,10 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "First checked": "Premye verifikasyon",
   "First paid at": "Premye peman",
   "First scanned": "Premye eskanaj",
-  "For a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it.": "Pou yon lo ki pèdi oswa yo vòlè. Chak tikè ladan l ki poko peye sispann mache jiskaske ou debloke l.",
-  "For {0} ({1}). Take the cash first. This amount is added to what you owe the company.": "Pou {0} ({1}). Pran kach la anvan. Kantite sa a ajoute sou sa ou dwe konpayi an.",
+  "For a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it.":
+    "Pou yon lo ki pèdi oswa yo vòlè. Chak tikè ladan l ki poko peye sispann mache jiskaske ou debloke l.",
+  "For {0} ({1}). Take the cash first. This amount is added to what you owe the company.":
+    "Pou {0} ({1}). Pran kach la anvan. Kantite sa a ajoute sou sa ou dwe konpayi an.",
   "Fraud review": "Revizyon fwod",
   "Fraud review needed": "Bezwen revizyon fwod",
   "Fraud reviews": "Revizyon fwod",
@@ -544,7 +583,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Give the game a name.": "Bay jwèt la yon non.",
   "Give them this one-time password. It is shown only now.": "Ba yo modpas pou yon sèl fwa sa a. Li parèt sèlman kounye a.",
   "Give this to {0}. They must change it at first sign-in.": "Bay {0} sa a. Yo dwe chanje l premye fwa yo konekte.",
-  "Give this to {0}. They must change it at first sign-in. It is shown only now.": "Bay {0} sa a. Yo dwe chanje l premye fwa yo konekte. Li parèt sèlman kounye a.",
+  "Give this to {0}. They must change it at first sign-in. It is shown only now.":
+    "Bay {0} sa a. Yo dwe chanje l premye fwa yo konekte. Li parèt sèlman kounye a.",
   "Gross sales": "Vant brit",
   "Hand the cash to the customer only after this is confirmed. Ticket {0}.": "Remèt kliyan an kach la sèlman apre sa a konfime. Tikè {0}.",
   "Hand {0} in cash to {1}. Reference {2}.": "Remèt {1} {0} an kach. Referans {2}.",
@@ -575,7 +615,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Keep as is": "Kite l jan l ye",
   "Keep the sale": "Kenbe vant lan",
   "Kept before costs": "Sa ki rete anvan depans",
-  "Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative.": "Kenbe nan rejis komisyon an, apa de revni tikè yo. Se sèlman ajistman ki ka negatif.",
+  "Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative.":
+    "Kenbe nan rejis komisyon an, apa de revni tikè yo. Se sèlman ajistman ki ka negatif.",
   "Language": "Lang",
   "Large prize claim": "Reklamasyon gwo pri",
   "Larger prizes are paid at the office after an ID check: {0}": "Pi gwo pri yo peye nan biwo a apre verifikasyon pyès idantite: {0}",
@@ -620,7 +661,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Messages from players, agents and master agents.": "Mesaj jwè, ajan ak ajan prensipal yo.",
   "Minutes a sale can be voided": "Minit pou yon vant ka anile",
   "Missing field: {0}": "Chan ki manke: {0}",
-  "Money received from {0}. It is added to their wallet and they can sell tickets against it.": "Lajan resevwa nan men {0}. Li ajoute nan pòtfèy yo epi yo ka vann tikè sou li.",
+  "Money received from {0}. It is added to their wallet and they can sell tickets against it.":
+    "Lajan resevwa nan men {0}. Li ajoute nan pòtfèy yo epi yo ka vann tikè sou li.",
   "More": "Plis",
   "Most tickets in one sale": "Plis tikè nan yon sèl vant",
   "My agents": "Ajan mwen yo",
@@ -639,7 +681,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Network closing": "Fèmti rezo",
   "Network report": "Rapò rezo",
   "Network sales": "Vant rezo",
-  "Network sales > override > recruitment bonuses > performance bonuses > adjustments > total earned.": "Vant rezo > komisyon siplemantè > bonis rekritman > bonis pèfòmans > ajistman > total genyen.",
+  "Network sales > override > recruitment bonuses > performance bonuses > adjustments > total earned.":
+    "Vant rezo > komisyon siplemantè > bonis rekritman > bonis pèfòmans > ajistman > total genyen.",
   "Network sales today": "Vant rezo jodi a",
   "Never scanned": "Pa janm eskane",
   "New agent application": "Nouvo demand ajan",
@@ -694,7 +737,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Not a winner": "Pa genyen",
   "Not a winner this time": "Pa genyen fwa sa a",
   "Not enough batches available: need {0}, have {1}": "Pa gen ase lo disponib: bezwen {0}, genyen {1}",
-  "Not enough wallet balance. This needs {0} and your wallet has {1}. Add funds at the office first.": "Pa gen ase lajan nan pòtfèy la. Sa mande {0} epi pòtfèy ou gen {1}. Ajoute lajan nan biwo a anvan.",
+  "Not enough wallet balance. This needs {0} and your wallet has {1}. Add funds at the office first.":
+    "Pa gen ase lajan nan pòtfèy la. Sa mande {0} epi pòtfèy ou gen {1}. Ajoute lajan nan biwo a anvan.",
   "Not enough wallet balance. Top up at any agent.": "Pa gen ase lajan nan pòtfèy la. Rechaje kay nenpòt ajan.",
   "Not enough: add funds at the office first.": "Pa ase: ajoute lajan nan biwo a anvan.",
   "Not found: ": "Pa jwenn: ",
@@ -761,7 +805,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Paid ticket presented again": "Tikè ki peye deja prezante ankò",
   "Paid {0}. Reference {1}.": "Peye {0}. Referans {1}.",
   "Password": "Modpas",
-  "Password accepted, but the server refused the session ({0}). The Authorization header is not reaching the server's own runtime.": "Modpas la aksepte, men sèvè a refize sesyon an ({0}). Antèt Authorization la pa rive jiska pwogram sèvè a menm.",
+  "Password accepted, but the server refused the session ({0}). The Authorization header is not reaching the server's own runtime.":
+    "Modpas la aksepte, men sèvè a refize sesyon an ({0}). Antèt Authorization la pa rive jiska pwogram sèvè a menm.",
   "Password changed": "Modpas la chanje",
   "Password must be at least 6 characters": "Modpas la dwe gen omwen 6 karaktè",
   "Password reset": "Reyinisyalize modpas",
@@ -804,8 +849,10 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Players, agents, master agents and admins all sign in here.": "Jwè, ajan, ajan prensipal ak admin tout konekte isit la.",
   "Please sign in again.": "Tanpri konekte ankò.",
   "Point the camera at the QR code on your ticket.": "Vize kamera a sou kòd QR ki sou tikè ou.",
-  "Positive adds to what the agent owes. Negative reduces it. A reason is required and it is logged.": "Pozitif ajoute sou sa ajan an dwe. Negatif diminye l. Yon rezon obligatwa epi li anrejistre.",
-  "Positive adds to what the agent owes. Negative reduces it. The reason is logged.": "Pozitif ajoute sou sa ajan an dwe. Negatif diminye l. Rezon an anrejistre.",
+  "Positive adds to what the agent owes. Negative reduces it. A reason is required and it is logged.":
+    "Pozitif ajoute sou sa ajan an dwe. Negatif diminye l. Yon rezon obligatwa epi li anrejistre.",
+  "Positive adds to what the agent owes. Negative reduces it. The reason is logged.":
+    "Pozitif ajoute sou sa ajan an dwe. Negatif diminye l. Rezon an anrejistre.",
   "Prepaid by agents, not yet used": "Ajan yo peye davans, poko itilize",
   "Previous": "Anvan",
   "Price": "Pri",
@@ -831,8 +878,10 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Prizes and wallet": "Pri ak pòtfèy",
   "Prizes paid": "Pri ki peye",
   "Prizes paid -{0}": "Pri ki peye -{0}",
-  "Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.": "Nenpòt ajan otorize peye pri jiska {0} an kach. Pote tikè a: li gen yon PIN.",
-  "Prizes up to {0}: take the ticket to any agent. Larger prizes: send a claim here, then visit the office with your ID.": "Pri jiska {0}: pote tikè a kay nenpòt ajan. Pi gwo pri: voye yon reklamasyon isit la, epi vin nan biwo a ak pyès idantite ou.",
+  "Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.":
+    "Nenpòt ajan otorize peye pri jiska {0} an kach. Pote tikè a: li gen yon PIN.",
+  "Prizes up to {0}: take the ticket to any agent. Larger prizes: send a claim here, then visit the office with your ID.":
+    "Pri jiska {0}: pote tikè a kay nenpòt ajan. Pi gwo pri: voye yon reklamasyon isit la, epi vin nan biwo a ak pyès idantite ou.",
   "Processed": "Trete",
   "Put on sale": "Mete an vant",
   "Put this game on sale?": "Mete jwèt sa a an vant?",
@@ -854,7 +903,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Record settlement payment": "Anrejistre peman règleman",
   "Recorded": "Anrejistre",
   "Recorded by": "Anrejistre pa",
-  "Recorded in the commission ledger, separate from ticket revenue. Only adjustments may be negative.": "Anrejistre nan rejis komisyon an, apa de revni tikè yo. Se sèlman ajistman ki ka negatif.",
+  "Recorded in the commission ledger, separate from ticket revenue. Only adjustments may be negative.":
+    "Anrejistre nan rejis komisyon an, apa de revni tikè yo. Se sèlman ajistman ki ka negatif.",
   "Recruit agent": "Rekrite ajan",
   "Recruitment": "Rekritman",
   "Recruitment bonus": "Bonis rekritman",
@@ -926,11 +976,13 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Save game as draft": "Anrejistre jwèt la kòm bouyon",
   "Save password": "Anrejistre modpas",
   "Saved": "Anrejistre",
-  "Saves the closing statement of every agent for that day and sends it to them. It normally runs by itself every night; running it again only refreshes the saved statements.": "Anrejistre relve fèmti chak ajan pou jou sa a epi voye l ba yo. Nòmalman li fèt poukont li chak swa; si ou relanse l, se sèlman relve ki anrejistre yo ki mete ajou.",
+  "Saves the closing statement of every agent for that day and sends it to them. It normally runs by itself every night; running it again only refreshes the saved statements.":
+    "Anrejistre relve fèmti chak ajan pou jou sa a epi voye l ba yo. Nòmalman li fèt poukont li chak swa; si ou relanse l, se sèlman relve ki anrejistre yo ki mete ajou.",
   "Scan": "Eskane",
   "Scan QR with the camera": "Eskane QR ak kamera a",
   "Scan and pay": "Eskane epi peye",
-  "Scan the QR code on the ticket, or type its number and PIN, to see the result at once.": "Eskane kòd QR ki sou tikè a, oswa tape nimewo l ak PIN li, pou wè rezilta a touswit.",
+  "Scan the QR code on the ticket, or type its number and PIN, to see the result at once.":
+    "Eskane kòd QR ki sou tikè a, oswa tape nimewo l ak PIN li, pou wè rezilta a touswit.",
   "Scan the QR code on the ticket, or type its number and PIN.": "Eskane kòd QR ki sou tikè a, oswa tape nimewo l ak PIN li.",
   "Scan the QR code, or enter the ticket number together with its PIN.": "Eskane kòd QR la, oswa antre nimewo tikè a ansanm ak PIN li.",
   "Scan the code in the app to see if you won.": "Eskane kòd la nan aplikasyon an pou wè si ou genyen.",
@@ -988,7 +1040,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Shop address": "Adrès boutik",
   "Shop or agent name": "Non boutik oswa ajan",
   "Should be zero when agents prepay": "Dwe zewo lè ajan yo peye davans",
-  "Show this code to an agent to receive {0}. It works once and expires in 30 minutes.": "Montre yon ajan kòd sa a pou resevwa {0}. Li mache yon sèl fwa epi li ekspire nan 30 minit.",
+  "Show this code to an agent to receive {0}. It works once and expires in 30 minutes.":
+    "Montre yon ajan kòd sa a pou resevwa {0}. Li mache yon sèl fwa epi li ekspire nan 30 minit.",
   "Showing {0} to {1}": "{0} a {1}",
   "Showing {0} to {1} of {2}": "{0} a {1} sou {2}",
   "Showing {0} to {1}{2}": "{0} a {1}{2}",
@@ -1030,10 +1083,13 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "That agent is not in your network": "Ajan sa a pa nan rezo ou",
   "That is more than your wallet balance.": "Sa depase balans pòtfèy ou.",
   "The PIN does not match this ticket.": "PIN lan pa koresponn ak tikè sa a.",
-  "The built-in printer of the Z93 terminal. Auto uses it when the app recognises the device. If nothing prints on your terminal, choose Always on and print a test page.": "Enprimant entegre tèminal Z93 la. Oto sèvi avè l lè aplikasyon an rekonèt aparèy la. Si anyen pa enprime sou tèminal ou, chwazi Toujou limen epi enprime yon paj tès.",
+  "The built-in printer of the Z93 terminal. Auto uses it when the app recognises the device. If nothing prints on your terminal, choose Always on and print a test page.":
+    "Enprimant entegre tèminal Z93 la. Oto sèvi avè l lè aplikasyon an rekonèt aparèy la. Si anyen pa enprime sou tèminal ou, chwazi Toujou limen epi enprime yon paj tès.",
   "The claimant can file again after a rejection.": "Moun k ap reklame a ka depoze ankò apre yon refi.",
-  "The next tickets from your activated stock are issued and the receipts appear ready to print.": "Pwochen tikè nan stòk aktive ou yo soti epi resi yo parèt pare pou enprime.",
-  "The office reviews the application. Once approved, the agent gets a login and you earn your override on their sales.": "Biwo a revize demand lan. Yon fwa li apwouve, ajan an jwenn yon koneksyon epi ou touche komisyon siplemantè ou sou vant li.",
+  "The next tickets from your activated stock are issued and the receipts appear ready to print.":
+    "Pwochen tikè nan stòk aktive ou yo soti epi resi yo parèt pare pou enprime.",
+  "The office reviews the application. Once approved, the agent gets a login and you earn your override on their sales.":
+    "Biwo a revize demand lan. Yon fwa li apwouve, ajan an jwenn yon koneksyon epi ou touche komisyon siplemantè ou sou vant li.",
   "The player creates a 6-digit code in their wallet.": "Jwè a kreye yon kòd 6 chif nan pòtfèy li.",
   "The player no longer has enough balance.": "Jwè a pa gen ase balans ankò.",
   "The server sent an unexpected reply ({0}).": "Sèvè a voye yon repons nou pa t atann ({0}).",
@@ -1043,10 +1099,12 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "There are more winning tickets than tickets.": "Gen plis tikè ki genyen pase tikè.",
   "This account is not active. Contact support.": "Kont sa a pa aktif. Kontakte sipò.",
   "This batch is already: {0}": "Lo sa a deja: {0}",
-  "This browser cannot open the camera here. Open the panel with https in a current browser, or type the ticket number.": "Navigatè sa a pa ka louvri kamera a isit la. Louvri panèl la ak https nan yon navigatè ki ajou, oswa tape nimewo tikè a.",
+  "This browser cannot open the camera here. Open the panel with https in a current browser, or type the ticket number.":
+    "Navigatè sa a pa ka louvri kamera a isit la. Louvri panèl la ak https nan yon navigatè ki ajou, oswa tape nimewo tikè a.",
   "This cash-out is above your payout limit.": "Retrè sa a depase limit peman ou.",
   "This claim is already: {0}": "Reklamasyon sa a deja: {0}",
-  "This creates every ticket of \"{0}\", picks the winners at random and locks the prize table. It cannot be undone. Large games can take a minute.": "Sa a kreye chak tikè \"{0}\", chwazi ganyan yo o aza epi fèmen tablo pri a. Sa pa ka defèt. Gwo jwèt ka pran yon minit.",
+  'This creates every ticket of "{0}", picks the winners at random and locks the prize table. It cannot be undone. Large games can take a minute.':
+    'Sa a kreye chak tikè "{0}", chwazi ganyan yo o aza epi fèmen tablo pri a. Sa pa ka defèt. Gwo jwèt ka pran yon minit.',
   "This game is not available": "Jwèt sa a pa disponib",
   "This game is not on sale": "Jwèt sa a pa an vant",
   "This game is sold out in the app. Try another game.": "Jwèt sa a fin vann nan aplikasyon an. Eseye yon lòt jwèt.",
@@ -1055,11 +1113,13 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "This month": "Mwa sa a",
   "This phone number already has an account": "Nimewo telefòn sa a gen yon kont deja",
   "This prize is above your payout limit. Send the customer to the office.": "Pri sa a depase limit peman ou. Voye kliyan an nan biwo a.",
-  "This prize is paid at the office. Do not pay it here: tell the customer to bring the ticket and an ID.": "Pri sa a peye nan biwo a. Pa peye l isit la: di kliyan an pote tikè a ak yon pyès idantite.",
+  "This prize is paid at the office. Do not pay it here: tell the customer to bring the ticket and an ID.":
+    "Pri sa a peye nan biwo a. Pa peye l isit la: di kliyan an pote tikè a ak yon pyès idantite.",
   "This receipt does not match our records.": "Resi sa a pa koresponn ak dosye nou yo.",
   "This request was already handled": "Demand sa a te deja trete",
   "This request was already: {0}": "Demand sa a te deja: {0}",
-  "This saves the closing statement of every agent for that day and sends it to them. It normally runs by itself every night; running it again only refreshes the saved statements.": "Sa a anrejistre relve fèmti chak ajan pou jou sa a epi voye l ba yo. Nòmalman li fèt poukont li chak swa; si ou relanse l, se sèlman relve ki anrejistre yo ki mete ajou.",
+  "This saves the closing statement of every agent for that day and sends it to them. It normally runs by itself every night; running it again only refreshes the saved statements.":
+    "Sa a anrejistre relve fèmti chak ajan pou jou sa a epi voye l ba yo. Nòmalman li fèt poukont li chak swa; si ou relanse l, se sèlman relve ki anrejistre yo ki mete ajou.",
   "This ticket cannot be blocked (status: {0}).": "Tikè sa a pa ka bloke (estati: {0}).",
   "This ticket cannot be claimed (status: {0}).": "Tikè sa a pa ka reklame (estati: {0}).",
   "This ticket cannot be paid (status: {0}).": "Tikè sa a pa ka peye (estati: {0}).",
@@ -1089,18 +1149,22 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Ticket requests": "Demand tikè",
   "Ticket requests ({0} open)": "Demand tikè ({0} louvri)",
   "Ticket sales": "Vant tikè",
-  "Ticket sales > base commission > bonus > adjustments > total commission > paid > outstanding.": "Vant tikè > komisyon debaz > bonis > ajistman > total komisyon > peye > rete pou peye.",
+  "Ticket sales > base commission > bonus > adjustments > total commission > paid > outstanding.":
+    "Vant tikè > komisyon debaz > bonis > ajistman > total komisyon > peye > rete pou peye.",
   "Ticket unblocked": "Tikè debloke",
   "Ticket {0}": "Tikè {0}",
-  "Ticket {0} is cancelled for good and {1} goes back to the customer. Only possible within {2} minutes and before the ticket is scanned.": "Tikè {0} anile nèt epi {1} retounen bay kliyan an. Sa posib sèlman nan {2} minit epi anvan tikè a eskane.",
+  "Ticket {0} is cancelled for good and {1} goes back to the customer. Only possible within {2} minutes and before the ticket is scanned.":
+    "Tikè {0} anile nèt epi {1} retounen bay kliyan an. Sa posib sèlman nan {2} minit epi anvan tikè a eskane.",
   "Tickets": "Tikè yo",
-  "Tickets assigned to you. Activate a batch when you receive it; only activated tickets can be sold.": "Tikè ki asiyen ba ou. Aktive yon lo lè ou resevwa l; se sèlman tikè ki aktive ki ka vann.",
+  "Tickets assigned to you. Activate a batch when you receive it; only activated tickets can be sold.":
+    "Tikè ki asiyen ba ou. Aktive yon lo lè ou resevwa l; se sèlman tikè ki aktive ki ka vann.",
   "Tickets per batch": "Tikè pou chak lo",
   "Tickets sold": "Tikè vann",
   "Tickets were already generated for this game": "Tikè yo te deja jenere pou jwèt sa a",
   "Times scanned": "Kantite fwa eskane",
   "To date": "Dat fen",
-  "To {0} (ID {1}) for ticket {2}. The ticket is marked Claimed and cannot be paid again.": "Bay {0} (ID {1}) pou tikè {2}. Tikè a make Reklame epi li pa ka peye ankò.",
+  "To {0} (ID {1}) for ticket {2}. The ticket is marked Claimed and cannot be paid again.":
+    "Bay {0} (ID {1}) pou tikè {2}. Tikè a make Reklame epi li pa ka peye ankò.",
   "Today": "Jodi a",
   "Today at this desk": "Jodi a nan gichè sa a",
   "Too many attempts. Try again in a few minutes.": "Twòp eseye. Eseye ankò nan kèk minit.",
@@ -1145,7 +1209,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Unsold": "Pa vann",
   "Unsold ticket scanned": "Tikè ki pa vann eskane",
   "Unusual winner pattern": "Modèl ganyan ki pa nòmal",
-  "Use this for a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it.": "Sèvi ak sa a pou yon lo ki pèdi oswa yo vòlè. Chak tikè ladan l ki poko peye sispann mache jiskaske ou debloke l.",
+  "Use this for a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it.":
+    "Sèvi ak sa a pou yon lo ki pèdi oswa yo vòlè. Chak tikè ladan l ki poko peye sispann mache jiskaske ou debloke l.",
   "User not found": "Itilizatè pa jwenn",
   "Users": "Itilizatè yo",
   "VOID": "ANILE",
@@ -1176,7 +1241,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Wallet cash-out": "Retrè pòtfèy",
   "Wallet cash-outs paid": "Retrè pòtfèy ki peye",
   "Wallet desk": "Gichè pòtfèy",
-  "Wallet now: {0}. Hand over the cash, then record it here. It is logged.": "Pòtfèy kounye a: {0}. Remèt kach la, epi anrejistre l isit la. Sa make nan jounal la.",
+  "Wallet now: {0}. Hand over the cash, then record it here. It is logged.":
+    "Pòtfèy kounye a: {0}. Remèt kach la, epi anrejistre l isit la. Sa make nan jounal la.",
   "Wallet play": "Jwèt pòtfèy",
   "Wallet top-up": "Rechaj pòtfèy",
   "Wallet top-ups collected": "Rechaj pòtfèy ki ranmase",
@@ -1211,10 +1277,12 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "You already have a settlement request waiting.": "Ou gen yon demand règleman k ap tann deja.",
   "You can still buy tickets from any agent.": "Ou ka toujou achte tikè kay nenpòt ajan.",
   "You cannot change your own status": "Ou pa ka chanje pwòp estati ou",
-  "You get a 6-digit code. Show it to any agent within 30 minutes and they pay you in cash. Balance: {0}": "Ou resevwa yon kòd 6 chif. Montre l bay nenpòt ajan nan 30 minit epi l ap peye ou an kach. Balans: {0}",
+  "You get a 6-digit code. Show it to any agent within 30 minutes and they pay you in cash. Balance: {0}":
+    "Ou resevwa yon kòd 6 chif. Montre l bay nenpòt ajan nan 30 minit epi l ap peye ou an kach. Balans: {0}",
   "You have no unpaid commission to settle.": "Ou pa gen komisyon ki pa peye pou regle.",
   "You hold {0} batch(es) of this game.": "Ou gen {0} lo nan jwèt sa a.",
-  "You signed in with a one-time password from the office. Set a new one to continue.": "Ou konekte ak yon modpas pou yon sèl fwa biwo a ba ou. Mete yon nouvo pou kontinye.",
+  "You signed in with a one-time password from the office. Set a new one to continue.":
+    "Ou konekte ak yon modpas pou yon sèl fwa biwo a ba ou. Mete yon nouvo pou kontinye.",
   "You will need your password to sign in again.": "W ap bezwen modpas ou pou konekte ankò.",
   "You won": "Ou genyen",
   "You won {0}": "Ou genyen {0}",
@@ -1222,7 +1290,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "Your account is waiting for approval.": "Kont ou ap tann apwobasyon.",
   "Your agents, consolidated for one day.": "Ajan ou yo, konsolide pou yon jounen.",
   "Your cash-out code": "Kòd retrè ou",
-  "Your commission is kept from the cash you hold, so it is settled as you earn it.": "Komisyon ou retire nan kach ou kenbe a, kidonk li regle pandan w ap touche l.",
+  "Your commission is kept from the cash you hold, so it is settled as you earn it.":
+    "Komisyon ou retire nan kach ou kenbe a, kidonk li regle pandan w ap touche l.",
   "Your numbers: match any winning number to win its prize": "Nimewo ou yo: jwenn nenpòt nimewo ki genyen pou genyen pri li",
   "Your override on network sales, kept apart from ticket revenue.": "Komisyon siplemantè ou sou vant rezo a, apa de revni tikè yo.",
   "Your reply": "Repons ou",
@@ -1258,7 +1327,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "{0} tickets in this game. Overall about 1 in {1} wins.": "{0} tikè nan jwèt sa a. An jeneral apeprè 1 sou {1} genyen.",
   "{0} tickets in {1} batches. {2} winners, prize pool {3}.": "{0} tikè nan {1} lo. {2} ganyan, fon pri {3}.",
   "{0} tickets in {1} batches. Expected payout rate {2}.": "{0} tikè nan {1} lo. To peman espere {2}.",
-  "{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.": "{0} tikè pare pou vann.  {1} ganyan ki eskane poko peye.  Ou ka peye pri jiska {2}.",
+  "{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.":
+    "{0} tikè pare pou vann.  {1} ganyan ki eskane poko peye.  Ou ka peye pri jiska {2}.",
   "{0} tickets sold": "{0} tikè vann",
   "{0} times today": "{0} fwa jodi a",
   "{0} unsold of {1}": "{0} pa vann sou {1}",
@@ -1274,20 +1344,25 @@ export const printHt: Readonly<Record<PrintKey, string>> = {
   "Paper width {0} mm": "Lajè papye {0} mm",
   "If the QR code above is missing, choose another QR code style.": "Si kòd QR ki anlè a pa parèt, chwazi yon lòt estil kòd QR.",
   "Bluetooth printing works in the mobile app, not in a browser.": "Enpresyon Bluetooth mache nan aplikasyon mobil la, pa nan yon navigatè.",
-  "Allow Bluetooth for this app in phone Settings (on Android it is called Nearby devices), then try again.": "Pèmèt Bluetooth pou aplikasyon sa a nan Paramèt telefòn lan (sou Android yo rele l Aparèy ki toupre), epi eseye ankò.",
+  "Allow Bluetooth for this app in phone Settings (on Android it is called Nearby devices), then try again.":
+    "Pèmèt Bluetooth pou aplikasyon sa a nan Paramèt telefòn lan (sou Android yo rele l Aparèy ki toupre), epi eseye ankò.",
   "Bluetooth is off. Turn it on and try again.": "Bluetooth la etenn. Limen l epi eseye ankò.",
-  "Could not connect to {0}. Check that the printer is on, charged and close to this device.": "Nou pa ka konekte ak {0}. Verifye enprimant lan limen, li chaje epi li toupre aparèy sa a.",
+  "Could not connect to {0}. Check that the printer is on, charged and close to this device.":
+    "Nou pa ka konekte ak {0}. Verifye enprimant lan limen, li chaje epi li toupre aparèy sa a.",
   "No Bluetooth printer chosen. Choose one in Account > Receipt printer.": "Okenn enprimant Bluetooth pa chwazi. Chwazi youn nan Kont > Enprimant resi.",
-  "Could not reach the printer {0}. Check that it is on, has paper and is close to this device.": "Nou pa ka jwenn enprimant {0}. Verifye li limen, li gen papye epi li toupre aparèy sa a.",
+  "Could not reach the printer {0}. Check that it is on, has paper and is close to this device.":
+    "Nou pa ka jwenn enprimant {0}. Verifye li limen, li gen papye epi li toupre aparèy sa a.",
   "Printing is turned off. Turn it on in Account > Receipt printer.": "Enpresyon an etenn. Limen l nan Kont > Enprimant resi.",
-  "No printer is set up. Choose a Bluetooth printer in Account > Receipt printer.": "Pa gen enprimant ki konfigire. Chwazi yon enprimant Bluetooth nan Kont > Enprimant resi.",
+  "No printer is set up. Choose a Bluetooth printer in Account > Receipt printer.":
+    "Pa gen enprimant ki konfigire. Chwazi yon enprimant Bluetooth nan Kont > Enprimant resi.",
   "The built-in printer did not print. Check the paper and try again.": "Enprimant entegre a pa enprime. Verifye papye a epi eseye ankò.",
   "Built-in (Z93)": "Entegre (Z93)",
   "Bluetooth": "Bluetooth",
   "Always print on the built-in printer of this terminal.": "Toujou enprime sou enprimant entegre tèminal sa a.",
   "Always print on the Bluetooth printer chosen below.": "Toujou enprime sou enprimant Bluetooth ki chwazi anba a.",
   "Nothing prints. The customer scans the code on the screen.": "Anyen pa enprime. Kliyan an eskane kòd ki sou ekran an.",
-  "Uses the built-in printer on a Z93 terminal, otherwise the Bluetooth printer chosen below.": "Sèvi ak enprimant entegre a sou yon tèminal Z93, sinon ak enprimant Bluetooth ki chwazi anba a.",
+  "Uses the built-in printer on a Z93 terminal, otherwise the Bluetooth printer chosen below.":
+    "Sèvi ak enprimant entegre a sou yon tèminal Z93, sinon ak enprimant Bluetooth ki chwazi anba a.",
   "Older printers": "Ansyen enprimant",
   "Printer's own": "Pa enprimant lan menm",
   "Image": "Imaj",
@@ -1297,7 +1372,8 @@ export const printHt: Readonly<Record<PrintKey, string>> = {
   "No Bluetooth printer chosen": "Okenn enprimant Bluetooth pa chwazi",
   "Change printer": "Chanje enprimant",
   "Choose printer": "Chwazi enprimant",
-  "Print receipts on the terminal's built-in printer or on any Bluetooth thermal printer (58 mm or 80 mm, ESC/POS).": "Enprime resi sou enprimant entegre tèminal la oswa sou nenpòt enprimant tèmik Bluetooth (58 mm oswa 80 mm, ESC/POS).",
+  "Print receipts on the terminal's built-in printer or on any Bluetooth thermal printer (58 mm or 80 mm, ESC/POS).":
+    "Enprime resi sou enprimant entegre tèminal la oswa sou nenpòt enprimant tèmik Bluetooth (58 mm oswa 80 mm, ESC/POS).",
   "Print on": "Enprime sou",
   "Paper width": "Lajè papye",
   "QR code": "Kòd QR",
@@ -1305,7 +1381,8 @@ export const printHt: Readonly<Record<PrintKey, string>> = {
   "Printing...": "Ap enprime...",
   "Choose a Bluetooth printer": "Chwazi yon enprimant Bluetooth",
   "Refresh": "Rafrechi",
-  "Turn the printer on and pair it in the phone's Bluetooth settings first (the pairing code is usually 0000 or 1234), then tap refresh.": "Limen enprimant lan epi kouple l nan paramèt Bluetooth telefòn lan anvan (kòd koupleman an se souvan 0000 oswa 1234), epi tape sou rafrechi.",
+  "Turn the printer on and pair it in the phone's Bluetooth settings first (the pairing code is usually 0000 or 1234), then tap refresh.":
+    "Limen enprimant lan epi kouple l nan paramèt Bluetooth telefòn lan anvan (kòd koupleman an se souvan 0000 oswa 1234), epi tape sou rafrechi.",
   "Save it anyway": "Anrejistre l kanmenm",
   "No paired Bluetooth devices": "Pa gen aparèy Bluetooth ki kouple",
   "Pair the printer in this phone's Bluetooth settings, then tap refresh.": "Kouple enprimant lan nan paramèt Bluetooth telefòn sa a, epi tape sou rafrechi.",
@@ -1319,12 +1396,16 @@ export const printHt: Readonly<Record<PrintKey, string>> = {
 export const checkerHt: Readonly<Record<CheckerKey, string>> = {
   "Scan this code with any phone camera to see if you won.": "Eskane kòd sa a ak kamera nenpòt telefòn pou wè si ou genyen.",
   "Ticket checker": "Verifikatè tikè",
-  "A customer display. Anyone can scan a ticket and see the result on this screen, without a phone.": "Yon ekran pou kliyan. Nenpòt moun ka eskane yon tikè epi wè rezilta a sou ekran sa a, san telefòn.",
+  "A customer display. Anyone can scan a ticket and see the result on this screen, without a phone.":
+    "Yon ekran pou kliyan. Nenpòt moun ka eskane yon tikè epi wè rezilta a sou ekran sa a, san telefòn.",
   "Did you win?\nCheck here.": "Ou genyen?\nVerifye isit la.",
   "Hold the QR code on your ticket in front of the scanner. No phone needed.": "Kenbe kòd QR ki sou tikè ou devan eskanè a. Ou pa bezwen telefòn.",
-  "Connect a QR scanner (USB or Bluetooth) to this device, or use its camera.": "Konekte yon eskanè QR (USB oswa Bluetooth) ak aparèy sa a, oswa sèvi ak kamera li.",
-  "The customer holds the ticket in front of the scanner. The result shows in large text, then the screen clears by itself.": "Kliyan an kenbe tikè a devan eskanè a. Rezilta a parèt an gwo lèt, epi ekran an efase poukont li.",
-  "The screen stays locked on the checker. Nobody can sell, pay or open the menu until the exit PIN is entered.": "Ekran an rete bloke sou verifikatè a. Pèsonn pa ka vann, peye ni louvri meni an jiskaske yo antre PIN sòti a.",
+  "Connect a QR scanner (USB or Bluetooth) to this device, or use its camera.":
+    "Konekte yon eskanè QR (USB oswa Bluetooth) ak aparèy sa a, oswa sèvi ak kamera li.",
+  "The customer holds the ticket in front of the scanner. The result shows in large text, then the screen clears by itself.":
+    "Kliyan an kenbe tikè a devan eskanè a. Rezilta a parèt an gwo lèt, epi ekran an efase poukont li.",
+  "The screen stays locked on the checker. Nobody can sell, pay or open the menu until the exit PIN is entered.":
+    "Ekran an rete bloke sou verifikatè a. Pèsonn pa ka vann, peye ni louvri meni an jiskaske yo antre PIN sòti a.",
   "Prizes are not paid from this screen. Pay them from Scan and pay as usual.": "Pri yo pa peye sou ekran sa a. Peye yo nan Eskane epi peye kòm dabitid.",
   "Choose an exit PIN": "Chwazi yon PIN sòti",
   "You need this PIN to close the checker. Do not share it with customers.": "Ou bezwen PIN sa a pou fèmen verifikatè a. Pa pataje l ak kliyan yo.",
@@ -1366,7 +1447,7 @@ export const extraHt: Readonly<Record<ExtraKey, string>> = {
   "No recent sales": "Pa gen vant resan",
   "Paid {0}": "Peye {0}",
   "Print them now": "Enprime yo kounye a",
-  "Printed. The paper copy says \"COPY {0}\".": "Enprime. Kopi papye a ekri \"KOPI {0}\".",
+  'Printed. The paper copy says "COPY {0}".': 'Enprime. Kopi papye a ekri "KOPI {0}".',
   "Sell {0} and print": "Vann {0} epi enprime",
   "TOP PRIZE TODAY": "PI GWO PRI JODI A",
   "Wallet after sale {0}": "Pòtfèy apre vant {0}",
@@ -1375,13 +1456,16 @@ export const extraHt: Readonly<Record<ExtraKey, string>> = {
   "Switch camera": "Chanje kamera",
   "Front camera": "Kamera devan",
   "Back camera": "Kamera dèyè",
-  "1 of 5 matched happens on about 44% of tickets: keep its multiplier small (or 0) and watch the expected payout rate below.": "1 sou 5 jwenn rive sou apeprè 44% tikè yo: kenbe miltiplikatè li piti (oswa 0) epi siveye to peman espere ki anba a.",
+  "1 of 5 matched happens on about 44% of tickets: keep its multiplier small (or 0) and watch the expected payout rate below.":
+    "1 sou 5 jwenn rive sou apeprè 44% tikè yo: kenbe miltiplikatè li piti (oswa 0) epi siveye to peman espere ki anba a.",
   "How prizes work": "Kijan pri yo mache",
   "Multipliers": "Miltiplikatè",
   "Prize table": "Tablo pri yo",
-  "Prize table: you set every prize and how many winning tickets, like the other games. The prizes are fixed in the tickets, so the total paid out is known in advance. The game has one ticket price.": "Tablo pri: ou fikse chak pri ak konbyen tikè ki genyen, tankou lòt jwèt yo. Pri yo fiks nan tikè yo, kidonk total ki pral peye a konnen davans. Jwèt la gen yon sèl pri tikè.",
+  "Prize table: you set every prize and how many winning tickets, like the other games. The prizes are fixed in the tickets, so the total paid out is known in advance. The game has one ticket price.":
+    "Tablo pri: ou fikse chak pri ak konbyen tikè ki genyen, tankou lòt jwèt yo. Pri yo fiks nan tikè yo, kidonk total ki pral peye a konnen davans. Jwèt la gen yon sèl pri tikè.",
   "What each prize shows to the customer": "Sa chak pri montre kliyan an",
-  "The customer still picks 5 numbers. The winning numbers are drawn at the sale so the matches fit the prize already fixed in the ticket. Losing tickets show 0 or 1 match.": "Kliyan an toujou chwazi 5 nimewo. Nimewo ki genyen yo tire nan moman vant lan pou nimewo ki jwenn yo koresponn ak pri ki deja fiks nan tikè a. Tikè ki pèdi yo montre 0 oswa 1 nimewo ki jwenn.",
+  "The customer still picks 5 numbers. The winning numbers are drawn at the sale so the matches fit the prize already fixed in the ticket. Losing tickets show 0 or 1 match.":
+    "Kliyan an toujou chwazi 5 nimewo. Nimewo ki genyen yo tire nan moman vant lan pou nimewo ki jwenn yo koresponn ak pri ki deja fiks nan tikè a. Tikè ki pèdi yo montre 0 oswa 1 nimewo ki jwenn.",
   "Pick & Win now uses a prize table": "Pick & Win sèvi ak yon tablo pri kounye a",
   "Pick & Win now uses multipliers (unsold tickets lose their fixed prizes)": "Pick & Win sèvi ak miltiplikatè kounye a (tikè ki pa vann yo pèdi pri fiks yo)",
   "Numbers matched": "Nimewo ki jwenn",
@@ -1430,7 +1514,8 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "Claim received. Bring your ID to: {0}": "Reklamasyon resevwa. Pote pyès idantite ou nan: {0}",
   "Claim received. Bring your ID to the office.": "Reklamasyon resevwa. Pote pyès idantite ou nan biwo a.",
   "Claim received. Bring your ID and the ticket to the office.": "Reklamasyon resevwa. Pote pyès idantite ou ak tikè a nan biwo a.",
-  "A ticket can be printed again at most {0} times. For another copy, ask the office.": "Yon tikè ka enprime ankò {0} fwa pi plis. Pou yon lòt kopi, mande biwo a.",
+  "A ticket can be printed again at most {0} times. For another copy, ask the office.":
+    "Yon tikè ka enprime ankò {0} fwa pi plis. Pou yon lòt kopi, mande biwo a.",
 };
 
 /** The tables of this language, for installing. */

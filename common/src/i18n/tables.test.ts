@@ -56,7 +56,12 @@ describe("translation tables", () => {
   );
 
   it.each<[TextKey, string, string, string]>([
-    ["Hand {0} in cash to {1}. Reference {2}.", "Remettez {0} en espèces à {1}. Référence {2}.", "Entregue {0} en efectivo a {1}. Referencia {2}.", "Remèt {1} {0} an kach. Referans {2}."],
+    [
+      "Hand {0} in cash to {1}. Reference {2}.",
+      "Remettez {0} en espèces à {1}. Référence {2}.",
+      "Entregue {0} en efectivo a {1}. Referencia {2}.",
+      "Remèt {1} {0} an kach. Referans {2}.",
+    ],
     ["{0}: {1}", "{0} : {1}", "{0}: {1}", "{0}: {1}"],
     ["Prize table", "Tableau des gains", "Tabla de premios", "Tablo pri"],
     ["Numbers matched", "Numéros trouvés", "Números acertados", "Nimewo ki jwenn"],

@@ -23,12 +23,18 @@ export class PlayerPages {
 
   /** The card of the game `name` on the play screen. */
   gameCard(name: string): Locator {
-    return this.page.locator("div").filter({ has: this.page.getByText(name, { exact: true }) }).filter({ has: this.page.getByRole("button", { name: /^Play for / }) }).last();
+    return this.page
+      .locator("div")
+      .filter({ has: this.page.getByText(name, { exact: true }) })
+      .filter({ has: this.page.getByRole("button", { name: /^Play for / }) })
+      .last();
   }
 
   /** Buys a ticket of `name` from the game list. */
   async buy(name: string): Promise<void> {
-    await this.gameCard(name).getByRole("button", { name: /^Play for / }).click();
+    await this.gameCard(name)
+      .getByRole("button", { name: /^Play for / })
+      .click();
   }
 
   /** The result box once the ticket has been played out. */

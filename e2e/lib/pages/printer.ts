@@ -85,9 +85,7 @@ export async function scriptSimPrinter(page: Page, knobs: { connectDefault?: boo
 
 /** What the simulated printer received since the page loaded, one entry per write, with the calls made to it and every byte in order. */
 export async function simPrinterReceived(page: Page) {
-  const writes = await page.evaluate(() =>
-    window.__kessaSimPrinter!.writes.map((w) => ({ address: w.address, ok: w.ok, bytes: Array.from(w.bytes) })),
-  );
+  const writes = await page.evaluate(() => window.__kessaSimPrinter!.writes.map((w) => ({ address: w.address, ok: w.ok, bytes: Array.from(w.bytes) })));
   const calls = await page.evaluate(() => [...window.__kessaSimPrinter!.calls]);
   return { writes, calls, bytes: Uint8Array.from(writes.flatMap((w) => w.bytes)) };
 }

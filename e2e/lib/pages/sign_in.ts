@@ -178,10 +178,7 @@ export class ShellPage {
     await this.page.mouse.move(size.width - 10, size.height / 2);
     await this.menu.hover({ position: { x: 39, y: 120 } });
     await this.page.mouse.move(41, 122, { steps: 4 });
-    await this.page.waitForFunction(
-      (open) => document.querySelector(".Shell-sidebar")?.getBoundingClientRect().width === open,
-      SIDEBAR_OPEN,
-    );
+    await this.page.waitForFunction((open) => document.querySelector(".Shell-sidebar")?.getBoundingClientRect().width === open, SIDEBAR_OPEN);
   }
 
   /** The entries the menu offers: the More sheet's tiles on a phone, the sidebar's rows on a wide screen. */

@@ -5,12 +5,16 @@ import type { AuditLogTable, Conn } from "../db/schema";
 export type AuditEntryValues = Required<Omit<Insertable<AuditLogTable>, "id">>;
 
 export const AUDIT_COLUMNS = everyColumn<AuditEntryValues>({
-  at: true, actor_id: true, action: true, entity: true, entity_id: true, details: true, ip: true,
+  at: true,
+  actor_id: true,
+  action: true,
+  entity: true,
+  entity_id: true,
+  details: true,
+  ip: true,
 });
 
-const insertAudit = fixedStatement<AuditEntryValues>((conn, p) =>
-  conn.insertInto("audit_log").values(AUDIT_COLUMNS.row(p)),
-);
+const insertAudit = fixedStatement<AuditEntryValues>((conn, p) => conn.insertInto("audit_log").values(AUDIT_COLUMNS.row(p)));
 
 export async function insertAuditEntry(conn: Conn, entry: AuditEntryValues): Promise<void> {
   await insertAudit(conn, entry);

@@ -23,17 +23,47 @@ export const SIGN_IN_PER_LOGIN: LimitPolicy = { scope: "login", free: 5, firstHo
 export const SIGN_IN_PER_ADDRESS: LimitPolicy = { scope: "ip", free: 20, firstHoldMs: MINUTE_MS, maxHoldMs: 15 * MINUTE_MS, forgetAfterMs: 60 * MINUTE_MS };
 /** A device that the account has signed in from before still gets in while its login or address is held back. */
 export const SIGN_IN_PER_DEVICE: LimitPolicy = { scope: "device", free: 5, firstHoldMs: MINUTE_MS, maxHoldMs: 15 * MINUTE_MS, forgetAfterMs: 60 * MINUTE_MS };
-export const PASSWORD_CHECK_PER_USER: LimitPolicy = { scope: "password", free: 5, firstHoldMs: MINUTE_MS, maxHoldMs: 15 * MINUTE_MS, forgetAfterMs: 60 * MINUTE_MS };
+export const PASSWORD_CHECK_PER_USER: LimitPolicy = {
+  scope: "password",
+  free: 5,
+  firstHoldMs: MINUTE_MS,
+  maxHoldMs: 15 * MINUTE_MS,
+  forgetAfterMs: 60 * MINUTE_MS,
+};
 /** Failed ticket look-ups (an unknown code, a wrong PIN) of one signed-in user. */
-export const LOOKUP_PER_USER: LimitPolicy = { scope: "lookup-user", free: 10, firstHoldMs: MINUTE_MS, maxHoldMs: 15 * MINUTE_MS, forgetAfterMs: 15 * MINUTE_MS };
+export const LOOKUP_PER_USER: LimitPolicy = {
+  scope: "lookup-user",
+  free: 10,
+  firstHoldMs: MINUTE_MS,
+  maxHoldMs: 15 * MINUTE_MS,
+  forgetAfterMs: 15 * MINUTE_MS,
+};
 /** Wrong PINs given with one ticket's number, whoever gives them: the PIN is the only secret of a number. */
-export const LOOKUP_PER_TICKET: LimitPolicy = { scope: "lookup-ticket", free: 10, firstHoldMs: 15 * MINUTE_MS, maxHoldMs: 24 * 60 * MINUTE_MS, forgetAfterMs: 24 * 60 * MINUTE_MS };
+export const LOOKUP_PER_TICKET: LimitPolicy = {
+  scope: "lookup-ticket",
+  free: 10,
+  firstHoldMs: 15 * MINUTE_MS,
+  maxHoldMs: 24 * 60 * MINUTE_MS,
+  forgetAfterMs: 24 * 60 * MINUTE_MS,
+};
 /**
  * Failed look-ups from one address, across its users. A shop's desks share an address, so this is
  * set far above what their mistakes add up to: it only stops one source that keeps making accounts.
  */
-export const LOOKUP_PER_ADDRESS: LimitPolicy = { scope: "lookup-ip", free: 1000, firstHoldMs: MINUTE_MS, maxHoldMs: 15 * MINUTE_MS, forgetAfterMs: 15 * MINUTE_MS };
-export const REGISTRATION_PER_ADDRESS: LimitPolicy = { scope: "register", free: 10, firstHoldMs: 60 * MINUTE_MS, maxHoldMs: 60 * MINUTE_MS, forgetAfterMs: 60 * MINUTE_MS };
+export const LOOKUP_PER_ADDRESS: LimitPolicy = {
+  scope: "lookup-ip",
+  free: 1000,
+  firstHoldMs: MINUTE_MS,
+  maxHoldMs: 15 * MINUTE_MS,
+  forgetAfterMs: 15 * MINUTE_MS,
+};
+export const REGISTRATION_PER_ADDRESS: LimitPolicy = {
+  scope: "register",
+  free: 10,
+  firstHoldMs: 60 * MINUTE_MS,
+  maxHoldMs: 60 * MINUTE_MS,
+  forgetAfterMs: 60 * MINUTE_MS,
+};
 
 /** How long a key is held back after its `count`-th attempt. */
 export function holdMs(policy: LimitPolicy, count: number): number {

@@ -12,11 +12,7 @@ export async function insertSession(conn: Conn, session: { tokenHash: string; us
  * The account behind a session that is neither revoked nor expired at `nowIso`, with the revision of
  * the settings as the same statement saw them.
  */
-export async function findSessionUser(
-  conn: Conn,
-  tokenHash: string,
-  nowIso: string,
-): Promise<{ user: UserRow; settingsRevision: number } | undefined> {
+export async function findSessionUser(conn: Conn, tokenHash: string, nowIso: string): Promise<{ user: UserRow; settingsRevision: number } | undefined> {
   // Every authenticated request runs this: written as one plain statement, it skips the query
   // builder's work and reuses the database's prepared statement.
   const { rows } = await sql<UserRow & { settings_revision: number }>`select users.*,

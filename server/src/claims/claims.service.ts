@@ -57,7 +57,14 @@ export async function fileClaim(tx: Tx, caller: Caller, body: ClaimBody, now: Da
   if (await openClaimOf(tx, ticket.id)) throw told(refusals.claimOpen());
   let claimId: number;
   try {
-    claimId = await insertClaim(tx, { ticketId: ticket.id, userId: caller.user.id, claimantName: name, idNumber, amountMinor: prizeMinor, atIso: now.toISOString() });
+    claimId = await insertClaim(tx, {
+      ticketId: ticket.id,
+      userId: caller.user.id,
+      claimantName: name,
+      idNumber,
+      amountMinor: prizeMinor,
+      atIso: now.toISOString(),
+    });
   } catch (e) {
     // Two claims for one ticket at the same moment: the index of open claims lets one in.
     if (isUniqueViolation(e)) throw refusals.claimOpen();
@@ -66,7 +73,8 @@ export async function fileClaim(tx: Tx, caller: Caller, body: ClaimBody, now: Da
   await audit(tx, { actorId: caller.user.id, action: "claim_file", entity: "claim", entityId: claimId, details: { ticket_id: ticket.id }, ip: caller.ip }, now);
   // The player of a ticket bought in the app never held it, and an office without an address is named as such.
   const address = (await getSetting(tx, "office_address")).trim();
-  if (address === "") return { message: caller.lang(inApp ? "Claim received. Bring your ID to the office." : "Claim received. Bring your ID and the ticket to the office.") };
+  if (address === "")
+    return { message: caller.lang(inApp ? "Claim received. Bring your ID to the office." : "Claim received. Bring your ID and the ticket to the office.") };
   return { message: caller.lang(inApp ? "Claim received. Bring your ID to: {0}" : "Claim received. Bring your ID and the ticket to: {0}", [address]) };
 }
 

@@ -135,7 +135,11 @@ export async function setSettings(
       const before = stored.get(key) ?? settingsCatalogue[key].fallback;
       if (normalise(settingsCatalogue[key].kind, before) === text) continue;
       await writeSetting(tx, key, text);
-      await audit(tx, { actorId: by.actorId, action: "setting_changed", entity: "setting", entityId: key, details: { from: before, to: text }, ip: by.ip }, now);
+      await audit(
+        tx,
+        { actorId: by.actorId, action: "setting_changed", entity: "setting", entityId: key, details: { from: before, to: text }, ip: by.ip },
+        now,
+      );
       changed.push(key);
     }
     return changed;

@@ -62,8 +62,7 @@ class InCodeProvider implements MigrationProvider {
 export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<string[]> {
   // Kysely looks for its own bookkeeping tables in every schema unless told which one: name the
   // current schema, so that several schemas of one PostgreSQL database each keep their own.
-  const schema =
-    dialect === "postgres" ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
+  const schema = dialect === "postgres" ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema : undefined;
   const migrator = new Migrator({ db, provider: new InCodeProvider(dialect), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");

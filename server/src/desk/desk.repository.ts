@@ -31,12 +31,7 @@ export async function agentBatches(conn: Conn, agentId: number) {
       "b.ticket_count",
       "b.status",
       "g.name as game",
-      eb
-        .selectFrom("tickets as t")
-        .select(eb.fn.countAll<number>().as("n"))
-        .whereRef("t.batch_id", "=", "b.id")
-        .where("t.status", "=", "unsold")
-        .as("unsold"),
+      eb.selectFrom("tickets as t").select(eb.fn.countAll<number>().as("n")).whereRef("t.batch_id", "=", "b.id").where("t.status", "=", "unsold").as("unsold"),
     ])
     .where("b.agent_id", "=", agentId)
     .where("b.status", "in", ["assigned", "active"])
@@ -166,7 +161,20 @@ export async function activeBatchIds(conn: Conn, agentId: number, gameId: number
 }
 
 /** What a sale reads back of the tickets it took: what the receipt shows and what the draw needs. */
-const SOLD_COLUMNS = ["id", "ticket_no", "code", "pin", "price_minor", "prize_minor", "sale_tx_no", "sold_at", "numbers", "reprint_count", "status", "sold_game_type"] as const;
+const SOLD_COLUMNS = [
+  "id",
+  "ticket_no",
+  "code",
+  "pin",
+  "price_minor",
+  "prize_minor",
+  "sale_tx_no",
+  "sold_at",
+  "numbers",
+  "reprint_count",
+  "status",
+  "sold_game_type",
+] as const;
 export type SoldTicket = Pick<TicketRow, (typeof SOLD_COLUMNS)[number]>;
 
 /**
@@ -194,7 +202,14 @@ const takeOneStatement = fixedStatement<TakeOne, SoldTicket>((conn, p) => {
       sale_tx_no: p("txNo"),
     })
     .where("id", "=", (eb) => {
-      const first = eb.selectFrom("tickets as t").select("t.id").where("t.batch_id", "=", p("batchId")).where("t.status", "=", "unsold").where("t.blocked", "=", 0).orderBy("t.id").limit(1);
+      const first = eb
+        .selectFrom("tickets as t")
+        .select("t.id")
+        .where("t.batch_id", "=", p("batchId"))
+        .where("t.status", "=", "unsold")
+        .where("t.blocked", "=", 0)
+        .orderBy("t.id")
+        .limit(1);
       return postgres ? first.forUpdate().skipLocked() : first;
     })
     .where("status", "=", "unsold")
@@ -263,7 +278,10 @@ export async function countReady(conn: Conn, batchIds: readonly number[]): Promi
 export async function setSaleTxNos(tx: Tx, txNos: ReadonlyMap<number, string>): Promise<void> {
   if (txNos.size === 0) return;
   const ids = [...txNos.keys()];
-  const cases = sql.join(ids.map((id) => sql`when ${id} then ${txNos.get(id)!}`), sql` `);
+  const cases = sql.join(
+    ids.map((id) => sql`when ${id} then ${txNos.get(id)!}`),
+    sql` `,
+  );
   await tx
     .updateTable("tickets")
     .set({ sale_tx_no: sql`case id ${cases} end` })
@@ -310,11 +328,7 @@ export async function cancelTicket(tx: Tx, ticketId: number, soldAfterIso: strin
     .where((eb) =>
       eb.not(
         eb.exists(
-          eb
-            .selectFrom("claims")
-            .select("claims.id")
-            .whereRef("claims.ticket_id", "=", "tickets.id")
-            .where("claims.status", "in", ["pending", "approved"]),
+          eb.selectFrom("claims").select("claims.id").whereRef("claims.ticket_id", "=", "tickets.id").where("claims.status", "in", ["pending", "approved"]),
         ),
       ),
     )
@@ -371,7 +385,9 @@ export async function recentSales(conn: Conn, agentId: number, sinceIso: string,
 }
 
 export async function recentSalesCount(conn: Conn, agentId: number, sinceIso: string): Promise<number> {
-  const r = await recentOf(conn, agentId, sinceIso).select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
+  const r = await recentOf(conn, agentId, sinceIso)
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirst();
   return r?.n ?? 0;
 }
 

@@ -37,7 +37,14 @@ export const inventorySchema = {
         }),
       ),
       batches: Type.Array(
-        Type.Object({ id: Type.Integer(), batch_no: Type.Integer(), game: Type.String(), unsold: Type.Integer(), ticket_count: Type.Integer(), status: Type.String() }),
+        Type.Object({
+          id: Type.Integer(),
+          batch_no: Type.Integer(),
+          game: Type.String(),
+          unsold: Type.Integer(),
+          ticket_count: Type.Integer(),
+          status: Type.String(),
+        }),
       ),
       requests: Type.Array(TicketRequestRecord),
       prepaid: Type.Boolean(),

@@ -117,7 +117,18 @@ export async function activate(tx: Tx, agent: UserRow, batchId: number, now: Dat
 
 type ReceiptTicket = Pick<
   AgentTicketRow,
-  "ticket_no" | "code" | "pin" | "game_name" | "sold_game_type" | "base_game_type" | "price_minor" | "sale_tx_no" | "sold_at" | "numbers" | "reprint_count" | "status"
+  | "ticket_no"
+  | "code"
+  | "pin"
+  | "game_name"
+  | "sold_game_type"
+  | "base_game_type"
+  | "price_minor"
+  | "sale_tx_no"
+  | "sold_at"
+  | "numbers"
+  | "reprint_count"
+  | "status"
 >;
 
 /** The sold ticket as the receipt, the printer and the unprinted store read it; never its outcome. */
@@ -214,7 +225,11 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
     let row = { ...t, sale_tx_no: numbered.get(id)!, game_name: game.name, base_game_type: game.game_type };
     if (config) {
       // The winning numbers are drawn now and kept with the ticket; the reply shows only the customer's.
-      const draw = drawPickWin({ config, maxPrizeMinor: game.max_prize_minor, amountsMinor: tiers }, { priceMinor, prizeMinor: t.prize_minor }, ownPicks ?? readPicks(undefined));
+      const draw = drawPickWin(
+        { config, maxPrizeMinor: game.max_prize_minor, amountsMinor: tiers },
+        { priceMinor, prizeMinor: t.prize_minor },
+        ownPicks ?? readPicks(undefined),
+      );
       const columns = pickWinSaleColumns(draw, config);
       await setPickWinSale(tx, id, columns);
       row = { ...row, ...columns };
@@ -293,7 +308,11 @@ export async function reprint(tx: Tx, agent: UserRow, ticketNo: string | number,
   const since = new Date(now.getTime() - RECENT_HOURS * 3600_000).toISOString();
   if (stamp.on_screen === true) {
     if (!(await isReprintable(tx, t.id, since))) throw refusals.noReprint();
-    await audit(tx, { actorId: agent.id, action: "reprint_on_screen", entity: "ticket", entityId: t.ticket_no, details: { device_id: stamp.device_id ?? null }, ip }, now);
+    await audit(
+      tx,
+      { actorId: agent.id, action: "reprint_on_screen", entity: "ticket", entityId: t.ticket_no, details: { device_id: stamp.device_id ?? null }, ip },
+      now,
+    );
     return receipt(t, agent, tz);
   }
   const count = await countReprint(tx, t.id, since, MAX_COPIES);
@@ -302,7 +321,11 @@ export async function reprint(tx: Tx, agent: UserRow, ticketNo: string | number,
     if (await isReprintable(tx, t.id, since)) throw refusals.copyLimit(MAX_COPIES);
     throw refusals.noReprint();
   }
-  await audit(tx, { actorId: agent.id, action: "reprint", entity: "ticket", entityId: t.ticket_no, details: { reprint: count, device_id: stamp.device_id ?? null }, ip }, now);
+  await audit(
+    tx,
+    { actorId: agent.id, action: "reprint", entity: "ticket", entityId: t.ticket_no, details: { reprint: count, device_id: stamp.device_id ?? null }, ip },
+    now,
+  );
   return receipt({ ...t, reprint_count: count }, agent, tz);
 }
 
@@ -372,4 +395,3 @@ export async function dashboard(conn: Conn, agent: UserRow, query: PeriodQuery, 
       })),
   };
 }
-

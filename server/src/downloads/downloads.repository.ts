@@ -1,6 +1,9 @@
 import type { Conn, Tx } from "../db/schema";
 
-export async function insertDownloadToken(conn: Conn, row: { tokenHash: string; userId: number; path: string; createdAt: string; expiresAt: string }): Promise<void> {
+export async function insertDownloadToken(
+  conn: Conn,
+  row: { tokenHash: string; userId: number; path: string; createdAt: string; expiresAt: string },
+): Promise<void> {
   await conn
     .insertInto("download_tokens")
     .values({ token_hash: row.tokenHash, user_id: row.userId, path: row.path, created_at: row.createdAt, expires_at: row.expiresAt, used_at: null })

@@ -60,7 +60,14 @@ export function drawPrizePlaces(n: number, tiers: readonly Tier[]): Uint16Array 
 export const chunkRows = (conn: Conn) => TICKET_INSERT_ROWS[dialectOf(conn)];
 
 /** Inserts the tickets `at` to `at + rows - 1` of a game whose batches and prize places are known. */
-export async function insertTicketChunk(tx: Tx, input: GenerationInput, batchIds: readonly number[], prizeOf: Uint16Array, at: number, rows: number): Promise<void> {
+export async function insertTicketChunk(
+  tx: Tx,
+  input: GenerationInput,
+  batchIds: readonly number[],
+  prizeOf: Uint16Array,
+  at: number,
+  rows: number,
+): Promise<void> {
   const { gameId, batchSize } = input;
   const ticketNos = new Array<string>(rows);
   const ids = new Array<number>(rows);
@@ -72,7 +79,14 @@ export async function insertTicketChunk(tx: Tx, input: GenerationInput, batchIds
     ids[r] = batchIds[Math.floor(i / batchSize)];
     prizes[r] = prizeOf[i] === 0 ? 0 : input.tiers[prizeOf[i] - 1].amountMinor;
   }
-  await insertTickets(tx, dialectOf(tx), gameId, { batchIds: ids, ticketNos, codes: ticketCodes(rows), pins: ticketPins(rows), pricesMinor: prices, prizesMinor: prizes });
+  await insertTickets(tx, dialectOf(tx), gameId, {
+    batchIds: ids,
+    ticketNos,
+    codes: ticketCodes(rows),
+    pins: ticketPins(rows),
+    pricesMinor: prices,
+    prizesMinor: prizes,
+  });
 }
 
 export function generationResult(input: GenerationInput): GenerationResult {

@@ -68,7 +68,13 @@ export function gameRecord(row: GameRow, tiers: Tier[], inApp = false): GameReco
     in_app: inApp,
   };
   if (d.config) out.config = configRecord(d.config);
-  if (isVorlaneType(d.gameType)) out.pay_table = payTable(d, tiers.map((t) => t.amountMinor), d.ticketPriceMinor) ?? [];
+  if (isVorlaneType(d.gameType))
+    out.pay_table =
+      payTable(
+        d,
+        tiers.map((t) => t.amountMinor),
+        d.ticketPriceMinor,
+      ) ?? [];
   return out;
 }
 

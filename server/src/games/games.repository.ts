@@ -17,10 +17,7 @@ export async function listGames(conn: Conn, statuses?: readonly GameStatus[]): P
   return q.execute();
 }
 
-export async function insertGame(
-  conn: Conn,
-  values: Insertable<GamesTable>,
-): Promise<number> {
+export async function insertGame(conn: Conn, values: Insertable<GamesTable>): Promise<number> {
   const row = await conn.insertInto("games").values(values).returning("id").executeTakeFirstOrThrow();
   return row.id;
 }
@@ -40,7 +37,12 @@ export async function moveGameStatus(conn: Conn, id: number, from: GameStatus, t
 }
 
 export async function findTiers(conn: Conn, gameId: number): Promise<Tier[]> {
-  const rows = await conn.selectFrom("game_prizes").select(["amount_minor", "quantity"]).where("game_id", "=", gameId).orderBy("amount_minor", "desc").execute();
+  const rows = await conn
+    .selectFrom("game_prizes")
+    .select(["amount_minor", "quantity"])
+    .where("game_id", "=", gameId)
+    .orderBy("amount_minor", "desc")
+    .execute();
   return rows.map((r) => ({ amountMinor: r.amount_minor, quantity: r.quantity }));
 }
 
@@ -377,13 +379,25 @@ export async function claimedRuns(conn: Conn) {
 
 /** Names another run on a game, while it names the one given; false when it does not any more. */
 export async function reclaimRun(conn: Conn, gameId: number, fromToken: string | null, toToken: string): Promise<boolean> {
-  const r = await conn.updateTable("games").set({ generation_run: toToken }).where("id", "=", gameId).where("generation_run", "=", fromToken).executeTakeFirst();
+  const r = await conn
+    .updateTable("games")
+    .set({ generation_run: toToken })
+    .where("id", "=", gameId)
+    .where("generation_run", "=", fromToken)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
 /** Starts a run's count again on its draft; the game's row, or undefined when the draft names another run or none. */
 export async function holdRun(tx: Tx, gameId: number, token: string): Promise<GameRow | undefined> {
-  return tx.updateTable("games").set({ generated_tickets: 0 }).where("id", "=", gameId).where("generation_run", "=", token).where("status", "=", "draft").returningAll().executeTakeFirst();
+  return tx
+    .updateTable("games")
+    .set({ generated_tickets: 0 })
+    .where("id", "=", gameId)
+    .where("generation_run", "=", token)
+    .where("status", "=", "draft")
+    .returningAll()
+    .executeTakeFirst();
 }
 
 /** Counts the tickets a run has written; false when the game names another run now. */
@@ -405,7 +419,12 @@ export async function finishRun(tx: Tx, gameId: number, token: string, atIso: st
 
 /** Takes a run's claim off its game, which becomes a plain draft; false when the game names another run. */
 export async function dropRun(tx: Tx, gameId: number, token: string): Promise<boolean> {
-  const r = await tx.updateTable("games").set({ generation_run: null, generated_tickets: 0 }).where("id", "=", gameId).where("generation_run", "=", token).executeTakeFirst();
+  const r = await tx
+    .updateTable("games")
+    .set({ generation_run: null, generated_tickets: 0 })
+    .where("id", "=", gameId)
+    .where("generation_run", "=", token)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 

@@ -45,7 +45,9 @@ export async function gamesRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     "/admin/games",
-    repeatable({ schema: createGameSchema, config: rulesTakeLines }, async (request, tx) => createGame(tx, requireUser(request, ["admin"]), request.body, app.clock.now(), request.ip)),
+    repeatable({ schema: createGameSchema, config: rulesTakeLines }, async (request, tx) =>
+      createGame(tx, requireUser(request, ["admin"]), request.body, app.clock.now(), request.ip),
+    ),
   );
 
   app.post(
@@ -57,7 +59,9 @@ export async function gamesRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     "/admin/games/:id/generate",
-    repeatable({ schema: generateSchema }, async (request, tx) => generateGame(tx, requireUser(request, ["admin"]), idOf(request.params), app.clock.now(), request.ip, app.generations)),
+    repeatable({ schema: generateSchema }, async (request, tx) =>
+      generateGame(tx, requireUser(request, ["admin"]), idOf(request.params), app.clock.now(), request.ip, app.generations),
+    ),
   );
 
   app.post(

@@ -188,9 +188,8 @@ export function checkTiers(game: Pick<GameDefinition, "gameType" | "maxPrizeMino
   }
 }
 
-
 /** One decimal, halves away from zero, so that a figure shown "as sent" reads well. */
-export const oneDecimal = (x: number) => Math.sign(x) * Math.round(Math.abs(x) * 10) / 10;
+export const oneDecimal = (x: number) => (Math.sign(x) * Math.round(Math.abs(x) * 10)) / 10;
 
 export interface PwStats {
   payoutPercent: number;

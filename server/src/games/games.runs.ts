@@ -90,7 +90,8 @@ export class GenerationRuns {
         const rows = Math.min(chunk, input.totalTickets - at);
         const held = await withTx(this.db, async (tx) => {
           if (!(await countGenerated(tx, gameId, token, at + rows))) return false;
-          for (let part = 0; part < rows; part += perStatement) await insertTicketChunk(tx, input, batchIds, prizeOf, at + part, Math.min(perStatement, rows - part));
+          for (let part = 0; part < rows; part += perStatement)
+            await insertTicketChunk(tx, input, batchIds, prizeOf, at + part, Math.min(perStatement, rows - part));
           return true;
         });
         if (!held) return;

@@ -110,7 +110,9 @@ export const generateSchema = {
   params: IdParams,
   body: Type.Object({}),
   /** "generating": the tickets are being written in the background; the game's record shows how far. */
-  response: { 200: Type.Object({ tickets: Type.Integer(), batches: Type.Integer(), winners: Type.Integer(), prize_pool: Type.Number(), generating: Type.Boolean() }) },
+  response: {
+    200: Type.Object({ tickets: Type.Integer(), batches: Type.Integer(), winners: Type.Integer(), prize_pool: Type.Number(), generating: Type.Boolean() }),
+  },
 };
 
 export const AssignBody = Type.Object({

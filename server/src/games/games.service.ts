@@ -77,7 +77,8 @@ export async function adminGame(conn: Conn, id: number) {
   const row = await gameOr404(conn, id);
   const tiers = await findTiers(conn, id);
   const counts = (await gameCounts(conn, [id])).get(id)!;
-  const [unsoldPrizes, soldPrizes] = row.status === "draft" ? [tiers, []] : await Promise.all([ticketPrizes(conn, id, "unsold"), ticketPrizes(conn, id, "sold")]);
+  const [unsoldPrizes, soldPrizes] =
+    row.status === "draft" ? [tiers, []] : await Promise.all([ticketPrizes(conn, id, "unsold"), ticketPrizes(conn, id, "sold")]);
   return {
     game: adminGameRecord(row, tiers, counts),
     prizes: tiersWire(tiers),
@@ -205,7 +206,10 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
     // Any other game may leave its unsold tickets without prizes; a table-mode Pick & Win needs a table.
     if (tiers.length > 0) checkTiers(next, tiers, unsoldIds.length);
     else if (next.gameType === "pick_win" && !isPwMultiplier(next)) throw refusals.noPrize();
-    const positions = winnerPositions(unsoldIds.length, tiers.reduce((a, t) => a + t.quantity, 0));
+    const positions = winnerPositions(
+      unsoldIds.length,
+      tiers.reduce((a, t) => a + t.quantity, 0),
+    );
     let at = 0;
     for (const t of tiers) {
       const chosen = Array.from(positions.subarray(at, at + t.quantity), (p) => unsoldIds[p]);
@@ -236,7 +240,12 @@ async function editGeneratedGame(tx: Tx, actor: UserRow, row: GameRow, body: Gam
   const tiersChange = redrawn > 0 || body.prizes !== undefined || leavesTable;
   // Only the Vorlane family shows a pay table of the game's prizes on its tickets.
   if (isVorlaneType(current.gameType) && (tiersChange || next.maxPrizeMinor !== current.maxPrizeMinor)) {
-    await keepSalePrizes(tx, id, current.tiers.map((t) => t.amountMinor), current.maxPrizeMinor);
+    await keepSalePrizes(
+      tx,
+      id,
+      current.tiers.map((t) => t.amountMinor),
+      current.maxPrizeMinor,
+    );
   }
   const status = row.status;
   const changed = await updateGame(
@@ -280,14 +289,27 @@ export async function generateGame(tx: Tx, actor: UserRow, id: number, now: Date
   const token = background ? newRunToken() : null;
   // The guard first: of two generations at once, the second waits here for the first and then finds
   // no draft, or a draft that a run holds.
-  const claim = token === null ? { status: "ready" as const, generated_at: nowIso(now), generated_tickets: d.totalTickets } : { generation_run: token, generated_tickets: 0 };
+  const claim =
+    token === null
+      ? { status: "ready" as const, generated_at: nowIso(now), generated_tickets: d.totalTickets }
+      : { generation_run: token, generated_tickets: 0 };
   if (!(await updateGame(tx, id, { ...claim, updated_at: nowIso(now) }, "draft"))) throw await generationRefusal(tx, id);
   // The definition was checked when it was saved; the rules are checked again, as they may have changed since.
   if (!(d.gameType === "pick_win" && d.config?.mode !== "table")) checkTiers(d, d.tiers, d.totalTickets);
   const result = token === null ? await generateTickets(tx, input) : generationResult(input);
-  await audit(tx, { actorId: actor.id, action: "game_generate", entity: "game", entityId: id, details: { tickets: result.tickets, batches: result.batches }, ip }, now);
+  await audit(
+    tx,
+    { actorId: actor.id, action: "game_generate", entity: "game", entityId: id, details: { tickets: result.tickets, batches: result.batches }, ip },
+    now,
+  );
   if (token !== null) runs.start(id, token);
-  return { tickets: result.tickets, batches: result.batches, winners: result.winners, prize_pool: fromMinor(result.prizePoolMinor), generating: token !== null };
+  return {
+    tickets: result.tickets,
+    batches: result.batches,
+    winners: result.winners,
+    prize_pool: fromMinor(result.prizePoolMinor),
+    generating: token !== null,
+  };
 }
 
 /** Hands unassigned batches of a game to a master agent, an agent or the in-app channel. */
@@ -317,10 +339,13 @@ export async function assign(tx: Tx, actor: UserRow, body: AssignBody, now: Date
     // Fewer were left than asked for, or another assignment took some first: nothing is assigned.
     throw refusals.batchesLeft(await countUnassigned(tx, gameId));
   }
-  await audit(tx, { actorId: actor.id, action: "batch_assign", entity: "game", entityId: gameId, details: { to, user_id: holder.agentId ?? holder.masterId, count }, ip }, now);
+  await audit(
+    tx,
+    { actorId: actor.id, action: "batch_assign", entity: "game", entityId: gameId, details: { to, user_id: holder.agentId ?? holder.masterId, count }, ip },
+    now,
+  );
   return { assigned: moved };
 }
-
 
 /** The moves of a game's status that the office may ask for; generation alone leaves "draft". */
 const STATUS_MOVES: Readonly<Record<GameStatus, readonly GameStatus[]>> = {

@@ -13,7 +13,8 @@ export function nestingDepth(text: string): number {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i++; // a backslash escapes the next character
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) {
       inString = true;
@@ -46,6 +47,7 @@ export function registerJsonParser(app: FastifyInstance): void {
 // C0 controls, DEL and C1 controls are never text a person typed: a NUL is refused by PostgreSQL and
 // an ESC or GS would reach a receipt printer as a command. Line breaks (LF, CR and the Unicode line
 // and paragraph separators) are allowed only in the fields that a route declares as taking several lines.
+// eslint-disable-next-line no-control-regex -- finding these characters is the pattern's purpose.
 const CONTROL = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
 

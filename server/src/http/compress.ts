@@ -30,7 +30,9 @@ export function chooseEncoding(accept: string | string[] | undefined): "br" | "g
 
 function addVary(reply: FastifyReply, header: string): void {
   const vary = reply.getHeader("vary");
-  const names = String(vary ?? "").split(",").map((v) => v.trim().toLowerCase());
+  const names = String(vary ?? "")
+    .split(",")
+    .map((v) => v.trim().toLowerCase());
   if (!names.includes(header.toLowerCase())) reply.header("vary", vary ? `${String(vary)}, ${header}` : header);
 }
 

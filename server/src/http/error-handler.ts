@@ -18,7 +18,10 @@ export function errorBody(request: FastifyRequest, key: TableKey, args: readonly
 }
 
 export function sendError(request: FastifyRequest, reply: FastifyReply, status: number, key: TableKey, args: readonly unknown[] = []) {
-  return reply.code(status).type("application/json; charset=utf-8").send(errorBody(request, key, args));
+  return reply
+    .code(status)
+    .type("application/json; charset=utf-8")
+    .send(errorBody(request, key, args));
 }
 
 interface Refusal {

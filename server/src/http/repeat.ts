@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type {
@@ -164,11 +164,7 @@ function pathOf(request: FastifyRequest): string {
   return p.length > 1 ? p.replace(/\/+$/, "") : p;
 }
 
-type Claim =
-  | { kind: "claimed"; token: string }
-  | { kind: "done"; entry: RequestLogEntry }
-  | { kind: "running" }
-  | { kind: "mismatch" };
+type Claim = { kind: "claimed"; token: string } | { kind: "done"; entry: RequestLogEntry } | { kind: "running" } | { kind: "mismatch" };
 
 async function claim(db: Db, run: RequestRun, key: ClaimKey, path: string, fingerprint: Fingerprint, token: string, now: Date): Promise<Claim> {
   if (await insertClaim(db, key, { path, fingerprint: fingerprint.stored, claimToken: token, nowIso: nowIso(now) })) {

@@ -1,4 +1,4 @@
-import { Type, type Static } from "typebox";
+import { Type, type Static, type TObject } from "typebox";
 import type { AppError } from "../errors";
 import { exactMinor, exactScaled, MAX_AMOUNT_MINOR, moneyText } from "../money";
 import { refusals } from "../refusals";
@@ -20,8 +20,7 @@ export const StampMembers = {
   lat: Type.Optional(Type.Number()),
   lng: Type.Optional(Type.Number()),
 };
-const StampObject = Type.Object(StampMembers);
-export type Stamp = Static<typeof StampObject>;
+export type Stamp = Static<TObject<typeof StampMembers>>;
 
 /** The period of a report: a named one ("today", "month" …) or a custom one from a day to a day. */
 export const PeriodMembers = {
@@ -29,13 +28,11 @@ export const PeriodMembers = {
   from: Type.Optional(Type.String({ maxLength: 200 })),
   to: Type.Optional(Type.String({ maxLength: 200 })),
 };
-const PeriodObject = Type.Object(PeriodMembers);
-export type PeriodQuery = Static<typeof PeriodObject>;
+export type PeriodQuery = Static<TObject<typeof PeriodMembers>>;
 
 /** The query members of a paged list (query values arrive as texts). */
 export const PagingMembers = { page: Type.Optional(Type.String()), page_size: Type.Optional(Type.String()) };
-const PagingObject = Type.Object(PagingMembers);
-export type PagingQuery = Static<typeof PagingObject>;
+export type PagingQuery = Static<TObject<typeof PagingMembers>>;
 
 /** The id columns are `integer`, a signed 32-bit number on PostgreSQL: no row has a larger id. */
 export const MAX_ID = 2_147_483_647;

@@ -92,7 +92,13 @@ export async function handToAgent(tx: Tx, ids: number[], from: { status: BatchSt
 }
 
 /** Candidates for a fulfilment: the batches of a game still where they are taken from, in batch order. */
-export async function batchesToHand(tx: Tx, gameId: number, from: { status: BatchStatus; masterId: number | null }, limit: number, except: number[]): Promise<number[]> {
+export async function batchesToHand(
+  tx: Tx,
+  gameId: number,
+  from: { status: BatchStatus; masterId: number | null },
+  limit: number,
+  except: number[],
+): Promise<number[]> {
   let q = tx.selectFrom("batches").select("id").where("game_id", "=", gameId).where("status", "=", from.status);
   q = from.masterId === null ? q : q.where("master_id", "=", from.masterId);
   if (except.length > 0) q = q.where("id", "not in", except);
@@ -101,7 +107,11 @@ export async function batchesToHand(tx: Tx, gameId: number, from: { status: Batc
 }
 
 export async function countBatches(tx: Tx, gameId: number, from: { status: BatchStatus; masterId: number | null }): Promise<number> {
-  let q = tx.selectFrom("batches").select((eb) => eb.fn.countAll<number>().as("n")).where("game_id", "=", gameId).where("status", "=", from.status);
+  let q = tx
+    .selectFrom("batches")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("game_id", "=", gameId)
+    .where("status", "=", from.status);
   if (from.masterId !== null) q = q.where("master_id", "=", from.masterId);
   return (await q.executeTakeFirstOrThrow()).n;
 }

@@ -3,7 +3,15 @@ import type { FastifyInstance } from "fastify";
 import { requireUser } from "../auth/access";
 import { refusals } from "../refusals";
 import { repeatable } from "../http/repeat";
-import { blockSchema, handleRequestSchema, masterAssignSchema, masterBatchesSchema, newRequestSchema, officeBatchesSchema, ticketRequestsSchema } from "./inventory.schemas";
+import {
+  blockSchema,
+  handleRequestSchema,
+  masterAssignSchema,
+  masterBatchesSchema,
+  newRequestSchema,
+  officeBatchesSchema,
+  ticketRequestsSchema,
+} from "./inventory.schemas";
 import { blockBatch, handleRequest, masterAssign, masterBatches, officeBatches, requestTickets, ticketRequests } from "./inventory.service";
 import { idParam } from "../http/schema-pieces";
 
@@ -22,13 +30,13 @@ export async function inventoryRoutes(instance: FastifyInstance): Promise<void> 
     repeatable({ schema: blockSchema }, async (request, tx) => blockBatch(tx, requireUser(request, ["admin"]), request.body, app.clock.now(), request.ip)),
   );
 
-  app.get("/master/batches", { schema: masterBatchesSchema }, async (request) =>
-    masterBatches(app.db, requireUser(request, ["master_agent"]), request.query),
-  );
+  app.get("/master/batches", { schema: masterBatchesSchema }, async (request) => masterBatches(app.db, requireUser(request, ["master_agent"]), request.query));
 
   app.post(
     "/master/assign",
-    repeatable({ schema: masterAssignSchema }, async (request, tx) => masterAssign(tx, requireUser(request, ["master_agent"]), request.body, app.clock.now(), request.ip)),
+    repeatable({ schema: masterAssignSchema }, async (request, tx) =>
+      masterAssign(tx, requireUser(request, ["master_agent"]), request.body, app.clock.now(), request.ip),
+    ),
   );
 
   app.get("/ticket-requests", { schema: ticketRequestsSchema }, async (request) =>
@@ -38,12 +46,21 @@ export async function inventoryRoutes(instance: FastifyInstance): Promise<void> 
   app.post(
     "/ticket-requests/:id",
     repeatable({ schema: handleRequestSchema }, async (request, tx) =>
-      handleRequest(tx, requireUser(request, ["admin", "master_agent"]), idParam(request.params, refusals.requestNotFound), request.body.action, app.clock.now(), request.ip),
+      handleRequest(
+        tx,
+        requireUser(request, ["admin", "master_agent"]),
+        idParam(request.params, refusals.requestNotFound),
+        request.body.action,
+        app.clock.now(),
+        request.ip,
+      ),
     ),
   );
 
   app.post(
     "/agent/ticket-requests",
-    repeatable({ schema: newRequestSchema }, async (request, tx) => requestTickets(tx, requireUser(request, ["agent"]), request.body, app.clock.now(), request.ip)),
+    repeatable({ schema: newRequestSchema }, async (request, tx) =>
+      requestTickets(tx, requireUser(request, ["agent"]), request.body, app.clock.now(), request.ip),
+    ),
   );
 }

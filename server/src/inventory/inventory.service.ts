@@ -167,7 +167,11 @@ export async function handleRequest(tx: Tx, actor: UserRow, requestId: number, a
   if (moved.length < need) {
     throw refusals.notEnoughBatches(need, moved.length + (await countBatches(tx, request.game_id, from)));
   }
-  await audit(tx, { actorId: actor.id, action: "ticket_request_fulfil", entity: "ticket_request", entityId: requestId, details: { batch_ids: moved }, ip }, now);
+  await audit(
+    tx,
+    { actorId: actor.id, action: "ticket_request_fulfil", entity: "ticket_request", entityId: requestId, details: { batch_ids: moved }, ip },
+    now,
+  );
   return { ok: true, status: "fulfilled" as const, assigned: moved.length };
 }
 

@@ -7,18 +7,33 @@ import type { CommissionEntriesTable, Conn, LedgerTable, Tx } from "../db/schema
 export type LedgerRowValues = Required<Omit<Insertable<LedgerTable>, "id">>;
 
 const LEDGER_COLUMNS = everyColumn<LedgerRowValues>({
-  tx_no: true, type: true, amount_minor: true, created_at: true, created_by: true, agent_id: true, master_id: true,
-  player_id: true, ticket_id: true, game_id: true, game_type: true, channel: true, location: true, sale_minor: true,
-  agent_commission_minor: true, master_commission_minor: true, wallet_delta_minor: true, agent_due_delta_minor: true,
-  master_due_delta_minor: true, claim_location: true, device_id: true, lat: true, lng: true, note: true,
+  tx_no: true,
+  type: true,
+  amount_minor: true,
+  created_at: true,
+  created_by: true,
+  agent_id: true,
+  master_id: true,
+  player_id: true,
+  ticket_id: true,
+  game_id: true,
+  game_type: true,
+  channel: true,
+  location: true,
+  sale_minor: true,
+  agent_commission_minor: true,
+  master_commission_minor: true,
+  wallet_delta_minor: true,
+  agent_due_delta_minor: true,
+  master_due_delta_minor: true,
+  claim_location: true,
+  device_id: true,
+  lat: true,
+  lng: true,
+  note: true,
 });
 
-const insertLedger = fixedStatement<LedgerRowValues, { id: number }>((conn, p) =>
-  conn
-    .insertInto("ledger")
-    .values(LEDGER_COLUMNS.row(p))
-    .returning("id"),
-);
+const insertLedger = fixedStatement<LedgerRowValues, { id: number }>((conn, p) => conn.insertInto("ledger").values(LEDGER_COLUMNS.row(p)).returning("id"));
 
 export async function insertLedgerRow(tx: Tx, row: LedgerRowValues): Promise<number> {
   const r = await insertLedger(tx, row);
@@ -33,12 +48,17 @@ export async function insertLedgerRows(tx: Tx, rows: Insertable<LedgerTable>[]):
 type CommissionEntryValues = Required<Omit<Insertable<CommissionEntriesTable>, "id">>;
 
 const COMMISSION_COLUMNS = everyColumn<CommissionEntryValues>({
-  user_id: true, type: true, amount_minor: true, tx_no: true, note: true, created_at: true, paid_at: true, payout_request_id: true,
+  user_id: true,
+  type: true,
+  amount_minor: true,
+  tx_no: true,
+  note: true,
+  created_at: true,
+  paid_at: true,
+  payout_request_id: true,
 });
 
-const insertCommission = fixedStatement<CommissionEntryValues>((conn, p) =>
-  conn.insertInto("commission_entries").values(COMMISSION_COLUMNS.row(p)),
-);
+const insertCommission = fixedStatement<CommissionEntryValues>((conn, p) => conn.insertInto("commission_entries").values(COMMISSION_COLUMNS.row(p)));
 
 /** Several commission entries in one statement; one alone by the statement compiled once. */
 export async function insertCommissionEntries(tx: Tx, rows: CommissionEntryValues[]): Promise<void> {
@@ -79,7 +99,10 @@ function walletMove(conn: Conn, guard: WalletGuard, v: (name: "user" | "delta" |
 
 /** What a user owes moved by `delta`, with a bound at `max` or without, giving it afterwards. */
 function dueMove(conn: Conn, bounded: boolean, v: (name: "user" | "delta" | "max") => unknown) {
-  let q = conn.updateTable("users").set({ due_minor: sql`due_minor + ${v("delta")}` }).where("id", "=", v("user") as number);
+  let q = conn
+    .updateTable("users")
+    .set({ due_minor: sql`due_minor + ${v("delta")}` })
+    .where("id", "=", v("user") as number);
   if (bounded) q = q.where(sql`due_minor + ${v("delta")}`, "<=", v("max"));
   return q.returning("due_minor");
 }
@@ -150,8 +173,18 @@ type PostingRow = { id: number; wallet_balance_minor: number | null; wallet_rese
  */
 function postingStatement(shape: PostingShape) {
   return fixedStatement<Record<string, unknown>, PostingRow>((conn, p) => {
-    let q = conn.with("l", (db) => db.insertInto("ledger").values(LEDGER_COLUMNS.row((c) => p(`l_${c}`))).returning("id"));
-    q = q.with("a", (db) => db.insertInto("audit_log").values(AUDIT_COLUMNS.row((c) => p(`a_${c}`))).returning("id")) as unknown as typeof q;
+    let q = conn.with("l", (db) =>
+      db
+        .insertInto("ledger")
+        .values(LEDGER_COLUMNS.row((c) => p(`l_${c}`)))
+        .returning("id"),
+    );
+    q = q.with("a", (db) =>
+      db
+        .insertInto("audit_log")
+        .values(AUDIT_COLUMNS.row((c) => p(`a_${c}`)))
+        .returning("id"),
+    ) as unknown as typeof q;
     if (shape.commissions > 0) {
       const rows = Array.from({ length: shape.commissions }, (_, i) => COMMISSION_COLUMNS.row((c) => p(`c${i}_${c}`)));
       q = q.with("c", (db) => db.insertInto("commission_entries").values(rows).returning("id")) as unknown as typeof q;
@@ -166,12 +199,14 @@ function postingStatement(shape: PostingShape) {
     }
     if (shape.masterDue) q = q.with("m", () => dueMove(conn, false, (name) => p(`m_${name}`))) as unknown as typeof q;
     const from = (cte: string, column: string) => sql.raw(shape[cte === "w" ? "wallet" : "agentDue"] ? `(select ${column} from ${cte})` : "null");
-    return q.selectFrom("l").select([
-      "l.id",
-      sql`${from("w", "wallet_balance_minor")}`.as("wallet_balance_minor"),
-      sql`${from("w", "wallet_reserved_minor")}`.as("wallet_reserved_minor"),
-      sql`${from("d", "due_minor")}`.as("due_minor"),
-    ]);
+    return q
+      .selectFrom("l")
+      .select([
+        "l.id",
+        sql`${from("w", "wallet_balance_minor")}`.as("wallet_balance_minor"),
+        sql`${from("w", "wallet_reserved_minor")}`.as("wallet_reserved_minor"),
+        sql`${from("d", "due_minor")}`.as("due_minor"),
+      ]);
   });
 }
 const postingStatements = new Map<string, ReturnType<typeof postingStatement>>();
@@ -199,10 +234,19 @@ export async function writePosting(tx: Tx, w: PostingWrite): Promise<PostingWrit
   w.commissions.forEach((entry, i) => {
     for (const c of COMMISSION_COLUMNS.names) values[`c${i}_${c}`] = entry[c];
   });
-  if (w.wallet) Object.assign(values, { w_user: w.wallet.playerId, w_delta: w.wallet.deltaMinor, w_from_reserved: w.wallet.fromReservedMinor, w_debit: -w.wallet.deltaMinor });
+  if (w.wallet)
+    Object.assign(values, {
+      w_user: w.wallet.playerId,
+      w_delta: w.wallet.deltaMinor,
+      w_from_reserved: w.wallet.fromReservedMinor,
+      w_debit: -w.wallet.deltaMinor,
+    });
   if (w.agentDue) Object.assign(values, { d_user: w.agentDue.userId, d_delta: w.agentDue.deltaMinor, d_max: w.agentDue.maxMinor ?? 0 });
   if (w.masterDue) Object.assign(values, { m_user: w.masterDue.userId, m_delta: w.masterDue.deltaMinor });
   const r = (await statement(tx, values)).rows[0];
-  const wallet = r.wallet_balance_minor === null || r.wallet_reserved_minor === null ? null : { balanceMinor: r.wallet_balance_minor, reservedMinor: r.wallet_reserved_minor };
+  const wallet =
+    r.wallet_balance_minor === null || r.wallet_reserved_minor === null
+      ? null
+      : { balanceMinor: r.wallet_balance_minor, reservedMinor: r.wallet_reserved_minor };
   return { id: r.id, wallet, agentDueMinor: r.due_minor };
 }

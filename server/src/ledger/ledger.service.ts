@@ -23,7 +23,6 @@ import {
   type WalletAfter,
 } from "./ledger.repository";
 
-
 /** A transaction number: "TX-" and twelve letters or digits, unguessable and never reused. */
 export function newTxNo(): string {
   return `TX-${ticketCodes(1)[0].slice(0, 12)}`;
@@ -114,8 +113,20 @@ function writtenRows(p: Posting, txNo: string, masterId: number | null) {
   };
   const commissions = (p.commissions ?? [])
     .filter((c) => c.amountMinor !== 0)
-    .map((c) => ({ user_id: c.userId, type: c.type, amount_minor: c.amountMinor, tx_no: txNo, note: null, created_at: at, paid_at: c.paid ? at : null, payout_request_id: null }));
-  const audit = auditRow({ actorId: p.by, action: p.type, entity: "ledger", entityId: txNo, details: { amount_minor: p.amountMinor, ticket_id: p.ticket?.id ?? null } }, p.at);
+    .map((c) => ({
+      user_id: c.userId,
+      type: c.type,
+      amount_minor: c.amountMinor,
+      tx_no: txNo,
+      note: null,
+      created_at: at,
+      paid_at: c.paid ? at : null,
+      payout_request_id: null,
+    }));
+  const audit = auditRow(
+    { actorId: p.by, action: p.type, entity: "ledger", entityId: txNo, details: { amount_minor: p.amountMinor, ticket_id: p.ticket?.id ?? null } },
+    p.at,
+  );
   return { ledger, commissions, audit };
 }
 
@@ -197,7 +208,10 @@ export function postWalletWin(tx: Tx, o: { player: UserRow; ticket: TicketRef; p
 }
 
 /** Cash a player hands an agent, added to the player's wallet; the agent owes it to the office. */
-export function postTopup(tx: Tx, o: { agent: UserRow; player: UserRow; amountMinor: number; at: Date; stamp?: Stamp; agentDueGuard?: AgentDueGuard }): Promise<Posted> {
+export function postTopup(
+  tx: Tx,
+  o: { agent: UserRow; player: UserRow; amountMinor: number; at: Date; stamp?: Stamp; agentDueGuard?: AgentDueGuard },
+): Promise<Posted> {
   return post(tx, {
     type: "topup",
     amountMinor: o.amountMinor,
@@ -291,9 +305,18 @@ export async function postSales(tx: Tx, o: SaleAtDesk & { tickets: { ticket: Tic
     dueAfterMinor = after;
   }
   const rows = postings.map((p) => writtenRows(p, p.txNo!, o.agent.master_id));
-  await insertLedgerRows(tx, rows.map((r) => r.ledger));
-  await insertAuditEntries(tx, rows.map((r) => r.audit));
-  await insertCommissionEntries(tx, rows.flatMap((r) => r.commissions));
+  await insertLedgerRows(
+    tx,
+    rows.map((r) => r.ledger),
+  );
+  await insertAuditEntries(
+    tx,
+    rows.map((r) => r.audit),
+  );
+  await insertCommissionEntries(
+    tx,
+    rows.flatMap((r) => r.commissions),
+  );
   return { dueAfterMinor };
 }
 

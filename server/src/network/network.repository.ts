@@ -26,7 +26,10 @@ export async function listUsers(conn: Conn, filter: UserListFilter): Promise<Use
       ]),
     );
   }
-  q = q.orderBy(sql`case when status = 'pending' then 0 else 1 end`).orderBy("code").orderBy("id");
+  q = q
+    .orderBy(sql`case when status = 'pending' then 0 else 1 end`)
+    .orderBy("code")
+    .orderBy("id");
   if (filter.limit !== null) q = q.limit(filter.limit);
   return q.execute();
 }
@@ -74,7 +77,12 @@ export async function setCode(conn: Conn, userId: number, code: string): Promise
 
 /** Moves an account from one status to another; false when it was no longer in `from`. */
 export async function moveStatus(conn: Conn, userId: number, from: readonly UserStatus[], to: UserStatus): Promise<boolean> {
-  const r = await conn.updateTable("users").set({ status: to }).where("id", "=", userId).where("status", "in", [...from]).executeTakeFirst();
+  const r = await conn
+    .updateTable("users")
+    .set({ status: to })
+    .where("id", "=", userId)
+    .where("status", "in", [...from])
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 

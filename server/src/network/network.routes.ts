@@ -4,7 +4,15 @@ import { requireUser } from "../auth/access";
 import { refusals } from "../refusals";
 import type { Db } from "../db/schema";
 import { repeatable, SessionReply } from "../http/repeat";
-import { applicationSchema, changeUserSchema, commissionSchema, createUserSchema, masterAgentsSchema, officeUsersSchema, remittanceSchema } from "./network.schemas";
+import {
+  applicationSchema,
+  changeUserSchema,
+  commissionSchema,
+  createUserSchema,
+  masterAgentsSchema,
+  officeUsersSchema,
+  remittanceSchema,
+} from "./network.schemas";
 import {
   applyForAgent,
   changeAccount,
@@ -36,8 +44,12 @@ export async function networkRoutes(instance: FastifyInstance): Promise<void> {
 
   // A reply with a one-time password is not stored with the request, the password apart: a repeat
   // gives the account a fresh one (see reissueOneTimePassword), and no cache keeps either.
-  const reissue = <B extends { temp_password: string | null }>(request: Parameters<typeof requireUser>[0], db: Db, userId: number, kept: Record<string, unknown> | null) =>
-    reissueOneTimePassword<B>(db, requireUser(request, ["admin"]), userId, kept, app.clock.now());
+  const reissue = <B extends { temp_password: string | null }>(
+    request: Parameters<typeof requireUser>[0],
+    db: Db,
+    userId: number,
+    kept: Record<string, unknown> | null,
+  ) => reissueOneTimePassword<B>(db, requireUser(request, ["admin"]), userId, kept, app.clock.now());
   const withOneTimePassword = <B extends { temp_password: string | null }>(userId: number, reply: B) => {
     if (reply.temp_password === null) return reply;
     const { temp_password: _secret, ...kept } = reply;
@@ -46,26 +58,18 @@ export async function networkRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     "/admin/users",
-    repeatable(
-      { schema: createUserSchema },
-      { prepare: officePassword, replaySession: reissue },
-      async (request, tx, fresh) => {
-        const made = await createAccount(tx, requireUser(request, ["admin"]), request.body, fresh, app.clock.now(), request.ip);
-        return withOneTimePassword(made.id, made);
-      },
-    ),
+    repeatable({ schema: createUserSchema }, { prepare: officePassword, replaySession: reissue }, async (request, tx, fresh) => {
+      const made = await createAccount(tx, requireUser(request, ["admin"]), request.body, fresh, app.clock.now(), request.ip);
+      return withOneTimePassword(made.id, made);
+    }),
   );
 
   app.post(
     "/admin/users/:id",
-    repeatable(
-      { schema: changeUserSchema },
-      { prepare: officePassword, replaySession: reissue },
-      async (request, tx, fresh) => {
-        const userId = idParam(request.params, refusals.userNotFound);
-        return withOneTimePassword(userId, await changeAccount(tx, requireUser(request, ["admin"]), userId, request.body, fresh, app.clock.now(), request.ip));
-      },
-    ),
+    repeatable({ schema: changeUserSchema }, { prepare: officePassword, replaySession: reissue }, async (request, tx, fresh) => {
+      const userId = idParam(request.params, refusals.userNotFound);
+      return withOneTimePassword(userId, await changeAccount(tx, requireUser(request, ["admin"]), userId, request.body, fresh, app.clock.now(), request.ip));
+    }),
   );
 
   app.post(
@@ -78,10 +82,14 @@ export async function networkRoutes(instance: FastifyInstance): Promise<void> {
     repeatable({ schema: remittanceSchema }, async (request, tx) => recordRemittance(tx, requireUser(request, ["admin"]), request.body, app.clock.now())),
   );
 
-  app.get("/master/agents", { schema: masterAgentsSchema }, async (request) => masterAgents(app.db, requireUser(request, ["master_agent"]), tz(), app.clock.now()));
+  app.get("/master/agents", { schema: masterAgentsSchema }, async (request) =>
+    masterAgents(app.db, requireUser(request, ["master_agent"]), tz(), app.clock.now()),
+  );
 
   app.post(
     "/master/agents",
-    repeatable({ schema: applicationSchema }, async (request, tx) => applyForAgent(tx, requireUser(request, ["master_agent"]), request.body, app.clock.now(), request.ip)),
+    repeatable({ schema: applicationSchema }, async (request, tx) =>
+      applyForAgent(tx, requireUser(request, ["master_agent"]), request.body, app.clock.now(), request.ip),
+    ),
   );
 }

@@ -15,7 +15,6 @@ import { networkFigures } from "./network.figures";
 import type { ApplicationBody, ChangeUserBody, CommissionBody, CreateUserBody, RemittanceBody, UserListQuery } from "./network.schemas";
 import { postAdjustment, postBonus, postRemittance } from "../ledger/ledger.service";
 
-
 /** Codes are the role's prefix and the account's number, so that they are unique and read out easily. */
 const CODE_PREFIX: Record<Role, string> = { agent: "AG", master_agent: "MA", player: "PL", admin: "AD" };
 const codeFor = (role: Role, id: number) => `${CODE_PREFIX[role]}${String(id).padStart(4, "0")}`;
@@ -62,7 +61,6 @@ async function defaultsOf(conn: Conn): Promise<Defaults> {
 
 /** The rows of a user list with the figures each role's columns show. */
 export async function officeRows(conn: Conn, users: UserRow[], tz: string, now: Date): Promise<OfficeUserRow[]> {
-  const ids = users.map((u) => u.id);
   const masters = users.filter((u) => u.role === "master_agent").map((u) => u.id);
   const agents = users.filter((u) => u.role === "agent").map((u) => u.id);
   const parentIds = [...new Set(users.map((u) => u.master_id).filter((x): x is number => x !== null))];
@@ -155,21 +153,27 @@ export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody
   const phone = readText(body.phone, "phone", { required: true });
   const email = readText(body.email, "email");
   const location = staff ? readText(body.location, "location") : null;
-  if (!staff && (body.location !== undefined || body.commission_rate !== undefined)) throw refusals.invalidValue(body.location !== undefined ? "location" : "commission_rate");
-  if (role !== "agent" && (body.parent_id !== undefined || body.payout_limit !== undefined)) throw refusals.invalidValue(body.parent_id !== undefined ? "parent_id" : "payout_limit");
+  if (!staff && (body.location !== undefined || body.commission_rate !== undefined))
+    throw refusals.invalidValue(body.location !== undefined ? "location" : "commission_rate");
+  if (role !== "agent" && (body.parent_id !== undefined || body.payout_limit !== undefined))
+    throw refusals.invalidValue(body.parent_id !== undefined ? "parent_id" : "payout_limit");
   const rate = body.commission_rate === undefined ? null : readRate(body.commission_rate, "commission_rate");
   const limitMinor = body.payout_limit === undefined ? null : readLimitMinor(body.payout_limit);
   const masterId = role === "agent" ? await masterFor(tx, body.parent_id) : null;
-  const { user } = await createUser(tx, {
-    role,
-    name,
-    phone,
-    email,
-    location,
-    masterId,
-    passwordHash: fresh.hash,
-    mustChangePassword: true,
-  }, now);
+  const { user } = await createUser(
+    tx,
+    {
+      role,
+      name,
+      phone,
+      email,
+      location,
+      masterId,
+      passwordHash: fresh.hash,
+      mustChangePassword: true,
+    },
+    now,
+  );
   const id = user.id;
   const defaults = await defaultsOf(tx);
   const code = codeFor(role, id);
@@ -256,7 +260,13 @@ async function resetPassword(tx: Tx, actor: UserRow, target: UserRow, fresh: Fre
  * stored, so the account gets a fresh one, with the first reply's other members. An account that has
  * replaced its one-time password since keeps its own, and the repeat gives none.
  */
-export async function reissueOneTimePassword<B extends { temp_password: string | null }>(db: Conn, actor: UserRow, userId: number, kept: Record<string, unknown> | null, now: Date): Promise<B> {
+export async function reissueOneTimePassword<B extends { temp_password: string | null }>(
+  db: Conn,
+  actor: UserRow,
+  userId: number,
+  kept: Record<string, unknown> | null,
+  now: Date,
+): Promise<B> {
   const fresh = await freshPassword();
   // The kept members are those of this route's first reply.
   return withTx(db, async (tx): Promise<B> => {
@@ -277,7 +287,8 @@ async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: Change
     throw refusals.invalidValue(name);
   };
   if (!staff && (body.location !== undefined || body.commission_rate !== undefined)) refuse(body.location !== undefined ? "location" : "commission_rate");
-  if (role !== "agent" && (body.parent_id !== undefined || body.payout_limit !== undefined)) refuse(body.parent_id !== undefined ? "parent_id" : "payout_limit");
+  if (role !== "agent" && (body.parent_id !== undefined || body.payout_limit !== undefined))
+    refuse(body.parent_id !== undefined ? "parent_id" : "payout_limit");
   const name = readText(body.name, "name", { required: true })!;
   const values: Parameters<typeof updateDetails>[2] = { name };
   if (body.location !== undefined) values.location = readText(body.location, "location");
@@ -303,17 +314,21 @@ export async function applyForAgent(tx: Tx, master: UserRow, body: ApplicationBo
   const phone = readText(body.phone, "phone", { required: true });
   const location = readText(body.location, "location", { required: true });
   const email = readText(body.email, "email");
-  const { user } = await createUser(tx, {
-    role: "agent",
-    name,
-    phone,
-    email,
-    location,
-    masterId: master.id,
-    status: "pending",
-    passwordHash: NO_LOGIN,
-    mustChangePassword: false,
-  }, now);
+  const { user } = await createUser(
+    tx,
+    {
+      role: "agent",
+      name,
+      phone,
+      email,
+      location,
+      masterId: master.id,
+      status: "pending",
+      passwordHash: NO_LOGIN,
+      mustChangePassword: false,
+    },
+    now,
+  );
   const id = user.id;
   const code = codeFor("agent", id);
   await setCode(tx, id, code);

@@ -129,7 +129,10 @@ export async function summary(conn: Conn, viewer: Viewer, query: SummaryQuery, n
   const { rows: sums, totals } =
     group === "day" ? await summaryByDay(conn, f, await offsetsOf(conn, f, tz), revealedOnly) : await summaryByColumn(conn, f, group, revealedOnly);
 
-  const ids = sums.map((s) => s.key).filter((k): k is number | string => k !== null).map(Number);
+  const ids = sums
+    .map((s) => s.key)
+    .filter((k): k is number | string => k !== null)
+    .map(Number);
   const labels =
     group === "master" || group === "agent" ? await userLabels(conn, ids) : group === "game" ? await gameLabels(conn, ids) : new Map<number, string>();
   const rows = sums.map((s) => {

@@ -35,12 +35,7 @@ export async function insertClaim(
 }
 
 export async function findEntry(conn: Conn, key: ClaimKey): Promise<RequestLogEntry | undefined> {
-  return conn
-    .selectFrom("request_log")
-    .selectAll()
-    .where("caller", "=", key.caller)
-    .where("request_id", "=", key.requestId)
-    .executeTakeFirst();
+  return conn.selectFrom("request_log").selectAll().where("caller", "=", key.caller).where("request_id", "=", key.requestId).executeTakeFirst();
 }
 
 /** Takes over a claim that its run left behind; false when another run changed it first. */

@@ -10,9 +10,5 @@ export async function findSupportMessages(conn: Conn, userId: number, limit: num
 }
 
 export async function insertSupportMessage(tx: Tx, userId: number, subject: string, message: string, createdAt: string): Promise<SupportMessageRow> {
-  return tx
-    .insertInto("support_messages")
-    .values({ user_id: userId, subject, message, created_at: createdAt })
-    .returning(columns)
-    .executeTakeFirstOrThrow();
+  return tx.insertInto("support_messages").values({ user_id: userId, subject, message, created_at: createdAt }).returning(columns).executeTakeFirstOrThrow();
 }

@@ -10,9 +10,19 @@ export type Reveal = Record<string, unknown>;
 function lucky5(prizeMinor: number, amounts: readonly number[]): Reveal {
   if (prizeMinor > 0) {
     const groups = amountGroups(amounts, LUCKY5_COMBOS.length);
-    const at = Math.max(0, groups.findIndex((g) => g.includes(prizeMinor)));
+    const at = Math.max(
+      0,
+      groups.findIndex((g) => g.includes(prizeMinor)),
+    );
     const combo = LUCKY5_COMBOS[at];
-    const symbols = combo === "jackpot" ? ["G5", "G5", "G5"] : combo === "5-5-S" ? shuffled(["5", "5", "S"]) : combo === "5-S-S" ? shuffled(["5", "S", "S"]) : ["S", "S", "S"];
+    const symbols =
+      combo === "jackpot"
+        ? ["G5", "G5", "G5"]
+        : combo === "5-5-S"
+          ? shuffled(["5", "5", "S"])
+          : combo === "5-S-S"
+            ? shuffled(["5", "S", "S"])
+            : ["S", "S", "S"];
     return { symbols, combo };
   }
   // At least one symbol that no winning line holds, so that a losing ticket never shows a winning line.
@@ -37,7 +47,10 @@ function cashMatch(prizeMinor: number, amounts: readonly number[], priceMinor: n
 function goldenKey(prizeMinor: number, amounts: readonly number[]): Reveal {
   if (prizeMinor <= 0) return { treasure: "empty" };
   const groups = amountGroups(amounts, GOLDEN_KEY_TREASURES.length);
-  const at = Math.max(0, groups.findIndex((g) => g.includes(prizeMinor)));
+  const at = Math.max(
+    0,
+    groups.findIndex((g) => g.includes(prizeMinor)),
+  );
   return { treasure: GOLDEN_KEY_TREASURES[at] };
 }
 

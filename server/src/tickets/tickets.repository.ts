@@ -39,7 +39,17 @@ export interface ScanEntry {
 export async function insertScan(conn: Conn, e: ScanEntry): Promise<void> {
   await conn
     .insertInto("ticket_scans")
-    .values({ ticket_id: e.ticketId, user_id: e.userId, role: e.role, outcome: e.outcome, device_id: e.deviceId, lat: e.lat, lng: e.lng, ip: e.ip, at: e.atIso })
+    .values({
+      ticket_id: e.ticketId,
+      user_id: e.userId,
+      role: e.role,
+      outcome: e.outcome,
+      device_id: e.deviceId,
+      lat: e.lat,
+      lng: e.lng,
+      ip: e.ip,
+      at: e.atIso,
+    })
     .execute();
 }
 
@@ -69,7 +79,11 @@ export async function takeFirstView(tx: Tx, ticketId: number, atIso: string): Pr
  * Records a ticket's play-out once, while it is still sold or paid and unblocked; false when it was
  * recorded before, whose record then stands, or when a void or a block came first.
  */
-export async function recordReveal(tx: Tx, ticketId: number, values: { pickedBox: number | null; reveal: string | null; numbers: string | null; atIso: string }): Promise<boolean> {
+export async function recordReveal(
+  tx: Tx,
+  ticketId: number,
+  values: { pickedBox: number | null; reveal: string | null; numbers: string | null; atIso: string },
+): Promise<boolean> {
   const r = await tx
     .updateTable("tickets")
     .set({

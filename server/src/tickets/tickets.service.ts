@@ -60,7 +60,13 @@ export async function lookUp(tx: Tx, caller: Caller, code: string, pin: string |
   return found;
 }
 
-function scanEntry(caller: Caller, ticketId: number | null, outcome: "valid" | "unknown" | "wrong_pin" | "unsold" | "cancelled" | "blocked", stamp: Stamp, now: Date) {
+function scanEntry(
+  caller: Caller,
+  ticketId: number | null,
+  outcome: "valid" | "unknown" | "wrong_pin" | "unsold" | "cancelled" | "blocked",
+  stamp: Stamp,
+  now: Date,
+) {
   return {
     ticketId,
     userId: caller.user.id,
@@ -136,7 +142,11 @@ export async function ticketRecord(conn: Conn, t: TicketWithGame, caller: Caller
   const claimStatus =
     status === "claimed" ? "Paid" : status === "cancelled" ? "Cancelled" : status === "blocked" ? "Blocked" : winner ? "Unclaimed" : "No prize";
   const collectAt =
-    status === "claimed" ? (ticket.claim_location ?? "") : needsOffice ? await officeCollection(conn, caller, ticket.channel === "app") : caller.lang("Any authorized agent");
+    status === "claimed"
+      ? (ticket.claim_location ?? "")
+      : needsOffice
+        ? await officeCollection(conn, caller, ticket.channel === "app")
+        : caller.lang("Any authorized agent");
   const locked = !ownInApp && (firstView || isLocked(t));
   const out: TicketRecord = {
     ticket_no: ticket.ticket_no,

@@ -17,14 +17,18 @@ export async function ensureOfficeAccount(db: Db, settings: Pick<Settings, "admi
   try {
     return await withTx(db, async (tx) => {
       if ((await countUsers(tx)) > 0) return null;
-      const created = await createUser(tx, {
-        role: "admin",
-        name: "Office",
-        email: asEmail ? login : null,
-        phone: asPhone ? login : null,
-        code: asEmail || asPhone ? null : login,
-        ...(settings.adminPassword === null ? {} : { password: settings.adminPassword, mustChangePassword: false }),
-      }, now);
+      const created = await createUser(
+        tx,
+        {
+          role: "admin",
+          name: "Office",
+          email: asEmail ? login : null,
+          phone: asPhone ? login : null,
+          code: asEmail || asPhone ? null : login,
+          ...(settings.adminPassword === null ? {} : { password: settings.adminPassword, mustChangePassword: false }),
+        },
+        now,
+      );
       await audit(tx, { actorId: null, action: "user_created", entity: "user", entityId: created.user.id, details: { role: "admin" } }, now);
       return created;
     });

@@ -13,11 +13,7 @@ export interface Viewer {
 }
 
 /** Keeps the rows whose `column` (a user id) is in the viewer's network. */
-export function whereInScope<DB, TB extends keyof DB, O>(
-  qb: SelectQueryBuilder<DB, TB, O>,
-  viewer: Viewer,
-  column: string,
-): SelectQueryBuilder<DB, TB, O> {
+export function whereInScope<DB, TB extends keyof DB, O>(qb: SelectQueryBuilder<DB, TB, O>, viewer: Viewer, column: string): SelectQueryBuilder<DB, TB, O> {
   const col = sql.ref(column);
   if (viewer.role === "admin") return qb;
   if (viewer.role === "master_agent") {

@@ -20,11 +20,7 @@ export async function findUsersByLogin(conn: Conn, login: { phone: string | null
     .selectFrom("users")
     .selectAll()
     .where((eb) =>
-      eb.or([
-        ...(login.phone ? [eb("phone", "=", login.phone)] : []),
-        eb(sql`lower(email)`, "=", login.lower),
-        eb(sql`lower(code)`, "=", login.lower),
-      ]),
+      eb.or([...(login.phone ? [eb("phone", "=", login.phone)] : []), eb(sql`lower(email)`, "=", login.lower), eb(sql`lower(code)`, "=", login.lower)]),
     )
     .execute();
 }
@@ -35,7 +31,10 @@ export async function phoneTaken(conn: Conn, phone: string): Promise<boolean> {
 }
 
 export async function countUsers(conn: Conn): Promise<number> {
-  const row = await conn.selectFrom("users").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
+  const row = await conn
+    .selectFrom("users")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
   return row.n;
 }
 

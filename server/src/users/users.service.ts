@@ -10,7 +10,6 @@ import { nowIso } from "../time";
 import { insertUser, phoneTaken } from "./users.repository";
 import type { UserRecord } from "./users.schemas";
 
-
 /**
  * A phone number in the one international form it is stored, matched and counted in: "+" and the
  * digits, blanks and dashes removed. The international prefix "00" and a number written without its

@@ -76,7 +76,12 @@ export async function setPickWinSale(tx: Tx, ticketId: number, columns: Updateab
 
 /** Marks an in-app win as paid into the wallet. */
 export async function markCredited(tx: Tx, ticketId: number, txNo: string, atIso: string): Promise<void> {
-  await tx.updateTable("tickets").set({ status: "claimed", claimed_at: atIso, claim_tx_no: txNo }).where("id", "=", ticketId).where("status", "=", "sold").execute();
+  await tx
+    .updateTable("tickets")
+    .set({ status: "claimed", claimed_at: atIso, claim_tx_no: txNo })
+    .where("id", "=", ticketId)
+    .where("status", "=", "sold")
+    .execute();
 }
 
 export async function walletRows(conn: Conn, playerId: number, limit: number) {
@@ -104,7 +109,10 @@ export async function waitingCodes(conn: Conn, playerId: number, nowIso: string)
 }
 
 /** Inserts a waiting code; false when another waiting code has the same digits. */
-export async function insertCode(tx: Tx, values: { playerId: number; code: string; amountMinor: number; createdAt: string; expiresAt: string }): Promise<boolean> {
+export async function insertCode(
+  tx: Tx,
+  values: { playerId: number; code: string; amountMinor: number; createdAt: string; expiresAt: string },
+): Promise<boolean> {
   const r = await tx
     .insertInto("cashout_codes")
     .values({ player_id: values.playerId, code: values.code, amount_minor: values.amountMinor, created_at: values.createdAt, expires_at: values.expiresAt })
@@ -140,7 +148,11 @@ const shownWin = (playerId: number) => sql<boolean>`(tickets.prize_minor > 0 and
 export async function myTicketIds(conn: Conn, playerId: number, winsOnly: boolean, limit: number): Promise<number[]> {
   let q = myTicketsQuery(conn, playerId).select("id");
   if (winsOnly) q = q.where(shownWin(playerId));
-  const rows = await q.orderBy(sql`coalesce(scanned_at, sold_at)`, "desc").orderBy("id", "desc").limit(limit).execute();
+  const rows = await q
+    .orderBy(sql`coalesce(scanned_at, sold_at)`, "desc")
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
   return rows.map((r) => r.id);
 }
 
@@ -193,7 +205,11 @@ export async function releaseExpiredCodes(tx: Tx, playerId: number, nowIso: stri
     .execute();
   const freed = expired.reduce((a, r) => a + r.amount_minor, 0);
   if (freed > 0) {
-    await tx.updateTable("users").set({ wallet_reserved_minor: sql`wallet_reserved_minor - ${freed}` }).where("id", "=", playerId).execute();
+    await tx
+      .updateTable("users")
+      .set({ wallet_reserved_minor: sql`wallet_reserved_minor - ${freed}` })
+      .where("id", "=", playerId)
+      .execute();
   }
   return freed;
 }

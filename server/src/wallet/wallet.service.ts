@@ -152,7 +152,11 @@ export async function issueCashoutCode(tx: Tx, caller: Caller, amount: number, n
   for (let attempt = 0; attempt < 20; attempt++) {
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     if (await insertCode(tx, { playerId: player.id, code, amountMinor, createdAt: now.toISOString(), expiresAt })) {
-      await audit(tx, { actorId: player.id, action: "cashout_code", entity: "user", entityId: player.id, details: { amount_minor: amountMinor }, ip: caller.ip }, now);
+      await audit(
+        tx,
+        { actorId: player.id, action: "cashout_code", entity: "user", entityId: player.id, details: { amount_minor: amountMinor }, ip: caller.ip },
+        now,
+      );
       return { code, amount: fromMinor(amountMinor), expires_at: formatOperatorTime(expiresAt, caller.tz) };
     }
   }

@@ -28,7 +28,10 @@ describe("web layers inside the Android shell", () => {
       bluetooth: {
         hasPermission: async () => true,
         isEnabled: async () => true,
-        pairedDevices: async () => [{ name: null, address: "AA:BB" }, { name: "POS-58", address: "CC:DD" }],
+        pairedDevices: async () => [
+          { name: null, address: "AA:BB" },
+          { name: "POS-58", address: "CC:DD" },
+        ],
         connect: async () => true,
         isConnected: async () => true,
         write: async (b64) => (sent.push(b64), true),

@@ -82,11 +82,7 @@ export const secureStore: SecureStore = {
   async write(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // The entry's name is bound into the seal, so a ciphertext moved to another name fails to open.
-    const data = await crypto.subtle.encrypt(
-      { name: "AES-GCM", iv, additionalData: encoder.encode(key) },
-      await theKey(),
-      encoder.encode(value),
-    );
+    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: encoder.encode(key) }, await theKey(), encoder.encode(value));
     const sealed: Sealed = { iv, data };
     await request((await store(VALUES, "readwrite")).put(sealed, key));
   },

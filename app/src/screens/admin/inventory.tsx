@@ -29,7 +29,11 @@ const columns: Col[] = [
   { title: tr("Game"), value: (r) => str(r.game, ""), flex: 3 },
   { title: tr("Tickets"), value: (r) => tr("{0} unsold of {1}", [qty(r.unsold), qty(r.ticket_count)]), flex: 3 },
   { title: tr("Master"), value: (r) => str(r.master_code), flex: 2 },
-  { title: tr("Agent"), value: (r) => (r.agent_code !== null && r.agent_code !== undefined ? `${str(r.agent_code, "")} ${str(r.agent_name, "")}` : "-"), flex: 3 },
+  {
+    title: tr("Agent"),
+    value: (r) => (r.agent_code !== null && r.agent_code !== undefined ? `${str(r.agent_code, "")} ${str(r.agent_name, "")}` : "-"),
+    flex: 3,
+  },
   { title: tr("Status"), value: (r) => str(r.status, ""), flex: 2, cell: (r) => Pill.status(r.status) },
 ];
 
@@ -74,7 +78,10 @@ export function AdminInventoryScreen() {
       [{ key: "reason", label: tr("Reason"), kind: "text", initial: tr("Reported lost or stolen") }],
       (values) => blockBatch(batch.id, String(values.reason)),
       tr("Block batch {0}", [str(batch.batch_no, "")]),
-      { intro: tr("Use this for a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it."), submit: "Block batch" },
+      {
+        intro: tr("Use this for a lost or stolen batch. Every ticket in it that has not been paid stops working until you unblock it."),
+        submit: "Block batch",
+      },
     );
     if (reply === null || !mounted()) return;
     toast(tr("{0} ticket(s) blocked", [str((reply as Record<string, unknown>).tickets, "0")]));

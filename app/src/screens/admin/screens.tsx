@@ -10,4 +10,3 @@ export function AdminDashboard() {
 }
 
 export { GamesScreen } from "./games/list";
-

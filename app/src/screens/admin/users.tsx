@@ -133,7 +133,9 @@ export function UsersScreen() {
       { key: "phone", label: tr("Phone number") },
       { key: "email", label: tr("Email"), optional: true },
       ...(staff ? [{ key: "location", label: tr("Location or shop address"), optional: true }] : []),
-      ...(role === "agent" ? [{ key: "parent_id", label: tr("Master agent"), kind: "select", options: masters, optional: true, hint: tr("None: reports to the office") }] : []),
+      ...(role === "agent"
+        ? [{ key: "parent_id", label: tr("Master agent"), kind: "select", options: masters, optional: true, hint: tr("None: reports to the office") }]
+        : []),
       ...(staff ? [{ key: "commission_rate", label: rateLabel, kind: "number", optional: true, hint: tr("Leave empty for the default") }] : []),
       ...(role === "agent" ? [{ key: "payout_limit", label: tr("Largest prize they may pay"), kind: "money", optional: true }] : []),
     ];
@@ -143,7 +145,11 @@ export function UsersScreen() {
     });
     if (reply === null || !mounted()) return;
     const made = reply as Record<string, unknown>;
-    await showSecret(tr("Account {0} created", [str(made.code, "")]), tr("Give them this one-time password. It is shown only now."), str(made.temp_password, ""));
+    await showSecret(
+      tr("Account {0} created", [str(made.code, "")]),
+      tr("Give them this one-time password. It is shown only now."),
+      str(made.temp_password, ""),
+    );
     refresh();
   };
 
@@ -173,7 +179,16 @@ export function UsersScreen() {
       { key: "name", label: tr("Name"), initial: row.name },
       ...(staff ? [{ key: "location", label: tr("Location"), initial: row.location, optional: true }] : []),
       ...(role === "agent"
-        ? [{ key: "parent_id", label: tr("Master agent"), kind: "select", options: masters, initial: row.parent_id === null ? null : row.parent_id, optional: true }]
+        ? [
+            {
+              key: "parent_id",
+              label: tr("Master agent"),
+              kind: "select",
+              options: masters,
+              initial: row.parent_id === null ? null : row.parent_id,
+              optional: true,
+            },
+          ]
         : []),
       ...(staff ? [{ key: "commission_rate", label: rateLabel, kind: "number", initial: row.commission_rate }] : []),
       ...(role === "agent" ? [{ key: "payout_limit", label: tr("Largest prize they may pay"), kind: "money", initial: row.payout_limit }] : []),
@@ -218,13 +233,17 @@ export function UsersScreen() {
       ],
       (values) => recordRemittance(values, row.id),
       tr("Remittance from {0}", [str(row.code, "")]),
-      { intro: tr("Cash this master agent collected from agents and has now handed to the company. Holding now: {0}", [money(row.collections_held)]), submit: "Record remittance" },
+      {
+        intro: tr("Cash this master agent collected from agents and has now handed to the company. Holding now: {0}", [money(row.collections_held)]),
+        submit: "Record remittance",
+      },
     );
     if (saved !== null) refresh();
   };
 
   // The reports of one account open on this month, with no grouping chosen.
-  const report = (filters: Record<string, string>, crumb: string) => shell.push(<ReportExplorer period={new Period("month")} group={null} filters={filters} crumbs={[crumb]} />);
+  const report = (filters: Record<string, string>, crumb: string) =>
+    shell.push(<ReportExplorer period={new Period("month")} group={null} filters={filters} crumbs={[crumb]} />);
 
   const open = async (row: Row) => {
     const status = str(row.status, "");
@@ -232,12 +251,28 @@ export function UsersScreen() {
       "Approve and create login": { icon: CheckCircleRounded, tint: "good", run: () => void update(row, { status: "active" }, tr("Agent approved")) },
       "Reject application": { icon: CancelRounded, tint: "bad", run: () => void update(row, { status: "rejected" }, tr("Application rejected")) },
       "Edit details and rates": { icon: EditRounded, tint: null, run: () => void edit(row) },
-      "Sales report": { icon: BarChartRounded, tint: null, run: () => report({ agent_id: str(row.id) }, tr("Agent: {0} {1}", [str(row.code, ""), str(row.name, "")])) },
-      "Network report": { icon: BarChartRounded, tint: null, run: () => report({ master_agent_id: str(row.id) }, tr("Master agent: {0} {1}", [str(row.code, ""), str(row.name, "")])) },
+      "Sales report": {
+        icon: BarChartRounded,
+        tint: null,
+        run: () => report({ agent_id: str(row.id) }, tr("Agent: {0} {1}", [str(row.code, ""), str(row.name, "")])),
+      },
+      "Network report": {
+        icon: BarChartRounded,
+        tint: null,
+        run: () => report({ master_agent_id: str(row.id) }, tr("Master agent: {0} {1}", [str(row.code, ""), str(row.name, "")])),
+      },
       "Wallet and ticket activity": {
         icon: ReceiptLongRounded,
         tint: null,
-        run: () => shell.push(<TransactionsScreen period={new Period("lifetime")} filters={{ player_id: str(row.id) }} title={tr("Activity of {0}", [str(row.name, "")])} crumbs={[]} />),
+        run: () =>
+          shell.push(
+            <TransactionsScreen
+              period={new Period("lifetime")}
+              filters={{ player_id: str(row.id) }}
+              title={tr("Activity of {0}", [str(row.name, "")])}
+              crumbs={[]}
+            />,
+          ),
       },
       "Record remittance": { icon: PaymentsRounded, tint: null, run: () => void remit(row) },
       "Bonus or adjustment": { icon: CardGiftcardRounded, tint: null, run: () => void bonus(row) },
@@ -291,7 +326,12 @@ export function UsersScreen() {
         load={() => loadUsers(role, search)}
         reloadKey={`${role}-${search}-${tick}`}
         builder={(data) => (
-          <DataGrid columns={userColumns(role)} rows={rowsOf((data as Record<string, unknown> | null)?.rows)} onTap={(r) => void open(r)} emptyText="Nobody here yet" />
+          <DataGrid
+            columns={userColumns(role)}
+            rows={rowsOf((data as Record<string, unknown> | null)?.rows)}
+            onTap={(r) => void open(r)}
+            emptyText="Nobody here yet"
+          />
         )}
       />
     </PageBody>

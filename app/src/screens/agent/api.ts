@@ -8,7 +8,8 @@ export const loadRecentSales = async (): Promise<JsonMap> => mapOf(await api.get
 export const loadDashboard = async (query: Record<string, string>): Promise<JsonMap> => mapOf(await api.get("/agent/dashboard", query));
 export const loadGames = async (): Promise<JsonMap> => mapOf(await api.get("/games"));
 
-export const sellTickets = async (key: ActionKey, body: JsonMap): Promise<JsonMap> => mapOf(await key.post("/agent/sell", body, { extra: await Device.stamp() }));
+export const sellTickets = async (key: ActionKey, body: JsonMap): Promise<JsonMap> =>
+  mapOf(await key.post("/agent/sell", body, { extra: await Device.stamp() }));
 export const voidTicket = (ticketNo: unknown) => api.post("/agent/void", { ticket_no: ticketNo });
 /** A copy of a sold ticket: counted for paper, or, `onScreen`, to show where no printer is set up. */
 export const reprintCopy = async (ticketNo: string, onScreen = false): Promise<JsonMap> =>

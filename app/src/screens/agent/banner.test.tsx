@@ -10,7 +10,19 @@ import { captureToasts } from "../../../test/support";
 import { RecentSales, UnprintedBanner } from "./banner";
 import { Unprinted } from "./unprinted";
 
-const copyOf = (no: string) => ({ ticket_no: no, code: `CODE${no}`, pin: "123456", game: "Gold Rush", game_type: "scratch", price: 1, tx_no: `TX${no}`, agent: "AG0004", sold_at: "2027-01-04 10:00:00", reprint: 0, status: "sold" });
+const copyOf = (no: string) => ({
+  ticket_no: no,
+  code: `CODE${no}`,
+  pin: "123456",
+  game: "Gold Rush",
+  game_type: "scratch",
+  price: 1,
+  tx_no: `TX${no}`,
+  agent: "AG0004",
+  sold_at: "2027-01-04 10:00:00",
+  reprint: 0,
+  status: "sold",
+});
 
 let sent: SentRequest[];
 let toasts: ReturnType<typeof captureToasts>;
@@ -25,7 +37,14 @@ beforeEach(async () => {
   answer = (no) => ({ status: 200, body: copyOf(no) });
   sent = serve((req) => {
     if (req.path === "/agent/reprint") return answer(String((req.body as { ticket_no: string }).ticket_no));
-    if (req.path === "/agent/recent-sales") return { status: 200, body: { hours: 24, sales: [{ ticket_no: "101", game: "Gold Rush", game_type: "scratch", price: 1, sold_at: "2027-01-04 10:00:00", status: "sold", can_reprint: true }] } };
+    if (req.path === "/agent/recent-sales")
+      return {
+        status: 200,
+        body: {
+          hours: 24,
+          sales: [{ ticket_no: "101", game: "Gold Rush", game_type: "scratch", price: 1, sold_at: "2027-01-04 10:00:00", status: "sold", can_reprint: true }],
+        },
+      };
     return { status: 404, body: { error: "Not found" } };
   });
   Printer.mode = "off";

@@ -90,7 +90,14 @@ export function UnprintedBanner({ reloadKey, onPrinted }: { reloadKey: unknown; 
             </Box>
           </Box>
         </Box>
-        <PrimaryCta title={tr("Print them now")} icon={PrintRounded} busy={busy} onTap={busy ? null : () => void printAll()} gradient="tone.bad.main" glow="tone.bad.main" />
+        <PrimaryCta
+          title={tr("Print them now")}
+          icon={PrintRounded}
+          busy={busy}
+          onTap={busy ? null : () => void printAll()}
+          gradient="tone.bad.main"
+          glow="tone.bad.main"
+        />
       </Box>
     </Panel>
   );
@@ -150,9 +157,7 @@ function SaleRow({ sale, first }: { sale: JsonMap; first: boolean }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "12px", px: "16px", py: "10px", borderTop: first ? "none" : "1px solid", borderColor: "divider" }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700 }}>
-          {str(sale["game"])}
-        </Box>
+        <Box sx={{ fontWeight: 700 }}>{str(sale["game"])}</Box>
         <Box sx={{ fontSize: 13, color: "text.secondary", fontVariantNumeric: "tabular-nums" }}>
           #{str(sale["ticket_no"])} · {money(sale["price"])} · {fmtTime(sale["sold_at"])}
         </Box>

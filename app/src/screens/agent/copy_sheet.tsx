@@ -18,7 +18,9 @@ function CopySheet({ control, ticket }: { control: DialogControl<void>; ticket: 
       aria-labelledby={titleId}
     >
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px", alignItems: "center" }}>
-        <Box id={titleId} sx={{ fontWeight: 700, textAlign: "center" }}>{tr("No printer found. Let the customer scan the code on this screen.")}</Box>
+        <Box id={titleId} sx={{ fontWeight: 700, textAlign: "center" }}>
+          {tr("No printer found. Let the customer scan the code on this screen.")}
+        </Box>
         <Box sx={{ width: "100%", maxWidth: 340 }}>
           <ReceiptTicket ticket={ticket} />
         </Box>

@@ -67,7 +67,11 @@ describe("where the dashboard's figures lead", () => {
     await open();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "This week" })));
     // The statistic, below the money card that shows "Sales" too.
-    const stat = screen.getAllByText(label).filter((el) => el.closest("[role=button]")).at(-1)!.closest("[role=button]") as HTMLElement;
+    const stat = screen
+      .getAllByText(label)
+      .filter((el) => el.closest("[role=button]"))
+      .at(-1)!
+      .closest("[role=button]") as HTMLElement;
     await act(async () => fireEvent.click(stat));
     const page = lastPushed();
     expect(page.type).toBe(screenType);

@@ -71,7 +71,14 @@ function GameSales({ rows, onTap }: { rows: JsonMap[]; onTap?: (row: JsonMap) =>
           aria-label={onTap ? str(r["label"]) : undefined}
           onClick={onTap ? () => onTap(r) : undefined}
           onKeyDown={onTap ? (e) => (e.key === "Enter" || e.key === " ") && (e.preventDefault(), onTap(r)) : undefined}
-          sx={{ display: "flex", gap: "12px", p: "14px 16px", borderTop: i === 0 ? "none" : "1px solid", borderColor: "divider", cursor: onTap ? "pointer" : undefined }}
+          sx={{
+            display: "flex",
+            gap: "12px",
+            p: "14px 16px",
+            borderTop: i === 0 ? "none" : "1px solid",
+            borderColor: "divider",
+            cursor: onTap ? "pointer" : undefined,
+          }}
         >
           <IconChip icon={ConfirmationNumberRounded} tone={rowTones[i % 4]} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -83,7 +90,15 @@ function GameSales({ rows, onTap }: { rows: JsonMap[]; onTap?: (row: JsonMap) =>
               {tr("{0} tickets  ·  Prizes {1}  ·  Commission {2}", [qty(r["tickets_sold"]), money(r["prizes_paid"]), money(r["agent_commission"])])}
             </Box>
             <Box sx={{ mt: "6px", height: 5, borderRadius: 3, bgcolor: "brand.lineSoft", overflow: "hidden" }}>
-              <Box sx={{ height: "100%", borderRadius: 3, bgcolor: `tone.${rowTones[i % 4]}.main`, width: top > 0 ? `${(toNum(r["gross_sales"]) / top) * 100}%` : 0, transition: "width 900ms" }} />
+              <Box
+                sx={{
+                  height: "100%",
+                  borderRadius: 3,
+                  bgcolor: `tone.${rowTones[i % 4]}.main`,
+                  width: top > 0 ? `${(toNum(r["gross_sales"]) / top) * 100}%` : 0,
+                  transition: "width 900ms",
+                }}
+              />
             </Box>
           </Box>
         </Box>
@@ -135,7 +150,8 @@ export function AgentDashboard() {
   }, []);
 
   // The lists behind the figures open on the period the dashboard shows.
-  const transactions = (filters: Record<string, string>, title: string) => shell.push(<TransactionsScreen period={period} filters={filters} title={title} crumbs={[]} />);
+  const transactions = (filters: Record<string, string>, title: string) =>
+    shell.push(<TransactionsScreen period={period} filters={filters} title={title} crumbs={[]} />);
 
   const user = session.user ?? {};
   const location = str(user["location"], "");
@@ -155,7 +171,11 @@ export function AgentDashboard() {
         </Box>
         <Tooltip title={tr("Refresh")}>
           <span>
-            <IconButton aria-label={tr("Refresh")} onClick={loading ? undefined : () => void load(period)} sx={{ width: 42, height: 42, borderRadius: "12px", bgcolor: (t) => fade(t.palette.brand.white, 0.12), color: "brand.white" }}>
+            <IconButton
+              aria-label={tr("Refresh")}
+              onClick={loading ? undefined : () => void load(period)}
+              sx={{ width: 42, height: 42, borderRadius: "12px", bgcolor: (t) => fade(t.palette.brand.white, 0.12), color: "brand.white" }}
+            >
               {loading ? <CircularProgress size={18} sx={{ color: "brand.gold" }} /> : <RefreshRounded />}
             </IconButton>
           </span>
@@ -173,7 +193,13 @@ export function AgentDashboard() {
   );
 
   const hero = data ? (
-    <GradientCard gradient={empty ? "error.main" : "gradient.cta"} glow={empty ? "error.main" : "primary.main"} shine radius={24} onTap={() => shell.goTo("Daily closing")}>
+    <GradientCard
+      gradient={empty ? "error.main" : "gradient.cta"}
+      glow={empty ? "error.main" : "primary.main"}
+      shine
+      radius={24}
+      onTap={() => shell.goTo("Daily closing")}
+    >
       <Box sx={{ color: "brand.white", display: "flex", flexDirection: "column", gap: "10px" }}>
         <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
           <Box sx={{ fontWeight: 700, opacity: 0.9 }}>{prepaid ? tr("Wallet balance") : tr("Balance due")}</Box>
@@ -192,7 +218,16 @@ export function AgentDashboard() {
   if (!data) {
     content = error ? (
       <Panel>
-        <EmptyState icon={CloudOffRounded} title={tr("Could not load this")} message={error} action={<Button variant="outlined" onClick={() => void load(period)}>{tr("Try again")}</Button>} />
+        <EmptyState
+          icon={CloudOffRounded}
+          title={tr("Could not load this")}
+          message={error}
+          action={
+            <Button variant="outlined" onClick={() => void load(period)}>
+              {tr("Try again")}
+            </Button>
+          }
+        />
       </Panel>
     ) : (
       <Skeleton />
@@ -202,9 +237,16 @@ export function AgentDashboard() {
     content = (
       <Box sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
         {error ? <Box sx={{ color: "error.main", fontWeight: 600 }}>{error}</Box> : null}
-        {empty ? <Notice icon={WarningAmberRounded} tone="bad" text={tr("Your wallet is empty. Add funds at the office to keep selling.")} onTap={null} /> : null}
+        {empty ? (
+          <Notice icon={WarningAmberRounded} tone="bad" text={tr("Your wallet is empty. Add funds at the office to keep selling.")} onTap={null} />
+        ) : null}
         {toActivate > 0 ? (
-          <Notice icon={Inventory2Rounded} tone="gold" text={tr("{0} new batch(es) assigned to you. Activate them to start selling.", [str(data["batches_to_activate"])])} onTap={() => shell.goTo("Inventory")} />
+          <Notice
+            icon={Inventory2Rounded}
+            tone="gold"
+            text={tr("{0} new batch(es) assigned to you. Activate them to start selling.", [str(data["batches_to_activate"])])}
+            onTap={() => shell.goTo("Inventory")}
+          />
         ) : null}
         <SectionTitle title={tr("Quick actions")} />
         <QuickActions
@@ -215,24 +257,69 @@ export function AgentDashboard() {
             { icon: Inventory2Rounded, label: tr("Stock"), tone: "neutral", onTap: () => shell.goTo("Inventory") },
           ]}
         />
-        <SectionTitle title={period.label} trailing={<Button size="small" onClick={() => shell.goTo("Reports")}>{tr("Reports")} ›</Button>} />
+        <SectionTitle
+          title={period.label}
+          trailing={
+            <Button size="small" onClick={() => shell.goTo("Reports")}>
+              {tr("Reports")} ›
+            </Button>
+          }
+        />
         <StatStrip
           maxColumns={6}
           stats={[
-            { label: tr("Tickets sold"), value: qty(data["tickets_sold"]), tone: "neutral", icon: ConfirmationNumberRounded, onTap: () => transactions({ type: "sale,void" }, "Tickets sold") },
-            { label: tr("Sales"), value: money(data["sales"]), tone: "neutral", icon: PointOfSaleRounded, onTap: () => shell.push(<ReportExplorer period={period} group="game" filters={{}} crumbs={[]} />) },
+            {
+              label: tr("Tickets sold"),
+              value: qty(data["tickets_sold"]),
+              tone: "neutral",
+              icon: ConfirmationNumberRounded,
+              onTap: () => transactions({ type: "sale,void" }, "Tickets sold"),
+            },
+            {
+              label: tr("Sales"),
+              value: money(data["sales"]),
+              tone: "neutral",
+              icon: PointOfSaleRounded,
+              onTap: () => shell.push(<ReportExplorer period={period} group="game" filters={{}} crumbs={[]} />),
+            },
             { label: tr("Winning tickets"), value: qty(data["winning_tickets"]), tone: "gold", sub: tr("Scanned winners you sold"), icon: EmojiEventsRounded },
-            { label: tr("Prizes paid"), value: money(data["prizes_paid"]), tone: "warn", icon: PaymentsRounded, onTap: () => transactions({ type: "payout" }, "Prizes paid") },
+            {
+              label: tr("Prizes paid"),
+              value: money(data["prizes_paid"]),
+              tone: "warn",
+              icon: PaymentsRounded,
+              onTap: () => transactions({ type: "payout" }, "Prizes paid"),
+            },
             { label: tr("Commission earned"), value: money(data["commission"]), tone: "good", icon: SavingsRounded, onTap: () => shell.goTo("Commission") },
             prepaid
-              ? { label: tr("Wallet balance"), value: money(data["wallet_balance"]), tone: toNum(data["wallet_balance"]) > 0 ? "good" : "bad", sub: tr("What you can still sell against"), icon: AccountBalanceWalletRounded, onTap: () => shell.goTo("Daily closing") }
-              : { label: tr("Balance due"), value: money(data["balance_due"]), tone: toNum(data["balance_due"]) > 0 ? "bad" : "good", sub: tr("Owed to the company now"), icon: AccountBalanceRounded, onTap: () => shell.goTo("Daily closing") },
+              ? {
+                  label: tr("Wallet balance"),
+                  value: money(data["wallet_balance"]),
+                  tone: toNum(data["wallet_balance"]) > 0 ? "good" : "bad",
+                  sub: tr("What you can still sell against"),
+                  icon: AccountBalanceWalletRounded,
+                  onTap: () => shell.goTo("Daily closing"),
+                }
+              : {
+                  label: tr("Balance due"),
+                  value: money(data["balance_due"]),
+                  tone: toNum(data["balance_due"]) > 0 ? "bad" : "good",
+                  sub: tr("Owed to the company now"),
+                  icon: AccountBalanceRounded,
+                  onTap: () => shell.goTo("Daily closing"),
+                },
           ]}
         />
         <Panel>
           <Box sx={{ display: "flex", gap: "12px", alignItems: "center" }}>
             <IconChip icon={InfoRounded} tone="info" />
-            <Box>{tr("{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.", [qty(data["inventory"]), qty(data["unpaid_winners"]), money(data["payout_limit"])])}</Box>
+            <Box>
+              {tr("{0} tickets ready to sell.  {1} scanned winners not yet paid.  You can pay prizes up to {2}.", [
+                qty(data["inventory"]),
+                qty(data["unpaid_winners"]),
+                money(data["payout_limit"]),
+              ])}
+            </Box>
           </Box>
         </Panel>
         <SectionTitle title={tr("Sales by game")} />

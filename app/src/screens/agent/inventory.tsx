@@ -44,7 +44,12 @@ export function InventoryScreen() {
       if (!mounted()) return;
       const sent = await showFormDialog(
         [
-          { key: "game_id", label: tr("Game"), kind: "select", options: games.map((g) => [str(g["id"], ""), `${str(g["name"], "")} (${money(g["ticket_price"])})`] as [string, string]) },
+          {
+            key: "game_id",
+            label: tr("Game"),
+            kind: "select",
+            options: games.map((g) => [str(g["id"], ""), `${str(g["name"], "")} (${money(g["ticket_price"])})`] as [string, string]),
+          },
           { key: "quantity", label: tr("How many tickets"), kind: "number" },
           { key: "note", label: tr("Note"), kind: "text", optional: true },
         ],
@@ -59,7 +64,11 @@ export function InventoryScreen() {
     });
 
   return (
-    <PageBody title={tr("Inventory")} subtitle={tr("Tickets assigned to you. Activate a batch when you receive it; only activated tickets can be sold.")} maxWidth={1240}>
+    <PageBody
+      title={tr("Inventory")}
+      subtitle={tr("Tickets assigned to you. Activate a batch when you receive it; only activated tickets can be sold.")}
+      maxWidth={1240}
+    >
       <ApiView
         load={loadInventory}
         reloadKey={tick}

@@ -126,7 +126,19 @@ describe("the sell screen", () => {
   ])("in %s asks before a void with two buttons that say different things", async (code, voidLabel, keep, yes) => {
     await lang.set(code);
     Printer.mode = "off";
-    const sold = { ticket_no: "301", code: "C301", pin: "111111", game: "Gold Rush", game_type: "scratch", price: 1, tx_no: "TX301", agent: "AG0004", sold_at: "2027-01-04 10:00:00", reprint: 0, status: "sold" };
+    const sold = {
+      ticket_no: "301",
+      code: "C301",
+      pin: "111111",
+      game: "Gold Rush",
+      game_type: "scratch",
+      price: 1,
+      tx_no: "TX301",
+      agent: "AG0004",
+      sold_at: "2027-01-04 10:00:00",
+      reprint: 0,
+      status: "sold",
+    };
     sent = serve((req) => {
       if (req.path === "/agent/inventory") return { status: 200, body: inventory };
       if (req.path === "/agent/recent-sales") return { status: 200, body: { sales: [], hours: 24 } };

@@ -33,6 +33,8 @@ export { saleFigures } from "./sell_figures";
 
 /** The number picker; each time it is shown afresh it starts empty, and so do the picks the sale sends. */
 function FreshPicker({ onChanged }: { onChanged: (picks: number[]) => void }) {
+  // Once, on being shown: the picks it reports later come from the picker itself.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => onChanged([]), []);
   return <NumberPicker onChanged={onChanged} />;
 }
@@ -41,7 +43,12 @@ function StepButton({ icon: Icon, tooltip, onTap }: { icon: typeof AddRounded; t
   return (
     <Tooltip title={tooltip}>
       <span>
-        <IconButton aria-label={tooltip} disabled={onTap === null} onClick={onTap ?? undefined} sx={{ width: 48, height: 48, borderRadius: "14px", bgcolor: "brand.white", boxShadow: onTap ? 2 : 0 }}>
+        <IconButton
+          aria-label={tooltip}
+          disabled={onTap === null}
+          onClick={onTap ?? undefined}
+          sx={{ width: 48, height: 48, borderRadius: "14px", bgcolor: "brand.white", boxShadow: onTap ? 2 : 0 }}
+        >
           <Icon />
         </IconButton>
       </span>
@@ -87,7 +94,15 @@ export function SellScreen() {
         subtitle={tr("Collect {0} from the customer.", [money(total)])}
         maxWidth={980}
         actions={[
-          <Button key="new" variant="contained" startIcon={<AddRounded />} onClick={() => { loop.dismiss(); setTick((n) => n + 1); }}>
+          <Button
+            key="new"
+            variant="contained"
+            startIcon={<AddRounded />}
+            onClick={() => {
+              loop.dismiss();
+              setTick((n) => n + 1);
+            }}
+          >
             {tr("New sale")}
           </Button>,
         ]}
@@ -115,7 +130,10 @@ export function SellScreen() {
                   onClick={async () => {
                     const yes = await confirm(
                       tr("Void this sale?"),
-                      tr("Ticket {0} is cancelled for good and {1} goes back to the customer. Only possible within {2} minutes and before the ticket is scanned.", [no, money(t["price"]), voidMinutes]),
+                      tr(
+                        "Ticket {0} is cancelled for good and {1} goes back to the customer. Only possible within {2} minutes and before the ticket is scanned.",
+                        [no, money(t["price"]), voidMinutes],
+                      ),
                       // Its no button keeps the sale: in French and Creole "Cancel" reads as the void itself.
                       { danger: true, yes: "Void sale", no: "Keep the sale" },
                     );
@@ -155,7 +173,11 @@ export function SellScreen() {
                   icon={Inventory2Rounded}
                   title={tr("No tickets ready to sell")}
                   message={tr("Activate an assigned batch or request more tickets.")}
-                  action={<Button variant="contained" onClick={() => shell.goTo("Inventory")}>{tr("Open inventory")}</Button>}
+                  action={
+                    <Button variant="contained" onClick={() => shell.goTo("Inventory")}>
+                      {tr("Open inventory")}
+                    </Button>
+                  }
                 />
               </Panel>
             );
@@ -178,7 +200,21 @@ export function SellScreen() {
 }
 
 /** The sale form over the games with ready stock (never empty). */
-function SaleForm({ inv, games, choices, maxPerSale, busy, onSell }: { inv: JsonMap; games: JsonMap[]; choices: SaleChoices; maxPerSale: number; busy: boolean; onSell: (body: JsonMap) => void }) {
+function SaleForm({
+  inv,
+  games,
+  choices,
+  maxPerSale,
+  busy,
+  onSell,
+}: {
+  inv: JsonMap;
+  games: JsonMap[];
+  choices: SaleChoices;
+  maxPerSale: number;
+  busy: boolean;
+  onSell: (body: JsonMap) => void;
+}) {
   const { game, setGame, quantity, setQuantity, pwPrice, setPwPrice, pwGame, setPwGame, picks, setPicks } = choices;
   const selected = games.find((g) => toNum(g["id"]) === game) ?? games[0];
   const id = Math.trunc(toNum(selected["id"]));
@@ -245,7 +281,9 @@ function SaleForm({ inv, games, choices, maxPerSale, busy, onSell }: { inv: Json
           <Divider sx={{ my: "16px" }} />
           <FreshPicker key={`pw-${id}`} onChanged={setPicks} />
           <Box sx={{ mt: "12px", fontSize: 13, color: "text.secondary" }}>
-            {tr("With the customer's own numbers one ticket is sold. Leave the numbers empty to sell Quick Pick tickets. After the sale the numbers cannot be changed.")}
+            {tr(
+              "With the customer's own numbers one ticket is sold. Leave the numbers empty to sell Quick Pick tickets. After the sale the numbers cannot be changed.",
+            )}
           </Box>
         </Panel>
       ) : null}
@@ -253,18 +291,24 @@ function SaleForm({ inv, games, choices, maxPerSale, busy, onSell }: { inv: Json
         <Box sx={{ fontWeight: 700, mb: "8px" }}>{tr("How many")}</Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: "16px" }}>
           <StepButton icon={RemoveRounded} tooltip={tr("One fewer")} onTap={f.quantity > 1 ? () => setQuantity(f.quantity - 1) : null} />
-          <Box aria-live="polite" sx={{ ...display(40), minWidth: 56, textAlign: "center" }}>{f.quantity}</Box>
+          <Box aria-live="polite" sx={{ ...display(40), minWidth: 56, textAlign: "center" }}>
+            {f.quantity}
+          </Box>
           <StepButton icon={AddRounded} tooltip={tr("One more")} onTap={f.quantity < f.max ? () => setQuantity(f.quantity + 1) : null} />
           <Box sx={{ display: "flex", gap: "8px", flexWrap: "wrap" }}>
-            {[1, 2, 5, 10].filter((n) => n <= f.max).map((n) => (
-              <Chip key={n} label={String(n)} color={n === f.quantity ? "primary" : "default"} onClick={() => setQuantity(n)} />
-            ))}
+            {[1, 2, 5, 10]
+              .filter((n) => n <= f.max)
+              .map((n) => (
+                <Chip key={n} label={String(n)} color={n === f.quantity ? "primary" : "default"} onClick={() => setQuantity(n)} />
+              ))}
           </Box>
         </Box>
         <Divider sx={{ my: "12px" }} />
         <Box sx={{ display: "flex", justifyContent: "space-between" }}>
           <span>{tr("Customer pays")}</span>
-          <Box component="span" sx={{ fontWeight: 800 }}>{money(f.pays)}</Box>
+          <Box component="span" sx={{ fontWeight: 800 }}>
+            {money(f.pays)}
+          </Box>
         </Box>
         {f.prepaid ? (
           <Box sx={{ display: "flex", justifyContent: "space-between", color: f.short ? "error.main" : "inherit" }}>

@@ -54,16 +54,17 @@ describe("the unprinted tickets store", () => {
     expect(await stored()).toEqual([{ ticket_no: "A1", game: "Lucky", agent: "AG-1" }]);
   });
 
-  it.each([["not JSON", "{oops"], ["not a list", '{"ticket_no":"1"}'], ["a list of texts", '["1"]']])(
-    "reads a stored value that is %s as empty, leaves it to remove and clear, and replaces it on the next sale",
-    async (_, text) => {
-      await preferences.setString("unprinted_tickets", text);
-      expect(await Unprinted.all()).toEqual([]);
-      await Unprinted.clear();
-      await Unprinted.remove("1");
-      expect(await preferences.getString("unprinted_tickets")).toBe(text);
-      await Unprinted.add(sale("5"));
-      expect(await stored()).toEqual([{ ticket_no: "5", game: "Lucky", agent: "AG-1" }]);
-    },
-  );
+  it.each([
+    ["not JSON", "{oops"],
+    ["not a list", '{"ticket_no":"1"}'],
+    ["a list of texts", '["1"]'],
+  ])("reads a stored value that is %s as empty, leaves it to remove and clear, and replaces it on the next sale", async (_, text) => {
+    await preferences.setString("unprinted_tickets", text);
+    expect(await Unprinted.all()).toEqual([]);
+    await Unprinted.clear();
+    await Unprinted.remove("1");
+    expect(await preferences.getString("unprinted_tickets")).toBe(text);
+    await Unprinted.add(sale("5"));
+    expect(await stored()).toEqual([{ ticket_no: "5", game: "Lucky", agent: "AG-1" }]);
+  });
 });

@@ -26,8 +26,22 @@ describe("the printing of a sale", () => {
 
   it.each([
     ["prints every ticket", [PrintResult.success, PrintResult.success, PrintResult.success], 3, [], "Printed 3 ticket(s)", false],
-    ["stops at the first failure and keeps the rest as unprinted", [PrintResult.success, PrintResult.failed("Out of paper.")], 2, ["2", "3"], "Out of paper. Printed 1 of 3. Use Print again on the others.", true],
-    ["keeps nothing as unprinted when there is no printer at all", [PrintResult.failed("Printing is off.", true)], 1, [], "No printer found. Let the customer scan the code on this screen.", false],
+    [
+      "stops at the first failure and keeps the rest as unprinted",
+      [PrintResult.success, PrintResult.failed("Out of paper.")],
+      2,
+      ["2", "3"],
+      "Out of paper. Printed 1 of 3. Use Print again on the others.",
+      true,
+    ],
+    [
+      "keeps nothing as unprinted when there is no printer at all",
+      [PrintResult.failed("Printing is off.", true)],
+      1,
+      [],
+      "No printer found. Let the customer scan the code on this screen.",
+      false,
+    ],
   ])("%s", async (_what, results, jobs, unprinted, text, error) => {
     const print = vi.spyOn(Printer, "printTicket");
     for (const r of results) print.mockResolvedValueOnce(r);
@@ -45,14 +59,24 @@ describe("the printing of a sale", () => {
   it("sends a sale tapped twice only once", async () => {
     vi.spyOn(Printer, "printTicket").mockResolvedValue(PrintResult.success);
     const send = vi.fn(async () => tickets);
-    const { result } = renderHook(() => usePrintLoop(() => {}, () => {}));
+    const { result } = renderHook(() =>
+      usePrintLoop(
+        () => {},
+        () => {},
+      ),
+    );
     await act(() => Promise.all([result.current.sell(send), result.current.sell(send)]));
     expect(send).toHaveBeenCalledTimes(1);
   });
 
   it("shows the server's refusal and leaves the form ready for another try", async () => {
     const print = vi.spyOn(Printer, "printTicket");
-    const { result } = renderHook(() => usePrintLoop(() => {}, () => {}));
+    const { result } = renderHook(() =>
+      usePrintLoop(
+        () => {},
+        () => {},
+      ),
+    );
     await act(() => result.current.sell(async () => Promise.reject(new Error("Not enough stock."))));
     expect(toasts.shown.map((m) => [m.text, m.error])).toEqual([["Not enough stock.", true]]);
     expect([result.current.busy, result.current.sold, print.mock.calls.length]).toEqual([false, [], 0]);

@@ -62,7 +62,11 @@ export function usePrintLoop(onSold: (tickets: JsonMap[]) => void, onPrinted: ()
       onPrinted();
       if (failure === null) toast(tr("Printed {0} ticket(s)", [tickets.length]));
       else if (failure.noPrinter) toast(tr("No printer found. Let the customer scan the code on this screen."));
-      else toast(`${failure.message || tr("No printer found on this device")} ${tr("Printed {0} of {1}. Use Print again on the others.", [printed, tickets.length])}`, { error: true });
+      else
+        toast(
+          `${failure.message || tr("No printer found on this device")} ${tr("Printed {0} of {1}. Use Print again on the others.", [printed, tickets.length])}`,
+          { error: true },
+        );
     } catch (e) {
       if (mounted()) {
         setBusy(false);

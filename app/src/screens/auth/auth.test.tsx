@@ -57,7 +57,7 @@ describe("the sign-in screen", () => {
     ["an empty password", false, { login: "ada", password: "" }],
     ["a name of blanks in registration", true, { name: "  ", login: "+50937000001", password: "secret" }],
     ["an empty phone in registration", true, { name: "Rose", login: "", password: "secret" }],
-  ])("%s gives \"Fill in every field.\" and sends nothing", async (_case, registering, values) => {
+  ])('%s gives "Fill in every field." and sends nothing', async (_case, registering, values) => {
     const log = serve(signInServer());
     render(<AuthScreen />);
     if (registering) await press("New player? Create an account");

@@ -90,7 +90,11 @@ function AccountPage() {
           variant="outlined"
           startIcon={<LogoutRounded />}
           onClick={() => void confirmSignOut()}
-          sx={{ color: "error.main", borderColor: "error.main", "&:hover": { borderColor: "error.main", bgcolor: (t) => fade(t.palette.error.main, 15 / 255) } }}
+          sx={{
+            color: "error.main",
+            borderColor: "error.main",
+            "&:hover": { borderColor: "error.main", bgcolor: (t) => fade(t.palette.error.main, 15 / 255) },
+          }}
         >
           {tr("Sign out")}
         </Button>
@@ -200,7 +204,14 @@ function PasswordForm({ forced }: { forced: boolean }) {
           {message}
         </Box>
       ) : null}
-      <PrimaryCta title={tr("Save password")} icon={LockResetRounded} busy={busy} onTap={busy ? null : () => void save()} gradient={ctaGradient} glow={ctaGlow} />
+      <PrimaryCta
+        title={tr("Save password")}
+        icon={LockResetRounded}
+        busy={busy}
+        onTap={busy ? null : () => void save()}
+        gradient={ctaGradient}
+        glow={ctaGlow}
+      />
       {forced ? (
         <Button variant="text" onClick={() => void session.logout()} sx={{ alignSelf: "center" }}>
           {tr("Sign out")}

@@ -42,7 +42,11 @@ function subscribeResize(listener: () => void): () => void {
 }
 
 function useScreenHeight(): number {
-  return useSyncExternalStore(subscribeResize, () => window.innerHeight, () => 800);
+  return useSyncExternalStore(
+    subscribeResize,
+    () => window.innerHeight,
+    () => 800,
+  );
 }
 
 /** The screen of everybody who is not signed in: sign-in, and registration for players. */
@@ -236,13 +240,7 @@ function SignInForm() {
           ? tr("Scan tickets, keep your winning history and play from your wallet.")
           : tr("Players, agents, master agents and admins all sign in here.")}
       </Box>
-      <Collapse
-        in={registering}
-        timeout={250}
-        easing={easeOutCubicCss}
-        inert={!registering}
-        sx={{ mb: registering ? 0 : "-14px", transition: "margin 250ms" }}
-      >
+      <Collapse in={registering} timeout={250} easing={easeOutCubicCss} inert={!registering} sx={{ mb: registering ? 0 : "-14px", transition: "margin 250ms" }}>
         <FilledField
           {...filledField(tr("Full name"), <PersonRounded sx={{ color: "brand.muted" }} />, { enterKeyHint: "next", autoComplete: "name" })}
           fullWidth
@@ -328,8 +326,7 @@ function AuthGlow({ color, diameter, place }: { color: string; diameter: number;
         width: diameter,
         height: diameter,
         borderRadius: "50%",
-        background: (t) =>
-          `radial-gradient(circle closest-side, ${fade(paint(t, color), 70 / 255)}, ${fade(paint(t, color), 0)})`,
+        background: (t) => `radial-gradient(circle closest-side, ${fade(paint(t, color), 70 / 255)}, ${fade(paint(t, color), 0)})`,
         animation: `${drift} 7s ${easeInOutCss} infinite alternate`,
         pointerEvents: "none",
       }}

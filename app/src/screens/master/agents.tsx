@@ -62,7 +62,16 @@ export function MasterAgentsScreen() {
             columns={agentColumns()}
             rows={rowsOf((data as Record<string, unknown> | null)?.rows)}
             // The agent's sales of this month; its statement joins when that screen is built.
-            onTap={(r) => shell.push(<ReportExplorer period={new Period("month")} group={null} filters={{ agent_id: str(r.id) }} crumbs={[tr("Agent: {0} {1}", [str(r.code, ""), str(r.name, "")])]} />)}
+            onTap={(r) =>
+              shell.push(
+                <ReportExplorer
+                  period={new Period("month")}
+                  group={null}
+                  filters={{ agent_id: str(r.id) }}
+                  crumbs={[tr("Agent: {0} {1}", [str(r.code, ""), str(r.name, "")])]}
+                />,
+              )
+            }
             emptyText="No agents yet. Recruit your first agent."
           />
         )}

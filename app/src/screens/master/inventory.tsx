@@ -11,7 +11,11 @@ const columns: Col[] = [
   { title: tr("Batch"), value: (r) => str(r.batch_no, ""), flex: 3, bold: true },
   { title: tr("Game"), value: (r) => str(r.game, ""), flex: 3 },
   { title: tr("Tickets"), value: (r) => tr("{0} unsold of {1}", [qty(r.unsold), qty(r.ticket_count)]), flex: 3 },
-  { title: tr("Agent"), value: (r) => (r.agent_code !== null && r.agent_code !== undefined ? `${str(r.agent_code, "")} ${str(r.agent_name, "")}` : "-"), flex: 3 },
+  {
+    title: tr("Agent"),
+    value: (r) => (r.agent_code !== null && r.agent_code !== undefined ? `${str(r.agent_code, "")} ${str(r.agent_name, "")}` : "-"),
+    flex: 3,
+  },
   { title: tr("Status"), value: (r) => str(r.status, ""), flex: 2, cell: (r) => Pill.status(r.status) },
 ];
 

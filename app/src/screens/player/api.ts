@@ -14,8 +14,7 @@ export const play = async (body: Readonly<Record<string, unknown>>): Promise<Jso
 
 export const cashOut = async (amount: number | string): Promise<JsonMap> => mapOf(await api.post("/wallet/cashout", { amount }));
 
-export const sendClaim = (claim: { code: string; pin: string; claimant_name: string; id_number: string }): Promise<unknown> =>
-  api.post("/claims", claim);
+export const sendClaim = (claim: { code: string; pin: string; claimant_name: string; id_number: string }): Promise<unknown> => api.post("/claims", claim);
 
 export const getMyClaims = async (): Promise<JsonMap> => mapOf(await api.get("/my/claims"));
 

@@ -9,20 +9,7 @@ import { tr, type TextKey } from "../../core/i18n";
 import { fmtTime, mapOf, money, rowsOf, str } from "../../core/format";
 import { fieldStyle, heading } from "../../core/theme";
 import { session } from "../../core/session";
-import {
-  ApiView,
-  DataGrid,
-  EmptyState,
-  PageBody,
-  Panel,
-  Pill,
-  SectionTitle,
-  attempt,
-  showFormDialog,
-  toast,
-  useMounted,
-  type Col,
-} from "../../widgets/common";
+import { ApiView, DataGrid, EmptyState, PageBody, Panel, Pill, SectionTitle, attempt, showFormDialog, toast, useMounted, type Col } from "../../widgets/common";
 import { useStore } from "../../widgets/use_store";
 import { getMyClaims, getSupport, sendClaim, sendSupport } from "./api";
 
@@ -133,7 +120,9 @@ export function SupportScreen() {
   return (
     <PageBody
       title={tr("Support")}
-      subtitle={phone !== "" ? tr("Call {0}, or send a message and the reply appears here.", [phone]) : tr("Send the office a message and the reply appears here.")}
+      subtitle={
+        phone !== "" ? tr("Call {0}, or send a message and the reply appears here.", [phone]) : tr("Send the office a message and the reply appears here.")
+      }
       maxWidth={820}
       actions={[
         <Button key="new" variant="contained" startIcon={<EditRounded />} onClick={() => void write()}>

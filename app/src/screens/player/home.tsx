@@ -128,11 +128,7 @@ export function PlayerHome() {
           <EmptyState icon={CasinoRounded} title={tr("No games on sale right now")} />
         </Panel>
       ),
-      <SectionTitle
-        key="recent"
-        title={tr("Recent tickets")}
-        trailing={<Button onClick={() => shell.goTo("My tickets")}>{`${tr("See all")} ›`}</Button>}
-      />,
+      <SectionTitle key="recent" title={tr("Recent tickets")} trailing={<Button onClick={() => shell.goTo("My tickets")}>{`${tr("See all")} ›`}</Button>} />,
       rows.length > 0 ? (
         <Box key="tickets">
           {rows.map((t, i) => (
@@ -177,11 +173,7 @@ function TopPrizeBanner({ top, gameName }: { top: number; gameName: string | nul
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ color: "brand.goldLight", fontSize: 12, fontWeight: 800, letterSpacing: "0.08em" }}>{tr("TOP PRIZE TODAY")}</Box>
         <FitWidth>
-          <CountUp
-            value={top}
-            format={(n) => money(n)}
-            style={{ ...display(40, { color: brand.gold }), textShadow: `0 0 18px ${fade(brand.gold, 0.55)}` }}
-          />
+          <CountUp value={top} format={(n) => money(n)} style={{ ...display(40, { color: brand.gold }), textShadow: `0 0 18px ${fade(brand.gold, 0.55)}` }} />
         </FitWidth>
         {gameName !== null ? <Box sx={{ color: "brand.white", fontWeight: 600, ...oneLine }}>{gameName}</Box> : null}
       </Box>
@@ -269,7 +261,13 @@ export function TicketStub({ ticket }: { ticket: JsonMap }) {
   return (
     <Box
       data-testid="ticket-stub"
-      sx={{ bgcolor: "brand.white", borderRadius: "20px", boxShadow: (t) => glow(t.palette.brand.navy, { strength: 0.08 }), overflow: "hidden", display: "flex" }}
+      sx={{
+        bgcolor: "brand.white",
+        borderRadius: "20px",
+        boxShadow: (t) => glow(t.palette.brand.navy, { strength: 0.08 }),
+        overflow: "hidden",
+        display: "flex",
+      }}
     >
       <Box sx={{ width: 74, flex: "none", background: gameGradient(ticket["game_type"]), display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Icon sx={{ fontSize: 30, color: "brand.white" }} />
@@ -283,7 +281,9 @@ export function TicketStub({ ticket }: { ticket: JsonMap }) {
           background: (t) => `repeating-linear-gradient(to bottom, transparent 0 4px, ${t.palette.brand.line} 4px 8px)`,
         }}
       />
-      <Box sx={{ flex: 1, minWidth: 0, p: "12px 14px", display: "flex", flexDirection: "column", alignItems: "flex-start", justifyContent: "center", gap: "4px" }}>
+      <Box
+        sx={{ flex: 1, minWidth: 0, p: "12px 14px", display: "flex", flexDirection: "column", alignItems: "flex-start", justifyContent: "center", gap: "4px" }}
+      >
         <Box sx={{ fontSize: 15, fontWeight: 800, color: "brand.ink", ...oneLine, maxWidth: "100%" }}>{str(ticket["game"], "")}</Box>
         <Box sx={{ fontSize: 12.5, color: "brand.muted", ...oneLine, maxWidth: "100%" }}>
           {`${tr("Ticket {0}", [str(ticket["ticket_no"], "")])} · ${fmtTime(when)}`}

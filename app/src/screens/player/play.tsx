@@ -146,7 +146,11 @@ export function PlayScreen() {
           if (games.length === 0) {
             return (
               <Panel>
-                <EmptyState icon={CasinoRounded} title={tr("No games to play in the app right now")} message={tr("You can still buy tickets from any agent.")} />
+                <EmptyState
+                  icon={CasinoRounded}
+                  title={tr("No games to play in the app right now")}
+                  message={tr("You can still buy tickets from any agent.")}
+                />
               </Panel>
             );
           }
@@ -166,7 +170,16 @@ export function PlayScreen() {
 function GameOffer({ game, busy, onPlay }: { game: JsonMap; busy: boolean; onPlay: () => void }) {
   const odds = game["odds"];
   return (
-    <Box sx={{ width: 300, maxWidth: "100%", bgcolor: "brand.white", borderRadius: "20px", overflow: "hidden", boxShadow: (t) => `0 8px 24px ${fade(t.palette.brand.navy, 0.08)}` }}>
+    <Box
+      sx={{
+        width: 300,
+        maxWidth: "100%",
+        bgcolor: "brand.white",
+        borderRadius: "20px",
+        overflow: "hidden",
+        boxShadow: (t) => `0 8px 24px ${fade(t.palette.brand.navy, 0.08)}`,
+      }}
+    >
       <Box sx={{ bgcolor: "brand.navy", p: "16px 18px" }}>
         <Box sx={{ color: "brand.onDarkChip", fontSize: 12, fontWeight: 700 }}>{gameTypeLabel(game["game_type"])}</Box>
         <Box sx={{ ...heading(22, { color: brand.white }) }}>{str(game["name"], "")}</Box>

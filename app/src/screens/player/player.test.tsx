@@ -72,7 +72,11 @@ describe("the player home", () => {
     ["the number 1", 1, "Game rules"],
     ["the text true", "true", "Game rules"],
   ])("a game whose in_app is %s opens %s", async (_case, inApp, entry) => {
-    server({ "/wallet": { balance: 12 }, "/my/tickets": { rows: [], totals: {} }, "/games": { games: [{ name: "Gold Rush", top_prize: 0, ticket_price: 2, in_app: inApp }] } });
+    server({
+      "/wallet": { balance: 12 },
+      "/my/tickets": { rows: [], totals: {} },
+      "/games": { games: [{ name: "Gold Rush", top_prize: 0, ticket_price: 2, in_app: inApp }] },
+    });
     show(<PlayerHome />);
     const card = await screen.findByText("Gold Rush");
     fireEvent.click(card);
@@ -123,7 +127,12 @@ const pickWin = { id: 9, name: "Pick Five", game_type: "pick_win", ticket_price:
 
 describe("the play screen", () => {
   it.each([
-    ["prize-table mode keeps the game's rows", { game_type: "pick_win", pay_table: [{ matches: 5, amount: 900 }], config: { mode: "table" } }, 2, [{ matches: 5, amount: 900 }]],
+    [
+      "prize-table mode keeps the game's rows",
+      { game_type: "pick_win", pay_table: [{ matches: 5, amount: 900 }], config: { mode: "table" } },
+      2,
+      [{ matches: 5, amount: 900 }],
+    ],
     [
       "multipliers skip the match counts that pay nothing and cap at the game's greatest prize",
       { config: { multipliers: { "5": 1000, "4": 50, "3": 5, "2": 1, "1": 0 } }, max_prize: 500 },
@@ -142,7 +151,11 @@ describe("the play screen", () => {
   it("shows the wallet as the server now holds it each time the games are listed", async () => {
     let balance = 12;
     const log = serve((req) => {
-      if (req.method === "POST") return { status: 200, body: { game: "Box", ticket_no: "B-1", code: "QR-1", game_type: "pick_box", picked_box: 1, result: "loser", prize: 0, wallet_balance: 10 } };
+      if (req.method === "POST")
+        return {
+          status: 200,
+          body: { game: "Box", ticket_no: "B-1", code: "QR-1", game_type: "pick_box", picked_box: 1, result: "loser", prize: 0, wallet_balance: 10 },
+        };
       if (req.path === "/me") return { status: 200, body: { user: { ...session.user, wallet_balance: balance }, config: session.config } };
       return { status: 200, body: { games: [{ id: 4, name: "Box", game_type: "pick_box", ticket_price: 2, in_app: true }] } };
     });
@@ -177,7 +190,14 @@ describe("the play screen", () => {
   });
 
   it("lists only the games whose in_app is the boolean true", async () => {
-    server({ "/games": { games: [{ name: "Text", in_app: "true" }, { name: "One", in_app: 1 }] } });
+    server({
+      "/games": {
+        games: [
+          { name: "Text", in_app: "true" },
+          { name: "One", in_app: 1 },
+        ],
+      },
+    });
     show(<PlayScreen />);
     expect(await screen.findByText("No games to play in the app right now")).toBeTruthy();
   });
@@ -380,7 +400,13 @@ describe("the ticket history", () => {
     show(<MyTicketsScreen winsOnly={winsOnly} />);
     expect(await screen.findByText(empty)).toBeTruthy();
     const asked = get.mock.calls[0][1] as Record<string, unknown>;
-    expect(Object.fromEntries(Object.entries(asked).filter(([, v]) => v !== null).map(([k, v]) => [k, String(v)]))).toEqual(query);
+    expect(
+      Object.fromEntries(
+        Object.entries(asked)
+          .filter(([, v]) => v !== null)
+          .map(([k, v]) => [k, String(v)]),
+      ),
+    ).toEqual(query);
   });
 
   it("shows each ticket's result and payment state, and the amount still to collect in gold", async () => {
@@ -418,12 +444,28 @@ describe("the ticket history", () => {
   });
 
   it("opens a ticket bought in the app whose game was never played out, and plays it to its win", async () => {
-    const row = { ticket_no: "G-4", code: "QR-G4", game: "Treasure Hunt", game_type: "golden_key", revealed: false, locked: false, result: "winner", prize: 200, status: "sold", needs_office: true, collect_at: "Visit the office with your ID.", pay_table: [{ treasure: "grand", amount: 200 }] };
+    const row = {
+      ticket_no: "G-4",
+      code: "QR-G4",
+      game: "Treasure Hunt",
+      game_type: "golden_key",
+      revealed: false,
+      locked: false,
+      result: "winner",
+      prize: 200,
+      status: "sold",
+      needs_office: true,
+      collect_at: "Visit the office with your ID.",
+      pay_table: [{ treasure: "grand", amount: 200 }],
+    };
     const reveals: unknown[] = [];
-    server({ "/my/tickets": { totals: { tickets: 2, won: 200, unclaimed: 200 }, rows: [row, { ticket_no: "S-1", game: "Gold", game_type: "scratch", prize: 0 }] } }, (req) => {
-      reveals.push(req.body);
-      return { status: 200, body: { ...row, revealed: true, picked_box: 3, reveal: { treasure: "grand" } } };
-    });
+    server(
+      { "/my/tickets": { totals: { tickets: 2, won: 200, unclaimed: 200 }, rows: [row, { ticket_no: "S-1", game: "Gold", game_type: "scratch", prize: 0 }] } },
+      (req) => {
+        reveals.push(req.body);
+        return { status: 200, body: { ...row, revealed: true, picked_box: 3, reveal: { treasure: "grand" } } };
+      },
+    );
     show(<MyTicketsScreen winsOnly={false} />);
     await screen.findByText("G-4");
     expect(screen.getByText("Won $200.00")).toBeTruthy();
@@ -447,7 +489,12 @@ describe("the ticket history", () => {
   it("tells the history that a replayed ticket was played out", async () => {
     const onPlayed = vi.fn();
     server({});
-    show(<TicketReplay ticket={{ ticket_no: "B-2", code: "QR-B2", game: "Box", game_type: "pick_box", picked_box: 4, result: "loser", prize: 0, status: "sold" }} onPlayed={onPlayed} />);
+    show(
+      <TicketReplay
+        ticket={{ ticket_no: "B-2", code: "QR-B2", game: "Box", game_type: "pick_box", picked_box: 4, result: "loser", prize: 0, status: "sold" }}
+        onPlayed={onPlayed}
+      />,
+    );
     expect((await screen.findByTestId("play-result")).textContent).toBe("Not a winner this timeSorry, this ticket is not a winner.");
     expect(onPlayed).toHaveBeenCalledOnce();
   });
@@ -455,7 +502,13 @@ describe("the ticket history", () => {
 
 describe("the game rules", () => {
   it.each([
-    ["an office address and the odds", "12 Rue Capois", 4.2, "4. Larger prizes are paid at the office after an ID check: 12 Rue Capois", "Overall about 1 in 4.2 wins."],
+    [
+      "an office address and the odds",
+      "12 Rue Capois",
+      4.2,
+      "4. Larger prizes are paid at the office after an ID check: 12 Rue Capois",
+      "Overall about 1 in 4.2 wins.",
+    ],
     ["neither", "", null, "4. Larger prizes are paid at the office after an ID check.", "Overall about 1 in - wins."],
   ])("with %s", async (_case, address, odds, step, line) => {
     session.config = { small_prize_max: 500, office_address: address };

@@ -194,7 +194,9 @@ export function RulesScreen() {
     tr("1. Buy a ticket from an agent, or play in the app with your wallet."),
     tr("2. Scan the QR code on the ticket to see the result at once."),
     tr("3. Prizes up to {0} are paid in cash by any authorized agent. Bring the ticket: it has a PIN.", [money(config["small_prize_max"])]),
-    address === "" ? tr("4. Larger prizes are paid at the office after an ID check.") : tr("4. Larger prizes are paid at the office after an ID check: {0}", [address]),
+    address === ""
+      ? tr("4. Larger prizes are paid at the office after an ID check.")
+      : tr("4. Larger prizes are paid at the office after an ID check: {0}", [address]),
     tr("5. Every ticket can be paid only once. Keep your ticket safe until you are paid."),
   ];
   return (

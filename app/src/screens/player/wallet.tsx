@@ -55,15 +55,10 @@ export function WalletScreen() {
   const [tick, setTick] = useState(0);
 
   const takeCashOut = async (balance: number) => {
-    const reply = await showFormDialog(
-      [{ key: "amount", label: tr("Amount"), kind: "money" }],
-      (values) => cashOut(values.amount),
-      tr("Take cash out"),
-      {
-        intro: tr("You get a 6-digit code. Show it to any agent within 30 minutes and they pay you in cash. Balance: {0}", [money(balance)]),
-        submit: "Get code",
-      },
-    );
+    const reply = await showFormDialog([{ key: "amount", label: tr("Amount"), kind: "money" }], (values) => cashOut(values.amount), tr("Take cash out"), {
+      intro: tr("You get a 6-digit code. Show it to any agent within 30 minutes and they pay you in cash. Balance: {0}", [money(balance)]),
+      submit: "Get code",
+    });
     if (reply === null || typeof reply !== "object") return;
     // What the code sets aside leaves the wallet at once, wherever else its balance shows.
     session.refresh().catch(() => {});
@@ -78,7 +73,11 @@ export function WalletScreen() {
   };
 
   return (
-    <PageBody title={tr("Wallet")} subtitle={tr("Top up with cash at any agent. Tell them your phone number: {0}", [str(session.user?.["phone"], "")])} maxWidth={1240}>
+    <PageBody
+      title={tr("Wallet")}
+      subtitle={tr("Top up with cash at any agent. Tell them your phone number: {0}", [str(session.user?.["phone"], "")])}
+      maxWidth={1240}
+    >
       <ApiView
         load={() => getWallet(100)}
         reloadKey={tick}

@@ -103,7 +103,9 @@ export function CommissionsScreen() {
     <PageBody
       title={master ? tr("Commissions") : tr("Commission")}
       subtitle={
-        master ? tr("Your override on network sales, kept apart from ticket revenue.") : tr("Your commission is kept from the cash you hold, so it is settled as you earn it.")
+        master
+          ? tr("Your override on network sales, kept apart from ticket revenue.")
+          : tr("Your commission is kept from the cash you hold, so it is settled as you earn it.")
       }
       maxWidth={1240}
     >
@@ -153,7 +155,9 @@ export function CommissionsScreen() {
               <Box>
                 <Button
                   variant="outlined"
-                  onClick={() => shell.push(<CommissionEntriesScreen userId={toNum(session.user?.id) || 0} title={tr("My commission entries")} period={period} />)}
+                  onClick={() =>
+                    shell.push(<CommissionEntriesScreen userId={toNum(session.user?.id) || 0} title={tr("My commission entries")} period={period} />)
+                  }
                 >
                   {tr("See every commission entry")}
                 </Button>

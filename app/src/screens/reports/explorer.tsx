@@ -66,7 +66,8 @@ export function drillOf(
   const keyless = row.key === null || row.key === undefined;
   if (group.filter === null) return { receipts: true, filters: { ...filters, date: String(row.key) }, crumbs: trail };
   // Sales without a location, a game or a type have no narrower report: their receipts open as they are.
-  if (keyless && (group.key === "location" || group.key === "game" || group.key === "type")) return { receipts: true, filters: { ...filters }, crumbs: [...crumbs] };
+  if (keyless && (group.key === "location" || group.key === "game" || group.key === "type"))
+    return { receipts: true, filters: { ...filters }, crumbs: [...crumbs] };
   return { receipts: false, filters: { ...filters, [group.filter]: keyless ? "none" : String(row.key) }, crumbs: trail };
 }
 
@@ -113,12 +114,7 @@ export function ReportExplorer({ period, group, filters, crumbs }: ReportExplore
           {tr("Break down by")}
         </Typography>
         {groups.map((g) => (
-          <Chip
-            key={g.key}
-            label={tr(g.label)}
-            aria-pressed={g.key === current.key}
-            onClick={() => g.key !== current.key && setGroup(g.key)}
-          />
+          <Chip key={g.key} label={tr(g.label)} aria-pressed={g.key === current.key} onClick={() => g.key !== current.key && setGroup(g.key)} />
         ))}
       </Box>
       <ApiView
@@ -147,13 +143,7 @@ export function ReportExplorer({ period, group, filters, crumbs }: ReportExplore
           return (
             <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
               <StatStrip stats={stats.filter((s): s is Stat => s !== null)} maxColumns={5} />
-              <DataGrid
-                columns={columns}
-                rows={rows}
-                onTap={drill}
-                emptyText="No activity in this period"
-                totals={rows.length >= 2 ? totals : null}
-              />
+              <DataGrid columns={columns} rows={rows} onTap={drill} emptyText="No activity in this period" totals={rows.length >= 2 ? totals : null} />
               <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
                 <Button startIcon={<ReceiptLongRounded />} onClick={() => receipts("All receipts", {})}>
                   {tr("See every receipt")}

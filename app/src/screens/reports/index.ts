@@ -14,9 +14,7 @@ export const CommissionsScreen = area.screen("CommissionsScreen");
 
 // Every opening makes its screen anew, so these always start at today's period.
 export const reportsPages = {
-  reports: area.page("Reports", BarChartRounded, () =>
-    createElement(ReportExplorer, { period: new Period("today"), group: null, filters: {}, crumbs: [] }),
-  ),
+  reports: area.page("Reports", BarChartRounded, () => createElement(ReportExplorer, { period: new Period("today"), group: null, filters: {}, crumbs: [] })),
   transactions: area.page("Transactions", ReceiptLongRounded, () =>
     createElement(TransactionsScreen, { period: new Period("today"), filters: {}, title: "Transactions", crumbs: [] }),
   ),

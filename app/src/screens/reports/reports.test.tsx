@@ -67,11 +67,39 @@ describe("the report explorer", () => {
   });
 
   it.each([
-    ["an agent's row opens a report within it", "agent", { key: 7, label: "AG0007 Jean" }, false, { agent_id: "7" }, ["Master agent: MA0001 Rose", "Agent: AG0007 Jean"]],
-    ["an agent's row without a key filters by none", "agent", { key: null, label: "unknown" }, false, { agent_id: "none" }, ["Master agent: MA0001 Rose", "Agent: Unknown"]],
+    [
+      "an agent's row opens a report within it",
+      "agent",
+      { key: 7, label: "AG0007 Jean" },
+      false,
+      { agent_id: "7" },
+      ["Master agent: MA0001 Rose", "Agent: AG0007 Jean"],
+    ],
+    [
+      "an agent's row without a key filters by none",
+      "agent",
+      { key: null, label: "unknown" },
+      false,
+      { agent_id: "none" },
+      ["Master agent: MA0001 Rose", "Agent: Unknown"],
+    ],
     ["a location's row without a key opens the receipts as they are", "location", { key: null, label: "" }, true, {}, ["Master agent: MA0001 Rose"]],
-    ["a game type's row names its type with blanks", "type", { key: "pick_win", label: "pick_win" }, false, { game_type: "pick_win" }, ["Master agent: MA0001 Rose", "Game type: Pick win"]],
-    ["a day opens its receipts", "day", { key: "2026-03-02", label: "2026-03-02" }, true, { date: "2026-03-02" }, ["Master agent: MA0001 Rose", "Day: 2026-03-02"]],
+    [
+      "a game type's row names its type with blanks",
+      "type",
+      { key: "pick_win", label: "pick_win" },
+      false,
+      { game_type: "pick_win" },
+      ["Master agent: MA0001 Rose", "Game type: Pick win"],
+    ],
+    [
+      "a day opens its receipts",
+      "day",
+      { key: "2026-03-02", label: "2026-03-02" },
+      true,
+      { date: "2026-03-02" },
+      ["Master agent: MA0001 Rose", "Day: 2026-03-02"],
+    ],
   ])("%s", (_what, key, row, receipts, added, crumbs) => {
     const to = drillOf(group(key), row, { master_agent_id: "2" }, ["Master agent: MA0001 Rose"]);
     expect(to).toEqual({ receipts, filters: { master_agent_id: "2", ...added }, crumbs });
@@ -300,7 +328,9 @@ describe("the transaction details", () => {
   });
 
   it("shows an unknown status in the info tone and the rest of the ticket, each row opening its own details", async () => {
-    const log = server({ "/reports/transactions/TX-1": () => ({ transaction: sale, status: "HELD", related: [sale, { tx_no: "TX-9", type: "void", amount: -2 }] }) });
+    const log = server({
+      "/reports/transactions/TX-1": () => ({ transaction: sale, status: "HELD", related: [sale, { tx_no: "TX-9", type: "void", amount: -2 }] }),
+    });
     const { container } = show(<TransactionDetailScreen txNo="TX-1" />);
     await screen.findByText("Everything recorded for this ticket");
     expect(container.querySelector(".KitPill-root")?.getAttribute("data-tone")).toBe("info");
@@ -371,7 +401,8 @@ describe("the commission statement", () => {
     signIn("master_agent");
     let refuse = false;
     const log = serve((req) => {
-      if (req.method === "POST") return refuse ? { status: 409, body: { error: "You already have a settlement request waiting." } } : { status: 200, body: { ok: true } };
+      if (req.method === "POST")
+        return refuse ? { status: 409, body: { error: "You already have a settlement request waiting." } } : { status: 200, body: { ok: true } };
       return { status: 200, body: { mine: row, unpaid_total: 10, payouts: [], rows: [] } };
     });
     show(<CommissionsScreen />);

@@ -94,9 +94,7 @@ export function ApiView<T>({ load, builder, reloadKey }: ApiViewProps<T>) {
   if (data !== null || error === null) {
     return (
       <ApiViewRoot className="KitApiView-root" ownerState={{ look: { display: "flex", flexDirection: "column", alignItems: "stretch", width: "100%" } }}>
-        <Box sx={{ height: 3 }}>
-          {loading ? <LinearProgress sx={{ height: 3, borderRadius: "3px" }} aria-label={tr("Loading")} /> : null}
-        </Box>
+        <Box sx={{ height: 3 }}>{loading ? <LinearProgress sx={{ height: 3, borderRadius: "3px" }} aria-label={tr("Loading")} /> : null}</Box>
         {error !== null ? (
           <Box role="alert" sx={{ color: "error.main", mb: "8px" }}>
             {error}

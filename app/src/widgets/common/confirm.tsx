@@ -88,8 +88,7 @@ export function confirm(
   message: string,
   { danger = false, yes = "Confirm", no = "Cancel" }: { danger?: boolean; yes?: TextKey; no?: TextKey } = {},
 ): Promise<boolean> {
-  return openDialog<boolean>(
-    (control) => <ConfirmDialog control={control} title={title} message={message} danger={danger} yes={yes} no={no} />,
-    { backValue: false },
-  );
+  return openDialog<boolean>((control) => <ConfirmDialog control={control} title={title} message={message} danger={danger} yes={yes} no={no} />, {
+    backValue: false,
+  });
 }

@@ -25,11 +25,7 @@ describe("copyCsv", () => {
       { name: 'Jean "Ti Jan" Pierre', status: "paid", amount: "$1,250.00" },
       { name: "Line\nbreak, and comma", status: "due", amount: "-$5.00" },
     ]);
-    expect(simClipboard.text).toBe(
-      '"Agent","Status","Amount"\n' +
-        '"Jean ""Ti Jan"" Pierre","paid","$1,250.00"\n' +
-        '"Line\nbreak, and comma","due","-$5.00"',
-    );
+    expect(simClipboard.text).toBe('"Agent","Status","Amount"\n' + '"Jean ""Ti Jan"" Pierre","paid","$1,250.00"\n' + '"Line\nbreak, and comma","due","-$5.00"');
     expect(toasts.shown).toEqual([expect.objectContaining({ text: "2 rows copied as CSV", error: false })]);
   });
 
@@ -40,16 +36,16 @@ describe("copyCsv", () => {
   });
 
   it.each([
-    ["=HYPERLINK(\"x\")", "\"'=HYPERLINK(\"\"x\"\")\""],
-    ["@SUM(A1)", "\"'@SUM(A1)\""],
-    ["+1+2", "\"'+1+2\""],
-    ["-2+3", "\"'-2+3\""],
+    ['=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
+    ["@SUM(A1)", '"\'@SUM(A1)"'],
+    ["+1+2", '"\'+1+2"'],
+    ["-2+3", '"\'-2+3"'],
     ["-$5.00", '"-$5.00"'],
     ["+$1,000.00", '"+$1,000.00"'],
     ["-12", '"-12"'],
     ["-", '"-"'],
-    ["- 5", "\"'- 5\""],
-    ["--", "\"'--\""],
+    ["- 5", '"\'- 5"'],
+    ["--", '"\'--"'],
   ])("a value from the server such as %s cannot run as a spreadsheet formula", async (name, field) => {
     await copyCsv([{ title: "Name", value: (r) => String(r.name) }], [{ name }]);
     expect(simClipboard.text!.split("\n")[1]).toBe(field);

@@ -27,11 +27,7 @@ export function csvText(columns: readonly Col[], rows: readonly Row[]): string {
  * Puts a table on the clipboard as CSV, then tells how many rows were copied. A refused
  * clipboard is told too, rather than leaving the user to paste nothing.
  */
-export async function copyCsv(
-  columns: readonly Col[],
-  rows: readonly Row[],
-  { isMounted }: { isMounted?: () => boolean } = {},
-): Promise<void> {
+export async function copyCsv(columns: readonly Col[], rows: readonly Row[], { isMounted }: { isMounted?: () => boolean } = {}): Promise<void> {
   const shown = () => (isMounted ? isMounted() : true);
   try {
     await clipboard.writeText(csvText(columns, rows));

@@ -46,12 +46,20 @@ describe("DataGrid", () => {
     expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual(["AGENT", "STATUS", "AMOUNT"]);
     const lines = screen.getAllByRole("row").slice(1);
     expect(lines).toHaveLength(3);
-    expect(within(lines[0]).getAllByRole("cell").map((c) => c.textContent)).toEqual(["Marie", "Paid", "$12.50"]);
+    expect(
+      within(lines[0])
+        .getAllByRole("cell")
+        .map((c) => c.textContent),
+    ).toEqual(["Marie", "Paid", "$12.50"]);
     expect(lines[0].querySelector(".KitPill-root")).not.toBeNull();
     const total = lines[2];
     expect(total.dataset.totals).toBe("true");
     // The totals row shows texts only, "Total" in the first column.
-    expect(within(total).getAllByRole("cell").map((c) => c.textContent)).toEqual(["Total", "-", "$1,012.50"]);
+    expect(
+      within(total)
+        .getAllByRole("cell")
+        .map((c) => c.textContent),
+    ).toEqual(["Total", "-", "$1,012.50"]);
     expect(total.querySelector(".KitPill-root")).toBeNull();
   });
 

@@ -22,7 +22,6 @@ export interface DataGridProps {
   emptyText?: TextKey;
 }
 
-
 function flexOf(c: Col) {
   return `${c.flex ?? 2} 1 0px`;
 }
@@ -145,12 +144,7 @@ function rowBox(totals: boolean, border: boolean, tappable: boolean) {
 function TableRow({ columns, row, totals, onTap, trailing }: RowProps) {
   const tap = !totals && onTap ? () => onTap(row) : null;
   return (
-    <Box
-      role="row"
-      data-totals={totals || undefined}
-      {...tapProps(tap)}
-      sx={{ ...rowBox(totals, true, !!tap), display: "flex", alignItems: "center" }}
-    >
+    <Box role="row" data-totals={totals || undefined} {...tapProps(tap)} sx={{ ...rowBox(totals, true, !!tap), display: "flex", alignItems: "center" }}>
       {columns.map((c, i) => {
         const cell = !totals && c.cell ? c.cell(row) : null;
         return (
@@ -204,11 +198,7 @@ function CardRow({ columns, row, totals, first, onTap, trailing }: RowProps & { 
             return (
               <Box key={i}>
                 <Box sx={{ color: "brand.muted", fontSize: 11.5, fontWeight: 600 }}>{c.title}</Box>
-                {cell ?? (
-                  <Box sx={{ fontSize: 14.5, fontVariantNumeric: "tabular-nums", fontWeight: totals ? 800 : 600 }}>
-                    {c.value(row)}
-                  </Box>
-                )}
+                {cell ?? <Box sx={{ fontSize: 14.5, fontVariantNumeric: "tabular-nums", fontWeight: totals ? 800 : 600 }}>{c.value(row)}</Box>}
               </Box>
             );
           })}

@@ -38,17 +38,7 @@ function RangeDay(props: PickerDayProps) {
 
 const DateRangeDialogRoot = styled(Dialog, { name: "KitDateRangeDialog", slot: "root" })({});
 
-function RangeDialog({
-  control,
-  first,
-  last,
-  initial,
-}: {
-  control: DialogControl<DayRange | null>;
-  first: Date;
-  last: Date;
-  initial: DayRange | null;
-}) {
+function RangeDialog({ control, first, last, initial }: { control: DialogControl<DayRange | null>; first: Date; last: Date; initial: DayRange | null }) {
   const t = usePickerTranslations();
   const [start, setStart] = useState<Dayjs | null>(initial ? dayjs(initial.start) : null);
   const [end, setEnd] = useState<Dayjs | null>(initial ? dayjs(initial.end) : null);

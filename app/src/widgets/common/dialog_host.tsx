@@ -97,10 +97,7 @@ const stack = new DialogStack();
  * `backValue` is the result of the system back action; `refuseBack` lets a dialog ignore it
  * (a form while its submit runs).
  */
-export function openDialog<T>(
-  build: (control: DialogControl<T>) => ReactNode,
-  options: { backValue: T; refuseBack?: () => boolean },
-): Promise<T> {
+export function openDialog<T>(build: (control: DialogControl<T>) => ReactNode, options: { backValue: T; refuseBack?: () => boolean }): Promise<T> {
   return stack.open(build, options);
 }
 

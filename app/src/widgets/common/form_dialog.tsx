@@ -63,9 +63,7 @@ function FormDialog({ control, busyRef, title, intro, fields, submit, onSubmit }
   );
   const [selections, setSelections] = useState<Record<string, string | null>>(() =>
     Object.fromEntries(
-      fields
-        .filter((f) => f.kind === selectKind)
-        .map((f) => [f.key, f.initial === null || f.initial === undefined ? null : initialText(f.initial)]),
+      fields.filter((f) => f.kind === selectKind).map((f) => [f.key, f.initial === null || f.initial === undefined ? null : initialText(f.initial)]),
     ),
   );
   const [error, setError] = useState<string | null>(null);
@@ -121,12 +119,7 @@ function FormDialog({ control, busyRef, title, intro, fields, submit, onSubmit }
           {intro ? <Box sx={{ color: "brand.muted", mb: "12px" }}>{intro}</Box> : null}
           {fields.map((f) =>
             f.kind === selectKind ? (
-              <SelectInput
-                key={f.key}
-                field={f}
-                value={selections[f.key] ?? null}
-                onChange={(v) => setSelections((s) => ({ ...s, [f.key]: v }))}
-              />
+              <SelectInput key={f.key} field={f} value={selections[f.key] ?? null} onChange={(v) => setSelections((s) => ({ ...s, [f.key]: v }))} />
             ) : (
               <TextInput
                 key={f.key}
@@ -217,7 +210,13 @@ function SelectInput({ field, value, onChange }: { field: Field; value: string |
           displayEmpty: true,
           renderValue: (v) => {
             const hit = entries.find(([k]) => k === v);
-            return hit ? hit[1] : <Box component="span" sx={{ color: "brand.hint" }}>{field.hint ?? tr("Choose")}</Box>;
+            return hit ? (
+              hit[1]
+            ) : (
+              <Box component="span" sx={{ color: "brand.hint" }}>
+                {field.hint ?? tr("Choose")}
+              </Box>
+            );
           },
         },
       }}
@@ -251,17 +250,7 @@ export function showFormDialog(
 ): Promise<unknown> {
   const busyRef = { current: false };
   return openDialog<unknown>(
-    (control) => (
-      <FormDialog
-        control={control}
-        busyRef={busyRef}
-        title={title}
-        intro={intro}
-        fields={fields}
-        submit={submit}
-        onSubmit={onSubmit}
-      />
-    ),
+    (control) => <FormDialog control={control} busyRef={busyRef} title={title} intro={intro} fields={fields} submit={submit} onSubmit={onSubmit} />,
     { backValue: null, refuseBack: () => busyRef.current },
   );
 }

@@ -44,17 +44,16 @@ export interface LanguagePickerProps {
   onDark?: boolean;
 }
 
-const LanguagePickerRoot = styled(ButtonBase, { name: "KitLanguagePicker", slot: "root" })<{ ownerState: { onDark: boolean } }>(
-  ({ theme, ownerState }) =>
-    theme.unstable_sx({
-      px: "10px",
-      py: "8px",
-      borderRadius: "12px",
-      color: ownerState.onDark ? "brand.white" : "brand.navy",
-      fontSize: 14,
-      display: "inline-flex",
-      alignItems: "center",
-    }),
+const LanguagePickerRoot = styled(ButtonBase, { name: "KitLanguagePicker", slot: "root" })<{ ownerState: { onDark: boolean } }>(({ theme, ownerState }) =>
+  theme.unstable_sx({
+    px: "10px",
+    py: "8px",
+    borderRadius: "12px",
+    color: ownerState.onDark ? "brand.white" : "brand.navy",
+    fontSize: 14,
+    display: "inline-flex",
+    alignItems: "center",
+  }),
 );
 
 /** Switches the interface language; the names are each language's own and never translated. */

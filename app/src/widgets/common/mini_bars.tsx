@@ -78,21 +78,13 @@ export function MiniBars(inProps: MiniBarsProps) {
           const a = seriesA[i] ?? 0;
           const b = seriesB[i] ?? 0;
           return (
-            <Tooltip
-              key={i}
-              enterTouchDelay={400}
-              title={
-                <Box sx={{ whiteSpace: "pre-line" }}>{`${label}\n${nameA} ${money(a)}\n${nameB} ${money(b)}`}</Box>
-              }
-            >
+            <Tooltip key={i} enterTouchDelay={400} title={<Box sx={{ whiteSpace: "pre-line" }}>{`${label}\n${nameA} ${money(a)}\n${nameB} ${money(b)}`}</Box>}>
               <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
                 <Box sx={{ flex: 1, minHeight: 0, display: "flex", alignItems: "flex-end", justifyContent: "center", gap: "3px", mb: "6px" }}>
                   <Bar share={barShare(a, peak)} colors={["brand.sky", "primary.main"]} index={i} />
                   <Bar share={barShare(b, peak)} colors={["brand.goldLight", "brand.gold"]} index={i} />
                 </Box>
-                <Box sx={{ color: "brand.muted", fontSize: 11, whiteSpace: "nowrap", overflow: "hidden", textAlign: "center" }}>
-                  {label}
-                </Box>
+                <Box sx={{ color: "brand.muted", fontSize: 11, whiteSpace: "nowrap", overflow: "hidden", textAlign: "center" }}>{label}</Box>
               </Box>
             </Tooltip>
           );

@@ -16,9 +16,7 @@ const MoneyFigureRoot = styled("span", { name: "KitMoneyFigure", slot: "root" })
 }>(({ theme, ownerState }) => ({
   fontVariantNumeric: "tabular-nums",
   whiteSpace: "nowrap",
-  ...(ownerState.colored && ownerState.direction !== "zero"
-    ? { color: theme.palette.tone[ownerState.direction === "gain" ? "good" : "bad"].main }
-    : {}),
+  ...(ownerState.colored && ownerState.direction !== "zero" ? { color: theme.palette.tone[ownerState.direction === "gain" ? "good" : "bad"].main } : {}),
 }));
 
 /** Whether the amount, as `money` writes it, is a gain, a loss or nothing. */

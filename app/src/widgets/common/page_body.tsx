@@ -63,14 +63,7 @@ function Actions({ actions, justify }: { actions: ReactNode[]; justify: "flex-st
   );
 }
 
-function TitleBlock(props: {
-  dark: boolean;
-  narrow: boolean;
-  title: string;
-  subtitle?: string | null;
-  actions: ReactNode[];
-  onBack: (() => void) | null;
-}) {
+function TitleBlock(props: { dark: boolean; narrow: boolean; title: string; subtitle?: string | null; actions: ReactNode[]; onBack: (() => void) | null }) {
   const { dark, narrow, title, subtitle, actions, onBack } = props;
   const clamp2 = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
   return (
@@ -82,7 +75,9 @@ function TitleBlock(props: {
           {title}
         </Box>
         {subtitle ? (
-          <Box sx={{ mt: "3px", fontSize: 14, fontWeight: 600, color: dark ? "brand.onDark" : "brand.muted", ...clamp2, whiteSpace: "pre-wrap" }}>{subtitle}</Box>
+          <Box sx={{ mt: "3px", fontSize: 14, fontWeight: 600, color: dark ? "brand.onDark" : "brand.muted", ...clamp2, whiteSpace: "pre-wrap" }}>
+            {subtitle}
+          </Box>
         ) : null}
       </Box>
       {!narrow && actions.length > 0 ? (
@@ -129,20 +124,23 @@ export function PageBody(inProps: PageBodyProps) {
   const content = Children.toArray(children);
 
   if (narrow) {
-    const items = actions.length > 0 ? [<Box key="kit-actions" sx={{ mb: "14px" }}><Actions actions={actions} justify="flex-start" /></Box>, ...content] : content;
+    const items =
+      actions.length > 0
+        ? [
+            <Box key="kit-actions" sx={{ mb: "14px" }}>
+              <Actions actions={actions} justify="flex-start" />
+            </Box>,
+            ...content,
+          ]
+        : content;
     return (
       <PageBodyRoot className="KitPageBody-root" data-layout="narrow" ownerState={{ narrow, bottomInset }}>
-        <HeroHeader
-          hero={hasHero ? <Reveal index={0}>{hero}</Reveal> : null}
-          padding={{ left: 16, right: 16, bottom: hasHero ? 18 : 22 }}
-        >
+        <HeroHeader hero={hasHero ? <Reveal index={0}>{hero}</Reveal> : null} padding={{ left: 16, right: 16, bottom: hasHero ? 18 : 22 }}>
           <Box sx={{ pt: `calc(${safeTop} + 12px)` }}>
             {hasHeader ? header : <TitleBlock dark narrow title={title} subtitle={subtitle} actions={actions} onBack={onBack} />}
           </Box>
         </HeroHeader>
-        <Box sx={{ px: "16px", pt: hasHero ? "14px" : "16px", display: "flex", flexDirection: "column", alignItems: "stretch" }}>
-          {staggered(items)}
-        </Box>
+        <Box sx={{ px: "16px", pt: hasHero ? "14px" : "16px", display: "flex", flexDirection: "column", alignItems: "stretch" }}>{staggered(items)}</Box>
       </PageBodyRoot>
     );
   }

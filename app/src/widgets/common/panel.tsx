@@ -63,7 +63,14 @@ const TappablePanelRoot = styled(ButtonBase, { name: "KitPanel", slot: "root" })
 
 /** The rounded card that holds most content. */
 export function Panel(inProps: PanelProps) {
-  const { children, padding = 16, color = "brand.white", borderColor = "brand.line", onTap, label } = useThemeProps({
+  const {
+    children,
+    padding = 16,
+    color = "brand.white",
+    borderColor = "brand.line",
+    onTap,
+    label,
+  } = useThemeProps({
     props: inProps,
     name: "KitPanel",
   });

@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
 import { styled, useTheme, useThemeProps, type Theme } from "@mui/material/styles";
@@ -14,28 +13,12 @@ const firstSelectable = new Date(2020, 0, 1);
 function periodPillColors(theme: Theme, dark: boolean, selected: boolean) {
   const { navy, white, chipInk, line, onDarkChip } = theme.palette.brand;
   if (!dark) {
-    return selected
-      ? { fill: navy, ink: white, border: "none" }
-      : { fill: white, ink: chipInk, border: `1px solid ${line}` };
+    return selected ? { fill: navy, ink: white, border: "none" } : { fill: white, ink: chipInk, border: `1px solid ${line}` };
   }
-  return selected
-    ? { fill: white, ink: navy, border: "none" }
-    : { fill: fade(white, 20 / 255), ink: onDarkChip, border: "none" };
+  return selected ? { fill: white, ink: navy, border: "none" } : { fill: fade(white, 20 / 255), ink: onDarkChip, border: "none" };
 }
 
-function PeriodPill({
-  label,
-  selected,
-  dark,
-  icon,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  dark: boolean;
-  icon?: ReactNode;
-  onTap: () => void;
-}) {
+function PeriodPill({ label, selected, dark, icon, onTap }: { label: string; selected: boolean; dark: boolean; icon?: ReactNode; onTap: () => void }) {
   const c = periodPillColors(useTheme(), dark, selected);
   return (
     <ButtonBase
@@ -92,13 +75,7 @@ export function PeriodBar(inProps: PeriodBarProps) {
   return (
     <PeriodBarRoot className="KitPeriodBar-root" role="group">
       {presets.map((kind) => (
-        <PeriodPill
-          key={kind}
-          label={new Period(kind).label}
-          selected={period.kind === kind}
-          dark={dark}
-          onTap={() => onChanged(new Period(kind))}
-        />
+        <PeriodPill key={kind} label={new Period(kind).label} selected={period.kind === kind} dark={dark} onTap={() => onChanged(new Period(kind))} />
       ))}
       <PeriodPill
         label={custom ? period.label : tr("Custom dates")}

@@ -5,10 +5,7 @@ import type { Tone } from "../../core/theme";
 const wordTones: Record<string, Tone> = {};
 const lists: [Tone, string[]][] = [
   ["good", ["active", "paid", "claimed", "fulfilled", "answered", "cleared", "winner", "ready", "approved"]],
-  [
-    "warn",
-    ["pending", "partial", "requested", "assigned", "with_master", "reviewing", "scanned", "open", "draft", "paused", "unpaid"],
-  ],
+  ["warn", ["pending", "partial", "requested", "assigned", "with_master", "reviewing", "scanned", "open", "draft", "paused", "unpaid"]],
   ["bad", ["due", "suspended", "rejected", "blocked", "cancelled", "confirmed", "high", "voided"]],
   ["info", ["sold", "app", "medium", "low", "unsold", "unassigned"]],
 ];
@@ -36,24 +33,22 @@ export interface PillProps {
   tone?: Tone;
 }
 
-const PillRoot = styled("span", { name: "KitPill", slot: "root" })<{ ownerState: { tone: Tone } }>(
-  ({ theme, ownerState }) => {
-    const colors = pillColors(theme, ownerState.tone);
-    return {
-      display: "inline-flex",
-      alignItems: "center",
-      gap: "6px",
-      borderRadius: "20px",
-      backgroundColor: colors.fill,
-      padding: "4px 10px",
-      color: colors.ink,
-      fontSize: 12,
-      fontWeight: 800,
-      whiteSpace: "nowrap",
-      width: "fit-content",
-    };
-  },
-);
+const PillRoot = styled("span", { name: "KitPill", slot: "root" })<{ ownerState: { tone: Tone } }>(({ theme, ownerState }) => {
+  const colors = pillColors(theme, ownerState.tone);
+  return {
+    display: "inline-flex",
+    alignItems: "center",
+    gap: "6px",
+    borderRadius: "20px",
+    backgroundColor: colors.fill,
+    padding: "4px 10px",
+    color: colors.ink,
+    fontSize: 12,
+    fontWeight: 800,
+    whiteSpace: "nowrap",
+    width: "fit-content",
+  };
+});
 
 const PillDot = styled("span", { name: "KitPill", slot: "dot" })({
   width: 6,

@@ -41,10 +41,7 @@ function SecretDialog({ control, title, message, secret }: { control: DialogCont
         <Box sx={{ textAlign: "left" }}>{message}</Box>
         <Box sx={{ mt: "14px" }}>
           <Panel padding={16} color="brand.canvas" borderColor="brand.line">
-            <Box
-              data-testid="kit-secret"
-              sx={{ ...display(30, { color: "brand.navy" }), textAlign: "center", userSelect: "text", wordBreak: "break-all" }}
-            >
+            <Box data-testid="kit-secret" sx={{ ...display(30, { color: "brand.navy" }), textAlign: "center", userSelect: "text", wordBreak: "break-all" }}>
               {secret}
             </Box>
           </Panel>
@@ -61,8 +58,5 @@ function SecretDialog({ control, title, message, secret }: { control: DialogCont
 
 /** Shows a one-time secret with a button that copies exactly the secret and closes. */
 export function showSecret(title: string, message: string, secret: string): Promise<void> {
-  return openDialog<void>(
-    (control) => <SecretDialog control={control} title={title} message={message} secret={secret} />,
-    { backValue: undefined },
-  );
+  return openDialog<void>((control) => <SecretDialog control={control} title={title} message={message} secret={secret} />, { backValue: undefined });
 }

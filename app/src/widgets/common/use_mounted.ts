@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 
 /** Whether the view that started a wait is still shown when the wait ends. */
 export function useMounted(): () => boolean {
@@ -9,5 +9,6 @@ export function useMounted(): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return () => mounted.current;
+  // One function for the life of the component, so that effects may list it without running again.
+  return useCallback(() => mounted.current, []);
 }

@@ -54,7 +54,13 @@ export interface ConfettiProps {
   count?: number;
 }
 
-const ConfettiRoot = styled("canvas", { name: "KitConfetti", slot: "root" })({ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" });
+const ConfettiRoot = styled("canvas", { name: "KitConfetti", slot: "root" })({
+  position: "absolute",
+  inset: 0,
+  width: "100%",
+  height: "100%",
+  pointerEvents: "none",
+});
 
 /**
  * A shower of confetti over the area it is laid on: it falls for two runs of 3 s and then shows
@@ -81,7 +87,5 @@ export function Confetti(inProps: ConfettiProps) {
   }, !done && !reduced);
 
   if (done || reduced) return null;
-  return (
-    <ConfettiRoot ref={canvas} aria-hidden className="KitConfetti-root" />
-  );
+  return <ConfettiRoot ref={canvas} aria-hidden className="KitConfetti-root" />;
 }

@@ -41,7 +41,17 @@ const GameCardRoot = kitRoot("div", "KitGameCard");
 
 /** A game tile in its type's colours; the selected tile rises, with a gold border and a check mark. */
 export function GameCard(inProps: GameCardProps) {
-  const { title, subtitle, price, gameType, icon: Icon, selected = false, onTap, width = 138, height = 158 } = useThemeProps({
+  const {
+    title,
+    subtitle,
+    price,
+    gameType,
+    icon: Icon,
+    selected = false,
+    onTap,
+    width = 138,
+    height = 158,
+  } = useThemeProps({
     props: inProps,
     name: "KitGameCard",
   });

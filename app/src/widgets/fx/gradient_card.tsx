@@ -29,7 +29,15 @@ const TappableGradientCardRoot = styled(ButtonBase, { name: "KitGradientCard", s
 
 /** A gradient card with a coloured glow, a soft light in its corner and an optional sweep. */
 export function GradientCard(inProps: GradientCardProps) {
-  const { children, gradient, glow, padding = 20, shine = false, onTap, radius = 24 } = useThemeProps({
+  const {
+    children,
+    gradient,
+    glow,
+    padding = 20,
+    shine = false,
+    onTap,
+    radius = 24,
+  } = useThemeProps({
     props: inProps,
     name: "KitGradientCard",
   });
@@ -45,8 +53,7 @@ export function GradientCard(inProps: GradientCardProps) {
           right: -40,
           borderRadius: "50%",
           pointerEvents: "none",
-          background: ({ palette }) =>
-            `radial-gradient(circle closest-side, ${fade(palette.brand.white, 40 / 255)}, ${fade(palette.brand.white, 0)})`,
+          background: ({ palette }) => `radial-gradient(circle closest-side, ${fade(palette.brand.white, 40 / 255)}, ${fade(palette.brand.white, 0)})`,
         }}
       />
       {shine ? <Shine borderRadius={radius} /> : null}

@@ -25,7 +25,14 @@ const HeroHeaderRoot = styled("div", { name: "KitHeroHeader", slot: "root" })({}
  * square and a band of its bottom colour runs on behind the top of the hero card.
  */
 export function HeroHeader(inProps: HeroHeaderProps) {
-  const { children, hero, top = "brand.navyMid", bottom = "brand.navy", glow = "brand.gold", padding = {} } = useThemeProps({
+  const {
+    children,
+    hero,
+    top = "brand.navyMid",
+    bottom = "brand.navy",
+    glow = "brand.gold",
+    padding = {},
+  } = useThemeProps({
     props: inProps,
     name: "KitHeroHeader",
   });
@@ -54,8 +61,7 @@ export function HeroHeader(inProps: HeroHeaderProps) {
             zIndex: -1,
             borderRadius: "50%",
             pointerEvents: "none",
-            background: ({ palette }) =>
-              `radial-gradient(circle closest-side, ${fade(palette.primary.main, 60 / 255)}, ${fade(palette.primary.main, 0)})`,
+            background: ({ palette }) => `radial-gradient(circle closest-side, ${fade(palette.primary.main, 60 / 255)}, ${fade(palette.primary.main, 0)})`,
           }}
         />
         <Box

@@ -61,7 +61,13 @@ function drawFrame(ctx: CanvasRenderingContext2D, w: number, h: number, v: numbe
   ctx.restore();
 }
 
-const ScanFrameRoot = styled("canvas", { name: "KitScanFrame", slot: "root" })({ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" });
+const ScanFrameRoot = styled("canvas", { name: "KitScanFrame", slot: "root" })({
+  position: "absolute",
+  inset: 0,
+  width: "100%",
+  height: "100%",
+  pointerEvents: "none",
+});
 
 /** The camera viewfinder: a dimmed area around a square with gold corners and a moving scan line. */
 export function ScanFrame() {
@@ -74,7 +80,5 @@ export function ScanFrame() {
     const linear = phase <= 1 ? phase : 2 - phase;
     drawFrame(surface.ctx, surface.w, surface.h, easeInOut(linear), gold, black);
   });
-  return (
-    <ScanFrameRoot ref={canvas} aria-hidden className="KitScanFrame-root" />
-  );
+  return <ScanFrameRoot ref={canvas} aria-hidden className="KitScanFrame-root" />;
 }

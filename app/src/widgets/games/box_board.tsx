@@ -68,7 +68,13 @@ export function BoxBoard({ ticket, onPick }: BoxBoardProps) {
               "&.Mui-disabled": { pointerEvents: "none" },
             }}
           >
-            <Face sx={{ background: (t) => t.palette.gradient.boxClosed, boxShadow: (t) => `0 6px 12px ${fade(t.palette.brand.navy, 0.25)}`, opacity: open ? 0 : 1 }} />
+            <Face
+              sx={{
+                background: (t) => t.palette.gradient.boxClosed,
+                boxShadow: (t) => `0 6px 12px ${fade(t.palette.brand.navy, 0.25)}`,
+                opacity: open ? 0 : 1,
+              }}
+            />
             <Face
               sx={{
                 background: (t) => (won ? t.palette.gradient.boxWon : t.palette.gradient.boxLost),

@@ -24,7 +24,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const wheel = { total: 100, prizes: [{ amount: 10, quantity: 5 }, { amount: 2, quantity: 20 }] };
+const wheel = {
+  total: 100,
+  prizes: [
+    { amount: 10, quantity: 5 },
+    { amount: 2, quantity: 20 },
+  ],
+};
 /** A fixed sequence of chances, to choose among candidate slices and points in them. */
 const sequence = (...values: number[]) => {
   let i = 0;

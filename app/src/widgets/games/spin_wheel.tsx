@@ -105,12 +105,7 @@ function WheelHub({ w, h }: { w: number; h: number }) {
   return (
     <svg width={w} height={h} aria-hidden style={{ position: "absolute", inset: 0, display: "block" }}>
       <circle cx={cx} cy={cy} r={0.15 * r} fill={brand.navy} stroke={brand.gold} strokeWidth={3} />
-      <polygon
-        points={`${cx - 11},${cy - r - 14} ${cx + 11},${cy - r - 14} ${cx},${cy - r + 10}`}
-        fill={brand.danger}
-        stroke={brand.white}
-        strokeWidth={2}
-      />
+      <polygon points={`${cx - 11},${cy - r - 14} ${cx + 11},${cy - r - 14} ${cx},${cy - r + 10}`} fill={brand.danger} stroke={brand.white} strokeWidth={2} />
     </svg>
   );
 }
@@ -119,7 +114,10 @@ function WheelHub({ w, h }: { w: number; h: number }) {
  * The Lucky Spin wheel drawn from a game's prize rows, with a legend of the chances. It spins to a
  * prize through its handle; a later spin starts where the wheel stands.
  */
-export const SpinWheel = forwardRef<SpinWheelHandle, SpinWheelProps>(function SpinWheel({ wheel, prize, size, legend: showLegend = true, random = Math.random }, ref) {
+export const SpinWheel = forwardRef<SpinWheelHandle, SpinWheelProps>(function SpinWheel(
+  { wheel, prize, size, legend: showLegend = true, random = Math.random },
+  ref,
+) {
   const wheelKey = JSON.stringify(wheel ?? null);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const slices = useMemo(() => wheelSlices(wheel, prize), [wheelKey, prize]);

@@ -91,9 +91,7 @@ export function BottomBar({ items, selected, onGo }: BottomBarProps) {
         <Box sx={{ position: "absolute", inset: 0, display: "flex" }}>
           {places.map((p) => {
             if (p.kind === "more") {
-              return (
-                <NavSlot key="more" icon={MenuRounded} label={tr("More")} selected={!onBar} onTap={() => setSheetOpen(true)} />
-              );
+              return <NavSlot key="more" icon={MenuRounded} label={tr("More")} selected={!onBar} onTap={() => setSheetOpen(true)} />;
             }
             const item = items[p.index];
             if (p.kind === "scan") {
@@ -161,10 +159,7 @@ function NavSlot({ icon: Icon, label, selected, onTap }: NavSlotProps) {
             </Box>
           </FitWidth>
         </Box>
-        <Box
-          aria-hidden
-          sx={{ mt: "4px", height: 3, borderRadius: "2px", bgcolor: "brand.gold", width: selected ? 18 : 0, transition: "width 220ms" }}
-        />
+        <Box aria-hidden sx={{ mt: "4px", height: 3, borderRadius: "2px", bgcolor: "brand.gold", width: selected ? 18 : 0, transition: "width 220ms" }} />
       </ButtonBase>
     </Box>
   );

@@ -58,12 +58,7 @@ export function MoreSheet({ open, onClose, items, selected, onGo }: MoreSheetPro
         } as object,
       }}
     >
-      <SheetContent
-        items={items}
-        selected={selected}
-        onGo={(i) => closeFor(() => onGo(i))}
-        onSignOut={() => closeFor(() => void confirmSignOut())}
-      />
+      <SheetContent items={items} selected={selected} onGo={(i) => closeFor(() => onGo(i))} onSignOut={() => closeFor(() => void confirmSignOut())} />
     </SwipeableDrawer>
   );
 }

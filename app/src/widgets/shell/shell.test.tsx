@@ -215,7 +215,7 @@ describe("the entry opened last", () => {
     expect(shownPage()).toBe("Dashboard at depth 0, made 2");
   });
 
-  it("a user record without an id counts as the same user \"null\" each time", async () => {
+  it('a user record without an id counts as the same user "null" each time', async () => {
     signedIn(undefined);
     const first = render(<Shell items={menu} />);
     await click("Account");
@@ -259,8 +259,7 @@ const placeText = (items: NavItem[]) =>
     .join(" ");
 
 /** A button of the bottom bar, also while a closing sheet still hides the bar from assistive technology. */
-const barButton = (name: string) =>
-  within(document.querySelector(".Shell-bottomBar") as HTMLElement).getByRole("button", { name, hidden: true });
+const barButton = (name: string) => within(document.querySelector(".Shell-bottomBar") as HTMLElement).getByRole("button", { name, hidden: true });
 
 describe("the bottom bar", () => {
   it.each([

@@ -67,7 +67,7 @@ export function Shell({ items }: { items: readonly NavItem[] }) {
   itemsRef.current = items;
   const [stack, setStack] = useState<Stack>(() => opening(items));
   const stackRef = useRef(stack);
-  const shellId = useMemo(() => Math.random().toString(36).slice(2) + Date.now().toString(36), []);
+  const [shellId] = useState(() => Math.random().toString(36).slice(2) + Date.now().toString(36));
   const wide = useScreenWidth() >= shellWideFrom;
 
   const shell = useMemo<ShellState>(() => {
@@ -134,7 +134,11 @@ export function Shell({ items }: { items: readonly NavItem[] }) {
   const top = stack.pages.length - 1;
   return (
     <ShellContext.Provider value={shell}>
-      <ShellRoot className="Shell-root" data-layout={wide ? "wide" : "phone"} ownerState={{ look: { position: "fixed", inset: 0, bgcolor: "brand.canvas", overflow: "hidden" } }}>
+      <ShellRoot
+        className="Shell-root"
+        data-layout={wide ? "wide" : "phone"}
+        ownerState={{ look: { position: "fixed", inset: 0, bgcolor: "brand.canvas", overflow: "hidden" } }}
+      >
         <Box component="main" sx={{ position: "absolute", top: 0, right: 0, bottom: 0, left: wide ? sidebarNarrowWidth : 0 }}>
           <BottomInsetContext.Provider value={wide ? 0 : bottomBarRoom}>
             {stack.pages.map((p, i) => (
@@ -142,11 +146,7 @@ export function Shell({ items }: { items: readonly NavItem[] }) {
             ))}
           </BottomInsetContext.Provider>
         </Box>
-        {wide ? (
-          <Sidebar items={items} selected={stack.index} onGo={shell.go} />
-        ) : (
-          <BottomBar items={items} selected={stack.index} onGo={shell.go} />
-        )}
+        {wide ? <Sidebar items={items} selected={stack.index} onGo={shell.go} /> : <BottomBar items={items} selected={stack.index} onGo={shell.go} />}
       </ShellRoot>
     </ShellContext.Provider>
   );

@@ -145,13 +145,7 @@ function Row({ item, selected, hovered, onTap }: { item: NavItem; selected: bool
   const [icon, setIcon] = useState<SVGSVGElement | null>(null);
   return (
     // The narrow sidebar's tooltip stands beside the icon, which is all that shows of the row.
-    <Tooltip
-      title={hovered ? "" : title}
-      placement="right"
-      enterDelay={400}
-      enterNextDelay={400}
-      slotProps={{ popper: icon ? { anchorEl: icon } : {} }}
-    >
+    <Tooltip title={hovered ? "" : title} placement="right" enterDelay={400} enterNextDelay={400} slotProps={{ popper: icon ? { anchorEl: icon } : {} }}>
       <ButtonBase
         className="Shell-sidebarRow"
         aria-label={title}
@@ -171,10 +165,7 @@ function Row({ item, selected, hovered, onTap }: { item: NavItem; selected: bool
           "&.Mui-focusVisible": { outline: "2px solid", outlineColor: (t) => t.palette.brand.gold, outlineOffset: "-2px" },
         }}
       >
-        <Box
-          aria-hidden
-          sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 3, bgcolor: selected ? "brand.gold" : "transparent" }}
-        />
+        <Box aria-hidden sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 3, bgcolor: selected ? "brand.gold" : "transparent" }} />
         <Icon ref={setIcon} sx={{ fontSize: 21, flex: "none", color: selected ? "brand.white" : "brand.onDarkIcon" }} />
         <Box
           component="span"

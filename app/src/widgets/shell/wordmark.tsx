@@ -64,9 +64,7 @@ export function Wordmark(inProps: WordmarkProps) {
       >
         <Box sx={{ ...heading(0.72 * size, { color }), lineHeight: 1.15, ...ellipsis }}>{companyName(session.config)}</Box>
         {subtitle ? (
-          <Box sx={{ fontSize: 0.48 * size, fontWeight: 600, color: onWhite ? "brand.onDark" : "brand.muted", lineHeight: 1.2, ...ellipsis }}>
-            {subtitle}
-          </Box>
+          <Box sx={{ fontSize: 0.48 * size, fontWeight: 600, color: onWhite ? "brand.onDark" : "brand.muted", lineHeight: 1.2, ...ellipsis }}>{subtitle}</Box>
         ) : null}
       </Box>
     </WordmarkRoot>

@@ -50,10 +50,7 @@ export function TicketFrame(inProps: TicketFrameProps) {
   const theme = useTheme();
   const mask = notchMask(theme, headerHeight);
   return (
-    <TicketFrameRoot
-      className="KitTicketFrame-root"
-      ownerState={{ look: { width: "100%", maxWidth: 440, mx: "auto", filter: theme.palette.shadow.ticket } }}
-    >
+    <TicketFrameRoot className="KitTicketFrame-root" ownerState={{ look: { width: "100%", maxWidth: 440, mx: "auto", filter: theme.palette.shadow.ticket } }}>
       <Box
         sx={{
           bgcolor: "brand.white",

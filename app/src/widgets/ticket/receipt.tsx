@@ -39,7 +39,11 @@ export function ReceiptTicket({ ticket, footer }: ReceiptTicketProps) {
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mt: "4px", color: "brand.onDark", fontSize: 14, fontWeight: 600 }}>
           {tr("Ticket {0}", [money(ticket["price"])])}
           {copy !== null && (
-            <Box component="span" className="KitReceiptTicket-copy" sx={{ bgcolor: "brand.amber", color: "brand.white", borderRadius: "10px", px: "8px", py: "1px", fontSize: 11.5, fontWeight: 800 }}>
+            <Box
+              component="span"
+              className="KitReceiptTicket-copy"
+              sx={{ bgcolor: "brand.amber", color: "brand.white", borderRadius: "10px", px: "8px", py: "1px", fontSize: 11.5, fontWeight: 800 }}
+            >
               {tr("COPY {0}", [copy])}
             </Box>
           )}
@@ -47,7 +51,16 @@ export function ReceiptTicket({ ticket, footer }: ReceiptTicketProps) {
       </Box>
       <Box
         className="KitReceiptTicket-pin"
-        sx={{ flex: "none", bgcolor: "brand.gold", borderRadius: "14px", px: "12px", py: "8px", boxShadow: glow(brand.gold, { strength: 0.35 }), ...display(20), color: "brand.navy" }}
+        sx={{
+          flex: "none",
+          bgcolor: "brand.gold",
+          borderRadius: "14px",
+          px: "12px",
+          py: "8px",
+          boxShadow: glow(brand.gold, { strength: 0.35 }),
+          ...display(20),
+          color: "brand.navy",
+        }}
       >
         {tr("PIN {0}", [str(ticket["pin"], "")])}
       </Box>
@@ -55,7 +68,10 @@ export function ReceiptTicket({ ticket, footer }: ReceiptTicketProps) {
   );
 
   const body = (
-    <Box className="KitReceiptTicket-body" sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", py: "16px", gap: "10px" }}>
+    <Box
+      className="KitReceiptTicket-body"
+      sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center", py: "16px", gap: "10px" }}
+    >
       {Array.isArray(ticket["numbers"]) && (
         <>
           <Box sx={{ color: "brand.muted" }}>{tr("Your numbers")}</Box>

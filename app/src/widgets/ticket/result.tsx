@@ -72,9 +72,7 @@ export function ResultTicket({ result, footer }: ResultTicketProps) {
       {rows}
       <Box sx={{ display: "flex", alignItems: "center", gap: "14px", mt: "12px" }}>
         <QrView text={validationCode(result)} size={92} />
-        <Box sx={{ flex: 1, color: "brand.muted", fontSize: 13 }}>
-          {tr("Validation receipt. Staff can scan this to confirm the result shown here.")}
-        </Box>
+        <Box sx={{ flex: 1, color: "brand.muted", fontSize: 13 }}>{tr("Validation receipt. Staff can scan this to confirm the result shown here.")}</Box>
       </Box>
       {footer}
     </Box>

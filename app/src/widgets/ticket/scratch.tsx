@@ -123,7 +123,7 @@ export const ScratchCard = forwardRef<ScratchCardHandle, ScratchCardProps>(funct
     if (w <= 0 || h <= 0) return;
     const col = Math.min(GRID - 1, Math.max(0, Math.floor((p.x / w) * GRID)));
     const row = Math.min(GRID - 1, Math.max(0, Math.floor((p.y / h) * GRID)));
-    cells.current.add(row * GRID + col)
+    cells.current.add(row * GRID + col);
     const ctx = canvas.current?.getContext?.("2d");
     const stroke = strokes.current[strokes.current.length - 1];
     if (ctx && stroke) eraseStroke(ctx, stroke, stroke.length - 1);

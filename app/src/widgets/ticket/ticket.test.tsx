@@ -32,7 +32,14 @@ function rows(): Record<string, { value: string; tone: Tone | "?" }> {
 /** Reads a QR code view back as a scanner would: its modules drawn as pixels, with a quiet zone. */
 function scanQr(svg: Element): string | null {
   const n = Number(svg.getAttribute("viewBox")!.split(" ")[2]);
-  const dark = new Set([...svg.querySelector("path")!.getAttribute("d")!.matchAll(/M(\d+) (\d+)/g)].map((m) => `${m[1]},${m[2]}`));
+  const dark = new Set(
+    [
+      ...svg
+        .querySelector("path")!
+        .getAttribute("d")!
+        .matchAll(/M(\d+) (\d+)/g),
+    ].map((m) => `${m[1]},${m[2]}`),
+  );
   const scale = 4;
   const side = (n + 8) * scale;
   const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
@@ -96,7 +103,12 @@ describe("ResultTicket", () => {
   });
 
   it.each([
-    ["a Golden Key chest with its treasure", { game_type: "golden_key", picked_box: 3, reveal: { treasure: "gold" } }, "Chest opened", "Chest 3 · Gold Treasure"],
+    [
+      "a Golden Key chest with its treasure",
+      { game_type: "golden_key", picked_box: 3, reveal: { treasure: "gold" } },
+      "Chest opened",
+      "Chest 3 · Gold Treasure",
+    ],
     ["a Golden Key chest without a treasure", { game_type: "golden_key", picked_box: 3 }, "Chest opened", "Chest 3"],
     ["a Golden Key chest of an unknown treasure", { game_type: "golden_key", picked_box: 2, reveal: { treasure: "ruby" } }, "Chest opened", "Chest 2 · "],
     ["a box of Pick a Box", { game_type: "pick_box", picked_box: 4 }, "Box opened", "Box 4"],
@@ -208,7 +220,17 @@ describe("ScratchGame", () => {
 describe("ScratchCard", () => {
   beforeEach(() => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ left: 0, top: 0, width: 300, height: 300, right: 300, bottom: 300, x: 0, y: 0, toJSON() {} });
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+      left: 0,
+      top: 0,
+      width: 300,
+      height: 300,
+      right: 300,
+      bottom: 300,
+      x: 0,
+      y: 0,
+      toJSON() {},
+    });
   });
 
   /** The centre of a cell of the 10 × 10 grid, on a card 300 wide. */

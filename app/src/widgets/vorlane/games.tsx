@@ -119,9 +119,7 @@ export function LuckyFiveGame({ t, rv, width, busy, open, record, tapTile }: Gam
                 boxSizing: "border-box",
                 borderRadius: "16px",
                 transition: "background-color 250ms, border-color 250ms, box-shadow 250ms",
-                ...(code === null
-                  ? closedLook
-                  : { bgcolor: symbolBg(code), border: 0, boxShadow: (th) => (code === "G5" ? goldHalo(th, 0.4) : "none") }),
+                ...(code === null ? closedLook : { bgcolor: symbolBg(code), border: 0, boxShadow: (th) => (code === "G5" ? goldHalo(th, 0.4) : "none") }),
               }}
             >
               <SymbolFace code={code} size={side} />
@@ -185,7 +183,9 @@ export function CashMatchGame({ t, rv, width, busy, open, bonusOpen, record, tap
           display: "flex",
           flexDirection: "column",
           transition: "background-color 250ms",
-          ...(bonusOpen ? { bgcolor: bonus > 1 ? "brand.gold" : "brand.white", border: 0 } : { bgcolor: "brand.chipInk", border: 2, borderColor: "brand.goldInk" }),
+          ...(bonusOpen
+            ? { bgcolor: bonus > 1 ? "brand.gold" : "brand.white", border: 0 }
+            : { bgcolor: "brand.chipInk", border: 2, borderColor: "brand.goldInk" }),
           color: !bonusOpen ? "brand.gold" : bonus > 1 ? "brand.navy" : "brand.muted",
         }}
       >

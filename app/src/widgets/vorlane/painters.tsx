@@ -23,7 +23,11 @@ export const ChestPainter = memo(function ChestPainter({ open, empty, width: w, 
           {!empty && [0.36, 0.5, 0.63].map((cx) => <circle key={cx} cx={x(cx)} cy={y(0.45)} r={0.055 * w} fill={b.gold} />)}
         </>
       ) : (
-        <path d={`M ${x(0.08)} ${y(0.39)} Q ${x(0.5)} ${y(0.06)} ${x(0.92)} ${y(0.39)} L ${x(0.92)} ${y(0.48)} L ${x(0.08)} ${y(0.48)} Z`} fill={b.chestLid} {...stroke} />
+        <path
+          d={`M ${x(0.08)} ${y(0.39)} Q ${x(0.5)} ${y(0.06)} ${x(0.92)} ${y(0.39)} L ${x(0.92)} ${y(0.48)} L ${x(0.08)} ${y(0.48)} Z`}
+          fill={b.chestLid}
+          {...stroke}
+        />
       )}
       <rect x={x(0.08)} y={y(0.48)} width={x(0.84)} height={y(0.45)} rx={0.04 * w} fill={empty ? b.chestBodyEmpty : b.chestBody} {...stroke} />
       <rect x={x(0.08)} y={y(0.46)} width={x(0.84)} height={y(0.07)} fill={b.gold} />

@@ -65,7 +65,14 @@ describe("the pay table's rows", () => {
   });
 
   it("marks every line whose key is the highlight, and none without one", () => {
-    const source = { game_type: "golden_key", pay_table: [{ treasure: "gold", amount: 25 }, { treasure: "silver", amount: 10 }, { treasure: "gold", amount: 25 }] };
+    const source = {
+      game_type: "golden_key",
+      pay_table: [
+        { treasure: "gold", amount: 25 },
+        { treasure: "silver", amount: 10 },
+        { treasure: "gold", amount: 25 },
+      ],
+    };
     const marked = () => [...document.querySelectorAll(".KitPayTable-marked")].map((e) => e.textContent);
     const view = render(<VorlanePayTable source={source} highlight="gold" dark />);
     expect(screen.getByText("PRIZE TABLE")).toBeTruthy();
@@ -115,7 +122,7 @@ describe("NumberPicker", () => {
   it("draws an index again when the secure value falls past the last whole multiple, so that no index is favoured", () => {
     // 2^32 = 143,165,576 × 30 + 16: the top 16 values would favour the indexes 0 to 15.
     const values = [0xffff_ffff, 0xffff_fff0, 29 + 30 * 7];
-    const random = { getRandomValues: <T extends ArrayBufferView | null>(a: T) => ((a as unknown as Uint32Array)[0] = values.shift()!, a) };
+    const random = { getRandomValues: <T extends ArrayBufferView | null>(a: T) => (((a as unknown as Uint32Array)[0] = values.shift()!), a) };
     expect(secureIndex(30, random as Pick<Crypto, "getRandomValues">)).toBe(29);
     expect(values).toEqual([]);
     const drawn = quickPickNumbers();

@@ -35,7 +35,13 @@ const pickWin: JsonMap = {
     { matches: 2, multiplier: 1, amount: 2 },
   ],
 };
-const pickWinReveal = { revealed: true, locked: false, result: "winner", prize: 10, reveal: { mine: [3, 8, 15, 22, 29], win: [8, 1, 29, 30, 15], matches: 3, multiplier: 5 } };
+const pickWinReveal = {
+  revealed: true,
+  locked: false,
+  result: "winner",
+  prize: 10,
+  reveal: { mine: [3, 8, 15, 22, 29], win: [8, 1, 29, 30, 15], matches: 3, multiplier: 5 },
+};
 
 const lucky5: JsonMap = {
   game: "Lucky Fives",
@@ -122,7 +128,13 @@ describe("VorlaneStage", () => {
     ["a table game highlights the count with the prize", { mode: "table" }, 25, "3-25.00"],
     ["a multiplier game highlights the count alone", { multiplier: 5 }, 10, "3"],
   ])("Pick & Win: %s", async (_what, extra, prize, key) => {
-    const ticket = { ...pickWin, pay_table: [{ matches: 3, amount: 25 }, { matches: 3, multiplier: 5, amount: 10 }] };
+    const ticket = {
+      ...pickWin,
+      pay_table: [
+        { matches: 3, amount: 25 },
+        { matches: 3, multiplier: 5, amount: 10 },
+      ],
+    };
     mount(ticket, () => ({ status: 200, body: { prize, reveal: { win: [8, 1, 29, 30, 15], matches: 3, ...extra } } }));
     fireEvent.click(screen.getByRole("button", { name: "REVEAL" }));
     await advance(380 * 5);
@@ -151,7 +163,11 @@ describe("VorlaneStage", () => {
 
   it("shows a failed reveal in red, opens nothing and calls nothing back; a new tap clears it and tries again", async () => {
     let fail = true;
-    const { log, onDone } = mount(goldenKey, () => (fail ? { status: 403, body: { error: "This ticket has been blocked. Contact support." } } : { status: 200, body: { picked_box: 1, prize: 0, reveal: { treasure: "empty" } } }));
+    const { log, onDone } = mount(goldenKey, () =>
+      fail
+        ? { status: 403, body: { error: "This ticket has been blocked. Contact support." } }
+        : { status: 200, body: { picked_box: 1, prize: 0, reveal: { treasure: "empty" } } },
+    );
     fireEvent.click(screen.getByRole("button", { name: "Chest 3" }));
     await advance(0);
     expect(screen.getByRole("alert").textContent).toBe("This ticket has been blocked. Contact support.");
@@ -226,7 +242,10 @@ describe("VorlaneStage", () => {
     ["Lucky 5", lucky5, "Symbol 1"],
     ["Cash Match", cashMatch, "Box 1"],
   ])("%s of a player's own ticket, which is not locked, is revealed without a word of the customer", async (_game, ticket, tile) => {
-    const { log } = mount({ ...ticket, locked: false }, () => ({ status: 200, body: ticket === lucky5 ? { prize: 0, result: "loser", reveal: { symbols: ["BAR", "S", "5"] } } : cashReveal }));
+    const { log } = mount({ ...ticket, locked: false }, () => ({
+      status: 200,
+      body: ticket === lucky5 ? { prize: 0, result: "loser", reveal: { symbols: ["BAR", "S", "5"] } } : cashReveal,
+    }));
     expect(document.body.textContent).not.toMatch(/customer/);
     fireEvent.click(screen.getByRole("button", { name: "REVEAL" }));
     await advance(0);

@@ -11,7 +11,12 @@ export async function up(db: Kysely<any>, dialect: "sqlite" | "postgres"): Promi
     .addColumn("code", "text")
     .addColumn("password_hash", "text", (c) => c.notNull())
     .addColumn("must_change_password", "integer", (c) => c.notNull().defaultTo(0))
-    .addColumn("status", "text", (c) => c.notNull().defaultTo("active").check(sql`status in ('active', 'suspended', 'pending')`))
+    .addColumn("status", "text", (c) =>
+      c
+        .notNull()
+        .defaultTo("active")
+        .check(sql`status in ('active', 'suspended', 'pending')`),
+    )
     .addColumn("master_id", "integer", (c) => c.references("users.id"))
     .addColumn("location", "text")
     .addColumn("wallet_balance_minor", "bigint", (c) => c.notNull().defaultTo(0))
@@ -19,7 +24,17 @@ export async function up(db: Kysely<any>, dialect: "sqlite" | "postgres"): Promi
     .addColumn("created_at", "text", (c) => c.notNull())
     .execute();
   // Emails and agent codes are matched without regard to letter case, so they are unique that way too.
-  await db.schema.createIndex("users_email_unique").on("users").unique().expression(sql`lower(email)`).execute();
-  await db.schema.createIndex("users_code_unique").on("users").unique().expression(sql`lower(code)`).execute();
+  await db.schema
+    .createIndex("users_email_unique")
+    .on("users")
+    .unique()
+    .expression(sql`lower(email)`)
+    .execute();
+  await db.schema
+    .createIndex("users_code_unique")
+    .on("users")
+    .unique()
+    .expression(sql`lower(code)`)
+    .execute();
   await db.schema.createIndex("users_master_id").on("users").column("master_id").execute();
 }

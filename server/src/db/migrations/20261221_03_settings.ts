@@ -31,5 +31,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("key", "text", (c) => c.primaryKey())
     .addColumn("value", "text", (c) => c.notNull())
     .execute();
-  await db.insertInto("settings").values(defaults.map(([key, value]) => ({ key, value }))).execute();
+  await db
+    .insertInto("settings")
+    .values(defaults.map(([key, value]) => ({ key, value })))
+    .execute();
 }

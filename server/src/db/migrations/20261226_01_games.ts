@@ -12,7 +12,12 @@ export async function up(db: Kysely<any>, dialect: "sqlite" | "postgres"): Promi
     .addColumn("game_type", "text", (c) =>
       c.notNull().check(sql`game_type in ('scratch', 'pick_box', 'lucky_spin', 'pick_win', 'lucky5', 'cash_match', 'golden_key')`),
     )
-    .addColumn("status", "text", (c) => c.notNull().defaultTo("draft").check(sql`status in ('draft', 'ready', 'active', 'paused', 'closed')`))
+    .addColumn("status", "text", (c) =>
+      c
+        .notNull()
+        .defaultTo("draft")
+        .check(sql`status in ('draft', 'ready', 'active', 'paused', 'closed')`),
+    )
     .addColumn("ticket_price_minor", "bigint", (c) => c.notNull().check(sql`ticket_price_minor > 0`))
     .addColumn("total_tickets", "integer", (c) => c.notNull().check(sql`total_tickets > 0`))
     .addColumn("batch_size", "integer", (c) => c.notNull().check(sql`batch_size > 0`))
@@ -45,7 +50,10 @@ export async function up(db: Kysely<any>, dialect: "sqlite" | "postgres"): Promi
     .addColumn("batch_no", "integer", (c) => c.notNull())
     .addColumn("ticket_count", "integer", (c) => c.notNull())
     .addColumn("status", "text", (c) =>
-      c.notNull().defaultTo("unassigned").check(sql`status in ('unassigned', 'with_master', 'assigned', 'active', 'app')`),
+      c
+        .notNull()
+        .defaultTo("unassigned")
+        .check(sql`status in ('unassigned', 'with_master', 'assigned', 'active', 'app')`),
     )
     .addColumn("master_id", "integer", (c) => c.references("users.id"))
     .addColumn("agent_id", "integer", (c) => c.references("users.id"))
@@ -75,8 +83,18 @@ export async function up(db: Kysely<any>, dialect: "sqlite" | "postgres"): Promi
     // Printed on the ticket at the sale and required for a payment, so it is kept as it is.
     .addColumn("pin", "text", (c) => c.notNull())
     .addColumn("price_minor", "bigint", (c) => c.notNull())
-    .addColumn("prize_minor", "bigint", (c) => c.notNull().defaultTo(0).check(sql`prize_minor >= 0`))
-    .addColumn("status", "text", (c) => c.notNull().defaultTo("unsold").check(sql`status in ('unsold', 'sold', 'claimed', 'cancelled')`))
+    .addColumn("prize_minor", "bigint", (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`prize_minor >= 0`),
+    )
+    .addColumn("status", "text", (c) =>
+      c
+        .notNull()
+        .defaultTo("unsold")
+        .check(sql`status in ('unsold', 'sold', 'claimed', 'cancelled')`),
+    )
     .addColumn("blocked", "integer", (c) => c.notNull().defaultTo(0))
     // "ticket" or "batch": a batch's unblock lifts only the blocks it set.
     .addColumn("block_source", "text")

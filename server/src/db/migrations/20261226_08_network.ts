@@ -23,7 +23,12 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn("game_id", "integer", (c) => c.notNull().references("games.id"))
     .addColumn("quantity", "integer", (c) => c.notNull().check(sql`quantity > 0`))
     .addColumn("note", "text")
-    .addColumn("status", "text", (c) => c.notNull().defaultTo("pending").check(sql`status in ('pending', 'fulfilled', 'rejected')`))
+    .addColumn("status", "text", (c) =>
+      c
+        .notNull()
+        .defaultTo("pending")
+        .check(sql`status in ('pending', 'fulfilled', 'rejected')`),
+    )
     .addColumn("handled_by", "integer", (c) => c.references("users.id"))
     .addColumn("handled_at", "text")
     .addColumn("created_at", "text", (c) => c.notNull())
@@ -42,7 +47,9 @@ async function widenSqliteStatusCheck(db: Kysely<any>): Promise<void> {
   const narrow = "'active', 'suspended', 'pending')";
   if (!definition || !definition.includes(narrow)) throw new Error("The users table does not have the expected status check");
   const indexes = await sql<{ sql: string }>`select sql from sqlite_master where type = 'index' and tbl_name = 'users' and sql is not null`.execute(db);
-  const rebuilt = definition.replace(narrow, "'active', 'suspended', 'pending', 'rejected')").replace(/^create table "?users"?/i, 'create table "users_rebuilt"');
+  const rebuilt = definition
+    .replace(narrow, "'active', 'suspended', 'pending', 'rejected')")
+    .replace(/^create table "?users"?/i, 'create table "users_rebuilt"');
   // SQLite's migrations run outside a transaction; this one needs its own, for the deferred checks.
   await db.transaction().execute(async (tx) => {
     await sql`pragma defer_foreign_keys = on`.execute(tx);

@@ -17,9 +17,17 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
 
   await db.schema
     .alterTable("users")
-    .addColumn("wallet_reserved_minor", "bigint", (c) => c.notNull().defaultTo(0).check(sql`wallet_reserved_minor >= 0`))
+    .addColumn("wallet_reserved_minor", "bigint", (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`wallet_reserved_minor >= 0`),
+    )
     .execute();
-  await db.schema.alterTable("users").addColumn("due_minor", "bigint", (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable("users")
+    .addColumn("due_minor", "bigint", (c) => c.notNull().defaultTo(0))
+    .execute();
 
   await db.schema
     .createTable("ledger")
@@ -82,7 +90,12 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn("player_id", "integer", (c) => c.notNull().references("users.id"))
     .addColumn("code", "text", (c) => c.notNull())
     .addColumn("amount_minor", "bigint", (c) => c.notNull().check(sql`amount_minor > 0`))
-    .addColumn("status", "text", (c) => c.notNull().defaultTo("waiting").check(sql`status in ('waiting', 'redeemed', 'expired')`))
+    .addColumn("status", "text", (c) =>
+      c
+        .notNull()
+        .defaultTo("waiting")
+        .check(sql`status in ('waiting', 'redeemed', 'expired')`),
+    )
     .addColumn("created_at", "text", (c) => c.notNull())
     .addColumn("expires_at", "text", (c) => c.notNull())
     .addColumn("redeemed_at", "text")
@@ -101,7 +114,12 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn("claimant_name", "text", (c) => c.notNull())
     .addColumn("id_number", "text", (c) => c.notNull())
     .addColumn("amount_minor", "bigint", (c) => c.notNull())
-    .addColumn("status", "text", (c) => c.notNull().defaultTo("pending").check(sql`status in ('pending', 'approved', 'paid', 'rejected')`))
+    .addColumn("status", "text", (c) =>
+      c
+        .notNull()
+        .defaultTo("pending")
+        .check(sql`status in ('pending', 'approved', 'paid', 'rejected')`),
+    )
     .addColumn("created_at", "text", (c) => c.notNull())
     .addColumn("updated_at", "text", (c) => c.notNull())
     .addColumn("decided_by", "integer", (c) => c.references("users.id"))
@@ -117,7 +135,12 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
     .addColumn("subject", "text", (c) => c.notNull())
     .addColumn("message", "text", (c) => c.notNull())
-    .addColumn("status", "text", (c) => c.notNull().defaultTo("open").check(sql`status in ('open', 'answered')`))
+    .addColumn("status", "text", (c) =>
+      c
+        .notNull()
+        .defaultTo("open")
+        .check(sql`status in ('open', 'answered')`),
+    )
     .addColumn("created_at", "text", (c) => c.notNull())
     .addColumn("reply", "text")
     .addColumn("replied_at", "text")

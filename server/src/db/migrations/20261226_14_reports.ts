@@ -10,7 +10,12 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .addColumn("id", "integer", id)
     .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
     .addColumn("amount_minor", "bigint", (c) => c.notNull().check(sql`amount_minor > 0`))
-    .addColumn("status", "text", (c) => c.notNull().defaultTo("requested").check(sql`status in ('requested', 'paid', 'rejected')`))
+    .addColumn("status", "text", (c) =>
+      c
+        .notNull()
+        .defaultTo("requested")
+        .check(sql`status in ('requested', 'paid', 'rejected')`),
+    )
     .addColumn("requested_at", "text", (c) => c.notNull())
     .addColumn("processed_at", "text")
     .addColumn("processed_by", "integer", (c) => c.references("users.id"))

@@ -6,5 +6,8 @@ import type { DialectName } from "../database";
 // tickets written so far is what the office's list shows as its progress.
 export async function up(db: Kysely<any>, _dialect: DialectName): Promise<void> {
   await db.schema.alterTable("games").addColumn("generation_run", "text").execute();
-  await db.schema.alterTable("games").addColumn("generated_tickets", "integer", (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable("games")
+    .addColumn("generated_tickets", "integer", (c) => c.notNull().defaultTo(0))
+    .execute();
 }

@@ -18,7 +18,8 @@ const shares = (r: string, toInt: (e: string) => string) => [
   `case when ${r}.status = 'claimed' then ${r}.prize_minor else 0 end`,
 ];
 const COLUMNS = "sold, unsold, blocked, blocked_unsold, paid_out_minor";
-const ADD = "sold = c.sold + excluded.sold, unsold = c.unsold + excluded.unsold, blocked = c.blocked + excluded.blocked, blocked_unsold = c.blocked_unsold + excluded.blocked_unsold, paid_out_minor = c.paid_out_minor + excluded.paid_out_minor";
+const ADD =
+  "sold = c.sold + excluded.sold, unsold = c.unsold + excluded.unsold, blocked = c.blocked + excluded.blocked, blocked_unsold = c.blocked_unsold + excluded.blocked_unsold, paid_out_minor = c.paid_out_minor + excluded.paid_out_minor";
 const CHANGED = (distinct: string) =>
   `old.status ${distinct} new.status or old.blocked ${distinct} new.blocked or (new.status = 'claimed' and old.prize_minor ${distinct} new.prize_minor)`;
 
@@ -54,8 +55,15 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
         end $$`,
       )
       .execute(db);
-    await sql.raw(`create trigger tickets_counts_update after update of status, blocked, prize_minor on tickets for each row when (${CHANGED("is distinct from")}) execute function game_counts_row()`).execute(db);
-    for (const [op, table, sign] of [["insert", "new", ""], ["delete", "old", "-"]] as const) {
+    await sql
+      .raw(
+        `create trigger tickets_counts_update after update of status, blocked, prize_minor on tickets for each row when (${CHANGED("is distinct from")}) execute function game_counts_row()`,
+      )
+      .execute(db);
+    for (const [op, table, sign] of [
+      ["insert", "new", ""],
+      ["delete", "old", "-"],
+    ] as const) {
       const sums = shares("t", int).map((s) => `${sign}sum(${s})`);
       await sql
         .raw(
@@ -68,19 +76,36 @@ export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
           end $$`,
         )
         .execute(db);
-      await sql.raw(`create trigger tickets_counts_${op} after ${op} on tickets referencing ${table} table as ${table}_rows for each statement execute function game_counts_${op}()`).execute(db);
+      await sql
+        .raw(
+          `create trigger tickets_counts_${op} after ${op} on tickets referencing ${table} table as ${table}_rows for each statement execute function game_counts_${op}()`,
+        )
+        .execute(db);
     }
   } else {
     const int = (e: string) => `(${e})`;
     const upsert = (r: string, values: string[]) =>
       `insert into game_counts as c (game_id, shard, ${COLUMNS}) values (${r}.game_id, ${r}.id % ${n}, ${values.join(", ")}) on conflict (game_id, shard) do update set ${ADD};`;
     const delta = shares("new", int).map((s, i) => `${s} - ${shares("old", int)[i]}`);
-    await sql.raw(`create trigger tickets_counts_update after update of status, blocked, prize_minor on tickets when ${CHANGED("is not")} begin ${upsert("new", delta)} end`).execute(db);
+    await sql
+      .raw(
+        `create trigger tickets_counts_update after update of status, blocked, prize_minor on tickets when ${CHANGED("is not")} begin ${upsert("new", delta)} end`,
+      )
+      .execute(db);
     await sql.raw(`create trigger tickets_counts_insert after insert on tickets begin ${upsert("new", shares("new", int))} end`).execute(db);
-    await sql.raw(`create trigger tickets_counts_delete after delete on tickets begin ${upsert("old", shares("old", int).map((s) => `-(${s})`))} end`).execute(db);
+    await sql
+      .raw(
+        `create trigger tickets_counts_delete after delete on tickets begin ${upsert(
+          "old",
+          shares("old", int).map((s) => `-(${s})`),
+        )} end`,
+      )
+      .execute(db);
   }
 
   // The games that exist already.
   const all = shares("t", (e) => (dialect === "postgres" ? `(${e})::int` : `(${e})`)).map((s) => `sum(${s})`);
-  await sql.raw(`insert into game_counts (game_id, shard, ${COLUMNS}) select t.game_id, t.id % ${n}, ${all.join(", ")} from tickets t group by t.game_id, t.id % ${n}`).execute(db);
+  await sql
+    .raw(`insert into game_counts (game_id, shard, ${COLUMNS}) select t.game_id, t.id % ${n}, ${all.join(", ")} from tickets t group by t.game_id, t.id % ${n}`)
+    .execute(db);
 }

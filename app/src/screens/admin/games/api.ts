@@ -4,7 +4,8 @@ import { mapOf, rowsOf, type JsonMap } from "../../../core/format";
 
 export const loadGames = async (): Promise<JsonMap[]> => rowsOf(mapOf(await api.get("/admin/games")).rows);
 export const loadGame = async (id: number): Promise<JsonMap> => mapOf(await api.get(`/admin/games/${id}`));
-export const saveGame = async (id: number | null, body: JsonMap): Promise<JsonMap> => mapOf(await api.post(id === null ? "/admin/games" : `/admin/games/${id}`, body));
+export const saveGame = async (id: number | null, body: JsonMap): Promise<JsonMap> =>
+  mapOf(await api.post(id === null ? "/admin/games" : `/admin/games/${id}`, body));
 export const setGameStatus = (id: unknown, status: string) => api.post(`/admin/games/${id}/status`, { status });
 export const generateGame = async (id: unknown): Promise<JsonMap> => mapOf(await api.post(`/admin/games/${id}/generate`, {}));
 export const assignBatches = async (body: JsonMap): Promise<JsonMap> => mapOf(await api.post("/admin/assign", body));

@@ -48,7 +48,16 @@ describe("the game builder", () => {
     open("lucky_spin");
     expect([value("Ticket price"), value("Total tickets"), value("Tickets per batch"), value("Largest prize allowed")]).toEqual(["2", "10000", "500", "500"]);
     expect(screen.getByText("What players will see")).toBeTruthy();
-    expect(pills("KitSpinWheel-root")).toEqual(["$180: 1 in 2,000", "$100: 1 in 667", "$50: 1 in 500", "$25: 1 in 167", "$10: 1 in 50", "$5: 1 in 25", "$2: 1 in 13", "$1: 1 in 7"]);
+    expect(pills("KitSpinWheel-root")).toEqual([
+      "$180: 1 in 2,000",
+      "$100: 1 in 667",
+      "$50: 1 in 500",
+      "$25: 1 in 167",
+      "$10: 1 in 50",
+      "$5: 1 in 25",
+      "$2: 1 in 13",
+      "$1: 1 in 7",
+    ]);
     cleanup();
     open(null);
     fireEvent.click(screen.getByRole("button", { name: /Lucky Spin/ }));
@@ -75,7 +84,13 @@ describe("the game builder", () => {
     expect(screen.queryByRole("button", { name: "Add a prize" })).toBeNull();
     fireEvent.click(screen.getByRole("tab", { name: "Prize table" }));
     expect(screen.queryByText("Expected payout rate")).toBeNull();
-    expect(pills("KitPwLevelChips-root")).toEqual(["$5,000.00  ·  5 of 5", "$1,000.00  ·  4 of 5", "$100.00  ·  4 of 5", "$20.00  ·  3 of 5", "$5.00  ·  2 of 5"]);
+    expect(pills("KitPwLevelChips-root")).toEqual([
+      "$5,000.00  ·  5 of 5",
+      "$1,000.00  ·  4 of 5",
+      "$100.00  ·  4 of 5",
+      "$20.00  ·  3 of 5",
+      "$5.00  ·  2 of 5",
+    ]);
     type("Game name", "Table Five");
     const body = await saveBody();
     expect(body.config).toMatchObject({ mode: "table" });
@@ -114,7 +129,11 @@ describe("the game builder", () => {
 
   it.each([
     ["a price of zero", () => type("Ticket price", "0"), "The ticket price must be above zero."],
-    ["a blank name with a half-filled prize row", () => (type("Game name", " "), type("Winning tickets", "")), "Each prize needs an amount and a quantity above zero."],
+    [
+      "a blank name with a half-filled prize row",
+      () => (type("Game name", " "), type("Winning tickets", "")),
+      "Each prize needs an amount and a quantity above zero.",
+    ],
   ])("stops at %s and sends nothing", async (_what, edit, message) => {
     open("scratch");
     type("Game name", "Lucky");

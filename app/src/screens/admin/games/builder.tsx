@@ -84,7 +84,7 @@ export function GameBuilderScreen({ onSaved, type = null, copyFrom = null, draft
       },
     );
     // Loaded once, when the page opens.
-  }, [sourceId]);
+  }, [sourceId, draftMode, mounted]);
 
   if (loading || error !== null) return <GameLoadPage title={draftMode ? tr("Edit draft") : tr("Create game")} error={loading ? null : error} />;
 
@@ -111,7 +111,10 @@ export function GameBuilderScreen({ onSaved, type = null, copyFrom = null, draft
     if (tiers.some((t) => t.amount.trim() !== "")) {
       const yes = await confirm(
         tr("Replace the prizes?"),
-        tr("The prize rows are replaced by the example from the game document, scaled to {0} tickets at {1}. You can change every row afterwards.", [qty(n), money(p)]),
+        tr("The prize rows are replaced by the example from the game document, scaled to {0} tickets at {1}. You can change every row afterwards.", [
+          qty(n),
+          money(p),
+        ]),
         { yes: "Replace prizes" },
       );
       if (!yes) return;
@@ -148,7 +151,9 @@ export function GameBuilderScreen({ onSaved, type = null, copyFrom = null, draft
       if (multiplierMode && !config.prices.some((p) => Math.abs(toNum(p) - priceValue) < 0.001)) config.prices.push(priceValue);
       body.config = config as unknown as JsonMap;
     }
-    await send(draftId, body, (reply) => (draftMode ? tr("Draft saved.") : tr("Game saved as a draft. Payout rate {0}%. Generate its tickets next.", [reply.payout_rate])));
+    await send(draftId, body, (reply) =>
+      draftMode ? tr("Draft saved.") : tr("Game saved as a draft. Payout rate {0}%. Generate its tickets next.", [reply.payout_rate]),
+    );
   };
 
   const field = (label: string, value: string, set: (v: string) => void, extra: object = {}) => (

@@ -9,7 +9,17 @@ import { GameEditScreen } from "./editor";
 
 // A game on sale with 1,000 unsold tickets (20 of them blocked) and 40 sold.
 const loaded = {
-  game: { id: 3, name: "Lucky Box", game_type: "pick_box", status: "active", ticket_price: 2, max_prize: 500, rules: "Open one box.", prize_pool: 900, total_tickets: 1060 },
+  game: {
+    id: 3,
+    name: "Lucky Box",
+    game_type: "pick_box",
+    status: "active",
+    ticket_price: 2,
+    max_prize: 500,
+    rules: "Open one box.",
+    prize_pool: 900,
+    total_tickets: 1060,
+  },
   unsold: 1000,
   sold: 40,
   blocked: 20,
@@ -24,7 +34,11 @@ const loaded = {
 // The same game as Pick & Win with multipliers, two prices of which one is not whole.
 const pickWin = {
   ...loaded,
-  game: { ...loaded.game, game_type: "pick_win", config: { mode: "multiplier", prices: [1, 2.5], multipliers: { "5": 1000, "4": 50, "3": 5, "2": 1, "1": 0, "0": 0 } } },
+  game: {
+    ...loaded.game,
+    game_type: "pick_win",
+    config: { mode: "multiplier", prices: [1, 2.5], multipliers: { "5": 1000, "4": 50, "3": 5, "2": 1, "1": 0, "0": 0 } },
+  },
   unsold_prizes: [],
   sold_prizes: [],
 };
@@ -102,7 +116,12 @@ describe("the game editor", () => {
     expect(screen.getByText("The prizes changed: when you save, the winners are drawn again at random among the 1,000 unsold tickets.")).toBeTruthy();
     saveReply = { redrawn: 1000, repriced: 0, game: loaded.game };
     const question = await saveAndConfirm();
-    expect(posts()[0].body).toEqual({ prizes: [{ amount: 100, quantity: 6 }, { amount: 10, quantity: 30 }] });
+    expect(posts()[0].body).toEqual({
+      prizes: [
+        { amount: 100, quantity: 6 },
+        { amount: 10, quantity: 30 },
+      ],
+    });
     expect(question).toContain("Prizes: winners drawn again among 1,000 unsold tickets (36 winning tickets, prize pool $900.00)");
     expect(toasts.shown.map((t) => t.text)).toEqual(["Saved. Winners drawn again among 1,000 unsold tickets."]);
   });
@@ -123,7 +142,9 @@ describe("the game editor", () => {
     expect(toasts.shown.map((t) => t.text)).toEqual(["Nothing changed"]);
     type("4 of 5 matched: multiplier", "60");
     const question = await saveAndConfirm();
-    expect(posts().map((r) => r.body)).toEqual([{ config: { mode: "multiplier", prices: [1, 2.5], multipliers: { "5": 1000, "4": 60, "3": 5, "2": 1, "1": 0, "0": 0 } } }]);
+    expect(posts().map((r) => r.body)).toEqual([
+      { config: { mode: "multiplier", prices: [1, 2.5], multipliers: { "5": 1000, "4": 60, "3": 5, "2": 1, "1": 0, "0": 0 } } },
+    ]);
     expect(question).toContain("Pick & Win prices and multipliers updated (for tickets sold from now on).\n\n");
   });
 

@@ -68,7 +68,7 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
     );
   };
   // Loaded once per game; "Try again" calls the load itself.
-  useEffect(load, [gameId]);
+  useEffect(load, [gameId, mounted]);
 
   if (!loaded) {
     return (
@@ -101,7 +101,10 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
     const p = readAmount(price) ?? 0;
     const yes = await confirm(
       tr("Replace the prizes?"),
-      tr("The prize rows are replaced by the example from the game document, scaled to {0} tickets at {1}. You can change every row afterwards.", [qty(n), money(p)]),
+      tr("The prize rows are replaced by the example from the game document, scaled to {0} tickets at {1}. You can change every row afterwards.", [
+        qty(n),
+        money(p),
+      ]),
       { yes: "Replace prizes" },
     );
     if (yes && mounted()) setTiers(tiersOf(templateTiers(kind, p, n)));
@@ -210,13 +213,28 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
         <Box>
           <Typography sx={{ color: "brand.muted", mb: "8px" }}>{tr("How players reveal the result")}</Typography>
           <GameTypePicker value={kind} onChanged={setKind} enabled={(k) => (k === "pick_win") === isPw} />
-          <Typography sx={{ color: "brand.muted", fontSize: 12, mt: "6px" }}>{tr("Changing the type only changes how the result is shown. No prize changes.")}</Typography>
+          <Typography sx={{ color: "brand.muted", fontSize: 12, mt: "6px" }}>
+            {tr("Changing the type only changes how the result is shown. No prize changes.")}
+          </Typography>
         </Box>
       )}
       <Panel padding={16}>
         <Box sx={{ display: "grid", gap: "12px" }}>
-          <TextField variant="filled" label={tr("Game name")} value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { maxLength: 80 } }} />
-          <TextField variant="filled" label={tr("Rules shown to players (optional)")} value={rules} onChange={(e) => setRules(e.target.value)} multiline minRows={3} />
+          <TextField
+            variant="filled"
+            label={tr("Game name")}
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            slotProps={{ htmlInput: { maxLength: 80 } }}
+          />
+          <TextField
+            variant="filled"
+            label={tr("Rules shown to players (optional)")}
+            value={rules}
+            onChange={(e) => setRules(e.target.value)}
+            multiline
+            minRows={3}
+          />
         </Box>
       </Panel>
       {closed ? null : (
@@ -228,7 +246,14 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
                 <TextField variant="filled" label={tr("Price of every unsold ticket")} value={price} onChange={(e) => setPrice(e.target.value)} {...dollar} />
                 <PriceChips onPicked={setPrice} />
               </Box>
-              <TextField variant="filled" label={tr("Largest prize allowed")} placeholder={tr("No limit")} value={maxPrize} onChange={(e) => setMaxPrize(e.target.value)} {...dollar} />
+              <TextField
+                variant="filled"
+                label={tr("Largest prize allowed")}
+                placeholder={tr("No limit")}
+                value={maxPrize}
+                onChange={(e) => setMaxPrize(e.target.value)}
+                {...dollar}
+              />
             </Box>
             <Typography sx={{ color: "brand.muted", fontSize: 12, mt: "8px" }}>
               {tr(
@@ -242,7 +267,10 @@ export function GameEditScreen({ gameId, onSaved }: GameEditScreenProps) {
             <Box>
               <SectionTitle title={tr("Prizes of the unsold tickets")} />
               <Typography sx={{ color: "brand.muted", fontSize: 13, mb: "8px" }}>
-                {tr("These are the prizes still waiting among the {0} unsold tickets. Change them and save: the winners are drawn again at random among the unsold tickets only.", [qty(n)])}
+                {tr(
+                  "These are the prizes still waiting among the {0} unsold tickets. Change them and save: the winners are drawn again at random among the unsold tickets only.",
+                  [qty(n)],
+                )}
               </Typography>
               <TierRows tiers={tiers} onChanged={setTiers} onTemplate={() => void template()} />
               {isPw ? <PwLevelChips prizes={f.valid.map((p) => p.amount)} /> : null}

@@ -122,8 +122,20 @@ describe("the payout rate of a game card", () => {
     ["a game that pays back more than its sales", { ...ready, prize_pool: 9001 }, "Payout rate", "100.0%", undefined],
     ["a game that pays back more than its sales, past the rounding", { ...ready, prize_pool: 9010 }, "Payout rate", "100.1%", "warn"],
     ["a Pick & Win game paid by multipliers, as the server expects it", multiplierGame, "Expected payout rate", "62.4%", undefined],
-    ["a Pick & Win game paid by multipliers that pays back more than it takes", { ...multiplierGame, payout_rate: 131.5 }, "Expected payout rate", "131.5%", "warn"],
-    ["a Pick & Win prize table, from its pool", { ...multiplierGame, prize_pool: 450, payout_rate: 0, config: { mode: "table", prices: [2], multipliers: {} } }, "Payout rate", "5.0%", undefined],
+    [
+      "a Pick & Win game paid by multipliers that pays back more than it takes",
+      { ...multiplierGame, payout_rate: 131.5 },
+      "Expected payout rate",
+      "131.5%",
+      "warn",
+    ],
+    [
+      "a Pick & Win prize table, from its pool",
+      { ...multiplierGame, prize_pool: 450, payout_rate: 0, config: { mode: "table", prices: [2], multipliers: {} } },
+      "Payout rate",
+      "5.0%",
+      undefined,
+    ],
   ])("shows %s", async (_what, game, label, text, tone) => {
     rows = [game];
     await open(String(game.name));

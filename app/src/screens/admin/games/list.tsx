@@ -93,7 +93,12 @@ function GenerationProgress({ done, total }: { done: number; total: number }) {
   return (
     <Box sx={{ mb: "12px" }}>
       <Typography sx={{ fontSize: 13, fontWeight: 600, mb: "6px" }}>{label}</Typography>
-      <LinearProgress variant="determinate" value={total > 0 ? Math.min(100, (done / total) * 100) : 0} aria-label={label} sx={{ height: 6, borderRadius: "3px" }} />
+      <LinearProgress
+        variant="determinate"
+        value={total > 0 ? Math.min(100, (done / total) * 100) : 0}
+        aria-label={label}
+        sx={{ height: 6, borderRadius: "3px" }}
+      />
     </Box>
   );
 }
@@ -247,7 +252,11 @@ export function GamesScreen() {
             {draft ? null : figure(tr("Unsold"), qty(game.unsold))}
             {figure(tr("Prize pool"), money(game.prize_pool))}
             {/* A game that pays back more than its sales shows it in the warning tone. */}
-            {figure(paysByMultipliers(game) ? tr("Expected payout rate") : tr("Payout rate"), payoutRate(game), Number(payoutPercent(game).toFixed(1)) > 100 ? "warn" : undefined)}
+            {figure(
+              paysByMultipliers(game) ? tr("Expected payout rate") : tr("Payout rate"),
+              payoutRate(game),
+              Number(payoutPercent(game).toFixed(1)) > 100 ? "warn" : undefined,
+            )}
             {game.max_prize !== undefined && game.max_prize !== null ? figure(tr("Largest prize allowed"), money(game.max_prize)) : null}
             {figure(tr("Paid out so far"), money(game.paid_out))}
             {figure(tr("Unassigned batches"), qty(unassigned))}
@@ -309,7 +318,14 @@ export function GamesScreen() {
             {!draft ? (
               <Button
                 onClick={() =>
-                  shell.push(<ReportExplorer period={new Period("lifetime")} group={null} filters={{ game_id: String(game.id) }} crumbs={[tr("Game: {0}", [game.name])]} />)
+                  shell.push(
+                    <ReportExplorer
+                      period={new Period("lifetime")}
+                      group={null}
+                      filters={{ game_id: String(game.id) }}
+                      crumbs={[tr("Game: {0}", [game.name])]}
+                    />,
+                  )
                 }
               >
                 {tr("Sales report")}

@@ -20,8 +20,20 @@ describe("the prize rows", () => {
   });
 
   it("keys a table by its amounts, whatever the order and splitting of its rows", () => {
-    expect(tierKey([{ amount: 100, quantity: 5 }, { amount: 100.0, quantity: 3 }, { amount: 500, quantity: 1 }])).toBe("500.00x1|100.00x8");
-    expect(tierKey([{ amount: "20", quantity: 1 }, { amount: 100, quantity: 8 }, { amount: 500, quantity: 1 }])).toBe("500.00x1|100.00x8|20.00x1");
+    expect(
+      tierKey([
+        { amount: 100, quantity: 5 },
+        { amount: 100.0, quantity: 3 },
+        { amount: 500, quantity: 1 },
+      ]),
+    ).toBe("500.00x1|100.00x8");
+    expect(
+      tierKey([
+        { amount: "20", quantity: 1 },
+        { amount: 100, quantity: 8 },
+        { amount: 500, quantity: 1 },
+      ]),
+    ).toBe("500.00x1|100.00x8|20.00x1");
     expect(tierKey([])).toBe("");
   });
 
@@ -35,8 +47,24 @@ describe("the prize rows", () => {
   });
 
   it.each([
-    ["the scratch example", "1", 100_000, rows([2, 5000], [10, 1000], [50, 100], [500, 20], [2000, 5]), { pool: 45000, winners: 2562, top: 5000, tone: "warn" }, "45.0", ["39.0", "2.6"]],
-    ["the Lucky Spin example", "2", 10_000, rows([5, 180], [15, 100], [20, 50], [60, 25], [200, 10], [400, 5], [800, 2], [1500, 1]), { pool: 12000, winners: 3000, tone: "good" }, "60.0", ["3.3", "30.0"]],
+    [
+      "the scratch example",
+      "1",
+      100_000,
+      rows([2, 5000], [10, 1000], [50, 100], [500, 20], [2000, 5]),
+      { pool: 45000, winners: 2562, top: 5000, tone: "warn" },
+      "45.0",
+      ["39.0", "2.6"],
+    ],
+    [
+      "the Lucky Spin example",
+      "2",
+      10_000,
+      rows([5, 180], [15, 100], [20, 50], [60, 25], [200, 10], [400, 5], [800, 2], [1500, 1]),
+      { pool: 12000, winners: 3000, tone: "good" },
+      "60.0",
+      ["3.3", "30.0"],
+    ],
     ["exactly 70 per cent", "1", 100, rows([7, 10]), { tone: "good" }, "70.0", ["14.3", "7.0"]],
     ["a price that does not read", "abc", 100, rows([1, 10]), { sales: 0, tone: "warn" }, "0.0", ["100.0", "1.0"]],
   ])("figures %s", (_what, price, count, tiers, expected, rate, odds) => {
