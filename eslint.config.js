@@ -77,11 +77,7 @@ export default defineConfig([
   {
     // Still hold database code of their own: the scope filters build SQL fragments, the start pings the database,
     // the ticket generator asks which engine it writes to. Each leaves this list when its statements move to a repository.
-    files: [
-      "server/src/users/scope.ts",
-      "server/src/start.ts",
-      "server/src/games/games.generate.ts",
-    ],
+    files: ["server/src/users/scope.ts", "server/src/start.ts", "server/src/games/games.generate.ts"],
     rules: { "no-restricted-imports": "off" },
   },
   {
