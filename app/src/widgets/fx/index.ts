@@ -18,4 +18,3 @@ export { useWidth, useScreenWidth } from "./use_width";
 export { FitWidth } from "./fit_width";
 export type { KitIcon } from "./icon";
 export { elasticOutCss } from "./curves";
-export { tileName } from "./tile_name";

@@ -7,9 +7,8 @@ import { shortMoney, twoDigits } from "../../core/games";
 import { money, qty, str, toNum, type JsonMap } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { display } from "../../core/theme";
-import { tileName } from "../fx";
 import { ChestPainter } from "./painters";
-import { Ball, BigButton, Caption, closedLook, goldHalo, Line, PlaceholderBall, SymbolFace, symbolBg, symbolText } from "./parts";
+import { Ball, BigButton, Caption, closedLook, goldHalo, Line, PlaceholderBall, SymbolFace, symbolBg, symbolText, tileName } from "./parts";
 import { treasureName, VorlanePayTable } from "./pay_table";
 
 export interface GameProps {

@@ -85,6 +85,14 @@ export function Line({ children, pale = false }: { children: ReactNode; pale?: b
   return <Box sx={{ color: pale ? "brand.onDark" : "brand.white", textAlign: "center", my: 1 }}>{children}</Box>;
 }
 
+/**
+ * The accessible name of a tile that opens: its place, and once open what it shows, so that a reader hears
+ * the text that is seen ("Box 3: $50").
+ */
+export function tileName(place: string, shown: string): string {
+  return shown ? `${place}: ${shown}` : place;
+}
+
 /** The text an open Lucky 5 tile shows, for its accessible name; symbols drawn as pictures show none. */
 export function symbolText(code: string | null): string {
   if (code === null || code === "S" || code === "BELL" || code === "CHERRY") return "";
