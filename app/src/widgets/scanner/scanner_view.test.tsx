@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { simCamera } from "#platform/camera";
+import { simCamera } from "../../platform/sim/camera";
 import { preferences } from "#platform/preferences";
 import { simPreferencesStorage } from "../../platform/sim/preferences";
 import { deferred } from "../../../test/support";
 import { cameraChoice, FRONT_CAMERA_PREF, ScannerView } from "./scanner_view";
 
-const chip = () => screen.getByRole("button", { name: /camera/ });
+const chip = () => screen.getByRole("button", { name: /^(Front|Back) camera$/ });
 const label = () => chip().textContent;
 const tap = () => act(async () => fireEvent.click(chip()));
 const storedFront = () => preferences.getBool(FRONT_CAMERA_PREF);

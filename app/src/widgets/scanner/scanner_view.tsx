@@ -98,7 +98,7 @@ export function ScannerView({ onDetect }: ScannerViewProps) {
   return (
     <Box sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
       {started && <LiveImage key={started.id} scanner={started.scanner} report={report} />}
-      <Tooltip title={tr("Switch camera")}>
+      <Tooltip title={tr("Switch camera")} describeChild>
         <ButtonBase
           onClick={active ? () => void flip() : undefined}
           aria-disabled={!active || undefined}
@@ -134,5 +134,7 @@ function LiveImage({ scanner, report }: { scanner: CameraScanner; report: { curr
   useEffect(() => {
     if (video.current) scanner.show(video.current, (capture) => report.current(capture));
   }, [scanner, report]);
-  return <Box component="video" ref={video} autoPlay muted playsInline sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }} />;
+  return (
+    <Box component="video" ref={video} autoPlay muted playsInline sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }} />
+  );
 }
