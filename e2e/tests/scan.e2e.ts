@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { join } from "node:path";
-import { describe, it, type ExpectStatic } from "vitest";
+import { describe, it } from "vitest";
 import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { cameraBrowser } from "../lib/camera";
 import { fileServer, repoRoot } from "../lib/server";
@@ -56,13 +56,21 @@ async function agentWithGames(tag: string): Promise<{ account: StaffAccount; see
   return { account, seed, small, large };
 }
 
-/** Opens the scan screen from the menu: the bar's middle button on a phone, the sidebar's entry on a wide screen. */
-async function openScan(shell: ShellPage, t: Texts, entry: string, title: string): Promise<Page> {
-  if (shell.onPhone) {
+/**
+ * Opens the scan screen from the menu: on a phone the bar's middle button, which the office's bar has not,
+ * on a wide screen the sidebar's entry.
+ */
+async function openScan(shell: ShellPage, t: Texts, entry: string, title: string, { bar = true } = {}): Promise<Page> {
+  if (shell.onPhone && bar) {
     await shell.menu.getByRole("button", { name: t("Scan"), exact: true }).click();
     await shell.shows(title);
   } else await shell.open(entry, title);
   return shell.page;
+}
+
+/** The value of the result card's row `label`. */
+async function resultRow(page: Page, label: string): Promise<string> {
+  return (await page.getByText(label, { exact: true }).locator("xpath=..").textContent()) ?? "";
 }
 
 async function typeCheck(page: Page, t: Texts, ticket: { ticket_no: string; pin: string }) {
@@ -85,24 +93,102 @@ function foreignRequests(page: Page): string[] {
   return seen;
 }
 
+// One player for both screen sizes: the server lets an address make only a few accounts an hour.
+const player = await registerPlayer(server.baseUrl, { name: "Marie Claire", phone: uniquePhone(), password: "player-pass" });
+
 describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
+  it("an agent checks sold tickets by number and PIN, and is told to send the winner of a large prize to the office", async ({ expect }) => {
+    const en = textsOf("en");
+    const agent = await agentWithGames(unique());
+    const small = await sell(agent.seed, agent.small);
+    const large = await sell(agent.seed, agent.large);
+    const ctx = await newContext(browser, viewport);
+    const shell = await (await SignInPage.open(ctx, server.baseUrl)).signIn(agent.account.code, "scan-pass");
+    const page = await openScan(shell, en, "Scan and pay", "Scan and pay");
+    await page.getByText("Check a ticket for a customer and pay prizes up to $100.00.").waitFor();
+
+    await typeCheck(page, en, small);
+    await page.getByText("You won", { exact: true }).waitFor();
+    await expect(resultRow(page, "Ticket number")).resolves.toContain(small.ticket_no);
+    // The PIN typed for the check is the one the payment will send.
+    await expect(page.getByRole("textbox", { name: "PIN printed on the ticket" }).inputValue()).resolves.toBe(small.pin);
+    await page.getByRole("button", { name: /^Pay prize/ }).scrollIntoViewIfNeeded();
+    await settle(page);
+    await shot(page, `scan-typed-agent-${size}`);
+
+    await typeCheck(page, en, large);
+    await page.getByText("This prize is paid at the office. Do not pay it here: tell the customer to bring the ticket and an ID.").scrollIntoViewIfNeeded();
+    await expect(page.getByRole("button", { name: /^Pay prize/ }).count()).resolves.toBe(0);
+    await expect(page.getByText("$500.00").count()).resolves.toBeGreaterThan(0);
+    await settle(page);
+    await shot(page, `scan-office-win-agent-${size}`);
+
+    // A wrong PIN clears the result and says why.
+    await typeCheck(page, en, { ticket_no: large.ticket_no, pin: large.pin === "0000" ? "1111" : "0000" });
+    await page.getByText("This ticket is not in our system.").waitFor();
+    await expect(page.getByText("You won", { exact: true }).count()).resolves.toBe(0);
+
+    // The same in French.
+    const fr = textsOf("fr");
+    const frCtx = await newContext(browser, viewport, "fr-FR");
+    const frShell = await (await SignInPage.open(frCtx, server.baseUrl, fr)).signIn(agent.account.code, "scan-pass");
+    const frPage = await openScan(frShell, fr, fr("Scan and pay"), fr("Scan and pay"));
+    await typeCheck(frPage, fr, large);
+    await frPage
+      .getByText(fr("This prize is paid at the office. Do not pay it here: tell the customer to bring the ticket and an ID."))
+      .scrollIntoViewIfNeeded();
+    await settle(frPage);
+    await shot(frPage, `scan-office-win-agent-fr-${size}`);
+    await Promise.all([ctx.close(), frCtx.close()]);
+  });
+
   it("an agent's camera reads a sold ticket's own QR code and shows its result with the pay controls", async ({ expect }) => {
     const en = textsOf("en");
-    const tag = unique();
-    const agent = await agentWithGames(tag);
+    const agent = await agentWithGames(unique());
     const ticket = await sell(agent.seed, agent.small);
     const camera: Browser = await cameraBrowser(ticket.code);
     const ctx = await newContext(camera, viewport);
     const shell = await (await SignInPage.open(ctx, server.baseUrl)).signIn(agent.account.code, "scan-pass");
-    const page = await openScan(await shell.ready(), en, "Scan and pay", "Scan and pay");
-    const foreign = foreignRequests(page);
-    await page.getByText(en("Ticket {0}").replace("{0}", ticket.ticket_no)).or(page.getByText(ticket.ticket_no)).first().waitFor();
-    await page.getByText(en("PIN printed on the ticket")).first().waitFor();
+    const foreign = foreignRequests(shell.page);
+    const page = await openScan(shell, en, "Scan and pay", "Scan and pay");
+    await page.getByText("You won", { exact: true }).waitFor();
+    await expect(resultRow(page, "Ticket number")).resolves.toContain(ticket.ticket_no);
     // A camera check sends no PIN, so the payment's PIN field starts empty.
-    await expect(page.getByRole("textbox", { name: en("PIN printed on the ticket") }).inputValue()).resolves.toBe("");
+    await expect(page.getByRole("textbox", { name: "PIN printed on the ticket" }).inputValue()).resolves.toBe("");
+    await page.getByRole("button", { name: en("Back camera") }).waitFor();
     await settle(page);
     await shot(page, `scan-camera-agent-${size}`);
+    // The reader's WebAssembly came from our own server.
     expect(foreign).toEqual([]);
     await ctx.close();
+  });
+
+  it("a player's own check of a large win starts a claim, and the office opens the ticket's full history", async ({ expect }) => {
+    const agent = await agentWithGames(unique());
+    const large = await sell(agent.seed, agent.large);
+    const en = textsOf("en");
+
+    const ctx = await newContext(browser, viewport);
+    const shell = await (await SignInPage.open(ctx, server.baseUrl)).signIn(player.phone, player.password);
+    const page = await openScan(shell, en, "Scan", "Scan ticket");
+    await typeCheck(page, en, large);
+    await page.getByRole("button", { name: "Start my claim" }).scrollIntoViewIfNeeded();
+    await settle(page);
+    await shot(page, `scan-office-win-player-${size}`);
+    await page.getByRole("button", { name: "Start my claim" }).click();
+    await heading(page, "Claim a prize").waitFor();
+    await expect(page.getByRole("textbox", { name: "Ticket number or scanned code" }).inputValue()).resolves.toBe(large.ticket_no);
+
+    const frCtx = await newContext(browser, viewport, "fr-FR");
+    const fr = textsOf("fr");
+    const officeShell = await (await SignInPage.open(frCtx, server.baseUrl, fr)).signIn(officeAccess.login, officeAccess.password);
+    const officePage = await openScan(officeShell, fr, fr("Scan ticket"), fr("Scan ticket"), { bar: false });
+    await typeCheck(officePage, fr, large);
+    await officePage.getByRole("button", { name: fr("Open full ticket history") }).scrollIntoViewIfNeeded();
+    await settle(officePage);
+    await shot(officePage, `scan-office-fr-${size}`);
+    await officePage.getByRole("button", { name: fr("Open full ticket history") }).click();
+    await heading(officePage, fr("Tickets")).waitFor();
+    await Promise.all([ctx.close(), frCtx.close()]);
   });
 });
