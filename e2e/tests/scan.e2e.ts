@@ -5,8 +5,10 @@ import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { cameraBrowser } from "../lib/camera";
 import { fileServer, repoRoot } from "../lib/server";
 import { ApiSeed, registerPlayer, signInSeed } from "../lib/api";
-import { heading, settle, textsOf, type Texts } from "../lib/pages/common";
+import { heading, settle, textsOf, toastWith, type Texts } from "../lib/pages/common";
+import { PrinterSettings, simPrinterReceived } from "../lib/pages/printer";
 import { ShellPage, SignInPage } from "../lib/pages/sign_in";
+import { readEscPos } from "../../app/src/core/escpos_reader";
 import { makeAccount, officeOf, type StaffAccount } from "../lib/staff";
 import { unique, uniquePhone } from "../lib/unique";
 
@@ -79,6 +81,11 @@ async function typeCheck(page: Page, t: Texts, ticket: { ticket_no: string; pin:
   await page.getByRole("button", { name: t("Check ticket") }).click();
 }
 
+/** The lines that reached the simulated printer's paper since the page loaded. */
+async function printedLines(page: Page): Promise<string[]> {
+  return readEscPos((await simPrinterReceived(page)).bytes).items.flatMap((x) => (x.kind === "line" ? [x.text.trim()] : []));
+}
+
 const sizes = [
   ["phone", phone],
   ["wide", wide],
@@ -140,6 +147,56 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     await settle(frPage);
     await shot(frPage, `scan-office-win-agent-fr-${size}`);
     await Promise.all([ctx.close(), frCtx.close()]);
+  });
+
+  it("an agent pays a small win once: the question, the PRIZE PAID slip, the paid card, and a refusal for the second payment", async ({ expect }) => {
+    const en = textsOf("en");
+    const agent = await agentWithGames(unique());
+    const ticket = await sell(agent.seed, agent.small);
+    const signedIn = async () => {
+      const ctx = await newContext(browser, viewport);
+      const shell = await (await SignInPage.open(ctx, server.baseUrl)).signIn(agent.account.code, "scan-pass");
+      return { ctx, shell };
+    };
+    const [first, second] = await Promise.all([signedIn(), signedIn()]);
+    await (await PrinterSettings.open(first.shell)).choosePrinter();
+    // A second device of the desk has the same ticket on screen, ready to be paid, before the first pays it.
+    const late = await openScan(second.shell, en, "Scan and pay", "Scan and pay");
+    await typeCheck(late, en, ticket);
+    await late.getByRole("button", { name: /^Pay prize/ }).waitFor();
+
+    const page = await openScan(first.shell, en, "Scan and pay", "Scan and pay");
+    await typeCheck(page, en, ticket);
+    await page.getByRole("button", { name: /^Pay prize/ }).click();
+    const question = page.getByRole("dialog", { name: "Pay $5.00?" });
+    await question.getByText(`Hand the cash to the customer only after this is confirmed. Ticket ${ticket.ticket_no}.`).waitFor();
+    await settle(page);
+    await shot(page, `scan-pay-question-${size}`);
+    await question.getByRole("button", { name: "Pay prize", exact: true }).click();
+
+    const paid = page.getByText(/^Paid \$5\.00\. Reference \S+\.$/);
+    await paid.waitFor();
+    await question.waitFor({ state: "detached" });
+    const reference = /Reference (\S+)\.$/.exec((await paid.textContent()) ?? "")![1];
+    await expect
+      .poll(() => printedLines(page))
+      .toEqual(expect.arrayContaining(["PRIZE PAID", `Ticket ${ticket.ticket_no}`, "Prize $5.00", `Ref ${reference}`]));
+    expect((await printedLines(page)).some((l) => l.startsWith("Paid by ") && l.includes(agent.account.code))).toBe(true);
+    await expect(page.getByRole("button", { name: /^Pay prize/ }).count()).resolves.toBe(0);
+    await expect(resultRow(page, "Claim status")).resolves.toContain("Paid");
+    await paid.scrollIntoViewIfNeeded();
+    await settle(page);
+    await shot(page, `scan-paid-${size}`);
+
+    // The second device's payment is refused, and its ticket keeps its controls.
+    await late.getByRole("button", { name: /^Pay prize/ }).click();
+    await late.getByRole("dialog", { name: "Pay $5.00?" }).getByRole("button", { name: "Pay prize", exact: true }).click();
+    await toastWith(late, "This ticket was already paid on").waitFor();
+    // Checked again, the ticket shows as paid, with nothing left to pay.
+    await typeCheck(late, en, ticket);
+    await late.getByText("Paid", { exact: true }).waitFor();
+    await expect(late.getByRole("button", { name: /^Pay prize/ }).count()).resolves.toBe(0);
+    await Promise.all([first.ctx.close(), second.ctx.close()]);
   });
 
   it("an agent's camera reads a sold ticket's own QR code and shows its result with the pay controls", async ({ expect }) => {
