@@ -91,12 +91,10 @@ const sizes = [
   ["wide", wide],
 ] as const;
 
-/** Every request the page made to another origin than the server's: the reader must come from our own build. */
-function foreignRequests(page: Page): string[] {
+/** The addresses the page asks for from now on: the camera's reader must come from our own build. */
+function requestsOf(page: Page): string[] {
   const seen: string[] = [];
-  page.on("request", (r) => {
-    if (!r.url().startsWith(server.baseUrl) && !r.url().startsWith("data:") && !r.url().startsWith("blob:")) seen.push(r.url());
-  });
+  page.on("request", (r) => seen.push(r.url()));
   return seen;
 }
 
@@ -206,7 +204,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     const camera: Browser = await cameraBrowser(ticket.code);
     const ctx = await newContext(camera, viewport);
     const shell = await (await SignInPage.open(ctx, server.baseUrl)).signIn(agent.account.code, "scan-pass");
-    const foreign = foreignRequests(shell.page);
+    const requests = requestsOf(shell.page);
     const page = await openScan(shell, en, "Scan and pay", "Scan and pay");
     await page.getByText("You won", { exact: true }).waitFor();
     await expect(resultRow(page, "Ticket number")).resolves.toContain(ticket.ticket_no);
@@ -215,8 +213,9 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     await page.getByRole("button", { name: en("Back camera") }).waitFor();
     await settle(page);
     await shot(page, `scan-camera-agent-${size}`);
-    // The reader's WebAssembly came from our own server.
-    expect(foreign).toEqual([]);
+    // Chromium on Linux has no reader of its own: the WebAssembly one came from our own server, and nothing from elsewhere.
+    expect(requests.filter((url) => url.endsWith(".wasm")).map((url) => url.startsWith(`${server.baseUrl}/assets/`))).toEqual([true]);
+    expect(requests.filter((url) => !url.startsWith(server.baseUrl) && !/^(data|blob):/.test(url))).toEqual([]);
     await ctx.close();
   });
 
