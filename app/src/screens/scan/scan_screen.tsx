@@ -216,7 +216,8 @@ export function ScanScreen() {
         {pending && <RevealStage key={"reveal-" + checks} ticket={pending} code={code} pin={pin} onDone={(t) => setResult(t)} />}
         {result && (
           <Reveal key={"result-" + checks + "-" + str(result["status"], "")} index={0} dy={30}>
-            <Box sx={{ position: "relative" }}>
+            {/* As wide as the ticket, so that the confetti falls over the card and not beside it. */}
+            <Box sx={{ position: "relative", maxWidth: 440, mx: "auto" }}>
               <ResultTicket result={result} footer={footer(result)} />
               {result["result"] === "winner" && <Confetti count={16} />}
             </Box>
