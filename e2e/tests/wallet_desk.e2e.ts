@@ -130,6 +130,8 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     await playerShell.page.getByRole("button", { name: "Get code" }).click();
     const code = (await playerShell.page.getByTestId("kit-secret").innerText()).trim();
     expect(code).toMatch(/^\d{6}$/);
+    // The code sets its amount aside at once: paying it moves nothing more out of the wallet.
+    expect(await balance()).toBe(afterPlay - 10);
     await playerCtx.close();
 
     // The agent pays the code: an Enter pressed twice still pays once, with one dialog and one slip.
@@ -155,6 +157,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     expect(await codeField.inputValue()).toBe(code);
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect((await printedLines(page)).filter((l) => l === "WALLET CASH-OUT")).toHaveLength(1);
+    expect(await balance()).toBe(afterPlay - 10);
 
     // Today's list shows both movements, newest first.
     const rows = page.locator("[role=row], [role=listitem]").filter({ hasText: me.phone });
@@ -163,6 +166,8 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     expect(await rows.nth(0).innerText()).toContain(money(10));
     expect(await rows.nth(1).innerText()).toContain("Top-up");
     expect(await rows.nth(1).innerText()).toContain(money(25));
+    // On a phone the list stands below the panels: it is brought up under the header for the picture.
+    await page.getByRole("heading", { name: "Today at this desk" }).evaluate((e) => e.scrollIntoView({ block: "start" }));
     await settle(page);
     await shot(page, `wallet-desk-today-${size}`);
     await ctx.close();
