@@ -134,11 +134,13 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     expect(await balance()).toBe(afterPlay - 10);
     await playerCtx.close();
 
-    // The agent pays the code: an Enter pressed twice still pays once, with one dialog and one slip.
+    // The agent pays the code: an Enter pressed twice still pays once, with one dialog and one slip. Both
+    // presses arrive before the screen is drawn again, as from a key that bounces, however fast the server is.
     const codeField = page.getByLabel("Cash-out code");
     await codeField.fill(code);
-    await codeField.press("Enter");
-    await codeField.press("Enter");
+    await codeField.evaluate((input) => {
+      for (let i = 0; i < 2; i++) input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    });
     const pay = page.getByRole("dialog", { name: "Pay $10.00" });
     await pay.getByText(`Hand $10.00 in cash to`, { exact: false }).waitFor();
     await settle(page);
