@@ -156,6 +156,11 @@ export const refusals = {
   unknownGrouping: () => refusal(400, "Unknown group_by"),
   payoutWaiting: () => refusal(409, "You already have a settlement request waiting."),
   nothingUnpaid: () => refusal(409, "You have no unpaid commission to settle."),
+
+  // The office's ticket history.
+  ticketNotFound: () => refusal(404, "Ticket not found"),
+  ticketNotBlockable: (status: string) => refusal(403, "This ticket cannot be blocked (status: {0}).", [status]),
+  ticketNotBlocked: () => refusal(409, "This ticket is not blocked"),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

@@ -138,4 +138,8 @@ export const routes: RouteCase[] = [
   { method: "GET", url: "/public/reports/commissions", caller: "master_agent" },
   { method: "GET", url: "/public/reports/commission-entries", caller: "agent", ids: { query: ["user_id"] } },
   { method: "POST", url: "/public/master/payout-request", caller: "master_agent", body: {} },
+  { method: "GET", url: "/public/admin/tickets/:ticket_no", caller: "admin" },
+  { method: "GET", url: "/public/admin/audit", caller: "admin" },
+  { method: "GET", url: "/public/admin/settings", caller: "admin" },
+  { method: "POST", url: "/public/admin/settings", caller: "admin", body: { max_tickets_per_sale: "20" } },
 ];
