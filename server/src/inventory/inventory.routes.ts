@@ -31,7 +31,8 @@ export async function inventoryRoutes(instance: FastifyInstance): Promise<void> 
     repeatable({ schema: blockSchema }, async (request, tx) => {
       const admin = requireUser(request, ["admin"]);
       const body = request.body;
-      if (body.ticket_no !== undefined && body.batch_id === undefined) return blockOneTicket(tx, admin, { ...body, ticket_no: body.ticket_no }, app.clock.now(), request.ip);
+      if (body.ticket_no !== undefined && body.batch_id === undefined)
+        return blockOneTicket(tx, admin, { ...body, ticket_no: body.ticket_no }, app.clock.now(), request.ip);
       return blockBatch(tx, admin, body, app.clock.now(), request.ip);
     }),
   );
