@@ -13,7 +13,7 @@ import { api } from "../../core/api";
 import { fmtTime, mapOf, money, qty, rowsOf, str, titleCase, toNum } from "../../core/format";
 import { gameTypeLabel } from "../../core/games";
 import { tr, type TextKey } from "../../core/i18n";
-import { heading, type Tone } from "../../core/theme";
+import { heading, readableOn, type Tone } from "../../core/theme";
 import {
   ApiView,
   attempt,
@@ -159,9 +159,18 @@ export function TicketLookupScreen({ ticketNo }: { ticketNo: string | null }) {
             {Pill.status(t.status)}
           </Box>
           <Divider sx={{ mb: 1 }} />
-          {ticketLines(t).map((l) => (
-            <KeyValue key={l.label} label={tr(l.label)} value={l.value} tone={l.tone} bold={l.bold} />
-          ))}
+          {/* The panel is white: a tone's own colour is darkened where its text would not read there. */}
+          <Box
+            sx={(theme) => ({
+              "& [data-tone=good] .KitKeyValue-root > :last-child": { color: readableOn(theme.palette.tone.good.main, theme.palette.brand.white) },
+            })}
+          >
+            {ticketLines(t).map((l) => (
+              <Box key={l.label} data-tone={l.tone ?? "neutral"}>
+                <KeyValue label={tr(l.label)} value={l.value} tone={l.tone} bold={l.bold} />
+              </Box>
+            ))}
+          </Box>
           {status === "claimed" || status === "cancelled" ? null : (
             <Box sx={{ mt: "10px" }}>
               {status === "blocked" ? (
