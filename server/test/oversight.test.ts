@@ -205,6 +205,15 @@ describe.each(databases)("the office's oversight on $name", (kind) => {
       expect(await auditOf("search=g_me")).toEqual([]);
     });
 
+    it("is refused by the database any change or removal of an entry", async () => {
+      await sellOne(await agentGame());
+      const before = await db().selectFrom("audit_log").selectAll().orderBy("id").execute();
+      expect(before.length).toBeGreaterThan(0);
+      await expect(db().updateTable("audit_log").set({ details: "{}" }).execute()).rejects.toThrow(/never/);
+      await expect(db().deleteFrom("audit_log").where("action", "=", "sale").execute()).rejects.toThrow(/never/);
+      expect(await db().selectFrom("audit_log").selectAll().orderBy("id").execute()).toEqual(before);
+    });
+
     it("gives pages of 100 entries, newest first, and an empty page past the end", async () => {
       await db()
         .insertInto("audit_log")
