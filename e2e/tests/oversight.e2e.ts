@@ -41,6 +41,7 @@ interface Day {
   game: string;
   /** A ticket sold, printed again, blocked, scanned while blocked, unblocked and scanned. */
   ticketNo: string;
+  saleTx: string;
   voidTx: string;
   settlementTx: string;
 }
@@ -76,7 +77,7 @@ async function dayOfActivity(tag: string): Promise<Day> {
   const [v] = (await desk.post("/agent/sell", { game_id: made.id, quantity: 1, ...stamp })).tickets;
   const voided = await desk.post("/agent/void", { ticket_no: v.ticket_no, ...stamp });
   const settlementTx = await settleCash(agent.id, 150);
-  return { agentCode: agent.code, agentPassword: "desk-pass", game, ticketNo: t.ticket_no, voidTx: voided.tx_no, settlementTx };
+  return { agentCode: agent.code, agentPassword: "desk-pass", game, ticketNo: t.ticket_no, saleTx: t.tx_no, voidTx: voided.tx_no, settlementTx };
 }
 
 const sizes = [
@@ -135,6 +136,9 @@ describe.each(sizes)("on a %s screen", (size, viewport) => {
     await historyInOrder(page, day, expect);
     await settle(page);
     await shot(page, `oversight-history-${size}`);
+    // Its sale opens the transaction's own record.
+    await rowWith(page, day.saleTx).click();
+    await heading(page, day.saleTx).waitFor();
 
     // The audit log finds the void and the settlement by what they are.
     await shell.open("Audit log");
