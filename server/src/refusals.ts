@@ -166,6 +166,10 @@ export const refusals = {
   ticketBlockedDoNotPay: () => refusal(403, "This ticket has been blocked. Do not pay it."),
   ticketPaidOn: (when: string) => refusal(409, "This ticket was already paid on {0}.", [when]),
   revealBeforePaying: () => refusal(409, "Reveal this ticket together with the customer first, then pay it."),
+  // The office's ticket history.
+  ticketNotFound: () => refusal(404, "Ticket not found"),
+  ticketNotBlockable: (status: string) => refusal(403, "This ticket cannot be blocked (status: {0}).", [status]),
+  ticketNotBlocked: () => refusal(409, "This ticket is not blocked"),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

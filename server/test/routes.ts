@@ -147,4 +147,8 @@ export const routes: RouteCase[] = [
     caller: "agent",
     body: { code: "NOSUCHCODE", pin: "123456", device_id: "dev-0123456789ab", lat: 18.5, lng: -72.3 },
   },
+  { method: "GET", url: "/public/admin/tickets/:ticket_no", caller: "admin" },
+  { method: "GET", url: "/public/admin/audit", caller: "admin" },
+  { method: "GET", url: "/public/admin/settings", caller: "admin" },
+  { method: "POST", url: "/public/admin/settings", caller: "admin", body: { max_tickets_per_sale: "20" } },
 ];
