@@ -87,9 +87,9 @@ export async function topup(tx: Tx, caller: Caller, body: TopupBody, now: Date) 
 
 /**
  * Pays a player's cash-out code in cash, once: the code is redeemed and the wallet gives up what the
- * code set aside, and the agent owes that much less. Every code sent is counted for the agent and its
- * address before it is looked at, so that parallel guesses never pass the limit, and a code that pays
- * takes its count back; a code that matches nothing is recorded for the fraud review. The address's
+ * code set aside, and the agent owes that much less. Every code sent is counted for the agent before it
+ * is looked at, so that parallel guesses never pass the limit, and a code that pays takes its count
+ * back; a code that matches nothing is recorded for the fraud review. The address's
  * count, a backstop far above what a shop's desks get wrong, takes only the codes that match nothing:
  * taken before each look-up, its one row would make every desk behind the address wait for each other.
  */
@@ -194,11 +194,10 @@ export async function payPrize(tx: Tx, caller: Caller, body: PayBody, now: Date)
   const told = (refusal: AppError) => refusal.keepingChanges();
   // As the look-up read it: a desk that paid it since then has moved it out of the state that the
   // guarded mark below needs, and the refusal then names the payment.
-  const current = found;
-  const t = current.ticket;
+  const t = found.ticket;
   if (t.status === "claimed") throw told(refusals.ticketPaidOn(formatOperatorTime(t.claimed_at, caller.tz) ?? ""));
   // The customer plays the ticket out first, at the desk: its result is not told before that.
-  if (isLocked(current)) throw told(refusals.revealBeforePaying());
+  if (isLocked(found)) throw told(refusals.revealBeforePaying());
   const prizeMinor = t.prize_minor;
   if (prizeMinor <= 0) throw told(refusals.ticketNotWinner());
   // The agent's row as its session read it: a payout moves what it owes without a bound.
@@ -210,14 +209,14 @@ export async function payPrize(tx: Tx, caller: Caller, body: PayBody, now: Date)
   const txNo = newTxNo();
   const atIso = now.toISOString();
   if (!(await markPaid(tx, t.id, { paidBy: agent.id, location: agent.location, txNo, atIso }))) {
-    // Another desk paid it since it was read, and the check above stays recorded, as the answer tells the result.
-    // Paid meanwhile, or blocked: the check shut out a void, and only unsold prizes are ever drawn again.
+    // Another desk paid it since it was read, or the office blocked it: the check shut out a void, and only
+    // unsold prizes are ever drawn again. The check stays recorded, as the answer tells the result.
     const after = (await findTicketById(tx, t.id))!.ticket;
     throw told(after.status === "claimed" ? refusals.ticketPaidOn(formatOperatorTime(after.claimed_at, caller.tz) ?? "") : refusals.ticketBlockedDoNotPay());
   }
   await postPayout(tx, {
     paidBy: agent,
-    ticket: { id: t.id, gameId: t.game_id, gameType: t.sold_game_type ?? current.game.game_type },
+    ticket: { id: t.id, gameId: t.game_id, gameType: t.sold_game_type ?? found.game.game_type },
     prizeMinor,
     claimLocation: agent.location,
     at: now,
