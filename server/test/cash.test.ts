@@ -521,6 +521,36 @@ describe.each(databases)("the agent's cash desk on $name", (kind) => {
     expect((await cashout(code, (await newAgent()).token)).statusCode).toBe(200);
   });
 
+  it.each([
+    [
+      "cash-out codes",
+      async () => {
+        const code = await issue(10);
+        return { guess: (token: string, i: number) => cashout(otherDigits(String(Number(code) + i)), token), honest: (token: string) => cashout(code, token) };
+      },
+      [404],
+    ],
+    [
+      "tickets and PINs",
+      async () => {
+        const t = await sold(500);
+        return {
+          guess: (token: string, i: number) => pay(i === 0 ? t.code : `NO-SUCH-${token.slice(0, 8)}-${i}`, i === 0 ? wrongPin(t.pin) : "123456", token),
+          honest: (token: string) => pay(t.code, t.pin, token),
+        };
+      },
+      [400, 404],
+    ],
+  ])("keeps the other desks of an address working while some of its desks guess %s", async (_, prepare, wrong) => {
+    const { guess, honest } = await prepare();
+    for (let desk = 0; desk < 3; desk++) {
+      const guesser = (await newAgent()).token;
+      for (let i = 0; i < 10; i++) expect(wrong).toContain((await guess(guesser, i)).statusCode);
+      expect((await honest(guesser)).statusCode).toBe(403);
+    }
+    expect((await honest((await newAgent()).token)).statusCode).toBe(200);
+  });
+
   it("does not count the codes that pay against the agent", async () => {
     const waiting = await issue(1);
     for (let i = 0; i < 9; i++) expect((await cashout(await unusedCode())).statusCode).toBe(404);

@@ -133,6 +133,16 @@ export async function takeAttempt(conn: Conn, policy: LimitPolicy, key: string, 
   return false;
 }
 
+/**
+ * Whether `key` is held back now, without counting anything. For a count kept only as a backstop far
+ * above any honest use, where a few guesses at once past its limit matter less than every request
+ * waiting on its one row: such a count takes only the failures, by `takeAttempt`.
+ */
+export async function isHeldBack(conn: Conn, policy: LimitPolicy, key: string, now: Date): Promise<boolean> {
+  const row = await findLimit(conn, policy.scope, key);
+  return row?.blocked_until !== undefined && row.blocked_until !== null && row.blocked_until > nowIso(now);
+}
+
 /** Forgets a key's streak: its owner proved who they are. */
 export function clearAttempts(conn: Conn, policy: LimitPolicy, key: string): Promise<void> {
   return deleteLimit(conn, policy.scope, key);

@@ -19,6 +19,7 @@ import {
   LOOKUP_PER_TICKET,
   PAY_PIN_PER_ADDRESS,
   PAY_PIN_PER_USER,
+  isHeldBack,
   refundAttempt,
   takeAttempt,
 } from "../auth/attempt-limits";
@@ -86,26 +87,29 @@ export async function topup(tx: Tx, caller: Caller, body: TopupBody, now: Date) 
 
 /**
  * Pays a player's cash-out code in cash, once: the code is redeemed and the wallet gives up what the
- * code set aside, and the agent owes that much less. Every code sent is counted for the agent and its
- * address before it is looked at, so that parallel guesses never pass the limit, and a code that pays
- * takes its count back; a code that matches nothing is recorded for the fraud review.
+ * code set aside, and the agent owes that much less. Every code sent is counted for the agent before it
+ * is looked at, so that parallel guesses never pass the limit, and a code that pays takes its count
+ * back; a code that matches nothing is recorded for the fraud review. The address's
+ * count, a backstop far above what a shop's desks get wrong, takes only the codes that match nothing:
+ * taken before each look-up, its one row would make every desk behind the address wait for each other.
  */
 export async function cashout(tx: Tx, caller: Caller, body: CashoutBody, now: Date) {
   const code = body.code.trim();
   if (code === "") throw refusals.missingField("code");
   const agentKey = String(caller.user.id);
-  if (!(await takeAttempt(tx, CASHOUT_CODE_PER_USER, agentKey, now)) || !(await takeAttempt(tx, CASHOUT_CODE_PER_ADDRESS, caller.ip, now))) {
+  if (!(await takeAttempt(tx, CASHOUT_CODE_PER_USER, agentKey, now)) || (await isHeldBack(tx, CASHOUT_CODE_PER_ADDRESS, caller.ip, now))) {
     throw refusals.tooManyAttempts();
   }
   const atIso = now.toISOString();
   const found = await findWaitingCode(tx, code, atIso);
   if (!found) {
+    await takeAttempt(tx, CASHOUT_CODE_PER_ADDRESS, caller.ip, now);
     await insertCashoutFailure(tx, { agentId: caller.user.id, ip: caller.ip, deviceId: deviceOf(body), atIso });
     throw refusals.cashoutCodeUnknown().keepingChanges();
   }
   await refundAttempt(tx, CASHOUT_CODE_PER_USER, agentKey);
-  await refundAttempt(tx, CASHOUT_CODE_PER_ADDRESS, caller.ip);
-  const agent = await userById(tx, caller.user.id);
+  // The agent's row as its session read it: a cash-out lowers what it owes, without a bound.
+  const agent = caller.user;
   if (found.amount_minor > (await payoutLimitMinor(tx, agent))) throw refusals.cashoutAboveLimit();
   const txNo = newTxNo();
   // Another desk paid the code since it was read, or it expired meanwhile: it is gone either way.
@@ -136,29 +140,31 @@ function scanEntry(caller: Caller, ticketId: number | null, outcome: "unknown" |
 
 /**
  * The ticket that a payment names, by its code or its printed number, once its PIN matches. Each
- * attempt is counted for the agent and its address before anything is looked at, and for the ticket
- * before its PIN is compared, so that parallel guesses never pass the limit; an attempt whose PIN
- * matches takes its counts back. An unknown ticket and a wrong PIN are recorded as failed checks.
+ * attempt is counted for the agent before anything is looked at, and for the ticket before its PIN is
+ * compared, so that parallel guesses never pass the limit; an attempt whose PIN matches takes its counts
+ * back. The address's count, a backstop as for the cash-out codes, takes only the failures. An unknown
+ * ticket and a wrong PIN are recorded as failed checks.
  */
 async function ticketToPay(tx: Tx, caller: Caller, code: string, pin: string, stamp: Stamp, now: Date): Promise<TicketWithGame> {
   const userKey = String(caller.user.id);
-  if (!(await takeAttempt(tx, PAY_PIN_PER_USER, userKey, now)) || !(await takeAttempt(tx, PAY_PIN_PER_ADDRESS, caller.ip, now))) {
+  if (!(await takeAttempt(tx, PAY_PIN_PER_USER, userKey, now)) || (await isHeldBack(tx, PAY_PIN_PER_ADDRESS, caller.ip, now))) {
     throw refusals.tooManyAttempts();
   }
   const found = (await findTicketByCode(tx, code)) ?? (await findTicketByNumber(tx, code));
   if (!found) {
+    await takeAttempt(tx, PAY_PIN_PER_ADDRESS, caller.ip, now);
     await insertScan(tx, scanEntry(caller, null, "unknown", stamp, now));
     throw refusals.ticketNotInSystem().keepingChanges();
   }
   const ticketKey = String(found.ticket.id);
   if (!(await takeAttempt(tx, LOOKUP_PER_TICKET, ticketKey, now))) throw refusals.tooManyAttempts();
   if (!pinMatches(found.ticket.pin, pin)) {
+    await takeAttempt(tx, PAY_PIN_PER_ADDRESS, caller.ip, now);
     await insertScan(tx, scanEntry(caller, found.ticket.id, "wrong_pin", stamp, now));
     throw refusals.pinMismatch().keepingChanges();
   }
   await refundAttempt(tx, LOOKUP_PER_TICKET, ticketKey);
   await refundAttempt(tx, PAY_PIN_PER_USER, userKey);
-  await refundAttempt(tx, PAY_PIN_PER_ADDRESS, caller.ip);
   return found;
 }
 
@@ -186,15 +192,16 @@ export async function payPrize(tx: Tx, caller: Caller, body: PayBody, now: Date)
     return null;
   });
   const told = (refusal: AppError) => refusal.keepingChanges();
-  // As the check left it: another desk may have paid it since the look-up.
-  const current = (await findTicketById(tx, found.ticket.id))!;
-  const t = current.ticket;
+  // As the look-up read it: a desk that paid it since then has moved it out of the state that the
+  // guarded mark below needs, and the refusal then names the payment.
+  const t = found.ticket;
   if (t.status === "claimed") throw told(refusals.ticketPaidOn(formatOperatorTime(t.claimed_at, caller.tz) ?? ""));
   // The customer plays the ticket out first, at the desk: its result is not told before that.
-  if (isLocked(current)) throw told(refusals.revealBeforePaying());
+  if (isLocked(found)) throw told(refusals.revealBeforePaying());
   const prizeMinor = t.prize_minor;
   if (prizeMinor <= 0) throw told(refusals.ticketNotWinner());
-  const agent = await userById(tx, caller.user.id);
+  // The agent's row as its session read it: a payout moves what it owes without a bound.
+  const agent = caller.user;
   const smallMaxMinor = await getSettingMinor(tx, "small_prize_max");
   if (t.channel === "app" || prizeMinor > smallMaxMinor || prizeMinor > (await payoutLimitMinor(tx, agent, smallMaxMinor))) {
     throw told(refusals.prizeAboveAgentLimit());
@@ -202,14 +209,14 @@ export async function payPrize(tx: Tx, caller: Caller, body: PayBody, now: Date)
   const txNo = newTxNo();
   const atIso = now.toISOString();
   if (!(await markPaid(tx, t.id, { paidBy: agent.id, location: agent.location, txNo, atIso }))) {
-    // Another desk paid it since it was read, and the check above stays recorded, as the answer tells the result.
-    // The check shut out a void, and only unsold prizes are ever drawn again, so a block is the one other way.
+    // Another desk paid it since it was read, or the office blocked it: the check shut out a void, and only
+    // unsold prizes are ever drawn again. The check stays recorded, as the answer tells the result.
     const after = (await findTicketById(tx, t.id))!.ticket;
     throw told(after.status === "claimed" ? refusals.ticketPaidOn(formatOperatorTime(after.claimed_at, caller.tz) ?? "") : refusals.ticketBlockedDoNotPay());
   }
   await postPayout(tx, {
     paidBy: agent,
-    ticket: { id: t.id, gameId: t.game_id, gameType: t.sold_game_type ?? current.game.game_type },
+    ticket: { id: t.id, gameId: t.game_id, gameType: t.sold_game_type ?? found.game.game_type },
     prizeMinor,
     claimLocation: agent.location,
     at: now,
