@@ -156,6 +156,9 @@ export const refusals = {
   unknownGrouping: () => refusal(400, "Unknown group_by"),
   payoutWaiting: () => refusal(409, "You already have a settlement request waiting."),
   nothingUnpaid: () => refusal(409, "You have no unpaid commission to settle."),
+
+  // The office's support inbox.
+  messageNotFound: () => refusal(404, "Message not found"),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

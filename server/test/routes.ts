@@ -138,4 +138,8 @@ export const routes: RouteCase[] = [
   { method: "GET", url: "/public/reports/commissions", caller: "master_agent" },
   { method: "GET", url: "/public/reports/commission-entries", caller: "agent", ids: { query: ["user_id"] } },
   { method: "POST", url: "/public/master/payout-request", caller: "master_agent", body: {} },
+  { method: "GET", url: "/public/admin/dashboard", caller: "admin" },
+  { method: "GET", url: "/public/master/dashboard", caller: "master_agent" },
+  { method: "GET", url: "/public/admin/support", caller: "admin" },
+  { method: "POST", url: "/public/admin/support/:id", caller: "admin", body: { reply: "We paid it." }, multiline: ["reply"] },
 ];
