@@ -22,9 +22,7 @@ export function AuditScreen() {
   return <PageBody title={tr("Audit log")} />;
 }
 
-export function SupportInboxScreen() {
-  return <PageBody title={tr("Support inbox")} />;
-}
+export { SupportInboxScreen } from "./support_inbox";
 
 export function SettingsScreen() {
   return <PageBody title={tr("Settings")} />;
