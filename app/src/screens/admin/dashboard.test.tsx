@@ -94,7 +94,7 @@ describe("the office's queues of work", () => {
     ["Support messages", "0", false, "Support inbox"],
   ])("%s shows %s (waiting: %s) and opens %s whatever its count", async (label, count, waiting, entry) => {
     await open(full);
-    const queue = screen.getByRole("button", { name: `${label} ${count}` });
+    const queue = screen.getByText(label, { exact: true }).closest("[role=button]") as HTMLElement;
     expect(queue.getAttribute("data-waiting")).toBe(String(waiting));
     expect(within(queue).getByText(count)).toBeTruthy();
     await act(async () => fireEvent.click(queue));

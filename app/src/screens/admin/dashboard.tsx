@@ -70,7 +70,6 @@ function QueueRow({ queue, value, first, onTap }: { queue: Queue; value: unknown
     <Box
       role="button"
       tabIndex={0}
-      aria-label={`${label} ${count}`}
       data-waiting={waiting ? "true" : "false"}
       onClick={onTap}
       onKeyDown={(e) => (e.key === "Enter" || e.key === " ") && (e.preventDefault(), onTap())}
