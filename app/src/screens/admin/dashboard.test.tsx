@@ -144,6 +144,23 @@ describe("where the dashboard's figures lead", () => {
   });
 });
 
+describe("the tones of the figures", () => {
+  /** The tone of the card holding `label`, as the strip gives it. */
+  const toneOf = (label: string) => statCard(label).closest("[data-tone]")!.getAttribute("data-tone");
+
+  it.each([
+    ["Net revenue", { net_revenue: 0 }, {}, "good"],
+    ["Net revenue", { net_revenue: -0.01 }, {}, "bad"],
+    ["Net revenue", { net_revenue: "12.5" }, {}, "good"],
+    ["Agents owe the company", {}, { agent_balances_due: 0 }, "good"],
+    ["Agents owe the company", {}, { agent_balances_due: 0.01 }, "bad"],
+    ["Agents owe the company", {}, { agent_balances_due: -40 }, "good"],
+  ])("%s with totals %j and figures %j is in the tone %s", async (label, totals, figures, tone) => {
+    await open({ ...full, totals: { ...full.totals, ...totals }, ...figures });
+    expect(toneOf(label)).toBe(tone);
+  });
+});
+
 describe("an operation without sales", () => {
   it("says so in the chart and in both grids", async () => {
     await open({ totals: {}, series: [], by_master: [], by_game: [] }, "No sales yet");

@@ -105,6 +105,19 @@ describe("the master agent's dashboard", () => {
     expect(menus).toEqual([entry]);
   });
 
+  it.each([
+    ["Network balance due", { network_balance_due: 0 }, "good"],
+    ["Network balance due", { network_balance_due: 0.01 }, "bad"],
+    ["Cash collected, not remitted", { collections_held: 0 }, "neutral"],
+    ["Cash collected, not remitted", { collections_held: 3 }, "warn"],
+    ["Ticket requests", { open_requests: 0 }, "neutral"],
+    ["Ticket requests", { open_requests: 1 }, "warn"],
+    ["My commission", { my_commission: 0 }, "good"],
+  ])("%s with %j is in the tone %s", async (label, figures, tone) => {
+    await open({ ...reply, ...figures });
+    expect(statCard(label).closest("[data-tone]")!.getAttribute("data-tone")).toBe(tone);
+  });
+
   it("says when no agent sold in the period", async () => {
     await open({ top_agents: [] }, "No sales in this period");
   });

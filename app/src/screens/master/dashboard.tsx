@@ -38,7 +38,7 @@ export function MasterDashboard() {
           { label: tr("My commission"), value: money(data["my_commission"]), tone: "good", onTap: () => shell.goTo("Commissions") },
           {
             label: tr("Active agents"),
-            value: `${str(data["active_agents"], "")} / ${str(data["total_agents"], "")}`,
+            value: `${str(data["active_agents"], "0")} / ${str(data["total_agents"], "0")}`,
             tone: "neutral",
             onTap: () => shell.goTo("Agents"),
           },
