@@ -170,6 +170,8 @@ export const refusals = {
   ticketNotFound: () => refusal(404, "Ticket not found"),
   ticketNotBlockable: (status: string) => refusal(403, "This ticket cannot be blocked (status: {0}).", [status]),
   ticketNotBlocked: () => refusal(409, "This ticket is not blocked"),
+  // The office's support inbox.
+  messageNotFound: () => refusal(404, "Message not found"),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

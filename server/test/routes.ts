@@ -151,4 +151,8 @@ export const routes: RouteCase[] = [
   { method: "GET", url: "/public/admin/audit", caller: "admin" },
   { method: "GET", url: "/public/admin/settings", caller: "admin" },
   { method: "POST", url: "/public/admin/settings", caller: "admin", body: { max_tickets_per_sale: "20" } },
+  { method: "GET", url: "/public/admin/dashboard", caller: "admin" },
+  { method: "GET", url: "/public/master/dashboard", caller: "master_agent" },
+  { method: "GET", url: "/public/admin/support", caller: "admin" },
+  { method: "POST", url: "/public/admin/support/:id", caller: "admin", body: { reply: "We paid it." }, multiline: ["reply"] },
 ];

@@ -20,8 +20,6 @@ export function FraudScreen() {
 
 export { AuditScreen } from "./audit";
 
-export function SupportInboxScreen() {
-  return <PageBody title={tr("Support inbox")} />;
-}
+export { SupportInboxScreen } from "./support_inbox";
 
 export { SettingsScreen } from "./settings";
