@@ -13,7 +13,7 @@ import { api } from "../../core/api";
 import { fmtTime, mapOf, money, qty, rowsOf, str, titleCase, toNum } from "../../core/format";
 import { gameTypeLabel } from "../../core/games";
 import { tr, type TextKey } from "../../core/i18n";
-import { heading, readableOn, type Tone } from "../../core/theme";
+import { danger, heading, readableOn, type Tone } from "../../core/theme";
 import {
   ApiView,
   attempt,
@@ -114,7 +114,6 @@ const auditColumns = (): Col[] => [
   { title: tr("Details"), value: (r) => str(r.data), flex: 5 },
 ];
 
-const DANGER = "#D63A3F";
 
 /** The ticket history; looks up `ticketNo` when one is given. */
 export function TicketLookupScreen({ ticketNo }: { ticketNo: string | null }) {
@@ -178,7 +177,7 @@ export function TicketLookupScreen({ ticketNo }: { ticketNo: string | null }) {
                   {tr("Unblock ticket")}
                 </Button>
               ) : (
-                <Button variant="outlined" sx={{ color: DANGER, borderColor: DANGER }} onClick={() => void block(t)}>
+                <Button variant="outlined" sx={{ color: danger, borderColor: danger }} onClick={() => void block(t)}>
                   {tr("Block: lost or stolen")}
                 </Button>
               )}
