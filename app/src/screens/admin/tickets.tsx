@@ -114,7 +114,6 @@ const auditColumns = (): Col[] => [
   { title: tr("Details"), value: (r) => str(r.data), flex: 5 },
 ];
 
-
 /** The ticket history; looks up `ticketNo` when one is given. */
 export function TicketLookupScreen({ ticketNo }: { ticketNo: string | null }) {
   const shell = useShell();
