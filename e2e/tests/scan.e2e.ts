@@ -244,7 +244,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     await settle(officePage);
     await shot(officePage, `scan-office-fr-${size}`);
     await officePage.getByRole("button", { name: fr("Open full ticket history") }).click();
-    await heading(officePage, fr("Tickets")).waitFor();
+    await heading(officePage, fr("Ticket history")).waitFor();
     await Promise.all([ctx.close(), frCtx.close()]);
   });
 });
