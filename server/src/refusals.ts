@@ -156,6 +156,13 @@ export const refusals = {
   unknownGrouping: () => refusal(400, "Unknown group_by"),
   payoutWaiting: () => refusal(409, "You already have a settlement request waiting."),
   nothingUnpaid: () => refusal(409, "You have no unpaid commission to settle."),
+
+  // The office's prize claims.
+  claimNotFound: () => refusal(404, "Claim not found"),
+  onlyPendingApproved: () => refusal(409, "Only a pending claim can be approved"),
+  approveBeforePaying: () => refusal(409, "Approve the claim before paying it"),
+  claimAlready: (status: string) => refusal(409, "This claim is already: {0}", [status]),
+  ticketPaidOn: (when: string) => refusal(409, "This ticket was already paid on {0}.", [when]),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

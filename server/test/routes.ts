@@ -138,4 +138,8 @@ export const routes: RouteCase[] = [
   { method: "GET", url: "/public/reports/commissions", caller: "master_agent" },
   { method: "GET", url: "/public/reports/commission-entries", caller: "agent", ids: { query: ["user_id"] } },
   { method: "POST", url: "/public/master/payout-request", caller: "master_agent", body: {} },
+  { method: "GET", url: "/public/admin/claims", caller: "admin" },
+  { method: "POST", url: "/public/admin/claims/:id", caller: "admin", body: { note: "ID checked", action: "approve" } },
+  { method: "GET", url: "/public/admin/payouts", caller: "admin" },
+  { method: "POST", url: "/public/admin/payouts/:id", caller: "admin", body: { note: "Not this month", action: "reject" } },
 ];

@@ -193,7 +193,17 @@ export function postWalletPlay(tx: Tx, o: { player: UserRow; ticket: TicketRef; 
 }
 
 /** An in-app win credited to the player's wallet. */
-export function postWalletWin(tx: Tx, o: { player: UserRow; ticket: TicketRef; prizeMinor: number; at: Date; txNo?: string }): Promise<Posted> {
+export function postWalletWin(
+  tx: Tx,
+  o: {
+    player: UserRow;
+    ticket: TicketRef;
+    prizeMinor: number;
+    at: Date;
+    txNo?: string;
+    /** The office, for a claim it paid; the player otherwise. */ by?: number;
+  },
+): Promise<Posted> {
   return post(tx, {
     type: "wallet_win",
     txNo: o.txNo,
@@ -202,7 +212,7 @@ export function postWalletWin(tx: Tx, o: { player: UserRow; ticket: TicketRef; p
     playerId: o.player.id,
     ticket: o.ticket,
     channel: "app",
-    by: o.player.id,
+    by: o.by ?? o.player.id,
     at: o.at,
   });
 }
@@ -351,11 +361,21 @@ export function postVoid(tx: Tx, o: { sale: LedgerRow; agent: UserRow; by: numbe
  */
 export function postPayout(
   tx: Tx,
-  o: { paidBy: UserRow; ticket: TicketRef; prizeMinor: number; playerId?: number | null; claimLocation?: string | null; at: Date; stamp?: Stamp },
+  o: {
+    paidBy: UserRow;
+    ticket: TicketRef;
+    prizeMinor: number;
+    playerId?: number | null;
+    claimLocation?: string | null;
+    at: Date;
+    stamp?: Stamp;
+    txNo?: string;
+  },
 ): Promise<Posted> {
   const byAgent = o.paidBy.role === "agent";
   return post(tx, {
     type: "payout",
+    txNo: o.txNo,
     amountMinor: o.prizeMinor,
     agentDueDeltaMinor: byAgent ? -o.prizeMinor : 0,
     agent: byAgent ? o.paidBy : null,
