@@ -53,7 +53,7 @@ function ClaimMenu({ row, onChoose }: { row: Row; onChoose: (choice: ClaimAction
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title={tr("Claim actions")}>
+      <Tooltip title={tr("Claim actions")} describeChild>
         <Button
           size="small"
           endIcon={<ArrowDropDownRounded />}

@@ -28,6 +28,7 @@ import {
   type Row,
 } from "../../widgets/common";
 import { Period } from "../../widgets/common/period";
+import { RowButton } from "./row_button";
 import { useShell } from "../../widgets/shell/context";
 import { CommissionEntriesScreen, commissionColumns } from "../reports/commissions";
 import { recordBonus } from "../admin/api";
@@ -175,11 +176,7 @@ export function AdminCommissionsScreen() {
           onTap={(r) =>
             shell.push(<CommissionEntriesScreen userId={Math.trunc(toNum(r.id))} title={`${str(r.code, "")} ${str(r.name, "")}`} period={period} />)
           }
-          trailing={(r) => (
-            <Button size="small" onClick={() => void bonus(r)}>
-              {tr("Bonus")}
-            </Button>
-          )}
+          trailing={(r) => <RowButton onClick={() => void bonus(r)}>{tr("Bonus")}</RowButton>}
         />
         <Box sx={{ mt: 1 }}>
           <Button startIcon={<ContentCopyRounded />} onClick={() => void copyCsv(columns, rows, { isMounted: mounted })}>

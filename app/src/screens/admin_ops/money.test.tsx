@@ -85,7 +85,7 @@ describe("the claims screen", () => {
   const handler: Handler = (r) => (r.method === "GET" ? { status: 200, body: { rows: claims } } : { status: 200, body: { ok: true, status: "x" } });
   /** The menu of the claim listed `index`-th among those that offer one. */
   const menuOf = async (index: number) => {
-    const buttons = await screen.findAllByRole("button", { name: "Claim actions" });
+    const buttons = await screen.findAllByRole("button", { name: "Handle", description: "Claim actions" });
     await click(buttons[index]);
     return screen.getByRole("menu");
   };
@@ -222,6 +222,8 @@ describe("the settlements screen", () => {
     expect((within(dialog()).getByLabelText("Amount received") as HTMLInputElement).value).toBe("30.50");
     await inDialog("Record payment");
     expect(posts(log)).toEqual([["/settlements/collect", { amount: 30.5, agent_id: 12 }]]);
+    // The button's tap is its own: the row did not open the statement again.
+    expect(pushed).toHaveLength(1);
     await waitFor(() => expect(gets(log, "/admin/users")).toHaveLength(4));
   });
 });
@@ -288,5 +290,6 @@ describe("the commissions screen", () => {
     fireEvent.change(within(dialog()).getByLabelText("Reason"), { target: { value: "Best month" } });
     await inDialog("Save");
     expect(posts(log)).toEqual([["/admin/commissions", { type: "bonus", amount: 12.5, note: "Best month", user_id: 3 }]]);
+    expect(pushed).toEqual([]);
   });
 });

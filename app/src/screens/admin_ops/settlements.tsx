@@ -7,8 +7,9 @@ import { api } from "../../core/api";
 import { money, rowsOf, str, toNum } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { session } from "../../core/session";
-import { danger, success } from "../../core/theme";
+import { brand, danger, readableOn, success } from "../../core/theme";
 import { ApiView, DataGrid, PageBody, SectionTitle, showFormDialog, StatStrip, useMounted, type Col, type Row, type Stat } from "../../widgets/common";
+import { RowButton } from "./row_button";
 import { useShell, type ShellState } from "../../widgets/shell/context";
 import { ClosingScreen } from "../closing";
 import { recordRemittance } from "../admin/api";
@@ -80,6 +81,10 @@ export async function recordPayment(agentId: number, who: string, balanceDue: nu
   return reply !== null;
 }
 
+// Red when the agent owes, green otherwise, darkened where needed to stay readable on a row's hover tint.
+const owesInk = readableOn(danger, brand.hoverTint);
+const clearInk = readableOn(success, brand.hoverTint);
+
 const agentColumns: Col[] = [
   { title: tr("Agent"), value: (r) => `${str(r.code, "")} ${str(r.name, "")}`, flex: 4, bold: true },
   { title: tr("Master"), value: (r) => str(r.master_code), flex: 2 },
@@ -89,7 +94,7 @@ const agentColumns: Col[] = [
     value: (r) => money(r.balance_due),
     flex: 3,
     alignRight: true,
-    cell: (r) => <Box sx={{ fontWeight: 700, color: toNum(r.balance_due) > 0 ? danger : success }}>{money(r.balance_due)}</Box>,
+    cell: (r) => <Box sx={{ fontWeight: 700, color: toNum(r.balance_due) > 0 ? owesInk : clearInk }}>{money(r.balance_due)}</Box>,
   },
 ];
 
@@ -139,11 +144,7 @@ export function SettlementsScreen() {
           columns={agentColumns}
           rows={f.agents}
           onTap={(r) => openAgentStatement(shell, r)}
-          trailing={(r) => (
-            <Button size="small" onClick={() => void pay(r)}>
-              {tr("Payment")}
-            </Button>
-          )}
+          trailing={(r) => <RowButton onClick={() => void pay(r)}>{tr("Payment")}</RowButton>}
           emptyText="No agents yet"
         />
         {f.masters.length > 0 ? (
@@ -152,11 +153,7 @@ export function SettlementsScreen() {
             <DataGrid
               columns={masterColumns}
               rows={f.masters}
-              trailing={(r) => (
-                <Button size="small" onClick={() => void remit(r)}>
-                  {tr("Remit")}
-                </Button>
-              )}
+              trailing={(r) => <RowButton onClick={() => void remit(r)}>{tr("Remit")}</RowButton>}
               emptyText="Nothing here yet"
             />
           </>
