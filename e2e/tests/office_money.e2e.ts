@@ -6,7 +6,7 @@ import { postSettlement } from "../../server/src/ledger/ledger.service";
 import { findUserById } from "../../server/src/users/users.repository";
 import { ApiSeed, registerPlayer, signInSeed, type RegisteredPlayer } from "../lib/api";
 import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
-import { heading, settle, textsOf } from "../lib/pages/common";
+import { english, heading, settle, textsOf, type Texts } from "../lib/pages/common";
 import { FormDialog, rowWith, toastSays } from "../lib/pages/network";
 import { PlayerPages } from "../lib/pages/player";
 import { SignInPage, type ShellPage } from "../lib/pages/sign_in";
@@ -129,6 +129,13 @@ async function rowMenu(page: Page, text: string, menu: string, item: string): Pr
   await page.getByRole("menuitem", { name: item, exact: true }).click();
 }
 
+/** Waits for the settlements strip to have counted up to what the agents owe: the sum of their positive balances. */
+async function stripCounted(page: Page, t: Texts): Promise<void> {
+  const agents = (await (await officeSeed()).get("/admin/users?role=agent")).rows as { balance_due: number }[];
+  const owed = `$${agents.reduce((sum, a) => sum + Math.max(0, a.balance_due), 0).toFixed(2)}`;
+  await page.waitForFunction(([label, value]) => document.body.innerText.includes(`${label}\n${value}`), [t("Agents owe the company"), owed] as const);
+}
+
 /** The commission report's row holding `text`: the one with a Bonus button. */
 const reportRow = (page: Page, text: string) =>
   page
@@ -196,6 +203,9 @@ describe.each([
     expect(await rowText(page, s.agent.code)).toContain("$24.00");
     const masterRow = `${s.master.code} Master`;
     expect(await rowText(page, masterRow)).toContain("$5.00");
+    // The strip's figures count up to their values once shown.
+    await page.waitForFunction(() => /Held by master agents\s+\$5\.00/.test(document.body.innerText));
+    await stripCounted(page, english);
     await settle(page);
     await shot(page, `office-money-settlements-${size}`);
     await rowWith(page, s.agent.code).getByRole("button", { name: "Payment", exact: true }).click();
@@ -209,6 +219,7 @@ describe.each([
     await remit.fill("Note (optional)", "Friday cash");
     await remit.submit("Record remittance");
     await rowWith(page, masterRow).waitFor({ state: "detached" });
+    await page.waitForFunction(() => /Held by master agents\s+\$0\.00/.test(document.body.innerText));
     // The agent's row opens its statement.
     await rowWith(page, s.agent.code).click();
     await heading(page, "Daily closing").waitFor();
@@ -268,6 +279,7 @@ describe.each([
       ["Commissions", "commissions"],
     ] as const) {
       await office.open(fr(entry));
+      if (name === "settlements") await stripCounted(office.page, fr);
       await settle(office.page);
       await shot(office.page, `office-money-${name}-fr-${size}`);
     }
