@@ -7,6 +7,7 @@ import { captureToasts } from "../../../test/support";
 import { session } from "../../core/session";
 import { DialogHost } from "../../widgets/common/dialog_host";
 import { ShellContext, type ShellState } from "../../widgets/shell/context";
+import { ClaimScreen } from "../player";
 import { claimMenuEntries, ClaimsScreen } from "./claims";
 import { AdminCommissionsScreen, commissionTotals } from "./commissions";
 import { settlementFigures, SettlementsScreen } from "./settlements";
@@ -98,9 +99,12 @@ describe("the claims screen", () => {
     expect(claimMenuEntries(status).map(([label]) => label)).toEqual(labels);
   });
 
-  it("names the small-prize limit, or $0.00 without one", async () => {
+  it("names the small-prize limit, or $0.00 without one, and files a claim at the counter", async () => {
     show(<ClaimsScreen />, handler);
     expect(await screen.findByText("Prizes above $100.00 are paid here after an ID check.")).toBeTruthy();
+    await click(screen.getByRole("button", { name: "New claim at the office" }));
+    expect(pushed.map((p) => (p as { type: unknown; props: unknown }).props)).toEqual([{ code: null }]);
+    expect((pushed[0] as { type: unknown }).type).toBe(ClaimScreen);
     cleanup();
     session.config = {};
     show(<ClaimsScreen />, handler);
