@@ -63,7 +63,6 @@ const REACHES = { approve: "approved", pay: "paid", reject: "rejected" } as cons
 export async function actOnClaim(tx: Tx, caller: Caller, claimId: number, body: ClaimActionBody, now: Date) {
   const action = body.action;
   if (action !== "approve" && action !== "pay" && action !== "reject") throw refusals.unknownAction();
-  if (action === "pay" && body.note !== undefined) throw refusals.invalidValue("note");
   const note = action === "pay" ? undefined : readNote(body.note, action === "reject");
   const claim = await findClaim(tx, claimId);
   if (!claim) throw refusals.claimNotFound();

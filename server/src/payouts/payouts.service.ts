@@ -43,7 +43,6 @@ function readReason(value: unknown): string {
 export async function decidePayout(tx: Tx, caller: Caller, requestId: number, body: PayoutActionBody, now: Date) {
   const action = body.action;
   if (action !== "pay" && action !== "reject") throw refusals.unknownAction();
-  if (action === "pay" && body.note !== undefined) throw refusals.invalidValue("note");
   const note = action === "reject" ? readReason(body.note) : null;
   const request = await findPayoutRequest(tx, requestId);
   if (!request) throw refusals.requestNotFound();
