@@ -27,6 +27,7 @@ import { deskRoutes } from "./desk/desk.routes";
 import { cashRoutes } from "./desk/cash.routes";
 import { oversightRoutes } from "./oversight/oversight.routes";
 import { dashboardRoutes } from "./dashboard/dashboard.routes";
+import { payoutsRoutes } from "./payouts/payouts.routes";
 import { systemClock, type Clock } from "./clock";
 import { RequestRun } from "./requests/request-run";
 import { GenerationRuns } from "./games/games.runs";
@@ -115,6 +116,7 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(cashRoutes);
   await app.register(oversightRoutes);
   await app.register(dashboardRoutes, { readTimeoutMs: { ...DEFAULT_TIMEOUTS, ...options.timeouts }.reportReadMs });
+  await app.register(payoutsRoutes);
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }
 

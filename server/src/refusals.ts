@@ -172,6 +172,12 @@ export const refusals = {
   ticketNotBlocked: () => refusal(409, "This ticket is not blocked"),
   // The office's support inbox.
   messageNotFound: () => refusal(404, "Message not found"),
+  // The office's prize claims.
+  claimNotFound: () => refusal(404, "Claim not found"),
+  onlyPendingApproved: () => refusal(409, "Only a pending claim can be approved"),
+  approveBeforePaying: () => refusal(409, "Approve the claim before paying it"),
+  claimAlready: (status: string) => refusal(409, "This claim is already: {0}", [status]),
+  ticketPaidOn: (when: string) => refusal(409, "This ticket was already paid on {0}.", [when]),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

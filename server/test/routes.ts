@@ -155,4 +155,8 @@ export const routes: RouteCase[] = [
   { method: "GET", url: "/public/master/dashboard", caller: "master_agent" },
   { method: "GET", url: "/public/admin/support", caller: "admin" },
   { method: "POST", url: "/public/admin/support/:id", caller: "admin", body: { reply: "We paid it." }, multiline: ["reply"] },
+  { method: "GET", url: "/public/admin/claims", caller: "admin" },
+  { method: "POST", url: "/public/admin/claims/:id", caller: "admin", body: { note: "ID checked", action: "approve" } },
+  { method: "GET", url: "/public/admin/payouts", caller: "admin" },
+  { method: "POST", url: "/public/admin/payouts/:id", caller: "admin", body: { note: "Not this month", action: "reject" } },
 ];

@@ -11,6 +11,7 @@ import { actionsFor, UsersScreen, userColumns } from "./admin/users";
 import { ReportExplorer, TransactionsScreen } from "./reports";
 import { agentColumns, MasterAgentsScreen } from "./master/agents";
 import { batchesToSend, groupByGame } from "./master/inventory";
+import { ClosingScreen } from "./closing";
 
 describe("the master agent's assignment", () => {
   // Listing order: game A's batches 1, 2, 3 with game B's 4 and 5 between them.
@@ -55,9 +56,24 @@ describe("the master agent's assignment", () => {
 describe("the office's actions on an account", () => {
   it.each([
     ["a pending application", "agent", "pending", ["Approve and create login", "Reject application", "Edit details and rates", "Bonus or adjustment"]],
-    ["a suspended agent", "agent", "suspended", ["Edit details and rates", "Sales report", "Bonus or adjustment", "Reset password", "Reactivate account"]],
-    ["a rejected agent", "agent", "rejected", ["Edit details and rates", "Sales report", "Bonus or adjustment", "Reset password", "Reactivate account"]],
-    ["an active agent", "agent", "active", ["Edit details and rates", "Sales report", "Bonus or adjustment", "Reset password", "Suspend account"]],
+    [
+      "a suspended agent",
+      "agent",
+      "suspended",
+      ["Edit details and rates", "Statement and settlement", "Sales report", "Bonus or adjustment", "Reset password", "Reactivate account"],
+    ],
+    [
+      "a rejected agent",
+      "agent",
+      "rejected",
+      ["Edit details and rates", "Statement and settlement", "Sales report", "Bonus or adjustment", "Reset password", "Reactivate account"],
+    ],
+    [
+      "an active agent",
+      "agent",
+      "active",
+      ["Edit details and rates", "Statement and settlement", "Sales report", "Bonus or adjustment", "Reset password", "Suspend account"],
+    ],
     [
       "an active master agent",
       "master_agent",
@@ -125,6 +141,32 @@ describe("the reports an account's actions open", () => {
     expect(element.type).toBe(screenType);
     expect(element.props).toMatchObject(props);
     expect(element.props.period.kind).toBe(period);
+  });
+});
+
+describe("an agent's statement from the office's list", () => {
+  afterEach(() => {
+    cleanup();
+    session.user = null;
+  });
+  it("opens the closing statement of the agent whose row offers it, subtitled with its code and name", async () => {
+    session.user = { id: 1, role: "admin", name: "Office", code: "ADMIN" };
+    serve(() => ({ status: 200, body: { rows: [{ id: "12", code: "AG0012", name: "Ana", phone: "+50937000012", status: "active" }] } }));
+    const pushed: ReactNode[] = [];
+    const shell: ShellState = { index: 0, push: (p: ReactNode) => void pushed.push(p), pop() {}, goTo() {}, go() {} };
+    render(
+      <ShellContext.Provider value={shell}>
+        <UsersScreen />
+        <DialogHost />
+      </ShellContext.Provider>,
+    );
+    const line = await screen.findByText(/AG0012/);
+    await act(async () => fireEvent.click(line));
+    const dialog = await screen.findByRole("dialog");
+    await act(async () => fireEvent.click(within(dialog).getByText("Statement and settlement")));
+    const page = pushed.at(-1) as { type: unknown; props: Record<string, unknown> };
+    expect(page.type).toBe(ClosingScreen);
+    expect(page.props).toEqual({ agentId: 12, subtitle: "AG0012 Ana" });
   });
 });
 

@@ -4,6 +4,7 @@ import { callerOf } from "../http/caller";
 import { repeatable } from "../http/repeat";
 import { fileClaimSchema, myClaimsSchema } from "./claims.schemas";
 import { fileClaim, myClaims } from "./claims.service";
+import { adminClaimsRoutes } from "./admin-claims.routes";
 
 // A player claims its own prizes; an agent may file one for a customer who holds the paper ticket.
 export async function claimsRoutes(instance: FastifyInstance): Promise<void> {
@@ -15,4 +16,6 @@ export async function claimsRoutes(instance: FastifyInstance): Promise<void> {
   );
 
   app.get("/my/claims", { schema: myClaimsSchema }, async (request) => myClaims(app.db, callerOf(request)));
+
+  await app.register(adminClaimsRoutes);
 }

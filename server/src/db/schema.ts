@@ -306,6 +306,8 @@ export interface PayoutRequestsTable {
   requested_at: string;
   processed_at: Nullable<string>;
   processed_by: Nullable<number>;
+  /** Why the office turned the request down. */
+  note: Nullable<string>;
 }
 
 export type CashoutStatus = "waiting" | "redeemed" | "expired";

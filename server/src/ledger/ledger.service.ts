@@ -192,8 +192,8 @@ export function postWalletPlay(tx: Tx, o: { player: UserRow; ticket: TicketRef; 
   });
 }
 
-/** An in-app win credited to the player's wallet. */
-export function postWalletWin(tx: Tx, o: { player: UserRow; ticket: TicketRef; prizeMinor: number; at: Date; txNo?: string }): Promise<Posted> {
+/** An in-app win credited to the player's wallet: by the player's own play, or `by` the office for a claim it paid. */
+export function postWalletWin(tx: Tx, o: { player: UserRow; ticket: TicketRef; prizeMinor: number; at: Date; txNo?: string; by?: number }): Promise<Posted> {
   return post(tx, {
     type: "wallet_win",
     txNo: o.txNo,
@@ -202,7 +202,7 @@ export function postWalletWin(tx: Tx, o: { player: UserRow; ticket: TicketRef; p
     playerId: o.player.id,
     ticket: o.ticket,
     channel: "app",
-    by: o.player.id,
+    by: o.by ?? o.player.id,
     at: o.at,
   });
 }

@@ -1,4 +1,5 @@
 import { useState, type ComponentType } from "react";
+import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import BlockRounded from "@mui/icons-material/BlockRounded";
 import CancelRounded from "@mui/icons-material/CancelRounded";
 import CardGiftcardRounded from "@mui/icons-material/CardGiftcardRounded";
@@ -33,6 +34,7 @@ import { useShell } from "../../widgets/shell/context";
 import { ReportExplorer, TransactionsScreen } from "../reports";
 import { roleLabel } from "../../widgets/shell/role_label";
 import { agentColumns } from "../master/agents";
+import { openAgentStatement } from "../admin_ops/settlements";
 import { changeUser, createUser, loadUsers, recordBonus, recordRemittance, userOptions } from "./api";
 
 const roles: [string, TextKey][] = [
@@ -77,7 +79,7 @@ export function actionsFor(role: string, status: string): TextKey[] {
   const list: TextKey[] = [];
   if (status === "pending") list.push("Approve and create login", "Reject application");
   list.push("Edit details and rates");
-  if (role === "agent" && status !== "pending") list.push("Sales report");
+  if (role === "agent" && status !== "pending") list.push("Statement and settlement", "Sales report");
   if (role === "master_agent") list.push("Network report", "Record remittance");
   if (role === "agent" || role === "master_agent") list.push("Bonus or adjustment");
   if (role === "player") list.push("Wallet and ticket activity");
@@ -251,6 +253,7 @@ export function UsersScreen() {
       "Approve and create login": { icon: CheckCircleRounded, tint: "good", run: () => void update(row, { status: "active" }, tr("Agent approved")) },
       "Reject application": { icon: CancelRounded, tint: "bad", run: () => void update(row, { status: "rejected" }, tr("Application rejected")) },
       "Edit details and rates": { icon: EditRounded, tint: null, run: () => void edit(row) },
+      "Statement and settlement": { icon: AccountBalanceRounded, tint: null, run: () => openAgentStatement(shell, row) },
       "Sales report": {
         icon: BarChartRounded,
         tint: null,

@@ -2,17 +2,11 @@
 import { tr } from "../../core/i18n";
 import { PageBody } from "../../widgets/common/page_body";
 
-export function ClaimsScreen() {
-  return <PageBody title={tr("Claims")} />;
-}
+export { ClaimsScreen } from "./claims";
 
-export function SettlementsScreen() {
-  return <PageBody title={tr("Settlements")} />;
-}
+export { SettlementsScreen } from "./settlements";
 
-export function AdminCommissionsScreen() {
-  return <PageBody title={tr("Commissions")} />;
-}
+export { AdminCommissionsScreen } from "./commissions";
 
 export function FraudScreen() {
   return <PageBody title={tr("Fraud review")} />;
