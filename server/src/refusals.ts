@@ -177,7 +177,6 @@ export const refusals = {
   onlyPendingApproved: () => refusal(409, "Only a pending claim can be approved"),
   approveBeforePaying: () => refusal(409, "Approve the claim before paying it"),
   claimAlready: (status: string) => refusal(409, "This claim is already: {0}", [status]),
-  ticketPaidOn: (when: string) => refusal(409, "This ticket was already paid on {0}.", [when]),
 } as const;
 
 export type RefusalName = keyof typeof refusals;
