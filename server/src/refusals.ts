@@ -156,6 +156,11 @@ export const refusals = {
   unknownGrouping: () => refusal(400, "Unknown group_by"),
   payoutWaiting: () => refusal(409, "You already have a settlement request waiting."),
   nothingUnpaid: () => refusal(409, "You have no unpaid commission to settle."),
+
+  // The daily closing and its payments.
+  masterMayNotCollect: () => refusal(403, "Master agents are not authorized to collect settlements."),
+  enterAmountReceived: () => refusal(400, "Enter the amount received"),
+  enterAdjustmentAmount: () => refusal(400, "Enter an amount (negative reduces what the agent owes)"),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

@@ -138,4 +138,9 @@ export const routes: RouteCase[] = [
   { method: "GET", url: "/public/reports/commissions", caller: "master_agent" },
   { method: "GET", url: "/public/reports/commission-entries", caller: "agent", ids: { query: ["user_id"] } },
   { method: "POST", url: "/public/master/payout-request", caller: "master_agent", body: {} },
+  { method: "GET", url: "/public/closing", caller: "agent" },
+  { method: "GET", url: "/public/network-closing", caller: "admin" },
+  { method: "POST", url: "/public/settlements/collect", caller: "admin", body: { amount: 25, note: "Cash", agent_id: 999 }, ids: { body: ["agent_id"] } },
+  { method: "POST", url: "/public/admin/adjustments", caller: "admin", body: { amount: -5, note: "Correction", agent_id: 999 }, ids: { body: ["agent_id"] } },
+  { method: "POST", url: "/public/admin/close-day", caller: "admin", body: { date: "2026-01-05" } },
 ];
