@@ -99,7 +99,10 @@ function _line(marker: string, label: string, value: unknown, { strong = false, 
     <Box key={label} sx={{ display: "flex", alignItems: "center", py: "6px" }} data-line={label}>
       <Box sx={{ width: 22, flex: "none", color: "text.secondary", fontWeight: 700 }}>{marker}</Box>
       <Typography sx={{ flex: 1, fontSize: strong ? 17 : 15, fontWeight: strong ? 700 : 500 }}>{label}</Typography>
-      <Box sx={strong ? display(26, { color }) : { fontWeight: 600, color }}>{money(value)}</Box>
+      {/* A toned amount is set as large text: the tones' colours are too light for small text on white. */}
+      <Box sx={strong ? display(26, { color }) : tone === Tone.neutral ? { fontWeight: 600, color } : { fontWeight: 700, fontSize: 19, color }}>
+        {money(value)}
+      </Box>
     </Box>
   );
 }
