@@ -157,6 +157,18 @@ async function statementShown(page: Page, reader: ApiSeed, agentId?: number): Pr
   return statement;
 }
 
+/** Waits until the figures above the network closing have counted up to the totals the server gives `reader`. */
+async function totalsShown(page: Page, reader: ApiSeed): Promise<void> {
+  const { totals } = await reader.get(`/network-closing?date=${today()}`);
+  const cards = shown(page).locator(".KitStatStrip-root > div");
+  for (const [i, key] of ["ticket_sales", "prizes_paid", "commission", "amount_due", "amount_settled", "outstanding"].entries()) {
+    await cards
+      .nth(i)
+      .getByText(usd(Number(totals[key])), { exact: true })
+      .waitFor();
+  }
+}
+
 /** Today in the operator's time zone, as the screens send it. */
 const today = () => new Intl.DateTimeFormat("en-CA", { timeZone: "America/Port-au-Prince" }).format(new Date());
 
@@ -210,6 +222,7 @@ describe.each([
     const agentRow = shown(desk.page).locator("[data-tappable]").filter({ hasText: seeded.agent.code });
     await agentRow.waitFor();
     expect(await shown(desk.page).locator("[data-tappable]").filter({ hasText: seeded.stranger.code }).count()).toBe(1);
+    await totalsShown(desk.page, officeSeedNow);
     await settle(desk.page);
     await shot(desk.page, `closing-system-${size}`);
     await agentRow.click();
@@ -254,6 +267,7 @@ describe.each([
     await mine.getByText(usd(Number(adjusted.outstanding)), { exact: true }).waitFor();
     expect(await shown(master.page).getByText(seeded.stranger.code).count()).toBe(0);
     expect(await shown(master.page).getByRole("button", { name: "Close this day" }).count()).toBe(0);
+    await totalsShown(master.page, await signedInSeed(seeded.master.code, seeded.master.password));
     await settle(master.page);
     await shot(master.page, `closing-network-master-${size}`);
   }, 180_000);
