@@ -209,10 +209,26 @@ describe.each([
       `${seeded.agent.code} Agent ${tag}`,
       `Sales ${usd(4)}`,
       `Prizes paid -${usd(5)}`,
+      `Top-ups ${usd(20)}`,
+      `Cash-outs -${usd(5)}`,
       `AMOUNT DUE ${usd(Number(own.amount_due))}`,
       "Status UNPAID",
     ])
       expect(slip).toContain(text);
+
+    // The day picker offers no day after today.
+    await shown(agent.page)
+      .getByRole("button", {
+        name: new Date().toLocaleDateString("en-US", { month: "short", day: "numeric", year: "numeric", timeZone: "America/Port-au-Prince" }),
+      })
+      .click();
+    const picker = agent.page.getByRole("dialog");
+    await picker.getByRole("gridcell").first().waitFor();
+    expect(await picker.getByRole("button", { name: "Next month" }).isDisabled()).toBe(true);
+    await settle(agent.page);
+    await shot(agent.page, `closing-day-picker-${size}`);
+    await picker.getByRole("button", { name: "Cancel" }).click();
+    await picker.waitFor({ state: "detached" });
 
     // The office opens it from the system closing, records part of the balance and an adjustment.
     const access = seeded.access;

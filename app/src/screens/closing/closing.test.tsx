@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serve, type SentRequest } from "../../../test/fake_api";
 import { captureToasts, giveWidth } from "../../../test/support";
 import { api } from "../../core/api";
+import { ymd } from "../../core/format";
 import { Printer, PrintResult } from "../../core/printer";
 import { session } from "../../core/session";
 import { DialogHost } from "../../widgets/common/dialog_host";
@@ -185,7 +186,7 @@ describe("the closing statement", () => {
     [PrintResult.success, []],
     [PrintResult.failed("Printing is off", true), ["Printing is off"]],
     [new PrintResult(false, null, true), ["No printer found on this device"]],
-  ])("prints the ten lines of the statement and tells only a failure (%#)", async (result, shown) => {
+  ])("prints the lines of the statement and tells only a failure (%#)", async (result, shown) => {
     signIn("agent");
     closingServer();
     const printed = vi.spyOn(Printer, "printLines").mockResolvedValue(result);
@@ -201,6 +202,8 @@ describe("the closing statement", () => {
       "Sales $8.00",
       "Prizes paid -$3.00",
       "Commission -$0.80",
+      "Top-ups $20.00",
+      "Cash-outs -$5.00",
       "Adjustments $2.50",
       "AMOUNT DUE $25.30",
       "Settled $10.00",
@@ -236,18 +239,27 @@ describe("the network closing", () => {
   const row = (id: number, code: string) => ({ agent_id: id, code, name: "Ana", ...statement() });
   const totals = { ticket_sales: 16, prizes_paid: 6, commission: 1.6, amount_due: 50.6, amount_settled: 20, outstanding: 30.6 };
 
-  it("shows the totals as the grid's last row and opens an agent's statement on a tap", async () => {
+  it("shows the totals as the grid's last row and opens an agent's statement of the day picked on a tap", async () => {
     signIn("master_agent");
-    serve(() => ({ status: 200, body: { rows: [row(7, "AG0007")], totals } }));
+    const log = serve(() => ({ status: 200, body: { rows: [row(7, "AG0007")], totals } }));
     show(<NetworkClosingScreen />);
     await screen.findByText("AG0007 Ana");
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Network closing");
     expect(screen.getByText("Total")).toBeTruthy();
     expect(buttonNames()).not.toContain("Close this day");
-    await act(async () => fireEvent.click(screen.getByText("AG0007 Ana")));
+    // The first of this month, which the picker always offers.
+    const first = new Date(new Date().getFullYear(), new Date().getMonth(), 1);
+    await press(/\d{4}$/);
+    const picker = await screen.findByRole("dialog");
+    await act(async () => fireEvent.click(within(picker).getByRole("gridcell", { name: "1" })));
+    await act(async () => fireEvent.click(within(picker).getByRole("button", { name: "OK" })));
+    await waitFor(() => expect(loads(log, "/network-closing").map((r) => r.query.date)).toContain(ymd(first)));
+    await act(async () => fireEvent.click(await screen.findByText("AG0007 Ana")));
     const page = pushed.at(-1);
     expect(isValidElement(page) && page.type).toBe(ClosingScreen);
-    expect((page as { props: unknown }).props).toEqual({ agentId: 7, subtitle: "AG0007 Ana" });
+    const props = (page as { props: { day: Date } }).props;
+    expect(props).toEqual({ agentId: 7, subtitle: "AG0007 Ana", day: expect.any(Date) });
+    expect(props.day.getTime()).toBe(first.getTime());
   });
 
   it("shows a day without activity as empty, without figures or a copy button", async () => {

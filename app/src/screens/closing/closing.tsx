@@ -7,6 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import EventRounded from "@mui/icons-material/EventRounded";
@@ -47,7 +48,9 @@ function DayDialog({ control, initial }: { control: DialogControl<Date | null>; 
         if (reason === "escapeKeyDown" || reason === "backdropClick") control.back();
       }}
       slotProps={{ transition: { onExited: control.exited } }}
+      aria-labelledby="closing-day-title"
     >
+      <DialogTitle id="closing-day-title">{t.datePickerToolbarTitle}</DialogTitle>
       <DialogContent sx={{ pb: 0 }}>
         <DateCalendar value={picked} onChange={(d) => d && setPicked(d as Dayjs)} minDate={dayjs(FIRST_DAY)} maxDate={dayjs(last)} />
       </DialogContent>
@@ -168,12 +171,14 @@ export interface ClosingScreenProps {
   agentId?: number | null;
   /** The agent's code and name, as the opener built it; none for the own statement. */
   subtitle?: string | null;
+  /** The day shown first; today when none is given. */
+  day?: Date | null;
 }
 
 /** One agent's closing statement of a chosen day. */
-export function ClosingScreen({ agentId = null, subtitle = null }: ClosingScreenProps) {
+export function ClosingScreen({ agentId = null, subtitle = null, day: firstDay = null }: ClosingScreenProps) {
   const isMounted = useMounted();
-  const [shownDay, setShownDay] = useState(() => new Date());
+  const [shownDay, setShownDay] = useState(() => firstDay ?? new Date());
   const [tick, setTick] = useState(0);
   const [printing, setPrinting] = useState(false);
 
@@ -197,6 +202,9 @@ export function ClosingScreen({ agentId = null, subtitle = null }: ClosingScreen
       tr("Sales {0}", [money(s.ticket_sales)]),
       tr("Prizes paid -{0}", [money(s.prizes_paid)]),
       tr("Commission -{0}", [money(s.commission)]),
+      // The wallet's movements are printed when there are any, so that the slip adds up to its amount due.
+      ...(toNum(s.topups) !== 0 ? [tr("Top-ups {0}", [money(s.topups)])] : []),
+      ...(toNum(s.cashouts) !== 0 ? [tr("Cash-outs -{0}", [money(s.cashouts)])] : []),
       tr("Adjustments {0}", [money(s.adjustments)]),
       tr("AMOUNT DUE {0}", [money(s.amount_due)]),
       tr("Settled {0}", [money(s.amount_settled)]),

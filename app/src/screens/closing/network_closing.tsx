@@ -121,7 +121,8 @@ export function NetworkClosingScreen() {
                 totals={{ ...totals, [TOTALS]: true }}
                 onTap={(r) => {
                   if (r[TOTALS]) return;
-                  shell.push(<ClosingScreen agentId={toNum(r.agent_id)} subtitle={who(r)} />);
+                  // The agent's statement of the day looked at here, not of today.
+                  shell.push(<ClosingScreen agentId={toNum(r.agent_id)} subtitle={who(r)} day={shownDay} />);
                 }}
               />
               <Box>
