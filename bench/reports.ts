@@ -18,7 +18,7 @@ const TZ = "America/Port-au-Prince";
 const REPEATS = 5;
 
 /** A ledger of sales, voids and prizes spread over the agents and the days before NOW. */
-async function seed(db: Db, dialect: Engine): Promise<void> {
+export async function seed(db: Db, dialect: Engine): Promise<void> {
   const masters: number[] = [];
   for (let m = 0; m < MASTERS; m++) {
     const user = await makeUser(db, { role: "master_agent", name: `Master ${m}`, phone: `+5093100${String(m).padStart(4, "0")}`, code: `MA-${m}` });

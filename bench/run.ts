@@ -99,7 +99,9 @@ async function main() {
   for (const f of await (await import("./games")).benchGames()) report(f);
   for (const f of await (await import("./wallet")).benchWallet()) report(f);
   for (const f of await (await import("./reports")).benchReports()) report(f);
+  for (const f of await (await import("./dashboard")).benchDashboard()) report(f);
   for (const f of await (await import("./desk")).benchDesk()) report(f);
+  for (const f of await (await import("./cash")).benchCash()) report(f);
   for (const f of await (await import("./closing")).benchClosing()) report(f);
   try {
     const mod = await import("./printing");

@@ -114,14 +114,25 @@ export interface PostsAgainstBaseline {
 export async function postsAgainstBaseline(
   app: FastifyInstance,
   tokens: string[],
-  request: { path: string; body: unknown; what: string },
+  request: {
+    path: string;
+    body: unknown;
+    what: string;
+    /**
+     * Each token's own bodies for the next run of the measured POST, sent in turn instead of `body`; with
+     * `once`, each is sent once (a ticket is paid once), so each run takes fresh ones.
+     */
+    bodies?: () => unknown[][];
+    once?: boolean;
+  },
   { threads = 4, durationMs = 4000, warmupMs = 500, rounds = 6 }: { threads?: number; durationMs?: number; warmupMs?: number; rounds?: number } = {},
 ): Promise<PostsAgainstBaseline> {
   const base = `${await app.listen({ port: 0, host: "127.0.0.1" })}/public`;
   const baselineUrl = `${base}${BASELINE_PATH}`;
   const measuredUrl = `${base}${request.path}`;
   await postsPerSecond(baselineUrl, tokens, {}, { threads, durationMs: 500 });
-  await postsPerSecond(measuredUrl, tokens, request.body, { threads, durationMs: warmupMs });
+  const measuredOptions = () => (request.bodies ? { bodies: request.bodies(), once: request.once ?? false } : {});
+  await postsPerSecond(measuredUrl, tokens, request.body, { threads, durationMs: warmupMs, ...measuredOptions() });
   const share = Math.max(100, Math.round(durationMs / rounds));
   const totals = { baseline: { done: 0, ms: 0, refused: 0 }, measured: { done: 0, ms: 0, refused: 0 } };
   for (let round = 0; round < rounds; round++) {
@@ -129,7 +140,7 @@ export async function postsAgainstBaseline(
       ["baseline", baselineUrl, {}],
       ["measured", measuredUrl, request.body],
     ] as const) {
-      const r = await postsPerSecond(url, tokens, body, { threads, durationMs: share });
+      const r = await postsPerSecond(url, tokens, body, { threads, durationMs: share, ...(kind === "measured" ? measuredOptions() : {}) });
       totals[kind].done += r.done;
       totals[kind].ms += r.elapsedMs;
       totals[kind].refused += r.refused;

@@ -32,19 +32,22 @@ export async function requestsPerSecond(
 /**
  * POSTs accepted while every token is one caller on a connection of its own, sending `body` with a
  * fresh request id each time, the callers shared out over `threads`: how many, how many were refused,
- * and the time they took, from the first request sent to the last reply, threads started apart.
+ * and the time they took, from the first request sent to the last reply, threads started apart. With
+ * `bodies`, each token's caller sends its own bodies in turn instead (each one once, with `once`).
  */
 export async function postsPerSecond(
   url: string,
   tokens: string[],
   body: unknown,
-  { threads = 4, durationMs = 3000 } = {},
+  { threads = 4, durationMs = 3000, bodies, once = false }: { threads?: number; durationMs?: number; bodies?: unknown[][]; once?: boolean } = {},
 ): Promise<{ done: number; refused: number; elapsedMs: number }> {
   const per = Math.ceil(tokens.length / threads);
   const { results } = await onThreads<{ n: number; refused: number; elapsedMs: number }>("./post_worker.mjs", threads, (t) => ({
     url,
     tokens: tokens.slice(t * per, (t + 1) * per),
     body,
+    bodies: bodies?.slice(t * per, (t + 1) * per),
+    once,
     durationMs,
   }));
   const done = results.reduce((a, r) => a + r.n, 0);

@@ -4,16 +4,18 @@ import http from "node:http";
 import { randomBytes } from "node:crypto";
 import { parentPort, workerData } from "node:worker_threads";
 
-const { url, tokens, body, durationMs } = workerData;
+// With `bodies`, each caller sends its own bodies in turn: over again, or, with `once`, each one once,
+// the caller stopping when it has none left (a ticket is paid only once).
+const { url, tokens, body, bodies, once, durationMs } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: tokens.length });
-const payload = JSON.stringify(body);
+const fixed = JSON.stringify(body);
 const started = Date.now();
 const end = started + durationMs;
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 const requestId = () => Array.from(randomBytes(24), (b) => ALPHABET[b % 62]).join("");
 let done = 0;
 let refused = 0;
-const one = (token) =>
+const one = (token, payload) =>
   new Promise((resolve, reject) => {
     const req = http.request(
       url,
@@ -43,8 +45,13 @@ const one = (token) =>
     req.end(payload);
   });
 Promise.all(
-  tokens.map(async (token) => {
-    while (Date.now() < end) await one(token);
+  tokens.map(async (token, i) => {
+    const own = bodies?.[i]?.map((b) => JSON.stringify(b)) ?? null;
+    for (let sent = 0; Date.now() < end; sent++) {
+      if (own === null) await one(token, fixed);
+      else if (once && sent >= own.length) break;
+      else await one(token, own[sent % own.length]);
+    }
   }),
 ).then(
   () => {

@@ -243,7 +243,7 @@ describe.each(langs)("in %s", (code) => {
     // The narrow sidebar's rows take the focus with a ring, their tooltip beside the icon; its
     // clipped sign-out button never takes it.
     const seen: Awaited<ReturnType<typeof focused>>[] = [];
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 60; i++) {
       await page.keyboard.press("Tab");
       seen.push(await focused(page));
     }

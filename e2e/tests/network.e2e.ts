@@ -109,7 +109,7 @@ describe.each([
     const agentSeed = new ApiSeed(baseUrl);
     agentSeed.token = String((await agentSeed.post("/auth/login", { login: agentPhone, password: "agent-pass" })).token);
     await agentSeed.post("/agent/ticket-requests", { game_id: String(gameId), quantity: 20, note: "Busy weekend" });
-    await masterShell.open("Dashboard");
+    await masterShell.open("Dashboard", "My network");
     await masterShell.open("Tickets");
     await masterPage.getByRole("heading", { name: "Ticket requests (1 open)" }).waitFor();
     await settle(masterPage);

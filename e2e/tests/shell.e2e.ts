@@ -98,7 +98,7 @@ describe.each(sizes)("on a %s screen", (size) => {
     await expect(again.refusal()).resolves.toBe("Current password is wrong");
     const shell = await again.change(office.password, "office-pass-2");
 
-    await shell.shows("Dashboard");
+    await shell.shows("Operation overview");
     expect(await shell.entries()).toEqual(menus.admin);
     await settle(page);
     await shot(page, `home-admin-${size}`);
@@ -125,7 +125,7 @@ describe.each(sizes)("on a %s screen", (size) => {
     const staff = await makeAccount({ role, name: `Desk ${role}`, password: "staff-pass" });
     const { ctx, signIn, page } = await openApp(size);
     // An agent's dashboard is titled with its name.
-    const shell = await (await signIn.signIn(staff.code.toLowerCase(), "staff-pass")).shows(role === "agent" ? "Desk agent" : "Dashboard");
+    const shell = await (await signIn.signIn(staff.code.toLowerCase(), "staff-pass")).shows(role === "agent" ? "Desk agent" : "My network");
     expect(await shell.entries()).toEqual(menus[role]);
     await settle(page);
     await shot(page, `home-${role}-${size}`);
@@ -190,7 +190,7 @@ describe("on a wide screen", () => {
   it("the sidebar widens under the mouse and signs out after asking; the same user comes back to the entry opened last", async () => {
     const master = await makeAccount({ role: "master_agent", name: "Side Master", password: "side-pass" });
     const { ctx, signIn, page } = await openApp("wide");
-    const shell = await (await signIn.signIn(master.code, "side-pass")).shows("Dashboard");
+    const shell = await (await signIn.signIn(master.code, "side-pass")).shows("My network");
     expect((await shell.menu.boundingBox())?.width).toBe(SIDEBAR_NARROW);
     expect(await page.getByRole("button", { name: "More", exact: true }).count()).toBe(0);
 

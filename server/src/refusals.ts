@@ -157,6 +157,22 @@ export const refusals = {
   payoutWaiting: () => refusal(409, "You already have a settlement request waiting."),
   nothingUnpaid: () => refusal(409, "You have no unpaid commission to settle."),
 
+  // The agent's cash: wallet top-ups, cash-out codes and prizes paid at the desk.
+  topupRange: (min: string, max: string) => refusal(400, "Top-up must be between {0} and {1}", [min, max]),
+  cashoutCodeUnknown: () => refusal(404, "Code not found or expired"),
+  cashoutAboveLimit: () => refusal(403, "This cash-out is above your payout limit."),
+  prizeAboveAgentLimit: () => refusal(403, "This prize is above your payout limit. Send the customer to the office."),
+  pinMismatch: () => refusal(400, "The PIN does not match this ticket."),
+  ticketBlockedDoNotPay: () => refusal(403, "This ticket has been blocked. Do not pay it."),
+  ticketPaidOn: (when: string) => refusal(409, "This ticket was already paid on {0}.", [when]),
+  revealBeforePaying: () => refusal(409, "Reveal this ticket together with the customer first, then pay it."),
+  // The office's ticket history.
+  ticketNotFound: () => refusal(404, "Ticket not found"),
+  ticketNotBlockable: (status: string) => refusal(403, "This ticket cannot be blocked (status: {0}).", [status]),
+  ticketNotBlocked: () => refusal(409, "This ticket is not blocked"),
+  // The office's support inbox.
+  messageNotFound: () => refusal(404, "Message not found"),
+
   // The daily closing and its payments.
   masterMayNotCollect: () => refusal(403, "Master agents are not authorized to collect settlements."),
   enterAmountReceived: () => refusal(400, "Enter the amount received"),

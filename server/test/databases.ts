@@ -17,6 +17,8 @@ import { adminQuery, databaseUrl, uniqueName } from "./postgres_admin";
 
 export interface TestDatabase extends OpenDatabase {
   name: string;
+  /** Where the database is, so that a test can open a second handle on it (another server instance). */
+  url: string;
 }
 
 export interface DatabaseKind {
@@ -37,6 +39,7 @@ const sqlite: DatabaseKind = {
     return {
       ...handle,
       name: "sqlite",
+      url: file,
       async close() {
         await handle.close();
         rmSync(dir, { recursive: true, force: true });
@@ -60,6 +63,7 @@ function postgres(serverUrl: string): DatabaseKind {
       return {
         ...handle,
         name: "postgres",
+        url: databaseUrl(serverUrl, name),
         async close() {
           await handle.close();
           await adminQuery(serverUrl, `drop database if exists ${name} with (force)`);

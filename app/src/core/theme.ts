@@ -67,6 +67,8 @@ export const brand = {
   foilInk: "#6B4E00",
   /** The dark gold of gold-toned texts and of the border of a highlighted ball. */
   goldInk: "#8A6100",
+  /** The count on the pale gold badge of work that waits. */
+  goldBadgeInk: "#7A5200",
   wheelViolet: "#7A4DD8",
   wheelTeal: "#0E7C86",
   /** The Vorlane stage: the border of a closed tile, the band over the dark prize table, and the soft amber of notes. */

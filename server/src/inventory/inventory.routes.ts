@@ -14,6 +14,7 @@ import {
 } from "./inventory.schemas";
 import { blockBatch, handleRequest, masterAssign, masterBatches, officeBatches, requestTickets, ticketRequests } from "./inventory.service";
 import { idParam } from "../http/schema-pieces";
+import { blockOneTicket } from "../oversight/oversight.service";
 
 /** Where the batches are, their blocking, the master agents' assignments and the agents' ticket requests. */
 export async function inventoryRoutes(instance: FastifyInstance): Promise<void> {
@@ -27,7 +28,13 @@ export async function inventoryRoutes(instance: FastifyInstance): Promise<void> 
 
   app.post(
     "/admin/tickets/block",
-    repeatable({ schema: blockSchema }, async (request, tx) => blockBatch(tx, requireUser(request, ["admin"]), request.body, app.clock.now(), request.ip)),
+    repeatable({ schema: blockSchema }, async (request, tx) => {
+      const admin = requireUser(request, ["admin"]);
+      const body = request.body;
+      if (body.ticket_no !== undefined && body.batch_id === undefined)
+        return blockOneTicket(tx, admin, { ...body, ticket_no: body.ticket_no }, app.clock.now(), request.ip);
+      return blockBatch(tx, admin, body, app.clock.now(), request.ip);
+    }),
   );
 
   app.get("/master/batches", { schema: masterBatchesSchema }, async (request) => masterBatches(app.db, requireUser(request, ["master_agent"]), request.query));

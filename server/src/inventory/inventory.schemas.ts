@@ -43,7 +43,13 @@ export const officeBatchesSchema = {
 
 export const masterBatchesSchema = { querystring: MasterBatchesQuery, response: { 200: batchPage } };
 
-export const BlockBody = Type.Object({ batch_id: IdMember, reason: Type.Optional(loose), unblock: Type.Optional(loose) });
+/** A batch by its id, or one ticket by its number. */
+export const BlockBody = Type.Object({
+  batch_id: Type.Optional(IdMember),
+  ticket_no: Type.Optional(Type.String({ maxLength: 100 })),
+  reason: Type.Optional(loose),
+  unblock: Type.Optional(loose),
+});
 export type BlockBody = Static<typeof BlockBody>;
 
 export const blockSchema = {

@@ -59,6 +59,7 @@ export async function masterBatches(conn: Conn, master: UserRow, query: MasterBa
 
 /** Blocks a lost or stolen batch's tickets that are not paid yet, or lifts that block. */
 export async function blockBatch(tx: Tx, actor: UserRow, body: BlockBody, now: Date, ip: string) {
+  if (body.batch_id === undefined) throw refusals.missingField("batch_id");
   const batchId = readId(body.batch_id);
   if (batchId === null) throw refusals.invalidValue("batch_id");
   if (body.unblock !== undefined && typeof body.unblock !== "boolean") throw refusals.invalidValue("unblock");

@@ -27,7 +27,7 @@ export interface LedgerFilter {
 }
 
 /** Starts the reads that may take long over a large ledger: SQLite runs them beside the requests (see the driver). */
-const ASIDE = sql.raw(READ_ASIDE);
+export const ASIDE = sql.raw(READ_ASIDE);
 
 /**
  * Runs the reads of one report. On PostgreSQL they share a transaction in which a statement stops
@@ -72,7 +72,7 @@ export function ledgerConditions(f: LedgerFilter): RawBuilder<SqlBool>[] {
   return out;
 }
 
-const whereAll = (conditions: RawBuilder<SqlBool>[]) => (conditions.length === 0 ? sql`` : sql`where ${sql.join(conditions, sql` and `)}`);
+export const whereAll = (conditions: RawBuilder<SqlBool>[]) => (conditions.length === 0 ? sql`` : sql`where ${sql.join(conditions, sql` and `)}`);
 
 export type Grouping = "master" | "agent" | "type" | "game" | "day" | "location" | "channel";
 
@@ -107,7 +107,7 @@ export interface SummarySums {
  * carries a prize; `revealedOnly` counts it only once its result was revealed, scanned or claimed, so
  * that the desk that sold it cannot read from its figures which of its unchecked tickets won.
  */
-const SUMS = (revealedOnly: boolean) => {
+export const SUMS = (revealedOnly: boolean) => {
   const winner = revealedOnly
     ? sql`t.prize_minor > 0 and t.status in ('sold', 'claimed') and (t.revealed_at is not null or t.scanned_at is not null or t.claimed_at is not null)`
     : sql`t.prize_minor > 0 and t.status in ('sold', 'claimed')`;
@@ -126,7 +126,7 @@ const SUMS = (revealedOnly: boolean) => {
 
 // A sale's ticket is joined only while that sale is the ticket's current one, so that a ticket voided
 // and sold again counts once.
-const SALE_TICKET = sql`left join tickets t on t.id = l.ticket_id and t.sale_tx_no = l.tx_no and l.type in ('sale', 'wallet_play')`;
+export const SALE_TICKET = sql`left join tickets t on t.id = l.ticket_id and t.sale_tx_no = l.tx_no and l.type in ('sale', 'wallet_play')`;
 
 /** A report's rows and, summed by the database from those same rows, its totals. */
 export interface SummaryResult {

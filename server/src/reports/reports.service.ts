@@ -94,7 +94,7 @@ function filterOf(viewer: Viewer, query: ReportQuery, tz: string, now: Date): Le
 /** A sum over no rows is none: it counts as zero. */
 const int = (v: number | null | undefined) => v ?? 0;
 
-function figures(s: SummarySums) {
+export function figures(s: SummarySums) {
   const gross = int(s.gross_sales_minor);
   const prizes = int(s.prizes_paid_minor);
   const agentCommission = int(s.agent_commission_minor);

@@ -2,8 +2,10 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { callerOf } from "../http/caller";
 import { repeatable } from "../http/repeat";
-import { sendSupportSchema, supportListSchema } from "./support.schemas";
-import { sendSupportMessage, supportMessages } from "./support.service";
+import { idParam } from "../http/schema-pieces";
+import { refusals } from "../refusals";
+import { inboxSchema, replySchema, sendSupportSchema, supportListSchema } from "./support.schemas";
+import { answer, inbox, sendSupportMessage, supportMessages } from "./support.service";
 
 // Players, agents and master agents write to the office; the office answers in its own inbox.
 const writers = ["player", "agent", "master_agent"] as const;
@@ -17,6 +19,18 @@ export async function supportRoutes(instance: FastifyInstance): Promise<void> {
     "/support",
     repeatable({ schema: sendSupportSchema, config: { multilineFields: ["message"] } }, async (request, tx) =>
       sendSupportMessage(tx, callerOf(request, writers), request.body, app.clock.now()),
+    ),
+  );
+
+  app.get("/admin/support", { schema: inboxSchema }, async (request) => {
+    callerOf(request, ["admin"]);
+    return inbox(app.db, app.settings.operatorTz);
+  });
+
+  app.post(
+    "/admin/support/:id",
+    repeatable({ schema: replySchema, config: { multilineFields: ["reply"] } }, async (request, tx) =>
+      answer(tx, callerOf(request, ["admin"]), idParam(request.params, refusals.messageNotFound), request.body, app.clock.now()),
     ),
   );
 }

@@ -18,14 +18,8 @@ export function FraudScreen() {
   return <PageBody title={tr("Fraud review")} />;
 }
 
-export function AuditScreen() {
-  return <PageBody title={tr("Audit log")} />;
-}
+export { AuditScreen } from "./audit";
 
-export function SupportInboxScreen() {
-  return <PageBody title={tr("Support inbox")} />;
-}
+export { SupportInboxScreen } from "./support_inbox";
 
-export function SettingsScreen() {
-  return <PageBody title={tr("Settings")} />;
-}
+export { SettingsScreen } from "./settings";

@@ -5,12 +5,16 @@ import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import { Period } from "../../widgets/common/period";
 import { screenArea } from "../area";
+import { linkTransactionDetail } from "../links";
 
 const area = screenArea(() => import("./screens"));
 
 export const ReportExplorer = area.screen("ReportExplorer");
 export const TransactionsScreen = area.screen("TransactionsScreen");
 export const CommissionsScreen = area.screen("CommissionsScreen");
+export const TransactionDetailScreen = area.screen("TransactionDetailScreen");
+
+linkTransactionDetail((txNo) => createElement(TransactionDetailScreen, { txNo }));
 
 // Every opening makes its screen anew, so these always start at today's period.
 export const reportsPages = {

@@ -10,7 +10,7 @@ import Typography from "@mui/material/Typography";
 import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import { api } from "../../core/api";
-import { fmtTime, mapOf, money, qty, rowsOf, str, toNum, wordLabel, type LedgerType } from "../../core/format";
+import { fmtTime, mapOf, money, qty, rowsOf, str, toNum } from "../../core/format";
 import { tr, type TextKey } from "../../core/i18n";
 import { session } from "../../core/session";
 import { ApiView, copyCsv, DataGrid, KeyValue, PageBody, Panel, PeriodBar, Pill, SectionTitle, type Col, type Row } from "../../widgets/common";
@@ -18,27 +18,11 @@ import type { Period } from "../../widgets/common/period";
 import { heading, type Tone } from "../../core/theme";
 import { useShell } from "../../widgets/shell/context";
 import { TicketLookupScreen } from "../admin/ticket_lookup";
+import { txTypeLabel } from "./tx_types";
+
+export { txTypeLabel };
 
 const PAGE_SIZE = 50;
-
-const TYPE_LABELS: Readonly<Record<LedgerType, TextKey>> = {
-  sale: "Sale",
-  void: "Void",
-  payout: "Prize paid",
-  topup: "Wallet top-up",
-  cashout: "Wallet cash-out",
-  wallet_play: "App sale",
-  wallet_win: "App prize",
-  bonus: "Bonus",
-  adjustment: "Adjustment",
-  settlement: "Settlement",
-  remittance: "Remittance",
-};
-
-/** The translated name of a transaction type word. */
-export function txTypeLabel(type: unknown): string {
-  return wordLabel(TYPE_LABELS, type);
-}
 
 /** The first and last position shown of `total` matches, for page `page` holding `received` rows. */
 function positions(page: number, total: number, received: number): { first: number; last: number } {

@@ -82,7 +82,7 @@ export function StatStrip(inProps: StatStripProps) {
   return (
     <StatStripRoot ref={ref} className="KitStatStrip-root">
       {stats.map((s, i) => (
-        <Box key={i} data-card-width={cardWidth} sx={{ width: width > 0 ? cardWidth : "100%", flex: "none" }}>
+        <Box key={i} data-card-width={cardWidth} data-tone={s.tone ?? "neutral"} sx={{ width: width > 0 ? cardWidth : "100%", flex: "none" }}>
           <Reveal index={i}>
             <StatCard stat={s} />
           </Reveal>

@@ -1,0 +1,124 @@
+// @vitest-environment jsdom
+import { isValidElement, type ReactElement, type ReactNode } from "react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { serve } from "../../../test/fake_api";
+import { session } from "../../core/session";
+import type { Period } from "../../widgets/common/period";
+import { ShellContext, type ShellState } from "../../widgets/shell/context";
+import { ReportExplorer } from "../reports";
+import { MasterDashboard } from "./dashboard";
+
+const agent = (key: number | null, label: string) => ({
+  key,
+  label,
+  tickets_sold: 2,
+  gross_sales: 4,
+  prizes_paid: 1,
+  agent_commission: 0.4,
+  master_commission: 0.08,
+});
+const reply = {
+  tickets_sold: 12,
+  gross_sales: 24,
+  active_agents: 1200,
+  total_agents: 1500,
+  network_balance_due: 0,
+  top_agents: [agent(7, "AG-7 Jean"), agent(null, "None")],
+};
+
+let pushed: ReactNode[];
+let menus: string[];
+
+beforeEach(() => {
+  pushed = [];
+  menus = [];
+  session.user = { id: 2, role: "master_agent", name: "Rose", code: "MA-2" };
+});
+afterEach(() => {
+  cleanup();
+  session.user = null;
+});
+
+async function open(body: unknown, waitFor = "Agents by sales") {
+  const log = serve(() => ({ status: 200, body }));
+  const shell: ShellState = { index: 0, push: (page: ReactNode) => void pushed.push(page), pop() {}, goTo: (title: string) => void menus.push(title), go() {} };
+  render(
+    <ShellContext.Provider value={shell}>
+      <MasterDashboard />
+    </ShellContext.Provider>,
+  );
+  await screen.findByText(waitFor);
+  return log;
+}
+
+function lastPushed(): { type: unknown; props: { period: Period; filters: Record<string, string>; group?: string | null; crumbs: string[] } } {
+  const page = pushed.at(-1);
+  if (!isValidElement(page)) throw new Error("nothing was pushed");
+  return page as ReactElement<never> as never;
+}
+
+const statCard = (label: string) =>
+  [...document.querySelectorAll(".KitStatStrip-root [role=button], .KitStatStrip-root > div")]
+    .filter((el) => within(el as HTMLElement).queryByText(label, { exact: true }))
+    .at(-1) as HTMLElement;
+const gridRow = (text: string) =>
+  [...document.querySelectorAll("[data-tappable]")].find((el) => within(el as HTMLElement).queryByText(text, { exact: true })) as HTMLElement;
+
+describe("the master agent's dashboard", () => {
+  it("names the master agent and shows its agents' counts as sent", async () => {
+    await open(reply);
+    expect(screen.getByText("MA-2  Rose", { normalizer: (t) => t })).toBeTruthy();
+    expect(within(statCard("Active agents")).getByText("1200 / 1500")).toBeTruthy();
+  });
+
+  it("opens the report by agent on the period chosen", async () => {
+    const log = await open(reply);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "This month" })));
+    await screen.findByText("Agents by sales");
+    expect(log.at(-1)).toMatchObject({ path: "/master/dashboard", query: { period: "month" } });
+    await act(async () => fireEvent.click(statCard("Gross sales")));
+    expect(lastPushed().type).toBe(ReportExplorer);
+    expect(lastPushed().props).toMatchObject({ group: "agent", filters: {}, crumbs: [] });
+    expect(lastPushed().props.period.kind).toBe("month");
+  });
+
+  it.each([
+    ["AG-7 Jean", "7"],
+    ["None", "none"],
+  ])("a row of %s opens the report filtered on agent %s", async (label, id) => {
+    await open(reply);
+    await act(async () => fireEvent.click(gridRow(label)));
+    expect(lastPushed().props).toMatchObject({ group: null, filters: { agent_id: id }, crumbs: [`Agent: ${label}`] });
+  });
+
+  it.each([
+    ["My commission", "Commissions"],
+    ["Active agents", "Agents"],
+    ["Network balance due", "Network closing"],
+    ["Unpaid commission", "Commissions"],
+    ["Batches in hand", "Tickets"],
+    ["Ticket requests", "Tickets"],
+  ])("%s opens the menu entry %s", async (label, entry) => {
+    await open(reply);
+    await act(async () => fireEvent.click(statCard(label)));
+    expect(menus).toEqual([entry]);
+  });
+
+  it.each([
+    ["Network balance due", { network_balance_due: 0 }, "good"],
+    ["Network balance due", { network_balance_due: 0.01 }, "bad"],
+    ["Cash collected, not remitted", { collections_held: 0 }, "neutral"],
+    ["Cash collected, not remitted", { collections_held: 3 }, "warn"],
+    ["Ticket requests", { open_requests: 0 }, "neutral"],
+    ["Ticket requests", { open_requests: 1 }, "warn"],
+    ["My commission", { my_commission: 0 }, "good"],
+  ])("%s with %j is in the tone %s", async (label, figures, tone) => {
+    await open({ ...reply, ...figures });
+    expect(statCard(label).closest("[data-tone]")!.getAttribute("data-tone")).toBe(tone);
+  });
+
+  it("says when no agent sold in the period", async () => {
+    await open({ top_agents: [] }, "No sales in this period");
+  });
+});
