@@ -2,10 +2,6 @@ import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { readEscPos, type Printed } from "../../app/src/core/escpos_reader";
-import { openSqlite } from "../../server/src/db/database";
-import { withTx } from "../../server/src/db/tx";
-import { postCashout, postPayout, postTopup } from "../../server/src/ledger/ledger.service";
-import { findUserById } from "../../server/src/users/users.repository";
 import { ApiSeed, registerPlayer } from "../lib/api";
 import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
@@ -40,7 +36,7 @@ async function signedInSeed(login: string, password: string): Promise<ApiSeed> {
 }
 
 /** A game on sale whose batch the agent activated, and `quantity` tickets sold at its desk; gives the tickets. */
-async function sales(agent: StaffAccount, tag: string, quantity: number): Promise<{ ticket_no: string }[]> {
+async function sales(agent: StaffAccount, tag: string, quantity: number): Promise<{ ticket_no: string; code: string; pin: string }[]> {
   const seed = await officeSeed(await office());
   const game = await seed.post("/admin/games", {
     name: `Closing Scratch ${tag} ${agent.code}`,
@@ -50,7 +46,8 @@ async function sales(agent: StaffAccount, tag: string, quantity: number): Promis
     batch_size: 10,
     max_prize: "",
     rules: "Scratch the foil.",
-    prizes: [{ amount: 5, quantity: 2 }],
+    // Every ticket wins 5.00, so that the first one sold is a prize to pay.
+    prizes: [{ amount: 5, quantity: 10 }],
   });
   await seed.post(`/admin/games/${game.id}/generate`, {});
   await seed.post(`/admin/games/${game.id}/status`, { status: "active" });
@@ -60,38 +57,18 @@ async function sales(agent: StaffAccount, tag: string, quantity: number): Promis
   return (await desk.post("/agent/sell", { game_id: game.id, quantity, ...device })).tickets;
 }
 
-/**
- * What the agent's desk did besides its sales, written as the desk's own requests write it: a prize
- * of 5.00 paid on a ticket, a player's top-up of 20.00 and a cash-out of 5.00 that the player asked for.
- */
-async function deskMoney(agentId: number, ticketNo: string): Promise<void> {
-  const player = await registerPlayer(server.baseUrl, { name: "Closing Player", phone: uniquePhone(), password: "player-pass" });
-  const playerId = Number((await player.seed.get("/me")).user.id);
-  const { db, close } = openSqlite(server.databaseUrl);
-  try {
-    await withTx(db, async (tx) => {
-      const [agent, p] = [(await findUserById(tx, agentId))!, (await findUserById(tx, playerId))!];
-      const ticket = await tx.selectFrom("tickets").select(["id", "game_id"]).where("ticket_no", "=", ticketNo).executeTakeFirstOrThrow();
-      await postPayout(tx, { paidBy: agent, ticket: { id: ticket.id, gameId: ticket.game_id, gameType: "scratch" }, prizeMinor: 500, at: new Date() });
-      await postTopup(tx, { agent, player: p, amountMinor: 2000, at: new Date() });
-    });
-    await player.seed.post("/wallet/cashout", { amount: 5 });
-    await withTx(db, async (tx) => {
-      const agent = (await findUserById(tx, agentId))!;
-      const posted = await postCashout(tx, { agent, playerId, amountMinor: 500, at: new Date() });
-      await tx
-        .updateTable("cashout_codes")
-        .set({ status: "redeemed", redeemed_at: new Date().toISOString(), redeemed_by: agentId, tx_no: posted.txNo })
-        .where("player_id", "=", playerId)
-        .where("status", "=", "waiting")
-        .execute();
-    });
-  } finally {
-    await close();
-  }
+/** What the agent's desk did besides its sales, through its own requests: a prize of 5.00 paid, a player's top-up of 20.00 and a cash-out of 5.00. */
+async function deskMoney(agent: StaffAccount, ticket: { code: string; pin: string }): Promise<void> {
+  const phone = uniquePhone();
+  const player = await registerPlayer(server.baseUrl, { name: "Closing Player", phone, password: "player-pass" });
+  const desk = await signedInSeed(agent.code, agent.password);
+  await desk.post("/agent/pay", { code: ticket.code, pin: ticket.pin, ...device });
+  await desk.post("/agent/topup", { phone, amount: 20 });
+  const { code } = await player.seed.post("/wallet/cashout", { amount: 5 });
+  await desk.post("/agent/cashout", { code, ...device });
 }
 
-/** Two networks, each with an agent that sold; the first agent's desk also paid a prize, topped up a wallet and cashed one out. */
+/** Two networks, each with an agent that sold; the first agent also took a sale back, paid a prize, topped up a wallet and cashed one out. */
 async function day(tag: string): Promise<Day> {
   const access = await office();
   const master = await makeAccount({ role: "master_agent", name: `Master ${tag}`, password: "master-pass" }, access);
@@ -100,7 +77,7 @@ async function day(tag: string): Promise<Day> {
   const stranger = await makeAccount({ role: "agent", name: `Stranger ${tag}`, password: "agent-pass", masterId: other.id }, access);
   const sold = await sales(agent, tag, 3);
   await (await signedInSeed(agent.code, agent.password)).post("/agent/void", { ticket_no: sold[2].ticket_no, ...device });
-  await deskMoney(agent.id, sold[0].ticket_no);
+  await deskMoney(agent, sold[0]);
   await sales(stranger, tag, 1);
   return { access, master, agent, stranger };
 }
