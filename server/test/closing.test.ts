@@ -4,7 +4,7 @@ import { buildApp } from "../src/app";
 import { ManualClock } from "../src/clock";
 import type { Db, GameTypeKey, LedgerRow, UserRow } from "../src/db/schema";
 import { withTx } from "../src/db/tx";
-import { postAdjustment, postBonus, postCashout, postPayout, postSale, postSettlement, postTopup, postVoid } from "../src/ledger/ledger.service";
+import { postAdjustment, postBonus, postPayout, postSale, postSettlement, postTopup, postVoid } from "../src/ledger/ledger.service";
 import { addDays, startOfDayUtc } from "../src/time";
 import { findUserById } from "../src/users/users.repository";
 import { databases, serverForEachTest, testSettings } from "./databases";
@@ -46,16 +46,18 @@ describe.each(databases)("the daily closing on $name", (kind) => {
   const closing = (token: string, day: string, agentId?: number) =>
     get(server.app, `/public/closing?date=${day}${agentId === undefined ? "" : `&agent_id=${agentId}`}`, token);
 
-  /** A game on sale with two activated batches of ten 2.00 tickets in the agent's hands. */
+  /** A game on sale with two activated batches of ten 2.00 tickets in the agent's hands, each winning 3.00. */
   async function stockedGame(agent: { id: number; token: string }): Promise<number> {
     const created = await post(
       server.app,
       "/public/admin/games",
-      gameBody({ ticket_price: 2, total_tickets: 20, batch_size: 10, prizes: [{ amount: 1, quantity: 1 }] }),
+      gameBody({ game_type: "scratch", ticket_price: 2, total_tickets: 20, batch_size: 10, prizes: [{ amount: 1, quantity: 1 }] }),
       { token: admin.token },
     );
     const gameId = ok(created).id as number;
     ok(await post(server.app, `/public/admin/games/${gameId}/generate`, {}, { token: admin.token }));
+    // Every ticket wins 3.00, so that any ticket sold is a prize to pay.
+    await db().updateTable("tickets").set({ prize_minor: 300 }).where("game_id", "=", gameId).execute();
     await db().updateTable("games").set({ status: "active" }).where("id", "=", gameId).execute();
     ok(await post(server.app, "/public/admin/assign", { to: "agent", user_id: agent.id, count: 2, game_id: gameId }, { token: admin.token }));
     for (const b of await db().selectFrom("batches").select("id").where("game_id", "=", gameId).execute()) {
@@ -67,24 +69,11 @@ describe.each(databases)("the daily closing on $name", (kind) => {
     ok(await post(server.app, "/public/agent/sell", { game_id: gameId, quantity, device_id: "dev-0123456789ab" }, { token: agent.token })).tickets as {
       ticket_no: string;
       tx_no: string;
+      code: string;
+      pin: string;
     }[];
-  const ticketRef = async (ticketNo: string) => {
-    const t = await db().selectFrom("tickets").select(["id", "game_id"]).where("ticket_no", "=", ticketNo).executeTakeFirstOrThrow();
-    return { id: t.id, gameId: t.game_id, gameType: "scratch" as GameTypeKey };
-  };
-  /** A cash-out of a player's wallet paid at the agent's desk: the player asks for a code, the agent pays it. */
-  async function cashout(agentId: number, player: { id: number; token: string }, amountMinor: number) {
-    ok(await post(server.app, "/public/wallet/cashout", { amount: amountMinor / 100 }, { token: player.token }));
-    await ledger(async (tx) => {
-      const posted = await postCashout(tx, { agent: (await findUserById(tx, agentId))!, playerId: player.id, amountMinor, at: clock.now() });
-      await tx
-        .updateTable("cashout_codes")
-        .set({ status: "redeemed", redeemed_at: clock.now().toISOString(), redeemed_by: agentId, tx_no: posted.txNo })
-        .where("player_id", "=", player.id)
-        .where("status", "=", "waiting")
-        .execute();
-    });
-  }
+  const desk = (agent: { token: string }, url: string, body: Record<string, unknown>) =>
+    post(server.app, `/public/agent/${url}`, { ...body, device_id: "dev-0123456789ab" }, { token: agent.token }).then(ok);
 
   it("gives a day worked out by hand its figures and status, and the next day opens at its outstanding", async () => {
     const master = await staff("master_agent");
@@ -103,11 +92,10 @@ describe.each(databases)("the daily closing on $name", (kind) => {
     const sold = await sell(agent, gameId, 5);
     ok(await post(server.app, "/public/agent/void", { ticket_no: sold[4].ticket_no }, { token: agent.token }));
     clock.advance(3600_000);
-    await ledger(async (tx) => {
-      await postPayout(tx, { paidBy: (await findUserById(tx, agent.id))!, ticket: await ticketRef(sold[0].ticket_no), prizeMinor: 300, at: clock.now() });
-      await postTopup(tx, { agent: (await findUserById(tx, agent.id))!, player: (await findUserById(tx, player.id))!, amountMinor: 2000, at: clock.now() });
-    });
-    await cashout(agent.id, player, 500);
+    await desk(agent, "pay", { code: sold[0].code, pin: sold[0].pin });
+    await desk(agent, "topup", { phone: (await user(player.id)).phone, amount: 20 });
+    const { code } = ok(await post(server.app, "/public/wallet/cashout", { amount: 5 }, { token: player.token }));
+    await desk(agent, "cashout", { code });
     ok(await post(server.app, "/public/admin/adjustments", { amount: 2.5, note: "Short-changed on Friday", agent_id: agent.id }, { token: admin.token }));
     ok(await post(server.app, "/public/settlements/collect", { amount: 10, note: "Part of the day", agent_id: agent.id }, { token: admin.token }));
 
