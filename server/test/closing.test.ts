@@ -366,7 +366,8 @@ describe.each(databases)("the daily closing on $name", (kind) => {
     const close = () => post(server.app, "/public/admin/close-day", { date: DAY }, { token: admin.token });
     expect(ok(await close())).toEqual({ statements: 2 });
     ok(await post(server.app, "/public/settlements/collect", { amount: 4, agent_id: agents[0].id }, { token: admin.token }));
-    expect(ok(await close())).toEqual({ statements: 2 });
+    // Closed again, three times at once: each run refreshes the same two statements.
+    for (const res of await Promise.all([close(), close(), close()])) expect(ok(res)).toEqual({ statements: 2 });
     const saved = await sql<Json>`select agent_id, close_date, outstanding_minor, status from closing_statements order by agent_id`.execute(db());
     expect(saved.rows.map((r) => [r.agent_id, r.close_date, Number(r.outstanding_minor), r.status])).toEqual([
       [agents[0].id, DAY, 600, "PARTIAL"],
