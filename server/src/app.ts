@@ -31,6 +31,8 @@ import { payoutsRoutes } from "./payouts/payouts.routes";
 import { systemClock, type Clock } from "./clock";
 import { RequestRun } from "./requests/request-run";
 import { GenerationRuns } from "./games/games.runs";
+import { closingRoutes } from "./closing/closing.routes";
+import { NightlyClosing } from "./closing/closing.service";
 
 export const API_PREFIX = "/public";
 const healthSchema = { response: { 200: Type.Object({ ok: Type.Boolean() }) } };
@@ -74,6 +76,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Games of at least this many tickets are generated in the background (tests lower it). */
   generateInBackgroundFrom?: number;
+  /** Runs the nightly closing by itself: the started server does; tests that look at it call it themselves. */
+  nightlyClosing?: boolean;
 }
 
 /**
@@ -117,6 +121,7 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(oversightRoutes);
   await app.register(dashboardRoutes, { readTimeoutMs: { ...DEFAULT_TIMEOUTS, ...options.timeouts }.reportReadMs });
   await app.register(payoutsRoutes);
+  await app.register(closingRoutes, { readTimeoutMs: { ...DEFAULT_TIMEOUTS, ...options.timeouts }.reportReadMs });
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }
 
@@ -145,13 +150,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log.error({ err: e }, message),
   );
   app.decorate("generations", generations);
+  const nightly = new NightlyClosing(options.db, app.clock, options.settings.operatorTz, (message, e) => app.log.error({ err: e }, message));
+  app.decorate("nightlyClosing", nightly);
   // Runs that a stopped server left are taken up once the server is ready; a closing server stops its
   // runs between two chunks before the database is closed.
   app.addHook("onReady", async () => {
     await generations.resume();
+    if (options.nightlyClosing) nightly.start();
   });
   app.addHook("onClose", async () => {
     await generations.stop();
+    await nightly.stop();
   });
   app.decorateRequest("user", null);
   app.decorateRequest("sessionTokenHash", null);

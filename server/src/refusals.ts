@@ -177,6 +177,11 @@ export const refusals = {
   onlyPendingApproved: () => refusal(409, "Only a pending claim can be approved"),
   approveBeforePaying: () => refusal(409, "Approve the claim before paying it"),
   claimAlready: (status: string) => refusal(409, "This claim is already: {0}", [status]),
+
+  // The daily closing and its payments.
+  masterMayNotCollect: () => refusal(403, "Master agents are not authorized to collect settlements."),
+  enterAmountReceived: () => refusal(400, "Enter the amount received"),
+  enterAdjustmentAmount: () => refusal(400, "Enter an amount (negative reduces what the agent owes)"),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

@@ -82,7 +82,7 @@ export async function openStorage(settings: Pick<Settings, "databaseUrl">, waitM
 export async function start(settings: Settings, options: StartOptions = {}): Promise<{ app: FastifyInstance; storage: OpenDatabase }> {
   const print = options.print ?? ((line: string) => console.log(line));
   const storage = await openStorage(settings, options.databaseWaitMs ?? 30_000, print);
-  const app = await buildApp({ db: storage.db, settings, logger: options.logger });
+  const app = await buildApp({ db: storage.db, settings, logger: options.logger, nightlyClosing: true });
   const host = options.host ?? settings.host;
   try {
     await app.listen({ host, port: settings.port });

@@ -159,4 +159,9 @@ export const routes: RouteCase[] = [
   { method: "POST", url: "/public/admin/claims/:id", caller: "admin", body: { note: "ID checked", action: "approve" } },
   { method: "GET", url: "/public/admin/payouts", caller: "admin" },
   { method: "POST", url: "/public/admin/payouts/:id", caller: "admin", body: { note: "Not this month", action: "reject" } },
+  { method: "GET", url: "/public/closing", caller: "agent" },
+  { method: "GET", url: "/public/network-closing", caller: "admin" },
+  { method: "POST", url: "/public/settlements/collect", caller: "admin", body: { amount: 25, note: "Cash", agent_id: 999 }, ids: { body: ["agent_id"] } },
+  { method: "POST", url: "/public/admin/adjustments", caller: "admin", body: { amount: -5, note: "Correction", agent_id: 999 }, ids: { body: ["agent_id"] } },
+  { method: "POST", url: "/public/admin/close-day", caller: "admin", body: { date: "2026-01-05" } },
 ];

@@ -1357,6 +1357,8 @@ export const mainFr = {
   "{0}: sales {1}, prizes {2}": "{0} : ventes {1}, gains {2}",
   "{0}: {1}": "{0} : {1}",
   "{0}: {1} unassigned batches of {2} tickets.{3}": "{0} : {1} lots non attribués de {2} tickets.{3}",
+  "Top-ups {0}": "Recharges {0}",
+  "Cash-outs -{0}": "Retraits -{0}",
 } satisfies Texts;
 
 export const printFr = {

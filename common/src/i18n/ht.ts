@@ -1337,6 +1337,8 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "{0}: sales {1}, prizes {2}": "{0}: vant {1}, pri {2}",
   "{0}: {1}": "{0}: {1}",
   "{0}: {1} unassigned batches of {2} tickets.{3}": "{0}: {1} lo ki pa asiyen ki gen {2} tikè chak.{3}",
+  "Top-ups {0}": "Rechaj {0}",
+  "Cash-outs -{0}": "Retrè -{0}",
 };
 
 export const printHt: Readonly<Record<PrintKey, string>> = {

@@ -22,6 +22,7 @@ import * as m19 from "./migrations/20270104_19_sale_prizes";
 import * as m20 from "./migrations/20270104_20_game_generation";
 import * as m21 from "./migrations/20270104_21_game_counts";
 import * as m22 from "./migrations/20270104_22_cashout_code_failures";
+import * as m25 from "./migrations/20270104_25_closing";
 import * as m26 from "./migrations/20270104_26_money_desk";
 import * as m27 from "./migrations/20270104_27_audit_append_only";
 
@@ -51,6 +52,7 @@ const steps: Record<string, Step> = {
   "20270104_20_game_generation": m20,
   "20270104_21_game_counts": m21,
   "20270104_22_cashout_code_failures": m22,
+  "20270104_25_closing": m25,
   "20270104_26_money_desk": m26,
   "20270104_27_audit_append_only": m27,
 };

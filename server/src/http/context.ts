@@ -3,6 +3,7 @@ import type { Clock } from "../clock";
 import type { Settings } from "../settings";
 import type { RequestRun } from "../requests/request-run";
 import type { GenerationRuns } from "../games/games.runs";
+import type { NightlyClosing } from "../closing/closing.service";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -14,6 +15,8 @@ declare module "fastify" {
     requestRun: RequestRun;
     /** The generations of large games that run in the background. */
     generations: GenerationRuns;
+    /** The closing of each day that ends, by itself. */
+    nightlyClosing: NightlyClosing;
   }
   interface FastifyRequest {
     /** The signed-in user, set by the authentication hook; none on public routes. */
