@@ -34,7 +34,7 @@ import { useShell } from "../../widgets/shell/context";
 import { ReportExplorer, TransactionsScreen } from "../reports";
 import { roleLabel } from "../../widgets/shell/role_label";
 import { agentColumns } from "../master/agents";
-import { openAgentStatement } from "../admin_ops/settlements";
+import { openAgentStatement } from "../closing";
 import { changeUser, createUser, loadUsers, recordBonus, recordRemittance, userOptions } from "./api";
 
 const roles: [string, TextKey][] = [

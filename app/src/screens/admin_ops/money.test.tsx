@@ -222,6 +222,8 @@ describe("the settlements screen", () => {
     expect((pushed.at(-1) as { props: Record<string, unknown> }).props).toEqual({ agentId: 12, subtitle: "AG12 Ana" });
     expect(screen.queryByText("Master agents holding collected cash")).toBeNull();
     await click(screen.getByRole("button", { name: "Payment" }));
+    // The payment dialog is the closing area's, which loads with its first use.
+    await screen.findByRole("dialog");
     expect(within(dialog()).getByText("Cash received from AG12 Ana.")).toBeTruthy();
     expect((within(dialog()).getByLabelText("Amount received") as HTMLInputElement).value).toBe("30.50");
     await inDialog("Record payment");

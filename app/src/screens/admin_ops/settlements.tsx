@@ -6,12 +6,11 @@ import Button from "@mui/material/Button";
 import { api } from "../../core/api";
 import { money, rowsOf, str, toNum } from "../../core/format";
 import { tr } from "../../core/i18n";
-import { session } from "../../core/session";
 import { brand, danger, readableOn, success } from "../../core/theme";
 import { ApiView, DataGrid, PageBody, SectionTitle, showFormDialog, StatStrip, useMounted, type Col, type Row, type Stat } from "../../widgets/common";
 import { RowButton } from "./row_button";
-import { useShell, type ShellState } from "../../widgets/shell/context";
-import { ClosingScreen } from "../closing";
+import { useShell } from "../../widgets/shell/context";
+import { openAgentStatement, recordPayment } from "../closing";
 import { recordRemittance } from "../admin/api";
 
 export interface SettlementData {
@@ -51,34 +50,6 @@ export function settlementFigures(data: SettlementData): SettlementFigures {
   // Sums of amounts in cents, kept to whole cents against the drift of adding decimals.
   const cents = (n: number) => Math.round(n * 100) / 100;
   return { agents, masters, owedToCompany: cents(owedToCompany), owedToAgents: cents(owedToAgents), held: cents(held) };
-}
-
-/** One agent's closing statement, on the page stack of the current menu entry. */
-export function openAgentStatement(shell: ShellState, row: Row): void {
-  shell.push(<ClosingScreen agentId={Math.trunc(toNum(row.id))} subtitle={`${str(row.code, "")} ${str(row.name, "")}`} />);
-}
-
-/**
- * The payment of an agent against what it owes: cash received, or for an agent who must prepay, funds
- * added to its wallet. True when a payment was recorded.
- */
-export async function recordPayment(agentId: number, who: string, balanceDue: number): Promise<boolean> {
-  const prepaid = session.config["agent_prepaid"] === true;
-  const reply = await showFormDialog(
-    [
-      { key: "amount", label: tr("Amount received"), kind: "money", initial: balanceDue > 0 ? balanceDue.toFixed(2) : null },
-      { key: "note", label: tr("Note"), optional: true },
-    ],
-    (values) => api.post("/settlements/collect", { ...values, agent_id: agentId }),
-    prepaid ? tr("Add funds to wallet") : tr("Record settlement payment"),
-    {
-      intro: prepaid
-        ? tr("Money received from {0}. It is added to their wallet and they can sell tickets against it.", [who])
-        : tr("Cash received from {0}.", [who]),
-      submit: prepaid ? "Add funds" : "Record payment",
-    },
-  );
-  return reply !== null;
 }
 
 // Red when the agent owes, green otherwise, darkened where needed to stay readable on a row's hover tint.
