@@ -191,10 +191,11 @@ describe.each([
 
     const mine = await signedIn(viewport, master.code, "master-pass");
     await mine.shell.open("Agents");
+    // A row opens the agent's closing statement and settlement.
     await rowWith(mine.page, agent.code).click();
-    await mine.page.getByText(`Agent: ${agent.code} Agent ${tag}`).first().waitFor();
+    await heading(mine.page, "Statement").waitFor();
+    await mine.page.getByText(`${agent.code} Agent ${tag}`).first().waitFor();
     await settle(mine.page);
-    await shot(mine.page, `network-master-agent-report-${size}`);
-    expect(await heading(mine.page, "Reports").count()).toBe(0);
+    await shot(mine.page, `network-master-agent-statement-${size}`);
   }, 120_000);
 });

@@ -175,7 +175,7 @@ describe("the master agent's agents", () => {
     cleanup();
     session.user = null;
   });
-  it("opens the sales report of this month of the agent whose row is tapped", async () => {
+  it("opens the closing statement of the agent whose row is tapped", async () => {
     session.user = { id: 3, role: "master_agent", name: "Marc", code: "MA0003" };
     serve(() => ({ status: 200, body: { rows: [{ id: 12, code: "AG0012", name: "Ana", status: "active", sales_today: 0, balance_due: 0, inventory: 0 }] } }));
     const pushed: ReactNode[] = [];
@@ -187,10 +187,9 @@ describe("the master agent's agents", () => {
     );
     const line = await screen.findByText(/AG0012/);
     await act(async () => fireEvent.click(line));
-    const page = pushed.at(-1) as { type: unknown; props: Record<string, unknown> & { period: { kind: string } } };
-    expect(page.type).toBe(ReportExplorer);
-    expect(page.props).toMatchObject({ filters: { agent_id: "12" }, group: null, crumbs: ["Agent: AG0012 Ana"] });
-    expect(page.props.period.kind).toBe("month");
+    const page = pushed.at(-1) as { type: unknown; props: Record<string, unknown> };
+    expect(page.type).toBe(ClosingScreen);
+    expect(page.props).toEqual({ agentId: 12, subtitle: "AG0012 Ana" });
   });
 });
 

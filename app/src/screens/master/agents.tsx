@@ -4,9 +4,8 @@ import Button from "@mui/material/Button";
 import { money, qty, rowsOf, str } from "../../core/format";
 import { tr } from "../../core/i18n";
 import { ApiView, DataGrid, PageBody, Pill, showFormDialog, toast, useMounted, type Col, type Field } from "../../widgets/common";
-import { Period } from "../../widgets/common/period";
 import { useShell } from "../../widgets/shell/context";
-import { ReportExplorer } from "../reports";
+import { openAgentStatement } from "../closing";
 import { applyForAgent, loadMasterAgents } from "./api";
 
 /** The columns of a list of agents; the office's list adds the agent's master. */
@@ -61,17 +60,7 @@ export function MasterAgentsScreen() {
           <DataGrid
             columns={agentColumns()}
             rows={rowsOf((data as Record<string, unknown> | null)?.rows)}
-            // The agent's sales of this month; its statement joins when that screen is built.
-            onTap={(r) =>
-              shell.push(
-                <ReportExplorer
-                  period={new Period("month")}
-                  group={null}
-                  filters={{ agent_id: str(r.id) }}
-                  crumbs={[tr("Agent: {0} {1}", [str(r.code, ""), str(r.name, "")])]}
-                />,
-              )
-            }
+            onTap={(r) => openAgentStatement(shell, r)}
             emptyText="No agents yet. Recruit your first agent."
           />
         )}
