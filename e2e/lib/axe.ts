@@ -22,14 +22,18 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     // A tooltip lives in a portal outside the page's landmarks by the toolkit's design, and tells nothing that
     // the element it describes does not name. Chromium makes a scroller without focusable content reachable
     // by the keyboard itself, which the rule for scrollable regions does not know.
-    const result = await axe.run(
-      { exclude: [['[role="tooltip"]']] },
-      {
-        runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"] },
-        rules: { "scrollable-region-focusable": { enabled: false } },
-        resultTypes: ["violations"],
-      },
-    );
+    //
+    // A toast fades in and out on its own timer, which no test step waits for: caught half-faded, its text
+    // measures against the page behind it. Its two colour pairs are checked in the theme's unit tests, so
+    // here it is checked by every rule but colour contrast.
+    const toast = ".MuiSnackbar-root";
+    const options = (contrast: boolean) => ({
+      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"] },
+      rules: { "scrollable-region-focusable": { enabled: false }, ...(contrast ? {} : { "color-contrast": { enabled: false } }) },
+      resultTypes: ["violations"],
+    });
+    const result = await axe.run({ exclude: [['[role="tooltip"]'], [toast]] }, options(true));
+    if (document.querySelector(toast)) result.violations.push(...(await axe.run({ include: [[toast]] }, options(false))).violations);
     return (result.violations as { id: string; impact: string | null; help: string; nodes: { target: string[]; failureSummary?: string }[] }[]).map((v) => ({
       id: v.id,
       impact: v.impact,

@@ -194,7 +194,7 @@ describe.each([
     // A row opens the agent's closing statement and settlement.
     await rowWith(mine.page, agent.code).click();
     await heading(mine.page, "Statement").waitFor();
-    await mine.page.getByText(`${agent.code} Agent ${tag}`).first().waitFor();
+    await mine.page.getByText(`${agent.code} Agent ${tag}`).filter({ visible: true }).first().waitFor();
     await settle(mine.page);
     await shot(mine.page, `network-master-agent-statement-${size}`);
   }, 120_000);

@@ -211,8 +211,11 @@ describe.each([
     await rowWith(page, s.agent.code).getByRole("button", { name: "Payment", exact: true }).click();
     const payment = await new FormDialog(page, "Record settlement payment").ready();
     expect(await payment.root.getByRole("textbox", { name: "Amount received" }).inputValue()).toBe("24.00");
-    await payment.root.getByRole("button", { name: "Cancel", exact: true }).click();
+    // The office takes $4.00 of it in cash, and the agent's balance follows.
+    await payment.fill("Amount received", "4");
+    await payment.submit("Record payment");
     await payment.root.waitFor({ state: "detached" });
+    await rowWith(page, s.agent.code).filter({ hasText: "$20.00" }).waitFor();
     await rowWith(page, masterRow).getByRole("button", { name: "Remit", exact: true }).click();
     const remit = await new FormDialog(page, `Remittance from ${s.master.code}`).ready();
     expect(await remit.root.getByRole("textbox", { name: "Amount received" }).inputValue()).toBe("5");
@@ -222,7 +225,7 @@ describe.each([
     await page.waitForFunction(() => /Held by master agents\s+\$0\.00/.test(document.body.innerText));
     // The agent's row opens its statement.
     await rowWith(page, s.agent.code).click();
-    await heading(page, "Daily closing").waitFor();
+    await heading(page, "Statement").waitFor();
     await page.goBack();
     await heading(page, "Settlements").waitFor();
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  brand,
   buildTheme,
   canvas,
   contrast,
@@ -53,6 +54,13 @@ describe("colours", () => {
     const { main, ink: toneInk, soft } = buildTheme().palette.tone[tone];
     expect(contrast(toneInk, soft)).toBeGreaterThanOrEqual(4.5);
     if (contrast(main, soft) >= 4.5) expect(toneInk).toBe(main);
+  });
+
+  it.each([
+    ["a message", brand.navy],
+    ["an error", brand.danger],
+  ])("a toast of %s shows its white text at 4.5:1 or more on its background", (_kind, background) => {
+    expect(contrast(brand.white, background)).toBeGreaterThanOrEqual(4.5);
   });
 
   it("contrast follows the WCAG formula, and a colour that reads already is left as it is", () => {
