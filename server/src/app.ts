@@ -25,6 +25,7 @@ import { reportsRoutes } from "./reports/reports.routes";
 import type { Settings } from "./settings";
 import { deskRoutes } from "./desk/desk.routes";
 import { cashRoutes } from "./desk/cash.routes";
+import { fraudRoutes } from "./fraud/fraud.routes";
 import { systemClock, type Clock } from "./clock";
 import { RequestRun } from "./requests/request-run";
 import { GenerationRuns } from "./games/games.runs";
@@ -111,6 +112,7 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(reportsRoutes, { readTimeoutMs: { ...DEFAULT_TIMEOUTS, ...options.timeouts }.reportReadMs });
   await app.register(deskRoutes);
   await app.register(cashRoutes);
+  await app.register(fraudRoutes);
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }
 

@@ -166,6 +166,11 @@ export const refusals = {
   ticketBlockedDoNotPay: () => refusal(403, "This ticket has been blocked. Do not pay it."),
   ticketPaidOn: (when: string) => refusal(409, "This ticket was already paid on {0}.", [when]),
   revealBeforePaying: () => refusal(409, "Reveal this ticket together with the customer first, then pay it."),
+
+  // Selling hours and the fraud review.
+  salesClosed: (start: string, end: string) => refusal(403, "Sales are closed. Hours: {0} - {1}", [start, end]),
+  alertNotFound: () => refusal(404, "Alert not found"),
+  alertAlready: (status: string) => refusal(409, "This alert is already: {0}", [status]),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

@@ -147,4 +147,7 @@ export const routes: RouteCase[] = [
     caller: "agent",
     body: { code: "NOSUCHCODE", pin: "123456", device_id: "dev-0123456789ab", lat: 18.5, lng: -72.3 },
   },
+  { method: "GET", url: "/public/admin/fraud", caller: "admin" },
+  { method: "POST", url: "/public/admin/fraud/:id", caller: "admin", body: { status: "cleared", note: "Checked with the agent" } },
+  { method: "POST", url: "/public/admin/fraud-sweep", caller: "admin", body: {} },
 ];

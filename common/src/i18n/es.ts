@@ -1534,6 +1534,7 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "Claim received. Bring your ID and the ticket to the office.": "Reclamo recibido. Traiga su identificación y el boleto a la oficina.",
   "A ticket can be printed again at most {0} times. For another copy, ask the office.":
     "Un boleto puede reimprimirse como máximo {0} veces. Para otra copia, pregunte en la oficina.",
+  "This alert is already: {0}": "Esta alerta ya está: {0}",
 };
 
 /** The tables of this language, for installing. */

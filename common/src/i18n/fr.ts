@@ -1547,6 +1547,7 @@ export const serverFr = {
   "Claim received. Bring your ID and the ticket to the office.": "Réclamation reçue. Apportez votre pièce d'identité et le ticket au bureau.",
   "A ticket can be printed again at most {0} times. For another copy, ask the office.":
     "Un ticket peut être réimprimé au plus {0} fois. Pour une autre copie, adressez-vous au bureau.",
+  "This alert is already: {0}": "Cette alerte est déjà : {0}",
 } satisfies Texts;
 
 /** The tables of this language, for installing. */

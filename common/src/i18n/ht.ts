@@ -1516,6 +1516,7 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "Claim received. Bring your ID and the ticket to the office.": "Reklamasyon resevwa. Pote pyès idantite ou ak tikè a nan biwo a.",
   "A ticket can be printed again at most {0} times. For another copy, ask the office.":
     "Yon tikè ka enprime ankò {0} fwa pi plis. Pou yon lòt kopi, mande biwo a.",
+  "This alert is already: {0}": "Alèt sa a deja: {0}",
 };
 
 /** The tables of this language, for installing. */

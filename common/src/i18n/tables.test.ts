@@ -13,7 +13,7 @@ describe("translation tables", () => {
     ["printTexts", 44],
     ["checkerTexts", 35],
     ["extraTexts", 33],
-    ["serverTexts", 39],
+    ["serverTexts", 40],
   ] as const)("%s holds %i keys, in one order for every language", (name, count) => {
     const table = tables[name];
     const french = Object.keys(table.fr);

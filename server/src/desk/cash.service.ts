@@ -24,6 +24,7 @@ import {
 } from "../auth/attempt-limits";
 import { findTicketByCode, findTicketById, findTicketByNumber, insertScan, type ScanEntry, type TicketWithGame } from "../tickets/tickets.repository";
 import { isLocked, recordCheck } from "../tickets/tickets.service";
+import { claimedAgain, payoutAboveLimit, ticketChecked } from "../fraud/fraud.service";
 import { findActivePlayerByPhone, findWaitingCode, insertCashoutFailure, markPaid, redeemCode } from "./cash.repository";
 import type { CashoutBody, PayBody, PlayerQuery, TopupBody } from "./cash.schemas";
 
@@ -154,6 +155,7 @@ async function ticketToPay(tx: Tx, caller: Caller, code: string, pin: string, st
   if (!(await takeAttempt(tx, LOOKUP_PER_TICKET, ticketKey, now))) throw refusals.tooManyAttempts();
   if (!pinMatches(found.ticket.pin, pin)) {
     await insertScan(tx, scanEntry(caller, found.ticket.id, "wrong_pin", stamp, now));
+    await ticketChecked(tx, caller, found.ticket, "wrong_pin", now);
     throw refusals.pinMismatch().keepingChanges();
   }
   await refundAttempt(tx, LOOKUP_PER_TICKET, ticketKey);
@@ -189,14 +191,19 @@ export async function payPrize(tx: Tx, caller: Caller, body: PayBody, now: Date)
   // As the check left it: another desk may have paid it since the look-up.
   const current = (await findTicketById(tx, found.ticket.id))!;
   const t = current.ticket;
-  if (t.status === "claimed") throw told(refusals.ticketPaidOn(formatOperatorTime(t.claimed_at, caller.tz) ?? ""));
+  if (t.status === "claimed") {
+    await claimedAgain(tx, caller, t, now);
+    throw told(refusals.ticketPaidOn(formatOperatorTime(t.claimed_at, caller.tz) ?? ""));
+  }
   // The customer plays the ticket out first, at the desk: its result is not told before that.
   if (isLocked(current)) throw told(refusals.revealBeforePaying());
   const prizeMinor = t.prize_minor;
   if (prizeMinor <= 0) throw told(refusals.ticketNotWinner());
   const agent = await userById(tx, caller.user.id);
   const smallMaxMinor = await getSettingMinor(tx, "small_prize_max");
-  if (t.channel === "app" || prizeMinor > smallMaxMinor || prizeMinor > (await payoutLimitMinor(tx, agent, smallMaxMinor))) {
+  const limitMinor = Math.min(smallMaxMinor, await payoutLimitMinor(tx, agent, smallMaxMinor));
+  if (t.channel === "app" || prizeMinor > limitMinor) {
+    if (prizeMinor > limitMinor) await payoutAboveLimit(tx, caller, t, prizeMinor, limitMinor, now);
     throw told(refusals.prizeAboveAgentLimit());
   }
   const txNo = newTxNo();
