@@ -14,9 +14,7 @@ export function AdminCommissionsScreen() {
   return <PageBody title={tr("Commissions")} />;
 }
 
-export function FraudScreen() {
-  return <PageBody title={tr("Fraud review")} />;
-}
+export { FraudScreen } from "./fraud";
 
 export function AuditScreen() {
   return <PageBody title={tr("Audit log")} />;
