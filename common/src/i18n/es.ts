@@ -1352,6 +1352,13 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "{0}: sales {1}, prizes {2}": "{0}: ventas {1}, premios {2}",
   "{0}: {1}": "{0}: {1}",
   "{0}: {1} unassigned batches of {2} tickets.{3}": "{0}: {1} lotes sin asignar de {2} boletos.{3}",
+  "Threshold": "Umbral",
+  "Accounts": "Cuentas",
+  "Game rate": "Tasa del juego",
+  "Factor": "Factor",
+  "Max rate": "Tasa máxima",
+  "Time": "Hora",
+  "Hours": "Horario",
 };
 export const printEs: Readonly<Record<PrintKey, string>> = {
   "Printed {0}": "Impreso {0}",

@@ -1357,6 +1357,13 @@ export const mainFr = {
   "{0}: sales {1}, prizes {2}": "{0} : ventes {1}, gains {2}",
   "{0}: {1}": "{0} : {1}",
   "{0}: {1} unassigned batches of {2} tickets.{3}": "{0} : {1} lots non attribués de {2} tickets.{3}",
+  "Threshold": "Seuil",
+  "Accounts": "Comptes",
+  "Game rate": "Taux du jeu",
+  "Factor": "Facteur",
+  "Max rate": "Taux maximal",
+  "Time": "Heure",
+  "Hours": "Horaires",
 } satisfies Texts;
 
 export const printFr = {

@@ -1337,6 +1337,13 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "{0}: sales {1}, prizes {2}": "{0}: vant {1}, pri {2}",
   "{0}: {1}": "{0}: {1}",
   "{0}: {1} unassigned batches of {2} tickets.{3}": "{0}: {1} lo ki pa asiyen ki gen {2} tikè chak.{3}",
+  "Threshold": "Limit",
+  "Accounts": "Kont",
+  "Game rate": "To jwèt la",
+  "Factor": "Faktè",
+  "Max rate": "To maksimòm",
+  "Time": "Lè",
+  "Hours": "Orè",
 };
 
 export const printHt: Readonly<Record<PrintKey, string>> = {

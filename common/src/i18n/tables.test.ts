@@ -9,7 +9,7 @@ const placeholders = (s: string) => (s.match(/\{\d+\}/g) ?? []).sort();
 
 describe("translation tables", () => {
   it.each([
-    ["mainTexts", 1264],
+    ["mainTexts", 1271],
     ["printTexts", 44],
     ["checkerTexts", 35],
     ["extraTexts", 33],
@@ -22,9 +22,9 @@ describe("translation tables", () => {
     expect(Object.keys(table.ht)).toEqual(french);
   });
 
-  it("holds 1,374 different keys for the screens, two of them in two tables", () => {
+  it("holds 1,381 different keys for the screens, two of them in two tables", () => {
     const all = Object.values(screenTables).flatMap((t) => Object.keys(t.fr));
-    expect(new Set(all).size).toBe(1374);
+    expect(new Set(all).size).toBe(1381);
     const twice = all.filter((k, i) => all.indexOf(k) !== i).sort();
     expect(twice).toEqual(["Numbers matched", "Prize table"]);
   });

@@ -57,6 +57,9 @@ export function alertDetails(value: unknown): string {
     .join("   ");
 }
 
+// The parts of a line are set apart by three blanks, which the line keeps.
+const greyLine = { fontSize: 13, color: "brand.muted", whiteSpace: "pre-wrap" } as const;
+
 const present = (v: unknown) => v !== null && v !== undefined && v !== "";
 
 function AlertCard({ alert, onDecide }: { alert: Row; onDecide: (status: "reviewing" | "cleared" | "confirmed") => void }) {
@@ -83,8 +86,8 @@ function AlertCard({ alert, onDecide }: { alert: Row; onDecide: (status: "review
         {toNum(alert.hits) > 1 && <Pill text={tr("{0} times today", [str(alert.hits, "")])} />}
       </Box>
       <Box sx={{ mt: "8px" }}>{str(alert.title, "")}</Box>
-      {details !== "" && <Box sx={{ mt: "4px", fontSize: 13, color: "brand.muted" }}>{details}</Box>}
-      <Box sx={{ mt: "6px", fontSize: 13, color: "brand.muted" }}>{facts.join("   ")}</Box>
+      {details !== "" && <Box sx={{ ...greyLine, mt: "4px" }}>{details}</Box>}
+      <Box sx={{ ...greyLine, mt: "6px" }}>{facts.join("   ")}</Box>
       <Box sx={{ mt: "10px", display: "flex", flexWrap: "wrap", gap: "8px" }}>
         {present(alert.ticket_no) && (
           <Button variant="outlined" onClick={() => shell.push(<TicketLookupScreen ticketNo={str(alert.ticket_no, "")} />)}>
@@ -111,7 +114,7 @@ function AlertCard({ alert, onDecide }: { alert: Row; onDecide: (status: "review
         {open && <Button onClick={() => onDecide("reviewing")}>{tr("Start review")}</Button>}
         {undecided && <Button onClick={() => onDecide("cleared")}>{tr("Clear")}</Button>}
         {undecided && (
-          <Button color="error" onClick={() => onDecide("confirmed")}>
+          <Button color="error" sx={{ color: "brand.danger" }} onClick={() => onDecide("confirmed")}>
             {tr("Confirm fraud")}
           </Button>
         )}
