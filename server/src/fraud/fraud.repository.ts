@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { AlertSeverity, AlertStatus, Conn, Tx } from "../db/schema";
+import { dialectOf } from "../games/games.generate";
 
 export interface AlertValues {
   type: string;
@@ -226,31 +227,39 @@ export async function agentWinners(conn: Conn, fromIso: string, toIso: string) {
   }));
 }
 
+/** The stored time `seconds` before a stored time column, as the same ISO text, in the engine's own words. */
+function secondsBefore(conn: Conn, column: string, seconds: number) {
+  const ref = sql.ref(column);
+  const lit = sql.lit(`${Math.floor(seconds)} seconds`);
+  return dialectOf(conn) === "postgres"
+    ? sql<string>`to_char((${ref}::timestamptz - ${lit}::interval) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+    : sql<string>`strftime('%Y-%m-%dT%H:%M:%fZ', ${ref}, ${sql.lit(`-${Math.floor(seconds)} seconds`)})`;
+}
+
 /**
  * The span's sales of a prize above `largeMinor`, each with how many tickets its agent sold in the
- * `windowMs` before it.
+ * `windowMs` before it, in one statement.
  */
 export async function salesBeforeLargeWins(conn: Conn, fromIso: string, toIso: string, largeMinor: number, windowMs: number) {
-  const wins = await conn
-    .selectFrom("tickets")
-    .select(["id", "agent_id", "sold_at", "prize_minor"])
-    .where("sold_at", ">=", fromIso)
-    .where("sold_at", "<", toIso)
-    .where("channel", "=", "agent")
-    .where("prize_minor", ">", largeMinor)
-    .where("agent_id", "is not", null)
+  const rows = await conn
+    .selectFrom("tickets as w")
+    .select((eb) => [
+      "w.id",
+      "w.agent_id",
+      "w.prize_minor",
+      eb
+        .selectFrom("tickets as s")
+        .select((s) => s.fn.countAll<number | string>().as("n"))
+        .whereRef("s.agent_id", "=", "w.agent_id")
+        .where("s.sold_at", ">=", secondsBefore(conn, "w.sold_at", windowMs / 1000))
+        .whereRef("s.sold_at", "<", "w.sold_at")
+        .as("sales"),
+    ])
+    .where("w.sold_at", ">=", fromIso)
+    .where("w.sold_at", "<", toIso)
+    .where("w.channel", "=", "agent")
+    .where("w.prize_minor", ">", largeMinor)
+    .where("w.agent_id", "is not", null)
     .execute();
-  const out: Array<{ ticketId: number; agentId: number; prizeMinor: number; sales: number }> = [];
-  for (const w of wins) {
-    const from = new Date(new Date(w.sold_at!).getTime() - windowMs).toISOString();
-    const r = await conn
-      .selectFrom("tickets")
-      .select((eb) => eb.fn.countAll<number | string>().as("n"))
-      .where("agent_id", "=", w.agent_id!)
-      .where("sold_at", ">=", from)
-      .where("sold_at", "<", w.sold_at!)
-      .executeTakeFirstOrThrow();
-    out.push({ ticketId: w.id, agentId: w.agent_id!, prizeMinor: w.prize_minor, sales: Number(r.n) });
-  }
-  return out;
+  return rows.map((r) => ({ ticketId: r.id, agentId: r.agent_id!, prizeMinor: r.prize_minor, sales: Number(r.sales ?? 0) }));
 }
