@@ -47,6 +47,15 @@ describe.each(databases)("fraud review on $name", (kind) => {
       { token: o.token ?? agent.token },
     );
   const pay = (t: Sold, token = agent.token) => post(server.app, "/public/agent/pay", { code: t.code, pin: t.pin, device_id: "dev-000000000001" }, { token });
+  let player: User | null = null;
+  beforeEach(() => {
+    player = null;
+  });
+  /** A claim at the office by one player, the same for the whole test. */
+  const claim = async (t: Sold) => {
+    player ??= await signedInUser(server.app, db(), { role: "player" });
+    return post(server.app, "/public/claims", { code: t.code, pin: t.pin, claimant_name: "Rose Pierre", id_number: "ID-1" }, { token: player.token });
+  };
   const voidSale = (no: string) => post(server.app, "/public/agent/void", { ticket_no: no }, { token: agent.token });
   const sweep = async (token = admin.token) => {
     const res = await post(server.app, "/public/admin/fraud-sweep", {}, { token });
@@ -63,6 +72,8 @@ describe.each(databases)("fraud review on $name", (kind) => {
 
   interface LiveCase {
     type: string;
+    /** What happens, for the test's name. */
+    event: string;
     severity: string;
     /** Makes the event just under the rule's threshold: nothing is raised. */
     under: () => Promise<void>;
@@ -74,6 +85,7 @@ describe.each(databases)("fraud review on $name", (kind) => {
   const live: LiveCase[] = [
     {
       type: "repeated_scan",
+      event: "a ticket checked past the threshold",
       severity: "medium",
       under: async () => {
         await setting("fraud_repeat_scans", "2");
@@ -90,6 +102,7 @@ describe.each(databases)("fraud review on $name", (kind) => {
     },
     {
       type: "multi_account_scan",
+      event: "a ticket checked by three accounts",
       severity: "medium",
       under: async () => {
         await setting("fraud_repeat_scans", "10");
@@ -110,6 +123,7 @@ describe.each(databases)("fraud review on $name", (kind) => {
     },
     {
       type: "unsold_scan",
+      event: "an unsold ticket checked",
       severity: "low",
       under: async () => {
         await scan((await soldOne()).code);
@@ -123,6 +137,7 @@ describe.each(databases)("fraud review on $name", (kind) => {
     },
     {
       type: "pin_mismatch",
+      event: "a wrong PIN",
       severity: "low",
       under: async () => {
         const t = await soldOne();
@@ -136,6 +151,7 @@ describe.each(databases)("fraud review on $name", (kind) => {
     },
     {
       type: "paid_ticket_rescan",
+      event: "a paid ticket checked",
       severity: "high",
       under: async () => {
         const t = await soldOne({ prizeMinor: 500 });
@@ -150,6 +166,7 @@ describe.each(databases)("fraud review on $name", (kind) => {
     },
     {
       type: "double_claim",
+      event: "a second payment",
       severity: "high",
       under: async () => {
         expect((await pay(await soldOne({ prizeMinor: 500 }))).statusCode).toBe(200);
@@ -162,7 +179,23 @@ describe.each(databases)("fraud review on $name", (kind) => {
       },
     },
     {
+      type: "double_claim",
+      event: "a second claim at the office",
+      severity: "high",
+      under: async () => {
+        const t = await soldOne({ prizeMinor: 20_000 });
+        expect((await claim(t)).statusCode).toBe(200);
+      },
+      raise: async () => {
+        const t = await soldOne({ prizeMinor: 20_000 });
+        expect((await claim(t)).statusCode).toBe(200);
+        expect((await claim(t)).statusCode).toBe(409);
+        return () => claim(t);
+      },
+    },
+    {
       type: "unauthorized_payout",
+      event: "a prize above the agent's limit",
       severity: "high",
       under: async () => {
         await db().updateTable("users").set({ payout_limit_minor: 1000 }).where("id", "=", agent.id).execute();
@@ -178,6 +211,7 @@ describe.each(databases)("fraud review on $name", (kind) => {
     },
     {
       type: "excessive_voids",
+      event: "voids past the threshold",
       severity: "medium",
       under: async () => {
         await setting("fraud_voids_per_day", "2");
@@ -194,6 +228,7 @@ describe.each(databases)("fraud review on $name", (kind) => {
     },
     {
       type: "outside_hours",
+      event: "a sale before opening",
       severity: "low",
       under: async () => {
         await setting("operating_start", "10:00");
@@ -209,6 +244,7 @@ describe.each(databases)("fraud review on $name", (kind) => {
     },
     {
       type: "commission_change",
+      event: "a rate above the highest",
       severity: "low",
       under: async () => {
         expect((await post(server.app, `/public/admin/users/${agent.id}`, { name: "Agent", commission_rate: 20 }, { token: admin.token })).statusCode).toBe(
@@ -224,7 +260,7 @@ describe.each(databases)("fraud review on $name", (kind) => {
     },
   ];
 
-  it.each(live)("raises $type once, with its severity and details, and a repeat the same day raises its hits", async (c) => {
+  it.each(live)("raises $type for $event once, with its severity and details, and a repeat the same day raises its hits", async (c) => {
     const again = await c.raise();
     const [alert, ...others] = await alerts();
     expect(others).toEqual([]);
@@ -234,7 +270,7 @@ describe.each(databases)("fraud review on $name", (kind) => {
     expect((await alerts()).map((a) => [a.id, a.type, a.hits])).toEqual([[alert.id, c.type, 2]]);
   });
 
-  it.each(live)("raises nothing for $type just under its threshold", async (c) => {
+  it.each(live)("raises no $type for $event just under its threshold", async (c) => {
     await c.under();
     expect(await alerts()).toEqual([]);
   });
