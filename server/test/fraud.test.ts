@@ -479,6 +479,7 @@ describe.each(databases)("fraud review on $name", (kind) => {
       expect(a.double_claim).toMatchObject({
         user_id: agent.id,
         user_code: `FR-${codes}`,
+        user_role: "agent",
         ticket_no: expect.any(String),
         reviewed_by_code: null,
         review_note: null,

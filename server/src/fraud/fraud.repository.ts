@@ -79,6 +79,7 @@ function alertRows(conn: Conn) {
       "a.user_id",
       "u.code as user_code",
       "u.name as user_name",
+      "u.role as user_role",
       "t.ticket_no",
       "r.code as reviewed_by_code",
       "a.review_note",

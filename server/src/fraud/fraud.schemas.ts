@@ -14,6 +14,8 @@ export const AlertRecord = Type.Object({
   user_id: NullableInt,
   user_code: NullableText,
   user_name: NullableText,
+  /** The account's role, so that its transactions are asked for by the filter of its kind. */
+  user_role: NullableText,
   ticket_no: NullableText,
   reviewed_by_code: NullableText,
   review_note: NullableText,

@@ -371,6 +371,7 @@ function record(r: AlertRow, tz: string) {
     user_id: r.user_id,
     user_code: r.user_code,
     user_name: r.user_name,
+    user_role: r.user_role,
     ticket_no: r.ticket_no,
     reviewed_by_code: r.reviewed_by_code,
     review_note: r.review_note,

@@ -9,7 +9,7 @@ import { DialogHost } from "../../widgets/common/dialog_host";
 import { ShellContext, type ShellState } from "../../widgets/shell/context";
 import { TicketLookupScreen } from "../admin/ticket_lookup";
 import { TransactionsScreen } from "../reports";
-import { alertDetails, alertTypeTitle, FraudScreen } from "./fraud";
+import { alertDetails, alertTypeTitle, FraudScreen, transactionsFilter } from "./fraud";
 
 const alert = (o: Record<string, unknown> = {}) => ({
   id: 11,
@@ -23,6 +23,7 @@ const alert = (o: Record<string, unknown> = {}) => ({
   user_id: 4,
   user_code: "AG0004",
   user_name: "Ana",
+  user_role: "agent",
   ticket_no: null,
   reviewed_by_code: null,
   review_note: null,
@@ -183,6 +184,17 @@ describe("the fraud review", () => {
     await waitFor(() => expect(loads()).toHaveLength(2));
     expect(posts()).toEqual([["/admin/fraud-sweep", {}]]);
     expect(toasts.shown.map((t) => t.text)).toEqual(shown);
+  });
+});
+
+describe("an alert's account", () => {
+  it.each([
+    ["agent", "agent_id"],
+    ["master_agent", "master_agent_id"],
+    ["player", "player_id"],
+    [null, "agent_id"],
+  ])("names the transactions of a %s by %s", (role, key) => {
+    expect(transactionsFilter(role)).toBe(key);
   });
 });
 

@@ -60,6 +60,16 @@ export function alertDetails(value: unknown): string {
 // The parts of a line are set apart by three blanks, which the line keeps.
 const greyLine = { fontSize: 13, color: "brand.muted", whiteSpace: "pre-wrap" } as const;
 
+/**
+ * The transactions filter that names an account of `role`: the list's agent filter finds only an
+ * agent's own transactions, so a player's and a master agent's are asked for by their own.
+ */
+export function transactionsFilter(role: unknown): string {
+  if (role === "player") return "player_id";
+  if (role === "master_agent") return "master_agent_id";
+  return "agent_id";
+}
+
 const present = (v: unknown) => v !== null && v !== undefined && v !== "";
 
 function AlertCard({ alert, onDecide }: { alert: Row; onDecide: (status: "reviewing" | "cleared" | "confirmed") => void }) {
@@ -101,7 +111,7 @@ function AlertCard({ alert, onDecide }: { alert: Row; onDecide: (status: "review
               shell.push(
                 <TransactionsScreen
                   period={new Period("week")}
-                  filters={{ agent_id: str(alert.user_id, "") }}
+                  filters={{ [transactionsFilter(alert.user_role)]: str(alert.user_id, "") }}
                   title={tr("Transactions of {0}", [str(alert.user_code, "")])}
                   crumbs={[]}
                 />,
