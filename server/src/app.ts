@@ -28,6 +28,7 @@ import { cashRoutes } from "./desk/cash.routes";
 import { oversightRoutes } from "./oversight/oversight.routes";
 import { dashboardRoutes } from "./dashboard/dashboard.routes";
 import { payoutsRoutes } from "./payouts/payouts.routes";
+import { fraudRoutes } from "./fraud/fraud.routes";
 import { systemClock, type Clock } from "./clock";
 import { RequestRun } from "./requests/request-run";
 import { GenerationRuns } from "./games/games.runs";
@@ -122,6 +123,7 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(dashboardRoutes, { readTimeoutMs: { ...DEFAULT_TIMEOUTS, ...options.timeouts }.reportReadMs });
   await app.register(payoutsRoutes);
   await app.register(closingRoutes, { readTimeoutMs: { ...DEFAULT_TIMEOUTS, ...options.timeouts }.reportReadMs });
+  await app.register(fraudRoutes);
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }
 

@@ -182,6 +182,11 @@ export const refusals = {
   masterMayNotCollect: () => refusal(403, "Master agents are not authorized to collect settlements."),
   enterAmountReceived: () => refusal(400, "Enter the amount received"),
   enterAdjustmentAmount: () => refusal(400, "Enter an amount (negative reduces what the agent owes)"),
+
+  // Selling hours and the fraud review.
+  salesClosed: (start: string, end: string) => refusal(403, "Sales are closed. Hours: {0} - {1}", [start, end]),
+  alertNotFound: () => refusal(404, "Alert not found"),
+  alertAlready: (status: string) => refusal(409, "This alert is already: {0}", [status]),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

@@ -36,8 +36,9 @@ function attacks(body: Record<string, unknown>, multiline: readonly string[] = [
     json("an array", [body]),
     json("a number", 42),
     json("a text", "text"),
-    json("an empty object", {}),
   ];
+  // A route whose whole body is an empty object takes one: it is no broken body there.
+  if (Object.keys(body).length > 0) list.push(json("an empty object", {}));
   for (const field of Object.keys(body)) {
     const { [field]: _, ...without } = body;
     list.push(json(`no "${field}"`, without));

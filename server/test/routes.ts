@@ -164,4 +164,7 @@ export const routes: RouteCase[] = [
   { method: "POST", url: "/public/settlements/collect", caller: "admin", body: { amount: 25, note: "Cash", agent_id: 999 }, ids: { body: ["agent_id"] } },
   { method: "POST", url: "/public/admin/adjustments", caller: "admin", body: { amount: -5, note: "Correction", agent_id: 999 }, ids: { body: ["agent_id"] } },
   { method: "POST", url: "/public/admin/close-day", caller: "admin", body: { date: "2026-01-05" } },
+  { method: "GET", url: "/public/admin/fraud", caller: "admin" },
+  { method: "POST", url: "/public/admin/fraud/:id", caller: "admin", body: { status: "cleared", note: "Checked with the agent" } },
+  { method: "POST", url: "/public/admin/fraud-sweep", caller: "admin", body: {} },
 ];

@@ -1354,6 +1354,13 @@ export const mainEs: Readonly<Record<MainKey, string>> = {
   "{0}: {1} unassigned batches of {2} tickets.{3}": "{0}: {1} lotes sin asignar de {2} boletos.{3}",
   "Top-ups {0}": "Recargas {0}",
   "Cash-outs -{0}": "Retiros -{0}",
+  "Threshold": "Umbral",
+  "Accounts": "Cuentas",
+  "Game rate": "Tasa del juego",
+  "Factor": "Factor",
+  "Max rate": "Tasa máxima",
+  "Time": "Hora",
+  "Hours": "Horario",
 };
 export const printEs: Readonly<Record<PrintKey, string>> = {
   "Printed {0}": "Impreso {0}",
@@ -1536,6 +1543,7 @@ export const serverEs: Readonly<Record<ServerKey, string>> = {
   "Claim received. Bring your ID and the ticket to the office.": "Reclamo recibido. Traiga su identificación y el boleto a la oficina.",
   "A ticket can be printed again at most {0} times. For another copy, ask the office.":
     "Un boleto puede reimprimirse como máximo {0} veces. Para otra copia, pregunte en la oficina.",
+  "This alert is already: {0}": "Esta alerta ya está: {0}",
 };
 
 /** The tables of this language, for installing. */

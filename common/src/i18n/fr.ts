@@ -1359,6 +1359,13 @@ export const mainFr = {
   "{0}: {1} unassigned batches of {2} tickets.{3}": "{0} : {1} lots non attribués de {2} tickets.{3}",
   "Top-ups {0}": "Recharges {0}",
   "Cash-outs -{0}": "Retraits -{0}",
+  "Threshold": "Seuil",
+  "Accounts": "Comptes",
+  "Game rate": "Taux du jeu",
+  "Factor": "Facteur",
+  "Max rate": "Taux maximal",
+  "Time": "Heure",
+  "Hours": "Horaires",
 } satisfies Texts;
 
 export const printFr = {
@@ -1549,6 +1556,7 @@ export const serverFr = {
   "Claim received. Bring your ID and the ticket to the office.": "Réclamation reçue. Apportez votre pièce d'identité et le ticket au bureau.",
   "A ticket can be printed again at most {0} times. For another copy, ask the office.":
     "Un ticket peut être réimprimé au plus {0} fois. Pour une autre copie, adressez-vous au bureau.",
+  "This alert is already: {0}": "Cette alerte est déjà : {0}",
 } satisfies Texts;
 
 /** The tables of this language, for installing. */

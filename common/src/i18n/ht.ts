@@ -1339,6 +1339,13 @@ export const mainHt: Readonly<Record<MainKey, string>> = {
   "{0}: {1} unassigned batches of {2} tickets.{3}": "{0}: {1} lo ki pa asiyen ki gen {2} tikè chak.{3}",
   "Top-ups {0}": "Rechaj {0}",
   "Cash-outs -{0}": "Retrè -{0}",
+  "Threshold": "Limit",
+  "Accounts": "Kont",
+  "Game rate": "To jwèt la",
+  "Factor": "Faktè",
+  "Max rate": "To maksimòm",
+  "Time": "Lè",
+  "Hours": "Orè",
 };
 
 export const printHt: Readonly<Record<PrintKey, string>> = {
@@ -1518,6 +1525,7 @@ export const serverHt: Readonly<Record<ServerKey, string>> = {
   "Claim received. Bring your ID and the ticket to the office.": "Reklamasyon resevwa. Pote pyès idantite ou ak tikè a nan biwo a.",
   "A ticket can be printed again at most {0} times. For another copy, ask the office.":
     "Yon tikè ka enprime ankò {0} fwa pi plis. Pou yon lòt kopi, mande biwo a.",
+  "This alert is already: {0}": "Alèt sa a deja: {0}",
 };
 
 /** The tables of this language, for installing. */

@@ -9,11 +9,11 @@ const placeholders = (s: string) => (s.match(/\{\d+\}/g) ?? []).sort();
 
 describe("translation tables", () => {
   it.each([
-    ["mainTexts", 1266],
+    ["mainTexts", 1273],
     ["printTexts", 44],
     ["checkerTexts", 35],
     ["extraTexts", 33],
-    ["serverTexts", 39],
+    ["serverTexts", 40],
   ] as const)("%s holds %i keys, in one order for every language", (name, count) => {
     const table = tables[name];
     const french = Object.keys(table.fr);
@@ -22,9 +22,9 @@ describe("translation tables", () => {
     expect(Object.keys(table.ht)).toEqual(french);
   });
 
-  it("holds 1,376 different keys for the screens, two of them in two tables", () => {
+  it("holds 1,383 different keys for the screens, two of them in two tables", () => {
     const all = Object.values(screenTables).flatMap((t) => Object.keys(t.fr));
-    expect(new Set(all).size).toBe(1376);
+    expect(new Set(all).size).toBe(1383);
     const twice = all.filter((k, i) => all.indexOf(k) !== i).sort();
     expect(twice).toEqual(["Numbers matched", "Prize table"]);
   });

@@ -10,6 +10,7 @@ import { findTicketById, findTicketByNumber, type TicketWithGame } from "../tick
 import { lookUp, recordCheck } from "../tickets/tickets.service";
 import type { Caller } from "../http/caller";
 import { claimsOf, insertClaim, openClaimOf } from "./claims.repository";
+import { claimedAgain } from "../fraud/fraud.service";
 import type { ClaimBody } from "./claims.schemas";
 
 /**
@@ -48,6 +49,7 @@ export async function fileClaim(tx: Tx, caller: Caller, body: ClaimBody, now: Da
   const { ticket } = (await findTicketById(tx, found.ticket.id))!;
   const prizeMinor = ticket.prize_minor;
   if (prizeMinor <= 0) throw told(refusals.ticketNotWinner());
+  if (ticket.status === "claimed" || (await openClaimOf(tx, ticket.id))) await claimedAgain(tx, caller, ticket, now);
   if (ticket.status === "claimed") throw told(refusals.ticketAlreadyPaid());
   const smallMax = await getSettingMinor(tx, "small_prize_max");
   // A ticket bought in the app is never paid by an agent, so any win of one that is still unpaid is the office's.

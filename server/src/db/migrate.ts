@@ -25,6 +25,7 @@ import * as m22 from "./migrations/20270104_22_cashout_code_failures";
 import * as m25 from "./migrations/20270104_25_closing";
 import * as m26 from "./migrations/20270104_26_money_desk";
 import * as m27 from "./migrations/20270104_27_audit_append_only";
+import * as m29 from "./migrations/20270104_29_fraud_alerts";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -55,6 +56,7 @@ const steps: Record<string, Step> = {
   "20270104_25_closing": m25,
   "20270104_26_money_desk": m26,
   "20270104_27_audit_append_only": m27,
+  "20270104_29_fraud_alerts": m29,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -362,7 +362,36 @@ export interface SupportMessagesTable {
   replied_by: Nullable<number>;
 }
 
+export type AlertStatus = "open" | "reviewing" | "cleared" | "confirmed";
+export type AlertSeverity = "high" | "medium" | "low";
+
+/** A fraud alert: one per rule, subject and operator day. */
+export interface FraudAlertsTable {
+  id: Generated<number>;
+  type: string;
+  severity: AlertSeverity;
+  status: Defaulted<AlertStatus>;
+  /** The account and ticket concerned, as text, for the once-a-day key. */
+  subject: string;
+  /** The operator's calendar day "YYYY-MM-DD" on which the pattern was seen. */
+  day: string;
+  hits: Defaulted<number>;
+  /** The pattern's own count when it has one (scans, voids, sales), so that a check that finds no more raises nothing. */
+  figure: Nullable<number>;
+  title: string;
+  /** JSON text of an object with the pattern's figures. */
+  details: Nullable<string>;
+  user_id: Nullable<number>;
+  ticket_id: Nullable<number>;
+  created_at: string;
+  updated_at: string;
+  reviewed_by: Nullable<number>;
+  reviewed_at: Nullable<string>;
+  review_note: Nullable<string>;
+}
+
 export interface Database {
+  fraud_alerts: FraudAlertsTable;
   ticket_requests: TicketRequestsTable;
   ledger: LedgerTable;
   commission_entries: CommissionEntriesTable;

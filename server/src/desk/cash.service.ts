@@ -25,6 +25,7 @@ import {
 } from "../auth/attempt-limits";
 import { findTicketByCode, findTicketById, findTicketByNumber, insertScan, type ScanEntry, type TicketWithGame } from "../tickets/tickets.repository";
 import { isLocked, recordCheck } from "../tickets/tickets.service";
+import { claimedAgain, payoutAboveLimit, ticketChecked } from "../fraud/fraud.service";
 import { findActivePlayerByPhone, findWaitingCode, insertCashoutFailure, markPaid, redeemCode } from "./cash.repository";
 import type { CashoutBody, PayBody, PlayerQuery, TopupBody } from "./cash.schemas";
 
@@ -161,6 +162,7 @@ async function ticketToPay(tx: Tx, caller: Caller, code: string, pin: string, st
   if (!pinMatches(found.ticket.pin, pin)) {
     await takeAttempt(tx, PAY_PIN_PER_ADDRESS, caller.ip, now);
     await insertScan(tx, scanEntry(caller, found.ticket.id, "wrong_pin", stamp, now));
+    await ticketChecked(tx, caller, found.ticket, "wrong_pin", now);
     throw refusals.pinMismatch().keepingChanges();
   }
   await refundAttempt(tx, LOOKUP_PER_TICKET, ticketKey);
@@ -195,7 +197,10 @@ export async function payPrize(tx: Tx, caller: Caller, body: PayBody, now: Date)
   // As the look-up read it: a desk that paid it since then has moved it out of the state that the
   // guarded mark below needs, and the refusal then names the payment.
   const t = found.ticket;
-  if (t.status === "claimed") throw told(refusals.ticketPaidOn(formatOperatorTime(t.claimed_at, caller.tz) ?? ""));
+  if (t.status === "claimed") {
+    await claimedAgain(tx, caller, t, now);
+    throw told(refusals.ticketPaidOn(formatOperatorTime(t.claimed_at, caller.tz) ?? ""));
+  }
   // The customer plays the ticket out first, at the desk: its result is not told before that.
   if (isLocked(found)) throw told(refusals.revealBeforePaying());
   const prizeMinor = t.prize_minor;
@@ -203,7 +208,9 @@ export async function payPrize(tx: Tx, caller: Caller, body: PayBody, now: Date)
   // The agent's row as its session read it: a payout moves what it owes without a bound.
   const agent = caller.user;
   const smallMaxMinor = await getSettingMinor(tx, "small_prize_max");
-  if (t.channel === "app" || prizeMinor > smallMaxMinor || prizeMinor > (await payoutLimitMinor(tx, agent, smallMaxMinor))) {
+  const limitMinor = Math.min(smallMaxMinor, await payoutLimitMinor(tx, agent, smallMaxMinor));
+  if (t.channel === "app" || prizeMinor > limitMinor) {
+    if (prizeMinor > limitMinor) await payoutAboveLimit(tx, caller, t, prizeMinor, limitMinor, now);
     throw told(refusals.prizeAboveAgentLimit());
   }
   const txNo = newTxNo();

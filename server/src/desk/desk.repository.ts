@@ -56,7 +56,16 @@ const SALE_AGENT_COLUMNS = ["id", "name", "code", "master_id", "location", "due_
 export type SaleAgent = Pick<UserRow, (typeof SALE_AGENT_COLUMNS)[number]>;
 
 /** The settings a sale reads, each from its stored text or its default. */
-const SALE_SETTINGS = ["max_tickets_per_sale", "agent_commission_rate", "master_commission_rate", "agent_prepaid", "agent_credit_limit"] as const;
+const SALE_SETTINGS = [
+  "max_tickets_per_sale",
+  "agent_commission_rate",
+  "master_commission_rate",
+  "agent_prepaid",
+  "agent_credit_limit",
+  "operating_start",
+  "operating_end",
+  "enforce_hours",
+] as const;
 export type SaleSettings = Record<(typeof SALE_SETTINGS)[number], string>;
 
 /**

@@ -31,7 +31,7 @@ export async function deskRoutes(instance: FastifyInstance): Promise<void> {
   app.post(
     "/agent/void",
     repeatable({ schema: voidSchema }, async (request, tx) =>
-      voidSale(tx, await fresh(tx, requireUser(request, ["agent"])), request.body.ticket_no, request.body, app.clock.now()),
+      voidSale(tx, await fresh(tx, requireUser(request, ["agent"])), request.body.ticket_no, request.body, app.clock.now(), tz()),
     ),
   );
 

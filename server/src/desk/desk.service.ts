@@ -39,6 +39,7 @@ import {
   type AgentTicketRow,
 } from "./desk.repository";
 import { countBatchesToActivate, ledgerByGame, otherCommission, winnerCounts } from "./desk.dashboard.repository";
+import { saleHours, saleVoided } from "../fraud/fraud.service";
 
 /** The sales that the recent sales list shows and that may be printed again, in hours back. */
 export const RECENT_HOURS = 24;
@@ -160,6 +161,7 @@ export async function sell(tx: Tx, agentId: number, body: SellBody, now: Date, t
   const { agent, game, batchIds: known, masterRate, settings } = await saleContext(tx, agentId, body.game_id, settingsCatalogue);
   if (!game) throw refusals.gameNotFound();
   if (game.status !== "active") throw refusals.gameNotOnSale();
+  await saleHours(tx, agent, settings, now, tz);
   const maxPerSale = Number(settings.max_tickets_per_sale);
   const quantity = body.quantity;
   if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > maxPerSale) throw refusals.invalidValue("quantity");
@@ -275,7 +277,7 @@ async function voidRefusal(conn: Conn, t: AgentTicketRow) {
 }
 
 /** Takes back a sale within the window and before anyone saw the ticket's result: the ticket is cancelled for good. */
-export async function voidSale(tx: Tx, agent: UserRow, ticketNo: string | number, stamp: Stamp, now: Date) {
+export async function voidSale(tx: Tx, agent: UserRow, ticketNo: string | number, stamp: Stamp, now: Date, tz: string) {
   const t = await ownTicket(tx, agent, ticketNo);
   const refusal = await voidRefusal(tx, t);
   if (refusal) throw refusal;
@@ -289,6 +291,7 @@ export async function voidSale(tx: Tx, agent: UserRow, ticketNo: string | number
   const sale = await findSaleRow(tx, t.id);
   if (!sale) throw new Error(`Ticket ${t.ticket_no} is sold without its sale row`);
   const posted = await postVoid(tx, { sale, agent, by: agent.id, at: now, stamp });
+  await saleVoided(tx, agent, now, tz);
   return { ticket_no: t.ticket_no, status: "cancelled" as const, tx_no: posted.txNo };
 }
 

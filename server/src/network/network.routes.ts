@@ -59,7 +59,7 @@ export async function networkRoutes(instance: FastifyInstance): Promise<void> {
   app.post(
     "/admin/users",
     repeatable({ schema: createUserSchema }, { prepare: officePassword, replaySession: reissue }, async (request, tx, fresh) => {
-      const made = await createAccount(tx, requireUser(request, ["admin"]), request.body, fresh, app.clock.now(), request.ip);
+      const made = await createAccount(tx, requireUser(request, ["admin"]), request.body, fresh, app.clock.now(), request.ip, tz());
       return withOneTimePassword(made.id, made);
     }),
   );
@@ -68,7 +68,10 @@ export async function networkRoutes(instance: FastifyInstance): Promise<void> {
     "/admin/users/:id",
     repeatable({ schema: changeUserSchema }, { prepare: officePassword, replaySession: reissue }, async (request, tx, fresh) => {
       const userId = idParam(request.params, refusals.userNotFound);
-      return withOneTimePassword(userId, await changeAccount(tx, requireUser(request, ["admin"]), userId, request.body, fresh, app.clock.now(), request.ip));
+      return withOneTimePassword(
+        userId,
+        await changeAccount(tx, requireUser(request, ["admin"]), userId, request.body, fresh, app.clock.now(), request.ip, tz()),
+      );
     }),
   );
 

@@ -1,4 +1,5 @@
 import { audit } from "../audit/audit.service";
+import { rateSet } from "../fraud/fraud.service";
 import { generateOneTimePassword, hashPassword } from "../auth/passwords";
 import { getSettingMinor, getSettingNumber } from "../config/config.service";
 import type { Conn, Role, Tx, UserRow, UserStatus } from "../db/schema";
@@ -145,7 +146,7 @@ async function masterFor(tx: Tx, value: unknown): Promise<number | null> {
 }
 
 /** An account made by the office, with a one-time password that is shown once and kept only as a hash. */
-export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody, fresh: FreshPassword, now: Date, ip: string) {
+export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody, fresh: FreshPassword, now: Date, ip: string, tz: string) {
   const role = body.role as Role;
   if (typeof body.role !== "string" || !ROLES.includes(role)) throw refusals.unknownRole();
   const staff = role === "agent" || role === "master_agent";
@@ -186,13 +187,14 @@ export async function createAccount(tx: Tx, actor: UserRow, body: CreateUserBody
     });
   }
   await audit(tx, { actorId: actor.id, action: "user_create", entity: "user", entityId: id, details: { role, code, master_id: masterId }, ip }, now);
+  if (staff) await rateSet(tx, { id, code, name }, rate, now, tz);
   return { id, code, temp_password: fresh.password };
 }
 
 const EDIT_KEYS = ["name", "location", "parent_id", "commission_rate", "payout_limit"] as const;
 
 /** One change of an account: a status, a password reset, or its details and rates. */
-export async function changeAccount(tx: Tx, actor: UserRow, userId: number, body: ChangeUserBody, fresh: FreshPassword, now: Date, ip: string) {
+export async function changeAccount(tx: Tx, actor: UserRow, userId: number, body: ChangeUserBody, fresh: FreshPassword, now: Date, ip: string, tz: string) {
   const target = await findUserById(tx, userId);
   if (!target) throw refusals.userNotFound();
   const edits = EDIT_KEYS.filter((k) => body[k] !== undefined);
@@ -203,7 +205,7 @@ export async function changeAccount(tx: Tx, actor: UserRow, userId: number, body
     if (body.reset_password !== true) throw refusals.invalidValue("reset_password");
     return resetPassword(tx, actor, target, fresh, now, ip);
   }
-  return editDetails(tx, actor, target, body, now, ip);
+  return editDetails(tx, actor, target, body, now, ip, tz);
 }
 
 /** A one-time password and its hash, made before the transaction since hashing is slow. */
@@ -279,7 +281,7 @@ export async function reissueOneTimePassword<B extends { temp_password: string |
   });
 }
 
-async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: ChangeUserBody, now: Date, ip: string) {
+async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: ChangeUserBody, now: Date, ip: string, tz: string) {
   const role = target.role;
   const staff = role === "agent" || role === "master_agent";
   const id = target.id;
@@ -305,6 +307,7 @@ async function editDetails(tx: Tx, actor: UserRow, target: UserRow, body: Change
   if (values.commission_rate !== undefined && values.commission_rate !== oldRate) details.commission_rate = { from: oldRate, to: values.commission_rate };
   if (values.master_id !== undefined) details.master_id = { from: target.master_id, to: values.master_id };
   await audit(tx, { actorId: actor.id, action: "user_edit", entity: "user", entityId: id, details, ip }, now);
+  if (details.commission_rate !== undefined) await rateSet(tx, target, values.commission_rate, now, tz);
   return { ok: true, status: target.status, temp_password: null };
 }
 

@@ -24,6 +24,7 @@ import {
 } from "./tickets.repository";
 import type { RevealBody, ScanBody, TicketRecord } from "./tickets.schemas";
 import type { Caller } from "../http/caller";
+import { paidTicketPresented, ticketChecked } from "../fraud/fraud.service";
 import type { Stamp } from "../http/schema-pieces";
 
 function pinMatches(stored: string, given: string): boolean {
@@ -52,6 +53,7 @@ export async function lookUp(tx: Tx, caller: Caller, code: string, pin: string |
   const wrongPin = pinGiven && !pinMatches(found.ticket.pin, pin);
   if (!found || wrongPin) {
     await insertScan(tx, scanEntry(caller, found ? found.ticket.id : null, found ? "wrong_pin" : "unknown", stamp, now));
+    if (found) await ticketChecked(tx, caller, found.ticket, "wrong_pin", now);
     throw refusals.ticketNotInSystem().keepingChanges();
   }
   if (pinGiven) await refundAttempt(tx, LOOKUP_PER_TICKET, ticketKey!);
@@ -216,9 +218,11 @@ export async function recordCheck(tx: Tx, caller: Caller, found: TicketWithGame,
   }
   if (refused) {
     await insertScan(tx, scanEntry(caller, id, refused[0], stamp, now));
+    await ticketChecked(tx, caller, found.ticket, refused[0], now);
     throw refused[1].keepingChanges();
   }
   await insertScan(tx, scanEntry(caller, id, "valid", stamp, now));
+  await ticketChecked(tx, caller, found.ticket, "valid", now);
 }
 
 /**
@@ -236,6 +240,7 @@ export async function scanTicket(tx: Tx, caller: Caller, body: ScanBody, now: Da
     return null;
   });
   const firstView = typeOf(t) === "lucky_spin" && (await takeFirstView(tx, t.ticket.id, now.toISOString()));
+  if (t.ticket.status === "claimed") await paidTicketPresented(tx, caller, t.ticket, now);
   const record = await ticketRecord(tx, (await findTicketById(tx, t.ticket.id))!, caller, firstView);
   const text = message(caller, record);
   return text === undefined ? record : { ...record, message: text };

@@ -8,9 +8,7 @@ export { SettlementsScreen } from "./settlements";
 
 export { AdminCommissionsScreen } from "./commissions";
 
-export function FraudScreen() {
-  return <PageBody title={tr("Fraud review")} />;
-}
+export { FraudScreen } from "./fraud";
 
 export { AuditScreen } from "./audit";
 
