@@ -116,7 +116,9 @@ describe.each([
     // The ticket's history opens from its card.
     await page.getByRole("button", { name: "Confirmed", exact: true }).click();
     await confirmed.getByRole("button", { name: "Ticket history" }).click();
-    await heading(page, "Tickets").waitFor();
+    await heading(page, "Ticket history").waitFor();
+    // The history lists the alert that opened it.
+    await page.getByRole("heading", { name: "Fraud reviews" }).waitFor();
   });
 
   it("reads in French", async () => {

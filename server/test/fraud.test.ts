@@ -541,14 +541,23 @@ describe.each(databases)("fraud review on $name", (kind) => {
       expect(after.review_note).toBe(replies[0].statusCode === 200 ? "Fraud" : "Fine");
     });
 
-    it("gives a ticket's alerts to its history", async () => {
+    it("gives a ticket's alerts to its history, and the alerts waiting for review to the office's dashboard", async () => {
       const a = await threeAlerts();
-      const ticket = await db()
-        .selectFrom("tickets")
-        .select("id")
-        .where("ticket_no", "=", a.double_claim.ticket_no as string)
-        .executeTakeFirstOrThrow();
+      const ticketNo = a.double_claim.ticket_no as string;
+      const ticket = await db().selectFrom("tickets").select("id").where("ticket_no", "=", ticketNo).executeTakeFirstOrThrow();
       expect((await alertsOfTicket(db(), ticket.id)).map((x) => x.type).sort()).toEqual(["double_claim", "pin_mismatch"]);
+      const history = (await get(server.app, `/public/admin/tickets/${encodeURIComponent(ticketNo)}`, admin.token)).json();
+      expect(history.alerts.map((x: Alert) => [x.type, x.status]).sort()).toEqual([
+        ["double_claim", "open"],
+        ["pin_mismatch", "open"],
+      ]);
+      expect(history.alerts[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      const waiting = async () => (await get(server.app, "/public/admin/dashboard", admin.token)).json().queues.fraud_open;
+      expect(await waiting()).toBe(3);
+      // One under review still waits; a decided one no longer does.
+      expect((await decide(a.pin_mismatch.id, { status: "reviewing" })).statusCode).toBe(200);
+      expect((await decide(a.double_claim.id, { status: "cleared", note: "Reprint misread" })).statusCode).toBe(200);
+      expect(await waiting()).toBe(2);
     });
   });
 });

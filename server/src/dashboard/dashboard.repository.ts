@@ -42,6 +42,7 @@ export interface OfficeStanding {
   active_agents: number;
   total_agents: number;
   master_agents: number;
+  fraud_open: number;
   claims_pending: number;
   agents_pending: number;
   payouts_requested: number;
@@ -61,6 +62,7 @@ export async function officeStanding(conn: Conn): Promise<OfficeStanding> {
       (select count(*) from users where role = 'agent' and status = 'active') as active_agents,
       (select count(*) from users where role = 'agent') as total_agents,
       (select count(*) from users where role = 'master_agent') as master_agents,
+      (select count(*) from fraud_alerts where status in ('open', 'reviewing')) as fraud_open,
       (select count(*) from claims where status in ('pending', 'approved')) as claims_pending,
       (select count(*) from users where role = 'agent' and status = 'pending') as agents_pending,
       (select count(*) from payout_requests where status = 'requested') as payouts_requested,

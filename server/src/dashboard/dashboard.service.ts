@@ -99,8 +99,7 @@ export async function officeDashboard(conn: Conn, viewer: Viewer, query: Dashboa
     wallet_float: fromMinor(standing.wallet_minor),
     unpaid_master_commission: fromMinor(standing.unpaid_master_minor),
     queues: {
-      // No fraud alert is raised yet, so none waits for review.
-      fraud_open: 0,
+      fraud_open: standing.fraud_open,
       claims_pending: standing.claims_pending,
       agents_pending: standing.agents_pending,
       payouts_requested: standing.payouts_requested,

@@ -358,7 +358,8 @@ async function ticketNumbers(conn: Conn, ids: number[]) {
 
 const FILTERS: readonly AlertFilter[] = ["queue", "confirmed", "cleared", "all"];
 
-function record(r: AlertRow, tz: string) {
+/** An alert as the office reads it, in its review and in a ticket's history. */
+export function alertRecord(r: AlertRow, tz: string) {
   return {
     id: r.id,
     type: r.type,
@@ -383,7 +384,7 @@ export async function alerts(conn: Conn, query: AlertListQuery, tz: string) {
   if (!FILTERS.includes(filter)) throw refusals.invalidValue("status");
   const paging = parsePaging(query, 100);
   const rows = await listAlerts(conn, filter, paging.pageSize, paging.offset);
-  return { rows: rows.map((r) => record(r, tz)) };
+  return { rows: rows.map((r) => alertRecord(r, tz)) };
 }
 
 const MOVES: Record<string, readonly AlertStatus[]> = {
@@ -418,7 +419,7 @@ export async function decide(tx: Tx, caller: Caller, id: number, body: DecideBod
     },
     now,
   );
-  return record((await findAlert(tx, id))!, caller.tz);
+  return alertRecord((await findAlert(tx, id))!, caller.tz);
 }
 
 function statusLabel(status: string) {

@@ -1,4 +1,6 @@
 import { audit } from "../audit/audit.service";
+import { alertsOfTicket } from "../fraud/fraud.repository";
+import { alertRecord } from "../fraud/fraud.service";
 import type { Conn, Tx, UserRow } from "../db/schema";
 import { parsePaging } from "../http/paging";
 import type { PagingQuery } from "../http/schema-pieces";
@@ -67,11 +69,15 @@ function ticketRecord(t: HistoryTicketRow, tz: string) {
 export async function ticketHistory(conn: Conn, ticketNo: string, tz: string) {
   const t = await findHistoryTicket(conn, ticketNo);
   if (!t) throw refusals.ticketNotFound();
-  const [ledger, scans, entries] = await Promise.all([ticketLedger(conn, t.id), ticketScans(conn, t.id), ticketAudit(conn, t)]);
+  const [ledger, scans, entries, alerts] = await Promise.all([
+    ticketLedger(conn, t.id),
+    ticketScans(conn, t.id),
+    ticketAudit(conn, t),
+    alertsOfTicket(conn, t.id),
+  ]);
   return {
     ticket: ticketRecord(t, tz),
-    // No fraud rules run yet, so no alert can name a ticket.
-    alerts: [],
+    alerts: alerts.map((a) => alertRecord(a, tz)),
     transactions: ledger.map((l) => ({
       tx_no: l.tx_no,
       type: l.type,

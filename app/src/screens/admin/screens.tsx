@@ -1,4 +1,4 @@
-// The office's screens, each a page of its own until the back office replaces it.
+// The office's screens: its dashboard, the games, the inventory and the users.
 
 export { AdminInventoryScreen } from "./inventory";
 export { UsersScreen } from "./users";
