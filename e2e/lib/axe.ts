@@ -32,6 +32,15 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       rules: { "scrollable-region-focusable": { enabled: false }, ...(contrast ? {} : { "color-contrast": { enabled: false } }) },
       resultTypes: ["violations"],
     });
+    // What the page shows once its entrances have played: a card still fading in when its data came late
+    // measures half-faded. No part of the app waits on an animation's end, so ending them early changes nothing else.
+    for (const a of document.getAnimations()) {
+      try {
+        if (a.effect?.getTiming().iterations !== Infinity) a.finish();
+      } catch {
+        // an animation that cannot end (no end time) is left playing
+      }
+    }
     const result = await axe.run({ exclude: [['[role="tooltip"]'], [toast]] }, options(true));
     if (document.querySelector(toast)) result.violations.push(...(await axe.run({ include: [[toast]] }, options(false))).violations);
     return (result.violations as { id: string; impact: string | null; help: string; nodes: { target: string[]; failureSummary?: string }[] }[]).map((v) => ({
