@@ -56,10 +56,25 @@ describe("the first opening of a screen", () => {
     const ctx = await newContext(browser, wide, "en-US", { serviceWorkers: "block" });
     const page = await ctx.newPage();
     await page.clock.install();
+    // The scripts asked for and not yet arrived.
+    const pending = new Set<string>();
+    let areasAsked = 0;
+    page.on("request", (r) => {
+      if (r.resourceType() !== "script") return;
+      pending.add(r.url());
+      if (/\/assets\/screens-/.test(r.url())) areasAsked++;
+    });
+    page.on("requestfinished", (r) => pending.delete(r.url()));
+    page.on("requestfailed", (r) => pending.delete(r.url()));
     await page.goto(baseUrl);
     const shell = await new SignInPage(page).ready().then((s) => s.signIn(player.phone, player.password));
-    // The home fetches the chunks of the role's screens as it opens.
+    // The home fetches the chunks of the role's screens as it opens: once it has asked for them, every script
+    // it asked for has come, and the page has gone quiet, they are all in (on a busy machine the asking may
+    // come after a first quiet moment).
+    await expect.poll(() => areasAsked, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => pending.size, { timeout: 15_000 }).toBe(0);
     await page.waitForLoadState("networkidle");
+    await expect.poll(() => pending.size, { timeout: 15_000 }).toBe(0);
 
     // From here the page's timers stand still: a screen that showed only after one had run would never show.
     await page.clock.pauseAt(Date.now() + 60_000);
