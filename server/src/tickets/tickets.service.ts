@@ -10,7 +10,15 @@ import { formatOperatorTime, nowIso } from "../time";
 import { secureInt } from "../games/random";
 import { fixedPrizeDraw, quickPick } from "../games/pick_win";
 import { playOut } from "./playout";
-import { LOOKUP_PER_ADDRESS, LOOKUP_PER_DEVICE, LOOKUP_PER_TICKET, LOOKUP_PER_USER, refundAttempt, takeAttempt, takeUndoableAttempt } from "../auth/attempt-limits";
+import {
+  LOOKUP_PER_ADDRESS,
+  LOOKUP_PER_DEVICE,
+  LOOKUP_PER_TICKET,
+  LOOKUP_PER_USER,
+  refundAttempt,
+  takeAttempt,
+  takeUndoableAttempt,
+} from "../auth/attempt-limits";
 import {
   findSalePrizeRows,
   findTicketByCode,
