@@ -24,8 +24,9 @@ describe("start and unlock", () => {
     await kiosk.start("482915");
     off();
     const stored = simSecureStore.items.get("kiosk_pin")!;
-    expect(stored).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+    expect(stored).toMatch(/^pbkdf2-sha256\$210000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
     expect(stored).not.toContain("482915");
+    expect(stored).not.toContain(btoa("482915"));
     expect(kiosk.pin).toBe(stored);
     expect(await preferences.getString("kiosk_owner")).toBe("7");
     expect(kiosk.owner).toBe("7");

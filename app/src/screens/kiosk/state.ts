@@ -5,32 +5,11 @@ import { secureStore } from "#platform/secure_store";
 import { Observable } from "../../core/observable";
 import { str } from "../../core/format";
 import { session } from "../../core/session";
+import { pinCheckValue, pinMatches } from "./pin_check";
 
 const PIN_KEY = "kiosk_pin";
 const OWNER_KEY = "kiosk_owner";
-const SALT_BYTES = 16;
 const STAFF_ROLES = new Set(["admin", "master_agent", "agent"]);
-
-const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
-
-async function digest(salt: string, pin: string): Promise<string> {
-  const data = new TextEncoder().encode(salt + ":" + pin);
-  return hex(new Uint8Array(await crypto.subtle.digest("SHA-256", data)));
-}
-
-/** Compares two texts in a time that does not depend on where they first differ. */
-function sameText(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
-  return diff === 0;
-}
-
-/** The stored check value of a PIN: a fresh random salt and the SHA-256 of salt and PIN, "salt:digest" in hex. */
-export async function pinCheckValue(pin: string): Promise<string> {
-  const salt = hex(crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
-  return salt + ":" + (await digest(salt, pin));
-}
 
 export class Kiosk extends Observable {
   /** The exit PIN's check value; empty while the checker is off. */
@@ -90,10 +69,7 @@ export class Kiosk extends Observable {
   /** Whether the typed text is the exit PIN. Changes nothing. */
   async unlock(typed: string): Promise<boolean> {
     if (this.pin === "") return false;
-    const sep = this.pin.indexOf(":");
-    if (sep <= 0) return false;
-    const salt = this.pin.slice(0, sep);
-    return sameText(await digest(salt, typed), this.pin.slice(sep + 1));
+    return pinMatches(this.pin, typed);
   }
 }
 
