@@ -457,7 +457,18 @@ export function KioskScreen() {
     );
   };
 
-  const again = (ticket: JsonMap | null) => <Again wide={wide} secondsLeft={secondsLeft} secondsTotal={secondsTotal} ticket={ticket} onClear={clear} />;
+  // On a phone the countdown sits on the result panel, whose gold or green ground the blue-grey line
+  // cannot be read on: it takes the panel's text colour there.
+  const again = (ticket: JsonMap | null) => (
+    <Again
+      wide={wide}
+      secondsLeft={secondsLeft}
+      secondsTotal={secondsTotal}
+      ticket={ticket}
+      onClear={clear}
+      ink={ticket !== null && !wide ? panelText[outcomeOf(ticket)] : undefined}
+    />
+  );
 
   const playStage = (s: JsonMap) => (
     <Box sx={{ width: "100%", maxWidth: 560, mx: "auto" }}>

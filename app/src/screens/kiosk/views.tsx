@@ -288,7 +288,10 @@ export function Again({
   secondsTotal,
   ticket,
   onClear,
+  ink = brand.onDark,
 }: {
+  /** The colour of the countdown's line: blue-grey on the dark ground, the panel's text colour on a result panel. */
+  ink?: string;
   wide: boolean;
   secondsLeft: number;
   secondsTotal: number;
@@ -298,7 +301,7 @@ export function Again({
   const share = secondsTotal <= 0 ? 0 : Math.max(0, Math.min(1, secondsLeft / secondsTotal));
   const meter = (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Box data-testid="kiosk-countdown" sx={{ color: brand.onDark, fontSize: 16 }}>
+      <Box data-testid="kiosk-countdown" sx={{ color: ink, fontSize: 16 }}>
         {tr("Screen clears in {0} seconds", [secondsLeft])}
       </Box>
       <Box
