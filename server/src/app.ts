@@ -24,6 +24,7 @@ import { supportRoutes } from "./support/support.routes";
 import { reportsRoutes } from "./reports/reports.routes";
 import type { Settings } from "./settings";
 import { deskRoutes } from "./desk/desk.routes";
+import { cashRoutes } from "./desk/cash.routes";
 import { systemClock, type Clock } from "./clock";
 import { RequestRun } from "./requests/request-run";
 import { GenerationRuns } from "./games/games.runs";
@@ -109,6 +110,7 @@ async function api(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(supportRoutes);
   await app.register(reportsRoutes, { readTimeoutMs: { ...DEFAULT_TIMEOUTS, ...options.timeouts }.reportReadMs });
   await app.register(deskRoutes);
+  await app.register(cashRoutes);
   for (const routes of options.extraApiRoutes ?? []) await app.register(routes);
 }
 

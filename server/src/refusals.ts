@@ -156,6 +156,16 @@ export const refusals = {
   unknownGrouping: () => refusal(400, "Unknown group_by"),
   payoutWaiting: () => refusal(409, "You already have a settlement request waiting."),
   nothingUnpaid: () => refusal(409, "You have no unpaid commission to settle."),
+
+  // The agent's cash: wallet top-ups, cash-out codes and prizes paid at the desk.
+  topupRange: (min: string, max: string) => refusal(400, "Top-up must be between {0} and {1}", [min, max]),
+  cashoutCodeUnknown: () => refusal(404, "Code not found or expired"),
+  cashoutAboveLimit: () => refusal(403, "This cash-out is above your payout limit."),
+  prizeAboveAgentLimit: () => refusal(403, "This prize is above your payout limit. Send the customer to the office."),
+  pinMismatch: () => refusal(400, "The PIN does not match this ticket."),
+  ticketBlockedDoNotPay: () => refusal(403, "This ticket has been blocked. Do not pay it."),
+  ticketPaidOn: (when: string) => refusal(409, "This ticket was already paid on {0}.", [when]),
+  revealBeforePaying: () => refusal(409, "Reveal this ticket together with the customer first, then pay it."),
 } as const;
 
 export type RefusalName = keyof typeof refusals;

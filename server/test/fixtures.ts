@@ -180,3 +180,38 @@ export async function appGame(
   if (assigned.statusCode !== 200) throw new Error(`assign: ${assigned.body}`);
   return id;
 }
+
+/**
+ * A game on sale whose `batches` batches of 10 tickets the office gave to an agent, who activated them,
+ * every ticket carrying `prizeMinor` (0: all lose), so that a test knows each outcome.
+ */
+export async function agentGame(
+  app: FastifyInstance,
+  db: Db,
+  adminToken: string,
+  agent: { id: number; token: string },
+  o: { type?: string; priceMinor?: number; prizeMinor?: number; batches?: number } = {},
+): Promise<number> {
+  const batches = o.batches ?? 1;
+  const id = await generatedGame({ app }, adminToken, {
+    game_type: o.type ?? "scratch",
+    ticket_price: (o.priceMinor ?? 200) / 100,
+    total_tickets: batches * 10,
+    batch_size: 10,
+    prizes: [{ amount: 1, quantity: 1 }],
+  });
+  const onSale = await post(app, `/public/admin/games/${id}/status`, { status: "active" }, { token: adminToken });
+  if (onSale.statusCode !== 200) throw new Error(`status: ${onSale.body}`);
+  await db
+    .updateTable("tickets")
+    .set({ prize_minor: o.prizeMinor ?? 0 })
+    .where("game_id", "=", id)
+    .execute();
+  const assigned = await post(app, "/public/admin/assign", { to: "agent", user_id: agent.id, count: batches, game_id: id }, { token: adminToken });
+  if (assigned.statusCode !== 200) throw new Error(`assign: ${assigned.body}`);
+  for (const b of await db.selectFrom("batches").select("id").where("game_id", "=", id).execute()) {
+    const activated = await post(app, `/public/agent/batches/${b.id}/activate`, {}, { token: agent.token });
+    if (activated.statusCode !== 200) throw new Error(`activate: ${activated.body}`);
+  }
+  return id;
+}

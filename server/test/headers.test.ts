@@ -86,6 +86,7 @@ describe("security headers", () => {
     writeFileSync(path.join(dist, "assets", "index-AbC123.js.br"), brotliCompressSync("console.log(1)"));
     writeFileSync(path.join(dist, "assets", "index-AbC123.css"), "body{margin:0}");
     writeFileSync(path.join(dist, "assets", "barlow-500-AbC123.woff2"), "wOF2");
+    writeFileSync(path.join(dist, "assets", "zxing_reader-AbC123.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
     writeFileSync(path.join(dist, "assets", "mark-AbC123.svg"), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     server = await startServer(databases[0], [], { staticDir: dist, apiOrigin: "https://api.example.com" });
   });
@@ -119,7 +120,9 @@ describe("security headers", () => {
     expect(res.headers["referrer-policy"]).toBe("no-referrer");
     const csp = directives(res.headers["content-security-policy"]);
     expect(csp.get("default-src")).toEqual(["'self'"]);
-    expect(csp.get("script-src")).toEqual(["'self'"]);
+    // Scripts of our own and the camera's WebAssembly reader, never eval of script text nor inline scripts.
+    expect(csp.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(csp.get("worker-src")).toEqual(["'self'"]);
     expect(csp.get("frame-ancestors")).toEqual(["'none'"]);
     expect(csp.get("object-src")).toEqual(["'none'"]);
     // What the client needs: the API at its build's address, QR images, and the styles emotion writes.
@@ -142,5 +145,11 @@ describe("security headers", () => {
     for (const name of ["content-security-policy", "x-frame-options", "cross-origin-opener-policy", "referrer-policy", "origin-agent-cluster"]) {
       expect(res.headers[name], name).toBeUndefined();
     }
+  });
+
+  it("serve the camera's reader as WebAssembly, which the browser compiles as it arrives only under that type", async () => {
+    const res = await server.app.inject({ method: "GET", url: "/assets/zxing_reader-AbC123.wasm" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("application/wasm");
   });
 });

@@ -138,4 +138,13 @@ export const routes: RouteCase[] = [
   { method: "GET", url: "/public/reports/commissions", caller: "master_agent" },
   { method: "GET", url: "/public/reports/commission-entries", caller: "agent", ids: { query: ["user_id"] } },
   { method: "POST", url: "/public/master/payout-request", caller: "master_agent", body: {} },
+  { method: "GET", url: "/public/agent/player", caller: "agent" },
+  { method: "POST", url: "/public/agent/topup", caller: "agent", body: { phone: "+50937000103", amount: 25 } },
+  { method: "POST", url: "/public/agent/cashout", caller: "agent", body: { code: "123456" } },
+  {
+    method: "POST",
+    url: "/public/agent/pay",
+    caller: "agent",
+    body: { code: "NOSUCHCODE", pin: "123456", device_id: "dev-0123456789ab", lat: 18.5, lng: -72.3 },
+  },
 ];

@@ -81,6 +81,45 @@ export const LOOKUP_PER_ADDRESS: LimitPolicy = {
   maxHoldMs: 15 * MINUTE_MS,
   forgetAfterMs: 15 * MINUTE_MS,
 };
+/**
+ * Wrong PINs, and numbers or codes of no ticket, given by one agent to pay a prize. A PIN is what stands
+ * between a ticket's number and its prize in cash, so these are counted apart from the checks, which
+ * pay nothing. The PINs of one ticket are counted as well, by LOOKUP_PER_TICKET, whichever route gives them.
+ */
+export const PAY_PIN_PER_USER: LimitPolicy = {
+  scope: "pay-pin-user",
+  free: 10,
+  firstHoldMs: MINUTE_MS,
+  maxHoldMs: 15 * MINUTE_MS,
+  forgetAfterMs: 15 * MINUTE_MS,
+};
+/** The same failures from one address, across its agents; as with the look-ups, far above what a shop's desks get wrong. */
+export const PAY_PIN_PER_ADDRESS: LimitPolicy = {
+  scope: "pay-pin-ip",
+  free: 1000,
+  firstHoldMs: MINUTE_MS,
+  maxHoldMs: 15 * MINUTE_MS,
+  forgetAfterMs: 15 * MINUTE_MS,
+};
+/**
+ * Cash-out codes of one agent that match no waiting code. A code is six digits and pays cash to whoever
+ * shows it, so a desk gets few wrong ones before it is held back.
+ */
+export const CASHOUT_CODE_PER_USER: LimitPolicy = {
+  scope: "cashout-code-user",
+  free: 10,
+  firstHoldMs: MINUTE_MS,
+  maxHoldMs: 15 * MINUTE_MS,
+  forgetAfterMs: 15 * MINUTE_MS,
+};
+/** Wrong cash-out codes from one address, across its agents. */
+export const CASHOUT_CODE_PER_ADDRESS: LimitPolicy = {
+  scope: "cashout-code-ip",
+  free: 1000,
+  firstHoldMs: MINUTE_MS,
+  maxHoldMs: 15 * MINUTE_MS,
+  forgetAfterMs: 15 * MINUTE_MS,
+};
 export const REGISTRATION_PER_ADDRESS: LimitPolicy = {
   scope: "register",
   free: 10,

@@ -21,6 +21,7 @@ import * as m18 from "./migrations/20261227_18_open_rows_only";
 import * as m19 from "./migrations/20270104_19_sale_prizes";
 import * as m20 from "./migrations/20270104_20_game_generation";
 import * as m21 from "./migrations/20270104_21_game_counts";
+import * as m22 from "./migrations/20270104_22_cashout_code_failures";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -47,6 +48,7 @@ const steps: Record<string, Step> = {
   "20270104_19_sale_prizes": m19,
   "20270104_20_game_generation": m20,
   "20270104_21_game_counts": m21,
+  "20270104_22_cashout_code_failures": m22,
 };
 
 class InCodeProvider implements MigrationProvider {

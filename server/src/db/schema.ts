@@ -323,6 +323,15 @@ export interface CashoutCodesTable {
   tx_no: Nullable<string>;
 }
 
+/** A cash-out code sent from an agent's desk that matched no waiting code. */
+export interface CashoutCodeFailuresTable {
+  id: Generated<number>;
+  agent_id: number;
+  ip: string | null;
+  device_id: string | null;
+  at: string;
+}
+
 export type ClaimStatus = "pending" | "approved" | "paid" | "rejected";
 
 export interface ClaimsTable {
@@ -357,6 +366,7 @@ export interface Database {
   commission_entries: CommissionEntriesTable;
   payout_requests: PayoutRequestsTable;
   cashout_codes: CashoutCodesTable;
+  cashout_code_failures: CashoutCodeFailuresTable;
   claims: ClaimsTable;
   support_messages: SupportMessagesTable;
   games: GamesTable;

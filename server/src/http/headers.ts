@@ -28,6 +28,8 @@ export async function registerCors(app: FastifyInstance, settings: Settings): Pr
  * only some of them, see `leaveOffDocumentHeaders`). The page may load only its own files and
  * talk only to its own origin and the API's; emotion writes the MUI styles into style elements at run
  * time, which is why inline styles are allowed, and QR codes are drawn as data: and blob: images.
+ * The camera's QR reader is WebAssembly compiled in the page from the build's own .wasm file, which
+ * 'wasm-unsafe-eval' allows without allowing eval of script text.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const connect = ["'self'", ...(settings.apiOrigin ? [settings.apiOrigin] : [])];
@@ -36,7 +38,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
       useDefaults: false,
       directives: {
         "default-src": ["'self'"],
-        "script-src": ["'self'"],
+        "script-src": ["'self'", "'wasm-unsafe-eval'"],
         "script-src-attr": ["'none'"],
         "style-src": ["'self'", "'unsafe-inline'"],
         "img-src": ["'self'", "data:", "blob:"],

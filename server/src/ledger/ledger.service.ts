@@ -227,9 +227,10 @@ export function postTopup(
 }
 
 /** A cash-out code paid in cash by an agent: the wallet gives up what the code set aside, and the agent owes that much less. */
-export function postCashout(tx: Tx, o: { agent: UserRow; playerId: number; amountMinor: number; at: Date; stamp?: Stamp }): Promise<Posted> {
+export function postCashout(tx: Tx, o: { agent: UserRow; playerId: number; amountMinor: number; at: Date; stamp?: Stamp; txNo?: string }): Promise<Posted> {
   return post(tx, {
     type: "cashout",
+    txNo: o.txNo,
     amountMinor: o.amountMinor,
     walletDeltaMinor: -o.amountMinor,
     fromReservedMinor: o.amountMinor,
@@ -351,11 +352,21 @@ export function postVoid(tx: Tx, o: { sale: LedgerRow; agent: UserRow; by: numbe
  */
 export function postPayout(
   tx: Tx,
-  o: { paidBy: UserRow; ticket: TicketRef; prizeMinor: number; playerId?: number | null; claimLocation?: string | null; at: Date; stamp?: Stamp },
+  o: {
+    paidBy: UserRow;
+    ticket: TicketRef;
+    prizeMinor: number;
+    playerId?: number | null;
+    claimLocation?: string | null;
+    at: Date;
+    stamp?: Stamp;
+    txNo?: string;
+  },
 ): Promise<Posted> {
   const byAgent = o.paidBy.role === "agent";
   return post(tx, {
     type: "payout",
+    txNo: o.txNo,
     amountMinor: o.prizeMinor,
     agentDueDeltaMinor: byAgent ? -o.prizeMinor : 0,
     agent: byAgent ? o.paidBy : null,

@@ -95,7 +95,7 @@ const typeOf = (t: TicketWithGame): GameTypeKey => t.ticket.sold_game_type ?? t.
 const isBlocked = (t: TicketWithGame) => Number(t.ticket.blocked) === 1 || t.ticket.blocked === true;
 
 /** Whether the customer has still to play the ticket out before its result shows. */
-function isLocked(t: TicketWithGame): boolean {
+export function isLocked(t: TicketWithGame): boolean {
   const type = typeOf(t);
   if (type === "pick_box") return t.ticket.picked_box === null;
   if (type === "lucky_spin") return t.ticket.first_viewed_at === null;
