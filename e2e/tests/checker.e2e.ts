@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, it, type ExpectStatic } from "vitest";
 import { openSqlite } from "../../server/src/db/database";
 import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
+import { cameraBrowser } from "../lib/camera";
 import { settle, textsOf } from "../lib/pages/common";
 import { SignInPage } from "../lib/pages/sign_in";
 import { playVorlane } from "../lib/pages/vorlane";
@@ -237,4 +238,25 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     expect(await ready(page).count()).toBe(0);
     await ctx.close();
   }, 240_000);
+
+  it("a customer holds a sold ticket to the camera and sees its result", async ({ expect }) => {
+    const tag = unique();
+    const agent = await makeAccount({ role: "agent", name: `Camera ${tag}`, password: "camera-pass" });
+    const winning = await sell(await game({ name: `Camera ${tag}`, game_type: "scratch", prizes: [{ amount: 40, quantity: 2 }] }), true);
+    const camera = await cameraBrowser(winning.code);
+    const ctx = await newContext(camera, viewport);
+    const signIn = await SignInPage.open(ctx, server.baseUrl);
+    const page = signIn.page;
+    const shell = await signIn.signIn(agent.phone, "camera-pass");
+    await shell.open("Ticket checker");
+    await page.getByLabel("Exit PIN (4 to 6 digits)").fill("975310");
+    await page.getByRole("button", { name: "Start the ticket checker" }).click();
+    await ready(page).waitFor();
+    // A phone starts with its camera on; a wider device shows the sample ticket until asked.
+    expect(await page.getByRole("button", { name: "Close camera" }).count()).toBe(size === "phone" ? 1 : 0);
+    if (size === "wide") await page.getByRole("button", { name: "Scan with the camera" }).click();
+    await page.getByRole("heading", { name: "You won" }).waitFor();
+    await page.getByText(winning.ticketNo, { exact: true }).waitFor();
+    await ctx.close();
+  }, 120_000);
 });

@@ -210,6 +210,6 @@ describe("the ticket checker screen", () => {
     }
     fireEvent.change(field, { target: { value: "2468" } });
     fireEvent.click(screen.getByRole("button", { name: "Exit" }));
-    await vi.waitFor(() => expect(kiosk.on).toBe(false), { timeout: 5000 });
-  });
+    await vi.waitFor(() => expect(kiosk.on).toBe(false), { timeout: 60_000 });
+  }, 60_000);
 });

@@ -51,8 +51,7 @@ export function Pitch({ size }: { size: number }) {
         <Box sx={{ color: brand.onDark, fontSize: 16, fontWeight: 600, letterSpacing: "2px", textTransform: "uppercase" }}>{tr("Ready to scan")}</Box>
       </Box>
       <Box component="h1" sx={{ ...display(size, { color: brand.white }), m: 0 }}>
-        {first}
-        <br />
+        {first} <br />
         {second}
       </Box>
       <Box sx={{ color: checkerShades.hint, fontSize: size >= 90 ? 26 : 19, fontWeight: 500 }}>
