@@ -225,8 +225,7 @@ export function KioskScreen() {
       const yes = await confirm(tr("Sign out?"), tr("You will need your password to sign in again."), { yes: "Sign out" });
       if (!yes) return;
       await forgetTries();
-      await kiosk.stop();
-      await session.logout();
+      await kiosk.signOut();
     }
   };
 

@@ -152,3 +152,25 @@ describe("load and stop", () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("signing out from the checker", () => {
+  it("stops the checker and the session, and asks for no saved password until someone signs in again", async () => {
+    serve((req) =>
+      req.path === "/auth/login" ? { status: 200, body: { token: "tok-2", user: { id: 8, role: "agent", name: "Marc" } } } : { status: 200, body: {} },
+    );
+    await kiosk.start("1234");
+    await kiosk.signOut();
+    expect(kiosk.on).toBe(false);
+    expect(session.user).toBeNull();
+    expect(simSecureStore.items.has("kiosk_pin")).toBe(false);
+    expect(kiosk.signedOut).toBe(true);
+    // A restart keeps it: the display may be reloaded before staff come.
+    kiosk.signedOut = false;
+    await kiosk.load();
+    expect(kiosk.signedOut).toBe(true);
+    await session.login("marc", "desk-pass");
+    expect(kiosk.signedOut).toBe(false);
+    await kiosk.load();
+    expect(kiosk.signedOut).toBe(false);
+  });
+});

@@ -9,6 +9,7 @@ import { pinCheckValue, pinMatches } from "./pin_check";
 
 const PIN_KEY = "kiosk_pin";
 const OWNER_KEY = "kiosk_owner";
+const SIGNED_OUT_KEY = "kiosk_signed_out";
 const STAFF_ROLES = new Set(["admin", "master_agent", "agent"]);
 
 export class Kiosk extends Observable {
@@ -16,6 +17,22 @@ export class Kiosk extends Observable {
   pin = "";
   /** The id, as text, of the staff user who started the checker; empty while it is off. */
   owner = "";
+  /**
+   * Whether the checker was last left by signing out, which anyone at the display may do: until a
+   * user signs in again, the sign-in form then asks the browser for no saved password, so that
+   * a staff password it keeps is not filled in for whoever stands at the display.
+   */
+  signedOut = false;
+
+  constructor() {
+    super();
+    session.subscribe(() => {
+      if (session.user !== null && this.signedOut) {
+        this.signedOut = false;
+        void preferences.remove(SIGNED_OUT_KEY).catch(() => undefined);
+      }
+    });
+  }
 
   /** Whether the signed-in user sees the ticket checker on this device. */
   get on(): boolean {
@@ -34,6 +51,11 @@ export class Kiosk extends Observable {
     } catch {
       this.pin = "";
       this.owner = "";
+    }
+    try {
+      this.signedOut = session.user === null && (await preferences.getString(SIGNED_OUT_KEY)) === "1";
+    } catch {
+      this.signedOut = false;
     }
   }
 
@@ -64,6 +86,14 @@ export class Kiosk extends Observable {
     await secureStore.delete(PIN_KEY).catch(() => undefined);
     await preferences.remove(OWNER_KEY).catch(() => undefined);
     this.notify();
+  }
+
+  /** Leaves the checker by signing out, the path for a forgotten PIN. */
+  async signOut(): Promise<void> {
+    this.signedOut = true;
+    await preferences.setString(SIGNED_OUT_KEY, "1").catch(() => undefined);
+    await this.stop();
+    await session.logout();
   }
 
   /** Whether the typed text is the exit PIN. Changes nothing. */
