@@ -58,14 +58,19 @@ function ExitDialog({ control, unlock }: { control: DialogControl<ExitChoice>; u
   const [checking, setChecking] = useState(false);
   const [now, setNow] = useState(() => Date.now());
   const tries = useRef<Tries>({ count: 0, until: 0 });
-  const [loaded, setLoaded] = useState(false);
+  // The stored count arrives after the dialog opens; a PIN given before waits for it.
+  const loaded = useRef<Promise<void> | null>(null);
+  const busy = useRef(false);
+  // Drawn again whenever the count changes, also within one tick of the clock.
+  const [, setCountShown] = useState(0);
 
   useEffect(() => {
     let gone = false;
-    void readTries().then((t) => {
+    loaded.current = readTries().then((t) => {
       if (gone) return;
       tries.current = t;
-      setLoaded(true);
+      setCountShown(t.count);
+      setNow(Date.now());
     });
     const tick = setInterval(() => setNow(Date.now()), 1000);
     return () => {
@@ -78,11 +83,15 @@ function ExitDialog({ control, unlock }: { control: DialogControl<ExitChoice>; u
   const shown = waitSeconds > 0 ? tr("Too many wrong PINs. Wait {0} seconds.", [waitSeconds]) : message;
 
   const tryPin = async () => {
-    if (checking || !loaded || tries.current.until > Date.now()) return;
+    if (busy.current) return;
+    busy.current = true;
     setChecking(true);
-    const right = await unlock(pin.trim());
+    await loaded.current;
+    const right = tries.current.until <= Date.now() && (await unlock(pin.trim()));
     if (!control.isOpen()) return;
+    busy.current = false;
     setChecking(false);
+    if (!right && tries.current.until > Date.now()) return;
     if (right) {
       await forgetTries();
       control.close("exit");
@@ -90,6 +99,7 @@ function ExitDialog({ control, unlock }: { control: DialogControl<ExitChoice>; u
     }
     const count = tries.current.count + 1;
     tries.current = { count, until: Date.now() + waitAfter(count) };
+    setCountShown(count);
     setNow(Date.now());
     await preferences.setString(TRIES_KEY, JSON.stringify(tries.current)).catch(() => undefined);
     setMessage(tr("Wrong PIN. Try again."));

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serve, type Reply, type SentRequest } from "../../../test/fake_api";
 import { Device } from "../../core/device";
@@ -65,6 +65,11 @@ async function burst(code: string) {
   }
   fireEvent.keyDown(document.activeElement ?? document.body, { key: "Enter" });
   await advance(0);
+}
+
+/** Waits, on the real clock, until `done` holds: the page's own timers may be fake meanwhile. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 const countdownText = () => screen.queryByTestId("kiosk-countdown")?.textContent ?? null;
@@ -201,15 +206,80 @@ describe("the ticket checker screen", () => {
     vi.useRealTimers();
     show();
     fireEvent.click(screen.getByRole("button", { name: "Exit the ticket checker" }));
-    const field = await screen.findByLabelText("Exit PIN");
+    await until(() => screen.queryByLabelText("Exit PIN") !== null);
+    const field = screen.getByLabelText("Exit PIN");
     for (const wrong of ["1357", "24680", "2469"]) {
       fireEvent.change(field, { target: { value: wrong } });
       fireEvent.click(screen.getByRole("button", { name: "Exit" }));
-      await screen.findByText("Wrong PIN. Try again.");
+      // The button is disabled while the PIN is checked: the message is then that of this attempt.
+      expect((screen.getByRole("button", { name: "Exit" }) as HTMLButtonElement).disabled).toBe(true);
+      await until(() => !(screen.getByRole("button", { name: "Exit" }) as HTMLButtonElement).disabled);
+      expect(screen.queryByText("Wrong PIN. Try again.")).not.toBeNull();
       expect(kiosk.on).toBe(true);
     }
     fireEvent.change(field, { target: { value: "2468" } });
     fireEvent.click(screen.getByRole("button", { name: "Exit" }));
-    await vi.waitFor(() => expect(kiosk.on).toBe(false), { timeout: 60_000 });
+    await until(() => !kiosk.on);
   }, 60_000);
+
+  it("makes each wrong exit PIN after the fifth wait longer, the dialog open, also when it is opened again", async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"] });
+    vi.setSystemTime(new Date(2027, 0, 4, 9, 0, 0));
+    show();
+    const open = async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Exit the ticket checker" }));
+      await until(() => screen.queryByLabelText("Exit PIN") !== null);
+      return screen.getByLabelText("Exit PIN");
+    };
+    const exitButton = () => screen.getByRole("button", { name: "Exit" }) as HTMLButtonElement;
+    let field = await open();
+    for (let i = 1; i <= 5; i++) {
+      fireEvent.change(field, { target: { value: "1357" } });
+      fireEvent.click(exitButton());
+      await until(
+        () => screen.queryByText(i < 5 ? "Wrong PIN. Try again." : "Too many wrong PINs. Wait 5 seconds.") !== null && (i === 5 || !exitButton().disabled),
+      );
+    }
+    expect(exitButton().disabled).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await until(() => screen.queryByRole("dialog") === null);
+    field = await open();
+    await until(() => exitButton().disabled === true);
+    fireEvent.change(field, { target: { value: "2468" } });
+    fireEvent.submit(field.closest("form")!);
+    await act(async () => vi.advanceTimersByTime(4000));
+    expect(kiosk.on).toBe(true);
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(exitButton().disabled).toBe(false);
+    fireEvent.change(field, { target: { value: "0000" } });
+    fireEvent.click(exitButton());
+    await until(() => screen.queryByText("Too many wrong PINs. Wait 10 seconds.") !== null);
+    await act(async () => vi.advanceTimersByTime(10_000));
+    fireEvent.change(field, { target: { value: "2468" } });
+    fireEvent.click(exitButton());
+    await until(() => kiosk.on === false);
+  }, 60_000);
+
+  it("signs out only once the question is answered yes, and stops the checker", async () => {
+    vi.useRealTimers();
+    show();
+    fireEvent.click(screen.getByRole("button", { name: "Exit the ticket checker" }));
+    await until(() => screen.queryByRole("button", { name: "Forgot the PIN? Sign out instead" }) !== null);
+    fireEvent.click(screen.getByRole("button", { name: "Forgot the PIN? Sign out instead" }));
+    await until(() => screen.queryByRole("dialog", { name: "Sign out?" }) !== null);
+    fireEvent.click(within(screen.getByRole("dialog", { name: "Sign out?" })).getByRole("button", { name: "Cancel" }));
+    await until(() => screen.queryByRole("dialog") === null);
+    expect(kiosk.on).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Exit the ticket checker" }));
+    await until(() => screen.queryByRole("button", { name: "Forgot the PIN? Sign out instead" }) !== null);
+    fireEvent.click(screen.getByRole("button", { name: "Forgot the PIN? Sign out instead" }));
+    await until(() => screen.queryByRole("dialog", { name: "Sign out?" }) !== null);
+    const question = screen.getByRole("dialog", { name: "Sign out?" });
+    expect(question.textContent).toContain("You will need your password to sign in again.");
+    fireEvent.click(within(question).getByRole("button", { name: "Sign out" }));
+    await until(() => session.user === null);
+    expect(kiosk.on).toBe(false);
+    expect(simSecureStore.items.has("kiosk_pin")).toBe(false);
+  });
 });
