@@ -130,7 +130,7 @@ describe("main", () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ["its owner", agent, "Ticket checker"],
+    ["its owner", agent, "Did you win? Check here."],
     ["another staff user", { ...agent, id: 8, name: "Marc" }, "Marc"],
   ])("after a restart with a stored lock shows the right screen to %s", async (_name, user, heading) => {
     session.user = agent;

@@ -79,8 +79,8 @@ describe("AppRoot", () => {
     ["nobody signed in", null, false, "Sign in"],
     ["nobody signed in on a locked device", null, true, "Sign in"],
     ["a one-time password on a device locked for that user", { ...agent, must_change_password: true }, true, "Choose your own password"],
-    ["the checker's owner", agent, true, "Ticket checker"],
-    ["the owner as master agent", { ...agent, role: "master_agent" }, true, "Ticket checker"],
+    ["the checker's owner", agent, true, "Did you win? Check here."],
+    ["the owner as master agent", { ...agent, role: "master_agent" }, true, "Did you win? Check here."],
     ["another agent on a locked device", { ...agent, id: 8 }, true, "Ana Pierre"],
     ["the owner turned player", { ...agent, role: "player" }, true, "Ana Pierre"],
     ["an agent", agent, false, "Ana Pierre"],
@@ -128,7 +128,7 @@ describe("AppRoot", () => {
     render(<AppRoot />);
     expect(await screen.findByRole("heading", { name: "Ana Pierre" })).toBeTruthy();
     await act(() => kiosk.start("1234"));
-    expect(await screen.findByRole("heading", { name: "Ticket checker" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Did you win? Check here." })).toBeTruthy();
     await act(() => kiosk.stop());
     expect(await screen.findByRole("heading", { name: "Ana Pierre" })).toBeTruthy();
     await setUser(null);

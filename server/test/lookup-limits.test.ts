@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../src/clock";
 import { databases, startServer, type TestServer } from "./databases";
 import { generatedGame, makeUser, requestId, signIn } from "./fixtures";
 
-// The guesses that a ticket look-up allows: per caller, per ticket for its PIN, and per address only
-// as far as no shop's honest checks reach, so that one caller's guesses never stop the other desks.
+// The guesses that a ticket look-up allows: per caller's device, per caller, per ticket for its PIN,
+// and per address only as far as no shop's honest checks reach, so that one caller's guesses never
+// stop the other desks, and the customers of a ticket checker never stop its owner's desk.
 
 describe.each(databases)("the limits of ticket look-ups on $name", (kind) => {
   let server: TestServer;
+  let clock: ManualClock;
   let ticket: { code: string; ticket_no: string; pin: string };
   beforeEach(async () => {
-    server = await startServer(kind);
+    clock = new ManualClock();
+    server = await startServer(kind, [], {}, { clock });
     const a = await makeUser(server.database.db, { role: "admin" });
     const game = await generatedGame(server, await signIn(server.app, a.phone, a.password), { game_type: "scratch" });
     const t = await server.database.db.selectFrom("tickets").selectAll().where("game_id", "=", game).orderBy("id").executeTakeFirstOrThrow();
@@ -66,6 +70,49 @@ describe.each(databases)("the limits of ticket look-ups on $name", (kind) => {
     expect(byNumber.statusCode).toBe(403);
     expect(byNumber.json()).toEqual({ error: "Too many attempts. Try again in a few minutes." });
     expect((await scan(holder, { code: ticket.code }, "192.0.2.1")).statusCode).toBe(200);
+  });
+
+  it("holds back only the device whose look-ups fail, never its owner's other devices", async () => {
+    const token = await agent();
+    const checker = "dev-checker00001";
+    for (let i = 0; i < 10; i++) expect((await scan(token, { code: `NOT-A-TICKET-${i}`, device_id: checker })).statusCode).toBe(404);
+    expect((await scan(token, { code: ticket.code, device_id: checker })).statusCode).toBe(403);
+    expect((await scan(token, { code: ticket.code, device_id: "dev-desk00000001" })).statusCode).toBe(200);
+    expect((await scan(token, { code: "A-TYPO", device_id: "dev-desk00000001" })).statusCode).toBe(404);
+    expect((await scan(token, { code: ticket.code })).statusCode).toBe(200);
+  });
+
+  it("keeps a checker answering all day when a customer's code fails every few minutes among valid checks", async () => {
+    const token = await agent();
+    const statuses = [];
+    for (let i = 0; i < 160; i++) {
+      clock.advance(3 * 60 * 1000);
+      statuses.push((await scan(token, { code: `SMUDGED-${i}`, device_id: "dev-checker00001" })).statusCode);
+      statuses.push((await scan(token, { code: ticket.code, device_id: "dev-checker00001" })).statusCode);
+    }
+    expect(statuses.filter((s, i) => s !== (i % 2 === 0 ? 404 : 200))).toEqual([]);
+  });
+
+  it("holds a checker back after a burst of ten failed look-ups, whatever valid checks come between them", async () => {
+    const token = await agent();
+    for (let i = 0; i < 9; i++) {
+      clock.advance(30 * 1000);
+      expect((await scan(token, { code: `GUESS-${i}`, device_id: "dev-checker00001" })).statusCode).toBe(404);
+      expect((await scan(token, { code: ticket.code, device_id: "dev-checker00001" })).statusCode).toBe(200);
+    }
+    expect((await scan(token, { code: "GUESS-LAST", device_id: "dev-checker00001" })).statusCode).toBe(404);
+    expect((await scan(token, { code: ticket.code, device_id: "dev-checker00001" })).statusCode).toBe(403);
+    clock.advance(60 * 1000);
+    expect((await scan(token, { code: ticket.code, device_id: "dev-checker00001" })).statusCode).toBe(200);
+  });
+
+  it("holds a caller back across its devices when it names a new device for every few guesses", async () => {
+    const token = await agent();
+    for (let d = 0; d < 10; d++)
+      for (let i = 0; i < 4; i++) expect((await scan(token, { code: `GUESS-${d}-${i}`, device_id: `dev-rotating${d}` })).statusCode).toBe(404);
+    const fresh = await scan(token, { code: ticket.code, device_id: "dev-neverseen01" });
+    expect(fresh.statusCode).toBe(403);
+    expect(fresh.json()).toEqual({ error: "Too many attempts. Try again in a few minutes." });
   });
 
   it("answers at most ten of twenty parallel failed look-ups of one caller; the others are held back", async () => {

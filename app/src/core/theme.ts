@@ -544,3 +544,18 @@ export function buildTheme(code = "en"): Theme {
     locale,
   );
 }
+
+/** The ticket checker's own shades, beside the brand's: its customers read it from a distance. */
+export const checkerShades = {
+  readyDot: "#3DDC97",
+  hint: "#DCE3F5",
+  adviceOnGold: "#3B2C00",
+  adviceOnGreen: "#D9F2E7",
+  pillUnpaid: "#FDF0E1",
+  pillPaid: "#E3F7EE",
+  fieldLine: "#3A4B7C",
+  typedError: "#FFB4AB",
+  sweepGlow: "#E9B420A6",
+  deepShadow: "#00000059",
+  cardShadow: "#0000004D",
+} as const;

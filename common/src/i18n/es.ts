@@ -1459,6 +1459,7 @@ export const checkerEs: Readonly<Record<CheckerKey, string>> = {
   "Check another ticket": "Verificar otro boleto",
   "This ticket could not be checked": "No se pudo verificar este boleto",
   "Sample ticket": "Boleto de muestra",
+  "Too many wrong PINs. Wait {0} seconds.": "Demasiados PIN incorrectos. Espere {0} segundos.",
 };
 export const extraEs: Readonly<Record<ExtraKey, string>> = {
   "Good morning": "Buenos días",

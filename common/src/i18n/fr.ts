@@ -1469,6 +1469,7 @@ export const checkerFr = {
   "Check another ticket": "Vérifier un autre ticket",
   "This ticket could not be checked": "Ce ticket n'a pas pu être vérifié",
   "Sample ticket": "Ticket d'exemple",
+  "Too many wrong PINs. Wait {0} seconds.": "Trop de PIN incorrects. Attendez {0} secondes.",
 } satisfies Texts;
 
 export const extraFr = {

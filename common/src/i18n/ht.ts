@@ -1442,6 +1442,7 @@ export const checkerHt: Readonly<Record<CheckerKey, string>> = {
   "Check another ticket": "Verifye yon lòt tikè",
   "This ticket could not be checked": "Nou pa t ka verifye tikè sa a",
   "Sample ticket": "Egzanp tikè",
+  "Too many wrong PINs. Wait {0} seconds.": "Twòp PIN ki pa bon. Tann {0} segonn.",
 };
 
 export const extraHt: Readonly<Record<ExtraKey, string>> = {

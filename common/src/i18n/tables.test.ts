@@ -11,7 +11,7 @@ describe("translation tables", () => {
   it.each([
     ["mainTexts", 1273],
     ["printTexts", 44],
-    ["checkerTexts", 35],
+    ["checkerTexts", 36],
     ["extraTexts", 33],
     ["serverTexts", 40],
   ] as const)("%s holds %i keys, in one order for every language", (name, count) => {
@@ -22,9 +22,9 @@ describe("translation tables", () => {
     expect(Object.keys(table.ht)).toEqual(french);
   });
 
-  it("holds 1,383 different keys for the screens, two of them in two tables", () => {
+  it("holds 1,384 different keys for the screens, two of them in two tables", () => {
     const all = Object.values(screenTables).flatMap((t) => Object.keys(t.fr));
-    expect(new Set(all).size).toBe(1383);
+    expect(new Set(all).size).toBe(1384);
     const twice = all.filter((k, i) => all.indexOf(k) !== i).sort();
     expect(twice).toEqual(["Numbers matched", "Prize table"]);
   });

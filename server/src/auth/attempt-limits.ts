@@ -1,6 +1,6 @@
 import type { Conn } from "../db/schema";
 import { nowIso } from "../time";
-import { deleteLimit, findLimit, insertLimit, pruneLimits, refundLimit, updateLimit } from "./attempt-limits.repository";
+import { deleteLimit, findLimit, insertLimit, pruneLimits, refundLimit, updateLimit, type LimitRow } from "./attempt-limits.repository";
 
 // Attempts that guess a secret, or that make accounts, are counted per key in the database, so that
 // every instance of the server sees one count. An attempt is counted before its secret is checked,
@@ -15,6 +15,8 @@ export interface LimitPolicy {
   maxHoldMs: number;
   /** A streak is forgotten this long after its last attempt. */
   forgetAfterMs: number;
+  /** When set, a streak also loses one attempt for each whole period this long since its last attempt. */
+  leakMs?: number;
 }
 
 const MINUTE_MS = 60 * 1000;
@@ -30,13 +32,35 @@ export const PASSWORD_CHECK_PER_USER: LimitPolicy = {
   maxHoldMs: 15 * MINUTE_MS,
   forgetAfterMs: 60 * MINUTE_MS,
 };
-/** Failed ticket look-ups (an unknown code, a wrong PIN) of one signed-in user. */
-export const LOOKUP_PER_USER: LimitPolicy = {
-  scope: "lookup-user",
+/**
+ * Failed ticket look-ups (an unknown code, a wrong PIN) of one signed-in user from one device, as its
+ * stamp names it (look-ups without a device id share one key of their own). A ticket checker runs
+ * under its owner's account and customers use it all day: their mistakes hold back that display
+ * alone, never the owner's desk. A found ticket leaves no trace in the count, and the count drains
+ * by one every two minutes, so that the odd smudged code all day long never adds up to a hold, while
+ * a burst of guesses is held back after ten, at a display as at a desk. Guessing a PIN stays bound
+ * by its ticket's own count, and a code is too long to guess.
+ */
+export const LOOKUP_PER_DEVICE: LimitPolicy = {
+  scope: "lookup-device",
   free: 10,
   firstHoldMs: MINUTE_MS,
   maxHoldMs: 15 * MINUTE_MS,
   forgetAfterMs: 15 * MINUTE_MS,
+  leakMs: 2 * MINUTE_MS,
+};
+/**
+ * Failed ticket look-ups of one signed-in user across all its devices, counted as those of a device.
+ * A device held back takes no attempts, so one device adds only a few to this count in a streak; the
+ * ceiling stops a caller that names a new device id for every few guesses.
+ */
+export const LOOKUP_PER_USER: LimitPolicy = {
+  scope: "lookup-user",
+  free: 40,
+  firstHoldMs: MINUTE_MS,
+  maxHoldMs: 15 * MINUTE_MS,
+  forgetAfterMs: 15 * MINUTE_MS,
+  leakMs: 2 * MINUTE_MS,
 };
 /** Wrong PINs given with one ticket's number, whoever gives them: the PIN is the only secret of a number. */
 export const LOOKUP_PER_TICKET: LimitPolicy = {
@@ -116,21 +140,48 @@ const PRUNE_AFTER_MS = 24 * 60 * MINUTE_MS;
 
 /** Counts one attempt for `key`; false, and nothing counted, while the key is held back. */
 export async function takeAttempt(conn: Conn, policy: LimitPolicy, key: string, now: Date): Promise<boolean> {
+  return (await countAttempt(conn, policy, key, now)) !== null;
+}
+
+/**
+ * Counts one attempt for `key` as `takeAttempt` does, and gives back the step that undoes it within
+ * the same transaction (which holds the row meanwhile), as if it had never come: neither its count
+ * nor its time then stays, so that attempts that turned out to be no guesses do not keep a streak alive.
+ */
+export async function takeUndoableAttempt(conn: Conn, policy: LimitPolicy, key: string, now: Date): Promise<(() => Promise<void>) | null> {
+  const counted = await countAttempt(conn, policy, key, now);
+  if (counted === null) return null;
+  return async () => {
+    const { previous, version } = counted;
+    if (previous === undefined) await deleteLimit(conn, policy.scope, key);
+    else if (!(await updateLimit(conn, policy.scope, key, version, previous))) await refundLimit(conn, policy.scope, key, policy.free);
+  };
+}
+
+async function countAttempt(
+  conn: Conn,
+  policy: LimitPolicy,
+  key: string,
+  now: Date,
+): Promise<{ previous: Omit<LimitRow, "version"> | undefined; version: number } | null> {
   const at = nowIso(now);
   for (let race = 0; race < MAX_RACES; race++) {
     const row = await findLimit(conn, policy.scope, key);
-    if (row?.blocked_until && row.blocked_until > at) return false;
-    const fresh = !row || now.getTime() - Date.parse(row.last_at) > policy.forgetAfterMs;
-    const count = fresh ? 1 : row.count + 1;
+    if (row?.blocked_until && row.blocked_until > at) return null;
+    const idleMs = row ? now.getTime() - Date.parse(row.last_at) : 0;
+    const fresh = !row || idleMs > policy.forgetAfterMs;
+    const leaked = policy.leakMs ? Math.floor(idleMs / policy.leakMs) : 0;
+    const count = fresh ? 1 : Math.max(0, row.count - leaked) + 1;
     const hold = holdMs(policy, count);
     const values = { count, last_at: at, blocked_until: hold > 0 ? new Date(now.getTime() + hold).toISOString() : null };
     const counted = row ? await updateLimit(conn, policy.scope, key, row.version, values) : await insertLimit(conn, policy.scope, key, values);
     if (counted) {
       if (Math.random() < 0.02) await pruneLimits(conn, new Date(now.getTime() - PRUNE_AFTER_MS).toISOString(), at);
-      return true;
+      const previous = row && { count: row.count, last_at: row.last_at, blocked_until: row.blocked_until };
+      return { previous, version: row ? row.version + 1 : 1 };
     }
   }
-  return false;
+  return null;
 }
 
 /**

@@ -10,7 +10,15 @@ import { formatOperatorTime, nowIso } from "../time";
 import { secureInt } from "../games/random";
 import { fixedPrizeDraw, quickPick } from "../games/pick_win";
 import { playOut } from "./playout";
-import { LOOKUP_PER_ADDRESS, LOOKUP_PER_TICKET, LOOKUP_PER_USER, refundAttempt, takeAttempt } from "../auth/attempt-limits";
+import {
+  LOOKUP_PER_ADDRESS,
+  LOOKUP_PER_DEVICE,
+  LOOKUP_PER_TICKET,
+  LOOKUP_PER_USER,
+  refundAttempt,
+  takeAttempt,
+  takeUndoableAttempt,
+} from "../auth/attempt-limits";
 import {
   findSalePrizeRows,
   findTicketByCode,
@@ -36,14 +44,16 @@ function pinMatches(stored: string, given: string): boolean {
 /**
  * Finds the ticket that a check or a reveal names: by its code, which alone is enough, or by its
  * printed number together with its PIN. An unknown code and a wrong PIN get the same refusal. Each
- * look-up is counted for its user and its address before anything is looked at, and a PIN for its
+ * look-up is counted for its user's device, its user and its address before anything is looked at, and a PIN for its
  * ticket, by the guarded counts of the sign-ins, so that parallel guesses never pass the limit; a
- * look-up that finds its ticket takes its count back. Past the limit the user (or the ticket's number,
+ * look-up that finds its ticket takes its counts back (those of its device and user as if it never came). Past the limit the user (or the ticket's number,
  * or the address) is held back for a while; other users of the address are not.
  */
 export async function lookUp(tx: Tx, caller: Caller, code: string, pin: string | undefined, stamp: Stamp, now: Date): Promise<TicketWithGame> {
-  const userKey = String(caller.user.id);
-  if (!(await takeAttempt(tx, LOOKUP_PER_USER, userKey, now)) || !(await takeAttempt(tx, LOOKUP_PER_ADDRESS, caller.ip, now))) throw refusals.tooManyAttempts();
+  const deviceKey = JSON.stringify([caller.user.id, typeof stamp.device_id === "string" ? stamp.device_id : null]);
+  const undoDevice = await takeUndoableAttempt(tx, LOOKUP_PER_DEVICE, deviceKey, now);
+  const undoUser = undoDevice && (await takeUndoableAttempt(tx, LOOKUP_PER_USER, String(caller.user.id), now));
+  if (!undoUser || !(await takeAttempt(tx, LOOKUP_PER_ADDRESS, caller.ip, now))) throw refusals.tooManyAttempts();
   const byCode = code === "" ? undefined : await findTicketByCode(tx, code);
   const byNumber = byCode === undefined && pin ? await findTicketByNumber(tx, code) : undefined;
   const found = byCode ?? byNumber;
@@ -57,7 +67,8 @@ export async function lookUp(tx: Tx, caller: Caller, code: string, pin: string |
     throw refusals.ticketNotInSystem().keepingChanges();
   }
   if (pinGiven) await refundAttempt(tx, LOOKUP_PER_TICKET, ticketKey!);
-  await refundAttempt(tx, LOOKUP_PER_USER, userKey);
+  await undoDevice();
+  await undoUser();
   await refundAttempt(tx, LOOKUP_PER_ADDRESS, caller.ip);
   return found;
 }

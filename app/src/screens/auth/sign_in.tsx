@@ -27,6 +27,7 @@ import { InlineError } from "../../widgets/common/inline_error";
 import { Wordmark } from "../../widgets/shell/wordmark";
 import { TicketFrame } from "../../widgets/ticket/frame";
 import { DarkBackdrop, FormCard } from "./backdrop";
+import { kiosk } from "../kiosk/state";
 
 /** The gradient and glow of the main buttons of these screens. */
 export const ctaGradient = "gradient.cta";
@@ -253,7 +254,7 @@ function SignInForm() {
         {...filledField(registering ? tr("Phone number") : tr("Phone, email or agent code"), <BadgeRounded sx={{ color: "brand.muted" }} />, {
           enterKeyHint: "next",
           inputMode: registering ? "tel" : "text",
-          autoComplete: registering ? "tel" : "username",
+          autoComplete: registering ? "tel" : kiosk.signedOut ? "off" : "username",
           autoCapitalize: "none",
         })}
         fullWidth
@@ -270,7 +271,8 @@ function SignInForm() {
           <IconButton className="AuthScreen-eye" aria-hidden tabIndex={-1} edge="end" onClick={() => setShowPassword((s) => !s)}>
             <Eye sx={{ color: "brand.muted" }} />
           </IconButton>,
-          { enterKeyHint: "done", autoComplete: registering ? "new-password" : "current-password" },
+          // After the ticket checker was left by signing out, the browser is asked for no saved password.
+          { enterKeyHint: "done", autoComplete: registering || kiosk.signedOut ? "new-password" : "current-password" },
         )}
         fullWidth
         type={showPassword ? "text" : "password"}

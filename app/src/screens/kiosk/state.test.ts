@@ -24,8 +24,9 @@ describe("start and unlock", () => {
     await kiosk.start("482915");
     off();
     const stored = simSecureStore.items.get("kiosk_pin")!;
-    expect(stored).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+    expect(stored).toMatch(/^pbkdf2-sha256\$210000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
     expect(stored).not.toContain("482915");
+    expect(stored).not.toContain(btoa("482915"));
     expect(kiosk.pin).toBe(stored);
     expect(await preferences.getString("kiosk_owner")).toBe("7");
     expect(kiosk.owner).toBe("7");
@@ -149,5 +150,27 @@ describe("load and stop", () => {
     off();
     expect(kiosk.on).toBe(false);
     expect(notified).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("signing out from the checker", () => {
+  it("stops the checker and the session, and asks for no saved password until someone signs in again", async () => {
+    serve((req) =>
+      req.path === "/auth/login" ? { status: 200, body: { token: "tok-2", user: { id: 8, role: "agent", name: "Marc" } } } : { status: 200, body: {} },
+    );
+    await kiosk.start("1234");
+    await kiosk.signOut();
+    expect(kiosk.on).toBe(false);
+    expect(session.user).toBeNull();
+    expect(simSecureStore.items.has("kiosk_pin")).toBe(false);
+    expect(kiosk.signedOut).toBe(true);
+    // A restart keeps it: the display may be reloaded before staff come.
+    kiosk.signedOut = false;
+    await kiosk.load();
+    expect(kiosk.signedOut).toBe(true);
+    await session.login("marc", "desk-pass");
+    expect(kiosk.signedOut).toBe(false);
+    await kiosk.load();
+    expect(kiosk.signedOut).toBe(false);
   });
 });

@@ -5,38 +5,34 @@ import { secureStore } from "#platform/secure_store";
 import { Observable } from "../../core/observable";
 import { str } from "../../core/format";
 import { session } from "../../core/session";
+import { pinCheckValue, pinMatches } from "./pin_check";
 
 const PIN_KEY = "kiosk_pin";
 const OWNER_KEY = "kiosk_owner";
-const SALT_BYTES = 16;
+const SIGNED_OUT_KEY = "kiosk_signed_out";
 const STAFF_ROLES = new Set(["admin", "master_agent", "agent"]);
-
-const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
-
-async function digest(salt: string, pin: string): Promise<string> {
-  const data = new TextEncoder().encode(salt + ":" + pin);
-  return hex(new Uint8Array(await crypto.subtle.digest("SHA-256", data)));
-}
-
-/** Compares two texts in a time that does not depend on where they first differ. */
-function sameText(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
-  return diff === 0;
-}
-
-/** The stored check value of a PIN: a fresh random salt and the SHA-256 of salt and PIN, "salt:digest" in hex. */
-export async function pinCheckValue(pin: string): Promise<string> {
-  const salt = hex(crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
-  return salt + ":" + (await digest(salt, pin));
-}
 
 export class Kiosk extends Observable {
   /** The exit PIN's check value; empty while the checker is off. */
   pin = "";
   /** The id, as text, of the staff user who started the checker; empty while it is off. */
   owner = "";
+  /**
+   * Whether the checker was last left by signing out, which anyone at the display may do: until a
+   * user signs in again, the sign-in form then asks the browser for no saved password, so that
+   * a staff password it keeps is not filled in for whoever stands at the display.
+   */
+  signedOut = false;
+
+  constructor() {
+    super();
+    session.subscribe(() => {
+      if (session.user !== null && this.signedOut) {
+        this.signedOut = false;
+        void preferences.remove(SIGNED_OUT_KEY).catch(() => undefined);
+      }
+    });
+  }
 
   /** Whether the signed-in user sees the ticket checker on this device. */
   get on(): boolean {
@@ -55,6 +51,11 @@ export class Kiosk extends Observable {
     } catch {
       this.pin = "";
       this.owner = "";
+    }
+    try {
+      this.signedOut = session.user === null && (await preferences.getString(SIGNED_OUT_KEY)) === "1";
+    } catch {
+      this.signedOut = false;
     }
   }
 
@@ -87,13 +88,18 @@ export class Kiosk extends Observable {
     this.notify();
   }
 
+  /** Leaves the checker by signing out, the path for a forgotten PIN. */
+  async signOut(): Promise<void> {
+    this.signedOut = true;
+    await preferences.setString(SIGNED_OUT_KEY, "1").catch(() => undefined);
+    await this.stop();
+    await session.logout();
+  }
+
   /** Whether the typed text is the exit PIN. Changes nothing. */
   async unlock(typed: string): Promise<boolean> {
     if (this.pin === "") return false;
-    const sep = this.pin.indexOf(":");
-    if (sep <= 0) return false;
-    const salt = this.pin.slice(0, sep);
-    return sameText(await digest(salt, typed), this.pin.slice(sep + 1));
+    return pinMatches(this.pin, typed);
   }
 }
 
