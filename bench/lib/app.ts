@@ -62,6 +62,8 @@ export async function withApp<T>(
     corsOrigins: [],
     apiOrigin: null,
     trustedProxies: [],
+    workers: 1,
+    databasePoolSize: 10,
   };
   const app = await buildApp({ db, settings, clock, extraApiRoutes: [baselineRoute] });
   try {
