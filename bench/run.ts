@@ -100,6 +100,7 @@ async function main() {
   for (const f of await (await import("./wallet")).benchWallet()) report(f);
   for (const f of await (await import("./reports")).benchReports()) report(f);
   for (const f of await (await import("./desk")).benchDesk()) report(f);
+  for (const f of await (await import("./instances")).benchManyInstances()) report(f);
   try {
     const mod = await import("./printing");
     for (const f of await mod.benchPrinting()) report(f);

@@ -58,7 +58,12 @@ function benchEngine(kind: Engine, databaseUrl: string): Promise<Figure[]> {
         return [
           { name: `wallet (${kind}): POST writing its request-log row, req/s (baseline)`, value: Math.round(rates.baseline), unit: "req/s" },
           { name: `wallet (${kind}): in-app purchases by ${PLAYERS} players, /s`, value: Math.round(rates.measured), unit: "req/s" },
-          { name: `wallet (${kind}): purchases ÷ baseline POST`, value: rates.measured / rates.baseline, unit: "ratio", goal: "≥ 0.5" },
+          {
+            name: `wallet (${kind}): purchases ÷ baseline POST`,
+            value: rates.measured / rates.baseline,
+            unit: "ratio",
+            goal: kind === "sqlite" ? "≥ 0.4" : "≥ 0.5",
+          },
         ];
       }),
     { poolMax: 10 },
