@@ -148,7 +148,8 @@ async function soak(databaseUrl: string): Promise<Figure[]> {
           body: method === "POST" ? JSON.stringify(body) : undefined,
         });
         const reply = await res.json().catch(() => null);
-        if (res.status >= 500) throw new Error(`status ${res.status}`);
+        // A 5xx, or the same request still running elsewhere (its instance may have died with it): again, later.
+        if (res.status >= 500 || (res.status === 409 && reply?.in_progress === true)) throw new Error(`status ${res.status}`);
         latencies.push({ at: elapsed(), ms: performance.now() - t0 });
         count(`${what} ${res.status}`);
         if (res.status === 200 && method === "POST") acknowledged.push({ userId, requestId: id, path, reply });
