@@ -136,10 +136,13 @@ export async function watchDatabase<T>(
   const sampler = (async () => {
     while (!done) {
       await note();
-      const r = await client.query<{ query: string }>("select query from pg_stat_activity where datname = $1 and wait_event_type = 'Lock'", [name]);
+      const r = await client.query<{ query: string; wait_event: string }>(
+        "select query, wait_event from pg_stat_activity where datname = $1 and wait_event_type = 'Lock'",
+        [name],
+      );
       waiting += r.rows.length;
-      for (const { query } of r.rows) {
-        const statement = query.replace(/\s+/g, " ").slice(0, 90);
+      for (const { query, wait_event } of r.rows) {
+        const statement = `(${wait_event}) ${query.replace(/\s+/g, " ").slice(0, 80)}`;
         statements.set(statement, (statements.get(statement) ?? 0) + 1);
       }
       samples++;

@@ -65,6 +65,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)("the server on several workers", (
     const health = async () => (await fetch(`http://127.0.0.1:${port}/public/health`)).status;
 
     await server.until(/^Serving with 2 workers \(WORKERS\)\.$/);
+    // Each worker says where it listens last, once its office account is settled.
+    await server.until(/^Listening on /, 2);
     expect(server.output().match(/One-time password/g)).toHaveLength(1);
     expect(server.output().match(/^Database brought up to date/gm)).toHaveLength(1);
     const first = workersOf(server.child);
