@@ -17,6 +17,7 @@ const APP_TICKETS = 80_000;
 const THREADS = 4;
 const COUNTS = [1, 2, 4];
 const DURATION_MS = Number(process.env.BENCH_INSTANCES_MS ?? 3000);
+const POOL_SIZE = Number(process.env.BENCH_INSTANCES_POOL ?? 10);
 
 interface Seeded {
   agents: string[];
@@ -86,7 +87,7 @@ async function benchInstances(databaseUrl: string): Promise<Figure[]> {
   const rates: Record<string, Record<number, number>> = { sales: {}, purchases: {} };
   const before = machineLoad();
   for (const count of COUNTS) {
-    const instance = await startInstance(databaseUrl, { workers: count });
+    const instance = await startInstance(databaseUrl, { workers: count, poolSize: POOL_SIZE });
     try {
       for (const [kind, path, tokens, body] of [
         ["sales", "/agent/sell", seeded.agents, seeded.sale],
@@ -97,7 +98,7 @@ async function benchInstances(databaseUrl: string): Promise<Figure[]> {
         const pids = instance.servingPids();
         const serverBefore = cpuSeconds(pids);
         const loadBefore = process.cpuUsage();
-        const { result, dbCpu, lockWaiters, mostWaiting } = await watchDatabase(databaseUrl, () =>
+        const { result, dbCpu, lockWaiters, mostWaiting, activeSessions } = await watchDatabase(databaseUrl, () =>
           postsPerSecond(url, tokens, body, { threads: THREADS, durationMs: DURATION_MS }),
         );
         const load = process.cpuUsage(loadBefore);
@@ -115,6 +116,7 @@ async function benchInstances(databaseUrl: string): Promise<Figure[]> {
           value: busy((load.user + load.system) / 1e6),
           unit: `/ ${busy(cpuSeconds(pids) - serverBefore)} / ${busy(dbCpu)} cores, ${lockWaiters.toFixed(1)} sessions waiting on a lock`,
         });
+        console.log(`  ${label}: ${activeSessions}`);
         if (mostWaiting) console.log(`  ${label}: of the waits on a lock, ${mostWaiting}`);
       }
     } finally {

@@ -25,7 +25,10 @@ const childrenOf = (pid: number): number[] => {
 };
 
 /** The built server with `workers` workers on `databaseUrl`, on `port` (a free one by default), ready once every worker listens. */
-export async function startInstance(databaseUrl: string, { workers = 1, port }: { workers?: number; port?: number } = {}): Promise<Instance> {
+export async function startInstance(
+  databaseUrl: string,
+  { workers = 1, port, poolSize = 10 }: { workers?: number; port?: number; poolSize?: number } = {},
+): Promise<Instance> {
   if (!existsSync(builtServer)) throw new Error(`${builtServer} is missing: run "npm run build" first`);
   const at = port ?? (await freePort());
   const child = spawn(process.execPath, [builtServer], {
@@ -36,6 +39,7 @@ export async function startInstance(databaseUrl: string, { workers = 1, port }: 
       HOST: "127.0.0.1",
       DATABASE_URL: databaseUrl,
       WORKERS: String(workers),
+      DATABASE_POOL_SIZE: String(poolSize),
       OPERATOR_TZ: "UTC",
       LOG_LEVEL: "warn",
       ADMIN_PASSWORD: "bench-office-pass",
@@ -118,7 +122,7 @@ export function machineLoad(): { load1: number; cores: number } {
 export async function watchDatabase<T>(
   databaseUrl: string,
   work: () => Promise<T>,
-): Promise<{ result: T; dbCpu: number; lockWaiters: number; mostWaiting: string | null }> {
+): Promise<{ result: T; dbCpu: number; lockWaiters: number; mostWaiting: string | null; activeSessions: string }> {
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   const name = new URL(databaseUrl).pathname.slice(1);
@@ -132,17 +136,30 @@ export async function watchDatabase<T>(
   let waiting = 0;
   // The statements found waiting, and how often: the one most often found names the lock that bounds the run.
   const statements = new Map<string, number>();
+  // What the database's busy sessions wait on besides locks of rows (its own latches, the disk, the CPU).
+  const events = new Map<string, number>();
+  let active = 0;
   let done = false;
   const sampler = (async () => {
     while (!done) {
       await note();
-      const r = await client.query<{ query: string; wait_event: string }>(
-        "select query, wait_event from pg_stat_activity where datname = $1 and wait_event_type = 'Lock'",
+      const e = await client.query<{ event: string }>(
+        "select coalesce(wait_event_type || ':' || wait_event, 'running') as event from pg_stat_activity where datname = $1 and state = 'active' and pid <> pg_backend_pid()",
+        [name],
+      );
+      active += e.rows.length;
+      for (const { event } of e.rows) events.set(event, (events.get(event) ?? 0) + 1);
+      // Each waiting session with the session it waits for: its state and its statement (the last one, when it is idle in its transaction).
+      const r = await client.query<{ query: string; wait_event: string; blocker: string | null }>(
+        `select w.query, w.wait_event, b.state || ': ' || b.query as blocker
+         from pg_stat_activity w left join pg_stat_activity b on b.pid = (pg_blocking_pids(w.pid))[1]
+         where w.datname = $1 and w.wait_event_type = 'Lock'`,
         [name],
       );
       waiting += r.rows.length;
-      for (const { query, wait_event } of r.rows) {
-        const statement = `(${wait_event}) ${query.replace(/\s+/g, " ").slice(0, 80)}`;
+      const short = (text: string | null) => (text ?? "?").replace(/\s+/g, " ").slice(0, 60);
+      for (const { query, wait_event, blocker } of r.rows) {
+        const statement = `(${wait_event}) ${short(query)} … behind: ${short(blocker)}`;
         statements.set(statement, (statements.get(statement) ?? 0) + 1);
       }
       samples++;
@@ -161,6 +178,11 @@ export async function watchDatabase<T>(
       dbCpu,
       lockWaiters: samples ? waiting / samples : 0,
       mostWaiting: mostWaiting ? `${Math.round((mostWaiting[1] / waiting) * 100)}% ${mostWaiting[0]}` : null,
+      activeSessions: `${samples ? (active / samples).toFixed(1) : 0} busy sessions: ${[...events]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([event, n]) => `${Math.round((n / Math.max(1, active)) * 100)}% ${event}`)
+        .join(", ")}`,
     };
   } finally {
     done = true;

@@ -22,6 +22,7 @@ import * as m19 from "./migrations/20270104_19_sale_prizes";
 import * as m20 from "./migrations/20270104_20_game_generation";
 import * as m21 from "./migrations/20270104_21_game_counts";
 import * as m22 from "./migrations/20270104_22_cashout_code_failures";
+import * as m30 from "./migrations/20270104_30_game_counts_by_connection";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -49,6 +50,7 @@ const steps: Record<string, Step> = {
   "20270104_20_game_generation": m20,
   "20270104_21_game_counts": m21,
   "20270104_22_cashout_code_failures": m22,
+  "20270104_30_game_counts_by_connection": m30,
 };
 
 class InCodeProvider implements MigrationProvider {
