@@ -4,7 +4,7 @@
 // processes, and its sessions waiting on a lock), so that a ratio that falls short says what bounds it.
 import { withTx } from "../server/src/db/tx";
 import { postTopup } from "../server/src/ledger/ledger.service";
-import { get, post, withApp, withDatabase } from "./lib/app";
+import { generate, post, withApp, withDatabase } from "./lib/app";
 import { onPostgres } from "./lib/engines";
 import { runWhenMain, type Figure } from "./lib/figures";
 import { cpuSeconds, machineLoad, startInstance, watchDatabase } from "./lib/instances";
@@ -53,9 +53,7 @@ function seed(databaseUrl: string): Promise<Seeded> {
             },
             admin.token,
           );
-          await post(app, `/admin/games/${g.id}/generate`, {}, admin.token);
-          // A large game is generated in the background: wait for its last ticket.
-          while ((await get(app, `/admin/games/${g.id}`, admin.token)).game.status === "draft") await new Promise((resolve) => setTimeout(resolve, 200));
+          await generate(app, g.id, admin.token);
           await post(app, `/admin/games/${g.id}/status`, { status: "active" }, admin.token);
           return g.id as number;
         };

@@ -8,7 +8,7 @@ import pg from "pg";
 import { REQUEST_ID_CHARS } from "../common/src/wire";
 import { withTx } from "../server/src/db/tx";
 import { postTopup } from "../server/src/ledger/ledger.service";
-import { get, post, withApp, withDatabase } from "./lib/app";
+import { generate, post, withApp, withDatabase } from "./lib/app";
 import { onPostgres } from "./lib/engines";
 import { formatFigure, type Figure } from "./lib/figures";
 import { machineLoad, residentMb, startInstance, type Instance } from "./lib/instances";
@@ -74,8 +74,7 @@ async function seed(databaseUrl: string) {
             },
             admin.token,
           );
-          await post(app, `/admin/games/${g.id}/generate`, {}, admin.token);
-          while ((await get(app, `/admin/games/${g.id}`, admin.token)).game.status === "draft") await sleep(200);
+          await generate(app, g.id, admin.token);
           await post(app, `/admin/games/${g.id}/status`, { status: "active" }, admin.token);
           return g.id as number;
         };

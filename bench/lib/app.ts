@@ -99,6 +99,12 @@ export async function get(app: FastifyInstance, path: string, token: string): Pr
   return res.json();
 }
 
+/** Generates the tickets of the game `gameId` and waits for the last of them: a large game is generated in the background. */
+export async function generate(app: FastifyInstance, gameId: number, token: string): Promise<void> {
+  await post(app, `/admin/games/${gameId}/generate`, {}, token);
+  while ((await get(app, `/admin/games/${gameId}`, token)).game.status === "draft") await new Promise((resolve) => setTimeout(resolve, 200));
+}
+
 export interface PostsAgainstBaseline {
   /** Accepted POSTs per second of the baseline route. */
   baseline: number;
