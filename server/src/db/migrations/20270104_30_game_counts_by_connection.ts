@@ -4,10 +4,10 @@ import type { DialectName } from "../database";
 // A sale's change to its game's figures used to go to the row of the ticket's id modulo 8, locked from
 // the ticket's update until the sale commits: with dozens of sales of one game at once, over several
 // instances, most of them waited in line for those eight rows. The figures are sums, so any row of the
-// game may take any change: each connection now writes to a row of its own (its server process's id
-// modulo 64), and sales at once on different connections no longer wait for each other. SQLite runs one
-// write at a time, so its triggers stay as they are. The grouped statements of a generation keep their
-// rows, which a read adds up with the others.
+// game may take any change: each connection now writes to the row of its server process's id modulo 64,
+// so that sales at once on different connections seldom share one. SQLite runs one write at a time, so
+// its triggers stay as they are. The grouped statements of a generation keep their rows, which a read
+// adds up with the others.
 const SHARDS = 64;
 
 export async function up(db: Kysely<any>, dialect: DialectName): Promise<void> {
