@@ -104,6 +104,7 @@ async function main() {
   for (const f of await (await import("./cash")).benchCash()) report(f);
   for (const f of await (await import("./closing")).benchClosing()) report(f);
   for (const f of await (await import("./fraud")).benchFraud()) report(f);
+  for (const f of await (await import("./instances")).benchManyInstances()) report(f);
   try {
     const mod = await import("./printing");
     for (const f of await mod.benchPrinting()) report(f);

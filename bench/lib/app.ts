@@ -62,6 +62,8 @@ export async function withApp<T>(
     corsOrigins: [],
     apiOrigin: null,
     trustedProxies: [],
+    workers: 1,
+    databasePoolSize: 10,
   };
   const app = await buildApp({ db, settings, clock, extraApiRoutes: [baselineRoute] });
   try {
@@ -95,6 +97,12 @@ export async function get(app: FastifyInstance, path: string, token: string): Pr
   const res = await app.inject({ method: "GET", url: `/public${path}`, headers: { authorization: `Bearer ${token}` } });
   if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode} ${res.body}`);
   return res.json();
+}
+
+/** Generates the tickets of the game `gameId` and waits for the last of them: a large game is generated in the background. */
+export async function generate(app: FastifyInstance, gameId: number, token: string): Promise<void> {
+  await post(app, `/admin/games/${gameId}/generate`, {}, token);
+  while ((await get(app, `/admin/games/${gameId}`, token)).game.status === "draft") await new Promise((resolve) => setTimeout(resolve, 200));
 }
 
 export interface PostsAgainstBaseline {

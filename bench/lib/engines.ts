@@ -24,22 +24,30 @@ export async function onEachEngine(label: string, bench: (engine: Engine, databa
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  const serverUrl = process.env.TEST_DATABASE_URL;
-  if (serverUrl) {
-    const name = `kessa_bench_${label}_${Date.now()}`;
-    const admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    try {
-      const u = new URL(serverUrl);
-      u.pathname = `/${name}`;
-      figures.push(...(await bench("postgres", u.toString())));
-    } finally {
-      await admin.query(`drop database if exists ${name} with (force)`);
-      await admin.end();
-    }
-  }
+  figures.push(...(await onPostgres(label, (databaseUrl) => bench("postgres", databaseUrl))));
   return figures;
+}
+
+/**
+ * The figures of `bench` on PostgreSQL when TEST_DATABASE_URL names a server, in a database made for the
+ * run and dropped afterwards whatever the outcome; none otherwise. `label` names the database.
+ */
+export async function onPostgres(label: string, bench: (databaseUrl: string) => Promise<Figure[]>): Promise<Figure[]> {
+  if (!/^[a-z][a-z0-9_]*$/.test(label)) throw new Error(`Unsafe benchmark label: ${label}`);
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (!serverUrl) return [];
+  const name = `kessa_bench_${label}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  try {
+    const u = new URL(serverUrl);
+    u.pathname = `/${name}`;
+    return await bench(u.toString());
+  } finally {
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  }
 }
 
 /**

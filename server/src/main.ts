@@ -1,9 +1,16 @@
+import cluster from "node:cluster";
+import { superviseWorkers } from "./cluster";
 import { logOptions } from "./http/log";
 import { loadSettings, SettingsError } from "./settings";
 import { start, StartupError } from "./start";
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  if (settings.workers > 1 && cluster.isPrimary) {
+    // The workers run this same entry point, and each starts the server below on the shared port.
+    superviseWorkers(settings.workers);
+    return;
+  }
   const { app, storage } = await start(settings, { logger: logOptions(process.env.LOG_LEVEL ?? "info") });
   const close = async () => {
     await app.close();

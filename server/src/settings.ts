@@ -29,6 +29,10 @@ export interface Settings {
    * none by default, so that a caller cannot name its own address.
    */
   trustedProxies: string[];
+  /** How many processes serve the port; more than one only on PostgreSQL. */
+  workers: number;
+  /** PostgreSQL only: the most connections each process keeps open to the database. */
+  databasePoolSize: number;
 }
 
 export class SettingsError extends Error {
@@ -166,6 +170,22 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
     }
   }
 
+  const wholeNumber = (name: string, fallback: number, max: number): number => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > max) {
+      problems.push(`${name} must be a whole number from 1 to ${max} (got "${text}").`);
+      return fallback;
+    }
+    return Number(text);
+  };
+  const workers = wholeNumber("WORKERS", 1, 256);
+  // SQLite has one writer: a second process would only wait for the file's lock, or time out on it.
+  if (workers > 1 && databaseKind === "sqlite") {
+    problems.push(`WORKERS must be 1 on a SQLite database, which has one writer (got ${workers}); several workers need a postgres:// DATABASE_URL.`);
+  }
+  const databasePoolSize = wholeNumber("DATABASE_POOL_SIZE", 10, 1000);
+
   if (problems.length > 0) throw new SettingsError(problems);
 
   if (databaseKind === "sqlite" && databaseUrl !== ":memory:") {
@@ -184,5 +204,7 @@ export function loadSettings(env: Readonly<Record<string, string | undefined>> =
     corsOrigins,
     apiOrigin,
     trustedProxies,
+    workers,
+    databasePoolSize,
   };
 }

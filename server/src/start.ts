@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import { buildApp } from "./app";
 import { openDatabase, type OpenDatabase } from "./db/database";
 import { isTransientDbError } from "./db/errors";
+import { whileClaimed } from "./db/claim";
 import { migrateToLatest } from "./db/migrate";
 import { isPostgresUrl, type Settings } from "./settings";
 import { ensureOfficeAccount } from "./users/office-account";
@@ -52,16 +53,26 @@ function shownAddress(host: string, port: number): string {
   return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
 
-/** Opens and migrates the database, waiting a bounded time for one that cannot be reached yet. */
-export async function openStorage(settings: Pick<Settings, "databaseUrl">, waitMs: number, print: (line: string) => void): Promise<OpenDatabase> {
+/**
+ * Opens and migrates the database, waiting a bounded time for one that cannot be reached yet. Instances
+ * starting at once on one database migrate in turn: the first brings the schema up to date, and the others
+ * find nothing left to do.
+ */
+export async function openStorage(
+  settings: Pick<Settings, "databaseUrl" | "databasePoolSize">,
+  waitMs: number,
+  print: (line: string) => void,
+): Promise<OpenDatabase> {
   const target = shownTarget(settings.databaseUrl);
   const deadline = Date.now() + waitMs;
   for (let attempt = 1; ; attempt++) {
     let handle: OpenDatabase | null = null;
     try {
-      handle = openDatabase(settings.databaseUrl);
+      handle = openDatabase(settings.databaseUrl, { poolMax: settings.databasePoolSize });
       await sql`select 1`.execute(handle.db);
-      await migrateToLatest(handle.db, handle.dialect);
+      const dialect = handle.dialect;
+      const applied = await whileClaimed(handle.db, dialect, "migrations", (conn) => migrateToLatest(conn, dialect));
+      if (applied.length > 0) print(`Database brought up to date: ${applied.length} migration${applied.length === 1 ? "" : "s"} applied.`);
       return handle;
     } catch (e) {
       await handle?.close().catch(() => undefined);
@@ -92,7 +103,8 @@ export async function start(settings: Settings, options: StartOptions = {}): Pro
     const where = options.host === undefined && settings.host !== "0.0.0.0" ? `HOST ${host} and PORT ${settings.port}` : `PORT ${settings.port}`;
     throw new StartupError(`Cannot listen on ${where}: ${causeOf(e)}`, { cause: e });
   }
-  const created = await ensureOfficeAccount(storage.db, settings, app.clock.now());
+  // Several instances starting at once on an empty database make one office account between them.
+  const created = await whileClaimed(storage.db, storage.dialect, "office-account", (conn) => ensureOfficeAccount(conn, settings, app.clock.now()));
   if (created?.oneTimePassword) {
     // Shown this once only; it must be replaced at the first sign-in.
     print(`Office account "${settings.adminLogin}" created. One-time password: ${created.oneTimePassword}`);

@@ -89,6 +89,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     corsOrigins: [],
     apiOrigin: null,
     trustedProxies: [],
+    workers: 1,
+    databasePoolSize: 10,
     ...overrides,
   };
 }

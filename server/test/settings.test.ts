@@ -51,6 +51,11 @@ describe("settings from the environment", () => {
     ["a range with too many bits", { TRUSTED_PROXIES: "10.0.0.0/33" }, /TRUSTED_PROXIES/],
     ["a listen address that is no address", { HOST: "http://127.0.0.1" }, /HOST/],
     ["a listen address with a port", { HOST: "127.0.0.1:8080" }, /HOST/],
+    ["no workers", { WORKERS: "0", DATABASE_URL: "postgres://db.example/kessa" }, /WORKERS must be a whole number/],
+    ["workers that are no number", { WORKERS: "two", DATABASE_URL: "postgres://db.example/kessa" }, /WORKERS must be a whole number/],
+    ["several workers on the SQLite file", { WORKERS: "2" }, /WORKERS must be 1 on a SQLite database, which has one writer \(got 2\)/],
+    ["several workers on a SQLite database in memory", { WORKERS: "4", DATABASE_URL: ":memory:" }, /WORKERS must be 1 on a SQLite database/],
+    ["an empty connection pool", { DATABASE_POOL_SIZE: "0" }, /DATABASE_POOL_SIZE/],
   ])("refuses to start on %s, with a message naming the setting", (_name, env, pattern) => {
     const cwd = tempCwd();
     expect(() => loadSettings(env, cwd)).toThrow(SettingsError);
@@ -96,6 +101,18 @@ describe("settings from the environment", () => {
     const machine = Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
     expect(loadSettings({}, tempCwd())).toMatchObject({ operatorTz: machine, operatorTzFromMachine: true });
     expect(loadSettings({ OPERATOR_TZ: "Europe/Paris" }, tempCwd())).toMatchObject({ operatorTz: "Europe/Paris", operatorTzFromMachine: false });
+  });
+
+  it.each([
+    ["one worker and 10 connections by default", {}, { workers: 1, databasePoolSize: 10 }],
+    ["one worker on SQLite when asked", { WORKERS: "1" }, { workers: 1 }],
+    [
+      "several workers on PostgreSQL",
+      { WORKERS: " 4 ", DATABASE_URL: "postgres://db.example/kessa", DATABASE_POOL_SIZE: "20" },
+      { workers: 4, databasePoolSize: 20 },
+    ],
+  ])("runs %s", (_name, env, expected) => {
+    expect(loadSettings(env, tempCwd())).toMatchObject(expected);
   });
 
   it("keeps the office password exactly as given, blanks included", () => {

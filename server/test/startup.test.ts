@@ -8,6 +8,7 @@ import { openSqlite } from "../src/db/database";
 import { start, StartupError } from "../src/start";
 import { signIn } from "./fixtures";
 import { testSettings } from "./databases";
+import { adminQuery, databaseUrl, uniqueName } from "./postgres_admin";
 
 const listening = (server: Server) => new Promise<number>((resolve) => server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port)));
 
@@ -123,6 +124,42 @@ describe("starting the server", () => {
     expect([message, ...printed].join("\n")).not.toContain("hunter2");
     expect(printed[0]).toMatch(/^Waiting for the database of DATABASE_URL/);
   });
+
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    "starts two instances at once on one empty PostgreSQL database: one migrates it and one office account is made",
+    async () => {
+      const real = process.env.TEST_DATABASE_URL as string;
+      const name = uniqueName("kessa_twice");
+      await adminQuery(real, `create database ${name}`);
+      cleanups.push(async () => {
+        await adminQuery(real, `drop database if exists ${name} with (force)`);
+      });
+      const url = databaseUrl(real, name);
+      // Different office logins, so that two accounts could not be kept apart by the uniqueness of a login.
+      const outputs: string[][] = [[], []];
+      const started = await Promise.all(
+        (["admin", "office"] as const).map((adminLogin, i) =>
+          start(testSettings({ databaseUrl: url, databaseKind: "postgres", port: 0, adminLogin }), {
+            host: "127.0.0.1",
+            print: (l) => outputs[i].push(l),
+          }),
+        ),
+      );
+      for (const { app, storage } of started) {
+        cleanups.push(async () => {
+          await app.close();
+          await storage.close();
+        });
+        expect((await app.inject({ method: "GET", url: "/public/health" })).statusCode).toBe(200);
+      }
+      const migrated = outputs.filter((lines) => lines.some((l) => /^Database brought up to date: \d+ migrations applied\.$/.test(l)));
+      expect(migrated).toHaveLength(1);
+      const otps = outputs.flat().filter((l) => /One-time password/.test(l));
+      expect(otps).toHaveLength(1);
+      const users = await started[0].storage.db.selectFrom("users").select(["role", "code"]).execute();
+      expect(users).toEqual([{ role: "admin", code: /"(\w+)"/.exec(otps[0])?.[1] }]);
+    },
+  );
 
   it.skipIf(!process.env.TEST_DATABASE_URL)("goes on once PostgreSQL answers within the wait", async () => {
     // A stand-in for a PostgreSQL that is still starting: it drops the first connections, then passes them through.

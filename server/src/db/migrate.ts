@@ -26,6 +26,7 @@ import * as m25 from "./migrations/20270104_25_closing";
 import * as m26 from "./migrations/20270104_26_money_desk";
 import * as m27 from "./migrations/20270104_27_audit_append_only";
 import * as m29 from "./migrations/20270104_29_fraud_alerts";
+import * as m30 from "./migrations/20270104_30_game_counts_by_connection";
 
 type Step = { up(db: Kysely<any>, dialect: DialectName): Promise<void> };
 
@@ -57,6 +58,7 @@ const steps: Record<string, Step> = {
   "20270104_26_money_desk": m26,
   "20270104_27_audit_append_only": m27,
   "20270104_29_fraud_alerts": m29,
+  "20270104_30_game_counts_by_connection": m30,
 };
 
 class InCodeProvider implements MigrationProvider {

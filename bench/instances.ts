@@ -1,0 +1,134 @@
+// Sales by 200 agents and in-app purchases by 200 players through 1, 2 and 4 instances of the built
+// server (WORKERS) on one PostgreSQL database, in the same run: each count's rate, its ratio to one
+// instance, and what the machine spent meanwhile (the load generator, the instances, the database's
+// processes, and its sessions waiting on a lock), so that a ratio that falls short says what bounds it.
+import { withTx } from "../server/src/db/tx";
+import { postTopup } from "../server/src/ledger/ledger.service";
+import { generate, post, withApp, withDatabase } from "./lib/app";
+import { onPostgres } from "./lib/engines";
+import { runWhenMain, type Figure } from "./lib/figures";
+import { cpuSeconds, machineLoad, startInstance, watchDatabase } from "./lib/instances";
+import { postsPerSecond } from "./lib/load";
+import { makeUser, signedIn } from "./lib/seed";
+
+const CALLERS = 200;
+const TICKETS_PER_AGENT = 400;
+const APP_TICKETS = 80_000;
+const THREADS = 4;
+const COUNTS = [1, 2, 4];
+const DURATION_MS = Number(process.env.BENCH_INSTANCES_MS ?? 3000);
+const POOL_SIZE = Number(process.env.BENCH_INSTANCES_POOL ?? 10);
+
+interface Seeded {
+  agents: string[];
+  players: string[];
+  sale: unknown;
+  play: unknown;
+}
+
+/** An active game in the agents' hands and one in the app's pool, 200 agents and 200 players with money, all signed in. */
+function seed(databaseUrl: string): Promise<Seeded> {
+  return withDatabase(
+    "postgres",
+    databaseUrl,
+    (db) =>
+      withApp("postgres", databaseUrl, db, async (app) => {
+        const admin = await signedIn(db, { role: "admin", name: "Office" });
+        const game = async (total: number, batch: number) => {
+          const g = await post(
+            app,
+            "/admin/games",
+            {
+              name: `Bench ${total}`,
+              game_type: "scratch",
+              ticket_price: 1,
+              total_tickets: total,
+              batch_size: batch,
+              max_prize: "",
+              rules: "",
+              prizes: [
+                { amount: 50, quantity: total / 500 },
+                { amount: 2, quantity: total / 10 },
+              ],
+            },
+            admin.token,
+          );
+          await generate(app, g.id, admin.token);
+          await post(app, `/admin/games/${g.id}/status`, { status: "active" }, admin.token);
+          return g.id as number;
+        };
+        const desk = await game(CALLERS * TICKETS_PER_AGENT, TICKETS_PER_AGENT);
+        const online = await game(APP_TICKETS, 1000);
+        await post(app, "/admin/assign", { to: "app", count: APP_TICKETS / 1000, game_id: online }, admin.token);
+        const topper = await makeUser(db, { role: "agent", name: "Top-ups" });
+        const agents: string[] = [];
+        const players: string[] = [];
+        for (let i = 0; i < CALLERS; i++) {
+          const agent = await signedIn(db, { role: "agent", name: `Desk ${i}`, code: `BI${i}` });
+          await post(app, "/admin/assign", { to: "agent", user_id: String(agent.user.id), count: 1, game_id: desk }, admin.token);
+          const batch = await db.selectFrom("batches").select("id").where("agent_id", "=", agent.user.id).executeTakeFirstOrThrow();
+          await post(app, `/agent/batches/${batch.id}/activate`, {}, agent.token);
+          agents.push(agent.token);
+          const player = await signedIn(db, { role: "player", name: `Player ${i}` });
+          await withTx(db, (tx) => postTopup(tx, { agent: topper, player: player.user, amountMinor: 10_000_000, at: new Date() }));
+          players.push(player.token);
+        }
+        return { agents, players, sale: { game_id: desk, quantity: 1, device_id: "dev-0123456789ab" }, play: { game_id: online } };
+      }),
+    { poolMax: 10 },
+  );
+}
+
+async function benchInstances(databaseUrl: string): Promise<Figure[]> {
+  const seeded = await seed(databaseUrl);
+  const figures: Figure[] = [];
+  const rates: Record<string, Record<number, number>> = { sales: {}, purchases: {} };
+  const before = machineLoad();
+  for (const count of COUNTS) {
+    const instance = await startInstance(databaseUrl, { workers: count, poolSize: POOL_SIZE });
+    try {
+      for (const [kind, path, tokens, body] of [
+        ["sales", "/agent/sell", seeded.agents, seeded.sale],
+        ["purchases", "/play", seeded.players, seeded.play],
+      ] as const) {
+        const url = `${instance.url}/public${path}`;
+        await postsPerSecond(url, tokens, body, { threads: THREADS, durationMs: 500 });
+        const pids = instance.servingPids();
+        const serverBefore = cpuSeconds(pids);
+        const loadBefore = process.cpuUsage();
+        const { result, dbCpu, lockWaiters, mostWaiting, activeSessions } = await watchDatabase(databaseUrl, () =>
+          postsPerSecond(url, tokens, body, { threads: THREADS, durationMs: DURATION_MS }),
+        );
+        const load = process.cpuUsage(loadBefore);
+        if (result.refused > 0) throw new Error(`${result.refused} ${kind} refused through ${count} instance(s)`);
+        const seconds = result.elapsedMs / 1000;
+        const rate = result.done / seconds;
+        rates[kind][count] = rate;
+        const what = kind === "sales" ? `sales by ${CALLERS} agents` : `in-app purchases by ${CALLERS} players`;
+        const label = `instances (postgres): ${what} through ${count}`;
+        figures.push({ name: `${label}, /s`, value: Math.round(rate), unit: "req/s" });
+        if (count > 1) figures.push({ name: `${label} ÷ through 1`, value: rate / rates[kind][1], unit: "ratio", goal: count === 4 ? "≥ 2.5" : undefined });
+        const busy = (s: number) => Math.round((s / seconds) * 10) / 10;
+        figures.push({
+          name: `${label}: cores busy, load / server / database`,
+          value: busy((load.user + load.system) / 1e6),
+          unit: `/ ${busy(cpuSeconds(pids) - serverBefore)} / ${busy(dbCpu)} cores, ${lockWaiters.toFixed(1)} sessions waiting on a lock`,
+        });
+        console.log(`  ${label}: ${activeSessions}`);
+        if (mostWaiting) console.log(`  ${label}: of the waits on a lock, ${mostWaiting}`);
+      }
+    } finally {
+      await instance.stop();
+    }
+  }
+  const after = machineLoad();
+  figures.push({ name: "instances: machine load average before / after the runs", value: before.load1, unit: `/ ${after.load1} on ${after.cores} cores` });
+  return figures;
+}
+
+/** The figures on PostgreSQL, when TEST_DATABASE_URL names a server, in a database of its own; none otherwise. */
+export function benchManyInstances(): Promise<Figure[]> {
+  return onPostgres("instances", benchInstances);
+}
+
+runWhenMain(import.meta.url, benchManyInstances, 72);
