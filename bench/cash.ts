@@ -2,7 +2,7 @@
 // a port, on SQLite and on PostgreSQL: each per second as a ratio to a POST that writes only its
 // request-log row, sent by the same agents in the same run.
 import { sql } from "kysely";
-import { post, postsAgainstBaseline, withApp, withDatabase } from "./lib/app";
+import { activeScratchGame, post, postsAgainstBaseline, withApp, withDatabase } from "./lib/app";
 import { onEachEngine, type Engine } from "./lib/engines";
 import { runWhenMain, type Figure } from "./lib/figures";
 import { makeUser, signedIn } from "./lib/seed";
@@ -25,29 +25,16 @@ function benchEngine(kind: Engine, databaseUrl: string): Promise<Figure[]> {
       const payments = await withApp(kind, databaseUrl, db, async (app) => {
         const admin = await signedIn(db, { role: "admin", name: "Office" });
         const perAgent = TICKETS_PER_RUN * RUNS;
-        const game = await post(
-          app,
-          "/admin/games",
-          {
-            name: "Bench",
-            game_type: "scratch",
-            ticket_price: 1,
-            total_tickets: AGENTS * perAgent,
-            batch_size: perAgent,
-            max_prize: "",
-            rules: "",
-            prizes: [{ amount: 5, quantity: AGENTS * perAgent }],
-          },
-          admin.token,
-        );
-        await post(app, `/admin/games/${game.id}/generate`, {}, admin.token);
-        // A game this large is generated in the background.
-        await app.generations.settled();
-        await post(app, `/admin/games/${game.id}/status`, { status: "active" }, admin.token);
+        const gameId = await activeScratchGame(app, admin.token, {
+          name: "Bench",
+          total: AGENTS * perAgent,
+          batch: perAgent,
+          prizes: [{ amount: 5, quantity: AGENTS * perAgent }],
+        });
         const agentIds: number[] = [];
         for (let i = 0; i < AGENTS; i++) {
           const agent = await signedIn(db, { role: "agent", name: `Desk ${i}`, code: `BC${i}`, location: `Rue ${i}` });
-          await post(app, "/admin/assign", { to: "agent", user_id: String(agent.user.id), count: 1, game_id: game.id }, admin.token);
+          await post(app, "/admin/assign", { to: "agent", user_id: String(agent.user.id), count: 1, game_id: gameId }, admin.token);
           agentIds.push(agent.user.id);
           tokens.push(agent.token);
           const phone = `+5093900${String(i).padStart(4, "0")}`;
@@ -64,9 +51,9 @@ function benchEngine(kind: Engine, databaseUrl: string): Promise<Figure[]> {
             agent_id: sql<number>`(select agent_id from batches where batches.id = tickets.batch_id)`,
             sold_at: new Date().toISOString(),
           })
-          .where("game_id", "=", game.id)
+          .where("game_id", "=", gameId)
           .execute();
-        const tickets = await db.selectFrom("tickets").select(["agent_id", "code", "pin"]).where("game_id", "=", game.id).orderBy("id").execute();
+        const tickets = await db.selectFrom("tickets").select(["agent_id", "code", "pin"]).where("game_id", "=", gameId).orderBy("id").execute();
         const byAgent = new Map<number, { code: string; pin: string; device_id: string }[]>(agentIds.map((id) => [id, []]));
         for (const t of tickets) byAgent.get(t.agent_id!)!.push({ code: t.code, pin: t.pin, device_id: "dev-0123456789ab" });
         // Each run pays the next tickets of each agent's batch.

@@ -1,7 +1,7 @@
 // Sales at the agents' desks by 200 agents at once, through the real app on a port, on SQLite and on
 // PostgreSQL: sales per second as a ratio to a POST that writes only its request-log row, sent by the
 // same agents in the same run.
-import { generate, post, postsAgainstBaseline, withApp, withDatabase } from "./lib/app";
+import { activeScratchGame, post, postsAgainstBaseline, withApp, withDatabase } from "./lib/app";
 import { onEachEngine, type Engine } from "./lib/engines";
 import { runWhenMain, type Figure } from "./lib/figures";
 import { signedIn } from "./lib/seed";
@@ -18,36 +18,25 @@ function benchEngine(kind: Engine, databaseUrl: string): Promise<Figure[]> {
     (db) =>
       withApp(kind, databaseUrl, db, async (app) => {
         const admin = await signedIn(db, { role: "admin", name: "Office" });
-        const game = await post(
-          app,
-          "/admin/games",
-          {
-            name: "Bench",
-            game_type: "scratch",
-            ticket_price: 1,
-            total_tickets: AGENTS * TICKETS_PER_AGENT,
-            batch_size: TICKETS_PER_AGENT,
-            max_prize: "",
-            rules: "",
-            prizes: [
-              { amount: 50, quantity: 100 },
-              { amount: 2, quantity: 5_000 },
-            ],
-          },
-          admin.token,
-        );
-        await generate(app, game.id, admin.token);
-        await post(app, `/admin/games/${game.id}/status`, { status: "active" }, admin.token);
+        const gameId = await activeScratchGame(app, admin.token, {
+          name: "Bench",
+          total: AGENTS * TICKETS_PER_AGENT,
+          batch: TICKETS_PER_AGENT,
+          prizes: [
+            { amount: 50, quantity: 100 },
+            { amount: 2, quantity: 5_000 },
+          ],
+        });
         const tokens: string[] = [];
         for (let i = 0; i < AGENTS; i++) {
           const agent = await signedIn(db, { role: "agent", name: `Desk ${i}`, code: `BD${i}` });
-          await post(app, "/admin/assign", { to: "agent", user_id: String(agent.user.id), count: 1, game_id: game.id }, admin.token);
+          await post(app, "/admin/assign", { to: "agent", user_id: String(agent.user.id), count: 1, game_id: gameId }, admin.token);
           const batch = await db.selectFrom("batches").select("id").where("agent_id", "=", agent.user.id).executeTakeFirstOrThrow();
           await post(app, `/agent/batches/${batch.id}/activate`, {}, agent.token);
           tokens.push(agent.token);
         }
 
-        const sale = { game_id: game.id, quantity: 1, device_id: "dev-0123456789ab" };
+        const sale = { game_id: gameId, quantity: 1, device_id: "dev-0123456789ab" };
         const rates = await postsAgainstBaseline(
           app,
           tokens,

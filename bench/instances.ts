@@ -4,7 +4,7 @@
 // processes, and its sessions waiting on a lock), so that a ratio that falls short says what bounds it.
 import { withTx } from "../server/src/db/tx";
 import { postTopup } from "../server/src/ledger/ledger.service";
-import { generate, post, withApp, withDatabase } from "./lib/app";
+import { activeScratchGame, post, withApp, withDatabase } from "./lib/app";
 import { onPostgres } from "./lib/engines";
 import { runWhenMain, type Figure } from "./lib/figures";
 import { cpuSeconds, machineLoad, startInstance, watchDatabase } from "./lib/instances";
@@ -34,29 +34,16 @@ function seed(databaseUrl: string): Promise<Seeded> {
     (db) =>
       withApp("postgres", databaseUrl, db, async (app) => {
         const admin = await signedIn(db, { role: "admin", name: "Office" });
-        const game = async (total: number, batch: number) => {
-          const g = await post(
-            app,
-            "/admin/games",
-            {
-              name: `Bench ${total}`,
-              game_type: "scratch",
-              ticket_price: 1,
-              total_tickets: total,
-              batch_size: batch,
-              max_prize: "",
-              rules: "",
-              prizes: [
-                { amount: 50, quantity: total / 500 },
-                { amount: 2, quantity: total / 10 },
-              ],
-            },
-            admin.token,
-          );
-          await generate(app, g.id, admin.token);
-          await post(app, `/admin/games/${g.id}/status`, { status: "active" }, admin.token);
-          return g.id as number;
-        };
+        const game = (total: number, batch: number) =>
+          activeScratchGame(app, admin.token, {
+            name: `Bench ${total}`,
+            total,
+            batch,
+            prizes: [
+              { amount: 50, quantity: total / 500 },
+              { amount: 2, quantity: total / 10 },
+            ],
+          });
         const desk = await game(CALLERS * TICKETS_PER_AGENT, TICKETS_PER_AGENT);
         const online = await game(APP_TICKETS, 1000);
         await post(app, "/admin/assign", { to: "app", count: APP_TICKETS / 1000, game_id: online }, admin.token);

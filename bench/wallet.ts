@@ -3,7 +3,7 @@
 // the same players in the same run.
 import { withTx } from "../server/src/db/tx";
 import { postTopup } from "../server/src/ledger/ledger.service";
-import { generate, post, postsAgainstBaseline, withApp, withDatabase } from "./lib/app";
+import { activeScratchGame, post, postsAgainstBaseline, withApp, withDatabase } from "./lib/app";
 import { onEachEngine, type Engine } from "./lib/engines";
 import { runWhenMain, type Figure } from "./lib/figures";
 import { makeUser, signedIn } from "./lib/seed";
@@ -27,32 +27,21 @@ function benchEngine(kind: Engine, databaseUrl: string): Promise<Figure[]> {
           tokens.push(player.token);
         }
         const tickets = 200_000;
-        const game = await post(
-          app,
-          "/admin/games",
-          {
-            name: "Bench",
-            game_type: "scratch",
-            ticket_price: 1,
-            total_tickets: tickets,
-            batch_size: 1000,
-            max_prize: "",
-            rules: "",
-            prizes: [
-              { amount: 50, quantity: 200 },
-              { amount: 2, quantity: 20_000 },
-            ],
-          },
-          admin.token,
-        );
-        await generate(app, game.id, admin.token);
-        await post(app, `/admin/games/${game.id}/status`, { status: "active" }, admin.token);
-        await post(app, "/admin/assign", { to: "app", count: tickets / 1000, game_id: game.id }, admin.token);
+        const gameId = await activeScratchGame(app, admin.token, {
+          name: "Bench",
+          total: tickets,
+          batch: 1000,
+          prizes: [
+            { amount: 50, quantity: 200 },
+            { amount: 2, quantity: 20_000 },
+          ],
+        });
+        await post(app, "/admin/assign", { to: "app", count: tickets / 1000, game_id: gameId }, admin.token);
 
         const rates = await postsAgainstBaseline(
           app,
           tokens,
-          { path: "/play", body: { game_id: game.id }, what: "purchases" },
+          { path: "/play", body: { game_id: gameId }, what: "purchases" },
           { threads: THREADS, durationMs: DURATION_MS },
         );
         return [

@@ -105,6 +105,19 @@ export async function generate(app: FastifyInstance, gameId: number, token: stri
   while ((await get(app, `/admin/games/${gameId}`, token)).game.status === "draft") await new Promise((resolve) => setTimeout(resolve, 200));
 }
 
+/** A scratch game of $1 tickets with the prizes given, generated and on sale, made by the office holding `token`; its id. */
+export async function activeScratchGame(
+  app: FastifyInstance,
+  token: string,
+  o: { name: string; total: number; batch: number; prizes: { amount: number; quantity: number }[] },
+): Promise<number> {
+  const body = { name: o.name, game_type: "scratch", ticket_price: 1, total_tickets: o.total, batch_size: o.batch, max_prize: "", rules: "", prizes: o.prizes };
+  const { id } = (await post(app, "/admin/games", body, token)) as { id: number };
+  await generate(app, id, token);
+  await post(app, `/admin/games/${id}/status`, { status: "active" }, token);
+  return id;
+}
+
 export interface PostsAgainstBaseline {
   /** Accepted POSTs per second of the baseline route. */
   baseline: number;
