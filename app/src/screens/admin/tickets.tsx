@@ -4,11 +4,7 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import ConfirmationNumberRounded from "@mui/icons-material/ConfirmationNumberRounded";
-import SearchRounded from "@mui/icons-material/SearchRounded";
 import { api } from "../../core/api";
 import { fmtTime, mapOf, money, qty, rowsOf, str, titleCase, toNum } from "../../core/format";
 import { gameTypeLabel } from "../../core/games";
@@ -23,6 +19,7 @@ import {
   PageBody,
   Panel,
   Pill,
+  SearchField,
   SectionTitle,
   showFormDialog,
   useMounted,
@@ -202,27 +199,7 @@ export function TicketLookupScreen({ ticketNo }: { ticketNo: string | null }) {
   return (
     <PageBody title={tr("Ticket history")} subtitle={tr("Every sale, scan, payout and change for one ticket.")} maxWidth={980}>
       <Box>
-        <TextField
-          size="small"
-          sx={{ width: 380, maxWidth: "100%" }}
-          label={tr("Ticket number")}
-          value={field}
-          onChange={(e) => setField(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") submit();
-          }}
-          slotProps={{
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label={tr("Search")} onClick={submit} edge="end">
-                    <SearchRounded />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label={tr("Ticket number")} value={field} onChange={setField} onSearch={submit} width={380} />
       </Box>
       <Box sx={{ height: 14 }} />
       {shown === "" ? (

@@ -11,23 +11,32 @@ import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import PersonAddRounded from "@mui/icons-material/PersonAddRounded";
 import RestartAltRounded from "@mui/icons-material/RestartAltRounded";
-import SearchRounded from "@mui/icons-material/SearchRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import TextField from "@mui/material/TextField";
 import { day, money, qty, rowsOf, str, titleCase, toNum } from "../../core/format";
 import { tr, type TextKey } from "../../core/i18n";
-import { ApiView, attempt, DataGrid, PageBody, Pill, showFormDialog, showSecret, useMounted, type Col, type Field, type Row } from "../../widgets/common";
+import {
+  ApiView,
+  attempt,
+  DataGrid,
+  PageBody,
+  Pill,
+  SearchField,
+  showFormDialog,
+  showSecret,
+  useMounted,
+  type Col,
+  type Field,
+  type Row,
+} from "../../widgets/common";
 import { openDialog, type DialogControl } from "../../widgets/common/dialog_host";
 import { Period } from "../../widgets/common/period";
 import { useShell } from "../../widgets/shell/context";
@@ -302,27 +311,7 @@ export function UsersScreen() {
         {roles.map(([key, label]) => (
           <Chip key={key} label={tr(label)} aria-pressed={role === key} onClick={() => setRole(key)} />
         ))}
-        <TextField
-          size="small"
-          sx={{ width: 280, maxWidth: "100%" }}
-          label={tr("Search name, phone or code")}
-          value={field}
-          onChange={(e) => setField(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") setSearch(field.trim());
-          }}
-          slotProps={{
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label={tr("Search")} onClick={() => setSearch(field.trim())} edge="end">
-                    <SearchRounded />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label={tr("Search name, phone or code")} value={field} onChange={setField} onSearch={() => setSearch(field.trim())} width={280} />
       </Box>
       <Box sx={{ height: 14 }} />
       <ApiView

@@ -2,15 +2,11 @@
 import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
-import SearchRounded from "@mui/icons-material/SearchRounded";
 import { api } from "../../core/api";
 import { fmtTime, mapOf, rowsOf, str } from "../../core/format";
 import { tr } from "../../core/i18n";
-import { ApiView, copyCsv, DataGrid, PageBody, useMounted, type Col, type Row } from "../../widgets/common";
+import { ApiView, copyCsv, DataGrid, PageBody, SearchField, useMounted, type Col, type Row } from "../../widgets/common";
 
 export const AUDIT_PAGE_SIZE = 100;
 
@@ -45,27 +41,7 @@ export function AuditScreen() {
   return (
     <PageBody title={tr("Audit log")} subtitle={tr("Every change, who made it and from where. Entries cannot be edited or deleted.")} maxWidth={1240}>
       <Box>
-        <TextField
-          size="small"
-          sx={{ width: 380, maxWidth: "100%" }}
-          label={tr("Search action, ticket number or staff code")}
-          value={field}
-          onChange={(e) => setField(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") submit();
-          }}
-          slotProps={{
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label={tr("Search")} onClick={submit} edge="end">
-                    <SearchRounded />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label={tr("Search action, ticket number or staff code")} value={field} onChange={setField} onSearch={submit} width={380} />
       </Box>
       <Box sx={{ height: 14 }} />
       <ApiView

@@ -3,17 +3,13 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
-import SearchRounded from "@mui/icons-material/SearchRounded";
 import { api } from "../../core/api";
 import { fmtTime, mapOf, money, qty, rowsOf, str, toNum } from "../../core/format";
 import { tr, type TextKey } from "../../core/i18n";
 import { session } from "../../core/session";
-import { ApiView, copyCsv, DataGrid, KeyValue, PageBody, Panel, PeriodBar, Pill, SectionTitle, type Col, type Row } from "../../widgets/common";
+import { ApiView, copyCsv, DataGrid, KeyValue, PageBody, Panel, PeriodBar, Pill, SearchField, SectionTitle, type Col, type Row } from "../../widgets/common";
 import type { Period } from "../../widgets/common/period";
 import { heading, type Tone } from "../../core/theme";
 import { useShell } from "../../widgets/shell/context";
@@ -74,25 +70,7 @@ export function TransactionsScreen({ period, filters, title, crumbs }: Transacti
         />
       )}
       <Box sx={{ my: 2, maxWidth: 360 }}>
-        <TextField
-          fullWidth
-          size="small"
-          label={tr("Find by transaction or ticket number")}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => e.key === "Enter" && submit()}
-          slotProps={{
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label={tr("Search")} onClick={submit} edge="end">
-                    <SearchRounded />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label={tr("Find by transaction or ticket number")} value={text} onChange={setText} onSearch={submit} />
       </Box>
       <ApiView
         reloadKey={`${shownPeriod.id}-${page}-${search}`}

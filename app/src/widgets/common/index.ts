@@ -19,6 +19,7 @@ export { Pill, statusTone } from "./pill";
 export { PageBody } from "./page_body";
 export { Panel } from "./panel";
 export { SectionTitle } from "./section_title";
+export { SearchField } from "./search_field";
 export { EmptyState } from "./empty_state";
 export { KeyValue } from "./key_value";
 export { LanguagePicker } from "./language_picker";
