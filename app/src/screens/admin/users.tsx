@@ -44,7 +44,8 @@ import { ReportExplorer, TransactionsScreen } from "../reports";
 import { roleLabel } from "../../widgets/shell/role_label";
 import { agentColumns } from "../master/agents";
 import { openAgentStatement } from "../closing";
-import { changeUser, createUser, loadUsers, recordBonus, recordRemittance, userOptions } from "./api";
+import { changeUser, createUser, loadUsers, recordRemittance, userOptions } from "./api";
+import { askBonus } from "./bonus_dialog";
 
 const roles: [string, TextKey][] = [
   ["agent", "Agents"],
@@ -211,28 +212,7 @@ export function UsersScreen() {
   };
 
   const bonus = async (row: Row) => {
-    const saved = await showFormDialog(
-      [
-        {
-          key: "type",
-          label: tr("Type"),
-          kind: "select",
-          initial: "bonus",
-          options: [
-            ["bonus", tr("Bonus")],
-            ["recruitment", tr("Recruitment bonus")],
-            ["performance", tr("Performance bonus")],
-            ["adjustment", tr("Adjustment")],
-          ],
-        },
-        { key: "amount", label: tr("Amount"), kind: "money" },
-        { key: "note", label: tr("Reason") },
-      ],
-      (values) => recordBonus(values, row.id),
-      tr("Bonus or adjustment for {0}", [str(row.code, "")]),
-      { intro: tr("Recorded in the commission ledger, separate from ticket revenue. Only adjustments may be negative.") },
-    );
-    if (saved !== null) refresh();
+    if (await askBonus(row, tr("Recorded in the commission ledger, separate from ticket revenue. Only adjustments may be negative."))) refresh();
   };
 
   const remit = async (row: Row) => {

@@ -31,7 +31,7 @@ import { Period } from "../../widgets/common/period";
 import { RowButton } from "./row_button";
 import { useShell } from "../../widgets/shell/context";
 import { CommissionEntriesScreen, commissionColumns } from "../reports/commissions";
-import { recordBonus } from "../admin/api";
+import { askBonus } from "../admin/bonus_dialog";
 
 export type ReportRole = "agent" | "master_agent";
 
@@ -122,28 +122,7 @@ export function AdminCommissionsScreen() {
   };
 
   const bonus = async (row: Row) => {
-    const saved = await showFormDialog(
-      [
-        {
-          key: "type",
-          label: tr("Type"),
-          kind: "select",
-          initial: "bonus",
-          options: [
-            ["bonus", tr("Bonus")],
-            ["recruitment", tr("Recruitment bonus")],
-            ["performance", tr("Performance bonus")],
-            ["adjustment", tr("Adjustment")],
-          ],
-        },
-        { key: "amount", label: tr("Amount"), kind: "money" },
-        { key: "note", label: tr("Reason") },
-      ],
-      (values) => recordBonus(values, row.id),
-      tr("Bonus or adjustment for {0}", [str(row.code, "")]),
-      { intro: tr("Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative.") },
-    );
-    if (saved !== null) reload();
+    if (await askBonus(row, tr("Kept in the commission ledger, apart from ticket revenue. Only adjustments may be negative."))) reload();
   };
 
   const requests = (data: unknown) => {
