@@ -99,10 +99,8 @@ export async function paymentsOfDay(conn: Conn, agentId: number, fromIso: string
   return r.rows;
 }
 
-/** A saved statement, in cents. */
-export interface SavedStatement {
-  agent_id: number;
-  close_date: string;
+/** The figures of one agent's day, in cents. */
+export interface StatementFigures {
   tickets_sold: number;
   opening_minor: number;
   sales_minor: number;
@@ -114,6 +112,12 @@ export interface SavedStatement {
   due_minor: number;
   settled_minor: number;
   outstanding_minor: number;
+}
+
+/** A saved statement, in cents. */
+export interface SavedStatement extends StatementFigures {
+  agent_id: number;
+  close_date: string;
   status: string;
   closed_at: string;
 }

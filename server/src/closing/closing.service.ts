@@ -21,6 +21,7 @@ import {
   setRunCount,
   type DaySums,
   type SavedStatement,
+  type StatementFigures,
   type StatementScope,
 } from "./closing.repository";
 import type { AdjustmentBody, ClosingQuery, CloseDayBody, CollectBody, NetworkClosingQuery } from "./closing.schemas";
@@ -55,18 +56,7 @@ function queriedDay(value: string | undefined, tz: string, now: Date, { notAfter
 }
 
 /** The statement of one agent's day, in cents. */
-export interface Statement {
-  tickets_sold: number;
-  opening_minor: number;
-  sales_minor: number;
-  prizes_minor: number;
-  commission_minor: number;
-  topups_minor: number;
-  cashouts_minor: number;
-  adjustments_minor: number;
-  due_minor: number;
-  settled_minor: number;
-  outstanding_minor: number;
+export interface Statement extends StatementFigures {
   status: "PAID" | "PARTIAL" | "UNPAID";
 }
 
@@ -93,7 +83,7 @@ export function statementOf(s: DaySums): Statement {
   };
 }
 
-function statementJson(s: Omit<Statement, "status"> & { status: string }) {
+function statementJson(s: StatementFigures & { status: string }) {
   return {
     status: s.status,
     tickets_sold: s.tickets_sold,
