@@ -1,13 +1,13 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
-import type { Db, TicketRow, UserRow } from "../src/db/schema";
+import type { Db, UserRow } from "../src/db/schema";
 import { withTx } from "../src/db/tx";
-import { postBonus, postPayout, postSale, postSettlement, postTopup, postVoid } from "../src/ledger/ledger.service";
+import { postBonus, postPayout, postSettlement, postTopup, postVoid } from "../src/ledger/ledger.service";
 import { findUserById } from "../src/users/users.repository";
 import { databases, startServer, type TestServer } from "./databases";
 import { expectBalancesMatchLedger } from "./ledger-checks";
-import { generatedGame, get, makeUser, post, signedInUser } from "./fixtures";
+import { generatedGame, get, makeUser, post, sellThroughLedger, signedInUser } from "./fixtures";
 
 // One operation for every case, in a zone ten hours behind UTC: two networks, an agent of the office's
 // own, sales over three weeks, a payout, a void, a top-up, a settlement, a bonus and some work waiting.
@@ -53,41 +53,7 @@ describe.each(databases)("dashboards on $name", (kind) => {
   }
 
   /** Sells one ticket at an agent's desk at a local time, through the ledger, and marks the ticket sold. */
-  async function sellAt(agent: Person, gameId: number, at: Date, prizeMinor = 0): Promise<{ ticketId: number; txNo: string }> {
-    const t = (await db()
-      .selectFrom("tickets")
-      .selectAll()
-      .where("game_id", "=", gameId)
-      .where("status", "=", "unsold")
-      .orderBy("id")
-      .executeTakeFirstOrThrow()) as TicketRow;
-    return withTx(db(), async (trx) => {
-      const a = (await findUserById(trx, agent.id))!;
-      const gameType = (await trx.selectFrom("games").select("game_type").where("id", "=", gameId).executeTakeFirstOrThrow()).game_type;
-      const posted = await postSale(trx, {
-        agent: a,
-        ticket: { id: t.id, gameId, gameType },
-        priceMinor: Number(t.price_minor),
-        agentCommissionMinor: 20,
-        masterCommissionMinor: 4,
-        at,
-      });
-      await trx
-        .updateTable("tickets")
-        .set({
-          status: "sold",
-          prize_minor: prizeMinor,
-          sale_tx_no: posted.txNo,
-          agent_id: a.id,
-          master_id: a.master_id,
-          channel: "agent",
-          sold_at: at.toISOString(),
-        })
-        .where("id", "=", t.id)
-        .execute();
-      return { ticketId: t.id, txNo: posted.txNo };
-    });
-  }
+  const sellAt = (agent: Person, gameId: number, at: Date, prizeMinor = 0) => sellThroughLedger(db(), agent.id, gameId, at, prizeMinor);
 
   beforeAll(async () => {
     server = await startServer(kind, [], { operatorTz: TZ }, { clock: new ManualClock(NOW) });

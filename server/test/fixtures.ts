@@ -1,10 +1,10 @@
 import { randomBytes, scryptSync } from "node:crypto";
 import type { FastifyInstance, InjectOptions } from "fastify";
-import type { Db, Role, UserStatus } from "../src/db/schema";
+import type { Db, Role, TicketRow, UserStatus } from "../src/db/schema";
 import { createUser } from "../src/users/users.service";
 import { findUserById } from "../src/users/users.repository";
 import { withTx } from "../src/db/tx";
-import { postTopup } from "../src/ledger/ledger.service";
+import { postSale, postTopup } from "../src/ledger/ledger.service";
 
 let phoneCounter = 0;
 
@@ -214,4 +214,45 @@ export async function agentGame(
     if (activated.statusCode !== 200) throw new Error(`activate: ${activated.body}`);
   }
   return id;
+}
+
+/**
+ * Sells the first unsold ticket of a game at an agent's desk at the time given, straight through the
+ * ledger (20 cents of commission for the agent, 4 for its master), and marks the ticket sold with the
+ * prize given: a day's sales laid out at chosen hours, as the reports and dashboards read them.
+ */
+export async function sellThroughLedger(db: Db, agentId: number, gameId: number, at: Date, prizeMinor = 0): Promise<{ ticketId: number; txNo: string }> {
+  const t = (await db
+    .selectFrom("tickets")
+    .selectAll()
+    .where("game_id", "=", gameId)
+    .where("status", "=", "unsold")
+    .orderBy("id")
+    .executeTakeFirstOrThrow()) as TicketRow;
+  return withTx(db, async (trx) => {
+    const a = (await findUserById(trx, agentId))!;
+    const gameType = (await trx.selectFrom("games").select("game_type").where("id", "=", gameId).executeTakeFirstOrThrow()).game_type;
+    const posted = await postSale(trx, {
+      agent: a,
+      ticket: { id: t.id, gameId, gameType },
+      priceMinor: Number(t.price_minor),
+      agentCommissionMinor: 20,
+      masterCommissionMinor: 4,
+      at,
+    });
+    await trx
+      .updateTable("tickets")
+      .set({
+        status: "sold",
+        prize_minor: prizeMinor,
+        sale_tx_no: posted.txNo,
+        agent_id: a.id,
+        master_id: a.master_id,
+        channel: "agent",
+        sold_at: at.toISOString(),
+      })
+      .where("id", "=", t.id)
+      .execute();
+    return { ticketId: t.id, txNo: posted.txNo };
+  });
 }

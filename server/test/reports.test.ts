@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ManualClock } from "../src/clock";
-import type { Db, TicketRow, UserRow } from "../src/db/schema";
+import type { Db, UserRow } from "../src/db/schema";
 import { withTx } from "../src/db/tx";
-import { postPayout, postSale, postVoid } from "../src/ledger/ledger.service";
+import { postPayout, postVoid } from "../src/ledger/ledger.service";
 import { findUserById } from "../src/users/users.repository";
 import { databases, startServer, type TestServer } from "./databases";
-import { generatedGame, get, post, requestId, signedInUser } from "./fixtures";
+import { generatedGame, get, post, requestId, sellThroughLedger, signedInUser } from "./fixtures";
 
 // One ledger for every case: two networks and the office, in a zone ten hours behind UTC, so that a
 // sale late in the evening falls on another calendar day in UTC than in the operator's own.
@@ -43,45 +43,12 @@ describe.each(databases)("reports on $name", (kind) => {
   }
 
   const user = async (id: number) => (await findUserById(db(), id)) as UserRow;
-  const freeTicket = async (gameId: number) =>
-    (await db()
-      .selectFrom("tickets")
-      .selectAll()
-      .where("game_id", "=", gameId)
-      .where("status", "=", "unsold")
-      .orderBy("id")
-      .executeTakeFirstOrThrow()) as TicketRow;
 
   /** Sells one ticket of a game at an agent's desk at a local time: its ledger row and the ticket's sale marks. */
   async function sellAt(name: string, agent: Person, gameId: number, at: Date, prizeMinor = 0) {
-    const t = await freeTicket(gameId);
-    await withTx(db(), async (trx) => {
-      const a = (await findUserById(trx, agent.id))!;
-      const gameType = (await trx.selectFrom("games").select("game_type").where("id", "=", gameId).executeTakeFirstOrThrow()).game_type;
-      const posted = await postSale(trx, {
-        agent: a,
-        ticket: { id: t.id, gameId, gameType },
-        priceMinor: Number(t.price_minor),
-        agentCommissionMinor: 20,
-        masterCommissionMinor: 4,
-        at,
-      });
-      await trx
-        .updateTable("tickets")
-        .set({
-          status: "sold",
-          prize_minor: prizeMinor,
-          sale_tx_no: posted.txNo,
-          agent_id: a.id,
-          master_id: a.master_id,
-          channel: "agent",
-          sold_at: at.toISOString(),
-        })
-        .where("id", "=", t.id)
-        .execute();
-      tx[name] = posted.txNo;
-    });
-    return t.id;
+    const sold = await sellThroughLedger(db(), agent.id, gameId, at, prizeMinor);
+    tx[name] = sold.txNo;
+    return sold.ticketId;
   }
 
   beforeAll(async () => {
