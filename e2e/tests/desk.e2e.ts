@@ -1,11 +1,11 @@
 import type { Page } from "playwright-core";
 import { join } from "node:path";
 import { describe, it, type ExpectStatic } from "vitest";
-import { readEscPos } from "../../app/src/core/escpos_reader";
 import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { fileServer, repoRoot } from "../lib/server";
 import { ApiSeed } from "../lib/api";
 import { heading, settle, textsOf, toastAfter, toastWith } from "../lib/pages/common";
+import { PrinterSettings, simPrintedLines } from "../lib/pages/printer";
 import { ShellPage, SignInPage } from "../lib/pages/sign_in";
 import { makeAccount, officeOf } from "../lib/staff";
 import { unique } from "../lib/unique";
@@ -15,8 +15,6 @@ const [server, browser] = await Promise.all([fileServer({ STATIC_DIR: join(repoR
 const officeAccess = await officeOf(() => server)();
 const office = new ApiSeed(server.baseUrl);
 office.token = (await office.post("/auth/login", { login: officeAccess.login, password: officeAccess.password })).token;
-
-const PRINTER = { name: "Simulated printer POS-58", address: "00:00:5E:00:53:58" };
 
 /** A game on sale with one batch of ten tickets given to the agent, through the office's own requests. */
 async function gameFor(agentId: number, body: Record<string, unknown>): Promise<number> {
@@ -35,33 +33,16 @@ async function gameFor(agentId: number, body: Record<string, unknown>): Promise<
   return game.id;
 }
 
-/** What reached the simulated printer's paper since the page loaded: the lines of every job, in order. */
-async function printedLines(page: Page): Promise<string[]> {
-  const bytes = await page.evaluate(() => window.__kessaSimPrinter!.writes.flatMap((w) => (w.ok ? Array.from(w.bytes) : [])));
-  return readEscPos(Uint8Array.from(bytes)).items.flatMap((x) => (x.kind === "line" ? [x.text] : []));
-}
-
-async function choosePrinter(shell: ShellPage) {
-  const page = shell.page;
-  await shell.open("Account");
-  await page.getByRole("radiogroup", { name: "Print on" }).getByRole("radio", { name: "Bluetooth", exact: true }).click();
-  await page
-    .getByRole("dialog", { name: "Choose a Bluetooth printer" })
-    .getByRole("button", { name: `Use ${PRINTER.name}` })
-    .click();
-  await toastWith(page, `Printer saved: ${PRINTER.name}`).waitFor();
-}
-
 const sizes = [
   ["phone", phone],
   ["wide", wide],
 ] as const;
 
-const ticketLines = async (page: Page) => (await printedLines(page)).filter((l) => l.startsWith("Ticket #")).length;
+const ticketLines = async (page: Page) => (await simPrintedLines(page)).filter((l) => l.startsWith("Ticket #")).length;
 
 /** The numbers printed under each "YOUR NUMBERS" heading since the page loaded, as "03 14 22 27 30". */
 async function printedPicks(page: Page): Promise<string[]> {
-  const lines = await printedLines(page);
+  const lines = await simPrintedLines(page);
   const out: string[] = [];
   lines.forEach((l, i) => {
     if (l !== "YOUR NUMBERS") return;
@@ -128,7 +109,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     let shell = await (await signIn.signIn(agent.code, "desk-pass")).shows("Desk Agent");
     const page = shell.page;
     await page.getByText("7 new batch(es) assigned to you. Activate them to start selling.").waitFor();
-    await choosePrinter(shell);
+    await (await PrinterSettings.open(shell)).choosePrinter();
 
     await shell.open("Inventory");
     const activate = page.getByRole("button", { name: "Activate", exact: true });
@@ -147,7 +128,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     await settle(page);
     await shot(page, `desk-sell-${size}`);
     await sell(page, { card: `Scratch ${tag}`, quantity: 2 }, expect);
-    const lines = await printedLines(page);
+    const lines = await simPrintedLines(page);
     expect(lines.filter((l) => l.startsWith("PIN "))).toHaveLength(2);
     await settle(page);
     await shot(page, `desk-sold-${size}`);
@@ -194,12 +175,12 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     await page.getByText("Print them now").click();
     await toastWith(page, 'Printed. The paper copy says "COPY 1".').waitFor();
     await page.getByText("1 tickets from your last sale did not print").waitFor({ state: "detached" });
-    expect(await printedLines(page)).toContain("COPY 1");
+    expect(await simPrintedLines(page)).toContain("COPY 1");
 
     // A copy of the newest sale from the recent sales.
     await page.getByRole("button", { name: "Print again" }).first().click();
     await toastWith(page, 'Printed. The paper copy says "COPY 2".').waitFor();
-    expect(await printedLines(page)).toContain("COPY 2");
+    expect(await simPrintedLines(page)).toContain("COPY 2");
     await settle(page);
     await shot(page, `desk-recent-${size}`);
 

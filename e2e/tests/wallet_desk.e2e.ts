@@ -1,11 +1,10 @@
-import type { Page } from "playwright-core";
 import { join } from "node:path";
 import { describe, it } from "vitest";
-import { readEscPos } from "../../app/src/core/escpos_reader";
 import { ApiSeed, registerPlayer } from "../lib/api";
 import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
-import { heading, settle, textsOf, toastAfter, toastWith } from "../lib/pages/common";
+import { heading, settle, textsOf, toastAfter } from "../lib/pages/common";
 import { PlayerPages } from "../lib/pages/player";
+import { PrinterSettings, simPrintedLines } from "../lib/pages/printer";
 import { ShellPage, SignInPage } from "../lib/pages/sign_in";
 import { fileServer, repoRoot } from "../lib/server";
 import { makeAccount, officeOf } from "../lib/staff";
@@ -17,7 +16,6 @@ const officeAccess = await officeOf(() => server)();
 const office = new ApiSeed(server.baseUrl);
 office.token = (await office.post("/auth/login", { login: officeAccess.login, password: officeAccess.password })).token;
 
-const PRINTER = { name: "Simulated printer POS-58", address: "00:00:5E:00:53:58" };
 const fr = textsOf("fr");
 
 /** A scratch game on sale in the app, all its tickets given to the app's players. */
@@ -35,23 +33,6 @@ async function appGame(name: string): Promise<void> {
   await office.post(`/admin/games/${game.id}/generate`, {});
   await office.post(`/admin/games/${game.id}/status`, { status: "active" });
   await office.post("/admin/assign", { to: "app", count: 1, game_id: game.id });
-}
-
-/** What reached the simulated printer's paper since the page loaded: the lines of every job, in order. */
-async function printedLines(page: Page): Promise<string[]> {
-  const bytes = await page.evaluate(() => window.__kessaSimPrinter!.writes.flatMap((w) => (w.ok ? Array.from(w.bytes) : [])));
-  return readEscPos(Uint8Array.from(bytes)).items.flatMap((x) => (x.kind === "line" ? [x.text] : []));
-}
-
-async function choosePrinter(shell: ShellPage) {
-  const page = shell.page;
-  await shell.open("Account");
-  await page.getByRole("radiogroup", { name: "Print on" }).getByRole("radio", { name: "Bluetooth", exact: true }).click();
-  await page
-    .getByRole("dialog", { name: "Choose a Bluetooth printer" })
-    .getByRole("button", { name: `Use ${PRINTER.name}` })
-    .click();
-  await toastWith(page, `Printer saved: ${PRINTER.name}`).waitFor();
 }
 
 /** Opens the wallet desk: from the bottom bar on a phone, where it stands under its short name, else from the menu. */
@@ -87,7 +68,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     const ctx = await newContext(browser, viewport);
     const shell = await (await SignInPage.open(ctx, server.baseUrl)).signIn(agent.code, "desk-pass");
     const page = shell.page;
-    await choosePrinter(shell);
+    await (await PrinterSettings.open(shell)).choosePrinter();
     await openDesk(shell);
     await page.getByText("No wallet transactions today").waitFor();
     await settle(page);
@@ -110,8 +91,8 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     await toastAfter(page, "Added $25.00 to", () => question.getByRole("button", { name: "Add to wallet" }).click());
     await card.waitFor({ state: "detached" });
     expect(await phoneField.inputValue()).toBe("");
-    await expect.poll(async () => (await printedLines(page)).includes("WALLET TOP-UP")).toBe(true);
-    expect(await printedLines(page)).toContain("Amount $25.00");
+    await expect.poll(async () => (await simPrintedLines(page)).includes("WALLET TOP-UP")).toBe(true);
+    expect(await simPrintedLines(page)).toContain("Amount $25.00");
     expect(await balance()).toBe(25);
 
     // The player plays a ticket from that money, then asks for a cash-out code in the wallet.
@@ -149,8 +130,8 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     await pay.getByRole("button", { name: "Done" }).click();
     await pay.waitFor({ state: "detached" });
     expect(await codeField.inputValue()).toBe("");
-    await expect.poll(async () => (await printedLines(page)).filter((l) => l === "WALLET CASH-OUT").length).toBe(1);
-    expect(await printedLines(page)).toContain("Amount $10.00");
+    await expect.poll(async () => (await simPrintedLines(page)).filter((l) => l === "WALLET CASH-OUT").length).toBe(1);
+    expect(await simPrintedLines(page)).toContain("Amount $10.00");
     expect(await balance()).toBe(afterPlay - 10);
 
     // The same code a second time is refused, and pays nothing more.
@@ -158,7 +139,7 @@ describe.concurrent.each(sizes)("on a %s screen", (size, viewport) => {
     await toastAfter(page, "Code not found or expired", () => page.getByRole("button", { name: "Check code and pay" }).click());
     expect(await codeField.inputValue()).toBe(code);
     expect(await page.getByRole("dialog").count()).toBe(0);
-    expect((await printedLines(page)).filter((l) => l === "WALLET CASH-OUT")).toHaveLength(1);
+    expect((await simPrintedLines(page)).filter((l) => l === "WALLET CASH-OUT")).toHaveLength(1);
     expect(await balance()).toBe(afterPlay - 10);
 
     // Today's list shows both movements, newest first.

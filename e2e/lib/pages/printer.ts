@@ -1,4 +1,5 @@
 import type { Locator, Page } from "playwright-core";
+import { readEscPos } from "../../../app/src/core/escpos_reader";
 import type { simBluetooth } from "../../../app/src/platform/sim/bluetooth";
 import { english, type Texts, toastAfter, toastWith } from "./common";
 import type { ShellPage } from "./sign_in";
@@ -88,4 +89,11 @@ export async function simPrinterReceived(page: Page) {
   const writes = await page.evaluate(() => window.__kessaSimPrinter!.writes.map((w) => ({ address: w.address, ok: w.ok, bytes: Array.from(w.bytes) })));
   const calls = await page.evaluate(() => [...window.__kessaSimPrinter!.calls]);
   return { writes, calls, bytes: Uint8Array.from(writes.flatMap((w) => w.bytes)) };
+}
+
+/** The lines that reached the simulated printer's paper since the page loaded: those of every write that went through, in order. */
+export async function simPrintedLines(page: Page): Promise<string[]> {
+  const { writes } = await simPrinterReceived(page);
+  const paper = Uint8Array.from(writes.filter((w) => w.ok).flatMap((w) => w.bytes));
+  return readEscPos(paper).items.flatMap((x) => (x.kind === "line" ? [x.text] : []));
 }
