@@ -1,18 +1,9 @@
 import { Type, type Static } from "typebox";
 import { PeriodMembers } from "../http/schema-pieces";
+import { Figures } from "../reports/reports.schemas";
 
 export const DashboardQuery = Type.Object(PeriodMembers);
 export type DashboardQuery = Static<typeof DashboardQuery>;
-
-const Figures = {
-  tickets_sold: Type.Integer(),
-  gross_sales: Type.Number(),
-  winning_amount: Type.Number(),
-  prizes_paid: Type.Number(),
-  agent_commission: Type.Number(),
-  master_commission: Type.Number(),
-  net_revenue: Type.Number(),
-};
 
 /** A row of a breakdown, as the reports' summary rows are: "key" is the id, none for rows without one. */
 const SummaryRow = Type.Object({

@@ -14,7 +14,8 @@ const FilterQuery = {
   channel: Text,
 };
 
-const Figures = {
+/** The figures of a report's totals and of each of its rows, which the dashboards give too. */
+export const Figures = {
   tickets_sold: Type.Integer(),
   gross_sales: Type.Number(),
   winning_amount: Type.Number(),
