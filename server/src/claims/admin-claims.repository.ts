@@ -36,18 +36,3 @@ export async function moveClaim(
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
-
-/**
- * Closes a sold, unblocked ticket as paid by the office. The same guard as every other payment of a
- * prize: only one of them finds the ticket still sold.
- */
-export async function markPaidAtOffice(tx: Tx, ticketId: number, o: { by: number; atIso: string; location: string | null; txNo: string }): Promise<boolean> {
-  const r = await tx
-    .updateTable("tickets")
-    .set({ status: "claimed", claimed_at: o.atIso, paid_by: o.by, claim_location: o.location, claim_tx_no: o.txNo })
-    .where("id", "=", ticketId)
-    .where("status", "=", "sold")
-    .where("blocked", "=", 0)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}

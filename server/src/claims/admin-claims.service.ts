@@ -8,7 +8,8 @@ import { refusals } from "../refusals";
 import { findTicketById } from "../tickets/tickets.repository";
 import { formatOperatorTime, nowIso } from "../time";
 import { findUserById } from "../users/users.repository";
-import { findClaim, markPaidAtOffice, moveClaim, officeClaims } from "./admin-claims.repository";
+import { findClaim, moveClaim, officeClaims } from "./admin-claims.repository";
+import { markTicketPaid } from "../tickets/tickets.repository";
 import type { ClaimActionBody } from "./admin-claims.schemas";
 
 /** The office's claims: the open ones first, newest first within each group. */
@@ -104,7 +105,7 @@ async function payClaim(tx: Tx, caller: Caller, ticketId: number, now: Date): Pr
   const office: UserRow = caller.user;
   const location = (await getSetting(tx, "office_address")).trim() || null;
   const txNo = newTxNo();
-  if (!(await markPaidAtOffice(tx, ticket.id, { by: office.id, atIso: nowIso(now), location, txNo }))) {
+  if (!(await markTicketPaid(tx, ticket.id, { paidBy: office.id, atIso: nowIso(now), location, txNo }))) {
     // As the payment that came first left it.
     const { ticket: current } = (await findTicketById(tx, ticketId))!;
     if (current.status === "claimed") throw refusals.ticketPaidOn(formatOperatorTime(current.claimed_at, caller.tz) ?? "");

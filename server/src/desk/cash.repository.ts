@@ -36,19 +36,3 @@ export async function redeemCode(tx: Tx, codeId: number, v: { agentId: number; t
 export async function insertCashoutFailure(conn: Conn, e: { agentId: number; ip: string; deviceId: string | null; atIso: string }): Promise<void> {
   await conn.insertInto("cashout_code_failures").values({ agent_id: e.agentId, ip: e.ip, device_id: e.deviceId, at: e.atIso }).execute();
 }
-
-/**
- * Marks a sold, unblocked winning ticket as paid by an agent at its location; false when it is no
- * longer in that state (paid by another desk at the same moment, voided or blocked meanwhile).
- */
-export async function markPaid(tx: Tx, ticketId: number, v: { paidBy: number; location: string | null; txNo: string; atIso: string }): Promise<boolean> {
-  const r = await tx
-    .updateTable("tickets")
-    .set({ status: "claimed", claimed_at: v.atIso, paid_by: v.paidBy, claim_location: v.location, claim_tx_no: v.txNo })
-    .where("id", "=", ticketId)
-    .where("status", "=", "sold")
-    .where("blocked", "=", 0)
-    .where("prize_minor", ">", 0)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}

@@ -23,10 +23,18 @@ import {
   refundAttempt,
   takeAttempt,
 } from "../auth/attempt-limits";
-import { findTicketByCode, findTicketById, findTicketByNumber, insertScan, type ScanEntry, type TicketWithGame } from "../tickets/tickets.repository";
+import {
+  findTicketByCode,
+  findTicketById,
+  findTicketByNumber,
+  insertScan,
+  markTicketPaid,
+  type ScanEntry,
+  type TicketWithGame,
+} from "../tickets/tickets.repository";
 import { isLocked, recordCheck } from "../tickets/tickets.service";
 import { claimedAgain, payoutAboveLimit, ticketChecked } from "../fraud/fraud.service";
-import { findActivePlayerByPhone, findWaitingCode, insertCashoutFailure, markPaid, redeemCode } from "./cash.repository";
+import { findActivePlayerByPhone, findWaitingCode, insertCashoutFailure, redeemCode } from "./cash.repository";
 import type { CashoutBody, PayBody, PlayerQuery, TopupBody } from "./cash.schemas";
 
 /** The player as the desk's slips and messages name them. */
@@ -215,7 +223,7 @@ export async function payPrize(tx: Tx, caller: Caller, body: PayBody, now: Date)
   }
   const txNo = newTxNo();
   const atIso = now.toISOString();
-  if (!(await markPaid(tx, t.id, { paidBy: agent.id, location: agent.location, txNo, atIso }))) {
+  if (!(await markTicketPaid(tx, t.id, { paidBy: agent.id, location: agent.location, txNo, atIso }))) {
     // Another desk paid it since it was read, or the office blocked it: the check shut out a void, and only
     // unsold prizes are ever drawn again. The check stays recorded, as the answer tells the result.
     const after = (await findTicketById(tx, t.id))!.ticket;

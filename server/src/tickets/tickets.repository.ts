@@ -116,3 +116,21 @@ export async function findSalePrizeRows(conn: Conn, ticketId: number) {
     .orderBy("p.amount_minor", "desc")
     .execute();
 }
+
+/**
+ * Marks a sold, unblocked winning ticket as paid by `paidBy` at `location`, whether an agent's desk or
+ * the office pays it; false when it is no longer in that state (paid elsewhere at the same moment,
+ * voided or blocked meanwhile). Every payment of a prize goes through this one guard, so only one finds
+ * the ticket still sold.
+ */
+export async function markTicketPaid(tx: Tx, ticketId: number, v: { paidBy: number; location: string | null; txNo: string; atIso: string }): Promise<boolean> {
+  const r = await tx
+    .updateTable("tickets")
+    .set({ status: "claimed", claimed_at: v.atIso, paid_by: v.paidBy, claim_location: v.location, claim_tx_no: v.txNo })
+    .where("id", "=", ticketId)
+    .where("status", "=", "sold")
+    .where("blocked", "=", 0)
+    .where("prize_minor", ">", 0)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
