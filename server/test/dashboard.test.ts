@@ -7,7 +7,7 @@ import { postBonus, postPayout, postSettlement, postTopup, postVoid } from "../s
 import { findUserById } from "../src/users/users.repository";
 import { databases, startServer, type TestServer } from "./databases";
 import { expectBalancesMatchLedger } from "./ledger-checks";
-import { generatedGame, get, makeUser, post, sellThroughLedger, signedInUser } from "./fixtures";
+import { get, losingGame, makeUser, post, sellThroughLedger, signedInUser } from "./fixtures";
 
 // One operation for every case, in a zone ten hours behind UTC: two networks, an agent of the office's
 // own, sales over three weeks, a payout, a void, a top-up, a settlement, a bonus and some work waiting.
@@ -39,18 +39,7 @@ describe.each(databases)("dashboards on $name", (kind) => {
     signedInUser(server.app, db(), { role, code, masterId });
   const user = async (id: number) => (await findUserById(db(), id)) as UserRow;
 
-  /** A game of ten tickets, every one losing until a sale gives it its prize. */
-  async function game(type: string, priceMinor: number): Promise<number> {
-    const id = await generatedGame(server, admin.token, {
-      game_type: type,
-      ticket_price: priceMinor / 100,
-      total_tickets: 10,
-      batch_size: 10,
-      prizes: [{ amount: 1, quantity: 1 }],
-    });
-    await db().updateTable("tickets").set({ prize_minor: 0 }).where("game_id", "=", id).execute();
-    return id;
-  }
+  const game = (type: string, priceMinor: number) => losingGame(server, admin.token, type, priceMinor);
 
   /** Sells one ticket at an agent's desk at a local time, through the ledger, and marks the ticket sold. */
   const sellAt = (agent: Person, gameId: number, at: Date, prizeMinor = 0) => sellThroughLedger(db(), agent.id, gameId, at, prizeMinor);

@@ -121,6 +121,19 @@ export async function generatedGame({ app }: { app: FastifyInstance }, adminToke
   return id;
 }
 
+/** A game of ten tickets, every one losing until a sale gives it its prize. */
+export async function losingGame(server: { app: FastifyInstance; database: { db: Db } }, token: string, type: string, priceMinor: number): Promise<number> {
+  const id = await generatedGame(server, token, {
+    game_type: type,
+    ticket_price: priceMinor / 100,
+    total_tickets: 10,
+    batch_size: 10,
+    prizes: [{ amount: 1, quantity: 1 }],
+  });
+  await server.database.db.updateTable("tickets").set({ prize_minor: 0 }).where("game_id", "=", id).execute();
+  return id;
+}
+
 /** A valid builder body; each case of the refusal table changes one thing. */
 export function gameBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -5,7 +5,7 @@ import { withTx } from "../src/db/tx";
 import { postPayout, postVoid } from "../src/ledger/ledger.service";
 import { findUserById } from "../src/users/users.repository";
 import { databases, startServer, type TestServer } from "./databases";
-import { generatedGame, get, post, requestId, sellThroughLedger, signedInUser } from "./fixtures";
+import { get, losingGame, post, requestId, sellThroughLedger, signedInUser } from "./fixtures";
 
 // One ledger for every case: two networks and the office, in a zone ten hours behind UTC, so that a
 // sale late in the evening falls on another calendar day in UTC than in the operator's own.
@@ -29,18 +29,7 @@ describe.each(databases)("reports on $name", (kind) => {
   const person = (role: "admin" | "master_agent" | "agent", code: string, masterId?: number, location?: string): Promise<Person> =>
     signedInUser(server.app, db(), { role, code, masterId, location });
 
-  /** A game of ten tickets, every one losing until a sale gives it its prize. */
-  async function game(type: string, priceMinor: number): Promise<number> {
-    const id = await generatedGame(server, admin.token, {
-      game_type: type,
-      ticket_price: priceMinor / 100,
-      total_tickets: 10,
-      batch_size: 10,
-      prizes: [{ amount: 1, quantity: 1 }],
-    });
-    await db().updateTable("tickets").set({ prize_minor: 0 }).where("game_id", "=", id).execute();
-    return id;
-  }
+  const game = (type: string, priceMinor: number) => losingGame(server, admin.token, type, priceMinor);
 
   const user = async (id: number) => (await findUserById(db(), id)) as UserRow;
 
