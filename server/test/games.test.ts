@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sql } from "kysely";
 import { databases, serverForEachTest, startServer, type TestServer, testSettings } from "./databases";
 import { gameBody, get, makeUser, post, requestId, signedInUser, signIn } from "./fixtures";
 import { buildApp } from "../src/app";
@@ -286,6 +287,43 @@ describe.each(databases)("the office's games on $name", (kind) => {
       const assign = await post(big.app, "/public/admin/assign", { to: "app", count: 1, game_id: held }, { token: office });
       expect(assign.statusCode).toBe(409);
       expect((await record(held)).name).toBe("Lucky Test");
+    });
+
+    it("writes the game when its request's transaction ran again and claimed it under a new run, the first run not yet started", async () => {
+      const id = await bigDraft();
+      // The first attempt started its run and then rolled back; the second claimed the game anew.
+      big.app.generations.start(id, "first-attempt");
+      await bigDb().updateTable("games").set({ generation_run: "second-attempt" }).where("id", "=", id).execute();
+      big.app.generations.start(id, "second-attempt");
+      await big.app.generations.settled();
+      await expectWhole(id);
+    });
+
+    it.runIf(kind.name === "postgres")("waits for the transaction that claimed the game to commit before it looks for the claim", async () => {
+      const id = await bigDraft();
+      let commit!: () => void;
+      const committing = new Promise<void>((resolve) => (commit = resolve));
+      let started!: () => void;
+      const running = new Promise<void>((resolve) => (started = resolve));
+      const claim = bigDb()
+        .transaction()
+        .execute(async (tx) => {
+          await tx.updateTable("games").set({ generation_run: "the-run" }).where("id", "=", id).execute();
+          big.app.generations.start(id, "the-run");
+          started();
+          await committing;
+        });
+      await running;
+      // The claim commits once the run waits for the game's row, or once the run is over without waiting.
+      let over = false;
+      void big.app.generations.settled().then(() => (over = true));
+      const waiting = async () =>
+        Number((await sql<{ n: number }>`select count(*) as n from pg_locks where locktype = 'transactionid' and not granted`.execute(bigDb())).rows[0].n);
+      while (!over && (await waiting()) === 0) await new Promise((resolve) => setImmediate(resolve));
+      commit();
+      await claim;
+      await big.app.generations.settled();
+      await expectWhole(id);
     });
 
     it("of two different requests at once, one claims the game and the other is refused", async () => {

@@ -388,8 +388,16 @@ export async function reclaimRun(conn: Conn, gameId: number, fromToken: string |
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** Starts a run's count again on its draft; the game's row, or undefined when the draft names another run or none. */
+/**
+ * Starts a run's count again on its draft; the game's row, or undefined when the draft names another
+ * run or none. On PostgreSQL a statement that filters on the claim does not see a claim that is not
+ * committed yet, and skips the row without waiting: the row is locked first, which waits for the
+ * claim's transaction to end, so the update after it sees what that transaction left.
+ */
 export async function holdRun(tx: Tx, gameId: number, token: string): Promise<GameRow | undefined> {
+  if (tx.getExecutor().adapter instanceof PostgresAdapter) {
+    await tx.selectFrom("games").select("id").where("id", "=", gameId).forUpdate().execute();
+  }
   return tx
     .updateTable("games")
     .set({ generated_tickets: 0 })

@@ -32,13 +32,21 @@ export class GenerationRuns {
     private readonly log: (message: string, error?: unknown) => void = () => undefined,
   ) {}
 
-  /** Starts the run that the game's row names; called once its claim is written (the run waits for it to be committed). */
+  /**
+   * Starts the run that the game's row names; called once its claim is written (the run waits for it to
+   * be committed). A transaction that ran again after a conflict claims the game anew under another
+   * token: that run follows the one already started, which then finds no claim of its own and stops.
+   */
   start(gameId: number, token: string): void {
-    if (this.stopping || this.running.has(gameId)) return;
-    const run = new Promise<void>((resolve) => setImmediate(resolve))
+    if (this.stopping) return;
+    const before = this.running.get(gameId) ?? Promise.resolve();
+    const run: Promise<void> = before
+      .then(yieldToEventLoop)
       .then(() => this.run(gameId, token))
       .catch((e) => this.log(`The generation of game ${gameId} failed`, e))
-      .finally(() => this.running.delete(gameId));
+      .finally(() => {
+        if (this.running.get(gameId) === run) this.running.delete(gameId);
+      });
     this.running.set(gameId, run);
   }
 
@@ -68,7 +76,7 @@ export class GenerationRuns {
 
   private async run(gameId: number, token: string): Promise<void> {
     // The first step waits for the claim's transaction: on PostgreSQL for its lock of the row, on
-    // SQLite for the one connection. A claim that was not committed names no run, and nothing is done.
+    // SQLite for the one connection. A claim that was rolled back names no run, and nothing is done.
     const plan = await withTx(this.db, async (tx) => {
       const held = await holdRun(tx, gameId, token);
       if (!held) return null;
