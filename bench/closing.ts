@@ -1,14 +1,12 @@
 // GET /network-closing over a day of 1,000 agents and 200,000 ledger rows (and a day before it, so that
 // every agent opens owing something) on SQLite and on PostgreSQL, as a ratio against the same figures
 // written as one plain SQL aggregate, in the same run.
-import { performance } from "node:perf_hooks";
 import { CompiledQuery, sql } from "kysely";
-import { ManualClock } from "../server/src/clock";
 import type { Db } from "../server/src/db/schema";
-import { get, withApp, withDatabase } from "./lib/app";
+import { get, plainAndServed, withSeededOffice } from "./lib/app";
 import { bulkInsert, onEachEngine, type Engine } from "./lib/engines";
-import { median, runWhenMain, type Figure } from "./lib/figures";
-import { makeUser, signedIn } from "./lib/seed";
+import { runWhenMain, type Figure } from "./lib/figures";
+import { makeUser } from "./lib/seed";
 
 const ROWS = Number(process.env.BENCH_CLOSING_ROWS ?? 200_000);
 /** The rows of the day before, which make the day's opening balances. */
@@ -123,45 +121,31 @@ const PLAIN = `
   order by u.code, u.id`;
 
 function benchEngine(name: Engine, url: string): Promise<Figure[]> {
-  return withDatabase(name, url, async (db) => {
-    await seed(db, name);
-    await db.executeQuery(CompiledQuery.raw("analyze"));
-    const { token } = await signedIn(db, { role: "admin", name: "Office", phone: "+50933000000" });
-    return withApp(
-      name,
-      url,
-      db,
-      async (app) => {
-        const query = `/network-closing?date=${DAY}`;
-        const reply = await get(app, query, token);
-        const expected = (await db.executeQuery<{ id: number; outstanding: number }>(CompiledQuery.raw(PLAIN))).rows;
-        // The figures measured are the right ones: one row per agent, each ending where its ledger does.
-        if (reply.rows.length !== expected.length) throw new Error(`network closing: ${reply.rows.length} rows, ${expected.length} expected`);
-        for (const [i, r] of reply.rows.entries()) {
-          if (r.agent_id !== Number(expected[i].id) || Math.round(r.outstanding * 100) !== Number(expected[i].outstanding)) {
-            throw new Error(`network closing: row ${i} is ${JSON.stringify(r)}, expected ${JSON.stringify(expected[i])}`);
-          }
-        }
-        const plain: number[] = [];
-        const served: number[] = [];
-        for (let r = 0; r < REPEATS; r++) {
-          let t = performance.now();
-          await db.executeQuery(CompiledQuery.raw(PLAIN));
-          plain.push(performance.now() - t);
-          t = performance.now();
-          const res = await app.inject({ method: "GET", url: `/public${query}`, headers: { authorization: `Bearer ${token}` } });
-          if (res.statusCode !== 200) throw new Error(`network closing: ${res.body}`);
-          served.push(performance.now() - t);
-        }
-        const rows = `${ROWS.toLocaleString("en")} rows of the day`;
-        return [
-          { name: `closing (${name}): plain aggregate query, ${rows} (baseline)`, value: median(plain), unit: "ms" },
-          { name: `closing (${name}): GET /network-closing, ${reply.rows.length} agents`, value: median(served), unit: "ms" },
-          { name: `closing (${name}): plain query ÷ GET /network-closing`, value: median(plain) / median(served), unit: "ratio", goal: "≥ 0.5" },
-        ];
+  return withSeededOffice(name, url, seed, { operatorTz: TZ, now: NOW }, async (app, db, token) => {
+    const query = `/network-closing?date=${DAY}`;
+    const reply = await get(app, query, token);
+    const expected = (await db.executeQuery<{ id: number; outstanding: number }>(CompiledQuery.raw(PLAIN))).rows;
+    // The figures measured are the right ones: one row per agent, each ending where its ledger does.
+    if (reply.rows.length !== expected.length) throw new Error(`network closing: ${reply.rows.length} rows, ${expected.length} expected`);
+    for (const [i, r] of reply.rows.entries()) {
+      if (r.agent_id !== Number(expected[i].id) || Math.round(r.outstanding * 100) !== Number(expected[i].outstanding)) {
+        throw new Error(`network closing: row ${i} is ${JSON.stringify(r)}, expected ${JSON.stringify(expected[i])}`);
+      }
+    }
+    const { plain, served } = await plainAndServed(
+      REPEATS,
+      () => db.executeQuery(CompiledQuery.raw(PLAIN)),
+      async () => {
+        const res = await app.inject({ method: "GET", url: `/public${query}`, headers: { authorization: `Bearer ${token}` } });
+        if (res.statusCode !== 200) throw new Error(`network closing: ${res.body}`);
       },
-      { operatorTz: TZ, clock: new ManualClock(NOW) },
     );
+    const rows = `${ROWS.toLocaleString("en")} rows of the day`;
+    return [
+      { name: `closing (${name}): plain aggregate query, ${rows} (baseline)`, value: plain, unit: "ms" },
+      { name: `closing (${name}): GET /network-closing, ${reply.rows.length} agents`, value: served, unit: "ms" },
+      { name: `closing (${name}): plain query ÷ GET /network-closing`, value: plain / served, unit: "ratio", goal: "≥ 0.5" },
+    ];
   });
 }
 

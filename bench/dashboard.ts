@@ -1,13 +1,10 @@
 // GET /admin/dashboard over 1,000,000 ledger rows (the reports' ledger: 200 agents under 10 master agents,
 // 90 days) on SQLite and on PostgreSQL, as a ratio against the same aggregates written as plain SQL
 // queries, in the same run.
-import { performance } from "node:perf_hooks";
 import { CompiledQuery } from "kysely";
-import { ManualClock } from "../server/src/clock";
-import { withApp, withDatabase } from "./lib/app";
+import { plainAndServed, withSeededOffice } from "./lib/app";
 import { onEachEngine, type Engine } from "./lib/engines";
-import { median, runWhenMain, type Figure } from "./lib/figures";
-import { signedIn } from "./lib/seed";
+import { runWhenMain, type Figure } from "./lib/figures";
 import { seed } from "./reports";
 
 const ROWS = Number(process.env.BENCH_LEDGER_ROWS ?? 1_000_000);
@@ -45,39 +42,27 @@ const STANDING = `
     (select count(*) from users where role = 'agent') as agents`;
 
 function benchEngine(name: Engine, url: string): Promise<Figure[]> {
-  return withDatabase(name, url, async (db) => {
-    await seed(db, name);
-    await db.executeQuery(CompiledQuery.raw("analyze"));
-    const { token } = await signedIn(db, { role: "admin", name: "Office", phone: "+50933000000" });
-    return withApp(
-      name,
-      url,
-      db,
-      async (app) => {
-        const path = "/public/admin/dashboard?period=custom&from=2026-09-27&to=2026-12-26";
-        const period = [new Date("2026-09-27T04:00:00.000Z").toISOString(), new Date("2026-12-27T05:00:00.000Z").toISOString()] as const;
-        const series = [new Date("2026-12-13T05:00:00.000Z").toISOString(), new Date("2026-12-27T05:00:00.000Z").toISOString()] as const;
-        const plain: number[] = [];
-        const served: number[] = [];
-        for (let r = 0; r < REPEATS; r++) {
-          let t = performance.now();
-          await db.executeQuery(CompiledQuery.raw(PERIOD(...period)));
-          await db.executeQuery(CompiledQuery.raw(SERIES(name, ...series)));
-          await db.executeQuery(CompiledQuery.raw(STANDING));
-          plain.push(performance.now() - t);
-          t = performance.now();
-          const res = await app.inject({ method: "GET", url: path, headers: { authorization: `Bearer ${token}` } });
-          if (res.statusCode !== 200) throw new Error(`dashboard: ${res.body}`);
-          served.push(performance.now() - t);
-        }
-        return [
-          { name: `dashboard (${name}): plain aggregate queries over ${ROWS.toLocaleString("en")} rows (baseline)`, value: median(plain), unit: "ms" },
-          { name: `dashboard (${name}): GET /admin/dashboard, 90 days`, value: median(served), unit: "ms" },
-          { name: `dashboard (${name}): plain queries ÷ GET /admin/dashboard`, value: median(plain) / median(served), unit: "ratio", goal: "≥ 0.5" },
-        ];
+  return withSeededOffice(name, url, seed, { operatorTz: TZ, now: NOW }, async (app, db, token) => {
+    const path = "/public/admin/dashboard?period=custom&from=2026-09-27&to=2026-12-26";
+    const period = [new Date("2026-09-27T04:00:00.000Z").toISOString(), new Date("2026-12-27T05:00:00.000Z").toISOString()] as const;
+    const series = [new Date("2026-12-13T05:00:00.000Z").toISOString(), new Date("2026-12-27T05:00:00.000Z").toISOString()] as const;
+    const { plain, served } = await plainAndServed(
+      REPEATS,
+      async () => {
+        await db.executeQuery(CompiledQuery.raw(PERIOD(...period)));
+        await db.executeQuery(CompiledQuery.raw(SERIES(name, ...series)));
+        await db.executeQuery(CompiledQuery.raw(STANDING));
       },
-      { operatorTz: TZ, clock: new ManualClock(NOW) },
+      async () => {
+        const res = await app.inject({ method: "GET", url: path, headers: { authorization: `Bearer ${token}` } });
+        if (res.statusCode !== 200) throw new Error(`dashboard: ${res.body}`);
+      },
     );
+    return [
+      { name: `dashboard (${name}): plain aggregate queries over ${ROWS.toLocaleString("en")} rows (baseline)`, value: plain, unit: "ms" },
+      { name: `dashboard (${name}): GET /admin/dashboard, 90 days`, value: served, unit: "ms" },
+      { name: `dashboard (${name}): plain queries ÷ GET /admin/dashboard`, value: plain / served, unit: "ratio", goal: "≥ 0.5" },
+    ];
   });
 }
 

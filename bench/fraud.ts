@@ -1,13 +1,11 @@
 // POST /admin/fraud-sweep over a day of 200,000 sales by 200 agents (their tickets, ledger rows, voids and
 // checks) on SQLite and on PostgreSQL, as a ratio against the plain SQL of its rules, in the same run.
-import { performance } from "node:perf_hooks";
 import { CompiledQuery } from "kysely";
-import { ManualClock } from "../server/src/clock";
 import type { Db } from "../server/src/db/schema";
-import { post, withApp, withDatabase } from "./lib/app";
+import { plainAndServed, post, withSeededOffice } from "./lib/app";
 import { bulkInsert, onEachEngine, type Engine } from "./lib/engines";
-import { median, runWhenMain, type Figure } from "./lib/figures";
-import { makeUser, signedIn } from "./lib/seed";
+import { runWhenMain, type Figure } from "./lib/figures";
+import { makeUser } from "./lib/seed";
 
 const SALES = Number(process.env.BENCH_FRAUD_SALES ?? 200_000);
 const AGENTS = 200;
@@ -134,37 +132,25 @@ const PLAIN = (engine: Engine, from: string, to: string) => [
 ];
 
 function benchEngine(name: Engine, url: string): Promise<Figure[]> {
-  return withDatabase(name, url, async (db) => {
-    await seed(db, name);
-    await db.executeQuery(CompiledQuery.raw("analyze"));
-    const { token } = await signedIn(db, { role: "admin", name: "Office", phone: "+50933000001" });
-    return withApp(
-      name,
-      url,
-      db,
-      async (app) => {
-        // The first sweep raises the day's alerts; the ones timed find them and write nothing new.
-        const first = (await post(app, "/admin/fraud-sweep", {}, token)).flagged as number;
-        const to = new Date(NOW.getTime() + 1).toISOString();
-        const plain: number[] = [];
-        const served: number[] = [];
-        for (let r = 0; r < REPEATS; r++) {
-          let t = performance.now();
-          for (const q of PLAIN(name, DAY_FROM, to)) await db.executeQuery(CompiledQuery.raw(q));
-          plain.push(performance.now() - t);
-          t = performance.now();
-          const again = (await post(app, "/admin/fraud-sweep", {}, token)).flagged as number;
-          served.push(performance.now() - t);
-          if (again !== 0) throw new Error(`a sweep with nothing new flagged ${again}`);
-        }
-        return [
-          { name: `fraud (${name}): plain SQL of the rules over ${SALES.toLocaleString("en")} sales (baseline)`, value: median(plain), unit: "ms" },
-          { name: `fraud (${name}): POST /admin/fraud-sweep, ${first} flagged at first`, value: median(served), unit: "ms" },
-          { name: `fraud (${name}): plain SQL ÷ POST /admin/fraud-sweep`, value: median(plain) / median(served), unit: "ratio", goal: "≥ 0.5" },
-        ];
+  return withSeededOffice(name, url, seed, { operatorTz: TZ, now: NOW, officePhone: "+50933000001" }, async (app, db, token) => {
+    // The first sweep raises the day's alerts; the ones timed find them and write nothing new.
+    const first = (await post(app, "/admin/fraud-sweep", {}, token)).flagged as number;
+    const to = new Date(NOW.getTime() + 1).toISOString();
+    const { plain, served } = await plainAndServed(
+      REPEATS,
+      async () => {
+        for (const q of PLAIN(name, DAY_FROM, to)) await db.executeQuery(CompiledQuery.raw(q));
       },
-      { operatorTz: TZ, clock: new ManualClock(NOW) },
+      async () => {
+        const again = (await post(app, "/admin/fraud-sweep", {}, token)).flagged as number;
+        if (again !== 0) throw new Error(`a sweep with nothing new flagged ${again}`);
+      },
     );
+    return [
+      { name: `fraud (${name}): plain SQL of the rules over ${SALES.toLocaleString("en")} sales (baseline)`, value: plain, unit: "ms" },
+      { name: `fraud (${name}): POST /admin/fraud-sweep, ${first} flagged at first`, value: served, unit: "ms" },
+      { name: `fraud (${name}): plain SQL ÷ POST /admin/fraud-sweep`, value: plain / served, unit: "ratio", goal: "≥ 0.5" },
+    ];
   });
 }
 

@@ -1,13 +1,11 @@
 // GET /reports/summary over 1,000,000 ledger rows (200 agents under 10 master agents, 90 days) on SQLite
 // and on PostgreSQL, as a ratio against the same aggregate written as one plain SQL query, in the same run.
-import { performance } from "node:perf_hooks";
 import { CompiledQuery } from "kysely";
-import { ManualClock } from "../server/src/clock";
 import type { Db } from "../server/src/db/schema";
-import { get, withApp, withDatabase } from "./lib/app";
+import { get, plainAndServed, withSeededOffice } from "./lib/app";
 import { bulkInsert, onEachEngine, type Engine } from "./lib/engines";
-import { median, runWhenMain, type Figure } from "./lib/figures";
-import { makeUser, signedIn } from "./lib/seed";
+import { runWhenMain, type Figure } from "./lib/figures";
+import { makeUser } from "./lib/seed";
 
 const ROWS = Number(process.env.BENCH_LEDGER_ROWS ?? 1_000_000);
 const AGENTS = 200;
@@ -102,40 +100,26 @@ const PLAIN = (from: string, to: string) => `
   group by agent_id`;
 
 function benchEngine(name: Engine, url: string): Promise<Figure[]> {
-  return withDatabase(name, url, async (db) => {
-    await seed(db, name);
-    await db.executeQuery(CompiledQuery.raw("analyze"));
-    const { token } = await signedIn(db, { role: "admin", name: "Office", phone: "+50933000000" });
-    return withApp(
-      name,
-      url,
-      db,
-      async (app) => {
-        const from = "2026-09-27";
-        const to = "2026-12-26";
-        const query = `/reports/summary?period=custom&from=${from}&to=${to}&group_by=agent`;
-        const rows = (await get(app, query, token)).rows.length;
-        const fromIso = new Date("2026-09-27T04:00:00.000Z").toISOString();
-        const toIso = new Date("2026-12-27T05:00:00.000Z").toISOString();
-        const plain: number[] = [];
-        const served: number[] = [];
-        for (let r = 0; r < REPEATS; r++) {
-          let t = performance.now();
-          await db.executeQuery(CompiledQuery.raw(PLAIN(fromIso, toIso)));
-          plain.push(performance.now() - t);
-          t = performance.now();
-          const res = await app.inject({ method: "GET", url: `/public${query}`, headers: { authorization: `Bearer ${token}` } });
-          if (res.statusCode !== 200) throw new Error(`summary: ${res.body}`);
-          served.push(performance.now() - t);
-        }
-        return [
-          { name: `reports (${name}): plain aggregate query over ${ROWS.toLocaleString("en")} rows (baseline)`, value: median(plain), unit: "ms" },
-          { name: `reports (${name}): GET /reports/summary by agent, ${rows} rows`, value: median(served), unit: "ms" },
-          { name: `reports (${name}): plain query ÷ GET /reports/summary`, value: median(plain) / median(served), unit: "ratio", goal: "≥ 0.5" },
-        ];
+  return withSeededOffice(name, url, seed, { operatorTz: TZ, now: NOW }, async (app, db, token) => {
+    const from = "2026-09-27";
+    const to = "2026-12-26";
+    const query = `/reports/summary?period=custom&from=${from}&to=${to}&group_by=agent`;
+    const rows = (await get(app, query, token)).rows.length;
+    const fromIso = new Date("2026-09-27T04:00:00.000Z").toISOString();
+    const toIso = new Date("2026-12-27T05:00:00.000Z").toISOString();
+    const { plain, served } = await plainAndServed(
+      REPEATS,
+      () => db.executeQuery(CompiledQuery.raw(PLAIN(fromIso, toIso))),
+      async () => {
+        const res = await app.inject({ method: "GET", url: `/public${query}`, headers: { authorization: `Bearer ${token}` } });
+        if (res.statusCode !== 200) throw new Error(`summary: ${res.body}`);
       },
-      { operatorTz: TZ, clock: new ManualClock(NOW) },
     );
+    return [
+      { name: `reports (${name}): plain aggregate query over ${ROWS.toLocaleString("en")} rows (baseline)`, value: plain, unit: "ms" },
+      { name: `reports (${name}): GET /reports/summary by agent, ${rows} rows`, value: served, unit: "ms" },
+      { name: `reports (${name}): plain query ÷ GET /reports/summary`, value: plain / served, unit: "ratio", goal: "≥ 0.5" },
+    ];
   });
 }
 

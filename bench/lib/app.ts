@@ -1,17 +1,21 @@
 // The server's app inside a benchmark's own process, on the database of the run: built as the server
 // builds it, with one route more, the baseline that the benchmarks of writes are held to.
 import { randomBytes } from "node:crypto";
+import { performance } from "node:perf_hooks";
+import { CompiledQuery } from "kysely";
 import { Type } from "typebox";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { buildApp } from "../../server/src/app";
-import type { Clock } from "../../server/src/clock";
+import { ManualClock, type Clock } from "../../server/src/clock";
 import { openDatabase, type OpenOptions } from "../../server/src/db/database";
 import { migrateToLatest } from "../../server/src/db/migrate";
 import type { Db } from "../../server/src/db/schema";
 import { repeatable } from "../../server/src/http/repeat";
 import type { Settings } from "../../server/src/settings";
 import type { Engine } from "./engines";
+import { median } from "./figures";
 import { postsPerSecond } from "./load";
+import { signedIn } from "./seed";
 
 /** The address of the baseline route under the API. */
 export const BASELINE_PATH = "/bench/baseline";
@@ -72,6 +76,43 @@ export async function withApp<T>(
   } finally {
     await app.close();
   }
+}
+
+/**
+ * A database that `seed` filled and analysed, and the app on it in the operator's time zone with its
+ * clock stopped at `now`, for `work` as the office signed in with `officePhone`.
+ */
+export function withSeededOffice<T>(
+  engine: Engine,
+  databaseUrl: string,
+  seed: (db: Db, engine: Engine) => Promise<void>,
+  { operatorTz, now, officePhone = "+50933000000" }: { operatorTz: string; now: Date; officePhone?: string },
+  work: (app: FastifyInstance, db: Db, token: string) => Promise<T>,
+): Promise<T> {
+  return withDatabase(engine, databaseUrl, async (db) => {
+    await seed(db, engine);
+    await db.executeQuery(CompiledQuery.raw("analyze"));
+    const { token } = await signedIn(db, { role: "admin", name: "Office", phone: officePhone });
+    return withApp(engine, databaseUrl, db, (app) => work(app, db, token), { operatorTz, clock: new ManualClock(now) });
+  });
+}
+
+/** The medians in ms of `plain` and `served`, run in turn `repeats` times each. */
+export async function plainAndServed(
+  repeats: number,
+  plain: () => Promise<unknown>,
+  served: () => Promise<unknown>,
+): Promise<{ plain: number; served: number }> {
+  const times = { plain: [] as number[], served: [] as number[] };
+  for (let r = 0; r < repeats; r++) {
+    let t = performance.now();
+    await plain();
+    times.plain.push(performance.now() - t);
+    t = performance.now();
+    await served();
+    times.served.push(performance.now() - t);
+  }
+  return { plain: median(times.plain), served: median(times.served) };
 }
 
 const requestId = () =>
