@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { readEscPos, type Printed } from "../../app/src/core/escpos_reader";
 import { ApiSeed, registerPlayer } from "../lib/api";
 import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
-import { heading, settle } from "../lib/pages/common";
+import { heading, settle, shown } from "../lib/pages/common";
 import { PrinterSettings, simPrinterReceived } from "../lib/pages/printer";
 import { type ShellPage, SignInPage } from "../lib/pages/sign_in";
 import { fileServer, repoRoot } from "../lib/server";
@@ -88,17 +88,6 @@ async function signedIn(viewport: typeof phone, login: string, password: string)
   return (await SignInPage.open(ctx, server.baseUrl)).signIn(login, password);
 }
 
-/** Opens a menu entry from the bottom bar or the sidebar, or from the More sheet where the bar has no room for it. */
-async function openEntry(shell: ShellPage, title: string): Promise<void> {
-  const direct = shell.menu.getByRole("button", { name: title, exact: true });
-  if (shell.onPhone && (await direct.count()) > 0) {
-    await direct.click();
-    await shell.shows(title);
-  } else await shell.open(title);
-}
-
-/** The page on top of the stack; the pages under it stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.Shell-page:not([aria-hidden="true"])');
 const line = (page: Page, label: string): Locator => shown(page).locator(`[data-line="${label}"]`);
 /** A sum of amounts in currency units, in whole cents. */
 const plus = (a: unknown, b: number) => Math.round((Number(a) + b) * 100) / 100;
@@ -167,7 +156,7 @@ describe.each([
     // The agent's own statement: two tickets kept of three, the prize, the top-up and the cash-out.
     const agent = await signedIn(viewport, seeded.agent.code, seeded.agent.password);
     await (await PrinterSettings.open(agent)).choosePrinter();
-    await openEntry(agent, "Daily closing");
+    await agent.openEntry("Daily closing");
     const own = await statementShown(agent.page, agentSeed);
     expect(own).toMatchObject({ tickets_sold: 2, ticket_sales: 4, prizes_paid: 5, topups: 20, cashouts: 5, amount_settled: 0, status: "UNPAID" });
     await shown(agent.page).getByText("2 tickets sold", { exact: true }).waitFor();
@@ -211,7 +200,7 @@ describe.each([
     const access = seeded.access;
     const officeSeedNow = await officeSeed(access);
     const desk = await signedIn(viewport, access.login, access.password);
-    await openEntry(desk, "System closing");
+    await desk.openEntry("System closing");
     const agentRow = shown(desk.page).locator("[data-tappable]").filter({ hasText: seeded.agent.code });
     await agentRow.waitFor();
     expect(await shown(desk.page).locator("[data-tappable]").filter({ hasText: seeded.stranger.code }).count()).toBe(1);
@@ -254,7 +243,7 @@ describe.each([
 
     // The master agent's network closing holds its own agent only.
     const master = await signedIn(viewport, seeded.master.code, seeded.master.password);
-    await openEntry(master, "Network closing");
+    await master.openEntry("Network closing");
     const mine = shown(master.page).locator("[data-tappable]").filter({ hasText: seeded.agent.code });
     await mine.waitFor();
     await mine.getByText(usd(Number(adjusted.outstanding)), { exact: true }).waitFor();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { languages, type LangCode } from "@kessa/common/i18n/all";
 import { ApiSeed, registerPlayer, type RegisteredPlayer } from "../lib/api";
 import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
-import { settle, textsOf, type Texts } from "../lib/pages/common";
+import { settle, shown, textsOf, type Texts } from "../lib/pages/common";
 import { type ShellPage, SignInPage } from "../lib/pages/sign_in";
 import { makeAccount, officeSeed, officeServer, sharedOffice, type StaffAccount } from "../lib/staff";
 import { uniquePhone } from "../lib/unique";
@@ -79,18 +79,6 @@ async function signedIn(viewport: typeof phone, login: string, password: string,
   }
   return new SignInPage(page, textsOf(code)).signIn(login, password);
 }
-
-/** Opens a menu entry from the bottom bar or the sidebar, or from the More sheet where the bar has no room for it. */
-async function openEntry(shell: ShellPage, title: string): Promise<void> {
-  const direct = shell.menu.getByRole("button", { name: title, exact: true });
-  if (shell.onPhone && (await direct.count()) > 0) {
-    await direct.click();
-    await shell.shows(title);
-  } else await shell.open(title);
-}
-
-/** The page on top of the stack; the pages under it stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.Shell-page:not([aria-hidden="true"])');
 
 /** The card of a figure, by its label. */
 const card = (page: Page, label: string): Locator =>
@@ -201,7 +189,7 @@ describe("the dashboards", () => {
     await player.seed.post("/support", { subject, message: "Where do I collect a large prize?" });
 
     const office = await signedIn(viewport, sharedOffice().login, sharedOffice().password);
-    await openEntry(office, "Support inbox");
+    await office.openEntry("Support inbox");
     const message = shown(office.page).getByTestId("inbox-message").filter({ hasText: subject });
     await message.getByText("Marie Claire", { exact: false }).waitFor();
     await message.getByRole("button", { name: "Reply", exact: true }).click();
@@ -214,7 +202,7 @@ describe("the dashboards", () => {
     await shot(office.page, `support-inbox-${size}`);
 
     const reader = await signedIn(viewport, player.phone, player.password);
-    await openEntry(reader, "Support");
+    await reader.openEntry("Support");
     const mine = shown(reader.page).getByTestId("support-message").filter({ hasText: subject });
     await mine.getByText(`Office: ${answer}`, { exact: true }).waitFor();
     await mine.getByText("Answered", { exact: true }).waitFor();

@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { ApiSeed } from "../lib/api";
 import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
-import { heading, settle } from "../lib/pages/common";
+import { heading, settle, shown } from "../lib/pages/common";
 import { names, type ShellPage, SignInPage } from "../lib/pages/sign_in";
 import { makeAccount, officeSeed, officeServer, sharedOffice, type StaffAccount } from "../lib/staff";
 import { unique } from "../lib/unique";
@@ -105,17 +105,6 @@ async function signedIn(viewport: typeof phone, login: string, password: string)
   return (await SignInPage.open(ctx, sharedOffice().baseUrl)).signIn(login, password);
 }
 
-/** Opens a menu entry from the bottom bar or the sidebar, or from the More sheet where the bar has no room for it. */
-async function openEntry(shell: ShellPage, title: string): Promise<void> {
-  const direct = shell.menu.getByRole("button", { name: title, exact: true });
-  if (shell.onPhone && (await direct.count()) > 0) {
-    await direct.click();
-    await shell.shows(title);
-  } else await shell.open(title);
-}
-
-/** The page on top of the stack; the pages under it stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.Shell-page:not([aria-hidden="true"])');
 const tappableRow = (page: Page, text: string | RegExp): Locator => shown(page).locator("[data-tappable]").filter({ hasText: text }).first();
 
 /** The grouping chips of the explorer shown, by their labels. */
@@ -190,7 +179,7 @@ describe.each([
     const access = sharedOffice();
     const shell = await signedIn(viewport, access.login, access.password);
     const page = shell.page;
-    await openEntry(shell, "Reports");
+    await shell.openEntry("Reports");
     expect(await groupings(page)).toEqual(["Master agent", "Agent", "Game type", "Game", "Day", "Location", "Channel"]);
     const masterLabel = `${seeded.master.code} Master Rose`;
     const office = await officeSeed();
@@ -225,7 +214,7 @@ describe.each([
     const shell = await signedIn(viewport, seeded.master.code, seeded.master.password);
     const page = shell.page;
     const master = await apiAs(seeded.master.code, seeded.master.password);
-    await openEntry(shell, "Reports");
+    await shell.openEntry("Reports");
     expect(await groupings(page)).toEqual(["Agent", "Game type", "Game", "Day"]);
     const agentLabel = `${seeded.agent.code} Agent Jean`;
     await tappableRow(page, agentLabel).waitFor();
@@ -246,7 +235,7 @@ describe.each([
     );
     expect(await shown(page).getByRole("button", { name: "Open full ticket history" }).count()).toBe(0);
 
-    await openEntry(shell, "Commissions");
+    await shell.openEntry("Commissions");
     await shown(page).getByText("Override (2%)", { exact: true }).waitFor();
     await shown(page).getByText("No settlement requests yet", { exact: true }).waitFor();
     await tappableRow(page, agentLabel).waitFor();
@@ -285,7 +274,7 @@ describe.each([
     const shell = await signedIn(viewport, seeded.agent.code, seeded.agent.password);
     const page = shell.page;
     const agent = await apiAs(seeded.agent.code, seeded.agent.password);
-    await openEntry(shell, "Reports");
+    await shell.openEntry("Reports");
     expect(await groupings(page)).toEqual(["Game type", "Game", "Day"]);
     await tappableRow(page, "Scratch & Win").waitFor();
     await statsShown(page, agent, "period=today&group_by=type", "agent");
@@ -304,7 +293,7 @@ describe.each([
       `reports-agent-${size}`,
     );
 
-    await openEntry(shell, "Commission");
+    await shell.openEntry("Commission");
     await shown(page).getByText("Base commission (10%)", { exact: true }).waitFor();
     await shown(page).getByText("Total commission", { exact: true }).waitFor();
     // An agent has no settlement of its own to ask for.
@@ -329,7 +318,7 @@ describe.each([
     const seeded = await network(unique());
     const shell = await signedIn(viewport, seeded.agent.code, seeded.agent.password);
     const page = shell.page;
-    await openEntry(shell, "Reports");
+    await shell.openEntry("Reports");
     await tappableRow(page, "Scratch & Win").waitFor();
     await shown(page).getByRole("button", { name: "Yesterday", exact: true }).click();
     await shown(page).getByText("No activity in this period", { exact: true }).waitFor();
@@ -339,7 +328,7 @@ describe.each([
     await settle(page);
     await shot(page, `reports-agent-empty-${size}`);
 
-    await openEntry(shell, "Transactions");
+    await shell.openEntry("Transactions");
     await shown(page).locator("[data-tappable]").first().waitFor();
     await shown(page).getByRole("button", { name: "Yesterday", exact: true }).click();
     await shown(page).getByText("No transactions match", { exact: true }).waitFor();

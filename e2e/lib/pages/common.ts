@@ -14,6 +14,9 @@ export async function settle(page: Page): Promise<void> {
 /** The page's title, which every screen gives as its one first-level heading. */
 export const heading = (page: Page, name: string) => page.getByRole("heading", { level: 1, name, exact: true });
 
+/** The page on top of the stack; the pages under it stay in the document, hidden. */
+export const shown = (page: Page): Locator => page.locator('.Shell-page:not([aria-hidden="true"])');
+
 /** The texts of one language, as the page models find the screens' labels by them. */
 export type Texts = (key: TextKey) => string;
 

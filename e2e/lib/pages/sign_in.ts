@@ -206,6 +206,16 @@ export class ShellPage {
     return this.shows(pageTitle);
   }
 
+  /** Opens a menu entry from the bottom bar or the sidebar, or from the More sheet where the bar has no room for it. */
+  async openEntry(title: string): Promise<ShellPage> {
+    const direct = this.menu.getByRole("button", { name: title, exact: true });
+    if (this.onPhone && (await direct.count()) > 0) {
+      await direct.click();
+      return this.shows(title);
+    }
+    return this.open(title);
+  }
+
   /** The question before signing out. */
   get signOutDialog(): Locator {
     return this.page.getByRole("dialog", { name: this.t("Sign out?") });
