@@ -2,14 +2,11 @@
 // server (WORKERS) on one PostgreSQL database, in the same run: each count's rate, its ratio to one
 // instance, and what the machine spent meanwhile (the load generator, the instances, the database's
 // processes, and its sessions waiting on a lock), so that a ratio that falls short says what bounds it.
-import { withTx } from "../server/src/db/tx";
-import { postTopup } from "../server/src/ledger/ledger.service";
-import { activeScratchGame, post, withApp, withDatabase } from "./lib/app";
 import { onPostgres } from "./lib/engines";
 import { runWhenMain, type Figure } from "./lib/figures";
 import { cpuSeconds, machineLoad, startInstance, watchDatabase } from "./lib/instances";
 import { postsPerSecond } from "./lib/load";
-import { makeUser, signedIn } from "./lib/seed";
+import { seedSellingNetwork } from "./lib/network";
 
 const CALLERS = 200;
 const TICKETS_PER_AGENT = 400;
@@ -27,43 +24,23 @@ interface Seeded {
 }
 
 /** An active game in the agents' hands and one in the app's pool, 200 agents and 200 players with money, all signed in. */
-function seed(databaseUrl: string): Promise<Seeded> {
-  return withDatabase(
-    "postgres",
-    databaseUrl,
-    (db) =>
-      withApp("postgres", databaseUrl, db, async (app) => {
-        const admin = await signedIn(db, { role: "admin", name: "Office" });
-        const game = (total: number, batch: number) =>
-          activeScratchGame(app, admin.token, {
-            name: `Bench ${total}`,
-            total,
-            batch,
-            prizes: [
-              { amount: 50, quantity: total / 500 },
-              { amount: 2, quantity: total / 10 },
-            ],
-          });
-        const desk = await game(CALLERS * TICKETS_PER_AGENT, TICKETS_PER_AGENT);
-        const online = await game(APP_TICKETS, 1000);
-        await post(app, "/admin/assign", { to: "app", count: APP_TICKETS / 1000, game_id: online }, admin.token);
-        const topper = await makeUser(db, { role: "agent", name: "Top-ups" });
-        const agents: string[] = [];
-        const players: string[] = [];
-        for (let i = 0; i < CALLERS; i++) {
-          const agent = await signedIn(db, { role: "agent", name: `Desk ${i}`, code: `BI${i}` });
-          await post(app, "/admin/assign", { to: "agent", user_id: String(agent.user.id), count: 1, game_id: desk }, admin.token);
-          const batch = await db.selectFrom("batches").select("id").where("agent_id", "=", agent.user.id).executeTakeFirstOrThrow();
-          await post(app, `/agent/batches/${batch.id}/activate`, {}, agent.token);
-          agents.push(agent.token);
-          const player = await signedIn(db, { role: "player", name: `Player ${i}` });
-          await withTx(db, (tx) => postTopup(tx, { agent: topper, player: player.user, amountMinor: 10_000_000, at: new Date() }));
-          players.push(player.token);
-        }
-        return { agents, players, sale: { game_id: desk, quantity: 1, device_id: "dev-0123456789ab" }, play: { game_id: online } };
-      }),
-    { poolMax: 10 },
-  );
+async function seed(databaseUrl: string): Promise<Seeded> {
+  const network = await seedSellingNetwork(databaseUrl, {
+    label: "Bench",
+    codePrefix: "BI",
+    topPrize: 50,
+    agents: CALLERS,
+    ticketsPerAgent: TICKETS_PER_AGENT,
+    appTickets: APP_TICKETS,
+    players: CALLERS,
+    walletMinor: 10_000_000,
+  });
+  return {
+    agents: network.agents.map((a) => a.token),
+    players: network.players.map((p) => p.token),
+    sale: { game_id: network.desk, quantity: 1, device_id: "dev-0123456789ab" },
+    play: { game_id: network.online },
+  };
 }
 
 async function benchInstances(databaseUrl: string): Promise<Figure[]> {

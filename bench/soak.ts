@@ -6,13 +6,10 @@
 import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { REQUEST_ID_CHARS } from "../common/src/wire";
-import { withTx } from "../server/src/db/tx";
-import { postTopup } from "../server/src/ledger/ledger.service";
-import { activeScratchGame, post, withApp, withDatabase } from "./lib/app";
 import { onPostgres } from "./lib/engines";
 import { formatFigure, type Figure } from "./lib/figures";
 import { machineLoad, residentMb, startInstance, type Instance } from "./lib/instances";
-import { makeUser, signedIn } from "./lib/seed";
+import { seedSellingNetwork } from "./lib/network";
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 120);
 const KILL = process.env.SOAK_KILL === "1";
@@ -49,45 +46,19 @@ interface Acknowledged {
 }
 
 async function seed(databaseUrl: string) {
-  return withDatabase(
-    "postgres",
-    databaseUrl,
-    (db) =>
-      withApp("postgres", databaseUrl, db, async (app) => {
-        const admin = await signedIn(db, { role: "admin", name: "Office" });
-        const game = (total: number, batch: number) =>
-          activeScratchGame(app, admin.token, {
-            name: `Soak ${total}`,
-            total,
-            batch,
-            prizes: [
-              { amount: 20, quantity: total / 500 },
-              { amount: 2, quantity: total / 10 },
-            ],
-          });
-        const desk = await game(AGENTS * TICKETS_PER_AGENT, TICKETS_PER_AGENT);
-        const online = await game(APP_TICKETS, 1000);
-        await post(app, "/admin/assign", { to: "app", count: APP_TICKETS / 1000, game_id: online }, admin.token);
-        const topper = await makeUser(db, { role: "agent", name: "Opening balances" });
-        const agents: Agent[] = [];
-        for (let i = 0; i < AGENTS; i++) {
-          const a = await signedIn(db, { role: "agent", name: `Soak desk ${i}`, code: `SK${i}` });
-          await post(app, "/admin/assign", { to: "agent", user_id: String(a.user.id), count: 1, game_id: desk }, admin.token);
-          const batch = await db.selectFrom("batches").select("id").where("agent_id", "=", a.user.id).executeTakeFirstOrThrow();
-          await post(app, `/agent/batches/${batch.id}/activate`, {}, a.token);
-          agents.push({ id: a.user.id, token: a.token, sold: [], winners: [] });
-        }
-        const players: Player[] = [];
-        for (let i = 0; i < PLAYERS; i++) {
-          const phone = `+50937${100000 + i}`;
-          const p = await signedIn(db, { role: "player", name: `Soak player ${i}`, phone });
-          await withTx(db, (tx) => postTopup(tx, { agent: topper, player: p.user, amountMinor: 1_000_000, at: new Date() }));
-          players.push({ id: p.user.id, token: p.token, phone });
-        }
-        return { admin: admin.token, desk, online, agents, players };
-      }),
-    { poolMax: 10 },
-  );
+  const network = await seedSellingNetwork(databaseUrl, {
+    label: "Soak",
+    codePrefix: "SK",
+    topPrize: 20,
+    agents: AGENTS,
+    ticketsPerAgent: TICKETS_PER_AGENT,
+    appTickets: APP_TICKETS,
+    players: PLAYERS,
+    walletMinor: 1_000_000,
+  });
+  const agents: Agent[] = network.agents.map((a) => ({ ...a, sold: [], winners: [] }));
+  const players: Player[] = network.players;
+  return { ...network, agents, players };
 }
 
 const percentile = (xs: number[], q: number) => {
