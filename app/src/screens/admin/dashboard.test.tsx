@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { isValidElement, type ReactElement, type ReactNode } from "react";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { gridRow, lastPushed, renderInShell, statCard, type ShellRecord } from "../../../test/dashboards";
 import { serve } from "../../../test/fake_api";
 import { session } from "../../core/session";
-import type { Period } from "../../widgets/common/period";
-import { ShellContext, type ShellState } from "../../widgets/shell/context";
 import { ReportExplorer, TransactionsScreen } from "../reports";
 import { AdminDashboard, barLabel } from "./dashboard";
 
@@ -44,12 +42,10 @@ const full = {
   by_game: [row(9, "Gold Rush")],
 };
 
-let pushed: ReactNode[];
-let menus: string[];
+let record: ShellRecord;
 
 beforeEach(() => {
-  pushed = [];
-  menus = [];
+  record = { pushed: [], menus: [] };
   session.user = { id: 1, role: "admin", name: "Office", code: "OFFICE" };
 });
 afterEach(() => {
@@ -59,30 +55,10 @@ afterEach(() => {
 
 async function open(reply: unknown, waitFor = "Waiting for you") {
   const log = serve(() => ({ status: 200, body: reply }));
-  const shell: ShellState = { index: 0, push: (page: ReactNode) => void pushed.push(page), pop() {}, goTo: (title: string) => void menus.push(title), go() {} };
-  render(
-    <ShellContext.Provider value={shell}>
-      <AdminDashboard />
-    </ShellContext.Provider>,
-  );
+  renderInShell(<AdminDashboard />, record);
   await screen.findByText(waitFor);
   return log;
 }
-
-function lastPushed(): { type: unknown; props: { period: Period; filters: Record<string, string>; title?: string; group?: string | null; crumbs: string[] } } {
-  const page = pushed.at(-1);
-  if (!isValidElement(page)) throw new Error("nothing was pushed");
-  return page as ReactElement<never> as never;
-}
-
-/** The card of a figure, in the strips of figures. */
-const statCard = (label: string) =>
-  [...document.querySelectorAll(".KitStatStrip-root [role=button], .KitStatStrip-root > div")]
-    .filter((el) => within(el as HTMLElement).queryByText(label, { exact: true }))
-    .at(-1) as HTMLElement;
-/** A tappable row of a grid, by the text it holds. */
-const gridRow = (text: string) =>
-  [...document.querySelectorAll("[data-tappable]")].find((el) => within(el as HTMLElement).queryByText(text, { exact: true })) as HTMLElement;
 
 describe("the office's queues of work", () => {
   it.each([
@@ -98,7 +74,7 @@ describe("the office's queues of work", () => {
     expect(queue.getAttribute("data-waiting")).toBe(String(waiting));
     expect(within(queue).getByText(count)).toBeTruthy();
     await act(async () => fireEvent.click(queue));
-    expect(menus).toEqual([entry]);
+    expect(record.menus).toEqual([entry]);
   });
 });
 
@@ -109,7 +85,7 @@ describe("where the dashboard's figures lead", () => {
     await screen.findByText("Waiting for you");
     expect(log.at(-1)).toMatchObject({ path: "/admin/dashboard", query: { period: "week" } });
     await act(async () => fireEvent.click(statCard("Gross sales")));
-    const page = lastPushed();
+    const page = lastPushed(record);
     expect(page.type).toBe(ReportExplorer);
     expect(page.props).toMatchObject({ group: "master", filters: {}, crumbs: [] });
     expect(page.props.period.kind).toBe("week");
@@ -122,8 +98,8 @@ describe("where the dashboard's figures lead", () => {
   ])("%s opens its list", async (label, type, props) => {
     await open(full);
     await act(async () => fireEvent.click(statCard(label)));
-    expect(lastPushed().type).toBe(type);
-    expect(lastPushed().props).toMatchObject(props);
+    expect(lastPushed(record).type).toBe(type);
+    expect(lastPushed(record).props).toMatchObject(props);
   });
 
   it.each([
@@ -133,8 +109,8 @@ describe("where the dashboard's figures lead", () => {
   ])("a row of %s opens the report filtered on it", async (label, filters, crumb) => {
     await open(full);
     await act(async () => fireEvent.click(gridRow(label)));
-    expect(lastPushed().type).toBe(ReportExplorer);
-    expect(lastPushed().props).toMatchObject({ group: null, filters, crumbs: [crumb] });
+    expect(lastPushed(record).type).toBe(ReportExplorer);
+    expect(lastPushed(record).props).toMatchObject({ group: null, filters, crumbs: [crumb] });
   });
 
   it("shows the agents' counts as sent, without grouping", async () => {

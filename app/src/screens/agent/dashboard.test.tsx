@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
-import { isValidElement, type ReactElement, type ReactNode } from "react";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { lastPushed, renderInShell, type ShellRecord } from "../../../test/dashboards";
 import { serve } from "../../../test/fake_api";
 import { session } from "../../core/session";
 import { ReportExplorer, TransactionsScreen } from "../reports";
-import { ShellContext, type ShellState } from "../../widgets/shell/context";
-import type { Period } from "../../widgets/common/period";
 import { AgentDashboard } from "./dashboard";
 
 const reply = {
@@ -27,12 +25,10 @@ const reply = {
   ],
 };
 
-let pushed: ReactNode[];
-let menus: string[];
+let record: ShellRecord;
 
 beforeEach(() => {
-  pushed = [];
-  menus = [];
+  record = { pushed: [], menus: [] };
   session.user = { id: 4, role: "agent", name: "Ana", code: "AG0004" };
   serve(() => ({ status: 200, body: reply }));
 });
@@ -42,20 +38,8 @@ afterEach(() => {
 });
 
 async function open() {
-  const shell: ShellState = { index: 0, push: (page: ReactNode) => void pushed.push(page), pop() {}, goTo: (title: string) => void menus.push(title), go() {} };
-  render(
-    <ShellContext.Provider value={shell}>
-      <AgentDashboard />
-    </ShellContext.Provider>,
-  );
+  renderInShell(<AgentDashboard />, record);
   await screen.findByText("Sales by game");
-}
-
-/** The page the last tap pushed: its screen and its properties. */
-function lastPushed(): { type: unknown; props: { period: Period; filters: Record<string, string>; title?: string; group?: string | null; crumbs: string[] } } {
-  const page = pushed.at(-1);
-  if (!isValidElement(page)) throw new Error("nothing was pushed");
-  return page as ReactElement<never> as never;
 }
 
 describe("where the dashboard's figures lead", () => {
@@ -73,7 +57,7 @@ describe("where the dashboard's figures lead", () => {
       .at(-1)!
       .closest("[role=button]") as HTMLElement;
     await act(async () => fireEvent.click(stat));
-    const page = lastPushed();
+    const page = lastPushed(record);
     expect(page.type).toBe(screenType);
     expect(page.props).toMatchObject(props);
     expect(page.props.period.kind).toBe("week");
@@ -83,7 +67,7 @@ describe("where the dashboard's figures lead", () => {
     await open();
     await act(async () => fireEvent.click(within(screen.getByRole("group")).getByRole("button", { name: "This month" })));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Pick Five" })));
-    const page = lastPushed();
+    const page = lastPushed(record);
     expect(page.type).toBe(TransactionsScreen);
     expect(page.props).toMatchObject({ filters: { game_id: "9" }, title: "Pick Five", crumbs: [] });
     expect(page.props.period.kind).toBe("month");
@@ -94,7 +78,7 @@ describe("where the dashboard's figures lead", () => {
     const label = screen.getByText("Winning tickets");
     expect(label.closest("[role=button]")).toBeNull();
     fireEvent.click(label);
-    expect(pushed).toEqual([]);
-    expect(menus).toEqual([]);
+    expect(record.pushed).toEqual([]);
+    expect(record.menus).toEqual([]);
   });
 });

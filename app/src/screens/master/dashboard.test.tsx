@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { isValidElement, type ReactElement, type ReactNode } from "react";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { gridRow, lastPushed, renderInShell, statCard, type ShellRecord } from "../../../test/dashboards";
 import { serve } from "../../../test/fake_api";
 import { session } from "../../core/session";
-import type { Period } from "../../widgets/common/period";
-import { ShellContext, type ShellState } from "../../widgets/shell/context";
 import { ReportExplorer } from "../reports";
 import { MasterDashboard } from "./dashboard";
 
@@ -27,12 +25,10 @@ const reply = {
   top_agents: [agent(7, "AG-7 Jean"), agent(null, "None")],
 };
 
-let pushed: ReactNode[];
-let menus: string[];
+let record: ShellRecord;
 
 beforeEach(() => {
-  pushed = [];
-  menus = [];
+  record = { pushed: [], menus: [] };
   session.user = { id: 2, role: "master_agent", name: "Rose", code: "MA-2" };
 });
 afterEach(() => {
@@ -42,28 +38,10 @@ afterEach(() => {
 
 async function open(body: unknown, waitFor = "Agents by sales") {
   const log = serve(() => ({ status: 200, body }));
-  const shell: ShellState = { index: 0, push: (page: ReactNode) => void pushed.push(page), pop() {}, goTo: (title: string) => void menus.push(title), go() {} };
-  render(
-    <ShellContext.Provider value={shell}>
-      <MasterDashboard />
-    </ShellContext.Provider>,
-  );
+  renderInShell(<MasterDashboard />, record);
   await screen.findByText(waitFor);
   return log;
 }
-
-function lastPushed(): { type: unknown; props: { period: Period; filters: Record<string, string>; group?: string | null; crumbs: string[] } } {
-  const page = pushed.at(-1);
-  if (!isValidElement(page)) throw new Error("nothing was pushed");
-  return page as ReactElement<never> as never;
-}
-
-const statCard = (label: string) =>
-  [...document.querySelectorAll(".KitStatStrip-root [role=button], .KitStatStrip-root > div")]
-    .filter((el) => within(el as HTMLElement).queryByText(label, { exact: true }))
-    .at(-1) as HTMLElement;
-const gridRow = (text: string) =>
-  [...document.querySelectorAll("[data-tappable]")].find((el) => within(el as HTMLElement).queryByText(text, { exact: true })) as HTMLElement;
 
 describe("the master agent's dashboard", () => {
   it("names the master agent and shows its agents' counts as sent", async () => {
@@ -78,9 +56,9 @@ describe("the master agent's dashboard", () => {
     await screen.findByText("Agents by sales");
     expect(log.at(-1)).toMatchObject({ path: "/master/dashboard", query: { period: "month" } });
     await act(async () => fireEvent.click(statCard("Gross sales")));
-    expect(lastPushed().type).toBe(ReportExplorer);
-    expect(lastPushed().props).toMatchObject({ group: "agent", filters: {}, crumbs: [] });
-    expect(lastPushed().props.period.kind).toBe("month");
+    expect(lastPushed(record).type).toBe(ReportExplorer);
+    expect(lastPushed(record).props).toMatchObject({ group: "agent", filters: {}, crumbs: [] });
+    expect(lastPushed(record).props.period.kind).toBe("month");
   });
 
   it.each([
@@ -89,7 +67,7 @@ describe("the master agent's dashboard", () => {
   ])("a row of %s opens the report filtered on agent %s", async (label, id) => {
     await open(reply);
     await act(async () => fireEvent.click(gridRow(label)));
-    expect(lastPushed().props).toMatchObject({ group: null, filters: { agent_id: id }, crumbs: [`Agent: ${label}`] });
+    expect(lastPushed(record).props).toMatchObject({ group: null, filters: { agent_id: id }, crumbs: [`Agent: ${label}`] });
   });
 
   it.each([
@@ -102,7 +80,7 @@ describe("the master agent's dashboard", () => {
   ])("%s opens the menu entry %s", async (label, entry) => {
     await open(reply);
     await act(async () => fireEvent.click(statCard(label)));
-    expect(menus).toEqual([entry]);
+    expect(record.menus).toEqual([entry]);
   });
 
   it.each([
