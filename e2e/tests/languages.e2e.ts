@@ -1,9 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { languages, type LangCode, type TextKey } from "@kessa/common/i18n/all";
+import { languages, type LangCode } from "@kessa/common/i18n/all";
 import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { settle, textsOf } from "../lib/pages/common";
 import { names, SignInPage } from "../lib/pages/sign_in";
+import { bars, menus } from "../lib/menus";
 import { makeAccount, officeServer } from "../lib/staff";
 
 const [{ baseUrl }, browser] = await Promise.all([officeServer(), fileBrowser()]);
@@ -13,22 +14,6 @@ const sizes = [
   ["phone", phone],
   ["wide", wide],
 ] as const;
-
-const agentBar: TextKey[] = ["Home", "Sell", "Scan", "Wallet", "More"];
-const agentMenu: TextKey[] = [
-  "Dashboard",
-  "Sell",
-  "Scan and pay",
-  "Ticket checker",
-  "Wallet desk",
-  "Inventory",
-  "Reports",
-  "Transactions",
-  "Daily closing",
-  "Commission",
-  "Support",
-  "Account",
-];
 
 /**
  * Every visible text on the page that does not fit its room, each as "reason: text". A text is cut
@@ -121,19 +106,19 @@ describe.each(codes)("in %s", (code) => {
     const menu = shell.menu;
 
     if (size === "phone") {
-      expect(await names(menu.getByRole("button"))).toEqual(agentBar.map(t));
+      expect(await names(menu.getByRole("button"))).toEqual(bars.agent.map(t));
       await settle(page);
       await shot(page, `lang-${code}-agent-home-${size}`);
       expect(await cutTexts(page)).toEqual([]);
 
       const sheet = await shell.openMore();
-      expect(await names(sheet.locator(".Shell-moreTile"))).toEqual(agentMenu.map(t));
+      expect(await names(sheet.locator(".Shell-moreTile"))).toEqual(menus.agent.map(t));
       await sheet.getByRole("button", { name: t("Sign out") }).waitFor();
       await settle(page);
       await shot(page, `lang-${code}-agent-more-${size}`);
       expect(await cutTexts(page)).toEqual([]);
     } else {
-      expect(await names(menu.getByRole("button"))).toEqual([...agentMenu, "Sign out" as const].map(t));
+      expect(await names(menu.getByRole("button"))).toEqual([...menus.agent, "Sign out" as const].map(t));
       await settle(page);
       await shot(page, `lang-${code}-agent-home-${size}`);
       expect(await cutTexts(page)).toEqual([]);

@@ -4,6 +4,7 @@ import { fileBrowser, newContext, phone, shot, wide } from "../lib/browser";
 import { heading, settle } from "../lib/pages/common";
 import { PrinterSettings } from "../lib/pages/printer";
 import { SIDEBAR_NARROW, SignInPage } from "../lib/pages/sign_in";
+import { bars, menus } from "../lib/menus";
 import { makeAccount, officeServer } from "../lib/staff";
 import { uniquePhone } from "../lib/unique";
 
@@ -14,64 +15,6 @@ const sizes = [
   ["wide", wide],
 ] as const;
 type SizeName = (typeof sizes)[number][0];
-
-const menus = {
-  admin: [
-    "Dashboard",
-    "Reports",
-    "Transactions",
-    "Games",
-    "Inventory",
-    "Users",
-    "Tickets",
-    "Scan ticket",
-    "Ticket checker",
-    "Claims",
-    "Settlements",
-    "System closing",
-    "Commissions",
-    "Fraud review",
-    "Audit log",
-    "Support inbox",
-    "Settings",
-    "Account",
-  ],
-  master_agent: [
-    "Dashboard",
-    "Agents",
-    "Tickets",
-    "Reports",
-    "Transactions",
-    "Commissions",
-    "Network closing",
-    "Scan ticket",
-    "Ticket checker",
-    "Support",
-    "Account",
-  ],
-  agent: [
-    "Dashboard",
-    "Sell",
-    "Scan and pay",
-    "Ticket checker",
-    "Wallet desk",
-    "Inventory",
-    "Reports",
-    "Transactions",
-    "Daily closing",
-    "Commission",
-    "Support",
-    "Account",
-  ],
-  player: ["Home", "Scan", "My tickets", "Wallet", "Play", "Winning history", "Claim prize", "Game rules", "Support", "Account"],
-};
-
-const bars = {
-  admin: ["Home", "Reports", "Users", "Claims", "More"],
-  master_agent: ["Home", "Agents", "Tickets", "Reports", "More"],
-  agent: ["Home", "Sell", "Scan", "Wallet", "More"],
-  player: ["Home", "Tickets", "Scan", "Wallet", "More"],
-};
 
 async function openApp(size: SizeName) {
   const ctx = await newContext(browser, size === "phone" ? phone : wide);
